@@ -1,0 +1,24 @@
+import { methodTable, type HostHandler } from '../channel_router.ts';
+import type { FileService } from '../services/file_service.ts';
+import { bytesArg, textArg } from './args.ts';
+
+export const FILES_CHANNEL = 'host/files';
+
+/** The app's file IO, confined to its folders. */
+export function filesChannel(files: FileService): HostHandler {
+  const f = files.folders;
+  return methodTable(FILES_CHANNEL, {
+    folders: () => ({ documents: f.documents, support: f.support, temporary: f.temporary }),
+    readBytes: (a) => files.readBytes(a.path),
+    readText: (a) => files.readText(a.path),
+    writeBytes: (a) => files.writeBytes(a.path, bytesArg(a, 'data')),
+    writeText: (a) => files.writeText(a.path, textArg(a, 'text')),
+    exists: (a) => files.exists(a.path),
+    stat: (a) => files.stat(a.path),
+    list: (a) => files.list(a.path),
+    mkdir: (a) => files.mkdir(a.path),
+    remove: (a) => files.remove(a.path, a.recursive === true),
+    rename: (a) => files.rename(a.from, a.to),
+    copy: (a) => files.copy(a.from, a.to),
+  });
+}

@@ -1,0 +1,29 @@
+import { ChannelRouter } from './channel_router.ts';
+import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
+import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
+import { socketChannel } from './channels/socket.ts';
+import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
+import { FileService } from './services/file_service.ts';
+import { KeyStore } from './services/key_store.ts';
+import { SOCKET_CHANNEL, SocketService } from './services/socket_service.ts';
+
+/** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
+export interface HostServices {
+  folders: AppFolders;
+  router: ChannelRouter;
+  files: FileService;
+  keyStore: KeyStore;
+  sockets: SocketService;
+}
+
+export function createHostServices(dataDir: string): HostServices {
+  const folders = prepareAppFolders(dataDir);
+  const router = new ChannelRouter();
+  const files = new FileService(folders);
+  const keyStore = new KeyStore(folders.hostPrivate);
+  const sockets = new SocketService();
+  router.register(FILES_CHANNEL, filesChannel(files));
+  router.register(KEYSTORE_CHANNEL, keystoreChannel(keyStore));
+  router.register(SOCKET_CHANNEL, socketChannel(sockets));
+  return { folders, router, files, keyStore, sockets };
+}

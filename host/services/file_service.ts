@@ -1,0 +1,156 @@
+import { existsSync, realpathSync } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { HostError } from '../channel_router.ts';
+import type { AppFolders } from './app_folders.ts';
+import { writeFileAtomic } from './atomic_write.ts';
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+  isDir: boolean;
+}
+
+export interface DirEntry extends FileStat {
+  name: string;
+}
+
+/** File IO confined to the app's folders; any path that leaves them is refused. */
+export class FileService {
+  private readonly _roots: string[];
+
+  constructor(readonly folders: AppFolders) {
+    this._roots = [folders.documents, folders.support, folders.temporary];
+  }
+
+  /** Adds a folder the user chose (for example a music folder) to the confined set. */
+  addRoot(dir: string): void {
+    const real = realpathSync(dir);
+    if (!this._roots.includes(real)) this._roots.push(real);
+  }
+
+  /** The absolute path, when it lies inside an app folder after resolving ".." and links. */
+  confine(input: unknown): string {
+    if (typeof input !== 'string' || input.length === 0 || input.includes('\0') || !path.isAbsolute(input)) {
+      throw refused(input);
+    }
+    const resolved = path.resolve(input);
+    const root = this._roots.find((r) => isInside(resolved, r));
+    if (!root) throw refused(input);
+    let probe = resolved;
+    while (!existsSync(probe) && probe !== root) probe = path.dirname(probe);
+    let real: string;
+    try {
+      real = realpathSync(probe);
+    } catch {
+      throw refused(input);
+    }
+    if (!isInside(real, root)) throw refused(input);
+    return resolved;
+  }
+
+  private _isRoot(p: string): boolean {
+    return this._roots.includes(p);
+  }
+
+  readBytes(p: unknown): Promise<Uint8Array> {
+    return io(async () => new Uint8Array(await readFile(this.confine(p))));
+  }
+
+  readText(p: unknown): Promise<string> {
+    return io(async () => new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.confine(p))));
+  }
+
+  writeBytes(p: unknown, data: Uint8Array): Promise<void> {
+    return io(async () => {
+      const target = this.confine(p);
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFileAtomic(target, data);
+    });
+  }
+
+  writeText(p: unknown, text: string): Promise<void> {
+    return this.writeBytes(p, new TextEncoder().encode(text));
+  }
+
+  async exists(p: unknown): Promise<boolean> {
+    return existsSync(this.confine(p));
+  }
+
+  stat(p: unknown): Promise<FileStat> {
+    return io(async () => toStat(await stat(this.confine(p))));
+  }
+
+  list(p: unknown): Promise<DirEntry[]> {
+    return io(async () => {
+      const dir = this.confine(p);
+      const names = await readdir(dir);
+      const out: DirEntry[] = [];
+      for (const name of names.sort()) {
+        try {
+          out.push({ name, ...toStat(await stat(path.join(dir, name))) });
+        } catch {
+          // Vanished between the listing and the look; leave it out.
+        }
+      }
+      return out;
+    });
+  }
+
+  mkdir(p: unknown): Promise<void> {
+    return io(async () => {
+      await mkdir(this.confine(p), { recursive: true });
+    });
+  }
+
+  remove(p: unknown, recursive = false): Promise<void> {
+    return io(async () => {
+      const target = this.confine(p);
+      if (this._isRoot(target)) throw refused(p);
+      await rm(target, { recursive, force: true });
+    });
+  }
+
+  rename(from: unknown, to: unknown): Promise<void> {
+    return io(async () => {
+      const source = this.confine(from);
+      const target = this.confine(to);
+      if (this._isRoot(source)) throw refused(from);
+      await mkdir(path.dirname(target), { recursive: true });
+      await rename(source, target);
+    });
+  }
+
+  copy(from: unknown, to: unknown): Promise<void> {
+    return io(async () => {
+      const source = this.confine(from);
+      const target = this.confine(to);
+      await mkdir(path.dirname(target), { recursive: true });
+      await copyFile(source, target);
+    });
+  }
+}
+
+function isInside(candidate: string, root: string): boolean {
+  return candidate === root || candidate.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
+}
+
+function refused(input: unknown): HostError {
+  return new HostError('refused', `path outside the app folders: ${String(input)}`);
+}
+
+function toStat(s: import('node:fs').Stats): FileStat {
+  return { size: s.size, mtimeMs: s.mtimeMs, isDir: s.isDirectory() };
+}
+
+/** Turns Node's file errors into the host's answer: the error code and a FileSystemException text. */
+async function io<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (error) {
+    if (error instanceof HostError) throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? 'io';
+    const message = error instanceof Error ? error.message : String(error);
+    throw new HostError(code, `FileSystemException: ${message}`);
+  }
+}

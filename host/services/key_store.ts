@@ -1,0 +1,54 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { HostError } from '../channel_router.ts';
+
+/** Marks a sealed value, so that stores can tell it from a value written in the clear. */
+export const SEALED_PREFIX = 'yks1:';
+
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/**
+ * The host's protected key store: one random AES-256 key in a file only the user can read.
+ * The key never leaves the host; the page can only ask it to seal and open small secrets.
+ */
+export class KeyStore {
+  private readonly _key: Buffer;
+
+  constructor(hostPrivateDir: string) {
+    const file = path.join(hostPrivateDir, 'keystore.key');
+    if (existsSync(file)) {
+      const key = readFileSync(file);
+      if (key.length !== KEY_BYTES) throw new Error('the key store file is damaged');
+      this._key = key;
+    } else {
+      this._key = randomBytes(KEY_BYTES);
+      writeFileSync(file, this._key, { mode: 0o600, flag: 'wx' });
+    }
+    chmodSync(file, 0o600);
+  }
+
+  seal(plain: string): string {
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', this._key, iv);
+    cipher.setAAD(Buffer.from(SEALED_PREFIX));
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+    return SEALED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+  }
+
+  open(sealed: string): string {
+    if (!sealed.startsWith(SEALED_PREFIX)) throw new HostError('not_sealed', 'value is not sealed');
+    const raw = Buffer.from(sealed.slice(SEALED_PREFIX.length), 'base64');
+    if (raw.length < IV_BYTES + TAG_BYTES) throw new HostError('bad_seal', 'sealed value is damaged');
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this._key, raw.subarray(0, IV_BYTES));
+      decipher.setAAD(Buffer.from(SEALED_PREFIX));
+      decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+      return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    } catch {
+      throw new HostError('bad_seal', 'sealed value is damaged or was sealed by another key');
+    }
+  }
+}

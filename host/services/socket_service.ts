@@ -1,0 +1,172 @@
+import net from 'node:net';
+import tls from 'node:tls';
+import { HostError, type HostPeer } from '../channel_router.ts';
+
+export const SOCKET_CHANNEL = 'host/socket';
+
+/** What the page sees of a socket: data, the close, and late errors, each as one event. */
+export type SocketEvent =
+  | { id: number; type: 'data'; bytes: Uint8Array }
+  | { id: number; type: 'close' }
+  | { id: number; type: 'error'; message: string };
+
+export interface ConnectOptions {
+  host: string;
+  port: number;
+  tls: boolean;
+  trustBadCert: boolean;
+  timeoutMs: number;
+}
+
+const MAX_SOCKETS_PER_PEER = 64;
+
+interface OpenSocket {
+  socket: net.Socket;
+  peer: HostPeer;
+  detach: () => void;
+}
+
+/** TCP client sockets for the page: plain, implicit TLS, or plain upgraded in place (STARTTLS). */
+export class SocketService {
+  private readonly _open = new Map<number, OpenSocket>();
+  private _nextId = 1;
+
+  async connect(options: ConnectOptions, peer: HostPeer): Promise<number> {
+    const opts = checkOptions(options);
+    if ([...this._open.values()].filter((s) => s.peer === peer).length >= MAX_SOCKETS_PER_PEER) {
+      throw new HostError('socket', 'SocketException: too many open sockets');
+    }
+    const socket = opts.tls
+      ? tls.connect({ host: opts.host, port: opts.port, ...tlsOptions(opts.host, opts.trustBadCert) })
+      : net.connect({ host: opts.host, port: opts.port });
+    await settle(socket, opts.tls ? 'secureConnect' : 'connect', opts.timeoutMs, `${opts.host}:${opts.port}`);
+    const id = this._nextId++;
+    this._adopt(id, socket, peer);
+    peer.onClose(() => this.destroy(id, peer));
+    return id;
+  }
+
+  /** Replaces the plain socket by a TLS session over the same connection. */
+  async startTls(id: number, trustBadCert: boolean, timeoutMs: number, servername: string, peer: HostPeer): Promise<void> {
+    const entry = this._get(id, peer);
+    if (entry.socket instanceof tls.TLSSocket) throw new HostError('socket', 'SocketException: already secure');
+    entry.detach();
+    const secure = tls.connect({ socket: entry.socket, ...tlsOptions(servername, trustBadCert) });
+    try {
+      await settle(secure, 'secureConnect', checkTimeout(timeoutMs), servername);
+    } catch (error) {
+      entry.socket.destroy();
+      this._open.delete(id);
+      throw error;
+    }
+    this._adopt(id, secure, entry.peer);
+  }
+
+  write(id: number, bytes: Uint8Array, peer: HostPeer): Promise<void> {
+    const { socket } = this._get(id, peer);
+    return new Promise((resolve, reject) => {
+      socket.write(bytes, (error) => (error ? reject(socketError(error)) : resolve()));
+    });
+  }
+
+  end(id: number, peer: HostPeer): void {
+    const entry = this._open.get(id);
+    if (entry?.peer === peer) entry.socket.end();
+  }
+
+  destroy(id: number, peer: HostPeer): void {
+    const entry = this._open.get(id);
+    if (!entry || entry.peer !== peer) return;
+    this._open.delete(id);
+    entry.detach();
+    entry.socket.destroy();
+  }
+
+  get openCount(): number {
+    return this._open.size;
+  }
+
+  /** A socket of this peer; another peer's socket is as good as closed to it. */
+  private _get(id: number, peer: HostPeer): OpenSocket {
+    const entry = this._open.get(id);
+    if (!entry || entry.peer !== peer) throw new HostError('socket', 'SocketException: socket is closed');
+    return entry;
+  }
+
+  private _adopt(id: number, socket: net.Socket, peer: HostPeer): void {
+    const emit = (event: SocketEvent): void => peer.notify(SOCKET_CHANNEL, 'event', event);
+    const onData = (chunk: Buffer): void =>
+      emit({ id, type: 'data', bytes: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) });
+    const onError = (error: Error): void => emit({ id, type: 'error', message: socketError(error).message });
+    const onClose = (): void => {
+      if (this._open.get(id)?.socket !== socket) return;
+      this._open.delete(id);
+      emit({ id, type: 'close' });
+    };
+    socket.on('data', onData);
+    socket.on('error', onError);
+    socket.on('close', onClose);
+    const detach = (): void => {
+      socket.off('data', onData);
+      socket.off('error', onError);
+      socket.off('close', onClose);
+    };
+    this._open.set(id, { socket, peer, detach });
+  }
+}
+
+function tlsOptions(host: string, trustBadCert: boolean): tls.ConnectionOptions {
+  return {
+    servername: net.isIP(host) ? undefined : host,
+    rejectUnauthorized: !trustBadCert,
+  };
+}
+
+function checkOptions(o: ConnectOptions): ConnectOptions {
+  if (typeof o.host !== 'string' || o.host.length === 0 || /[\s\0]/.test(o.host)) {
+    throw new HostError('socket', 'SocketException: bad host');
+  }
+  if (!Number.isInteger(o.port) || o.port < 1 || o.port > 65535) throw new HostError('socket', 'SocketException: bad port');
+  return { host: o.host, port: o.port, tls: o.tls === true, trustBadCert: o.trustBadCert === true, timeoutMs: checkTimeout(o.timeoutMs) };
+}
+
+function checkTimeout(ms: unknown): number {
+  return typeof ms === 'number' && ms > 0 && ms <= 600_000 ? ms : 30_000;
+}
+
+function socketError(error: Error): HostError {
+  return new HostError('socket', `SocketException: ${error.message}`);
+}
+
+/** Waits for the connection (or handshake) event, failing on error, close, or silence. */
+function settle(socket: net.Socket, event: 'connect' | 'secureConnect', timeoutMs: number, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      cleanup();
+      socket.destroy();
+      reject(new HostError('timeout', `TimeoutException: no connection to ${what} after ${timeoutMs} ms`));
+    }, timeoutMs);
+    const onOk = (): void => {
+      cleanup();
+      resolve();
+    };
+    const onError = (error: Error): void => {
+      cleanup();
+      socket.destroy();
+      reject(socketError(error));
+    };
+    const onClose = (): void => {
+      cleanup();
+      reject(new HostError('socket', `SocketException: connection to ${what} closed`));
+    };
+    const cleanup = (): void => {
+      clearTimeout(timer);
+      socket.off(event, onOk);
+      socket.off('error', onError);
+      socket.off('close', onClose);
+    };
+    socket.once(event, onOk);
+    socket.once('error', onError);
+    socket.once('close', onClose);
+  });
+}

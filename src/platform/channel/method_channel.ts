@@ -1,0 +1,56 @@
+import {
+  MissingPluginException,
+  PlatformException,
+  UNIMPLEMENTED,
+  type ChannelTransport,
+} from './transport.ts';
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+let transport: ChannelTransport | null = null;
+const handlers = new Map<string, MethodCallHandler>();
+
+/** Installs the run's transport; calls made before this wait for nothing and fail as missing. */
+export function setChannelTransport(next: ChannelTransport | null): void {
+  transport = next;
+  next?.setIncomingHandler(dispatchIncoming);
+}
+
+export function channelTransport(): ChannelTransport | null {
+  return transport;
+}
+
+async function dispatchIncoming(channel: string, method: string, args: unknown): Promise<unknown> {
+  const handler = handlers.get(channel);
+  if (!handler) throw new PlatformException(UNIMPLEMENTED, `no handler on ${channel}`);
+  return handler({ method, arguments: args });
+}
+
+/** A named two-way channel to the host, as the phone's method channels are. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    if (!transport) throw new MissingPluginException(`No transport for ${this.name}#${method}`);
+    try {
+      const result = await transport.invoke(this.name, method, args ?? null);
+      return (result ?? null) as T | null;
+    } catch (error) {
+      if (error instanceof PlatformException && error.code === UNIMPLEMENTED) {
+        throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      }
+      throw error;
+    }
+  }
+
+  /** The handler of the host's calls on this channel; null removes it. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (handler) handlers.set(this.name, handler);
+    else handlers.delete(this.name);
+  }
+}

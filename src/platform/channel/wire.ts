@@ -1,0 +1,15 @@
+/** Messages of the page's WebSocket, one JSON object per frame (see codec.ts for bytes). */
+export type WireMessage =
+  | { t: 'call'; id: number; ch: string; m: string; a: unknown }
+  | { t: 'event'; ch: string; m: string; a: unknown }
+  | { t: 'ok'; id: number; r: unknown }
+  | { t: 'err'; id: number; code: string; message: string };
+
+/** Largest frame either side accepts (a 25 MB letter travels base64-encoded). */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+export function isWireMessage(value: unknown): value is WireMessage {
+  if (value === null || typeof value !== 'object') return false;
+  const t = (value as { t?: unknown }).t;
+  return t === 'call' || t === 'event' || t === 'ok' || t === 'err';
+}

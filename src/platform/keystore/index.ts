@@ -1,0 +1,23 @@
+import { MethodChannel } from '../channel/method_channel.ts';
+
+/** Prefix of every sealed value; stores use it to tell sealed values from older plain ones. */
+export const SEALED_PREFIX = 'yks1:';
+
+const channel = new MethodChannel('host/keystore');
+
+/** Small secrets sealed with the key that only the host's key store holds. */
+export const KeyStore = {
+  isSealed(value: string): boolean {
+    return value.startsWith(SEALED_PREFIX);
+  },
+  async seal(plain: string): Promise<string> {
+    const sealed = await channel.invokeMethod<string>('seal', { text: plain });
+    if (typeof sealed !== 'string' || !sealed.startsWith(SEALED_PREFIX)) throw new Error('key store gave no sealed value');
+    return sealed;
+  },
+  async open(sealed: string): Promise<string> {
+    const plain = await channel.invokeMethod<string>('open', { text: sealed });
+    if (typeof plain !== 'string') throw new Error('key store gave no value');
+    return plain;
+  },
+};
