@@ -1,6 +1,7 @@
 import { ChannelRouter } from './channel_router.ts';
 import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
 import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
+import { openChannel, OPEN_CHANNEL } from './channels/open.ts';
 import { socketChannel } from './channels/socket.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
@@ -25,5 +26,6 @@ export function createHostServices(dataDir: string): HostServices {
   router.register(FILES_CHANNEL, filesChannel(files));
   router.register(KEYSTORE_CHANNEL, keystoreChannel(keyStore));
   router.register(SOCKET_CHANNEL, socketChannel(sockets));
+  router.register(OPEN_CHANNEL, openChannel());
   return { folders, router, files, keyStore, sockets };
 }

@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+let server: RunningServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'yarb-server-'));
+  const staticDir = path.join(dir, 'dist');
+  mkdirSync(staticDir);
+  writeFileSync(path.join(staticDir, 'index.html'), '<title>Ярб</title>');
+  server = await startServer({ dataDir: path.join(dir, 'data'), staticDir, port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens a WebSocket and tells how it ended: "open" or the HTTP status of the refusal. */
+function tryConnect(url: string, origin: string | undefined, headers: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { origin, headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+    ws.on('error', (e) => resolve(`error ${e.message}`));
+  });
+}
+
+function get(pathname: string, host?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, path: pathname, headers: host ? { Host: host } : {} },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the local host', () => {
+  const base = (): string => `ws://127.0.0.1:${server.port}/ws`;
+  const origin = (): string => `http://127.0.0.1:${server.port}`;
+
+  it('prints an address on 127.0.0.1 with a long random token', () => {
+    expect(server.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/\\?t=[A-Za-z0-9_-]{32}$`));
+  });
+
+  it('accepts the page with the token and its own Origin', async () => {
+    expect(await tryConnect(`${base()}?t=${server.token}`, origin())).toBe('open');
+    expect(await tryConnect(`ws://localhost:${server.port}/ws?t=${server.token}`, `http://localhost:${server.port}`)).toBe('open');
+  });
+
+  it.each([
+    ['no token', () => base(), () => origin()],
+    ['a wrong token', () => `${base()}?t=${'x'.repeat(32)}`, () => origin()],
+    ['a token one character short', () => `${base()}?t=${server.token.slice(1)}`, () => origin()],
+    ['another Origin', () => `${base()}?t=${server.token}`, () => 'http://evil.example'],
+    ['another port in the Origin', () => `${base()}?t=${server.token}`, () => `http://127.0.0.1:${server.port + 1}`],
+    ['no Origin', () => `${base()}?t=${server.token}`, () => undefined],
+    ['another path', () => `ws://127.0.0.1:${server.port}/other?t=${server.token}`, () => origin()],
+  ])('refuses a WebSocket with %s (403)', async (_name, url, org) => {
+    expect(await tryConnect(url(), org())).toBe('403');
+  });
+
+  it('refuses a foreign Host header (DNS rebinding)', async () => {
+    expect(await tryConnect(`${base()}?t=${server.token}`, 'http://evil.example', { Host: 'evil.example' })).toBe('403');
+    expect((await get('/', 'evil.example')).status).toBe(403);
+  });
+
+  it('serves the page, and nothing outside its folder', async () => {
+    expect(await get('/')).toEqual({ status: 200, body: '<title>Ярб</title>' });
+    expect((await get('/..%2f..%2f..%2fetc%2fpasswd')).status).toBe(404);
+    expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body).not.toContain('root:');
+    expect((await get('/feature:notes')).body).toBe('<title>Ярб</title>');
+  });
+
+  it('answers channel calls over the socket, and an unknown channel as unimplemented', async () => {
+    const ws = new WebSocket(`${base()}?t=${server.token}`, { origin: origin() });
+    await new Promise((r) => ws.on('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (d) => replies.push(decodeMessage(d.toString())));
+    ws.send(encodeMessage({ t: 'call', id: 1, ch: 'host/files', m: 'folders', a: {} }));
+    ws.send(encodeMessage({ t: 'call', id: 2, ch: 'yarb/nothing', m: 'x', a: {} }));
+    ws.send(encodeMessage({ t: 'call', id: 3, ch: 'host/files', m: 'readText', a: { path: '/etc/passwd' } }));
+    while (replies.length < 3) await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    const byId = Object.fromEntries(replies.map((r) => [(r as { id: number }).id, r]));
+    expect(byId[1]).toMatchObject({ t: 'ok', r: { documents: server.services.folders.documents } });
+    expect(byId[2]).toMatchObject({ t: 'err', code: 'unimplemented' });
+    expect(byId[3]).toMatchObject({ t: 'err', code: 'refused' });
+  });
+
+  it('listens on the loopback address only', async () => {
+    const { networkInterfaces } = await import('node:os');
+    const other = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    if (!other) return; // no other address on this machine to try
+    const result = await new Promise<string>((resolve) => {
+      const req = request({ host: other.address, port: server.port, path: '/' }, () => resolve('answered'));
+      req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+      req.end();
+    });
+    expect(result).toBe('ECONNREFUSED');
+  });
+});

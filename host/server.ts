@@ -1,0 +1,176 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
+import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/platform/channel/wire.ts';
+import { toPlatformException } from './channel_router.ts';
+import { createHostServices, type HostServices } from './host_services.ts';
+import { serveStatic } from './static_files.ts';
+
+export const DEFAULT_PORT = 47315;
+const LOOPBACK = '127.0.0.1';
+/** Calls one page may have running at once; more are refused, not queued without end. */
+const MAX_CALLS_IN_FLIGHT = 512;
+
+export interface ServerOptions {
+  dataDir: string;
+  staticDir: string;
+  port?: number;
+  /** Fixed only in tests; normally a fresh random token per start. */
+  token?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  token: string;
+  services: HostServices;
+  close(): Promise<void>;
+}
+
+/**
+ * The local host: the built page over HTTP and one WebSocket per page, on 127.0.0.1 only.
+ * The WebSocket needs this start's random token and the page's own Origin; anything else is 403.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const services = createHostServices(options.dataDir);
+  const token = options.token ?? randomBytes(24).toString('base64url');
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let port = 0;
+  const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
+
+  const server: Server = createServer((req, res) => {
+    if (!allowedHosts().includes(req.headers.host ?? '')) {
+      res.writeHead(403).end();
+      return;
+    }
+    res.setHeader('Content-Security-Policy', pageContentPolicy(port));
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    void serveStatic(options.staticDir, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!isAllowedUpgrade(req, token, allowedHosts())) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attachPage(ws, services));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, LOOPBACK, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${LOOPBACK}:${port}/?t=${token}`,
+    port,
+    token,
+    services,
+    close: () =>
+      new Promise((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function isAllowedUpgrade(req: IncomingMessage, token: string, hosts: string[]): boolean {
+  if (!hosts.includes(req.headers.host ?? '')) return false;
+  const origin = req.headers.origin;
+  if (!origin || !hosts.some((h) => origin === `http://${h}`)) return false;
+  let given: string | null;
+  try {
+    const url = new URL(req.url ?? '', 'http://host');
+    if (url.pathname !== '/ws') return false;
+    given = url.searchParams.get('t');
+  } catch {
+    return false;
+  }
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function pageContentPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ws://${LOOPBACK}:${port} ws://localhost:${port}`,
+    "frame-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** One page: its calls go to the channel router, the host's calls and events come back to it. */
+function attachPage(ws: WebSocket, services: HostServices): void {
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let nextId = 1;
+  let inFlight = 0;
+  const send = (message: WireMessage): void => {
+    if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
+  };
+  const peer = services.router.addPeer({
+    call: (ch, m, a) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        send({ t: 'call', id, ch, m, a });
+      }),
+    notify: (ch, m, a) => send({ t: 'event', ch, m, a }),
+  });
+
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    let message: unknown;
+    try {
+      message = decodeMessage(data.toString());
+    } catch {
+      return;
+    }
+    if (!isWireMessage(message)) return;
+    if (message.t === 'call') {
+      const { id } = message;
+      if (inFlight >= MAX_CALLS_IN_FLIGHT) {
+        send({ t: 'err', id, code: 'busy', message: 'too many calls at once' });
+        return;
+      }
+      inFlight++;
+      services.router
+        .handle(message.ch, message.m, message.a, peer)
+        .then(
+          (r) => send({ t: 'ok', id, r: r ?? null }),
+          (e: unknown) => {
+            const error = toPlatformException(e);
+            send({ t: 'err', id, code: error.code, message: error.message });
+          },
+        )
+        .finally(() => inFlight--);
+    } else if (message.t === 'ok' || message.t === 'err') {
+      const waiter = pending.get(message.id);
+      if (!waiter) return;
+      pending.delete(message.id);
+      if (message.t === 'ok') waiter.resolve(message.r);
+      else waiter.reject(new Error(message.message));
+    }
+  });
+  ws.on('close', () => {
+    for (const waiter of pending.values()) waiter.reject(new Error('page closed'));
+    pending.clear();
+    peer.close();
+  });
+  ws.on('error', () => ws.terminate());
+}

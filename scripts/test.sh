@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# npm test: type check, unit and integration tests (Vitest), end-to-end tests in headless Chromium
+# (Playwright), then one line "N passed, N failed, N skipped" summed over all of them.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure.sh
+set +e
+ensure_node_modules
+ensure_system_tools chromium dovecot espeak-ng openssl
+
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+out=.tmp/test-results
+rm -rf "$out"
+mkdir -p "$out"
+status=0
+
+echo "== type check"
+if ! npx tsc --noEmit -p tsconfig.json; then
+  echo "type check failed"
+  status=1
+  echo "typecheck failed" >"$out/typecheck.failed"
+fi
+
+echo "== unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
+
+echo "== end-to-end tests"
+if npx vite build --logLevel error; then
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json || status=1
+else
+  echo "the page did not build"
+  status=1
+  echo "build failed" >"$out/build.failed"
+fi
+
+node scripts/summarise.mjs "$out" || status=1
+exit $status

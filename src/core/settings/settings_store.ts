@@ -1,0 +1,356 @@
+import { FileSystemException, Files } from '../../platform/files/index.ts';
+import { AppPaths } from '../app_paths.ts';
+import { keepAside } from '../broken_file.ts';
+import { debugPrint } from '../debug.ts';
+import { Observable } from '../observable.ts';
+import { SerialQueue } from '../serial_queue.ts';
+import { AiKeySeals } from './ai_key_seals.ts';
+import { aiDefaultModel, isAiProviderId } from './ai_providers.ts';
+import {
+  clampReal,
+  clampWhole,
+  codecs,
+  defaultWakeWord,
+  fileOrder,
+  loadOrder,
+  mapValueText,
+  ranges,
+  settingsDefaults as d,
+  type ObservableKey,
+  type ScalarKey,
+  type SettingsValues,
+} from './settings_fields.ts';
+import type { ThemeMode } from './theme_mode.ts';
+
+type StoreShape = {
+  [K in ScalarKey]: K extends ObservableKey ? Observable<SettingsValues[K]> : SettingsValues[K];
+};
+
+export interface RemindChange {
+  ack?: boolean;
+  every?: number;
+  forMinutes?: number;
+  speak?: boolean;
+}
+
+const fileName = 'settings.json';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function encodeMap(entries: Iterable<[string, string]>): string {
+  const parts: string[] = [];
+  for (const [key, value] of entries) parts.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** Every user setting, held in memory and mirrored whole into "settings.json". */
+export class SettingsStore implements StoreShape {
+  private static _instance: SettingsStore | null = null;
+
+  static get instance(): SettingsStore {
+    return (SettingsStore._instance ??= new SettingsStore());
+  }
+
+  /** For tests: the next `instance` is a fresh store with every default. */
+  static resetForTests(): void {
+    SettingsStore._instance = null;
+  }
+
+  readonly themeMode = new Observable<ThemeMode>(d.themeMode);
+  readonly language = new Observable<string>(d.language);
+  readonly handsFree = new Observable<boolean>(d.handsFree);
+  readonly iosWake = new Observable<boolean>(d.iosWake);
+  wakeMinutes = d.wakeMinutes;
+  readonly palette = new Observable<string>(d.palette);
+  readonly confirmVoice = new Observable<boolean>(d.confirmVoice);
+  wakeWord = d.wakeWord;
+  boardViewMode = d.boardViewMode;
+  remindAck = d.remindAck;
+  remindEvery = d.remindEvery;
+  remindFor = d.remindFor;
+  remindSpeak = d.remindSpeak;
+  readonly tapEnabled = new Observable<boolean>(d.tapEnabled);
+  tapThreshold = d.tapThreshold;
+  readonly listenOverMusic = new Observable<boolean>(d.listenOverMusic);
+  overlayOpacity = d.overlayOpacity;
+  listenWindow = d.listenWindow;
+  readonly voiceBarDocked = new Observable<boolean>(d.voiceBarDocked);
+  readonly miniPlayer = new Observable<boolean>(d.miniPlayer);
+  aiVoiceIn = d.aiVoiceIn;
+  aiVoiceOut = d.aiVoiceOut;
+  aiContinuous = d.aiContinuous;
+  calcDark = d.calcDark;
+  calcFont = d.calcFont;
+  calcRounded = d.calcRounded;
+  calcBold = d.calcBold;
+  tapFx = d.tapFx;
+  tapSfx = d.tapSfx;
+  sfxVolume = d.sfxVolume;
+  sfxFollowPlayer = d.sfxFollowPlayer;
+  headsetPause = d.headsetPause;
+  headsetResume = d.headsetResume;
+  headsetMulti = d.headsetMulti;
+  tapVibro = d.tapVibro;
+  speechRate = d.speechRate;
+  voiceName = d.voiceName;
+  voiceLocale = d.voiceLocale;
+  duckMusic = d.duckMusic;
+  duckLevel = d.duckLevel;
+  readonly neonMode = new Observable<string>(d.neonMode);
+  readonly flashBeat = new Observable<boolean>(d.flashBeat);
+  aiProvider = d.aiProvider;
+  /** API key per provider id, plain in memory; read through `aiKey`. */
+  readonly aiKeys = new Map<string, string>();
+  /** Model override per provider id; read through `aiModel`. */
+  readonly aiModels = new Map<string, string>();
+
+  private readonly _seals = new AiKeySeals();
+  private readonly _saves = new SerialQueue();
+
+  private constructor() {}
+
+  _file(): Promise<string> {
+    return AppPaths.documentsFile(fileName);
+  }
+
+  // ---- load and save -------------------------------------------------------------------------
+
+  async load(): Promise<void> {
+    let path: string;
+    try {
+      path = await this._file();
+      if (!(await Files.exists(path))) return;
+    } catch {
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(await Files.readText(path));
+    } catch (error) {
+      if (error instanceof FileSystemException && error.notFound) return;
+      decoded = undefined;
+    }
+    if (!isJsonObject(decoded)) {
+      // Not a settings object at all: keep what the user had before the next save replaces it.
+      await keepAside(path);
+      return;
+    }
+    await this._apply(decoded);
+  }
+
+  /** Applies a decoded file; a value of the wrong kind leaves only its own setting untouched. */
+  private async _apply(json: Record<string, unknown>): Promise<void> {
+    const raw = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : null);
+    for (const key of loadOrder) this._take(key, raw(key));
+    const keys = raw('aiKeys');
+    if (isJsonObject(keys)) {
+      for (const [provider, value] of Object.entries(keys)) {
+        const stored = mapValueText(value);
+        if (stored === undefined) continue;
+        const plain = await this._seals.open(provider, stored);
+        if (plain !== undefined) this.aiKeys.set(provider, plain);
+      }
+    }
+    const models = raw('aiModels');
+    if (isJsonObject(models)) {
+      for (const [provider, value] of Object.entries(models)) {
+        const model = mapValueText(value);
+        if (model !== undefined) this.aiModels.set(provider, model);
+      }
+    }
+  }
+
+  private _take<K extends ScalarKey>(key: K, raw: unknown): void {
+    const codec = codecs[key] as { read(raw: unknown, fallback: SettingsValues[K]): SettingsValues[K] | undefined };
+    const value = codec.read(raw, d[key]);
+    if (value !== undefined) this._setValue(key, value);
+  }
+
+  private _value<K extends ScalarKey>(key: K): SettingsValues[K] {
+    const field: unknown = this[key];
+    return (field instanceof Observable ? field.value : field) as SettingsValues[K];
+  }
+
+  private _setValue<K extends ScalarKey>(key: K, value: SettingsValues[K]): void {
+    const field: unknown = this[key];
+    if (field instanceof Observable) (field as Observable<SettingsValues[K]>).value = value;
+    else (this as unknown as SettingsValues)[key] = value;
+  }
+
+  private _encodeScalar<K extends ScalarKey>(key: K): string {
+    const codec = codecs[key] as { write(value: SettingsValues[K], fallback: SettingsValues[K]): string };
+    return `${JSON.stringify(key)}:${codec.write(this._value(key), d[key])}`;
+  }
+
+  /**
+   * Writes every setting, replacing the file whole. Saves run one at a time, each writing the
+   * state of the moment it starts, so the last save to finish leaves the latest state behind.
+   * Failures are only printed: callers never learn of them.
+   */
+  save(): Promise<void> {
+    return this._saves.run(() => this._write());
+  }
+
+  /** Settles when every save asked for so far has finished. */
+  savesIdle(): Promise<void> {
+    return this._saves.idle();
+  }
+
+  private async _write(): Promise<void> {
+    const parts = fileOrder.map((key) => this._encodeScalar(key));
+    const keys = new Map(this.aiKeys);
+    const models = new Map(this.aiModels);
+    let sealed: Array<[string, string]>;
+    try {
+      sealed = await this._seals.seal(keys);
+    } catch {
+      // Never write a key in the clear; the file keeps its previous state.
+      debugPrint('Настройки не сохранены: хранилище ключей не ответило');
+      return;
+    }
+    parts.push(`"aiKeys":${encodeMap(sealed)}`, `"aiModels":${encodeMap(models)}`);
+    try {
+      await Files.writeText(await this._file(), `{${parts.join(',')}}`);
+    } catch (error) {
+      debugPrint(`Настройки не сохранены: ${String(error)}`);
+    }
+  }
+
+  // ---- getters -------------------------------------------------------------------------------
+
+  get wantWake(): boolean {
+    return this.handsFree.value;
+  }
+
+  /** The wake word in use: the default word is said as "yarb" in English. */
+  get activeWake(): string {
+    return this.language.value === 'en' && this.wakeWord === defaultWakeWord ? 'yarb' : this.wakeWord;
+  }
+
+  get aiReady(): boolean {
+    return this.aiKey() !== '';
+  }
+
+  aiKey(provider: string = this.aiProvider): string {
+    return (this.aiKeys.get(provider) ?? '').trim();
+  }
+
+  aiModel(provider: string = this.aiProvider): string {
+    const override = (this.aiModels.get(provider) ?? '').trim();
+    return override !== '' ? override : aiDefaultModel(provider);
+  }
+
+  // ---- setters -------------------------------------------------------------------------------
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode.value = mode;
+    await this.save();
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    this.language.value = language;
+    await this.save();
+  }
+
+  async setHandsFree(on: boolean): Promise<void> {
+    this.handsFree.value = on;
+    await this.save();
+  }
+
+  async setWakeMinutes(minutes: number): Promise<void> {
+    if (!Number.isNaN(minutes)) this.wakeMinutes = clampWhole(minutes, ranges.wakeMinutes);
+    await this.save();
+  }
+
+  async setPalette(key: string): Promise<void> {
+    this.palette.value = key;
+    await this.save();
+  }
+
+  async setConfirmVoice(on: boolean): Promise<void> {
+    this.confirmVoice.value = on;
+    await this.save();
+  }
+
+  async setWakeWord(word: string): Promise<void> {
+    const trimmed = word.trim();
+    this.wakeWord = trimmed === '' ? defaultWakeWord : trimmed.toLowerCase();
+    await this.save();
+  }
+
+  async setBoardViewMode(mode: string): Promise<void> {
+    this.boardViewMode = mode;
+    await this.save();
+  }
+
+  /** Changes only the reminder settings that are given. */
+  async setRemind({ ack, every, forMinutes, speak }: RemindChange): Promise<void> {
+    if (ack !== undefined) this.remindAck = ack;
+    if (every !== undefined && !Number.isNaN(every)) this.remindEvery = clampWhole(every, ranges.remindEvery);
+    if (forMinutes !== undefined && !Number.isNaN(forMinutes)) this.remindFor = clampWhole(forMinutes, ranges.remindFor);
+    if (speak !== undefined) this.remindSpeak = speak;
+    await this.save();
+  }
+
+  async setTapEnabled(on: boolean): Promise<void> {
+    this.tapEnabled.value = on;
+    await this.save();
+  }
+
+  async setTapThreshold(threshold: number): Promise<void> {
+    if (!Number.isNaN(threshold)) this.tapThreshold = clampReal(threshold, ranges.tapThreshold);
+    await this.save();
+  }
+
+  async setListenOverMusic(on: boolean): Promise<void> {
+    this.listenOverMusic.value = on;
+    await this.save();
+  }
+
+  async setOverlayOpacity(opacity: number): Promise<void> {
+    if (!Number.isNaN(opacity)) this.overlayOpacity = clampReal(opacity, ranges.overlayOpacity);
+    await this.save();
+  }
+
+  async setListenWindow(seconds: number): Promise<void> {
+    if (!Number.isNaN(seconds)) this.listenWindow = clampWhole(seconds, ranges.listenWindow);
+    await this.save();
+  }
+
+  async setVoiceBarDocked(on: boolean): Promise<void> {
+    this.voiceBarDocked.value = on;
+    await this.save();
+  }
+
+  async setMiniPlayer(on: boolean): Promise<void> {
+    this.miniPlayer.value = on;
+    await this.save();
+  }
+
+  /** The AI chat's three mode flags, always set together. */
+  async setAiMode(continuous: boolean, voiceIn: boolean, voiceOut: boolean): Promise<void> {
+    this.aiContinuous = continuous;
+    this.aiVoiceIn = voiceIn;
+    this.aiVoiceOut = voiceOut;
+    await this.save();
+  }
+
+  /** An unknown provider id keeps the old provider; the file is saved either way. */
+  async setAiProvider(provider: string): Promise<void> {
+    if (isAiProviderId(provider)) this.aiProvider = provider;
+    await this.save();
+  }
+
+  async setAiKey(provider: string, key: string): Promise<void> {
+    this.aiKeys.set(provider, key.trim());
+    this._seals.replaced(provider);
+    await this.save();
+  }
+
+  async setAiModel(provider: string, model: string): Promise<void> {
+    this.aiModels.set(provider, model.trim());
+    await this.save();
+  }
+}
