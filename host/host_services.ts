@@ -1,12 +1,17 @@
 import { ChannelRouter } from './channel_router.ts';
 import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
+import { httpChannel } from './channels/http.ts';
 import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
 import { openChannel, OPEN_CHANNEL } from './channels/open.ts';
 import { socketChannel } from './channels/socket.ts';
+import { ttsChannel } from './channels/tts.ts';
+import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
+import { HTTP_CHANNEL, HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
 import { SOCKET_CHANNEL, SocketService } from './services/socket_service.ts';
+import { SpeechSynthService, TTS_CHANNEL } from './services/speech_synth.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
 export interface HostServices {
@@ -27,5 +32,8 @@ export function createHostServices(dataDir: string): HostServices {
   router.register(KEYSTORE_CHANNEL, keystoreChannel(keyStore));
   router.register(SOCKET_CHANNEL, socketChannel(sockets));
   router.register(OPEN_CHANNEL, openChannel());
+  router.register(HTTP_CHANNEL, httpChannel(new HttpClientService()));
+  router.register(TTS_CHANNEL, ttsChannel(new SpeechSynthService()));
+  registerWakeOverlay(router);
   return { folders, router, files, keyStore, sockets };
 }

@@ -1,0 +1,36 @@
+import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
+import { HTTP_CHANNEL, type HttpClientService } from '../services/http_client.ts';
+import { optionalNumber, textArg } from './args.ts';
+
+/** HTTP requests of the page; a text body is sent as UTF-8. */
+export function httpChannel(client: HttpClientService): HostHandler {
+  return methodTable(HTTP_CHANNEL, {
+    request: (a, peer) =>
+      client.request(
+        {
+          method: textArg(a, 'method'),
+          url: textArg(a, 'url'),
+          headers: headersArg(a.headers),
+          body: bodyArg(a.body),
+          connectTimeoutMs: optionalNumber(a, 'connectTimeoutMs', 30_000),
+          firstByteTimeoutMs: optionalNumber(a, 'firstByteTimeoutMs', 60_000),
+          followRedirects: optionalNumber(a, 'followRedirects', 0),
+          maxBytes: optionalNumber(a, 'maxBytes', 0),
+        },
+        peer,
+      ),
+  });
+}
+
+function headersArg(v: unknown): Record<string, string> {
+  if (v === null || v === undefined) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new HostError('bad_args', '"headers" must be a map');
+  return v as Record<string, string>;
+}
+
+function bodyArg(v: unknown): Uint8Array | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return new TextEncoder().encode(v);
+  if (v instanceof Uint8Array) return v;
+  throw new HostError('bad_args', '"body" must be text or bytes');
+}

@@ -1,0 +1,173 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpException, httpRequest, httpRequestText, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
+import { startTestHost, type TestHost } from '../testing.ts';
+
+type Route = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
+
+const routes: Record<string, Route> = {
+  '/echo': (req, res, body) => {
+    res.writeHead(201, { 'content-type': 'application/json', 'x-multi': ['a', 'b'] });
+    res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('utf8') }));
+  },
+  '/slow': (_req, res) => {
+    setTimeout(() => res.end('late'), 2_000).unref();
+  },
+  '/stall': (_req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('begun');
+  },
+  '/reset': (req) => req.socket.destroy(),
+  '/cut': (req, res) => {
+    res.writeHead(200, { 'content-length': '1000' });
+    res.write('only part', () => req.socket.destroy());
+  },
+  '/big': (_req, res) => {
+    const n = Number(new URL(_req.url ?? '', 'http://x').searchParams.get('n'));
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    let sent = 0;
+    const pump = (): void => {
+      while (sent < n) {
+        const part = chunk.subarray(0, Math.min(chunk.length, n - sent));
+        sent += part.length;
+        if (!res.write(part)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      res.end();
+    };
+    pump();
+  },
+  '/gzip': (_req, res) => {
+    res.writeHead(200, { 'content-encoding': 'gzip' });
+    res.end(zlib.gzipSync(Buffer.from('сжатый текст')));
+  },
+  '/moved': (_req, res) => {
+    res.writeHead(302, { location: `http://localhost:${port}/echo` });
+    res.end();
+  },
+};
+
+let server: http.Server;
+let port = 0;
+const base = (): string => `http://127.0.0.1:${port}`;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(req, res, Buffer.concat(chunks));
+      else res.writeHead(404).end('none');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+let host: TestHost;
+beforeEach(() => {
+  host = startTestHost();
+});
+afterEach(() => host.dispose());
+
+describe('httpRequest through the host', () => {
+  it('sends method, headers and a UTF-8 body and returns status, headers and bytes', async () => {
+    const r = await httpRequestText({
+      method: 'POST',
+      url: `${base()}/echo`,
+      headers: { 'content-type': 'application/json', 'X-Title': 'Yarb' },
+      body: '{"q":"привет"}',
+    });
+    expect(r.status).toBe(201);
+    expect(r.headers['x-multi']).toBe('a, b');
+    const echoed = JSON.parse(r.text) as { method: string; headers: Record<string, string>; body: string };
+    expect(echoed.method).toBe('POST');
+    expect(echoed.headers['x-title']).toBe('Yarb');
+    expect(echoed.body).toBe('{"q":"привет"}');
+  });
+
+  it('hands back a non-2xx status as a response, not a failure', async () => {
+    const r = await httpRequest({ method: 'GET', url: `${base()}/nothing` });
+    expect(r.status).toBe(404);
+    expect(new TextDecoder().decode(r.body)).toBe('none');
+  });
+
+  it('decodes a gzip body', async () => {
+    const r = await httpRequestText({ method: 'GET', url: `${base()}/gzip` });
+    expect(r.text).toBe('сжатый текст');
+  });
+
+  it('fails with a TimeoutException when the response does not begin in time', async () => {
+    const error = await httpRequest({ method: 'GET', url: `${base()}/slow`, firstByteTimeoutMs: 200 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(String(error)).toMatch(/^TimeoutException/);
+  });
+
+  it('fails with a TimeoutException when a begun body stalls', async () => {
+    const error = await httpRequest({ method: 'GET', url: `${base()}/stall`, firstByteTimeoutMs: 200 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TimeoutException);
+  });
+
+  it.each([
+    ['a reset before the response', '/reset', SocketException, /^SocketException/],
+    ['a body cut off in the middle', '/cut', HttpException, /^HttpException/],
+  ])('%s fails as expected', async (_name, path, type, text) => {
+    const error = await httpRequest({ method: 'GET', url: `${base()}${path}` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(String(error)).toMatch(text);
+  });
+
+  it('refuses a connection to a closed port with a SocketException', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const freePort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const error = await httpRequest({ method: 'GET', url: `http://127.0.0.1:${freePort}/` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SocketException);
+  });
+
+  it('returns a big body whole and refuses one past the bound', async () => {
+    const ok = await httpRequest({ method: 'GET', url: `${base()}/big?n=${5 * 1024 * 1024 + 3}` });
+    expect(ok.body.length).toBe(5 * 1024 * 1024 + 3);
+    expect(ok.body.every((b) => b === 7)).toBe(true);
+    const tooBig = await httpRequest({ method: 'GET', url: `${base()}/big?n=${33 * 1024 * 1024}` }).catch((e: unknown) => e);
+    expect(tooBig).toBeInstanceOf(HttpException);
+    expect(String(tooBig)).toContain('larger than');
+    const capped = await httpRequest({ method: 'GET', url: `${base()}/big?n=2000`, maxBytes: 1000 }).catch((e: unknown) => e);
+    expect(capped).toBeInstanceOf(HttpException);
+  });
+
+  it('does not follow a redirect unless asked, and then drops credentials for another origin', async () => {
+    const plain = await httpRequest({ method: 'GET', url: `${base()}/moved` });
+    expect(plain.status).toBe(302);
+    expect(plain.headers.location).toContain('/echo');
+    const followed = await httpRequestText({
+      method: 'GET',
+      url: `${base()}/moved`,
+      headers: { authorization: 'Bearer secret', accept: 'text/plain' },
+      followRedirects: 3,
+    });
+    expect(followed.status).toBe(201);
+    const echoed = JSON.parse(followed.text) as { headers: Record<string, string> };
+    expect(echoed.headers.authorization).toBeUndefined();
+    expect(echoed.headers.accept).toBe('text/plain');
+  });
+
+  it.each([
+    ['a file URL', { method: 'GET', url: 'file:///etc/passwd' }],
+    ['a header with a line break', { method: 'GET', url: 'http://127.0.0.1:1/', headers: { 'x-a': 'b\r\nx-injected: 1' } }],
+    ['an unknown method', { method: 'CONNECT', url: 'http://127.0.0.1:1/' }],
+  ])('refuses %s before any traffic', async (_name, request) => {
+    await expect(httpRequest(request)).rejects.toBeInstanceOf(TypeError);
+  });
+});

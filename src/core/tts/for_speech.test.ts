@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { forSpeech, stepSpeechRate } from './for_speech.ts';
+
+describe('forSpeech', () => {
+  it.each([
+    ['да / нет', false, 'да или нет'],
+    ['yes / no', true, 'yes or no'],
+    ['Музыка/Рок', false, 'Музыка Рок'],
+    ['C:\\Музыка\\\\Рок//Живое', false, 'C: Музыка Рок Живое'],
+    // A slash with a blank on one side only is a path separator, not "or".
+    ['да /нет', false, 'да нет'],
+    ['чай   /   кофе', false, 'чай или кофе'],
+    ['Скажите «стоп» или “хватит”, „так“ "ок"', false, 'Скажите стоп или хватит, так ок'],
+    ['**Важно** #заметка', false, 'Важно заметка'],
+    ['  строка\n\nвторая\t\tтретья  ', false, 'строка вторая третья'],
+  ])('%j (English %s) → %j', (text, english, spoken) => {
+    expect(forSpeech(text, english)).toBe(spoken);
+  });
+
+  it.each(['**', ' # « » ', '/', ''])('%j becomes blank', (text) => {
+    expect(forSpeech(text, false)).toBe('');
+  });
+
+  it('handles a very long blank run in one pass', () => {
+    const text = `а${' '.repeat(200_000)}б`;
+    const started = performance.now();
+    expect(forSpeech(text, false)).toBe('а б');
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('stepSpeechRate', () => {
+  it.each([
+    [1.0, 0.1, 1.0],
+    [0.3, -0.1, 0.25],
+    [0.25, -0.1, 0.25],
+    [0.5, 0.1, 0.6],
+    [0.5, -0.1, 0.4],
+    [0.95, 0.1, 1.0],
+  ])('%s %s → %s', (rate, delta, next) => {
+    expect(stepSpeechRate(rate, delta)).toBeCloseTo(next, 10);
+  });
+
+  it('never leaves 0.25..1.0 after any run of steps', () => {
+    let rate = 0.5;
+    for (let i = 0; i < 12; i++) rate = stepSpeechRate(rate, 0.1);
+    expect(rate).toBe(1.0);
+    for (let i = 0; i < 12; i++) rate = stepSpeechRate(rate, -0.1);
+    expect(rate).toBe(0.25);
+  });
+});

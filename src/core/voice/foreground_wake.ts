@@ -1,0 +1,37 @@
+import { MethodChannel } from '../../platform/channel/method_channel.ts';
+
+const channel = new MethodChannel('yarb/wake');
+
+async function call(method: string): Promise<unknown> {
+  try {
+    return await channel.invokeMethod(method);
+  } catch {
+    // Without the host's service the app simply keeps running in the foreground.
+    return null;
+  }
+}
+
+/** The host's foreground listening service and bringing the app to the front. */
+export class ForegroundWake {
+  private constructor() {}
+
+  static async start(): Promise<void> {
+    await call('start');
+  }
+
+  static async stop(): Promise<void> {
+    await call('stop');
+  }
+
+  static async toFront(): Promise<void> {
+    await call('toFront');
+  }
+
+  static async requestOverlay(): Promise<void> {
+    await call('requestOverlay');
+  }
+
+  static async canOverlay(): Promise<boolean> {
+    return (await call('canOverlay')) === true;
+  }
+}

@@ -1,0 +1,230 @@
+import { Files } from '../../platform/files/index.ts';
+import { AiService } from '../ai/ai_service.ts';
+import { AppPaths } from '../app_paths.ts';
+import { keepAside } from '../broken_file.ts';
+import { debugPrint } from '../debug.ts';
+import { SerialQueue } from '../serial_queue.ts';
+import { SettingsStore } from '../settings/settings_store.ts';
+import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
+import { encodeOrdered, orderedMembers } from './learned_commands_json.ts';
+import { desktopPhrases, isLearnedAction, learnedActions, learnRouterPrompt } from './learned_commands_tables.ts';
+
+export const LEARNED_MODULE = 'learncmd';
+const OWN_FILE = 'learned_commands.json';
+const FOREIGN_FILE = 'learned_foreign.json';
+
+/** Text form of a JSON value as the stores read it: absent and null are "". */
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** Phrases the fixed rules do not know, each mapped to one of the sixteen action keys. */
+export class LearnedCommands {
+  private static _instance: LearnedCommands | null = null;
+
+  static get instance(): LearnedCommands {
+    return (LearnedCommands._instance ??= new LearnedCommands());
+  }
+
+  /** For tests: the next `instance` starts empty and unloaded. */
+  static resetForTests(): void {
+    LearnedCommands._instance = null;
+  }
+
+  /** This app's phrases: normalised phrase → action key. */
+  own = new Map<string, string>();
+  /** The desktop counterpart's phrases, translated to action keys. */
+  foreign = new Map<string, string>();
+  loaded = false;
+
+  private _loading: Promise<void> | null = null;
+  /** Files found unreadable; each is kept aside before its first overwrite. */
+  private readonly _broken = new Set<string>();
+  private readonly _writes = new SerialQueue();
+
+  private constructor() {}
+
+  static norm(text: string): string {
+    return text
+      .toLowerCase()
+      .replace(/[^a-zа-яё0-9\s]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
+  /** Loads both files once; every caller, early or late, waits for that one load. */
+  ensure(): Promise<void> {
+    this.loaded = true;
+    return (this._loading ??= this._load());
+  }
+
+  /** The action of a phrase; entries whose action is not one of the sixteen keys are passed over. */
+  lookup(phrase: string): string | null {
+    const key = LearnedCommands.norm(phrase);
+    const own = this.own.get(key);
+    if (own !== undefined && isLearnedAction(own)) return own;
+    const foreign = this.foreign.get(key);
+    return foreign !== undefined && isLearnedAction(foreign) ? foreign : null;
+  }
+
+  async remember(phrase: string, action: string): Promise<void> {
+    await this.ensure();
+    this.own.set(LearnedCommands.norm(phrase), action);
+    await this._save();
+  }
+
+  async forget(phrase: string): Promise<void> {
+    // Waiting costs nothing once loaded, and a save before the load ends would drop entries.
+    await this.ensure();
+    this.own.delete(LearnedCommands.norm(phrase));
+    await this._save();
+  }
+
+  get all(): Map<string, string> {
+    return new Map(this.own);
+  }
+
+  get count(): number {
+    return this.own.size;
+  }
+
+  /** The AI's guess at the action a phrase means; null for no key, no guess, or any failure. */
+  async askAi(phrase: string): Promise<string | null> {
+    if (!SettingsStore.instance.aiReady) return null;
+    try {
+      const list = [...learnedActions].map(([key, description]) => `${key} — ${description}`).join('\n');
+      const question = `Действия:\n${list}\n\nФраза пользователя: «${phrase}»\nКлюч действия:`;
+      const answer = await AiService.ask(question, { system: learnRouterPrompt });
+      const key = answer.toLowerCase().replace(/[^a-z]/g, '');
+      if (key === '' || key === 'none') return null;
+      return isLearnedAction(key) ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Adds the entries of a pasted base; known phrases and entries without a valid action are skipped. */
+  async import(text: string): Promise<number> {
+    await this.ensure();
+    let members: Array<[string, unknown]> | null;
+    try {
+      members = orderedMembers(text);
+    } catch {
+      return 0;
+    }
+    let added = 0;
+    if (members) {
+      for (const [name, value] of members) {
+        const phrase = LearnedCommands.norm(name);
+        const action = textOf(value);
+        // An unknown action would run as "Поняла." and do nothing, so it is not taken in.
+        if (phrase === '' || this.own.has(phrase) || !isLearnedAction(action)) continue;
+        this.own.set(phrase, action);
+        added++;
+      }
+    }
+    await this._save();
+    return added;
+  }
+
+  /** The own phrases as indented JSON, in the order they were learned. */
+  export(): string {
+    return encodeOrdered(this.own, true);
+  }
+
+  static registerSync(): void {
+    const store = LearnedCommands.instance;
+    SyncEngine.instance.register(
+      LEARNED_MODULE,
+      'Выученные команды',
+      (current) => store._syncExport(current),
+      (items) => store._syncImport(items),
+    );
+  }
+
+  unawaitedSync(): void {
+    void SyncEngine.instance.changed(LEARNED_MODULE).catch(() => undefined);
+  }
+
+  _file(): Promise<string> {
+    return AppPaths.documentsFile(OWN_FILE);
+  }
+
+  _foreignFile(): Promise<string> {
+    return AppPaths.documentsFile(FOREIGN_FILE);
+  }
+
+  async _save({ sync = true }: { sync?: boolean } = {}): Promise<void> {
+    await this._writes.run(async () => {
+      try {
+        await this._write(await this._file(), encodeOrdered(this.own, false));
+      } catch (error) {
+        debugPrint(`Выученные команды не записаны: ${String(error)}`);
+      }
+    });
+    if (sync) this.unawaitedSync();
+  }
+
+  async _syncExport(current: SyncItems): Promise<SyncItems> {
+    await this.ensure();
+    const result: SyncItems = {};
+    // Entries with an action this app does not know still travel, so other devices keep them.
+    for (const [phrase, act] of this.own) result[`m:${phrase}`] = { act };
+    for (const [key, data] of Object.entries(current)) if (key.startsWith('p:')) result[key] = data;
+    return result;
+  }
+
+  async _syncImport(items: SyncItems): Promise<void> {
+    await this.ensure();
+    const own = new Map<string, string>();
+    const foreign = new Map<string, string>();
+    for (const [key, data] of Object.entries(items)) {
+      if (key.startsWith('m:')) {
+        const act = textOf(data?.act);
+        if (act !== '') own.set(key.slice(2), act);
+      } else if (key.startsWith('p:')) {
+        const action = desktopPhrases.get(textOf(data?.cmd));
+        if (action !== undefined) foreign.set(LearnedCommands.norm(key.slice(2)), action);
+      }
+    }
+    this.own = own;
+    this.foreign = foreign;
+    await this._save({ sync: false });
+    await this._writes.run(async () => {
+      try {
+        await this._write(await this._foreignFile(), encodeOrdered(this.foreign, false));
+      } catch (error) {
+        debugPrint(`Фразы компьютера не записаны: ${String(error)}`);
+      }
+    });
+  }
+
+  private async _write(path: string, text: string): Promise<void> {
+    if (this._broken.delete(path)) await keepAside(path);
+    await Files.writeText(path, text);
+  }
+
+  private async _load(): Promise<void> {
+    await this._loadInto(() => this._foreignFile(), this.foreign);
+    await this._loadInto(() => this._file(), this.own);
+  }
+
+  private async _loadInto(file: () => Promise<string>, into: Map<string, string>): Promise<void> {
+    let path: string;
+    try {
+      path = await file();
+      if (!(await Files.exists(path))) return;
+    } catch {
+      return;
+    }
+    try {
+      const members = orderedMembers(await Files.readText(path));
+      if (!members) throw new Error('not a JSON object');
+      for (const [name, value] of members) into.set(name, textOf(value));
+    } catch {
+      this._broken.add(path);
+    }
+  }
+}

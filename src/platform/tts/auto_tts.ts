@@ -1,0 +1,65 @@
+import type { BrowserTts } from './browser_tts.ts';
+import type { HostTts } from './host_tts.ts';
+import type { TtsEngine, TtsVoiceChoice } from './tts_engine.ts';
+
+/**
+ * One engine over two: each utterance goes to the browser when it has a voice for the language,
+ * otherwise to the host's synthesiser. Settings reach both, so either can take the next utterance.
+ */
+export class AutoTts implements TtsEngine {
+  private _lang = 'ru-RU';
+  private _active: TtsEngine | null = null;
+  private readonly _engines: TtsEngine[];
+
+  constructor(
+    private readonly _browser: BrowserTts | null,
+    private readonly _host: HostTts,
+  ) {
+    this._engines = _browser ? [_browser, _host] : [_host];
+  }
+
+  async setLanguage(lang: string): Promise<void> {
+    this._lang = lang;
+    await this._each((e) => e.setLanguage(lang));
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    await this._each((e) => e.setSpeechRate(rate));
+  }
+
+  async awaitSpeakCompletion(on: boolean): Promise<void> {
+    await this._each((e) => e.awaitSpeakCompletion(on));
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    for (const e of this._engines) e.setCompletionHandler(handler);
+  }
+
+  setCancelHandler(handler: () => void): void {
+    for (const e of this._engines) e.setCancelHandler(handler);
+  }
+
+  async speak(text: string): Promise<void> {
+    const engine = this._browser && (await this._browser.hasVoiceFor(this._lang)) ? this._browser : this._host;
+    if (this._active && this._active !== engine) await this._active.stop();
+    this._active = engine;
+    await engine.speak(text);
+  }
+
+  async stop(): Promise<void> {
+    await this._each((e) => e.stop());
+  }
+
+  async setVoice(voice: TtsVoiceChoice): Promise<void> {
+    await this._each((e) => e.setVoice(voice));
+  }
+
+  async getVoices(): Promise<unknown> {
+    const lists = await Promise.all(this._engines.map((e) => e.getVoices().catch(() => [])));
+    return lists.flatMap((list) => (Array.isArray(list) ? (list as unknown[]) : []));
+  }
+
+  private async _each(fn: (engine: TtsEngine) => Promise<void>): Promise<void> {
+    await Promise.all(this._engines.map(fn));
+  }
+}

@@ -1,0 +1,127 @@
+import { audioOut } from '../audio_out/index.ts';
+import { MethodChannel } from '../channel/method_channel.ts';
+import { espeakWpm } from './speech_rate.ts';
+import type { TtsEngine, TtsVoiceChoice } from './tts_engine.ts';
+
+const channel = new MethodChannel('host/tts');
+
+/** Longest piece rendered at once: short pieces start sooner and stay well under the host's limit. */
+export const PIECE_CHARS = 1_000;
+
+/** Splits a text into pieces of at most `max` characters, at sentence ends where it can, else at blanks. */
+export function speechPieces(text: string, max = PIECE_CHARS): string[] {
+  const sentences = text.match(/[^.!?…\n]+[.!?…\n]*/g) ?? [];
+  const pieces: string[] = [];
+  let current = '';
+  const push = (): void => {
+    if (current.trim() !== '') pieces.push(current.trim());
+    current = '';
+  };
+  for (const sentence of sentences) {
+    if (current.length + sentence.length <= max) {
+      current += sentence;
+      continue;
+    }
+    push();
+    let rest = sentence;
+    while (rest.length > max) {
+      const cut = rest.lastIndexOf(' ', max);
+      const at = cut > 0 ? cut : max;
+      pieces.push(rest.slice(0, at).trim());
+      rest = rest.slice(at);
+    }
+    current = rest;
+  }
+  push();
+  return pieces.filter((p) => p !== '');
+}
+
+/**
+ * Speech rendered by the host (espeak-ng) and played in the page. While one piece plays the next
+ * is already being rendered; `stop` cuts the sound and drops what was still to come.
+ */
+export class HostTts implements TtsEngine {
+  private _lang = 'ru-RU';
+  private _rate = 0.5;
+  private _await = true;
+  private _generation = 0;
+  private _speaking = false;
+  private _onComplete: () => void = () => undefined;
+  private _onCancel: () => void = () => undefined;
+
+  async setLanguage(lang: string): Promise<void> {
+    this._lang = lang;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this._rate = rate;
+  }
+
+  async awaitSpeakCompletion(on: boolean): Promise<void> {
+    this._await = on;
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this._onComplete = handler;
+  }
+
+  setCancelHandler(handler: () => void): void {
+    this._onCancel = handler;
+  }
+
+  speak(text: string): Promise<void> {
+    const generation = ++this._generation;
+    this._speaking = true;
+    const done = this._say(text, generation).then(
+      () => {
+        if (generation !== this._generation) return;
+        this._speaking = false;
+        this._onComplete();
+      },
+      (error: unknown) => {
+        if (generation === this._generation) this._speaking = false;
+        throw error;
+      },
+    );
+    if (this._await) return done;
+    done.catch(() => undefined);
+    return Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    this._generation++;
+    audioOut().stop();
+    if (this._speaking) {
+      this._speaking = false;
+      this._onCancel();
+    }
+  }
+
+  /** The voice follows the language here: espeak-ng has one voice for each. */
+  async setVoice(voice: TtsVoiceChoice): Promise<void> {
+    if (voice.locale) this._lang = voice.locale;
+  }
+
+  async getVoices(): Promise<unknown> {
+    return channel.invokeMethod('voices');
+  }
+
+  private async _say(text: string, generation: number): Promise<void> {
+    const pieces = speechPieces(text);
+    const render = (piece: string): Promise<Uint8Array> =>
+      channel.invokeMethod<Uint8Array>('synthesize', { text: piece, lang: this._lang, wpm: espeakWpm(this._rate) }).then((wav) => {
+        if (!(wav instanceof Uint8Array)) throw new Error('the host gave no sound');
+        return wav;
+      });
+    let next = pieces.length > 0 ? render(pieces[0]) : null;
+    for (let i = 0; next !== null; i++) {
+      const wav = await next;
+      next = i + 1 < pieces.length ? render(pieces[i + 1]) : null;
+      // A piece rendered ahead of a stop is dropped unplayed.
+      next?.catch(() => undefined);
+      if (generation !== this._generation) return;
+      await audioOut().play(wav, 'audio/wav');
+      if (generation !== this._generation) return;
+    }
+  }
+}
