@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,5 +25,7 @@ export function selfSignedCertificate(): Certificate {
     { stdio: 'ignore' },
   );
   cached = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8'), keyFile, certFile };
+  // Peers that need the files (Dovecot) read them at start; the folder goes when the process ends.
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return cached;
 }

@@ -1,0 +1,153 @@
+/**
+ * IMAP client against imapflow on the same local Dovecot, both over implicit TLS:
+ *  1. the header list of a 10,000-message INBOX (UID, flags, the list's header fields and the first
+ *     2500 body bytes of every message) — goal: at most 1.5× imapflow's time;
+ *  2. the download of one 25 MB message — goal: at most 1.2×, with the same SHA-256.
+ * Run: npx tsx bench/imap_bench.ts
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { ImapFlow } from 'imapflow';
+import { startTestHost } from '../host/testing.ts';
+import { ImapClient } from '../src/features/mail/imap/imap_client.ts';
+import { startDovecot, type Dovecot, type DovecotUser } from '../tests/peers/dovecot.ts';
+
+const MESSAGES = 10_000;
+const BIG = 25 * 1024 * 1024;
+const ROUNDS = 5;
+const FIELDS = ['FROM', 'SENDER', 'REPLY-TO', 'RETURN-PATH', 'SUBJECT', 'DATE', 'CONTENT-TYPE', 'CONTENT-TRANSFER-ENCODING'];
+
+function message(i: number): Uint8Array {
+  const subject = i % 3 === 0 ? `=?UTF-8?B?${Buffer.from(`Письмо номер ${i}`).toString('base64')}?=` : `Letter number ${i}`;
+  const body = `Hello,\r\n\r\nthis is letter ${i}. ` + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(20 + (i % 40)) + '\r\n';
+  return Buffer.from(
+    `From: "Sender ${i % 97}" <sender${i % 97}@example.com>\r\nTo: me@example.com\r\nSubject: ${subject}\r\n` +
+      `Date: Tue, 4 Feb 2025 10:${String(i % 60).padStart(2, '0')}:00 +0300\r\nMessage-ID: <${i}@example.com>\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n' + body,
+  );
+}
+
+function bigMessage(): Uint8Array {
+  const head = Buffer.from('From: me@example.com\r\nSubject: big\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: 8bit\r\n\r\n');
+  const noise = randomBytes(BIG);
+  const out = new Uint8Array(BIG);
+  out.set(head);
+  let at = head.length;
+  while (at < BIG - 80) {
+    for (let i = 0; i < 76; i++) {
+      const b = noise[at];
+      out[at++] = b === 0 || b === 10 || b === 13 ? 0xd0 : b;
+    }
+    out[at++] = 13;
+    out[at++] = 10;
+  }
+  return out.subarray(0, at);
+}
+
+const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+async function ours(d: Dovecot, u: DovecotUser): Promise<ImapClient> {
+  const client = new ImapClient();
+  await client.connect(d.host, d.imapsPort, false, true);
+  await client.login(u.user, u.password);
+  return client;
+}
+
+async function theirs(d: Dovecot, u: DovecotUser): Promise<ImapFlow> {
+  const flow = new ImapFlow({ host: d.host, port: d.imapsPort, secure: true, tls: { rejectUnauthorized: false }, auth: { user: u.user, pass: u.password }, logger: false });
+  await flow.connect();
+  return flow;
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function report(name: string, ourMs: number[], theirMs: number[], goal: number): boolean {
+  const ratio = median(ourMs) / median(theirMs);
+  const ok = ratio <= goal;
+  console.log(
+    `${name}: ours ${median(ourMs).toFixed(0)} ms, imapflow ${median(theirMs).toFixed(0)} ms (medians of ${ROUNDS}), ` +
+      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ok ? 'OK' : 'MISSED'}`,
+  );
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const dovecot = await startDovecot({ users: 2 });
+  const host = startTestHost();
+  const [listUser, bigUser] = dovecot.users;
+  let ok = true;
+  try {
+    dovecot.deliver(listUser.user, 'INBOX', Array.from({ length: MESSAGES }, (_, i) => message(i + 1)));
+    const big = bigMessage();
+    dovecot.deliver(bigUser.user, 'INBOX', [big]);
+
+    // Header list.
+    const client = await ours(dovecot, listUser);
+    const flow = await theirs(dovecot, listUser);
+    const exists = await client.select('INBOX'); // the first look indexes the new files
+    await flow.mailboxOpen('INBOX');
+    let ourCount = 0;
+    let theirCount = 0;
+    const ourList = async (): Promise<void> => {
+      ourCount = (await client.headers(exists, MESSAGES)).length;
+    };
+    const theirList = async (): Promise<void> => {
+      theirCount = 0;
+      const query = { uid: true, flags: true, headers: FIELDS, bodyParts: [{ key: 'TEXT', start: 0, maxLength: 2500 }] };
+      for await (const m of flow.fetch('1:*', query)) if (m.headers) theirCount++;
+    };
+    await ourList();
+    await theirList();
+    const listOurs: number[] = [];
+    const listTheirs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      listOurs.push(await time(ourList));
+      listTheirs.push(await time(theirList));
+    }
+    if (ourCount !== MESSAGES || theirCount !== MESSAGES) throw new Error(`listed ${ourCount} and ${theirCount} of ${MESSAGES}`);
+    ok = report(`header list of ${MESSAGES} messages`, listOurs, listTheirs, 1.5) && ok;
+    await client.logout();
+    await flow.logout();
+
+    // One large message.
+    const bigClient = await ours(dovecot, bigUser);
+    const bigFlow = await theirs(dovecot, bigUser);
+    await bigClient.select('INBOX');
+    await bigFlow.mailboxOpen('INBOX');
+    const [uid] = await bigClient.uidSearchAll();
+    const want = sha256(big);
+    let ourHash = '';
+    let theirHash = '';
+    const ourFetch = async (): Promise<void> => {
+      ourHash = sha256((await bigClient.uidFetchRaw(uid)) ?? new Uint8Array(0));
+    };
+    const theirFetch = async (): Promise<void> => {
+      const m = await bigFlow.fetchOne(String(uid), { source: true }, { uid: true });
+      theirHash = m && m.source ? sha256(m.source) : '';
+    };
+    await ourFetch();
+    await theirFetch();
+    const bigOurs: number[] = [];
+    const bigTheirs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      bigOurs.push(await time(ourFetch));
+      bigTheirs.push(await time(theirFetch));
+    }
+    if (ourHash !== want || theirHash !== want) throw new Error('SHA-256 of a download differs from the message');
+    console.log(`25 MB download: SHA-256 identical (${want.slice(0, 16)}…)`);
+    ok = report(`download of a ${(big.length / 1024 / 1024).toFixed(0)} MB message`, bigOurs, bigTheirs, 1.2) && ok;
+    await bigClient.logout();
+    await bigFlow.logout();
+  } finally {
+    host.dispose();
+    await dovecot.stop();
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+await main();

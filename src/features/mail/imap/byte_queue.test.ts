@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ByteQueue } from './byte_queue.ts';
+import { latin1Decode, latin1Encode } from './latin1.ts';
+
+/** Reads every LF-ended line the way the IMAP reader does. */
+function lines(queue: ByteQueue): string[] {
+  const out: string[] = [];
+  let at: number;
+  while ((at = queue.indexOf(10)) >= 0) out.push(latin1Decode(queue.take(at + 1)));
+  return out;
+}
+
+describe('ByteQueue', () => {
+  it('finds line ends across chunk borders and resumes a search where it stopped', () => {
+    const q = new ByteQueue();
+    q.push(latin1Encode('ab'));
+    expect(q.indexOf(10)).toBe(-1);
+    q.push(latin1Encode('c'));
+    expect(q.indexOf(10)).toBe(-1);
+    q.push(latin1Encode('\nde'));
+    q.push(latin1Encode('f\ng'));
+    expect(lines(q)).toEqual(['abc\n', 'def\n']);
+    expect(q.length).toBe(1);
+    q.push(latin1Encode('\n'));
+    expect(lines(q)).toEqual(['g\n']);
+    expect(q.length).toBe(0);
+  });
+
+  it('takes exact counts across many chunks, one byte each, and keeps every byte value', () => {
+    const q = new ByteQueue();
+    const all = Uint8Array.from({ length: 3000 }, (_, i) => i % 256);
+    for (const b of all) q.push(Uint8Array.of(b));
+    expect(q.take(0)).toEqual(new Uint8Array(0));
+    expect(q.take(1500)).toEqual(all.subarray(0, 1500));
+    expect(q.indexOf(10)).toBe(10 + 256 * 5 - 1500 + 256);
+    expect(q.take(1500)).toEqual(all.subarray(1500));
+    expect(() => q.take(1)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,73 @@
+import { findItem, flagsItem, numberItem, type FetchResponse } from './fetch_response.ts';
+import type { ImapValue } from './imap_values.ts';
+import { valueText } from './imap_values.ts';
+import { MailHeader, _field, _whoFrom } from './mail_header.ts';
+import { snippet } from './mime_preview.ts';
+import { decodeWords } from './mime_words.ts';
+
+const HEADER_FIELDS = 'FROM SENDER REPLY-TO RETURN-PATH SUBJECT DATE CONTENT-TYPE CONTENT-TRANSFER-ENCODING';
+
+/** UID, flags and header fields in one command, so they always describe the same message. */
+export const LIST_ITEMS = ' (UID FLAGS BODY.PEEK[HEADER.FIELDS (' + HEADER_FIELDS + ')])';
+
+/** The first 2500 bytes of each body, with the UID to join them by. */
+export const PREVIEW_ITEMS = ' (UID BODY.PEEK[TEXT]<0.2500>)';
+
+/** Responses of one command merged per message (a server may split a message's items). */
+function merge(responses: readonly FetchResponse[]): FetchResponse[] {
+  const byKey = new Map<string, FetchResponse>();
+  for (const r of responses) {
+    const uid = numberItem(r.items, 'UID');
+    const key = uid > 0 ? 'u' + uid : 's' + r.seq;
+    const known = byKey.get(key);
+    if (!known) byKey.set(key, { seq: r.seq, items: new Map(r.items) });
+    else for (const [name, value] of r.items) known.items.set(name, value);
+  }
+  return [...byKey.values()];
+}
+
+const isHeaderItem = (name: string): boolean => name.startsWith('BODY[HEADER.FIELDS');
+const isPreviewItem = (name: string): boolean => name.startsWith('BODY[TEXT]');
+
+/** The header text of a HEADER.FIELDS item, leading white space removed; absent when none. */
+export function headerBlock(items: Map<string, ImapValue>): string | null {
+  const text = valueText(findItem(items, isHeaderItem));
+  return text === null ? null : text.trimStart();
+}
+
+/** Message list entries, highest sequence number first. */
+export function buildHeaders(listed: readonly FetchResponse[], previews: readonly FetchResponse[]): MailHeader[] {
+  const previewByUid = new Map<number, string>();
+  const previewBySeq = new Map<number, string>();
+  for (const r of previews) {
+    const text = valueText(findItem(r.items, isPreviewItem));
+    if (text === null) continue;
+    const uid = numberItem(r.items, 'UID');
+    if (uid > 0) previewByUid.set(uid, text);
+    else previewBySeq.set(r.seq, text);
+  }
+  const out: MailHeader[] = [];
+  for (const r of merge(listed)) {
+    const raw = headerBlock(r.items);
+    if (raw === null) continue;
+    const block = raw.replace(/\r?\n[ \t]+/g, ' ');
+    const uid = numberItem(r.items, 'UID');
+    const flags = (flagsItem(r.items) ?? []).map((f) => f.toLowerCase());
+    const contentType = _field(block, 'Content-Type');
+    const preview = uid > 0 ? previewByUid.get(uid) : previewBySeq.get(r.seq);
+    out.push(
+      new MailHeader({
+        seq: r.seq,
+        uid,
+        from: _whoFrom(block),
+        subject: decodeWords(_field(block, 'Subject')),
+        date: _field(block, 'Date'),
+        unread: !flags.includes('\\seen'),
+        flagged: flags.includes('\\flagged'),
+        att: contentType.toLowerCase().startsWith('multipart/mixed'),
+        snippet: preview === undefined ? '' : snippet(contentType, _field(block, 'Content-Transfer-Encoding'), preview),
+      }),
+    );
+  }
+  return out.sort((a, b) => b.seq - a.seq);
+}
