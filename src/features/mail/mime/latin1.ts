@@ -1,0 +1,34 @@
+/**
+ * Mail bytes as text, one character per byte (code points 0–255).
+ * A browser's TextDecoder("latin1") is windows-1252, so this is done by hand.
+ */
+
+const utf16 = new TextDecoder('utf-16le');
+
+/** Bytes → text, one character per byte. */
+export function latin1Decode(bytes: Uint8Array): string {
+  const n = bytes.length;
+  if (n === 0) return '';
+  if (n <= 64) {
+    let text = '';
+    for (let i = 0; i < n; i++) text += String.fromCharCode(bytes[i]);
+    return text;
+  }
+  // Widening to UTF-16 code units and decoding those is exact and fast in both runtimes.
+  const units = new Uint16Array(n);
+  units.set(bytes);
+  return utf16.decode(units);
+}
+
+/** Text → bytes, each code unit cut to its low eight bits. */
+export function latin1Encode(text: string): Uint8Array {
+  const n = text.length;
+  const bytes = new Uint8Array(n);
+  for (let i = 0; i < n; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** UTF-16 code units → text (for table decoders). */
+export function unitsToString(units: Uint16Array): string {
+  return utf16.decode(units);
+}

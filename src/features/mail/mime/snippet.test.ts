@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { base64Encode } from './base64.ts';
+import { latin1Decode } from './latin1.ts';
+import { snippet } from './snippet.ts';
+
+const utf8Bytes = (s: string) => latin1Decode(new TextEncoder().encode(s));
+
+describe('snippet', () => {
+  it('a long plain body gives its first 160 characters after white space collapsed', () => {
+    const body = 'слово  \r\n\t'.repeat(40);
+    const want = 'слово '.repeat(40).trim().slice(0, 160);
+    const got = snippet('text/plain; charset=utf-8', '8bit', utf8Bytes(body));
+    expect(got).toBe(want);
+    expect(got).toHaveLength(160);
+  });
+
+  it('quoted lines of earlier letters are left out', () => {
+    expect(snippet('text/plain', '7bit', 'Yes, agreed.\r\n> Shall we?\r\n   >> earlier\r\nBob')).toBe('Yes, agreed. Bob');
+  });
+
+  it('an HTML body cut inside a style element gives the text before it; CSS rules left over go', () => {
+    expect(snippet('text/html', '7bit', '<p>Hello there</p><style type="text/css">.a { color: red }\n.b { mar')).toBe('Hello there');
+    expect(snippet('text/html', '7bit', '<p>Sale</p>\n.btn{color:red} .x{y:z}\n<p>now</p>')).toBe('Sale now');
+  });
+
+  it.each([
+    ['the plain alternative when it has text', 'plain words', 'plain words'],
+    ['else the HTML one', '   ', 'html words'],
+  ])('multipart/alternative: %s', (_, plain, want) => {
+    const body = `--a\r\nContent-Type: text/plain\r\n\r\n${plain}\r\n--a\r\nContent-Type: text/html\r\n\r\n<b>html words</b>\r\n--a--`;
+    expect(snippet('multipart/alternative; boundary=a', '', body)).toBe(want);
+  });
+
+  it('a body cut inside a Base64 part still gives the complete groups', () => {
+    const encoded = base64Encode(new TextEncoder().encode('Добрый вечер, друзья!'));
+    const body = `--m\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: base64\r\n\r\n${encoded.slice(0, 22)}`;
+    expect(snippet('multipart/mixed; boundary="m"', '7bit', body)).toBe('Добрый в'); // 22 characters: five groups, 15 bytes
+  });
+
+  it('a multipart whose only part is an attachment gives ""', () => {
+    const body = '--m\r\nContent-Type: text/plain\r\nContent-Disposition: attachment; filename=a.txt\r\n\r\nsecret\r\n--m--';
+    expect(snippet('multipart/mixed; boundary=m', '', body)).toBe('');
+  });
+
+  it('a letter without a Content-Type is read as plain text', () => {
+    expect(snippet('', '', 'just text')).toBe('just text');
+  });
+
+  it('a quoted-printable windows-1251 body', () => {
+    expect(snippet('text/plain; charset="windows-1251"', 'quoted-printable', '=CF=F0=E8=E2=E5=F2=\r\n!')).toBe('Привет!');
+  });
+});
