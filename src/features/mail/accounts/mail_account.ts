@@ -1,0 +1,330 @@
+import { debugPrint } from '../../../core/debug.ts';
+import { Observable } from '../../../core/observable.ts';
+import { SerialQueue } from '../../../core/serial_queue.ts';
+import { SyncEngine } from '../../../core/sync/sync_engine.ts';
+import { errorText } from '../../../core/timeout.ts';
+import { Files } from '../../../platform/files/index.ts';
+import {
+  ACCOUNT_FILE,
+  BrokenFiles,
+  isJsonObject,
+  isLegacyPassword,
+  LIST_FILE,
+  readJson,
+  SKIP_FILE,
+  supportPath,
+} from './account_files.ts';
+import { presetFor } from './mail_presets.ts';
+import { hide, isProtected, openProtected, showLegacy } from './password_forms.ts';
+
+/** The account map of "mail_accounts.json" and "mail_account.json", members in this order. */
+export interface MailAccountJson {
+  email: string;
+  password: string;
+  imapHost: string;
+  imapPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  trustBadCert: boolean;
+}
+
+export interface MailAccountManual {
+  email: string;
+  /** The plain password. */
+  password: string;
+  imapHost: string;
+  imapPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  trustBadCert: boolean;
+}
+
+/** The accounts as read, and whether an older-form password was found on disk. */
+interface Loaded {
+  accounts: MailAccount[];
+  legacy: boolean;
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function port(map: Record<string, unknown>, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+/**
+ * The user's mailbox configuration (the address is both login and sender), and the store of all
+ * accounts in the support folder. Passwords are plain only in memory: on disk they are sealed by the
+ * host's key store, whose key never leaves the host. So sealing is asynchronous and happens when the
+ * list is written; an account made here keeps its plain password until its first save.
+ */
+export class MailAccount {
+  /** Raised by the mail sync import after it saved accounts from another device. */
+  static readonly changed = new Observable<number>(0);
+
+  private static readonly _queue = new SerialQueue();
+  private static readonly _broken = new BrokenFiles();
+
+  /** The stored form; null while a new plain password waits for its first save. */
+  private _stored: string | null;
+  /** The plain password once known; a protected text that could not be opened gives "". */
+  private _plain: string | undefined;
+
+  private constructor(
+    readonly email: string,
+    stored: string | null,
+    plain: string | undefined,
+    readonly imapHost: string,
+    readonly imapPort: number,
+    readonly smtpHost: string,
+    readonly smtpPort: number,
+    readonly trustBadCert: boolean,
+  ) {
+    this._stored = stored;
+    this._plain = plain;
+  }
+
+  /** The password in its stored form; "" for a new account until it is saved. */
+  get password(): string {
+    return this._stored ?? '';
+  }
+
+  get plainPassword(): string {
+    return this._plain ?? MailAccount._show(this._stored ?? '');
+  }
+
+  static fromJson(map: Record<string, unknown>): MailAccount {
+    return new MailAccount(
+      text(map.email),
+      text(map.password),
+      undefined,
+      text(map.imapHost),
+      port(map, 'imapPort', 993),
+      text(map.smtpHost),
+      port(map, 'smtpPort', 465),
+      map.trustBadCert === true,
+    );
+  }
+
+  toJson(): MailAccountJson {
+    return {
+      email: this.email,
+      password: this.password,
+      imapHost: this.imapHost,
+      imapPort: this.imapPort,
+      smtpHost: this.smtpHost,
+      smtpPort: this.smtpPort,
+      trustBadCert: this.trustBadCert,
+    };
+  }
+
+  static manual(o: MailAccountManual): MailAccount {
+    return new MailAccount(o.email, null, o.password, o.imapHost, o.imapPort, o.smtpHost, o.smtpPort, o.trustBadCert);
+  }
+
+  static guess(email: string, password: string): MailAccount | null {
+    const preset = presetFor(email);
+    if (!preset) return null;
+    return new MailAccount(email, null, password, preset.imapHost, 993, preset.smtpHost, preset.smtpPort, false);
+  }
+
+  static hintFor(email: string): string {
+    return presetFor(email)?.hint ?? '';
+  }
+
+  /** Every stored account in file order; never fails. Older-form passwords are sealed on the spot. */
+  static loadAll(): Promise<MailAccount[]> {
+    return MailAccount._queue.run(async () => {
+      const loaded = await MailAccount._read();
+      if (loaded.legacy) await MailAccount._write(loaded.accounts, true);
+      return loaded.accounts;
+    });
+  }
+
+  static async load(): Promise<MailAccount | null> {
+    return (await MailAccount.loadAll())[0] ?? null;
+  }
+
+  /** Writes the whole list; never fails. Runs after every save or removal already asked for. */
+  static saveAll(accounts: readonly MailAccount[], options: { fromSync?: boolean } = {}): Promise<void> {
+    const list = [...accounts];
+    return MailAccount._queue.run(() => MailAccount._write(list, options.fromSync === true));
+  }
+
+  /** Adds this account, or puts it in the place of the stored one with the same address. */
+  save(): Promise<void> {
+    return MailAccount._queue.run(async () => {
+      const { accounts } = await MailAccount._read();
+      const at = accounts.findIndex((a) => sameAddress(a.email, this.email));
+      if (at >= 0) accounts[at] = this;
+      else accounts.push(this);
+      await MailAccount._setSkip(this.email, false);
+      await MailAccount._write(accounts, false);
+    });
+  }
+
+  /** Removes the stored account(s) with this address and remembers the address as removed. */
+  remove(): Promise<void> {
+    return MailAccount._queue.run(async () => {
+      const { accounts } = await MailAccount._read();
+      const kept = accounts.filter((a) => !sameAddress(a.email, this.email));
+      await MailAccount._setSkip(this.email, true);
+      await MailAccount._write(kept, false);
+    });
+  }
+
+  /** The lower-cased addresses the user removed on this device; never fails. */
+  static skipped(): Promise<Set<string>> {
+    return MailAccount._queue.run(() => MailAccount._readSkip());
+  }
+
+  private static _file(): Promise<string> {
+    return supportPath(ACCOUNT_FILE);
+  }
+
+  private static _listFile(): Promise<string> {
+    return supportPath(LIST_FILE);
+  }
+
+  private static _skipFile(): Promise<string> {
+    return supportPath(SKIP_FILE);
+  }
+
+  /** A protected text opens only through the key store; `loadAll` does that, so here it gives "". */
+  private static _show(stored: string): string {
+    return showLegacy(stored);
+  }
+
+  /** The protected form of this account's password, made once; fails when the key store does not answer. */
+  private async _hide(): Promise<void> {
+    const stored = this._stored;
+    if (stored !== null && (stored === '' || isProtected(stored))) return;
+    const plain = this.plainPassword;
+    this._stored = await hide(plain);
+    this._plain = plain;
+  }
+
+  private async _open(): Promise<void> {
+    const stored = this._stored;
+    if (stored === null || !isProtected(stored)) return;
+    const plain = await openProtected(stored);
+    // One this key store cannot open (another device's, or a reset store) stays as it is on disk.
+    if (plain === null) debugPrint('Почта: пароль ящика не открылся, он сохранён как был');
+    this._plain = plain ?? '';
+  }
+
+  private static async _read(): Promise<Loaded> {
+    try {
+      return await MailAccount._readFiles();
+    } catch (error) {
+      debugPrint(`Почта: ящики не прочитаны: ${errorText(error)}`);
+      return { accounts: [], legacy: false };
+    }
+  }
+
+  private static async _readFiles(): Promise<Loaded> {
+    const listPath = await MailAccount._listFile();
+    const singlePath = await MailAccount._file();
+    const list = await readJson(listPath);
+    let accounts: MailAccount[] | null = null;
+    let legacy = false;
+    if (list.kind === 'json' && Array.isArray(list.value)) {
+      accounts = [];
+      let partly = false;
+      for (const element of list.value) {
+        // One bad entry costs that entry only; the file is kept aside before it is rewritten.
+        const account = MailAccount._entry(element);
+        if (account === null) partly = true;
+        else if (account.email !== '') accounts.push(account);
+      }
+      if (partly) MailAccount._broken.mark(listPath, list.value);
+      // The older single-account file is not read for accounts now, but no password stays in it in the clear.
+      const single = await readJson(singlePath);
+      if (single.kind === 'json' && isJsonObject(single.value) && isLegacyPassword(single.value.password)) legacy = true;
+    } else {
+      if (list.kind !== 'missing') MailAccount._broken.mark(listPath, list.kind === 'json' ? list.value : undefined);
+      const single = await readJson(singlePath);
+      if (single.kind === 'json' && isJsonObject(single.value)) {
+        const account = MailAccount._entry(single.value);
+        if (account === null) MailAccount._broken.mark(singlePath, single.value);
+        accounts = account && account.email !== '' ? [account] : [];
+      } else {
+        if (single.kind !== 'missing') MailAccount._broken.mark(singlePath, single.kind === 'json' ? single.value : undefined);
+        accounts = [];
+      }
+    }
+    for (const account of accounts) {
+      await account._open();
+      if (isLegacyPassword(account._stored)) legacy = true;
+    }
+    return { accounts, legacy };
+  }
+
+  private static _entry(element: unknown): MailAccount | null {
+    if (!isJsonObject(element)) return null;
+    try {
+      return MailAccount.fromJson(element);
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _write(accounts: MailAccount[], fromSync: boolean): Promise<void> {
+    // Before the files: the engine's delay lets the writes finish first.
+    if (!fromSync) void SyncEngine.instance.changed('mailacc').catch(() => undefined);
+    try {
+      // Nothing is written unless every password is sealed: never a password in the clear.
+      for (const account of accounts) await account._hide();
+      const listPath = await MailAccount._listFile();
+      const singlePath = await MailAccount._file();
+      if (!(await MailAccount._broken.beforeWrite(listPath))) throw new Error(`${listPath} could not be kept aside`);
+      await Files.writeText(listPath, JSON.stringify(accounts.map((a) => a.toJson())));
+      if (!(await MailAccount._broken.beforeWrite(singlePath))) throw new Error(`${singlePath} could not be kept aside`);
+      if (accounts.length === 0) {
+        if (await Files.exists(singlePath)) await Files.remove(singlePath);
+      } else {
+        await Files.writeText(singlePath, JSON.stringify(accounts[0].toJson()));
+      }
+    } catch (error) {
+      debugPrint(`Почта: ящики не сохранены: ${errorText(error)}`);
+    }
+  }
+
+  private static async _readSkip(): Promise<Set<string>> {
+    try {
+      const path = await MailAccount._skipFile();
+      const read = await readJson(path);
+      if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(text));
+      if (read.kind !== 'missing') MailAccount._broken.mark(path);
+    } catch {
+      // No folder to read from: nothing removed.
+    }
+    return new Set();
+  }
+
+  private static async _setSkip(email: string, skip: boolean): Promise<void> {
+    const set = await MailAccount._readSkip();
+    const address = email.toLowerCase();
+    if (set.has(address) === skip) return;
+    if (skip) set.add(address);
+    else set.delete(address);
+    try {
+      const path = await MailAccount._skipFile();
+      if (!(await MailAccount._broken.beforeWrite(path))) return;
+      await Files.writeText(path, JSON.stringify([...set]));
+    } catch (error) {
+      debugPrint(`Почта: список удалённых ящиков не сохранён: ${errorText(error)}`);
+    }
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
