@@ -6,7 +6,9 @@ import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
 import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/platform/channel/wire.ts';
 import { toPlatformException } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
+import { isModelRequest, serveModel } from './model_archive.ts';
 import { serveStatic } from './static_files.ts';
+import { serveVoskWorker, VOSK_WORKER_PATH } from './vosk_worker.ts';
 
 export const DEFAULT_PORT = 47315;
 const LOOPBACK = '127.0.0.1';
@@ -47,7 +49,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
-    void serveStatic(options.staticDir, req, res).catch(() => {
+    const url = req.url ?? '';
+    const serve = isModelRequest(url)
+      ? serveModel(services.folders.documents, req, res)
+      : url === VOSK_WORKER_PATH
+        ? serveVoskWorker(res)
+        : serveStatic(options.staticDir, req, res);
+    void serve.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

@@ -1,14 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
+import type { WebSocketTransport } from '../platform/channel/ws_transport.ts';
+import { main } from './start_up.ts';
+import { installTestHooks } from './test_hooks.ts';
 import { YarbApp } from './yarb_app.tsx';
 
-/** Start-up of the page: link to the host, then show the root application. */
-async function main(): Promise<void> {
-  const transport = connectPageToHost();
-  await transport.ready().catch(() => undefined);
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(<YarbApp connection={transport.state} />);
-}
+let transport: WebSocketTransport | null = null;
 
-void main();
+installTestHooks();
+void main({
+  bindInterface: () => {
+    transport = connectPageToHost();
+  },
+  runApp: () => {
+    const root = document.getElementById('root');
+    if (root) createRoot(root).render(<YarbApp connection={transport?.state} />);
+  },
+});

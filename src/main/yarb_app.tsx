@@ -1,14 +1,81 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LProvider } from '../l10n/l_provider.tsx';
+import { _LDelegate, interfaceLocale } from '../l10n/l.ts';
+import { navigatorKey } from '../core/nav/navigator.ts';
+import { NavigatorView } from '../core/nav/navigator_view.tsx';
+import { routeTracker } from '../core/nav/route_tracker.ts';
 import type { Observable } from '../core/observable.ts';
+import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
+import { themeCssVars } from '../core/widgets/theme.ts';
 import type { ConnectionState } from '../platform/channel/ws_transport.ts';
+import { Display } from '../platform/display/index.ts';
+import { activeTheme, appThemes } from './app_theme.ts';
+import { markFirstFrame } from './frames.ts';
+import { HomeScreen } from './home_screen.tsx';
+import { RootOverlay } from './root_overlay.tsx';
+import { _YarbAppState } from './yarb_app_state.ts';
+import './yarb_app.css';
 
-/** The root application. */
-export function YarbApp({ connection }: { connection: Observable<ConnectionState> }) {
-  const state = useObservable(connection);
+const home = () => <HomeScreen />;
+
+function usePlatformBrightness() {
+  return useSyncExternalStore(Display.onBrightnessChange, Display.platformBrightness, Display.platformBrightness);
+}
+
+/** The root application: theme and language from the settings, the one navigator. */
+export function YarbApp({ connection }: { connection?: Observable<ConnectionState> }) {
+  const [state] = useState(() => new _YarbAppState());
+  useEffect(() => {
+    state.initState();
+    markFirstFrame();
+    return () => state.dispose();
+  }, [state]);
+  const settings = SettingsStore.instance;
+  const themeMode = useObservable(settings.themeMode);
+  const palette = useObservable(settings.palette);
+  const language = useObservable(settings.language);
+  const brightness = usePlatformBrightness();
+  const theme = activeTheme(appThemes(palette, themeMode), brightness);
+  const locale = interfaceLocale(language, Display.deviceLocaleTags());
+  useEffect(() => {
+    document.title = 'Ярб';
+    document.documentElement.lang = locale.languageCode;
+  }, [locale.languageCode]);
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 16 }}>
-      <h1>Ярб</h1>
-      <p data-testid="host-state">{state === 'open' ? 'Связь с хостом есть' : state === 'connecting' ? 'Подключение…' : 'Нет связи с хостом'}</p>
-    </main>
+    <LProvider value={_LDelegate.load(locale)}>
+      <div
+        className="yarb-app"
+        data-brightness={theme.brightness}
+        data-locale={locale.languageCode}
+        style={{ ...themeCssVars(theme), colorScheme: theme.brightness }}
+      >
+        <RootOverlay>
+          <div className="root-stack">
+            <div className="root-column">
+              <div className="root-content">
+                <NavigatorView navigatorKey={navigatorKey} home={home} observers={[routeTracker]} />
+              </div>
+              {/* The docked voice bar comes here. */}
+              <div className="voice-bar-slot" />
+            </div>
+            {/* The neon border is drawn here, over everything. */}
+            <div className="neon-border-slot" />
+          </div>
+        </RootOverlay>
+        {connection ? <HostLinkLine connection={connection} /> : null}
+      </div>
+    </LProvider>
+  );
+}
+
+/** A line that appears only while the link to the host is lost. */
+function HostLinkLine({ connection }: { connection: Observable<ConnectionState> }) {
+  const state = useObservable(connection);
+  if (state !== 'closed') return null;
+  return (
+    <p className="host-state" data-testid="host-state" role="alert">
+      Нет связи с хостом
+    </p>
   );
 }

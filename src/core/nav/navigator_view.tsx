@@ -1,0 +1,93 @@
+import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { bindBrowserBack } from '../../platform/history/index.ts';
+import { useObservable } from '../use_observable.ts';
+import { NavigatorState, PageRoute, type NavigatorKey, type NavigatorObserver } from './navigator.ts';
+
+export interface RouteInfo {
+  readonly route: PageRoute;
+  readonly navigator: NavigatorState;
+  /** The page is the topmost one. */
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteInfo | null>(null);
+
+/** The page this component is on; null outside any navigator. */
+export function useRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+const RoutePage = memo(function RoutePage({ info }: { info: RouteInfo }) {
+  const content = useMemo(() => info.route.builder(), [info.route]);
+  return (
+    <RouteContext value={info}>
+      <section
+        className="route-page"
+        data-route={info.route.name ?? ''}
+        data-current={info.isCurrent ? 'true' : 'false'}
+        hidden={!info.isCurrent}
+        inert={!info.isCurrent}
+      >
+        {content}
+      </section>
+    </RouteContext>
+  );
+});
+
+export interface NavigatorViewProps {
+  navigatorKey: NavigatorKey;
+  /** The first page, under the name "/". */
+  home: () => ReactNode;
+  observers: readonly NavigatorObserver[];
+}
+
+/**
+ * Shows the navigator's stack. Pages below the top stay mounted (hidden), so they keep their
+ * state as on the phone; the browser's back button pops the top page.
+ */
+export function NavigatorView({ navigatorKey, home, observers }: NavigatorViewProps) {
+  const [navigator] = useState(() => {
+    const created = new NavigatorState(observers);
+    void created.push(new PageRoute(home, { name: '/' }));
+    return created;
+  });
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    const back = bindBrowserBack(() => navigator.pop());
+    const sync = (): void => back?.sync(navigator.canPop());
+    sync();
+    const unlisten = navigator.history.addListener(sync);
+    return () => {
+      unlisten();
+      back?.dispose();
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator, navigatorKey]);
+  const routes = useObservable(navigator.history);
+  const infos = useInfos(routes, navigator);
+  return (
+    <div className="navigator">
+      {infos.map((info) => (
+        <RoutePage key={info.route.id} info={info} />
+      ))}
+    </div>
+  );
+}
+
+// Keeps each page's context object stable while its place on the stack does not change.
+function useInfos(routes: readonly PageRoute[], navigator: NavigatorState): RouteInfo[] {
+  const [cache] = useState(() => new Map<number, RouteInfo>());
+  return useMemo(() => {
+    const next = routes.map((route, i) => {
+      const isCurrent = i === routes.length - 1;
+      const old = cache.get(route.id);
+      if (old && old.isCurrent === isCurrent) return old;
+      const info: RouteInfo = { route, navigator, isCurrent };
+      cache.set(route.id, info);
+      return info;
+    });
+    const alive = new Set(routes.map((r) => r.id));
+    for (const id of cache.keys()) if (!alive.has(id)) cache.delete(id);
+    return next;
+  }, [routes, navigator, cache]);
+}

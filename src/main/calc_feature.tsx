@@ -1,0 +1,38 @@
+import { useRef, useState } from 'react';
+import { Vibro } from '../core/fx/vibro.ts';
+import { useRoute } from '../core/nav/navigator_view.tsx';
+import { VoiceService } from '../core/voice/voice_service.ts';
+import { CalcScreen } from '../features/calc/calc_screen.tsx';
+import type { CalcServices, CalcVoice } from '../features/calc/calc_services.ts';
+import { Haptics } from '../platform/haptics/index.ts';
+
+function calcVoice(voice: VoiceService): CalcVoice {
+  return {
+    requestMic: () => voice.requestMic(),
+    init: () => voice.init(),
+    start: () => voice.start(),
+    stop: () => voice.stop(),
+    get claimed() {
+      return voice.claimed;
+    },
+    listenResults: (listener) => voice.onResult.listen(listener),
+  };
+}
+
+/** The calculator with the app's own recogniser, vibration and page. */
+export function CalcFeature() {
+  const route = useRoute();
+  const current = useRef(route);
+  current.current = route;
+  const [services] = useState<Partial<CalcServices>>(() => ({
+    voice: calcVoice(VoiceService.instance),
+    haptics: Haptics,
+    feedback: {
+      burst: () => undefined,
+      play: () => undefined,
+      buzz: (strong) => void Vibro.buzz({ strong }),
+    },
+    isTopRoute: () => (current.current ? current.current.isCurrent : null),
+  }));
+  return <CalcScreen services={services} />;
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { CalcFeature } from './calc_feature.tsx';
+import { featureById, type Feature } from './features.ts';
+import { StubScreen } from './stub_screen.tsx';
+
+/** The screens that exist, by feature id; every other feature shows its placeholder. */
+const screens: Readonly<Record<string, () => ReactNode>> = {
+  calc: () => <CalcFeature />,
+};
+
+/** A new screen for a catalogue entry. */
+export function screenForFeature(feature: Feature): ReactNode {
+  const build = Object.hasOwn(screens, feature.id) ? screens[feature.id] : undefined;
+  return build ? build() : <StubScreen feature={feature} />;
+}
+
+/** A new screen for a feature id of the catalogue (the id must be one). */
+export function screenForFeatureId(id: string): ReactNode {
+  const feature = featureById(id);
+  if (!feature) throw new Error(`no feature "${id}" in the catalogue`);
+  return screenForFeature(feature);
+}
+
+export type EditorKind = 'note' | 'task' | 'item';
+
+const editorFeature: Record<EditorKind, string> = { note: 'notes', task: 'board', item: 'items' };
+
+/**
+ * A new editor: a note with dictation, a task card of column 0, a new item. The editors come
+ * with their features; until then the feature's placeholder stands in for them.
+ */
+export function screenForEditor(kind: EditorKind, _options: { listen: boolean }): ReactNode {
+  return screenForFeatureId(editorFeature[kind]);
+}

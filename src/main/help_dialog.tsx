@@ -1,0 +1,34 @@
+import { navigatorKey } from '../core/nav/navigator.ts';
+import { voiceHooks } from '../core/voice/voice_hooks.ts';
+import { WakeService } from '../core/voice/wake_service.ts';
+import { AlertDialog, FilledButton, showDialog, TextButton } from '../core/widgets/dialogs.tsx';
+
+/** The help text made speakable: no bullets, each line break a sentence end, single blanks. */
+export function _plainHelp(text: string): string {
+  return text.replaceAll('•', '').replaceAll('\n', '. ').replace(/\s+/g, ' ');
+}
+
+/** The voice help as a dialog; nothing before the navigator exists. */
+export function _showHelp(text: string): void {
+  if (!navigatorKey.currentState) return;
+  void showDialog((close) => (
+    <AlertDialog
+      title="Что можно сказать"
+      actions={
+        <>
+          <TextButton onClick={() => void WakeService.instance.respond(_plainHelp(text))}>Зачитать</TextButton>
+          <FilledButton
+            onClick={() => {
+              voiceHooks.lastHelp = '';
+              close();
+            }}
+          >
+            Закрыть
+          </FilledButton>
+        </>
+      }
+    >
+      <div className="help-text">{text}</div>
+    </AlertDialog>
+  ));
+}

@@ -1,0 +1,88 @@
+import { debugPrint } from '../core/debug.ts';
+import { navigatorKey } from '../core/nav/navigator.ts';
+import { openUnique } from '../core/nav/open_unique.ts';
+import { NotificationService } from '../core/notifications/notification_service.ts';
+import { HomeWidget } from '../core/open/home_widget.ts';
+import { SettingsStore } from '../core/settings/settings_store.ts';
+import { SyncEngine } from '../core/sync/sync_engine.ts';
+import { LearnedCommands } from '../core/voice/learned_commands.ts';
+import { setVoiceLang } from '../core/voice/replies.ts';
+import { VoiceService } from '../core/voice/voice_service.ts';
+import { WakeService } from '../core/voice/wake_service.ts';
+import { BoardCloud } from '../features/board/board_cloud.ts';
+import { showFiredReminder } from '../features/board/fired_reminder_dialog.tsx';
+import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';
+import { CalDayRepository } from '../features/calendar/calday_repository.ts';
+import { ItemsCloud } from '../features/items/items_cloud.ts';
+import { LearnCloud } from '../features/learn/learn_cloud.ts';
+import { MailBackground } from '../features/mail/mail_background.ts';
+import { MailCloud } from '../features/mail/mail_cloud.ts';
+import { OpenWith } from '../features/player/open_with.ts';
+import { PlayerCloud } from '../features/player/player_cloud.ts';
+import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
+import { PlayerHandler } from '../features/player/player_handler.ts';
+import { VaultCloud } from '../features/vault/vault_cloud.ts';
+import { _connectAudioNotification } from './audio_notification.ts';
+import { screenForFeatureId } from './feature_screens.tsx';
+import { afterFirstFrame } from './frames.ts';
+import { onNotificationTap } from './mail_letter_open.ts';
+import { installLearnReviewHook, installWakeHooks } from './voice_results.ts';
+import { dispatchWidgetAction } from './widget_actions.ts';
+
+export interface StartUpHooks {
+  /** Links the interface to its host (the page's transport). */
+  bindInterface(): void;
+  /** Shows the root application. */
+  runApp(): void;
+}
+
+/**
+ * Start-up: every long-lived service in its fixed order. Only the settings, the notifications
+ * and the player are waited for; the rest is started and runs on by itself.
+ */
+export async function main({ bindInterface, runApp }: StartUpHooks): Promise<void> {
+  bindInterface();
+  setVoiceLang(() => VoiceService.wantLang);
+
+  await SettingsStore.instance.load();
+
+  const notifications = NotificationService.instance;
+  notifications.onTap = onNotificationTap;
+  // Without notifications the app still works: a failure here must not keep it from showing.
+  await notifications.init().catch((error: unknown) => debugPrint(`Уведомления недоступны: ${String(error)}`));
+
+  ReminderSpeaker.start();
+  ReminderSpeaker.onFired = (cardId, title, boardName) =>
+    showFiredReminder(navigatorKey, cardId, title, boardName, () => openUnique('feature:board', () => screenForFeatureId('board')));
+
+  BoardCloud.register();
+  LearnCloud.register();
+
+  void SyncEngine.instance.start();
+
+  const handler = new PlayerHandler();
+  assignPlayerHandler(handler);
+  await handler.init().catch((error: unknown) => debugPrint(`Плеер не запустился: ${String(error)}`));
+
+  PlayerCloud.register();
+  ItemsCloud.register();
+  CalDayRepository.registerSync();
+  LearnedCommands.registerSync();
+  void MailBackground.ensureScheduled();
+  VaultCloud.register();
+  MailCloud.register();
+
+  PlayerCloud.isPlaying = () => playerHandler().playing;
+  handler.repo.changes.addListener(handler.reload);
+
+  installWakeHooks();
+  installLearnReviewHook();
+
+  runApp();
+
+  afterFirstFrame(() => void notifications.handleLaunch());
+  OpenWith.listen();
+  void _connectAudioNotification();
+  HomeWidget.listen(dispatchWidgetAction);
+  if (SettingsStore.instance.wantWake) void WakeService.instance.ensureEnabled();
+}

@@ -1,0 +1,31 @@
+import { ScriptedEngine, type VoiceScript } from '../core/voice/engine/scripted_engine.ts';
+import { VoiceService } from '../core/voice/voice_service.ts';
+import { Microphone } from '../platform/microphone/index.ts';
+
+/** What an end-to-end test puts on `window` before the page starts, and what it gets back. */
+export interface ScriptedVoiceHook extends VoiceScript {
+  hear?: (text: string) => boolean;
+  partial?: (text: string) => boolean;
+  log?: string[];
+}
+
+declare global {
+  interface Window {
+    __yarbScriptedVoice?: ScriptedVoiceHook;
+  }
+}
+
+/**
+ * End-to-end tests drive the recogniser through a scripted engine in place of Vosk (no model
+ * can be fetched there). Only a test sets the hook; without it nothing changes.
+ */
+export function installTestHooks(): void {
+  const hook = globalThis.window?.__yarbScriptedVoice;
+  if (!hook) return;
+  const engine = new ScriptedEngine(hook);
+  VoiceService.pluginFactory = () => engine;
+  Microphone.setAccess(engine.microphone());
+  hook.hear = (text) => engine.hear(text);
+  hook.partial = (text) => engine.partial(text);
+  hook.log = engine.log;
+}

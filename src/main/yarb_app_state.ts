@@ -1,0 +1,33 @@
+import { SettingsStore } from '../core/settings/settings_store.ts';
+import { voiceHooks } from '../core/voice/voice_hooks.ts';
+import { VoiceOverlay } from '../core/voice/voice_overlay.ts';
+import { WakeService } from '../core/voice/wake_service.ts';
+import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle/index.ts';
+
+/** What the root application does as the app comes and goes from the foreground. */
+export class _YarbAppState {
+  private _unobserve: (() => void) | null = null;
+
+  initState(): void {
+    this._unobserve = AppLifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this._syncOverlay(true);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const resumed = state === 'resumed';
+    this._syncOverlay(resumed);
+    if (resumed && SettingsStore.instance.handsFree.value && !WakeService.instance.enabled) {
+      void WakeService.instance.ensureEnabled({ tries: 2 });
+    }
+  }
+
+  _syncOverlay(foreground: boolean): void {
+    voiceHooks.appInForeground = foreground;
+    if (foreground && SettingsStore.instance.voiceBarDocked.value) void VoiceOverlay.hide();
+  }
+
+  dispose(): void {
+    this._unobserve?.();
+    this._unobserve = null;
+  }
+}

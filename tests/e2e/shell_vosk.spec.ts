@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from './fixtures.ts';
+
+// The real recogniser (Vosk in the page) with Chromium's fake microphone, up to loading the
+// model: no model can be fetched here, so these runs end where a model would be needed.
+const chromium = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+
+test.use({
+  locale: 'ru-RU',
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: chromium,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+const mic = 'Сказать команду';
+
+test('without a model the home microphone says why the voice is unavailable', async ({ page, yarb }) => {
+  await page.goto(yarb.url);
+  await page.getByRole('button', { name: mic }).click();
+  await expect(page.locator('.snack-bar')).toHaveText(
+    'Голос недоступен: нет модели распознавания: положите vosk-model-small-ru-0.22 в папку models',
+  );
+});
+
+test('a model folder that holds no model is fetched by the recogniser and refused', async ({ page, yarb }) => {
+  const folder = path.join(yarb.services.folders.documents, 'models', 'vosk-model-small-ru-0.22', 'conf');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, 'model.conf'), '--not-a-model\n');
+  const fetched = page.context().waitForEvent('request', (r) => r.url().endsWith('/models/vosk-model-small-ru-0.22.tar.gz'));
+  await page.goto(yarb.url);
+  await page.getByRole('button', { name: mic }).click();
+  await fetched;
+  await expect(page.locator('.snack-bar')).toHaveText('Голос недоступен: модель распознавания не загрузилась', { timeout: 20_000 });
+  await expect(page.getByText('🎙 Слушаю…', { exact: false })).toHaveCount(0);
+});
