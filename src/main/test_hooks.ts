@@ -1,3 +1,4 @@
+import { SpeechService } from '../core/tts/speech_service.ts';
 import { ScriptedEngine, type VoiceScript } from '../core/voice/engine/scripted_engine.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { Microphone } from '../platform/microphone/index.ts';
@@ -9,9 +10,17 @@ export interface ScriptedVoiceHook extends VoiceScript {
   log?: string[];
 }
 
+/** Lets a test speak through the app's one voice and stop it, as a screen would. */
+export interface SpeechHook {
+  speak?: (text: string) => Promise<void>;
+  stop?: () => Promise<void>;
+  speaking?: () => boolean;
+}
+
 declare global {
   interface Window {
     __yarbScriptedVoice?: ScriptedVoiceHook;
+    __yarbSpeech?: SpeechHook;
   }
 }
 
@@ -20,6 +29,12 @@ declare global {
  * can be fetched there). Only a test sets the hook; without it nothing changes.
  */
 export function installTestHooks(): void {
+  const speech = globalThis.window?.__yarbSpeech;
+  if (speech) {
+    speech.speak = (text) => SpeechService.instance.speak(text);
+    speech.stop = () => SpeechService.instance.stop();
+    speech.speaking = () => SpeechService.instance.speaking.value;
+  }
   const hook = globalThis.window?.__yarbScriptedVoice;
   if (!hook) return;
   const engine = new ScriptedEngine(hook);
