@@ -3,17 +3,8 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/pr
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
+import type { DirEntry, FileStat } from '../../src/platform/files/index.ts';
 import { writeFileAtomic } from './atomic_write.ts';
-
-export interface FileStat {
-  size: number;
-  mtimeMs: number;
-  isDir: boolean;
-}
-
-export interface DirEntry extends FileStat {
-  name: string;
-}
 
 /** File IO confined to the app's folders; any path that leaves them is refused. */
 export class FileService {

@@ -1,0 +1,53 @@
+import { calcFunctionEntries, calcRadixChoices } from './calc_keys.ts';
+import type { CalcScreenState } from './calc_screen_state.ts';
+import { CalcSheetFrame } from './calc_sheet_frame.tsx';
+
+/** "ƒ": the radix of the extra result line, and the functions to insert. */
+export function CalcFunctionSheet({ state, onClose }: { state: CalcScreenState; onClose: () => void }) {
+  const p = state.palette;
+  return (
+    <CalcSheetFrame background={p.keyBg} onClose={onClose} label="Функции">
+      <div className="calc-sheet-caption" style={{ color: p.hint }}>
+        Показывать результат также в системе
+      </div>
+      <div className="calc-chips" role="radiogroup">
+        {calcRadixChoices.map(([radix, label]) => {
+          const selected = state._radix === radix;
+          return (
+            <button
+              key={radix}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              data-radix={radix}
+              className="calc-chip"
+              style={selected ? { background: 'rgba(22, 104, 195, 0.25)', borderColor: p.accent, color: p.ink } : { background: p.dispBg, color: p.ink }}
+              onClick={() => state.setRadix(radix)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <hr className="calc-divider" />
+      <ul className="calc-list">
+        {calcFunctionEntries.map(([text, description]) => (
+          <li key={text}>
+            <button
+              type="button"
+              className="calc-list-row"
+              data-insert={text}
+              onClick={() => {
+                state.closeSheet();
+                state._insert(text);
+              }}
+            >
+              <span style={{ color: p.ink }}>{text.replace('(', '')}</span>
+              <small style={{ color: p.hint }}>{description}</small>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </CalcSheetFrame>
+  );
+}

@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState } from 'react';
+import { PaletteIcon, SparkleIcon, VolumeIcon } from './calc_icons.tsx';
+import { fxChoices, sfxChoices } from './calc_look.ts';
+import type { CalcScreenState } from './calc_screen_state.ts';
+import { CalcSheetFrame } from './calc_sheet_frame.tsx';
+
+function ChipRow({
+  caption,
+  choices,
+  value,
+  onChoose,
+  state,
+}: {
+  caption: string;
+  choices: ReadonlyArray<readonly [string, string]>;
+  value: string;
+  onChoose: (value: string) => void;
+  state: CalcScreenState;
+}) {
+  const p = state.palette;
+  return (
+    <div className="calc-fx-row">
+      <span className="calc-fx-caption" style={{ color: p.hint }}>
+        {caption}
+      </span>
+      <div className="calc-chips" role="radiogroup" aria-label={caption}>
+        {choices.map(([v, label]) => {
+          const selected = v === value;
+          return (
+            <button
+              key={v}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              data-value={v}
+              className="calc-chip"
+              style={selected ? { background: 'rgba(22, 104, 195, 0.25)', borderColor: p.accent, color: p.ink } : { background: p.dispBg, color: p.ink }}
+              onClick={() => onChoose(v)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="calc-look-row">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" checked={on} onChange={(e) => onChange(e.currentTarget.checked)} />
+    </label>
+  );
+}
+
+/** "Тема и вид": the calculator's look and the key feedback, each change applied and saved at once. */
+export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; ru: boolean; onClose: () => void }) {
+  // The sheet keeps the background it opened with; its texts follow the theme at once.
+  const [background] = useState(() => state.palette.keyBg);
+  const look = state.look;
+  const s = look.settings;
+  const p = state.palette;
+  const [volume, setVolume] = useState(s.sfxVolume);
+  const slider = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const el = slider.current;
+    if (!el) return;
+    // "change" comes once, when the drag ends.
+    const end = (): void => look.endVolume(Number(el.value));
+    el.addEventListener('change', end);
+    return () => el.removeEventListener('change', end);
+  });
+
+  const themeButton = (label: string, dark: boolean) => {
+    const on = s.calcDark === dark;
+    return (
+      <button
+        type="button"
+        className="calc-switch-button"
+        aria-pressed={on}
+        style={on ? { background: p.accent, color: '#ffffff', minWidth: 64, minHeight: 34 } : { color: p.hint, minWidth: 64, minHeight: 34 }}
+        onClick={() => look.setDark(dark)}
+      >
+        {label}
+      </button>
+    );
+  };
+
+  return (
+    <CalcSheetFrame background={background} onClose={onClose} label="Тема и вид">
+      <div className="calc-look" style={{ color: p.ink }}>
+        <div className="calc-sheet-header">
+          <PaletteIcon color={p.accent} />
+          <h2>{ru ? 'Внешний вид' : 'Appearance'}</h2>
+        </div>
+        <div className="calc-look-row">
+          <span>{ru ? 'Тема' : 'Theme'}</span>
+          <div className="calc-switch">
+            {themeButton(ru ? 'Светлая' : 'Light', false)}
+            {themeButton(ru ? 'Тёмная' : 'Dark', true)}
+          </div>
+        </div>
+        <div className="calc-look-row">
+          <span>
+            {ru ? 'Размер шрифта' : 'Font size'}
+            <br />
+            <small style={{ color: p.hint }} data-testid="calc-font">
+              {look.fontPercent}
+            </small>
+          </span>
+          <span>
+            <button type="button" className="calc-icon-button" aria-label={ru ? 'Меньше' : 'Smaller'} onClick={() => look.fontStep(-1)}>
+              A−
+            </button>
+            <button type="button" className="calc-icon-button" aria-label={ru ? 'Больше' : 'Larger'} onClick={() => look.fontStep(1)}>
+              A+
+            </button>
+          </span>
+        </div>
+        <Switch label={ru ? 'Скруглённые кнопки' : 'Rounded keys'} on={s.calcRounded} onChange={(on) => look.setRounded(on)} />
+        <Switch label={ru ? 'Жирный шрифт' : 'Bold font'} on={s.calcBold} onChange={(on) => look.setBold(on)} />
+        <hr className="calc-divider" />
+        <div className="calc-sheet-header">
+          <SparkleIcon size={20} color={p.accent} />
+          <h3>{ru ? 'Отклик кнопок' : 'Key feedback'}</h3>
+        </div>
+        <ChipRow caption={ru ? 'Эффект' : 'Effect'} choices={fxChoices} value={s.tapFx} onChoose={(v) => look.setFx(v)} state={state} />
+        <ChipRow caption={ru ? 'Звук' : 'Sound'} choices={sfxChoices} value={s.tapSfx} onChoose={(v) => look.setSfx(v)} state={state} />
+        <Switch label="Громкость — как у плеера" on={s.sfxFollowPlayer} onChange={(on) => look.setFollowPlayer(on)} />
+        {!s.sfxFollowPlayer && (
+          <div className="calc-look-row">
+            <VolumeIcon color={p.hint} />
+            <input
+              ref={slider}
+              type="range"
+              min={0}
+              max={1}
+              step={0.01}
+              value={volume}
+              aria-label={ru ? 'Громкость' : 'Volume'}
+              onChange={(e) => {
+                const v = Number(e.currentTarget.value);
+                look.dragVolume(v);
+                setVolume(v);
+              }}
+            />
+            <small style={{ color: p.hint }}>{`${Math.round(volume * 100)}%`}</small>
+          </div>
+        )}
+        <Switch label={ru ? 'Вибро-отклик' : 'Vibration'} on={s.tapVibro} onChange={(on) => look.setVibro(on)} />
+      </div>
+    </CalcSheetFrame>
+  );
+}
