@@ -4,6 +4,7 @@ import { useRoute } from '../core/nav/navigator_view.tsx';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { CalcScreen } from '../features/calc/calc_screen.tsx';
 import type { CalcServices, CalcVoice } from '../features/calc/calc_services.ts';
+import { Clipboard } from '../platform/clipboard/index.ts';
 import { Haptics } from '../platform/haptics/index.ts';
 
 function calcVoice(voice: VoiceService): CalcVoice {
@@ -27,6 +28,7 @@ export function CalcFeature() {
   const [services] = useState<Partial<CalcServices>>(() => ({
     voice: calcVoice(VoiceService.instance),
     haptics: Haptics,
+    clipboard: Clipboard,
     feedback: {
       burst: () => undefined,
       play: () => undefined,

@@ -6,6 +6,7 @@ import { HomeWidget } from '../core/open/home_widget.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
 import { LearnedCommands } from '../core/voice/learned_commands.ts';
+import { setLearnedClipboard } from '../core/voice/learned_commands_clipboard.ts';
 import { setVoiceLang } from '../core/voice/replies.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
@@ -22,6 +23,7 @@ import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
 import { VaultCloud } from '../features/vault/vault_cloud.ts';
+import { Clipboard } from '../platform/clipboard/index.ts';
 import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';
@@ -43,6 +45,7 @@ export interface StartUpHooks {
 export async function main({ bindInterface, runApp }: StartUpHooks): Promise<void> {
   bindInterface();
   setVoiceLang(() => VoiceService.wantLang);
+  setLearnedClipboard(Clipboard);
 
   await SettingsStore.instance.load();
 
