@@ -21,6 +21,29 @@ describe('forSpeech', () => {
     expect(forSpeech(text, false)).toBe('');
   });
 
+  // The "or" pattern as first written; the module's lookbehind form must give the same text.
+  it('rewrites like the plain pattern for every mix of blanks, slashes and words', () => {
+    const plain = (text: string, english: boolean) =>
+      text
+        .replace(/\s+\/\s+/g, english ? ' or ' : ' или ')
+        .replace(/[\\/]+/g, ' ')
+        .replace(/[«»“”„"*#]/g, '')
+        .replace(/\s{2,}/g, ' ')
+        .trim();
+    const pieces = [' ', '  ', '\n', '\t', '/', '\\', 'а', 'b', ' / ', '#'];
+    for (const a of pieces) {
+      for (const b of pieces) {
+        for (const c of pieces) {
+          for (const d of pieces) {
+            const text = `${a}${b}${c}${d}`;
+            expect(forSpeech(text, false), JSON.stringify(text)).toBe(plain(text, false));
+            expect(forSpeech(text, true), JSON.stringify(text)).toBe(plain(text, true));
+          }
+        }
+      }
+    }
+  });
+
   it('handles a very long blank run in one pass', () => {
     const text = `а${' '.repeat(200_000)}б`;
     const started = performance.now();

@@ -90,6 +90,45 @@ describe('parseBoardCommand', () => {
     expect(parseBoardCommand(phrase)).toMatchObject({ kind: BoardCmdKind.add, title, note, target: '' });
   });
 
+  it('lists the fields in the record order, kind first', () => {
+    for (const phrase of ['', 'покажи всё', 'удали хлеб', 'хлеб 5 процентов', 'перенеси хлеб в готово', 'отметь хлеб', 'хлеб']) {
+      expect(Object.keys(parseBoardCommand(phrase))).toEqual(['kind', 'target', 'column', 'percent', 'filter', 'title', 'note']);
+    }
+  });
+
+  // The percent pattern as first written; the module's lookbehind form must find the same numbers.
+  it('reads the percent like the plain pattern, digit runs and blanks included', () => {
+    const plain = /(\d+)\s*процент[а-яё]*/;
+    const plainAll = new RegExp(plain.source, 'g');
+    const pieces = ['', 'отчёт ', 'на ', '7', '12', '007', ' ', '  ', 'процент', 'процентов', 'проц', ' и '];
+    for (const a of pieces) {
+      for (const b of pieces) {
+        for (const c of pieces) {
+          for (const d of ['', 'процента', ' процентов', '5 процентов']) {
+            const phrase = `${a}${b}${c}${d}`;
+            const text = phrase.trim();
+            const m = plain.exec(text);
+            const got = parseBoardCommand(phrase);
+            if (m === null) {
+              expect(got.kind, JSON.stringify(phrase)).not.toBe(BoardCmdKind.progress);
+              continue;
+            }
+            const target = text
+              .replace(plainAll, ' ')
+              .replace(/(^| )(прогресс|на)( |$)/g, ' ')
+              .replace(/\s+/g, ' ')
+              .trim();
+            expect(got, JSON.stringify(phrase)).toMatchObject({
+              kind: BoardCmdKind.progress,
+              percent: Math.min(100, Number.parseInt(m[1], 10)),
+              target,
+            });
+          }
+        }
+      }
+    }
+  });
+
   it('keeps a long digit run with blanks linear', () => {
     const started = performance.now();
     const phrase = `${'1'.repeat(30_000)}${' '.repeat(30_000)}процен`;

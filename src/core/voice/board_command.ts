@@ -36,8 +36,9 @@ export interface BoardCommand {
   readonly note: string;
 }
 
-function command(fields: Partial<BoardCommand> & { kind: BoardCmdKind }): BoardCommand {
-  return Object.freeze({ target: '', column: 0, percent: 0, filter: '', title: '', note: '', ...fields });
+function command({ kind, ...fields }: Partial<BoardCommand> & { kind: BoardCmdKind }): BoardCommand {
+  // The kind leads, so a printed or serialised command lists its fields in the record's order.
+  return Object.freeze({ kind, target: '', column: 0, percent: 0, filter: '', title: '', note: '', ...fields });
 }
 
 const noCommand = command({ kind: BoardCmdKind.none });
