@@ -58,6 +58,19 @@ describe('the dictionary', () => {
     expect(pieces.map((p) => english.get(p)).join('')).toBe(english.get(whole));
   });
 
+  it('quotes another label by its own English wherever a text names it in « »', () => {
+    let checked = 0;
+    for (const [ru, en] of trTable) {
+      for (const [, quoted] of ru.matchAll(/«([^»]+)»/g)) {
+        const label = english.get(quoted!);
+        if (label === undefined) continue;
+        expect(en, ru).toContain(`“${label}”`);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(0);
+  });
+
   it('keeps the line breaks of multi-line keys', () => {
     const key = 'Выездов пока нет.\nНажмите «Начать выезд» — время, место и погода запишутся сами, останется добавлять улов.';
     expect(english.get(key)).toMatch(/^No trips yet\.\n/);

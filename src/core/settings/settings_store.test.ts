@@ -153,6 +153,27 @@ describe('load rules', () => {
     expect(heard).toEqual(['en']);
   });
 
+  it('applies the file in its load order, so listeners hear the observable settings in that order', async () => {
+    SettingsStore.resetForTests();
+    const s = store();
+    const heard: string[] = [];
+    const observed = [
+      'themeMode', 'language', 'handsFree', 'iosWake', 'palette', 'confirmVoice', 'tapEnabled',
+      'listenOverMusic', 'voiceBarDocked', 'miniPlayer', 'neonMode', 'flashBeat',
+    ] as const;
+    for (const key of observed) s[key].addListener(() => heard.push(key));
+    writeSettings({
+      flashBeat: true, neonMode: 'beat', miniPlayer: true, voiceBarDocked: false, language: 'en',
+      listenOverMusic: false, tapEnabled: true, confirmVoice: false, palette: 'ocean', iosWake: true,
+      handsFree: true, themeMode: 'dark',
+    });
+    await s.load();
+    expect(heard).toEqual([
+      'themeMode', 'handsFree', 'iosWake', 'palette', 'confirmVoice', 'tapEnabled', 'listenOverMusic',
+      'language', 'voiceBarDocked', 'miniPlayer', 'neonMode', 'flashBeat',
+    ]);
+  });
+
   it('reads back everything it wrote', async () => {
     const s = await loadFresh();
     await s.setThemeMode('dark');
@@ -362,6 +383,17 @@ describe('AI keys', () => {
     expect(s.aiModel(provider)).toBe(expected);
   });
 
+  it('keeps a blank key or model as an empty entry', async () => {
+    const s = await loadFresh();
+    await s.setAiKey('claude', '   ');
+    await s.setAiModel('claude', '   ');
+    expect(readSettings().aiModels).toEqual({ claude: '' });
+    const again = await loadFresh();
+    expect(again.aiKeys.get('claude')).toBe('');
+    expect(again.aiModels.get('claude')).toBe('');
+    expect(again.aiModel('claude')).toBe('claude-haiku-4-5-20251001');
+  });
+
   it('a key of spaces leaves the chosen provider not ready', async () => {
     const s = await loadFresh({ aiProvider: 'gemini', aiKeys: { gemini: '   ' } });
     expect(s.aiKey()).toBe('');
@@ -393,6 +425,9 @@ describe('setters', () => {
     expect([s.remindAck, s.remindEvery, s.remindFor, s.remindSpeak]).toEqual([true, 30, 30, true]);
     await s.setRemind({ forMinutes: -5, ack: false });
     expect([s.remindAck, s.remindEvery, s.remindFor, s.remindSpeak]).toEqual([false, 30, 0, true]);
+    await s.setRemind();
+    expect([s.remindAck, s.remindEvery, s.remindFor, s.remindSpeak]).toEqual([false, 30, 0, true]);
+    expect(readSettings()).toMatchObject({ remindAck: false, remindEvery: 30, remindFor: 0, remindSpeak: true });
   });
 
   it('setAiMode takes continuous, voice input and voice output in that order', async () => {

@@ -286,7 +286,7 @@ export class SettingsStore implements StoreShape {
   }
 
   /** Changes only the reminder settings that are given. */
-  async setRemind({ ack, every, forMinutes, speak }: RemindChange): Promise<void> {
+  async setRemind({ ack, every, forMinutes, speak }: RemindChange = {}): Promise<void> {
     if (ack !== undefined) this.remindAck = ack;
     if (every !== undefined && !Number.isNaN(every)) this.remindEvery = clampWhole(every, ranges.remindEvery);
     if (forMinutes !== undefined && !Number.isNaN(forMinutes)) this.remindFor = clampWhole(forMinutes, ranges.remindFor);
