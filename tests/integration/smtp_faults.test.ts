@@ -101,6 +101,8 @@ function polite(override: (line: string, socket: net.Socket) => boolean = () => 
   };
 }
 
+/** Real time, for waits while the client's timers are fake. */
+const realSetTimeout = globalThis.setTimeout;
 let host: TestHost;
 const servers: Scripted[] = [];
 
@@ -121,9 +123,12 @@ async function start(options: Parameters<typeof scripted>[0]): Promise<Scripted>
   return server;
 }
 
-function send(server: Scripted, port: number, change: Partial<SmtpSendOptions> = {}): Promise<void> {
-  const r = redirect({ tlsPort: server.port, startTlsPort: server.port });
-  return new SmtpClient(r.connect).send({
+function client(server: Scripted): SmtpClient {
+  return new SmtpClient(redirect({ tlsPort: server.port, startTlsPort: server.port }).connect);
+}
+
+function send(server: Scripted, port: number, change: Partial<SmtpSendOptions> = {}, by = client(server)): Promise<void> {
+  return by.send({
     host: '127.0.0.1',
     port,
     user: 'me@yarb.test',
@@ -177,6 +182,20 @@ describe('a connection that ends before the reply', () => {
   });
 });
 
+describe('judging the replies', () => {
+  it('the greeting is read but not judged: what counts is the answer to EHLO', async () => {
+    const server = await start({ tls: true, greeting: '421 busy, but go on', script: polite() });
+    await send(server, 465);
+    expect(server.lines[0]).toBe('EHLO yarb');
+  });
+
+  it('a refused DATA fails the send before any of the letter is written', async () => {
+    const server = await start({ tls: true, script: polite((line, socket) => line === 'DATA' && (socket.write('554 no valid recipients\r\n'), true)) });
+    expect(await failure(send(server, 465))).toBe('554 no valid recipients');
+    expect(server.lines.at(-1)).toBe('DATA');
+  });
+});
+
 describe('silence', () => {
   it('no reply within 30 s fails with "сервер не отвечает"', async () => {
     const server = await start({ tls: true, script: polite((line) => line.startsWith('RCPT')) });
@@ -189,6 +208,33 @@ describe('silence', () => {
     expect(server.lines.at(-1)).toBe('RCPT TO:<you@yarb.test>');
     await vi.advanceTimersByTimeAsync(1_500);
     expect(await sending).toBe('TimeoutException: сервер не отвечает');
+  });
+
+  it('a reply that comes in pieces, each within 30 s, is read whole though it takes longer', async () => {
+    const peer: { socket?: net.Socket } = {};
+    const server = await start({
+      tls: true,
+      script: polite((line, socket) => line.startsWith('EHLO') && ((peer.socket = socket), socket.write('250-first\r\n'), true)),
+    });
+    const heard = server.heard('EHLO');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const by = client(server);
+    const sending = send(server, 465, {}, by);
+    sending.catch(() => undefined);
+    /** Lets real socket traffic through until the client holds this many bytes of the reply. */
+    const holds = async (bytes: number): Promise<void> => {
+      for (let i = 0; i < 200 && by.buffer.length < bytes; i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+      expect(by.buffer.length).toBe(bytes);
+    };
+    await heard;
+    await holds(11);
+    await vi.advanceTimersByTimeAsync(25_000);
+    peer.socket?.write('250-second\r\n');
+    await holds(23);
+    await vi.advanceTimersByTimeAsync(25_000);
+    peer.socket?.write('250 AUTH LOGIN\r\n');
+    await sending;
+    expect(server.lines).toContain('QUIT');
   });
 
   it('a STARTTLS handshake that never finishes times out', async () => {

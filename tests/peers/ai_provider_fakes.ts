@@ -31,7 +31,9 @@ export type FakeReply =
   /** Accepts the request and never answers. */
   | { kind: 'silent' }
   /** Drops the connection before answering. */
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** Answers with bytes that are not HTTP at all. */
+  | { kind: 'garbage' };
 
 export function providerOfPath(path: string): FakeProvider | null {
   if (path === '/api/v1/chat/completions') return 'openrouter';
@@ -163,6 +165,9 @@ export class AiProviderFakes {
         return;
       case 'drop':
         req.socket.destroy();
+        return;
+      case 'garbage':
+        req.socket.end('NOT HTTP AT ALL\r\n\r\n');
         return;
     }
   }

@@ -228,12 +228,16 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a JSON list', { kind: 'json' as const, body: [1, 2] }, 'Неожиданный ответ ИИ'],
-    ['no choices', { kind: 'json' as const, body: { choices: [] } }, 'Пустой ответ ИИ'],
-    ['a content that is not text', { kind: 'json' as const, body: { choices: [{ message: { content: 5 } }] } }, 'Пустой ответ ИИ'],
-    ['a dropped connection', { kind: 'drop' as const }, 'Нет связи с ИИ — проверьте интернет'],
-  ])('%s gives "%s"', async (_name, reply, message) => {
-    await use('openrouter');
+    ['a JSON list', 'openrouter' as const, { kind: 'json' as const, body: [1, 2] }, 'Неожиданный ответ ИИ'],
+    ['JSON null', 'claude' as const, { kind: 'json' as const, body: null }, 'Неожиданный ответ ИИ'],
+    ['no choices', 'openrouter' as const, { kind: 'json' as const, body: { choices: [] } }, 'Пустой ответ ИИ'],
+    ['a content that is not text', 'deepseek' as const, { kind: 'json' as const, body: { choices: [{ message: { content: 5 } }] } }, 'Пустой ответ ИИ'],
+    ['a Claude content that is not a list', 'claude' as const, { kind: 'json' as const, body: { content: 'текст' } }, 'Пустой ответ ИИ'],
+    ['Gemini without candidates', 'gemini' as const, { kind: 'json' as const, body: { candidates: [] } }, 'Пустой ответ ИИ'],
+    ['a dropped connection', 'openrouter' as const, { kind: 'drop' as const }, 'Нет связи с ИИ — проверьте интернет'],
+    ['an answer that is not HTTP', 'gemini' as const, { kind: 'garbage' as const }, 'Сбой соединения с ИИ'],
+  ])('%s (%s) gives "%s"', async (_name, provider, reply, message) => {
+    await use(provider);
     fakes.reply(reply);
     const error = await failure(AiService.ask('Вопрос'));
     expect(error).toBeInstanceOf(AiException);

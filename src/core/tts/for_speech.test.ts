@@ -44,11 +44,10 @@ describe('forSpeech', () => {
     }
   });
 
-  it('handles a very long blank run in one pass', () => {
+  // A pattern that retried at every blank of the run would not finish within the test's time-out.
+  it('turns a very long blank run into one blank', () => {
     const text = `а${' '.repeat(200_000)}б`;
-    const started = performance.now();
     expect(forSpeech(text, false)).toBe('а б');
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 

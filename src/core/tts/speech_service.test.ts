@@ -201,6 +201,31 @@ describe('language, voice and text', () => {
     expect(engine.log.at(-1)).toBe(`speak ${spoken}`);
   });
 
+  it.each([
+    ['a stop', async (): Promise<void> => SpeechService.instance.stop(), [] as string[]],
+    ['a newer speak', async (): Promise<void> => SpeechService.instance.speak('Вторая'), ['speak Вторая']],
+  ])('%s while the engine is being readied keeps the first text from being spoken', async (_name, interrupt, spoken) => {
+    const engine = recordingEngine();
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const setLanguage = engine.setLanguage;
+    engine.setLanguage = async (lang) => {
+      await setLanguage(lang);
+      if (lang === 'ru-RU' && !engine.log.includes('gated')) {
+        engine.log.push('gated');
+        await gate;
+      }
+    };
+    SpeechService.resetForTests(engine);
+    const first = SpeechService.instance.speak('Первая');
+    await until(() => engine.log.includes('gated'));
+    const second = interrupt();
+    release();
+    await Promise.all([first, second]);
+    expect(engine.log.filter((l) => l.startsWith('speak'))).toEqual(spoken);
+    expect(SpeechService.instance.speaking.value).toBe(false);
+  });
+
   it('lists only named voices whose locale begins with the prefix, in any case', async () => {
     const engine = recordingEngine([
       { name: 'Ирина', locale: 'ru-RU' },

@@ -74,6 +74,7 @@ export class SpeechService {
     const language = lang ?? SpeechService.defaultLang;
     const prepared = forSpeech(text, language.startsWith('en'));
     if (prepared.trim() === '') return;
+    const utterance = ++this._utterance;
     await this._ensure();
     await this.tts.stop();
     try {
@@ -81,7 +82,8 @@ export class SpeechService {
     } catch {
       // Spoken with the language the engine has.
     }
-    const utterance = ++this._utterance;
+    // A stop or a newer speak came while the engine was being readied: this one is already over.
+    if (utterance !== this._utterance) return;
     this.speaking.value = true;
     try {
       await this.tts.speak(prepared);

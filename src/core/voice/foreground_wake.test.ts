@@ -73,22 +73,51 @@ describe('ForegroundWake and VoiceOverlay', () => {
 
   it('sends the methods and argument keys the host side expects', async () => {
     const calls = scriptedHost(() => true);
+    await everyCall();
+    await ForegroundWake.canOverlay();
     SettingsStore.instance.themeMode.value = 'dark';
     SettingsStore.instance.overlayOpacity = 0.6;
     await VoiceOverlay.expand(10);
     await VoiceOverlay.update('ярб открой', 0);
     await VoiceOverlay.update(null, 7);
-    await VoiceOverlay.resetPosition();
     await VoiceOverlay.applyStyle();
     SettingsStore.instance.themeMode.value = 'light';
     await VoiceOverlay.applyStyle();
+    const wake = (method: string): Call => ({ channel: 'yarb/wake', method, args: null });
+    const overlay = (method: string, args: unknown = null): Call => ({ channel: 'yarb/overlay', method, args });
     expect(calls).toEqual([
-      { channel: 'yarb/overlay', method: 'expand', args: { text: 'Слушаю…', seconds: 10 } },
-      { channel: 'yarb/overlay', method: 'update', args: { text: 'ярб открой', seconds: 0 } },
-      { channel: 'yarb/overlay', method: 'update', args: { text: null, seconds: 7 } },
-      { channel: 'yarb/overlay', method: 'resetPos', args: null },
-      { channel: 'yarb/overlay', method: 'style', args: { dark: true, opacity: 0.6 } },
-      { channel: 'yarb/overlay', method: 'style', args: { dark: false, opacity: 0.6 } },
+      wake('start'),
+      wake('stop'),
+      wake('toFront'),
+      wake('requestOverlay'),
+      overlay('expand', { text: 'Слушаю…', seconds: 10 }),
+      overlay('update', { text: null, seconds: 9 }),
+      overlay('collapse'),
+      overlay('hide'),
+      overlay('resetPos'),
+      overlay('style', { dark: false, opacity: 1 }),
+      wake('canOverlay'),
+      overlay('expand', { text: 'Слушаю…', seconds: 10 }),
+      overlay('update', { text: 'ярб открой', seconds: 0 }),
+      overlay('update', { text: null, seconds: 7 }),
+      overlay('style', { dark: true, opacity: 0.6 }),
+      overlay('style', { dark: false, opacity: 0.6 }),
     ]);
+  });
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ] as const)('a theme that follows a %s system sends "dark" %s', async (brightness, dark) => {
+    const calls = scriptedHost(() => true);
+    const globals = globalThis as unknown as Record<string, unknown>;
+    globals.matchMedia = () => ({ matches: brightness === 'dark', addEventListener: () => undefined, removeEventListener: () => undefined });
+    try {
+      SettingsStore.instance.themeMode.value = 'system';
+      await VoiceOverlay.applyStyle();
+    } finally {
+      delete globals.matchMedia;
+    }
+    expect(calls).toEqual([{ channel: 'yarb/overlay', method: 'style', args: { dark, opacity: 1 } }]);
   });
 });

@@ -112,6 +112,7 @@ class HostSocket implements PlatformSocket {
   private readonly _data: Array<(bytes: Uint8Array) => void> = [];
   private readonly _close: Array<() => void> = [];
   private readonly _error: Array<(error: SocketException) => void> = [];
+  private readonly _held: Event[] = [];
 
   constructor(
     private readonly _id: number,
@@ -157,6 +158,11 @@ class HostSocket implements PlatformSocket {
 
   onData(listener: (bytes: Uint8Array) => void): void {
     this._data.push(listener);
+    if (this._data.length === 1 && this._held.length > 0) {
+      queueMicrotask(() => {
+        for (const event of this._held.splice(0)) this._deliver(event);
+      });
+    }
   }
 
   onClose(listener: () => void): void {
@@ -169,6 +175,11 @@ class HostSocket implements PlatformSocket {
 
   _deliver(event: Event): void {
     if (this._closed) return;
+    // Whatever comes before anyone listens (a server greeting) waits for the first data listener.
+    if (this._data.length === 0) {
+      this._held.push(event);
+      return;
+    }
     if (event.type === 'data') for (const l of this._data) l(event.bytes);
     else if (event.type === 'error') {
       const error = new SocketException(event.message.replace(/^SocketException:\s*/, ''));

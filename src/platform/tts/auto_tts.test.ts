@@ -102,6 +102,24 @@ describe('AutoTts', () => {
     expect(cancels).toBe(1);
   });
 
+  it.each([
+    ['the engine is chosen', (): AutoTts | BrowserTts => new AutoTts(new BrowserTts(), new HostTts())],
+    ['the browser waits for its voices', (): AutoTts | BrowserTts => new BrowserTts()],
+  ])('a stop while %s keeps the text from being spoken later', async (_name, make) => {
+    // A browser that has not filled its voice list yet.
+    synthesis = new FakeSynthesis([]);
+    globals.speechSynthesis = synthesis;
+    const tts = make();
+    let finished = false;
+    const speaking = tts.speak('Поздно').then(() => (finished = true));
+    await tts.stop();
+    await speaking;
+    expect(finished).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(synthesis.spoken).toHaveLength(0);
+    expect(played).toHaveLength(0);
+  });
+
   it('maps the rate scale so that 0.5 is the browser\'s normal 1.0', async () => {
     const browser = new BrowserTts();
     await browser.setSpeechRate(0.25);

@@ -9,6 +9,8 @@ import type { TtsEngine, TtsVoiceChoice } from './tts_engine.ts';
 export class AutoTts implements TtsEngine {
   private _lang = 'ru-RU';
   private _active: TtsEngine | null = null;
+  /** Bumped by `stop`: a `speak` still choosing its engine then says nothing. */
+  private _turn = 0;
   private readonly _engines: TtsEngine[];
 
   constructor(
@@ -40,13 +42,20 @@ export class AutoTts implements TtsEngine {
   }
 
   async speak(text: string): Promise<void> {
+    const turn = this._turn;
+    // The browser's voice list may take a while to arrive; a stop meanwhile must not be outlived.
     const engine = this._browser && (await this._browser.hasVoiceFor(this._lang)) ? this._browser : this._host;
-    if (this._active && this._active !== engine) await this._active.stop();
+    if (turn !== this._turn) return;
+    if (this._active && this._active !== engine) {
+      await this._active.stop();
+      if (turn !== this._turn) return;
+    }
     this._active = engine;
     await engine.speak(text);
   }
 
   async stop(): Promise<void> {
+    this._turn++;
     await this._each((e) => e.stop());
   }
 

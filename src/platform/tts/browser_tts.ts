@@ -15,6 +15,8 @@ export class BrowserTts implements TtsEngine {
   private _await = true;
   private _voice: TtsVoiceChoice | null = null;
   private _pending: (() => void) | null = null;
+  /** Bumped by `stop`: a `speak` still waiting for the voice list then says nothing. */
+  private _turn = 0;
   private _onComplete: () => void = () => undefined;
   private _onCancel: () => void = () => undefined;
   private _voicesReady: Promise<SpeechSynthesisVoice[]> | null = null;
@@ -51,7 +53,9 @@ export class BrowserTts implements TtsEngine {
   }
 
   async speak(text: string): Promise<void> {
+    const turn = this._turn;
     const voices = await this._voices();
+    if (turn !== this._turn) return;
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = this._lang;
     utterance.rate = browserRate(this._rate);
@@ -85,6 +89,7 @@ export class BrowserTts implements TtsEngine {
   }
 
   async stop(): Promise<void> {
+    this._turn++;
     const pending = this._pending;
     this._synth.cancel();
     if (pending && this._pending === pending) {

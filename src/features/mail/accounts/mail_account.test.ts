@@ -37,22 +37,31 @@ const manual = (email: string, password = 'pw'): MailAccount =>
   MailAccount.manual({ email, password, imapHost: 'imap.x.ru', imapPort: 993, smtpHost: 'smtp.x.ru', smtpPort: 465, trustBadCert: false });
 
 describe('provider presets', () => {
+  const google = 'Google требует «пароль приложения»: Аккаунт Google → Безопасность → Двухэтапная аутентификация → Пароли приложений.';
+  const yandex = 'Яндекс: Почта → Настройки → Почтовые программы → включить IMAP и создать пароль приложения.';
+  const yandexShort = 'Яндекс: включите IMAP и создайте пароль приложения.';
+  const portal = 'Mail.ru: Настройки → Пароль и безопасность → Пароли для внешних приложений.';
+  const portalShort = 'Mail.ru: создайте пароль для внешних приложений.';
+  const rambler = 'Rambler: включите доступ по IMAP в настройках почты.';
+  const outlook = 'Microsoft отключил вход по паролю для личных ящиков — почта может не подключиться.';
+  const hotmail = 'Microsoft отключил вход по паролю для личных ящиков.';
+
   it.each([
-    ['me@gmail.com', 'imap.gmail.com', 'smtp.gmail.com', 465],
-    ['Me@YANDEX.RU', 'imap.yandex.ru', 'smtp.yandex.ru', 465],
-    ['me@ya.ru', 'imap.yandex.ru', 'smtp.yandex.ru', 465],
-    ['me@Mail.Ru', 'imap.mail.ru', 'smtp.mail.ru', 465],
-    ['me@inbox.ru', 'imap.mail.ru', 'smtp.mail.ru', 465],
-    ['me@list.ru', 'imap.mail.ru', 'smtp.mail.ru', 465],
-    ['me@bk.ru', 'imap.mail.ru', 'smtp.mail.ru', 465],
-    ['me@rambler.ru', 'imap.rambler.ru', 'smtp.rambler.ru', 465],
-    ['me@OUTLOOK.com', 'outlook.office365.com', 'smtp.office365.com', 587],
-    ['me@hotmail.com', 'outlook.office365.com', 'smtp.office365.com', 587],
-  ])('%s → %s, %s:%i, IMAP on 993, trust off', (email, imapHost, smtpHost, smtpPort) => {
+    ['me@gmail.com', 'imap.gmail.com', 'smtp.gmail.com', 465, google],
+    ['Me@YANDEX.RU', 'imap.yandex.ru', 'smtp.yandex.ru', 465, yandex],
+    ['me@ya.ru', 'imap.yandex.ru', 'smtp.yandex.ru', 465, yandexShort],
+    ['me@Mail.Ru', 'imap.mail.ru', 'smtp.mail.ru', 465, portal],
+    ['me@inbox.ru', 'imap.mail.ru', 'smtp.mail.ru', 465, portalShort],
+    ['me@list.ru', 'imap.mail.ru', 'smtp.mail.ru', 465, portalShort],
+    ['me@bk.ru', 'imap.mail.ru', 'smtp.mail.ru', 465, portalShort],
+    ['me@rambler.ru', 'imap.rambler.ru', 'smtp.rambler.ru', 465, rambler],
+    ['me@OUTLOOK.com', 'outlook.office365.com', 'smtp.office365.com', 587, outlook],
+    ['me@hotmail.com', 'outlook.office365.com', 'smtp.office365.com', 587, hotmail],
+  ])('%s → %s, %s:%i, IMAP on 993, trust off, and its hint', (email, imapHost, smtpHost, smtpPort, hint) => {
     const account = MailAccount.guess(email, 'pw');
     expect(account?.toJson()).toMatchObject({ email, imapHost, imapPort: 993, smtpHost, smtpPort, trustBadCert: false });
     expect(account?.plainPassword).toBe('pw');
-    expect(MailAccount.hintFor(email)).not.toBe('');
+    expect(MailAccount.hintFor(email)).toBe(hint);
   });
 
   it.each(['no-at-sign', 'me@example.org', 'me@gmail.com '])('%j has no preset and no hint', (email) => {

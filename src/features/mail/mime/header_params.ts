@@ -2,6 +2,10 @@
 
 import { charsetDecode, isKnownCharset } from './charsets.ts';
 import { decodeWords } from './encoded_words.ts';
+import { trimAscii } from './latin1.ts';
+
+// White space of header text is ASCII: U+00A0 there is the byte A0, which raw UTF-8 uses in letters.
+const blanks = '\\t\\n\\v\\f\\r ';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -53,10 +57,10 @@ function splitCharset(joined: string): { charset: string; encoded: string } {
 }
 
 function extendedForm(value: string, name: string): string | null {
-  const places = new RegExp(`(?:^|;\\s*)${name}\\*(\\d*)\\*?=("[^"]*"|[^;]*)`, 'gi');
+  const places = new RegExp(`(?:^|;[${blanks}]*)${name}\\*(\\d*)\\*?=("[^"]*"|[^;]*)`, 'gi');
   const pieces = new Map<number, string>();
   for (const m of value.matchAll(places)) {
-    pieces.set(m[1] === '' ? 0 : Number(m[1]), m[2].trim().replace(/"/g, ''));
+    pieces.set(m[1] === '' ? 0 : Number(m[1]), trimAscii(m[2]).replace(/"/g, ''));
   }
   if (pieces.size === 0) return null;
   const joined = [...pieces.keys()].sort((a, b) => a - b).map((k) => pieces.get(k)).join('');
@@ -66,7 +70,7 @@ function extendedForm(value: string, name: string): string | null {
 }
 
 function plainForm(value: string, name: string): string {
-  const place = new RegExp(`(?:^|;\\s*)${name}=(?:"((?:\\\\.|[^"\\\\])*)"|([^;\\s]+))`, 'i');
+  const place = new RegExp(`(?:^|;[${blanks}]*)${name}=(?:"((?:\\\\.|[^"\\\\])*)"|([^;${blanks}]+))`, 'i');
   const m = place.exec(value);
   if (m === null) return '';
   return decodeWords(m[1] ?? m[2]);

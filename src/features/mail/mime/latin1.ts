@@ -32,3 +32,19 @@ export function latin1Encode(text: string): Uint8Array {
 export function unitsToString(units: Uint16Array): string {
   return utf16.decode(units);
 }
+
+function isAsciiSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13);
+}
+
+/**
+ * Byte text trimmed of ASCII white space only. String trim would also take U+00A0, which here is
+ * the byte A0: in raw UTF-8 the last byte of letters such as "Р" or "à".
+ */
+export function trimAscii(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
+  while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}

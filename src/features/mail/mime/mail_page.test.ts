@@ -139,12 +139,12 @@ describe('the cleaner', () => {
 });
 
 describe('mailPage', () => {
-  it('carries the content policy; remote pictures only over https and only when allowed', () => {
+  it('carries the content policy; remote pictures only when allowed', () => {
     const closed = mailPage(letter({ html: '<p>x</p>' }));
     const open = mailPage(letter({ html: '<p>x</p>' }), { remote: true });
     const policy = (page: string) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(page)?.[1] ?? '';
     expect(policy(closed)).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; base-uri 'none'; form-action 'none'");
-    expect(policy(open)).toContain('img-src data: https:;');
+    expect(policy(open)).toContain('img-src data: https: http:;');
     expect(closed.indexOf('Content-Security-Policy')).toBeLessThan(closed.indexOf('<body>'));
   });
 
@@ -186,7 +186,17 @@ describe('mailPage', () => {
 
   it('looks at the first 20 attachments only', () => {
     const attachments = [...Array.from({ length: 20 }, (_, i) => att(`f${i}.bin`, new Uint8Array([i]))), att('late.png', png)];
-    expect(mailPage(letter({ text: 'x', attachments }))).not.toContain('late.png');
+    const page = mailPage(letter({ text: 'x', attachments }));
+    expect(page).not.toContain('late.png');
+    expect(page).not.toContain('clear:both');
+  });
+
+  it('an image attachment whose cid the letter does not show stays in the gallery', () => {
+    const shown = att('shown.png', png, 'a@x');
+    const unused = att('unused.gif', gif, 'b@x');
+    const page = mailPage(letter({ html: '<img src="cid:a@x">', inline: new Map([['a@x', shown], ['b@x', unused]]), attachments: [shown, unused] }));
+    expect(page).not.toContain('shown.png');
+    expect(page).toContain('unused.gif</div><img src="data:image/gif;base64,R0lGODlh"');
   });
 
   it('the letter page has no active content for a realistic letter', () => {

@@ -26,9 +26,12 @@ export function escapeHtml(text: string): string {
     .replace(/\//g, '&#47;');
 }
 
-/** The page's content policy: nothing but inline styles and embedded pictures, unless remote is allowed. */
+/**
+ * The page's content policy: nothing but inline styles and embedded pictures, unless the user
+ * allowed remote pictures (then web pictures load too; style sheets and fonts never do).
+ */
 export function mailPagePolicy(remote: boolean): string {
-  const images = remote ? "data: https:" : 'data:';
+  const images = remote ? 'data: https: http:' : 'data:';
   return `default-src 'none'; style-src 'unsafe-inline'; img-src ${images}; font-src data:; base-uri 'none'; form-action 'none'`;
 }
 

@@ -1,6 +1,7 @@
 /** One node of a message tree: its header map and its body, both one character per byte. */
 
 import { headerParam } from './header_params.ts';
+import { trimAscii } from './latin1.ts';
 
 export class _Part {
   constructor(
@@ -14,7 +15,7 @@ export class _Part {
     const value = this.headers.get('content-type');
     if (value === undefined) return 'text/plain';
     const semi = value.indexOf(';');
-    return (semi >= 0 ? value.slice(0, semi) : value).trim().toLowerCase();
+    return trimAscii(semi >= 0 ? value.slice(0, semi) : value).toLowerCase();
   }
 
   /** A parameter of a header; "" when the header is absent. */
@@ -43,8 +44,8 @@ export function _headers(block: string): Map<string, string> {
   for (const line of block.replace(/\r?\n[ \t]+/g, ' ').split(/\r?\n/)) {
     const colon = line.indexOf(':');
     if (colon < 1) continue;
-    const name = line.slice(0, colon).trim().toLowerCase();
-    if (!headers.has(name)) headers.set(name, line.slice(colon + 1).trim());
+    const name = trimAscii(line.slice(0, colon)).toLowerCase();
+    if (!headers.has(name)) headers.set(name, trimAscii(line.slice(colon + 1)));
   }
   return headers;
 }

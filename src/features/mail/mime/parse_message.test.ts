@@ -180,9 +180,15 @@ describe('the leaf rule', () => {
     expect(m.attachments.map((a) => a.name)).toEqual(['вложение', 'n.txt']);
   });
 
-  it('a raw UTF-8 file name is read as UTF-8', () => {
-    const m = mixed(['Content-Type: application/pdf', `Content-Disposition: attachment; filename="${latin1Decode(new TextEncoder().encode('Отчёт.pdf'))}"`, '', 'x']);
-    expect(m.attachments[0].name).toBe('Отчёт.pdf');
+  // "Р" is D0 A0 and "à" C3 A0 in UTF-8: the byte A0 is not white space in a header.
+  it.each([
+    ['quoted', 'Content-Disposition: attachment; filename="Отчёт.pdf"', 'Отчёт.pdf'],
+    ['bare, with an A0 byte inside', 'Content-Disposition: attachment; filename=Рыба.txt', 'Рыба.txt'],
+    ['bare, ending in an A0 byte', 'Content-Disposition: attachment; filename=ОТЧЁТ-Р', 'ОТЧЁТ-Р'],
+    ['a Content-Type name ending in an A0 byte', 'Content-Type: application/pdf; name=Счёт-à', 'Счёт-à'],
+  ])('a raw UTF-8 file name, %s, is read as UTF-8', (_, header, want) => {
+    const m = mixed([latin1Decode(new TextEncoder().encode(header)), '', 'x']);
+    expect(m.attachments[0].name).toBe(want);
   });
 
   it('a message without a blank line gives only headers and no text', () => {

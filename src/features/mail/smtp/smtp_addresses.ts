@@ -9,6 +9,8 @@ export function smtpAddresses(text: string): string[] {
     if (piece === '') continue;
     const bracketed = /<([^>]+)>/.exec(piece);
     const address = bracketed ? bracketed[1].trim() : piece;
+    // Blank brackets ("Анна < >") name nobody: an empty address would go out as "RCPT TO:<>"
+    // and would let a field with no recipient pass as filled.
     if (address !== '') out.push(address);
   }
   return out;

@@ -14,6 +14,8 @@ describe('smtpAddresses', () => {
     ['ivan@example.ru', ['ivan@example.ru']],
     ['a@x.ru;;b@x.ru', ['a@x.ru', 'b@x.ru']],
     ['b@x.ru, "Имя" < a@x.ru >; b@x.ru', ['b@x.ru', 'a@x.ru', 'b@x.ru']],
+    ['Анна < >; b@x.ru', ['b@x.ru']],
+    ['Анна < >', []],
   ])('%j gives %j', (input, expected) => {
     expect(smtpAddresses(input)).toEqual(expected);
   });
@@ -78,6 +80,51 @@ describe('smtpMessage', () => {
     expect(out).toMatch(/^From: me@x\.ru\r\nTo: a@x\.ru, b@x\.ru\r\nDate: .+\r\nSubject: =\?utf-8\?B\?SGVsbG8=\?=\r\nMIME-Version: 1\.0\r\n/);
     expect(out.endsWith('Content-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: base64\r\n\r\n')).toBe(true);
     expect(out).not.toContain('Message-ID');
+  });
+
+  it('lays out a letter with attachments exactly: headers, parts in order, names in both places, closing line', () => {
+    const b64 = (t: string): string => Buffer.from(t).toString('base64');
+    const out = text(
+      smtpMessage({
+        ...letter,
+        subject: 'Привет',
+        body: 'Hi\n',
+        attachments: [
+          { name: 'отчёт "1".txt', contentType: 'text/plain', bytes: new TextEncoder().encode('abc') },
+          { name: 'a.bin', contentType: 'application/octet-stream', bytes: new Uint8Array(0) },
+        ],
+      }),
+    );
+    const name = '=?utf-8?B?' + b64("отчёт '1'.txt") + '?=';
+    expect(out).toBe(
+      [
+        'From: me@x.ru',
+        'To: a@x.ru, b@x.ru',
+        'Date: ' + smtpDate(letter.date),
+        'Subject: =?utf-8?B?' + b64('Привет') + '?=',
+        'MIME-Version: 1.0',
+        'Content-Type: multipart/mixed; boundary="==yarb-boundary-7a1c=="',
+        '',
+        '--==yarb-boundary-7a1c==',
+        'Content-Type: text/plain; charset=utf-8',
+        'Content-Transfer-Encoding: base64',
+        '',
+        b64('Hi\n'),
+        '--==yarb-boundary-7a1c==',
+        `Content-Type: text/plain; name="${name}"`,
+        'Content-Transfer-Encoding: base64',
+        `Content-Disposition: attachment; filename="${name}"`,
+        '',
+        b64('abc'),
+        '--==yarb-boundary-7a1c==',
+        'Content-Type: application/octet-stream; name="a.bin"',
+        'Content-Transfer-Encoding: base64',
+        'Content-Disposition: attachment; filename="a.bin"',
+        '',
+        '--==yarb-boundary-7a1c==--',
+        '',
+      ].join('\r\n'),
+    );
   });
 
   it('never lets a line begin with a dot, whatever the body holds', () => {
