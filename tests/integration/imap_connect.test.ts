@@ -6,7 +6,7 @@ import { setDebugSink } from '../../src/core/debug.ts';
 import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { ImapException } from '../../src/features/mail/imap/imap_exception.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
-import { latin1Decode } from '../../src/features/mail/imap/latin1.ts';
+import { latin1Decode } from '../../src/features/mail/mime/mime.ts';
 import { startDovecot, type Dovecot } from '../peers/dovecot.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';
 

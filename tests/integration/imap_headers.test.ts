@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../host/testing.ts';
 import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
-import { latin1Decode } from '../../src/features/mail/imap/latin1.ts';
 import type { MailHeader } from '../../src/features/mail/imap/mail_header.ts';
+import { latin1Decode } from '../../src/features/mail/mime/mime.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 
 let dovecot: Dovecot;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { latin1Decode, latin1Encode } from '../mime/mime.ts';
 import { ByteQueue } from './byte_queue.ts';
-import { latin1Decode, latin1Encode } from './latin1.ts';
 
 /** Reads every LF-ended line the way the IMAP reader does. */
 function lines(queue: ByteQueue): string[] {

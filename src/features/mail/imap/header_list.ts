@@ -1,9 +1,8 @@
+import { decodeWordsOnly, snippet } from '../mime/mime.ts';
 import { findItem, flagsItem, numberItem, type FetchResponse } from './fetch_response.ts';
 import type { ImapValue } from './imap_values.ts';
 import { valueText } from './imap_values.ts';
 import { MailHeader, _field, _whoFrom } from './mail_header.ts';
-import { snippet } from './mime_preview.ts';
-import { decodeWords } from './mime_words.ts';
 
 const HEADER_FIELDS = 'FROM SENDER REPLY-TO RETURN-PATH SUBJECT DATE CONTENT-TYPE CONTENT-TRANSFER-ENCODING';
 
@@ -60,7 +59,7 @@ export function buildHeaders(listed: readonly FetchResponse[], previews: readonl
         seq: r.seq,
         uid,
         from: _whoFrom(block),
-        subject: decodeWords(_field(block, 'Subject')),
+        subject: decodeWordsOnly(_field(block, 'Subject')),
         date: _field(block, 'Date'),
         unread: !flags.includes('\\seen'),
         flagged: flags.includes('\\flagged'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { latin1Decode } from '../mime/mime.ts';
 import { ImapClient } from './imap_client.ts';
 import { ImapException } from './imap_exception.ts';
-import { latin1Decode } from './latin1.ts';
 import { ScriptedServer } from './scripted_server.ts';
 
 type Script = (command: string, tag: string, server: ScriptedServer) => string | undefined;

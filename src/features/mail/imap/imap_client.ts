@@ -1,8 +1,8 @@
+import { latin1Encode } from '../mime/mime.ts';
 import { numberItem, parseFetches } from './fetch_response.ts';
 import { buildHeaders, headerBlock, LIST_ITEMS, PREVIEW_ITEMS } from './header_list.ts';
 import { ImapConnection, LINE_TIMEOUT } from './imap_connection.ts';
 import { ImapException } from './imap_exception.ts';
-import { latin1Encode, utf8Encode } from './latin1.ts';
 import { parseList, type MailFolder } from './mail_folder.ts';
 import type { MailHeader } from './mail_header.ts';
 
@@ -169,7 +169,7 @@ export class ImapClient extends ImapConnection {
   /** Stores a service message in the sync folder, flagged \Seen. */
   async append(message: Uint8Array): Promise<void> {
     const tag = this._nextTag();
-    await this._write(utf8Encode(`${tag} APPEND "${SYNC_FOLDER}" (\\Seen) {${message.length}}\r\n`));
+    await this._writeUtf8(`${tag} APPEND "${SYNC_FOLDER}" (\\Seen) {${message.length}}\r\n`);
     for (;;) {
       const line = await this._skipLiteral(await this._readLine({ timeout: LINE_TIMEOUT }), LINE_TIMEOUT);
       if (line.startsWith('+')) break;

@@ -1,8 +1,8 @@
+import { latin1Decode } from '../mime/mime.ts';
 import { ByteQueue } from './byte_queue.ts';
 import { ImapEntry } from './imap_entry.ts';
 import { connectionClosed, ImapException, serverSilent } from './imap_exception.ts';
 import { platformConnect, type ImapConnect, type ImapTransport } from './imap_transport.ts';
-import { latin1Decode, utf8Encode } from './latin1.ts';
 
 /** Time-outs in milliseconds; each limits silence (the wait for the next bytes), not a whole reply. */
 export const CONNECT_TIMEOUT = 20_000;
@@ -18,6 +18,7 @@ export interface TimeoutOption {
 const LITERAL_MARKER = /\{(\d+)\}$/;
 /** Characters that would end or break a command line. */
 const LINE_BREAKERS = /[\r\n\0]/;
+const utf8 = new TextEncoder();
 
 /**
  * The connection and command layer of the IMAP client: connect (STARTTLS or implicit TLS), the byte
@@ -97,7 +98,7 @@ export class ImapConnection {
   protected async _run(command: string, timeout = COMMAND_TIMEOUT): Promise<ImapEntry[]> {
     this._checkLine(command);
     const tag = this._nextTag();
-    await this._write(utf8Encode(tag + ' ' + command + '\r\n'));
+    await this._writeUtf8(tag + ' ' + command + '\r\n');
     const entries: ImapEntry[] = [];
     for (;;) {
       const line = await this._readLine({ timeout });
@@ -128,6 +129,11 @@ export class ImapConnection {
     const socket = this.socket;
     if (!socket || this.closed) throw connectionClosed();
     await socket.write(bytes);
+  }
+
+  /** Command lines go out as UTF-8. */
+  protected _writeUtf8(text: string): Promise<void> {
+    return this._write(utf8.encode(text));
   }
 
   /** A mailbox name or LOGIN argument as an IMAP quoted string. */

@@ -1,4 +1,4 @@
-import { latin1Decode } from './latin1.ts';
+import { latin1Decode } from '../mime/mime.ts';
 
 /**
  * One collected response line. A line that ended in a literal marker keeps the line cut before the

@@ -1,5 +1,5 @@
+import { latin1Decode } from '../mime/mime.ts';
 import type { ImapEntry } from './imap_entry.ts';
-import { latin1Decode } from './latin1.ts';
 
 /** One IMAP data value: atom, number or quoted string as text; a literal as bytes; NIL; a list. */
 export type ImapValue = string | Uint8Array | null | ImapValue[];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { latin1Decode } from '../mime/mime.ts';
 import { MailHeader, _field, _whoFrom } from './mail_header.ts';
 
 const header = (from: string, date = ''): MailHeader =>
@@ -54,6 +55,9 @@ describe('JSON form', () => {
 });
 
 describe('header fields', () => {
+  /** A display name sent as raw UTF-8: it stays as received, one character per byte. */
+  const rawName = latin1Decode(new TextEncoder().encode('Иван'));
+
   it('finds a field on the first line and in any letter case', () => {
     const block = 'FROM: first@x\r\nsubject:  Hi  \r\nFrom: second@x\r\n';
     expect(_field(block, 'From')).toBe('first@x');
@@ -68,6 +72,7 @@ describe('header fields', () => {
     ['From: <>\r\nReturn-Path: <bounce@x.ru>\r\n', '<bounce@x.ru>'],
     ['From: Ivan <nobody>\r\nSender: s@x.ru\r\n', 's@x.ru'],
     ['From: Only Name\r\n', 'Only Name'],
+    [`From: ${rawName} <ivan@x.ru>\r\n`, `${rawName} <ivan@x.ru>`],
     ['Subject: none\r\n', ''],
   ])('chooses the sender of %j', (block, who) => {
     expect(_whoFrom(block)).toBe(who);

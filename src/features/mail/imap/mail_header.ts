@@ -1,4 +1,4 @@
-import { decodeWords } from './mime_words.ts';
+import { decodeWordsOnly } from '../mime/mime.ts';
 
 export interface MailHeaderJson {
   seq: number;
@@ -14,19 +14,8 @@ export interface MailHeaderJson {
   box: string;
 }
 
-export interface MailHeaderInit {
-  seq: number;
-  uid: number;
-  from: string;
-  subject: string;
-  date: string;
-  unread: boolean;
-  flagged: boolean;
-  att: boolean;
-  snippet?: string;
-  acc?: string;
-  box?: string;
-}
+/** What a new header needs: everything but `snippet`, `acc` and `box`, which have defaults. */
+export type MailHeaderInit = Omit<MailHeaderJson, 'snippet' | 'acc' | 'box'> & Partial<Pick<MailHeaderJson, 'snippet' | 'acc' | 'box'>>;
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const RFC_DATE = /(\d{1,2})\s+(\w{3})\w*\s+(\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s+([+-])(\d{2})(\d{2}))?/;
@@ -156,7 +145,7 @@ export function _field(block: string, name: string): string {
 export function _whoFrom(block: string): string {
   let fallback = '';
   for (const name of ['From', 'Sender', 'Reply-To', 'Return-Path']) {
-    const value = decodeWords(_field(block, name)).trim();
+    const value = decodeWordsOnly(_field(block, name)).trim();
     if (value === '' || value === '<>') continue;
     if (value.includes('@')) {
       if (fallback === '' || fallback.includes('<')) return value;

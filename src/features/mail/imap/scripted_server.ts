@@ -3,8 +3,8 @@
  * splitting, silence, refusals). Each client line goes to `respond`, which answers with `send`.
  * Test-only: nothing in the app imports it.
  */
+import { latin1Decode, latin1Encode } from '../mime/mime.ts';
 import type { ImapConnect, ImapConnectOptions, ImapTransport } from './imap_transport.ts';
-import { latin1Decode, latin1Encode } from './latin1.ts';
 
 export type Responder = (line: string, server: ScriptedServer) => void;
 

@@ -1,4 +1,4 @@
-import { base64Decode } from './mime_words.ts';
+import { base64Decode } from '../mime/mime.ts';
 
 /** Modified UTF-7 mailbox names (RFC 3501): "&…-" runs of Base64 UTF-16, "&-" for "&". */
 export function utf7Decode(text: string): string {

@@ -43,22 +43,35 @@ function decodeWord(charset: string, encoding: string, encoded: string): string 
   return charsetDecode(star >= 0 ? charset.slice(0, star) : charset, bytes);
 }
 
-/**
- * Decodes every encoded word by itself (a character split over two words does not join up);
- * white space between adjacent words goes; a word that cannot be decoded stays as its encoded text.
- */
-export function decodeWords(text: string): string {
-  if (!text.includes('=?')) return decodeRawHeader(text);
+function decodeEach(text: string, outside: (text: string) => string): string {
   const joined = text.replace(wordGap, '?==?');
   let out = '';
   let last = 0;
   word.lastIndex = 0;
   for (let m = word.exec(joined); m !== null; m = word.exec(joined)) {
-    out += decodeRawHeader(joined.slice(last, m.index));
+    out += outside(joined.slice(last, m.index));
     out += decodeWord(m[1], m[2], m[3]) ?? m[3];
     last = word.lastIndex;
   }
-  return out + decodeRawHeader(joined.slice(last));
+  return out + outside(joined.slice(last));
+}
+
+const asReceived = (text: string): string => text;
+
+/**
+ * Decodes every encoded word by itself (a character split over two words does not join up);
+ * white space between adjacent words goes; a word that cannot be decoded stays as its encoded text.
+ */
+export function decodeWords(text: string): string {
+  return text.includes('=?') ? decodeEach(text, decodeRawHeader) : decodeRawHeader(text);
+}
+
+/**
+ * Encoded words as `decodeWords` reads them, while the text outside them stays as received, one
+ * character per byte (raw UTF-8 too): the Subject and sender of message lists.
+ */
+export function decodeWordsOnly(text: string): string {
+  return text.includes('=?') ? decodeEach(text, asReceived) : text;
 }
 
 /** One Base64 encoded word of the UTF-8 bytes of the text, as the SMTP side sends headers. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWords, encodeWord } from './encoded_words.ts';
+import { decodeWords, decodeWordsOnly, encodeWord } from './encoded_words.ts';
 import { headerParam } from './header_params.ts';
 import { latin1Decode } from './latin1.ts';
 import { _headers, _split } from './mime_part.ts';
@@ -28,6 +28,14 @@ describe('decodeWords', () => {
   it('decodes each word by itself: a character split over two words does not join up', () => {
     // "я" is D1 8F; each word holds one of its bytes.
     expect(decodeWords('=?utf-8?Q?=D1?= =?utf-8?Q?=8F?=')).toBe('\ufffd\ufffd');
+  });
+
+  it.each([
+    ['raw UTF-8 bytes stay one character per byte', raw('Отчёт'), raw('Отчёт')],
+    ['words around them are decoded, the blank between two words goes', raw('Отчёт ') + '=?utf-8?Q?=D0=B4?= =?utf-8?Q?a?=', raw('Отчёт ') + 'дa'],
+    ['an undecodable word stays as its encoded text', '=?utf-8?B?@@@?= x', '@@@ x'],
+  ])('decodeWordsOnly: %s', (_, text, want) => {
+    expect(decodeWordsOnly(text)).toBe(want);
   });
 
   it('encodeWord gives one UTF-8 B word that decodes back', () => {

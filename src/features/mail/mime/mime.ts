@@ -9,7 +9,7 @@ export { _walk } from './mime_walk.ts';
 export { _text, _decodeCte } from './part_content.ts';
 export { qpDecode } from './quoted_printable.ts';
 export { headerParam } from './header_params.ts';
-export { decodeWords, encodeWord } from './encoded_words.ts';
+export { decodeWords, decodeWordsOnly, encodeWord } from './encoded_words.ts';
 export { charsetDecode } from './charsets.ts';
 export { Cp1251Decoder, _Koi8Decoder } from './code_pages.ts';
 export { base64Encode, base64Decode, base64DecodeBody } from './base64.ts';

@@ -14,6 +14,23 @@ describe('snippet', () => {
     expect(got).toHaveLength(160);
   });
 
+  describe('reads only as far as 160 characters need, with the result of the whole text', () => {
+    /** The preview's line rule applied to the whole text at once. */
+    const whole = (text: string): string =>
+      text.split('\n').filter((line) => !line.trimStart().startsWith('>')).join(' ').replace(/\s+/g, ' ').trim().slice(0, 160);
+    const words = Array.from({ length: 80 }, (_, i) => `w${i}`);
+    it.each([
+      ['runs of 300 blanks after every word, quoted lines around', '> quoted\r\n' + words.map((w) => w + ' '.repeat(300)).join('\r\n\r\n') + '\r\n  > also quoted\r\n'],
+      ['one long line with blanks across the pieces', ('x'.repeat(250) + ' \t '.repeat(4)).repeat(4)],
+      ['blank lines and blanks before the first word', '\r\n \r\n\t\r\n' + 'ab '.repeat(60)],
+      ...[159, 160, 161, 162, 163].map((n) => [`${n} characters then blanks`, 'y'.repeat(n) + ' '.repeat(400) + 'z'] as [string, string]),
+      ['lines ended by LF alone', 'one\ntwo\n> q\nthree\n' + 'four '.repeat(40)],
+      ['quoted lines only after the cut', 'q'.repeat(170) + '\r\n> later\r\nmore'],
+    ])('%s', (_, body) => {
+      expect(snippet('text/plain', '7bit', body)).toBe(whole(body));
+    });
+  });
+
   it('quoted lines of earlier letters are left out', () => {
     expect(snippet('text/plain', '7bit', 'Yes, agreed.\r\n> Shall we?\r\n   >> earlier\r\nBob')).toBe('Yes, agreed. Bob');
   });

@@ -7,6 +7,8 @@ import { _walk } from './mime_walk.ts';
 import { _text } from './part_content.ts';
 
 const maxLength = 160;
+/** How much of a long line is joined and collapsed at a time. */
+const pieceLength = 256;
 const cssRule = /[^{}\n]{0,200}\{[^{}]*\}/g;
 
 function previewText(contentType: string, transferEncoding: string, body: string): string {
@@ -27,16 +29,34 @@ function previewText(contentType: string, transferEncoding: string, body: string
   return htmlToText(visible).replace(cssRule, ' ');
 }
 
+/**
+ * The lines not quoted from earlier letters, joined by blanks, each run of white space one blank,
+ * trimmed, cut to 160 characters. Text is joined and collapsed piece by piece and reading stops
+ * once the collapsed text is past 161 characters: what follows cannot change those, and a
+ * preview then costs the same whatever the length of the body.
+ */
+function previewLine(text: string): string {
+  const enough = maxLength + 1;
+  let flat = '';
+  for (let start = 0; start < text.length && flat.length <= enough; ) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const line = text.slice(start, end);
+    if (!line.trimStart().startsWith('>')) {
+      for (let at = 0; at < line.length && flat.length <= enough; at += pieceLength) {
+        flat = (flat + (at === 0 ? ' ' : '') + line.slice(at, at + pieceLength)).replace(/\s+/g, ' ');
+      }
+    }
+    start = end + 1;
+  }
+  flat = flat.trim();
+  return flat.length <= maxLength ? flat : flat.slice(0, maxLength);
+}
+
 /** At most 160 characters; "" on any failure. */
 export function snippet(contentType: string, transferEncoding: string, body: string): string {
   try {
-    const text = previewText(contentType, transferEncoding, body)
-      .split('\n')
-      .filter((line) => !line.trimStart().startsWith('>'))
-      .join(' ')
-      .replace(/\s+/g, ' ')
-      .trim();
-    return text.length <= maxLength ? text : text.slice(0, maxLength);
+    return previewLine(previewText(contentType, transferEncoding, body));
   } catch {
     return '';
   }
