@@ -1,7 +1,8 @@
 import { latin1Decode } from '../mime/mime.ts';
 import { ByteQueue } from './byte_queue.ts';
 import { ImapEntry } from './imap_entry.ts';
-import { connectionClosed, ImapException, serverSilent } from './imap_exception.ts';
+import { connectionClosed, serverSilent } from '../reply_failures.ts';
+import { ImapException } from './imap_exception.ts';
 import { platformConnect, type ImapConnect, type ImapTransport } from './imap_transport.ts';
 
 /** Time-outs in milliseconds; each limits silence (the wait for the next bytes), not a whole reply. */

@@ -3,7 +3,8 @@ import { base64Encode } from '../mime/mime.ts';
 import { connectSocket, type PlatformSocket, type SocketOptions } from '../../../platform/socket/index.ts';
 import { smtpAddresses } from './smtp_addresses.ts';
 import { smtpDate } from './smtp_date.ts';
-import { connectionClosed, serverSilent, SmtpException } from './smtp_exception.ts';
+import { connectionClosed, serverSilent } from '../reply_failures.ts';
+import { SmtpException } from './smtp_exception.ts';
 import { refuseLineBreaks, smtpFileName, smtpMessage, type SmtpAttachment } from './smtp_message.ts';
 import { ReplyBuffer, replyCode } from './smtp_reply.ts';
 
