@@ -2,14 +2,18 @@ import { ChannelRouter } from './channel_router.ts';
 import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
+import { registerNotifications } from './channels/notifications.ts';
 import { openChannel, OPEN_CHANNEL } from './channels/open.ts';
 import { socketChannel } from './channels/socket.ts';
 import { ttsChannel } from './channels/tts.ts';
+import { vibroChannel, VIBRO_CHANNEL } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
+import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
 import { HTTP_CHANNEL, HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
+import type { NotificationScheduler } from './services/notification_scheduler.ts';
 import { SOCKET_CHANNEL, SocketService } from './services/socket_service.ts';
 import { SpeechSynthService, TTS_CHANNEL } from './services/speech_synth.ts';
 
@@ -20,6 +24,8 @@ export interface HostServices {
   files: FileService;
   keyStore: KeyStore;
   sockets: SocketService;
+  notifications: NotificationScheduler;
+  widget: WidgetBridge;
 }
 
 export function createHostServices(dataDir: string): HostServices {
@@ -35,5 +41,8 @@ export function createHostServices(dataDir: string): HostServices {
   router.register(HTTP_CHANNEL, httpChannel(new HttpClientService()));
   router.register(TTS_CHANNEL, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
-  return { folders, router, files, keyStore, sockets };
+  router.register(VIBRO_CHANNEL, vibroChannel());
+  const notifications = registerNotifications(router, folders.hostPrivate);
+  const widget = registerWidget(router);
+  return { folders, router, files, keyStore, sockets, notifications, widget };
 }

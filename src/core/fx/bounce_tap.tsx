@@ -1,48 +1,23 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useObservable } from '../use_observable.ts';
+import { _BounceTapState } from './bounce_tap_state.ts';
 
 /**
  * Grows its child slightly while a finger is on it. It only watches the pointer and never
  * takes the events, so the child's own taps work unchanged.
  */
 export function BounceTap({ children, pressedScale = 1.06 }: { children: ReactNode; pressedScale?: number }) {
-  const [scale, setScale] = useState(1);
-  const mounted = useRef(true);
-  const release = useRef<(() => void) | null>(null);
-
+  const [state] = useState(() => new _BounceTapState(pressedScale));
+  const scale = useObservable(state.scale);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      release.current?.();
-    };
-  }, []);
-
-  const set = (value: number): void => {
-    if (mounted.current) setScale(value);
-  };
-
-  const onPointerDown = (): void => {
-    set(pressedScale);
-    release.current?.();
-    // The lift may happen off the element (the finger slid away): listen on the window.
-    const up = (): void => {
-      set(1);
-      release.current?.();
-    };
-    window.addEventListener('pointerup', up, true);
-    window.addEventListener('pointercancel', up, true);
-    release.current = () => {
-      window.removeEventListener('pointerup', up, true);
-      window.removeEventListener('pointercancel', up, true);
-      release.current = null;
-    };
-  };
-
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
   return (
     <div
       className="bounce-tap"
       data-scale={scale}
-      onPointerDown={onPointerDown}
+      onPointerDown={() => state.down(window)}
       style={{ transform: `scale(${scale})`, transition: 'transform 110ms ease-out' }}
     >
       {children}

@@ -1,12 +1,17 @@
-/** A tap or an action on one of our notifications, as the platform hands it back. */
-export interface NotificationResponse {
-  /** null for a plain tap on the notification. */
-  actionId: string | null;
-  payload: string | null;
-}
+import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
+import { deviceTimeZone, isTimeZone } from '../../platform/notifications/zoned_time.ts';
+import { nowMs } from '../clock.ts';
+import { debugPrint } from '../debug.ts';
+import { SettingsStore } from '../settings/settings_store.ts';
+import { _details, ACK_ACTION, REMINDER_CHANNEL } from './notification_details.ts';
+import { chainIds } from './notification_ids.ts';
+import { planChain, repeatOf } from './reminder_chain.ts';
+
+export type { NotificationResponse };
 
 export interface ScheduleRequest {
-  body: string;
+  /** None or empty: a notification with the title only. */
+  body?: string | null;
   id: string;
   title: string;
   when: Date;
@@ -15,9 +20,8 @@ export interface ScheduleRequest {
 }
 
 /**
- * Local notifications: reminder chains, their acknowledgement and taps. This first version
- * keeps the interface start-up and the reminder speaker rely on; scheduling on the platform's
- * notification facility is not here yet.
+ * Local notifications: reminder chains (a reminder and its follow-ups until "Прочитано"),
+ * their acknowledgement, cancelling, and taps that come back as payloads.
  */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -36,21 +40,61 @@ export class NotificationService {
   /** Set by the reminder speaker: a chain was acknowledged. */
   onAck: ((payload: string) => void) | null = null;
 
-  async init(): Promise<void> {
-    if (this.inited) return;
+  private _zone = 'Etc/UTC';
+  private _initing: Promise<void> | null = null;
+  /** Operations on one chain run one after another, so overlapping calls never mix two chains. */
+  private readonly _chains = new Map<string, Promise<unknown>>();
+
+  get plugin(): LocalNotificationsFacility {
+    return LocalNotifications.get();
+  }
+
+  /** The zone whose clock daily and weekly reminders follow. */
+  get localZone(): string {
+    return this._zone;
+  }
+
+  init(): Promise<void> {
+    if (this.inited) return Promise.resolve();
+    this._initing ??= this._init().finally(() => (this._initing = null));
+    return this._initing;
+  }
+
+  private async _init(): Promise<void> {
+    this._setLocalTimezone();
+    await this.plugin.initialize((response) => this._onResponse(response));
+    await this.plugin.createChannel(REMINDER_CHANNEL);
     this.inited = true;
   }
 
-  async schedule(_request: ScheduleRequest): Promise<void> {
-    await this.init();
+  /** The device's own zone by name, so repeats keep their time of day across daylight saving. */
+  _setLocalTimezone(zone: string = deviceTimeZone()): void {
+    this._zone = isTimeZone(zone) ? zone : 'Etc/UTC';
   }
 
-  async cancel(_id: string): Promise<void> {
-    await this.init();
+  /** (Re)schedules the chain of `id`: the old chain is cancelled first. */
+  schedule({ body: text, id, title, when, repeat = 'нет' }: ScheduleRequest): Promise<void> {
+    const body = text ?? '';
+    return this._serial(id, async () => {
+      await this._cancelChain(id);
+      const settings = SettingsStore.instance;
+      const ack = settings.remindAck;
+      const details = _details(id, ack, body);
+      const rep = repeatOf(repeat);
+      const entries = planChain(id, { when, repeat: rep, every: settings.remindEvery, forMinutes: settings.remindFor, ack, now: nowMs() });
+      for (const entry of entries) {
+        await this.plugin.zonedSchedule({ id: entry.id, title, body, at: entry.at, zone: this._zone, repeat: rep, payload: id, details });
+      }
+    });
   }
 
+  cancel(id: string): Promise<void> {
+    return this._serial(id, () => this._cancelChain(id));
+  }
+
+  /** The chain was acknowledged: it is cancelled, then reported. */
   async ack(payload: string): Promise<void> {
-    await this.init();
+    await this._serial(payload, () => this._cancelChain(payload));
     this.onAck?.(payload);
   }
 
@@ -58,20 +102,40 @@ export class NotificationService {
   async handleLaunch(): Promise<void> {
     try {
       await this.init();
+      const details = await this.plugin.launchDetails();
+      if (details?.didLaunch && details.response) this._onResponse(details.response);
     } catch {
-      // nothing to hand over
+      // No launch details: started normally.
     }
   }
 
   async requestPermissions(): Promise<boolean> {
     await this.init();
-    return true;
+    const granted = await this.plugin.requestPermission();
+    await this.plugin.requestExactAlarms().catch(() => null);
+    return granted ?? true;
   }
 
   _onResponse(response: NotificationResponse): void {
     const payload = response.payload;
     if (!payload) return;
-    void this.ack(payload);
-    if (response.actionId !== 'ack') this.onTap?.(payload);
+    void this.ack(payload).catch((error: unknown) => debugPrint(`Уведомление ${payload}: ${String(error)}`));
+    if (response.actionId !== ACK_ACTION) this.onTap?.(payload);
+  }
+
+  private async _cancelChain(id: string): Promise<void> {
+    await this.init();
+    await this.plugin.cancel(chainIds(id));
+  }
+
+  private _serial<T>(id: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this._chains.get(id) ?? Promise.resolve();
+    const result = previous.then(operation, operation);
+    const settled = result.catch(() => undefined);
+    this._chains.set(id, settled);
+    void settled.then(() => {
+      if (this._chains.get(id) === settled) this._chains.delete(id);
+    });
+    return result;
   }
 }

@@ -1,6 +1,13 @@
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
+import { takeLaunchAction } from '../../platform/launch_action/index.ts';
+import { nowMs } from '../clock.ts';
+import { navigatorKey } from '../nav/navigator.ts';
 
 const channel = new MethodChannel('yarb/widget');
+
+/** How long a link's action waits for the interface before it is handed over anyway. */
+const NAVIGATOR_WAIT_MS = 5_000;
+const NAVIGATOR_POLL_MS = 50;
 
 async function refresh(method: string): Promise<void> {
   try {
@@ -8,6 +15,16 @@ async function refresh(method: string): Promise<void> {
   } catch {
     // No widget on this device: nothing to refresh.
   }
+}
+
+/** Calls `callback` once the navigator exists (or after a while without one). */
+function whenNavigator(callback: () => void): void {
+  const deadline = nowMs() + NAVIGATOR_WAIT_MS;
+  const attempt = (): void => {
+    if (navigatorKey.currentState || nowMs() >= deadline) callback();
+    else setTimeout(attempt, NAVIGATOR_POLL_MS);
+  };
+  attempt();
 }
 
 /** The bridge to the home-screen widget: refreshes out, button presses ("actions") in. */
@@ -43,5 +60,8 @@ export class HomeWidget {
       },
       () => undefined,
     );
+    // A link always starts a fresh page, so its action waits for the interface to be up.
+    const linked = takeLaunchAction();
+    if (linked) whenNavigator(() => callback(linked));
   }
 }

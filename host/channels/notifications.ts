@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { onNotificationBackground } from '../../src/core/notifications/notification_background.ts';
+import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
+import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
+import { NOTIFICATIONS_CHANNEL, NotificationScheduler } from '../services/notification_scheduler.ts';
+
+/**
+ * Local notifications: the host keeps the schedule in its private folder and shows what falls
+ * due through an open page or the desktop. "Прочитано" pressed with no page open runs the
+ * app's background handler here, as the phone would run it without the interface.
+ */
+export function registerNotifications(router: ChannelRouter, hostPrivate: string, notifier: DesktopNotifier = new NotifySend()): NotificationScheduler {
+  const scheduler: NotificationScheduler = new NotificationScheduler({
+    file: path.join(hostPrivate, 'notifications.json'),
+    notifier,
+    background: (response) => onNotificationBackground(response, { cancel: (ids) => scheduler.cancel(ids) }),
+  });
+  router.register(
+    NOTIFICATIONS_CHANNEL,
+    methodTable(NOTIFICATIONS_CHANNEL, {
+      initialize: (_a, peer) => scheduler.initialize(peer),
+      // Channels only group notifications on a phone; a desktop has nothing to set up.
+      createChannel: () => null,
+      zonedSchedule: (a) => scheduler.schedule(a),
+      cancel: (a) => scheduler.cancel(idList(a.ids)),
+      pending: () => scheduler.pending(),
+      launchDetails: () => scheduler.takeLaunch(),
+    }),
+  );
+  return scheduler;
+}
+
+/** A chain has 31 ids; a few chains at once are the most a page cancels. */
+function idList(v: unknown): number[] {
+  if (!Array.isArray(v) || v.length > 1024 || !v.every((id) => Number.isInteger(id))) {
+    throw new HostError('bad_args', '"ids" must be a list of at most 1024 whole numbers');
+  }
+  return v as number[];
+}

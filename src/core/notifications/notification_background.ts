@@ -1,0 +1,12 @@
+import type { LocalNotificationsFacility, NotificationResponse } from '../../platform/notifications/index.ts';
+import { ACK_ACTION } from './notification_details.ts';
+import { chainIds } from './notification_ids.ts';
+
+/**
+ * "Прочитано" pressed while no interface runs: only the chain is cancelled; nobody is told,
+ * the interface's objects do not exist here.
+ */
+export function onNotificationBackground(response: NotificationResponse, facility: Pick<LocalNotificationsFacility, 'cancel'>): void {
+  if (response.actionId !== ACK_ACTION || !response.payload) return;
+  void facility.cancel(chainIds(response.payload)).catch(() => undefined);
+}

@@ -1,0 +1,45 @@
+import type { Repeat } from '../../platform/notifications/index.ts';
+import { entryTextId, MAX_FOLLOW_UPS, notificationId } from './notification_ids.ts';
+
+export interface ChainEntry {
+  textId: string;
+  id: number;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export interface ChainPlan {
+  when: Date;
+  repeat: Repeat | null;
+  /** Minutes between follow-ups. */
+  every: number;
+  /** Minutes the follow-ups go on for. */
+  forMinutes: number;
+  ack: boolean;
+  now: number;
+}
+
+/** The stored repeat words: "день" daily, "неделя" weekly, anything else once. */
+export function repeatOf(word: string): Repeat | null {
+  if (word === 'день') return 'daily';
+  if (word === 'неделя') return 'weekly';
+  return null;
+}
+
+/**
+ * The entries of one chain: the reminder, then a follow-up every `every` minutes for
+ * `forMinutes` while acknowledgement is wanted. Past follow-ups of a one-shot chain are left
+ * out; the reminder itself always stays (the platform refuses it when it is past).
+ */
+export function planChain(id: string, plan: ChainPlan): ChainEntry[] {
+  const every = Math.max(1, Math.trunc(plan.every));
+  const followUps = plan.ack ? Math.min(MAX_FOLLOW_UPS, Math.max(0, Math.trunc(plan.forMinutes / every))) : 0;
+  const entries: ChainEntry[] = [];
+  for (let i = 0; i <= followUps; i++) {
+    const at = plan.when.getTime() + every * i * 60_000;
+    if (plan.repeat === null && i >= 1 && at <= plan.now) continue;
+    const textId = entryTextId(id, i);
+    entries.push({ textId, id: notificationId(textId), at });
+  }
+  return entries;
+}

@@ -1,0 +1,104 @@
+import { MethodChannel, type MethodCall } from '../channel/method_channel.ts';
+import {
+  NOTIFICATIONS_CHANNEL,
+  type DueNotice,
+  type LaunchDetails,
+  type LocalNotificationsFacility,
+  type NotificationDetails,
+  type NotificationResponse,
+  type PendingNotification,
+} from './types.ts';
+import { WebNotifications } from './web_notifications.ts';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function readResponse(v: unknown): NotificationResponse | null {
+  if (!isRecord(v)) return null;
+  return {
+    ...(typeof v.id === 'number' ? { id: v.id } : {}),
+    actionId: textOrNull(v.actionId),
+    payload: textOrNull(v.payload),
+  };
+}
+
+function readNotice(v: unknown): DueNotice | null {
+  if (!isRecord(v) || typeof v.id !== 'number' || typeof v.title !== 'string' || typeof v.body !== 'string') return null;
+  if (!isRecord(v.details)) return null;
+  return { id: v.id, title: v.title, body: v.body, payload: textOrNull(v.payload), details: v.details as unknown as NotificationDetails };
+}
+
+/**
+ * Local notifications kept by the host: it holds the schedule (so reminders outlive the page and
+ * the host's restarts) and hands each due notification to an open page, which shows it through
+ * the browser; taps on the page come straight back here.
+ */
+export function hostNotifications(): LocalNotificationsFacility {
+  const channel = new MethodChannel(NOTIFICATIONS_CHANNEL);
+  let onResponse: (response: NotificationResponse) => void = () => undefined;
+
+  const show = (notice: DueNotice): boolean => {
+    const body = notice.details.bigText ?? notice.body;
+    return WebNotifications.get().show(
+      { id: notice.id, title: notice.title, body, requireInteraction: notice.details.ongoing, silent: notice.details.silent },
+      () => onResponse({ id: notice.id, actionId: null, payload: notice.payload }),
+    );
+  };
+
+  const handle = (call: MethodCall): unknown => {
+    switch (call.method) {
+      case 'show': {
+        const notice = readNotice(call.arguments);
+        return notice ? show(notice) : false;
+      }
+      case 'close': {
+        const ids = isRecord(call.arguments) && Array.isArray(call.arguments.ids) ? call.arguments.ids : [];
+        for (const id of ids) if (typeof id === 'number') WebNotifications.get().close(id);
+        return null;
+      }
+      case 'response': {
+        const response = readResponse(call.arguments);
+        if (response) onResponse(response);
+        return null;
+      }
+      default:
+        return null;
+    }
+  };
+
+  return {
+    async initialize(handler) {
+      onResponse = handler;
+      channel.setMethodCallHandler(handle);
+      await channel.invokeMethod('initialize');
+    },
+    async createChannel(c) {
+      await channel.invokeMethod('createChannel', { ...c });
+    },
+    async zonedSchedule(n) {
+      await channel.invokeMethod('zonedSchedule', { ...n });
+    },
+    async cancel(ids) {
+      for (const id of ids) WebNotifications.get().close(id);
+      await channel.invokeMethod('cancel', { ids: [...ids] });
+    },
+    async launchDetails(): Promise<LaunchDetails | null> {
+      const answer = await channel.invokeMethod<unknown>('launchDetails');
+      if (!isRecord(answer)) return null;
+      return { didLaunch: answer.didLaunch === true, response: readResponse(answer.response) };
+    },
+    async requestPermission() {
+      const permission = await WebNotifications.get().requestPermission();
+      // Without the browser's notifications the host's desktop notifier speaks for us.
+      return permission === 'unsupported' ? null : permission === 'granted';
+    },
+    async requestExactAlarms() {
+      // The host's timers are exact; there is nothing to ask for.
+      return true;
+    },
+    async pending(): Promise<PendingNotification[]> {
+      const answer = await channel.invokeMethod<unknown>('pending');
+      return Array.isArray(answer) ? (answer as PendingNotification[]) : [];
+    },
+  };
+}

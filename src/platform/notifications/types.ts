@@ -1,0 +1,115 @@
+import type { Repeat } from './zoned_time.ts';
+
+/** The host's channel that keeps the schedule and hands due notifications over. */
+export const NOTIFICATIONS_CHANNEL = 'host/notifications';
+
+export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
+export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
+
+/** A button on a notification. */
+export interface NotificationAction {
+  id: string;
+  title: string;
+  /** Whether pressing it brings the interface up. */
+  showsUserInterface: boolean;
+  /** Whether pressing it removes the notification. */
+  cancelNotification: boolean;
+}
+
+/** A category of notifications the user can tune as a whole. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: Importance;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+/** How one notification looks and behaves. */
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: Importance;
+  priority: Priority;
+  /** The expanded text; null: no expanded style. */
+  bigText: string | null;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  groupKey: string | null;
+  setAsGroupSummary: boolean;
+  /** Every notification of the group alerts, not only the summary. */
+  groupAlertAll: boolean;
+  /** Cannot be swiped away. */
+  ongoing: boolean;
+  /** Removed by a tap. */
+  autoCancel: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  channelShowBadge: boolean;
+  actions: NotificationAction[];
+}
+
+/** One notification at an instant, optionally repeating daily or weekly on the zone's clock. */
+export interface ZonedNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Epoch milliseconds. */
+  at: number;
+  /** IANA name of the zone whose clock the repeats follow. */
+  zone: string;
+  repeat: Repeat | null;
+  payload: string | null;
+  details: NotificationDetails;
+}
+
+/** What the host hands a page for showing: one due notification. */
+export interface DueNotice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | null;
+  details: NotificationDetails;
+}
+
+/** A tap (action null) or an action pressed on a notification. */
+export interface NotificationResponse {
+  id?: number;
+  actionId: string | null;
+  payload: string | null;
+}
+
+export interface LaunchDetails {
+  /** The application was opened by a tap on one of its notifications. */
+  didLaunch: boolean;
+  response: NotificationResponse | null;
+}
+
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | null;
+  at: number;
+  repeat: Repeat | null;
+}
+
+/** The platform's local notifications: scheduling, cancelling, taps and the launching tap. */
+export interface LocalNotificationsFacility {
+  initialize(onResponse: (response: NotificationResponse) => void): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  zonedSchedule(notification: ZonedNotification): Promise<void>;
+  /** Removes these notifications, scheduled or shown, all at once. */
+  cancel(ids: readonly number[]): Promise<void>;
+  launchDetails(): Promise<LaunchDetails | null>;
+  /** Permission to post notifications; null: the platform gives no answer. */
+  requestPermission(): Promise<boolean | null>;
+  requestExactAlarms(): Promise<boolean | null>;
+  pending(): Promise<PendingNotification[]>;
+}
