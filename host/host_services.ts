@@ -26,6 +26,8 @@ export interface HostServices {
   sockets: SocketService;
   notifications: NotificationScheduler;
   widget: WidgetBridge;
+  /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
+  dispose(): void;
 }
 
 export function createHostServices(dataDir: string): HostServices {
@@ -44,5 +46,5 @@ export function createHostServices(dataDir: string): HostServices {
   router.register(VIBRO_CHANNEL, vibroChannel());
   const notifications = registerNotifications(router, folders.hostPrivate);
   const widget = registerWidget(router);
-  return { folders, router, files, keyStore, sockets, notifications, widget };
+  return { folders, router, files, keyStore, sockets, notifications, widget, dispose: () => notifications.dispose() };
 }

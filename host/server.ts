@@ -14,6 +14,7 @@ export const DEFAULT_PORT = 47315;
 const LOOPBACK = '127.0.0.1';
 /** Calls one page may have running at once; more are refused, not queued without end. */
 const MAX_CALLS_IN_FLIGHT = 512;
+const TOKEN_COOKIE = 'yarb_host';
 
 export interface ServerOptions {
   dataDir: string;
@@ -46,6 +47,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!allowedHosts().includes(req.headers.host ?? '')) {
       res.writeHead(403).end();
       return;
+    }
+    if (sameToken(tokenFromQuery(req.url), token)) {
+      // The browser keeps this start's token, so pages opened without it (shortcuts, a new tab) connect too.
+      res.setHeader('Set-Cookie', `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
     }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
@@ -84,6 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       new Promise((resolve) => {
         for (const client of wss.clients) client.terminate();
         wss.close();
+        services.dispose();
         server.close(() => resolve());
         server.closeAllConnections();
       }),
@@ -94,14 +100,31 @@ function isAllowedUpgrade(req: IncomingMessage, token: string, hosts: string[]):
   if (!hosts.includes(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
   if (!origin || !hosts.some((h) => origin === `http://${h}`)) return false;
-  let given: string | null;
   try {
-    const url = new URL(req.url ?? '', 'http://host');
-    if (url.pathname !== '/ws') return false;
-    given = url.searchParams.get('t');
+    if (new URL(req.url ?? '', 'http://host').pathname !== '/ws') return false;
   } catch {
     return false;
   }
+  return sameToken(tokenFromQuery(req.url), token) || sameToken(tokenFromCookie(req.headers.cookie), token);
+}
+
+function tokenFromQuery(url: string | undefined): string {
+  try {
+    return new URL(url ?? '', 'http://host').searchParams.get('t') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function tokenFromCookie(header: string | undefined): string {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === TOKEN_COOKIE) return value.join('=');
+  }
+  return '';
+}
+
+function sameToken(given: string, token: string): boolean {
   if (!given) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);

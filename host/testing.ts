@@ -29,6 +29,7 @@ export function startTestHost(dataDir?: string): TestHost {
     transport,
     dispose() {
       transport.close();
+      services.dispose();
       setChannelTransport(null);
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
     },

@@ -21,3 +21,13 @@ test('a page without the token gets no link to the host and still shows the app'
   await expect(page.getByTestId('host-state')).toHaveText('Нет связи с хостом');
   await expect(page.locator('.feature-card')).toHaveCount(14);
 });
+
+test('a new tab of the same browser, opened without the token, is linked too', async ({ context, page, yarb }) => {
+  writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), '{"language":"en"}');
+  await page.goto(yarb.url);
+  await expect(page.locator('[data-feature="items"]')).toHaveText('Where is it');
+  const shortcut = await context.newPage();
+  await shortcut.goto(`http://127.0.0.1:${yarb.port}/`);
+  await expect(shortcut.locator('[data-feature="items"]')).toHaveText('Where is it');
+  await expect(shortcut.getByTestId('host-state')).toHaveCount(0);
+});

@@ -16,8 +16,10 @@ export function connectPageToHost(location: Location = window.location): WebSock
     const rest = params.toString();
     history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
   }
+  // Without a token of its own the page still connects when the browser holds this start's cookie.
   const token = fromUrl ?? sessionStorage.getItem(TOKEN_KEY) ?? '';
-  const wsUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws?t=${encodeURIComponent(token)}`;
+  const query = token ? `?t=${encodeURIComponent(token)}` : '';
+  const wsUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws${query}`;
   const transport = new WebSocketTransport(wsUrl);
   setChannelTransport(transport);
   return transport;
