@@ -1,6 +1,6 @@
 import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import type { ParsedItem } from '../voice/item_phrases.ts';
+import type { ParsedItem } from '../voice/item_parser.ts';
 import {
   claudeAnswer,
   claudeBody,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enToRu } from './en_to_ru.ts';
+import { enToRu } from './en_commands.ts';
 
 describe('enToRu', () => {
   it.each([
