@@ -1,6 +1,6 @@
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
-import { WakeService } from '../core/voice/wake_service.ts';
+import { voiceSay } from '../core/voice/voice_router.ts';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../core/widgets/dialogs.tsx';
 
 /** The help text made speakable: no bullets, each line break a sentence end, single blanks. */
@@ -16,7 +16,7 @@ export function _showHelp(text: string): void {
       title="Что можно сказать"
       actions={
         <>
-          <TextButton onClick={() => void WakeService.instance.respond(_plainHelp(text))}>Зачитать</TextButton>
+          <TextButton onClick={() => void voiceSay(_plainHelp(text)).catch(() => undefined)}>Зачитать</TextButton>
           <FilledButton
             onClick={() => {
               voiceHooks.lastHelp = '';

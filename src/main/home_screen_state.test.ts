@@ -43,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   navigatorKey.currentState = null;
   routeTracker.routes.length = 0;
@@ -118,6 +119,20 @@ describe('the home microphone', () => {
     expect(currentSnackText()).toBe(snack);
     expect(home.listening.value).toBe(false);
     expect(voice.claimed).toBe(false);
+    expect(voice.results.hasListeners).toBe(false);
+  });
+
+  it('a start the recogniser’s queue gives up on is told like a refused one, and nothing keeps listening', async () => {
+    vi.useFakeTimers();
+    await voice.init();
+    const speech = voice.engine;
+    if (!speech) throw new Error('no engine');
+    speech.start = () => new Promise<void>(() => undefined);
+    const pressed = home._voiceCommand();
+    await vi.advanceTimersByTimeAsync(90_000);
+    await expect(pressed).resolves.toBeUndefined();
+    expect(currentSnackText()).toBe('Не удалось включить микрофон');
+    expect(home.listening.value).toBe(false);
     expect(voice.results.hasListeners).toBe(false);
   });
 

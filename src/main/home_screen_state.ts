@@ -57,7 +57,9 @@ export class _HomeScreenState {
     this._sub = this._voice.onResult.listen((text) => {
       if (text.trim() !== '') void this._onHeard(text);
     });
-    if (!(await this._voice.start())) {
+    // A start that the queue gave up on (90 s) counts as refused: nothing would cancel the
+    // subscription otherwise.
+    if (!(await this._voice.start().catch(() => false))) {
       this._cancelSub();
       this._snack('Не удалось включить микрофон');
       return;
@@ -71,7 +73,8 @@ export class _HomeScreenState {
   }
 
   async _stop(): Promise<void> {
-    await this._voice.stop();
+    // Even a release that the queue gave up on leaves this screen idle.
+    await this._voice.stop().catch(() => undefined);
     this._cancelSub();
     if (this.mounted) this._setListening(false);
   }
@@ -96,7 +99,7 @@ export class _HomeScreenState {
   dispose(): void {
     this.mounted = false;
     this._cancelSub();
-    void this._voice.stop();
+    void this._voice.stop().catch(() => undefined);
   }
 
   private _cancelSub(): void {

@@ -14,7 +14,7 @@ import { _plainHelp } from './help_dialog.tsx';
 import { _resetMailTapForTests, onNotificationTap, openMailLetter } from './mail_letter_open.ts';
 import { _handleVoiceCommand } from './voice_results.ts';
 
-vi.mock('../core/voice/voice_router.ts', () => ({ routeVoiceCommand: vi.fn() }));
+vi.mock('../core/voice/voice_router.ts', () => ({ routeVoiceCommand: vi.fn(), voiceSay: vi.fn() }));
 
 let nav: NavigatorState;
 let log: string[];

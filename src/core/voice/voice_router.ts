@@ -1,3 +1,4 @@
+import { SpeechService } from '../tts/speech_service.ts';
 import type { VoiceResult } from './voice_result.ts';
 
 export type { VoiceResult };
@@ -10,4 +11,9 @@ const notHandled: VoiceResult = { handled: false };
  */
 export async function routeVoiceCommand(_text: string): Promise<VoiceResult> {
   return notHandled;
+}
+
+/** Speaks a text as it is, in the default speech language; the listening window is left alone. */
+export async function voiceSay(text: string): Promise<void> {
+  await SpeechService.instance.speak(text);
 }

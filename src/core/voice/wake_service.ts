@@ -87,7 +87,8 @@ export class WakeService {
       // the tail still runs
     }
     await new Promise((r) => setTimeout(r, 300));
-    await this.voice.reset();
+    // A reset the recogniser's queue gave up on must not leave recognition deaf for the 300 s.
+    await this.voice.reset().catch(() => undefined);
     this.muteUntil = nowMs() + 300;
     if (this.enabled) this._extendWindow();
   }
