@@ -1,5 +1,6 @@
 import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { bindBrowserBack } from '../../platform/history/index.ts';
+import { dismissTopDialog, onDialogsChanged, openDialogCount } from '../widgets/dialogs.tsx';
 import { useObservable } from '../use_observable.ts';
 import { NavigatorState, PageRoute, type NavigatorKey, type NavigatorObserver } from './navigator.ts';
 
@@ -53,12 +54,15 @@ export function NavigatorView({ navigatorKey, home, observers }: NavigatorViewPr
   });
   useEffect(() => {
     navigatorKey.currentState = navigator;
-    const back = bindBrowserBack(() => navigator.pop());
-    const sync = (): void => back?.sync(navigator.canPop());
+    // Back closes an open dialog first, as the phone's back does; only then does it pop a page.
+    const back = bindBrowserBack(() => dismissTopDialog() || navigator.pop());
+    const sync = (): void => back?.sync(navigator.canPop() || openDialogCount() > 0);
     sync();
     const unlisten = navigator.history.addListener(sync);
+    const unlistenDialogs = onDialogsChanged(sync);
     return () => {
       unlisten();
+      unlistenDialogs();
       back?.dispose();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };

@@ -43,6 +43,22 @@ export function openDialogCount(): number {
   return open.value.length;
 }
 
+/** Tells when dialogs open or close; returns the function that stops telling. */
+export function onDialogsChanged(listener: () => void): () => void {
+  return open.addListener(listener);
+}
+
+/**
+ * The system back while a dialog is open: the top dialog is dismissed (one that may not be
+ * dismissed stays and swallows the back). False when no dialog is open.
+ */
+export function dismissTopDialog(): boolean {
+  const top = open.value.at(-1);
+  if (!top) return false;
+  if (top.dismissible) top.close();
+  return true;
+}
+
 function ModalDialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
