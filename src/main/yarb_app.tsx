@@ -7,10 +7,9 @@ import { routeTracker } from '../core/nav/route_tracker.ts';
 import type { Observable } from '../core/observable.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
-import { themeCssVars } from '../core/widgets/theme.ts';
 import type { ConnectionState } from '../platform/channel/ws_transport.ts';
 import { Display } from '../platform/display/index.ts';
-import { activeTheme, appThemes } from './app_theme.ts';
+import { activeTheme, appThemeCssVars, appThemes } from './app_theme.ts';
 import { markFirstFrame } from './frames.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { RootOverlay } from './root_overlay.tsx';
@@ -48,7 +47,7 @@ export function YarbApp({ connection }: { connection?: Observable<ConnectionStat
         className="yarb-app"
         data-brightness={theme.brightness}
         data-locale={locale.languageCode}
-        style={{ ...themeCssVars(theme), colorScheme: theme.brightness }}
+        style={{ ...appThemeCssVars(theme), colorScheme: theme.brightness }}
       >
         <RootOverlay>
           <div className="root-stack">
