@@ -1,9 +1,9 @@
-import { FileSystemException, Files } from '../../platform/files/index.ts';
+import { Files } from '../../platform/files/index.ts';
 import { AppPaths } from '../app_paths.ts';
-import { keepAside } from '../broken_file.ts';
 import { debugPrint } from '../debug.ts';
 import { Observable } from '../observable.ts';
 import { SerialQueue } from '../serial_queue.ts';
+import { readStoreJson } from '../store_file.ts';
 import { AiKeySeals } from './ai_key_seals.ts';
 import { aiDefaultModel, isAiProviderId } from './ai_providers.ts';
 import {
@@ -121,22 +121,12 @@ export class SettingsStore implements StoreShape {
     let path: string;
     try {
       path = await this._file();
-      if (!(await Files.exists(path))) return;
     } catch {
       return;
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(await Files.readText(path));
-    } catch (error) {
-      if (error instanceof FileSystemException && error.notFound) return;
-      decoded = undefined;
-    }
-    if (!isJsonObject(decoded)) {
-      // Not a settings object at all: keep what the user had before the next save replaces it.
-      await keepAside(path);
-      return;
-    }
+    // Not a settings object at all: it is kept aside and every setting keeps its default.
+    const decoded = await readStoreJson(path, isJsonObject);
+    if (decoded === null) return;
     await this._apply(decoded);
   }
 

@@ -1,8 +1,8 @@
 import { AppPaths } from '../../core/app_paths.ts';
-import { keepAside } from '../../core/broken_file.ts';
 import { debugPrint } from '../../core/debug.ts';
 import { SerialQueue } from '../../core/serial_queue.ts';
-import { FileSystemException, Files } from '../../platform/files/index.ts';
+import { readStoreJson } from '../../core/store_file.ts';
+import { Files } from '../../platform/files/index.ts';
 import { calcEval, calcFormat } from './calc_engine.ts';
 
 export const historyFileName = 'calc_history.json';
@@ -113,22 +113,12 @@ export class CalcHistory {
     let path: string;
     try {
       path = await this._histFile();
-      if (!(await Files.exists(path))) return;
     } catch {
       return;
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(await Files.readText(path));
-    } catch (error) {
-      if (error instanceof FileSystemException && error.notFound) return;
-      decoded = undefined;
-    }
-    if (!Array.isArray(decoded)) {
-      // Not a list of entries: the history starts empty, and what was there is kept beside it.
-      await keepAside(path);
-      return;
-    }
+    // Not a list of entries: the history starts empty, and what was there is kept beside it.
+    const decoded = await readStoreJson(path, Array.isArray);
+    if (decoded === null) return;
     if (this._clearedBeforeLoad) return;
     const stored = decoded.map(textForm);
     const made = this._history;
