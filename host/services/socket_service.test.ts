@@ -119,6 +119,11 @@ describe('host sockets', () => {
     expect(String(error)).toMatch(/^SocketException/);
   });
 
+  it('a name that does not resolve is a failed host lookup', async () => {
+    const error = await connectSocket({ host: 'no-such-host.invalid', port: 993, tls: true }).catch((e: unknown) => e);
+    expect(String(error)).toMatch(/^SocketException: Failed host lookup: 'no-such-host\.invalid'/);
+  });
+
   it('closes every socket of a peer that goes away', async () => {
     await connectSocket({ host: '127.0.0.1', port: ports.plain });
     expect(host.sockets.openCount).toBe(1);

@@ -135,6 +135,12 @@ function checkTimeout(ms: unknown): number {
 }
 
 function socketError(error: Error): HostError {
+  const code = (error as NodeJS.ErrnoException).code;
+  // A name that does not resolve is told apart by these words, as the mail screens expect.
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
+    const host = (error as { hostname?: string }).hostname ?? '';
+    return new HostError('socket', `SocketException: Failed host lookup: '${host}' (${code})`);
+  }
   return new HostError('socket', `SocketException: ${error.message}`);
 }
 

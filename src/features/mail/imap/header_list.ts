@@ -12,17 +12,31 @@ export const LIST_ITEMS = ' (UID FLAGS BODY.PEEK[HEADER.FIELDS (' + HEADER_FIELD
 /** The first 2500 bytes of each body, with the UID to join them by. */
 export const PREVIEW_ITEMS = ' (UID BODY.PEEK[TEXT]<0.2500>)';
 
-/** Responses of one command merged per message (a server may split a message's items). */
+/**
+ * Responses of one command merged per message: a server may split a message's items over several
+ * responses, and only some of them need carry the UID. Parts with a UID join by UID; a part
+ * without one joins the latest response of its sequence number.
+ */
 function merge(responses: readonly FetchResponse[]): FetchResponse[] {
-  const byKey = new Map<string, FetchResponse>();
+  const out: FetchResponse[] = [];
+  const byUid = new Map<number, FetchResponse>();
+  const bySeq = new Map<number, FetchResponse>();
   for (const r of responses) {
     const uid = numberItem(r.items, 'UID');
-    const key = uid > 0 ? 'u' + uid : 's' + r.seq;
-    const known = byKey.get(key);
-    if (!known) byKey.set(key, { seq: r.seq, items: new Map(r.items) });
-    else for (const [name, value] of r.items) known.items.set(name, value);
+    let known = uid > 0 ? byUid.get(uid) : undefined;
+    if (!known) {
+      const same = bySeq.get(r.seq);
+      if (same && (uid === 0 || numberItem(same.items, 'UID') === 0)) known = same;
+    }
+    if (!known) {
+      known = { seq: r.seq, items: new Map() };
+      out.push(known);
+    }
+    for (const [name, value] of r.items) known.items.set(name, value);
+    if (uid > 0) byUid.set(uid, known);
+    bySeq.set(r.seq, known);
   }
-  return [...byKey.values()];
+  return out;
 }
 
 const isHeaderItem = (name: string): boolean => name.startsWith('BODY[HEADER.FIELDS');
@@ -53,7 +67,7 @@ export function buildHeaders(listed: readonly FetchResponse[], previews: readonl
     const uid = numberItem(r.items, 'UID');
     const flags = (flagsItem(r.items) ?? []).map((f) => f.toLowerCase());
     const contentType = _field(block, 'Content-Type');
-    const preview = uid > 0 ? previewByUid.get(uid) : previewBySeq.get(r.seq);
+    const preview = (uid > 0 ? previewByUid.get(uid) : undefined) ?? previewBySeq.get(r.seq);
     out.push(
       new MailHeader({
         seq: r.seq,

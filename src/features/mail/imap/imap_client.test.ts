@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { latin1Decode } from '../mime/mime.ts';
 import { ImapClient } from './imap_client.ts';
 import { ImapException } from './imap_exception.ts';
 import { ScriptedServer } from './scripted_server.ts';
 
-type Script = (command: string, tag: string, server: ScriptedServer) => string | undefined;
+/** Reply before the tagged OK; undefined: tagged OK only; null: no answer at all. */
+type Script = (command: string, tag: string, server: ScriptedServer) => string | null | undefined;
 
-/** A logged-in client on a server whose replies come from `script` (undefined: tagged OK only). */
+/** A logged-in client on a server whose replies come from `script`. */
 async function clientOn(script: Script, capabilities = 'IMAP4rev1 UIDPLUS MOVE'): Promise<{ client: ImapClient; server: ScriptedServer }> {
   const server = new ScriptedServer((line, s) => {
     const m = /^(A\d+) (.*)$/.exec(line);
@@ -84,6 +85,40 @@ describe('message lists', () => {
     expect(list[0]).toMatchObject({ seq: 3, uid: 9, subject: 'kept', unread: true, flagged: false, snippet: '' });
   });
 
+  it('waits 60 s for a silent preview command, then lists the letters without previews', async () => {
+    const { client } = await clientOn((command) =>
+      command.includes('HEADER.FIELDS') ? `* 1 FETCH (UID 3 FLAGS () BODY[HEADER.FIELDS (SUBJECT)] ${literal('Subject: s\r\n')})\r\n` : null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let list: unknown = null;
+      const listing = client.headers(1, 40).then((l) => (list = l));
+      await vi.advanceTimersByTimeAsync(59_900);
+      expect(list).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      await listing;
+      expect((list as Awaited<ReturnType<ImapClient['headers']>>).map((h) => [h.uid, h.subject, h.snippet])).toEqual([[3, 's', '']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('joins the parts of a split FETCH response, with or without the UID in each', async () => {
+    const { client } = await clientOn((command) => {
+      if (command.includes('HEADER.FIELDS')) {
+        return '* 1 FETCH (UID 5 FLAGS (\\Seen \\Flagged))\r\n' +
+          `* 1 FETCH (BODY[HEADER.FIELDS (${HEADERS})] ${literal('Subject: first\r\n\r\n')})\r\n` +
+          `* 2 FETCH (BODY[HEADER.FIELDS (${HEADERS})] ${literal('Subject: second\r\n\r\n')})\r\n` +
+          '* 2 FETCH (UID 6 FLAGS (\\Flagged))\r\n';
+      }
+      return `* 1 FETCH (BODY[TEXT]<0> ${literal('text one')})\r\n* 2 FETCH (UID 6 BODY[TEXT]<0> ${literal('text two')})\r\n`;
+    });
+    const list = await client.headers(2, 2);
+    expect(list.map((h) => [h.seq, h.uid, h.subject, h.unread, h.flagged, h.snippet])).toEqual([
+      [2, 6, 'second', true, true, 'text two'],
+      [1, 5, 'first', false, true, 'text one'],
+    ]);
+  });
+
   it('joins previews by UID, not by position', async () => {
     const { client } = await clientOn((command) => {
       if (command.includes('HEADER.FIELDS')) {
@@ -95,6 +130,39 @@ describe('message lists', () => {
     });
     const list = await client.headers(2, 2);
     expect(list.map((h) => [h.uid, h.subject, h.snippet])).toEqual([[12, 'b', 'text of b'], [11, 'a', '']]);
+  });
+});
+
+describe('silence limits of single operations', () => {
+  const silent = (): null => null;
+  it.each([
+    ['logout', 5_000, (c: ImapClient) => c.logout(), silent, 'done'],
+    ['uidFetchRaw', 90_000, (c: ImapClient) => c.uidFetchRaw(1), silent, 'TimeoutException: сервер не отвечает'],
+    ['append before the continuation', 30_000, (c: ImapClient) => c.append(new Uint8Array([65])), silent, 'TimeoutException: сервер не отвечает'],
+    [
+      'append after the data',
+      90_000,
+      (c: ImapClient) => c.append(new Uint8Array([65])),
+      (_command: string, _tag: string, server: ScriptedServer): null => {
+        server.send('+ go\r\n');
+        return null;
+      },
+      'TimeoutException: сервер не отвечает',
+    ],
+  ])('%s gives up after %i ms of silence', async (_name, limit, run, reply, outcome) => {
+    const { client } = await clientOn(reply);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let result: string | null = null;
+      const running = run(client).then(() => (result = 'done'), (e: unknown) => (result = String(e)));
+      await vi.advanceTimersByTimeAsync(limit - 100);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      await running;
+      expect(result).toBe(outcome);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -246,6 +314,7 @@ describe('folders', () => {
     const { client, server } = await clientOn(() =>
       '* LIST (\\HasNoChildren) "/" INBOX\r\n' +
       '* LIST (\\HasNoChildren \\Junk) "/" "Spam box"\r\n' +
+      '* LIST (\\HasNoChildren) "/" " Padded "\r\n' +
       '* LIST (\\Noselect \\HasChildren) "/" "say \\"hi\\" \\\\ bye"\r\n' +
       `* LIST () "." ${literal('a\r\nb')}\r\n` +
       '* LIST (\\NonExistent) NIL &BBoEPgRABDcEOAQ9BDA-\r\n' +
@@ -255,6 +324,7 @@ describe('folders', () => {
     expect(folders.map((f) => [f.name, f.display, f.delimiter, f.flags, f.selectable, f.special])).toEqual([
       ['INBOX', 'INBOX', '/', '\\hasnochildren', true, 'inbox'],
       ['Spam box', 'Spam box', '/', '\\hasnochildren \\junk', true, 'spam'],
+      [' Padded ', ' Padded ', '/', '\\hasnochildren', true, ''],
       ['say "hi" \\ bye', 'say "hi" \\ bye', '/', '\\noselect \\haschildren', false, ''],
       ['a\r\nb', 'a\r\nb', '.', '', true, ''],
       ['&BBoEPgRABDcEOAQ9BDA-', 'Корзина', '', '\\nonexistent', false, 'trash'],

@@ -47,6 +47,7 @@ export class ImapClient extends ImapConnection {
 
   /** The `count` newest letters of a folder of `exists` messages, newest first. */
   async headers(exists: number, count: number): Promise<MailHeader[]> {
+    // A count below 1 would make the range exists+1:exists, which servers read as the last message.
     if (exists < 1 || count < 1) return [];
     return this._headers('FETCH', `${Math.max(1, exists - count + 1)}:${exists}`);
   }

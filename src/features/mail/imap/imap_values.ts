@@ -36,6 +36,12 @@ export class ValueReader {
     return true;
   }
 
+  /** The next character after blanks; "" at the end of the head. */
+  peek(): string {
+    this.skipSpaces();
+    return this._head[this._pos] ?? '';
+  }
+
   /** The rest of the current head is blank. */
   atLineEnd(): boolean {
     this.skipSpaces();

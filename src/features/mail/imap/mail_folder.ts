@@ -55,13 +55,15 @@ export function parseList(entries: readonly ImapEntry[]): MailFolder[] {
     try {
       const attributes = reader.value();
       const delimiter = reader.value();
+      // Blanks inside the quotes belong to the name; only a bare atom is trimmed.
+      const quoted = reader.peek() === '"';
       const nameValue = reader.value();
       const name = valueText(nameValue);
       if (!Array.isArray(attributes) || (delimiter !== null && typeof delimiter !== 'string') || name === null) {
         throw new MalformedResponse('not a LIST line');
       }
       const flags = attributes.filter((a): a is string => typeof a === 'string').join(' ').toLowerCase();
-      const folderName = nameValue instanceof Uint8Array ? name : name.trim();
+      const folderName = nameValue instanceof Uint8Array || quoted ? name : name.trim();
       out.push(
         new MailFolder(
           folderName,
