@@ -170,6 +170,23 @@ test.describe('the keypad', () => {
   });
 });
 
+test.describe('the caret of a long expression', () => {
+  test('stays in view as it moves to the start, along the text and back to the end', async ({ page }) => {
+    for (let i = 0; i < 150; i++) await key(page, '7').click();
+    const view = () =>
+      expr(page).evaluate((el: HTMLTextAreaElement) => ({ top: el.scrollTop, below: el.scrollHeight - el.clientHeight - el.scrollTop }));
+    expect((await view()).top).toBeGreaterThan(0); // taller than the field, scrolled to its end
+    expect((await view()).below).toBeLessThan(1);
+    await swipe(page, 'left', -60);
+    await expect.poll(async () => (await view()).top).toBe(0);
+    await tapKeys(page, '›', '›', '8');
+    await expect(expr(page)).toHaveValue(`778${'7'.repeat(148)}`);
+    expect((await view()).top).toBe(0);
+    await swipe(page, 'right', -60);
+    await expect.poll(async () => (await view()).below).toBeLessThan(1);
+  });
+});
+
 test.describe('editing and evaluation', () => {
   // keys, expression, live result
   const cases: ReadonlyArray<readonly [string[], string, string]> = [

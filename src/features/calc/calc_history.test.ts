@@ -185,6 +185,22 @@ describe('calc_history.json', () => {
     expect(stored()).toEqual(['1+1 = 2', '5×5 = 25']);
   });
 
+  it('a screen opened right after another closed reads what the closed one stored', async () => {
+    writeFileSync(file, JSON.stringify(['1+1 = 2']));
+    await open();
+    for (let round = 0; round < 5; round++) {
+      state._setExpr(`${round}×3`);
+      const next = new CalcScreenState();
+      state.dispose();
+      next.initState();
+      await next.history._loadHistory();
+      expect(next.history._history.at(-1)).toBe(`${round}×3 = ${round * 3}`);
+      state = next;
+    }
+    await state.history.savesIdle();
+    expect(stored()).toEqual(['1+1 = 2', '0×3 = 0', '1×3 = 3', '2×3 = 6', '3×3 = 9', '4×3 = 12']);
+  });
+
   it('clearing before the read finishes stays cleared', async () => {
     writeFileSync(file, JSON.stringify(['1+1 = 2']));
     state.initState();

@@ -9,6 +9,12 @@ export const historyFileName = 'calc_history.json';
 export const historyLimit = 100;
 export const rememberDelayMs = 1500;
 
+/**
+ * Writes of the file by every calculator screen, in order. A screen that opens reads the file only
+ * after the writes asked for before it, so a screen closed a moment ago cannot be read half-saved.
+ */
+const fileWrites = new SerialQueue();
+
 /** A plain number is not a calculation. */
 const plainNumber = /^[-+]?[\d\s.,]*$/;
 
@@ -36,7 +42,6 @@ export class CalcHistory {
   private _loading: Promise<void> | null = null;
   private _loadDone = false;
   private _clearedBeforeLoad = false;
-  private readonly _saves = new SerialQueue();
 
   constructor(
     /** The expression as it stands now. */
@@ -110,6 +115,7 @@ export class CalcHistory {
   }
 
   private async _load(): Promise<void> {
+    await fileWrites.idle();
     let path: string;
     try {
       path = await this._histFile();
@@ -130,8 +136,10 @@ export class CalcHistory {
   /** Writes the list whole, after the read; the newest 100 are kept. Errors are only printed. */
   _saveHistory(): Promise<void> {
     this._cut();
-    return this._saves.run(async () => {
-      await this._loadHistory();
+    // The read starts before this write is queued: it waits only for the writes before it.
+    const loaded = this._loadHistory();
+    return fileWrites.run(async () => {
+      await loaded;
       this._cut();
       try {
         await Files.writeText(await this._histFile(), JSON.stringify(this._history));
@@ -143,7 +151,7 @@ export class CalcHistory {
 
   /** Settles when every save asked for so far has finished. */
   savesIdle(): Promise<void> {
-    return this._saves.idle();
+    return fileWrites.idle();
   }
 
   private _cut(): void {

@@ -49,6 +49,17 @@ describe('key gestures', () => {
     expect(g.up()).toBeNull();
   });
 
+  it.each<[number, string]>([
+    [-1, 'up'],
+    [1, 'down'],
+  ])('a slanted swipe (direction %d) loses the tap but is still a swipe', (dir, action) => {
+    const g = new CalcKeyGesture(() => true);
+    g.down(100, 100);
+    // Thumb swipes drift sideways: past the slop sideways before the vertical travel is.
+    for (let step = 1; step <= 8; step++) g.move(100 + step * 4, 100 + dir * step * 6);
+    expect(g.up()).toBe(action);
+  });
+
   it('remembers where the drag was recognised, for the tap effect', () => {
     const g = new CalcKeyGesture(() => false);
     g.down(10, 100);

@@ -37,15 +37,14 @@ export class CalcKeyGesture {
       this._lastY = y;
       return;
     }
-    if (this._tapLost) return;
     if (Math.abs(y - start.y) > touchSlop) {
       this._dragging = true;
       this._dy = 0;
       this._lastY = y;
       this._pos = { x, y };
       this._pressed = true;
-    } else if (Math.hypot(x - start.x, y - start.y) > touchSlop) {
-      // Moved away sideways: neither a tap nor a vertical drag.
+    } else if (!this._tapLost && Math.hypot(x - start.x, y - start.y) > touchSlop) {
+      // Moved away sideways: no longer a tap, though a slanted swipe may still become a drag.
       this._tapLost = true;
       this._pressed = false;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { L, LRu } from '../../l10n/l.ts';
+import { scrollCaretIntoView } from './calc_caret_scroll.ts';
 import { CalcFunctionSheet } from './calc_function_sheet.tsx';
 import { CalcHistorySheet } from './calc_history_sheet.tsx';
 import { HistoryIcon, MicIcon, PaletteIcon } from './calc_icons.tsx';
@@ -43,8 +44,10 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
     if (focusRequests > 0) field.current?.focus({ preventScroll: true });
   }, [focusRequests]);
 
-  // The caret of the state shown in the field, and the end kept in view.
+  // The caret of the state shown in the field. When the text, the caret or the text size changes,
+  // the field scrolls to show the caret's moving end; at the end of the text, to the very end.
   const expr = state._expr;
+  const scrolledFor = useRef('');
   useLayoutEffect(() => {
     const el = field.current;
     const sel = expr.selection;
@@ -54,7 +57,11 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
     if (el.selectionStart !== start || el.selectionEnd !== end) {
       el.setSelectionRange(start, end, sel.base > sel.extent ? 'backward' : 'forward');
     }
-    if (end === expr.text.length) el.scrollTop = el.scrollHeight;
+    const shown = `${sel.base}:${sel.extent}:${state._settings.calcFont}:${expr.text}`;
+    if (scrolledFor.current !== shown) {
+      scrolledFor.current = shown;
+      scrollCaretIntoView(el, sel.extent);
+    }
   });
 
   const s = state._settings;

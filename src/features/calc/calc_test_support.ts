@@ -25,8 +25,12 @@ export class FakeVoice implements CalcVoice {
     return this.startOk;
   }
 
+  /** When set, `stop` waits for it before the claim is released, as a busy recogniser does. */
+  stopGate: Promise<void> | null = null;
+
   async stop(): Promise<void> {
     this.stops++;
+    if (this.stopGate) await this.stopGate;
     this.claimed = false;
   }
 

@@ -106,6 +106,19 @@ describe('dictation', () => {
     expect(state._expr.text).toBe('');
   });
 
+  it('a text heard just before closing is dropped once the screen has closed', async () => {
+    await state.voice._voiceInput();
+    let release!: () => void;
+    voice.stopGate = new Promise<void>((resolve) => (release = resolve));
+    voice.say('два плюс два');
+    await settle();
+    state.dispose();
+    release();
+    await settle();
+    vi.advanceTimersByTime(2000);
+    expect([state._expr.text, state.history._history, rec.calls]).toEqual(['', [], ['medium']]);
+  });
+
   it('closing the screen while the recogniser is being prepared leaves it unclaimed', async () => {
     const started = state.voice._voiceInput();
     state.dispose();

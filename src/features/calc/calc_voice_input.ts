@@ -74,6 +74,8 @@ export class CalcVoiceInput {
   private async _heard(text: string): Promise<void> {
     if (this._voiceSub === null || !this._voice.claimed || text.trim() === '') return;
     await this._stopVoice();
+    // Closed while the recogniser was being released: the text has nowhere to go.
+    if (!this._host.mounted) return;
     const expr = speechToExpr(text);
     if (expr !== '') this._host.dictated(expr);
     else this._host._snack(`Не понял: «${text}»`);
