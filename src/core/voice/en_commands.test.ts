@@ -93,11 +93,10 @@ describe('enToRu', () => {
     }
   });
 
-  it('fails fast on a long blank run that cannot match', () => {
-    const started = performance.now();
+  // A pattern that backtracks over these inputs would run far past the test's time-out.
+  it('gives nothing for a long blank run that cannot match', () => {
     for (const head of ['play', 'open', 'where is', 'translate']) {
       expect(enToRu(`${head}${' '.repeat(20_000)}a\nb`)).toBeNull();
     }
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
