@@ -344,6 +344,13 @@ test.describe('memory, copy and the radix line', () => {
     await page.keyboard.press('Escape');
     await expect(functions).toHaveCount(0);
     await expect(expr(page)).toHaveValue('9sin(0');
+    // The system back closes an open sheet, not the calculator under it.
+    await tapKeys(page, 'ƒ');
+    await expect(functions).toBeVisible();
+    await page.goBack();
+    await expect(functions).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:calc');
+    await expect(expr(page)).toHaveValue('9sin(0');
   });
 });
 

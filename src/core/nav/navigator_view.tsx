@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { bindBrowserBack } from '../../platform/history/index.ts';
 import { dismissTopDialog, onDialogsChanged, openDialogCount } from '../widgets/dialogs.tsx';
+import { backInterceptorCount, onBackInterceptorsChanged, takeBack } from './back_interceptors.ts';
 import { useObservable } from '../use_observable.ts';
 import { NavigatorState, PageRoute, type NavigatorKey, type NavigatorObserver } from './navigator.ts';
 
@@ -54,15 +55,17 @@ export function NavigatorView({ navigatorKey, home, observers }: NavigatorViewPr
   });
   useEffect(() => {
     navigatorKey.currentState = navigator;
-    // Back closes an open dialog first, as the phone's back does; only then does it pop a page.
-    const back = bindBrowserBack(() => dismissTopDialog() || navigator.pop());
-    const sync = (): void => back?.sync(navigator.canPop() || openDialogCount() > 0);
+    // Back closes an open dialog or sheet first, as the phone's back does; only then does it pop a page.
+    const back = bindBrowserBack(() => dismissTopDialog() || takeBack() || navigator.pop());
+    const sync = (): void => back?.sync(navigator.canPop() || openDialogCount() > 0 || backInterceptorCount() > 0);
     sync();
     const unlisten = navigator.history.addListener(sync);
     const unlistenDialogs = onDialogsChanged(sync);
+    const unlistenInterceptors = onBackInterceptorsChanged(sync);
     return () => {
       unlisten();
       unlistenDialogs();
+      unlistenInterceptors();
       back?.dispose();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };

@@ -1,8 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
+import { interceptBack } from '../../core/nav/back_interceptors.ts';
 
 /**
- * A modal bottom sheet over the calculator: a tap on the backdrop or Escape closes it and leaves
- * the calculator as it was.
+ * A modal bottom sheet over the calculator: a tap on the backdrop, Escape or the system back
+ * closes it and leaves the calculator as it was.
  */
 export function CalcSheetFrame({
   background,
@@ -22,7 +23,11 @@ export function CalcSheetFrame({
       if (e.key === 'Escape') onClose();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const release = interceptBack(onClose);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release();
+    };
   }, [onClose]);
   return (
     <div className="calc-sheet-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
