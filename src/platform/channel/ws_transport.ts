@@ -1,4 +1,3 @@
-import { Observable } from '../../core/observable.ts';
 import { decodeMessage, encodeMessage } from './codec.ts';
 import { PlatformException, type ChannelTransport, type IncomingCallHandler } from './transport.ts';
 import { isWireMessage, type WireMessage } from './wire.ts';
@@ -7,7 +6,8 @@ export type ConnectionState = 'connecting' | 'open' | 'closed';
 
 /** The page's link to its host: one WebSocket carrying calls both ways. */
 export class WebSocketTransport implements ChannelTransport {
-  readonly state = new Observable<ConnectionState>('connecting');
+  private _state: ConnectionState = 'connecting';
+  private readonly _stateListeners = new Set<(state: ConnectionState) => void>();
   private readonly _socket: WebSocket;
   private readonly _opened: Promise<void>;
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
@@ -18,17 +18,32 @@ export class WebSocketTransport implements ChannelTransport {
     this._socket = new WebSocket(url);
     this._opened = new Promise((resolve, reject) => {
       this._socket.addEventListener('open', () => {
-        this.state.value = 'open';
+        this._setState('open');
         resolve();
       });
       this._socket.addEventListener('close', () => {
-        this.state.value = 'closed';
+        this._setState('closed');
         reject(new PlatformException('closed', 'host connection closed'));
         this._failAll();
       });
     });
     this._opened.catch(() => undefined);
     this._socket.addEventListener('message', (event) => this._onFrame(event.data));
+  }
+
+  get state(): ConnectionState {
+    return this._state;
+  }
+
+  /** Tells each change of the link's state; returns the function that stops telling. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  private _setState(state: ConnectionState): void {
+    this._state = state;
+    for (const listener of [...this._stateListeners]) listener(state);
   }
 
   ready(): Promise<void> {
