@@ -1,4 +1,5 @@
 import { SpeechService } from '../core/tts/speech_service.ts';
+import { parseMessageInBackground, parsingInWorker } from '../features/mail/mime/mime_background.ts';
 import { ScriptedEngine, type VoiceScript } from '../core/voice/engine/scripted_engine.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { Microphone } from '../platform/microphone/index.ts';
@@ -17,8 +18,14 @@ export interface SpeechHook {
   speaking?: () => boolean;
 }
 
+/** Lets a test parse a letter the way the letter screen will, off the interface thread. */
+export interface MimeHook {
+  parse?: (raw: string) => Promise<{ text: string; attachments: Array<{ name: string; size: number }>; inWorker: boolean }>;
+}
+
 declare global {
   interface Window {
+    __yarbMime?: MimeHook;
     __yarbScriptedVoice?: ScriptedVoiceHook;
     __yarbSpeech?: SpeechHook;
   }
@@ -34,6 +41,14 @@ export function installTestHooks(): void {
     speech.speak = (text) => SpeechService.instance.speak(text);
     speech.stop = () => SpeechService.instance.stop();
     speech.speaking = () => SpeechService.instance.speaking.value;
+  }
+  const mime = globalThis.window?.__yarbMime;
+  if (mime) {
+    mime.parse = async (raw) => {
+      const message = await parseMessageInBackground(new TextEncoder().encode(raw));
+      const attachments = message.attachments.map((a) => ({ name: a.name, size: a.bytes.length }));
+      return { text: message.text, attachments, inWorker: parsingInWorker() };
+    };
   }
   const hook = globalThis.window?.__yarbScriptedVoice;
   if (!hook) return;

@@ -77,3 +77,8 @@ export function parseMessageInBackground(bytes: Uint8Array): Promise<MailMessage
     w.postMessage(request);
   });
 }
+
+/** Whether letters are being parsed in the worker (false before the first letter, or after it failed). */
+export function parsingInWorker(): boolean {
+  return worker !== null && !workerFailed;
+}
