@@ -31,6 +31,12 @@ describe('snippet', () => {
     });
   });
 
+  it('never ends on half of an emoji', () => {
+    const body = `${'a'.repeat(159)}😀 and more`;
+    expect(snippet('text/plain; charset=utf-8', '8bit', utf8Bytes(body))).toBe('a'.repeat(159));
+    expect(snippet('text/plain; charset=utf-8', '8bit', utf8Bytes(`${'a'.repeat(158)}😀 and more`))).toBe(`${'a'.repeat(158)}😀`);
+  });
+
   it('quoted lines of earlier letters are left out', () => {
     expect(snippet('text/plain', '7bit', 'Yes, agreed.\r\n> Shall we?\r\n   >> earlier\r\nBob')).toBe('Yes, agreed. Bob');
   });

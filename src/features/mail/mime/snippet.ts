@@ -50,7 +50,10 @@ function previewLine(text: string): string {
     start = end + 1;
   }
   flat = flat.trim();
-  return flat.length <= maxLength ? flat : flat.slice(0, maxLength);
+  if (flat.length <= maxLength) return flat;
+  const cut = flat.slice(0, maxLength);
+  // Never end on half of a character written with two code units (an emoji).
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 /** At most 160 characters; "" on any failure. */
