@@ -1,24 +1,19 @@
 import { browserRate } from './speech_rate.ts';
-import type { TtsEngine, TtsVoiceChoice } from './tts_engine.ts';
+import { TtsEngineSettings, type TtsEngine, type TtsVoiceChoice } from './tts_engine.ts';
 
 /** How long to wait for a browser that fills its voice list late. */
 const VOICES_WAIT_MS = 300;
 
 /** The browser's own speech synthesis (Web Speech API). */
-export class BrowserTts implements TtsEngine {
+export class BrowserTts extends TtsEngineSettings implements TtsEngine {
   static available(): boolean {
     return typeof globalThis.speechSynthesis !== 'undefined' && typeof globalThis.SpeechSynthesisUtterance === 'function';
   }
 
-  private _lang = 'ru-RU';
-  private _rate = 0.5;
-  private _await = true;
   private _voice: TtsVoiceChoice | null = null;
   private _pending: (() => void) | null = null;
   /** Bumped by `stop`: a `speak` still waiting for the voice list then says nothing. */
   private _turn = 0;
-  private _onComplete: () => void = () => undefined;
-  private _onCancel: () => void = () => undefined;
   private _voicesReady: Promise<SpeechSynthesisVoice[]> | null = null;
 
   private get _synth(): SpeechSynthesis {
@@ -30,26 +25,6 @@ export class BrowserTts implements TtsEngine {
     const prefix = lang.split('-')[0].toLowerCase();
     const voices = await this._voices();
     return voices.some((v) => v.lang.toLowerCase().replace('_', '-').startsWith(prefix));
-  }
-
-  async setLanguage(lang: string): Promise<void> {
-    this._lang = lang;
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this._rate = rate;
-  }
-
-  async awaitSpeakCompletion(on: boolean): Promise<void> {
-    this._await = on;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this._onComplete = handler;
-  }
-
-  setCancelHandler(handler: () => void): void {
-    this._onCancel = handler;
   }
 
   async speak(text: string): Promise<void> {

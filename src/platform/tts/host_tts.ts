@@ -1,7 +1,7 @@
 import { audioOut } from '../audio_out/index.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { espeakWpm } from './speech_rate.ts';
-import type { TtsEngine, TtsVoiceChoice } from './tts_engine.ts';
+import { TtsEngineSettings, type TtsEngine, type TtsVoiceChoice } from './tts_engine.ts';
 
 const channel = new MethodChannel('host/tts');
 
@@ -40,34 +40,9 @@ export function speechPieces(text: string, max = PIECE_CHARS): string[] {
  * Speech rendered by the host (espeak-ng) and played in the page. While one piece plays the next
  * is already being rendered; `stop` cuts the sound and drops what was still to come.
  */
-export class HostTts implements TtsEngine {
-  private _lang = 'ru-RU';
-  private _rate = 0.5;
-  private _await = true;
+export class HostTts extends TtsEngineSettings implements TtsEngine {
   private _generation = 0;
   private _speaking = false;
-  private _onComplete: () => void = () => undefined;
-  private _onCancel: () => void = () => undefined;
-
-  async setLanguage(lang: string): Promise<void> {
-    this._lang = lang;
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this._rate = rate;
-  }
-
-  async awaitSpeakCompletion(on: boolean): Promise<void> {
-    this._await = on;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this._onComplete = handler;
-  }
-
-  setCancelHandler(handler: () => void): void {
-    this._onCancel = handler;
-  }
 
   speak(text: string): Promise<void> {
     const generation = ++this._generation;

@@ -21,3 +21,32 @@ export interface TtsEngine {
   /** Installed voices, each a map with at least "name" and "locale". */
   getVoices(): Promise<unknown>;
 }
+
+/** What every engine keeps of the speech output's settings; the engines differ only in how they speak. */
+export abstract class TtsEngineSettings {
+  protected _lang = 'ru-RU';
+  protected _rate = 0.5;
+  protected _await = true;
+  protected _onComplete: () => void = () => undefined;
+  protected _onCancel: () => void = () => undefined;
+
+  async setLanguage(lang: string): Promise<void> {
+    this._lang = lang;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this._rate = rate;
+  }
+
+  async awaitSpeakCompletion(on: boolean): Promise<void> {
+    this._await = on;
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this._onComplete = handler;
+  }
+
+  setCancelHandler(handler: () => void): void {
+    this._onCancel = handler;
+  }
+}
