@@ -1,5 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ beforeAll(async () => {
   const staticDir = path.join(dir, 'dist');
   mkdirSync(staticDir);
   writeFileSync(path.join(staticDir, 'index.html'), '<title>Ярб</title>');
+  // A file whose first read fails (the kernel's memory file errors at offset 0).
+  if (existsSync('/proc/self/mem')) symlinkSync('/proc/self/mem', path.join(staticDir, 'unreadable.js'));
   server = await startServer({ dataDir: path.join(dir, 'data'), staticDir, port: 0 });
 });
 afterAll(async () => {
@@ -124,6 +127,53 @@ describe('the local host', () => {
     expect(byId[1]).toMatchObject({ t: 'ok', r: { documents: server.services.folders.documents } });
     expect(byId[2]).toMatchObject({ t: 'err', code: 'unimplemented' });
     expect(byId[3]).toMatchObject({ t: 'err', code: 'refused' });
+  });
+
+  it('lives on when a refused client resets its connection at once', async () => {
+    const refusedUpgrade = [
+      'GET /ws HTTP/1.1',
+      `Host: 127.0.0.1:${server.port}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      'Origin: http://evil.example',
+      'Sec-WebSocket-Version: 13',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      '',
+      '',
+    ].join('\r\n');
+    for (let i = 0; i < 50; i++) {
+      await new Promise<void>((resolve) => {
+        const client = net.connect(server.port, '127.0.0.1', () => {
+          client.write(refusedUpgrade);
+          client.resetAndDestroy();
+          resolve();
+        });
+      });
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await tryConnect(`${base()}?t=${server.token}`, origin())).toBe('open');
+  });
+
+  it('lives on when a page file cannot be read after all', async () => {
+    if (!existsSync('/proc/self/mem')) return;
+    await get('/unreadable.js').catch(() => undefined);
+    expect((await get('/')).status).toBe(200);
+  });
+
+  it('answers a call whose answer the wire cannot carry with an error, and goes on answering', async () => {
+    server.services.router.register('test/unsendable', () => ({ size: 10n }));
+    const ws = new WebSocket(`${base()}?t=${server.token}`, { origin: origin() });
+    await new Promise((r) => ws.on('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (d) => replies.push(decodeMessage(d.toString())));
+    ws.send(encodeMessage({ t: 'call', id: 1, ch: 'test/unsendable', m: 'x', a: {} }));
+    ws.send(encodeMessage({ t: 'call', id: 2, ch: 'yarb/vibro', m: 'buzz', a: {} }));
+    while (replies.length < 2) await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    expect(replies).toEqual(
+      expect.arrayContaining([expect.objectContaining({ t: 'err', id: 1, code: 'error', message: expect.stringContaining('cannot be sent') })]),
+    );
+    expect(replies.map((r) => (r as { id: number }).id).sort()).toEqual([1, 2]);
   });
 
   it('listens on the loopback address only', async () => {

@@ -67,11 +67,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    // Node hands the socket over without its error listener: a client that resets the connection
+    // while it is refused would otherwise take the whole host down.
+    const onSocketError = (): void => {
+      socket.destroy();
+    };
+    socket.on('error', onSocketError);
     if (!isAllowedUpgrade(req, token, allowedHosts())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attachPage(ws, services));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      socket.off('error', onSocketError);
+      attachPage(ws, services);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -154,6 +163,15 @@ function attachPage(ws: WebSocket, services: HostServices): void {
   const send = (message: WireMessage): void => {
     if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
   };
+  /** Every call gets its answer: one the wire cannot carry (a file too big for one frame's text) comes as an error. */
+  const answer = (message: Extract<WireMessage, { t: 'ok' | 'err' }>): void => {
+    try {
+      send(message);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      send({ t: 'err', id: message.id, code: 'error', message: `the answer cannot be sent: ${reason}` });
+    }
+  };
   const peer = services.router.addPeer({
     call: (ch, m, a) =>
       new Promise((resolve, reject) => {
@@ -183,10 +201,10 @@ function attachPage(ws: WebSocket, services: HostServices): void {
       services.router
         .handle(message.ch, message.m, message.a, peer)
         .then(
-          (r) => send({ t: 'ok', id, r: r ?? null }),
+          (r) => answer({ t: 'ok', id, r: r ?? null }),
           (e: unknown) => {
             const error = toPlatformException(e);
-            send({ t: 'err', id, code: error.code, message: error.message });
+            answer({ t: 'err', id, code: error.code, message: error.message });
           },
         )
         .finally(() => inFlight--);

@@ -48,7 +48,15 @@ describe('file IO through the host', () => {
     const outside = mkdtempSync(path.join(tmpdir(), 'yarb-outside-'));
     writeFileSync(path.join(outside, 'secret'), 'top');
     symlinkSync(outside, path.join(docs, 'link'));
-    for (const attempt of [Files.readText(`${docs}/link/secret`), Files.writeText(`${docs}/link/new`, 'x')]) {
+    // A link to a name that is not there yet must not let a copy create it.
+    symlinkSync(path.join(outside, 'planted'), path.join(docs, 'dangling'));
+    await Files.writeText(`${docs}/source`, 'payload');
+    for (const attempt of [
+      Files.readText(`${docs}/link/secret`),
+      Files.writeText(`${docs}/link/new`, 'x'),
+      Files.copy(`${docs}/source`, `${docs}/dangling`),
+      Files.writeText(`${docs}/dangling`, 'x'),
+    ]) {
       expect(((await attempt.catch((e: unknown) => e)) as FileSystemException).code).toBe('refused');
     }
     expect(readdirSync(outside)).toEqual(['secret']);

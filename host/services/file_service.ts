@@ -1,4 +1,4 @@
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
@@ -28,8 +28,10 @@ export class FileService {
     const resolved = path.resolve(input);
     const root = this._roots.find((r) => isInside(resolved, r));
     if (!root) throw refused(input);
+    // The nearest part that is there, a link counting even when what it names is not: a dangling
+    // link must not pass as a new name, or a copy onto it would write wherever it points.
     let probe = resolved;
-    while (!existsSync(probe) && probe !== root) probe = path.dirname(probe);
+    while (!isThere(probe) && probe !== root) probe = path.dirname(probe);
     let real: string;
     try {
       real = realpathSync(probe);
@@ -119,6 +121,16 @@ export class FileService {
       await mkdir(path.dirname(target), { recursive: true });
       await copyFile(source, target);
     });
+  }
+}
+
+/** Whether the name is there, as itself: a link is there even when its target is not. */
+function isThere(p: string): boolean {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
   }
 }
 

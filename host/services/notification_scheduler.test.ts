@@ -6,7 +6,7 @@ import { _details } from '../../src/core/notifications/notification_details.ts';
 import type { NotificationResponse } from '../../src/platform/notifications/index.ts';
 import type { HostPeer } from '../channel_router.ts';
 import type { DesktopNotice, DesktopNotifier } from './desktop_notifier.ts';
-import { NotificationScheduler } from './notification_scheduler.ts';
+import { MAX_ENTRIES, NotificationScheduler } from './notification_scheduler.ts';
 
 const T0 = Date.parse('2025-03-29T08:00:00Z');
 const MIN = 60_000;
@@ -199,6 +199,22 @@ describe('delivery', () => {
     await advance(0, s);
     expect(later.shown).toMatchObject([{ id: 1, title: 'Полить цветы', payload: 'card1', details: { bigText: 'молоко' } }]);
     expect(await s.kept()).toEqual([]);
+  });
+
+  it('keeps at most as many unshown notifications as the schedule holds, giving up the oldest', async () => {
+    // As the host stores what it keeps: the notice without its time.
+    const kept = Array.from({ length: MAX_ENTRIES }, (_, i) => {
+      const { id, title, body, payload, details } = reminder(i + 1, 0);
+      return { id, title, body, payload, details };
+    });
+    writeFileSync(file, JSON.stringify({ version: 1, pending: [], due: kept, launch: null }));
+    const s = start();
+    await s.schedule(reminder(MAX_ENTRIES + 1, T0 + MIN));
+    await advance(MIN, s);
+    const ids = (await s.kept()).map((n) => n.id);
+    expect(ids).toHaveLength(MAX_ENTRIES);
+    expect(ids[0]).toBe(2);
+    expect(ids.at(-1)).toBe(MAX_ENTRIES + 1);
   });
 
   it('cancelling removes scheduled, kept and shown notifications everywhere', async () => {

@@ -29,7 +29,8 @@ export interface SchedulerOptions {
   now?: () => number;
 }
 
-const MAX_ENTRIES = 2_000;
+/** Bound of the schedule, and of the notifications kept because nobody could show them. */
+export const MAX_ENTRIES = 2_000;
 /** Long waits are cut into short ones, so a suspended machine catches up soon after waking. */
 const MAX_WAIT_MS = 60_000;
 const PAGE_ANSWER_MS = 5_000;
@@ -190,6 +191,11 @@ export class NotificationScheduler {
       );
       if (shown || this._delivering.get(notice.id) !== token || this._disposed) return;
       this._due.set(notice.id, notice);
+      // With nothing to show them for a long time they would pile up without end: the oldest go first.
+      for (const id of this._due.keys()) {
+        if (this._due.size <= MAX_ENTRIES) break;
+        this._due.delete(id);
+      }
       this._save();
     } finally {
       if (this._delivering.get(notice.id) === token) this._delivering.delete(notice.id);

@@ -3,7 +3,9 @@ import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectSocket, type PlatformSocket } from '../../src/platform/socket/index.ts';
 import { selfSignedCertificate } from '../../tests/peers/self_signed.ts';
+import type { HostPeer } from '../channel_router.ts';
 import { startTestHost, type TestHost } from '../testing.ts';
+import { MAX_SOCKETS_PER_PEER, SocketService } from './socket_service.ts';
 
 const ascii = (s: string): Uint8Array => new TextEncoder().encode(s);
 const text = (b: Uint8Array): string => new TextDecoder().decode(b);
@@ -122,6 +124,32 @@ describe('host sockets', () => {
   it('a name that does not resolve is a failed host lookup', async () => {
     const error = await connectSocket({ host: 'no-such-host.invalid', port: 993, tls: true }).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^SocketException: Failed host lookup: 'no-such-host\.invalid'/);
+  });
+
+  it('holds a page to its socket limit even when it connects many at once', async () => {
+    const attempts = await Promise.allSettled(
+      Array.from({ length: MAX_SOCKETS_PER_PEER + 20 }, () => connectSocket({ host: '127.0.0.1', port: ports.plain })),
+    );
+    const opened = attempts.filter((a) => a.status === 'fulfilled');
+    expect(opened).toHaveLength(MAX_SOCKETS_PER_PEER);
+    expect(host.sockets.openCount).toBe(MAX_SOCKETS_PER_PEER);
+    const refused = attempts.find((a) => a.status === 'rejected');
+    expect(String(refused?.status === 'rejected' && refused.reason)).toMatch(/too many open sockets/);
+    for (const a of opened) if (a.status === 'fulfilled') a.value.destroy();
+    // Slots come back as sockets close.
+    while (host.sockets.openCount > 0) await new Promise((r) => setTimeout(r, 5));
+    (await connectSocket({ host: '127.0.0.1', port: ports.plain })).destroy();
+  });
+
+  it('asks a long-lived page to tell its close once, not once per socket it ever opened', async () => {
+    let closeListeners = 0;
+    const page: HostPeer = { id: 1, closed: false, call: async () => null, notify: () => undefined, onClose: () => void closeListeners++ };
+    const sockets = new SocketService();
+    for (let i = 0; i < 5; i++) {
+      const id = await sockets.connect({ host: '127.0.0.1', port: ports.plain, tls: false, trustBadCert: false, timeoutMs: 5_000 }, page);
+      sockets.destroy(id, page);
+    }
+    expect(closeListeners).toBe(1);
   });
 
   it('closes every socket of a peer that goes away', async () => {

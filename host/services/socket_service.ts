@@ -18,7 +18,7 @@ export interface ConnectOptions {
   timeoutMs: number;
 }
 
-const MAX_SOCKETS_PER_PEER = 64;
+export const MAX_SOCKETS_PER_PEER = 64;
 
 interface OpenSocket {
   socket: net.Socket;
@@ -29,20 +29,35 @@ interface OpenSocket {
 /** TCP client sockets for the page: plain, implicit TLS, or plain upgraded in place (STARTTLS). */
 export class SocketService {
   private readonly _open = new Map<number, OpenSocket>();
+  /** Connections of each peer still being made: they count towards its limit too. */
+  private readonly _connecting = new Map<HostPeer, number>();
+  /** Peers whose close already ends their sockets (one listener per peer, not one per socket). */
+  private readonly _watched = new WeakSet<HostPeer>();
   private _nextId = 1;
 
   async connect(options: ConnectOptions, peer: HostPeer): Promise<number> {
     const opts = checkOptions(options);
-    if ([...this._open.values()].filter((s) => s.peer === peer).length >= MAX_SOCKETS_PER_PEER) {
+    const connecting = this._connecting.get(peer) ?? 0;
+    if ([...this._open.values()].filter((s) => s.peer === peer).length + connecting >= MAX_SOCKETS_PER_PEER) {
       throw new HostError('socket', 'SocketException: too many open sockets');
     }
-    const socket = opts.tls
-      ? tls.connect({ host: opts.host, port: opts.port, ...tlsOptions(opts.host, opts.trustBadCert) })
-      : net.connect({ host: opts.host, port: opts.port });
-    await settle(socket, opts.tls ? 'secureConnect' : 'connect', opts.timeoutMs, `${opts.host}:${opts.port}`);
+    this._watch(peer);
+    this._connecting.set(peer, connecting + 1);
+    let socket: net.Socket;
+    try {
+      socket = opts.tls
+        ? tls.connect({ host: opts.host, port: opts.port, ...tlsOptions(opts.host, opts.trustBadCert) })
+        : net.connect({ host: opts.host, port: opts.port });
+      await settle(socket, opts.tls ? 'secureConnect' : 'connect', opts.timeoutMs, `${opts.host}:${opts.port}`);
+    } finally {
+      const left = (this._connecting.get(peer) ?? 1) - 1;
+      if (left > 0) this._connecting.set(peer, left);
+      else this._connecting.delete(peer);
+    }
     const id = this._nextId++;
     this._adopt(id, socket, peer);
-    peer.onClose(() => this.destroy(id, peer));
+    // The page went away while this one was connecting.
+    if (peer.closed) this.destroy(id, peer);
     return id;
   }
 
@@ -84,6 +99,14 @@ export class SocketService {
 
   get openCount(): number {
     return this._open.size;
+  }
+
+  private _watch(peer: HostPeer): void {
+    if (this._watched.has(peer)) return;
+    this._watched.add(peer);
+    peer.onClose(() => {
+      for (const [id, entry] of [...this._open]) if (entry.peer === peer) this.destroy(id, peer);
+    });
   }
 
   /** A socket of this peer; another peer's socket is as good as closed to it. */
