@@ -38,17 +38,6 @@ function tryConnect(url: string, origin: string | undefined, headers: Record<str
   });
 }
 
-function getWithHeaders(pathname: string): Promise<{ status: number; headers: import('node:http').IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path: pathname }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 function get(pathname: string, host?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -87,18 +76,6 @@ describe('the local host', () => {
     ['another path', () => `ws://127.0.0.1:${server.port}/other?t=${server.token}`, () => origin()],
   ])('refuses a WebSocket with %s (403)', async (_name, url, org) => {
     expect(await tryConnect(url(), org())).toBe('403');
-  });
-
-  it('keeps the token in a cookie of its own, so a page opened without it still connects', async () => {
-    const page = await getWithHeaders(`/?t=${server.token}`);
-    const cookie = String(page.headers['set-cookie']).split(';')[0];
-    expect(page.headers['set-cookie']?.[0]).toMatch(/HttpOnly; SameSite=Strict; Path=\/$/);
-    expect((await getWithHeaders('/')).headers['set-cookie']).toBeUndefined();
-    expect(await tryConnect(base(), origin(), { Cookie: cookie })).toBe('open');
-    // A stale token of an earlier start in the tab does not spoil a good cookie.
-    expect(await tryConnect(`${base()}?t=${'y'.repeat(32)}`, origin(), { Cookie: cookie })).toBe('open');
-    expect(await tryConnect(base(), origin(), { Cookie: `yarb_host=${'z'.repeat(32)}` })).toBe('403');
-    expect(await tryConnect(base(), 'http://evil.example', { Cookie: cookie })).toBe('403');
   });
 
   it('refuses a foreign Host header (DNS rebinding)', async () => {

@@ -14,7 +14,6 @@ export const DEFAULT_PORT = 47315;
 const LOOPBACK = '127.0.0.1';
 /** Calls one page may have running at once; more are refused, not queued without end. */
 const MAX_CALLS_IN_FLIGHT = 512;
-const TOKEN_COOKIE = 'yarb_host';
 
 export interface ServerOptions {
   dataDir: string;
@@ -47,10 +46,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!allowedHosts().includes(req.headers.host ?? '')) {
       res.writeHead(403).end();
       return;
-    }
-    if (sameToken(tokenFromQuery(req.url), token)) {
-      // The browser keeps this start's token, so pages opened without it (shortcuts, a new tab) connect too.
-      res.setHeader('Set-Cookie', `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
     }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
@@ -114,7 +109,7 @@ function isAllowedUpgrade(req: IncomingMessage, token: string, hosts: string[]):
   } catch {
     return false;
   }
-  return sameToken(tokenFromQuery(req.url), token) || sameToken(tokenFromCookie(req.headers.cookie), token);
+  return sameToken(tokenFromQuery(req.url), token);
 }
 
 function tokenFromQuery(url: string | undefined): string {
@@ -123,14 +118,6 @@ function tokenFromQuery(url: string | undefined): string {
   } catch {
     return '';
   }
-}
-
-function tokenFromCookie(header: string | undefined): string {
-  for (const part of (header ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === TOKEN_COOKIE) return value.join('=');
-  }
-  return '';
 }
 
 function sameToken(given: string, token: string): boolean {
