@@ -8,16 +8,7 @@ import { evaluate } from 'mathjs';
 import { calcEval, calcFormat } from '../src/features/calc/calc_engine.ts';
 import { rewriteBarePercent, rewritePercentAfterSign } from '../src/features/calc/calc_percent.ts';
 import { percentRewriteByPattern } from '../src/features/calc/calc_percent_oracle.ts';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../tests/support/seeded_random.ts';
 
 /** An expression of `count` tokens in the syntax both engines read. */
 function expression(random: () => number, count: number): string {
@@ -68,7 +59,7 @@ function timeIt(label: string, rounds: number, run: () => void): number {
 
 // ---- engine against mathjs ---------------------------------------------------------------------
 
-const random = mulberry32(40);
+const random = seededRandom(40);
 const corpus = Array.from({ length: 10_000 }, () => expression(random, 40));
 let sink = 0;
 

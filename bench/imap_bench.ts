@@ -5,11 +5,12 @@
  *  2. the download of one 25 MB message — goal: at most 1.2×, with the same SHA-256.
  * Run: npx tsx bench/imap_bench.ts
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { ImapFlow } from 'imapflow';
+import { createHash } from 'node:crypto';
+import type { ImapFlow } from 'imapflow';
 import { startTestHost } from '../host/testing.ts';
-import { ImapClient } from '../src/features/mail/imap/imap_client.ts';
+import type { ImapClient } from '../src/features/mail/imap/imap_client.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../tests/peers/dovecot.ts';
+import { eightBitMessage, loginOurs, referenceClient } from '../tests/peers/imap_clients.ts';
 
 const MESSAGES = 10_000;
 const BIG = 25 * 1024 * 1024;
@@ -26,37 +27,14 @@ function message(i: number): Uint8Array {
   );
 }
 
-function bigMessage(): Uint8Array {
-  const head = Buffer.from('From: me@example.com\r\nSubject: big\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: 8bit\r\n\r\n');
-  const noise = randomBytes(BIG);
-  const out = new Uint8Array(BIG);
-  out.set(head);
-  let at = head.length;
-  while (at < BIG - 80) {
-    for (let i = 0; i < 76; i++) {
-      const b = noise[at];
-      out[at++] = b === 0 || b === 10 || b === 13 ? 0xd0 : b;
-    }
-    out[at++] = 13;
-    out[at++] = 10;
-  }
-  return out.subarray(0, at);
-}
+const bigHead =
+  'From: me@example.com\r\nSubject: big\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: 8bit\r\n\r\n';
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-async function ours(d: Dovecot, u: DovecotUser): Promise<ImapClient> {
-  const client = new ImapClient();
-  await client.connect(d.host, d.imapsPort, false, true);
-  await client.login(u.user, u.password);
-  return client;
-}
+const ours = (d: Dovecot, u: DovecotUser): Promise<ImapClient> => loginOurs(d, u);
 
-async function theirs(d: Dovecot, u: DovecotUser): Promise<ImapFlow> {
-  const flow = new ImapFlow({ host: d.host, port: d.imapsPort, secure: true, tls: { rejectUnauthorized: false }, auth: { user: u.user, pass: u.password }, logger: false });
-  await flow.connect();
-  return flow;
-}
+const theirs = (d: Dovecot, u: DovecotUser): Promise<ImapFlow> => referenceClient(d, u);
 
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -83,7 +61,7 @@ async function main(): Promise<void> {
   let ok = true;
   try {
     dovecot.deliver(listUser.user, 'INBOX', Array.from({ length: MESSAGES }, (_, i) => message(i + 1)));
-    const big = bigMessage();
+    const big = eightBitMessage(BIG, bigHead);
     dovecot.deliver(bigUser.user, 'INBOX', [big]);
 
     // Header list.

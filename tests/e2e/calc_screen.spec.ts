@@ -172,6 +172,8 @@ test.describe('the keypad', () => {
 
 test.describe('the caret of a long expression', () => {
   test('stays in view as it moves to the start, along the text and back to the end', async ({ page }) => {
+    // A hundred and fifty taps take a while on a busy machine.
+    test.slow();
     for (let i = 0; i < 150; i++) await key(page, '7').click();
     const view = () =>
       expr(page).evaluate((el: HTMLTextAreaElement) => ({ top: el.scrollTop, below: el.scrollHeight - el.clientHeight - el.scrollTop }));

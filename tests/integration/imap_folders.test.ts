@@ -1,9 +1,10 @@
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../host/testing.ts';
-import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
+import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { ImapException } from '../../src/features/mail/imap/imap_exception.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
+import { loginOurs, referenceClient } from '../peers/imap_clients.ts';
 
 let dovecot: Dovecot;
 let host: TestHost;
@@ -13,26 +14,13 @@ let other: ImapFlow;
 /** Names with Cyrillic, other scripts, "&", blanks and hierarchy, created by imapflow (it encodes them). */
 const NAMES = ['Удалённые', 'Входящие/Работа', 'Tom & Jerry', 'Архив 2024', '日本語', 'Папка 📁', 'Junk', 'Trash', 'Sent'];
 
-async function login(): Promise<ImapClient> {
-  const client = new ImapClient();
-  await client.connect(dovecot.host, dovecot.imapsPort, false, true);
-  await client.login(owner.user, owner.password);
-  return client;
-}
+const login = (): Promise<ImapClient> => loginOurs(dovecot, owner);
 
 beforeAll(async () => {
   dovecot = await startDovecot();
   host = startTestHost();
   owner = dovecot.users[2];
-  other = new ImapFlow({
-    host: dovecot.host,
-    port: dovecot.imapsPort,
-    secure: true,
-    tls: { rejectUnauthorized: false },
-    auth: { user: owner.user, pass: owner.password },
-    logger: false,
-  });
-  await other.connect();
+  other = await referenceClient(dovecot, owner);
   for (const name of NAMES) await other.mailboxCreate(name);
   for (let i = 0; i < 5; i++) await other.append('Архив 2024', Buffer.from(`Subject: ${i}\r\n\r\nx\r\n`), i < 2 ? ['\\Seen'] : []);
 });

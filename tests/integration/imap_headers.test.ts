@@ -1,11 +1,12 @@
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../host/testing.ts';
-import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
+import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
 import type { MailHeader } from '../../src/features/mail/imap/mail_header.ts';
 import { latin1Decode } from '../../src/features/mail/mime/mime.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
+import { loginOurs, referenceClient } from '../peers/imap_clients.ts';
 
 let dovecot: Dovecot;
 let host: TestHost;
@@ -48,26 +49,13 @@ async function truth(folder: string): Promise<Map<number, { subject: string; see
   }
 }
 
-async function login(connect?: ImapConnect): Promise<ImapClient> {
-  const client = new ImapClient(connect);
-  await client.connect(dovecot.host, dovecot.imapsPort, false, true);
-  await client.login(owner.user, owner.password);
-  return client;
-}
+const login = (connect?: ImapConnect): Promise<ImapClient> => loginOurs(dovecot, owner, { connect });
 
 beforeAll(async () => {
   dovecot = await startDovecot();
   host = startTestHost();
   owner = dovecot.users[1];
-  other = new ImapFlow({
-    host: dovecot.host,
-    port: dovecot.imapsPort,
-    secure: true,
-    tls: { rejectUnauthorized: false },
-    auth: { user: owner.user, pass: owner.password },
-    logger: false,
-  });
-  await other.connect();
+  other = await referenceClient(dovecot, owner);
   await fill('Hundred', 'm', 100);
   await fill('Thirty', 't', 30);
 });

@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import net from 'node:net';
 import tls from 'node:tls';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../host/testing.ts';
-import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
+import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
+import { eightBitMessage, loginOurs, referenceClient } from '../peers/imap_clients.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';
 
 let dovecot: Dovecot;
@@ -15,31 +16,11 @@ let other: ImapFlow;
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-/** A message of about `size` bytes: CRLF lines of random 8-bit bytes (no NUL, CR or LF). */
-function eightBitMessage(size: number): Uint8Array {
-  const head = Buffer.from('From: me@test\r\nTo: me@test\r\nSubject: Проверка 8 бит\r\nX-Yarb-Sync: 1\r\n' +
-    'X-Yarb-Module: kanban\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: 8bit\r\n\r\n', 'utf8');
-  const out = new Uint8Array(size);
-  out.set(head);
-  const noise = randomBytes(size);
-  let at = head.length;
-  while (at < size - 80) {
-    for (let i = 0; i < 76; i++) {
-      const b = noise[at];
-      out[at++] = b === 0 || b === 10 || b === 13 ? 0xd0 : b;
-    }
-    out[at++] = 13;
-    out[at++] = 10;
-  }
-  return out.subarray(0, at);
-}
+const syncHead =
+  'From: me@test\r\nTo: me@test\r\nSubject: Проверка 8 бит\r\nX-Yarb-Sync: 1\r\n' +
+  'X-Yarb-Module: kanban\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: 8bit\r\n\r\n';
 
-async function login(port = dovecot.imapsPort): Promise<ImapClient> {
-  const client = new ImapClient();
-  await client.connect(dovecot.host, port, false, true);
-  await client.login(owner.user, owner.password);
-  return client;
-}
+const login = (port = dovecot.imapsPort): Promise<ImapClient> => loginOurs(dovecot, owner, { port });
 
 async function inFolder<T>(folder: string, run: () => Promise<T>): Promise<T> {
   const lock = await other.getMailboxLock(folder);
@@ -76,15 +57,7 @@ beforeAll(async () => {
   dovecot = await startDovecot();
   host = startTestHost();
   owner = dovecot.users[3];
-  other = new ImapFlow({
-    host: dovecot.host,
-    port: dovecot.imapsPort,
-    secure: true,
-    tls: { rejectUnauthorized: false },
-    auth: { user: owner.user, pass: owner.password },
-    logger: false,
-  });
-  await other.connect();
+  other = await referenceClient(dovecot, owner);
 });
 
 afterAll(async () => {
@@ -95,7 +68,7 @@ afterAll(async () => {
 
 describe('sync folder messages', () => {
   it('appends a 10 MB 8-bit message flagged \\Seen and fetches back the identical bytes', async () => {
-    const message = eightBitMessage(10 * 1024 * 1024);
+    const message = eightBitMessage(10 * 1024 * 1024, syncHead);
     const client = await login();
     await client.create('Yarb-Sync');
     await client.append(message);

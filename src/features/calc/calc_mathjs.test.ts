@@ -1,6 +1,7 @@
 import { all, create } from 'mathjs';
 import { describe, expect, it } from 'vitest';
 import { CalcError, calcEval } from './calc_engine.ts';
+import { seededRandom } from '../../../tests/support/seeded_random.ts';
 
 /**
  * Our engine against mathjs on the operators and functions both have. Where the two differ on
@@ -34,16 +35,6 @@ exactRounding.import(
 );
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) <= 1e-12 * Math.max(1, Math.abs(b));
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Our name of each shared function and its name in mathjs. */
 const functions: ReadonlyArray<readonly [string, string]> = [
@@ -153,7 +144,7 @@ function ours(text: string): number | CalcError {
 
 describe('the engine against mathjs', () => {
   it('agrees on 4,000 generated expressions, apart from the differences listed above', () => {
-    const corpus = new Corpus(mulberry32(7_2024));
+    const corpus = new Corpus(seededRandom(7_2024));
     let compared = 0;
     let snapped = 0;
     for (let n = 0; n < 4_000; n++) {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { rewriteBarePercent, rewritePercentAfterSign } from './calc_percent.ts';
 import { percentRewriteByPattern } from './calc_percent_oracle.ts';
+import { seededRandom } from '../../../tests/support/seeded_random.ts';
 
 const rewrite = (text: string): string => rewriteBarePercent(rewritePercentAfterSign(text));
-
-/** A small deterministic generator, so that a failure can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Digits, points, signs and "%" dominate: those are what the two patterns care about.
 const alphabet = '0123456789012345.....++++----%%%%%%*/()x';
@@ -36,7 +26,7 @@ describe('the percent rewrite', () => {
   });
 
   it('gives what the two regular expressions give, on 30,000 generated texts', () => {
-    const random = mulberry32(20_240_611);
+    const random = seededRandom(20_240_611);
     for (let n = 0; n < 30_000; n++) {
       const length = 1 + Math.floor(random() * 16);
       let text = '';
