@@ -28,16 +28,8 @@ export interface MailAccountJson {
   trustBadCert: boolean;
 }
 
-export interface MailAccountManual {
-  email: string;
-  /** The plain password. */
-  password: string;
-  imapHost: string;
-  imapPort: number;
-  smtpHost: string;
-  smtpPort: number;
-  trustBadCert: boolean;
-}
+/** The same members as typed in by the user: `password` is the plain password. */
+export type MailAccountManual = MailAccountJson;
 
 /** The accounts as read, and whether an older-form password was found on disk. */
 interface Loaded {
