@@ -249,3 +249,42 @@ describe('taps and acknowledgements', () => {
     expect(await pending()).toEqual([]);
   });
 });
+
+describe('permissions and odd responses', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['default', false],
+    ['unsupported', true],
+  ] as const)('the permission answer %j gives %j, and exact alarms are asked for after it', async (answer, granted) => {
+    const asked: string[] = [];
+    WebNotifications.setForTests({ ...web, requestPermission: async () => (asked.push('post'), answer) });
+    const facility = LocalNotifications.get();
+    vi.spyOn(facility, 'requestExactAlarms').mockImplementation(async () => (asked.push('exact'), false));
+    await expect(service().requestPermissions()).resolves.toBe(granted);
+    expect(asked).toEqual(['post', 'exact']);
+  });
+
+  it.each([[null], ['']])('a response with payload %j is ignored', async (payload) => {
+    const seen: string[] = [];
+    service().onTap = (p) => seen.push(`tap ${p}`);
+    service().onAck = (p) => seen.push(`ack ${p}`);
+    await service().schedule({ id: 'c1', title: 't', body: '', when: new Date(T0 + MIN) });
+    service()._onResponse({ actionId: null, payload });
+    service()._onResponse({ actionId: 'ack', payload });
+    await settle();
+    expect(seen).toEqual([]);
+    expect(await pending()).toHaveLength(7);
+  });
+
+  it('"Прочитано" reported by the platform cancels the chain and reports it without onTap', async () => {
+    const seen: string[] = [];
+    service().onTap = (p) => seen.push(`tap ${p}`);
+    service().onAck = (p) => seen.push(`ack ${p}`);
+    await service().schedule({ id: 'c1', title: 't', body: '', when: new Date(T0 + MIN) });
+    service()._onResponse({ actionId: 'ack', payload: 'c1' });
+    await settle();
+    expect(seen).toEqual(['ack c1']);
+    expect(await pending()).toEqual([]);
+  });
+});
