@@ -1,3 +1,4 @@
+import { CalcChips } from './calc_chips.tsx';
 import { calcFunctionEntries, calcRadixChoices } from './calc_keys.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
 import { CalcSheetFrame } from './calc_sheet_frame.tsx';
@@ -10,25 +11,7 @@ export function CalcFunctionSheet({ state, onClose }: { state: CalcScreenState; 
       <div className="calc-sheet-caption" style={{ color: p.hint }}>
         Показывать результат также в системе
       </div>
-      <div className="calc-chips" role="radiogroup">
-        {calcRadixChoices.map(([radix, label]) => {
-          const selected = state._radix === radix;
-          return (
-            <button
-              key={radix}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              data-radix={radix}
-              className="calc-chip"
-              style={selected ? { background: 'rgba(22, 104, 195, 0.25)', borderColor: p.accent, color: p.ink } : { background: p.dispBg, color: p.ink }}
-              onClick={() => state.setRadix(radix)}
-            >
-              {label}
-            </button>
-          );
-        })}
-      </div>
+      <CalcChips choices={calcRadixChoices} value={state._radix} onChoose={(radix) => state.setRadix(radix)} palette={p} dataName="radix" />
       <hr className="calc-divider" />
       <ul className="calc-list">
         {calcFunctionEntries.map(([text, description]) => (

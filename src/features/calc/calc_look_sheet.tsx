@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { CalcChips } from './calc_chips.tsx';
 import { PaletteIcon, SparkleIcon, VolumeIcon } from './calc_icons.tsx';
 import { fxChoices, sfxChoices } from './calc_look.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
@@ -23,25 +24,7 @@ function ChipRow({
       <span className="calc-fx-caption" style={{ color: p.hint }}>
         {caption}
       </span>
-      <div className="calc-chips" role="radiogroup" aria-label={caption}>
-        {choices.map(([v, label]) => {
-          const selected = v === value;
-          return (
-            <button
-              key={v}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              data-value={v}
-              className="calc-chip"
-              style={selected ? { background: 'rgba(22, 104, 195, 0.25)', borderColor: p.accent, color: p.ink } : { background: p.dispBg, color: p.ink }}
-              onClick={() => onChoose(v)}
-            >
-              {label}
-            </button>
-          );
-        })}
-      </div>
+      <CalcChips choices={choices} value={value} onChoose={onChoose} palette={p} dataName="value" label={caption} />
     </div>
   );
 }
