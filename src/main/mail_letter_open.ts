@@ -29,8 +29,14 @@ export function openMailLetter(payload: string): void {
 
 /** A tap on a notification: letters open in the mail screen, reminders open the board. */
 export function onNotificationTap(payload: string): void {
-  if (payload.startsWith('mail:')) openMailLetter(payload);
-  else openUnique('feature:board', () => screenForFeatureId('board'));
+  if (payload.startsWith('mail:')) {
+    openMailLetter(payload);
+    return;
+  }
+  const openBoard = (): void => openUnique('feature:board', () => screenForFeatureId('board'));
+  // A notification kept from while the app was closed can be tapped before the first frame.
+  if (navigatorKey.currentState) openBoard();
+  else afterFirstFrame(openBoard);
 }
 
 /** For tests. */

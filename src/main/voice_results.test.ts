@@ -110,12 +110,13 @@ describe('letters from notifications', () => {
   it('waits for the first frame when the navigator is not there yet', async () => {
     navigatorKey.currentState = null;
     openMailLetter('mail:x|INBOX|1');
+    onNotificationTap('1766300000000000');
     buildNavigator();
     await settle();
     expect(routes()).toEqual(['/']);
     markFirstFrame();
     await settle();
-    expect(routes()).toEqual(['/', 'feature:mail']);
+    expect(routes()).toEqual(['/', 'feature:mail', 'feature:board']);
   });
 
   it('a tap on any other notification opens the board', () => {
