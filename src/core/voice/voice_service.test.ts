@@ -144,6 +144,24 @@ describe('claims and the engine', () => {
     expect(voice.running).toBe(false);
   });
 
+  it('a claim held while the engine is dropped is still released by stop', async () => {
+    await voice.init();
+    await voice.start();
+    // The language changes under the claim and the new model is missing: no engine is left.
+    SettingsStore.instance.language.value = 'en';
+    engine.script.modelError = 'нет модели распознавания';
+    await expect(voice.init()).rejects.toThrow('нет модели распознавания');
+    await voice.stop();
+    expect(voice.claimed).toBe(false);
+    // Hands-free listening comes back; the player must still be able to take the microphone.
+    SettingsStore.instance.language.value = 'ru';
+    engine.script.modelError = undefined;
+    await voice.init();
+    await voice.startEngine();
+    await voice.stopEngine();
+    expect([voice.running, engine.running]).toEqual([false, false]);
+  });
+
   it('reset reaches the engine only while it runs', async () => {
     await voice.init();
     await voice.reset();

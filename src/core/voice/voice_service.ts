@@ -99,9 +99,11 @@ export class VoiceService {
 
   stop(): Promise<void> {
     return this._serial(async () => {
+      // Released even when the engine was dropped under the claim (a failed language switch):
+      // a claim nobody can release would keep the player off the microphone for good.
+      this.claimed = false;
       const engine = this.engine;
       if (!engine) return;
-      this.claimed = false;
       if (!this.keepAlive && this.running) {
         this.running = false;
         await this._engineStop(engine);
