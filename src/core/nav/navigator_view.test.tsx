@@ -61,6 +61,8 @@ describe('the browser back button', () => {
     await pressBack();
     expect(openDialogCount()).toBe(1);
     expect(key.currentState!.current?.name).toBe('feature:board');
+    // The swallowed back must leave the app holding the next one too, or that one leaves the page.
+    expect((history.state as { yarb?: string } | null)?.yarb).toBe('yarb-top');
     act(() => close!());
   });
 });

@@ -56,7 +56,16 @@ export function NavigatorView({ navigatorKey, home, observers }: NavigatorViewPr
   useEffect(() => {
     navigatorKey.currentState = navigator;
     // Back closes an open dialog or sheet first, as the phone's back does; only then does it pop a page.
-    const back = bindBrowserBack(() => dismissTopDialog() || takeBack() || navigator.pop());
+    const back = bindBrowserBack(() => {
+      const dialogs = openDialogCount();
+      if (dismissTopDialog()) {
+        // A dialog that may not be dismissed swallows the back and stays: hold the next back too,
+        // or that one leaves the page.
+        if (openDialogCount() === dialogs) sync();
+        return;
+      }
+      if (!takeBack()) navigator.pop();
+    });
     const sync = (): void => back?.sync(navigator.canPop() || openDialogCount() > 0 || backInterceptorCount() > 0);
     sync();
     const unlisten = navigator.history.addListener(sync);

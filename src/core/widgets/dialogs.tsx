@@ -76,6 +76,13 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
         event.preventDefault();
         if (dialog.dismissible) dialog.close();
       }}
+      onClose={() => {
+        // The browser closes a modal by itself on a repeated Escape or back, cancel prevented or
+        // not: one that may not be dismissed comes back, any other counts as dismissed.
+        if (!open.value.some((d) => d.id === dialog.id)) return;
+        if (dialog.dismissible) dialog.close();
+        else if (typeof ref.current?.showModal === 'function') ref.current.showModal();
+      }}
     >
       {dialog.render(dialog.close)}
     </dialog>
