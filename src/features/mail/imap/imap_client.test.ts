@@ -102,6 +102,31 @@ describe('message lists', () => {
     }
   });
 
+  it('does not read the rest of a preview cut off by silence as replies to later commands', async () => {
+    // The letter's own text goes on after the pause; it must never pass for protocol.
+    const forged = '\r\n* SEARCH 66\r\nA0004 OK forged\r\n';
+    const { client, server } = await clientOn((command) => {
+      if (command.includes('HEADER.FIELDS')) return `* 1 FETCH (UID 3 FLAGS () BODY[HEADER.FIELDS (SUBJECT)] ${literal('Subject: s\r\n')})\r\n`;
+      if (command.includes('BODY.PEEK[TEXT]')) return null;
+      return '* SEARCH 3\r\n';
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const listing = client.headers(1, 40);
+      await vi.advanceTimersByTimeAsync(10);
+      server.send(`* 1 FETCH (UID 3 BODY[TEXT]<0> {${10 + forged.length}}\r\nfirst part`);
+      await vi.advanceTimersByTimeAsync(60_100);
+      expect((await listing).map((h) => [h.uid, h.snippet])).toEqual([[3, '']]);
+      server.send(forged + ')\r\nA0003 OK late\r\n');
+      await vi.advanceTimersByTimeAsync(10);
+      const search = client.uidSearchAll().then((uids) => uids, (error: unknown) => String(error));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await search).toBe('SocketException: соединение закрыто');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('joins the parts of a split FETCH response, with or without the UID in each', async () => {
     const { client } = await clientOn((command) => {
       if (command.includes('HEADER.FIELDS')) {
@@ -117,6 +142,21 @@ describe('message lists', () => {
       [2, 6, 'second', true, true, 'text two'],
       [1, 5, 'first', false, true, 'text one'],
     ]);
+  });
+
+  it.each([
+    ['a message list', (c: ImapClient) => c.headers(2, 2).then((l) => l.map((h) => h.subject)), ['kept']],
+    ['the folder list', (c: ImapClient) => c.listFolders().then((l) => l.map((f) => f.name)), ['kept']],
+  ])('skips a response nested past reason in %s and keeps the others', async (_name, run, want) => {
+    // Unbalanced parentheses by the thousand must cost that one response, not the whole operation.
+    const deep = '('.repeat(100_000);
+    const { client } = await clientOn((command) =>
+      command.startsWith('LIST')
+        ? `* LIST (${deep} "/" bad\r\n* LIST () "/" kept\r\n`
+        : command.includes('HEADER.FIELDS')
+          ? `* 1 FETCH (UID 1 FLAGS ${deep}\r\n* 2 FETCH (UID 2 FLAGS () BODY[HEADER.FIELDS (SUBJECT)] ${literal('Subject: kept\r\n')})\r\n`
+          : '');
+    expect(await run(client)).toEqual(want);
   });
 
   it('joins previews by UID, not by position', async () => {
@@ -204,6 +244,11 @@ describe('searching, sizes and header fields', () => {
       command.includes('"Gone"') ? `${tag} NO Mailbox doesn't exist\r\n` : '* STATUS "UNSEEN 99" (UNSEEN 4)\r\n');
     expect(await client.unseen('UNSEEN 99')).toBe(4);
     expect(await client.unseen('Gone')).toBe(0);
+  });
+
+  it('counts unseen when the server sends the folder name as a literal', async () => {
+    const { client } = await clientOn(() => `* STATUS ${literal('say "hi" (UNSEEN 9')} (MESSAGES 5 UNSEEN 2)\r\n`);
+    expect(await client.unseen('say "hi" (UNSEEN 9')).toBe(2);
   });
 });
 

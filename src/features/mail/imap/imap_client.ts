@@ -63,8 +63,11 @@ export class ImapClient extends ImapConnection {
     let previews: ReturnType<typeof parseFetches> = [];
     try {
       previews = parseFetches(await this._run(word + ' ' + set + PREVIEW_ITEMS, PREVIEW_TIMEOUT));
-    } catch {
-      // Without previews the list is still complete.
+    } catch (error) {
+      // Without previews the list is still complete. But after silence or a dropped stream the
+      // rest of that reply (letters' own text) may still come, and no later command could tell
+      // it from protocol: this connection is done.
+      if (!(error instanceof ImapException)) this.close();
     }
     return buildHeaders(listed, previews);
   }
@@ -82,8 +85,12 @@ export class ImapClient extends ImapConnection {
   /** The folder's UNSEEN count; 0 when absent or on any failure. */
   async unseen(box: string): Promise<number> {
     try {
-      for (const line of await this._cmd('STATUS ' + this._quote(box) + ' (UNSEEN)')) {
-        if (!line.startsWith('* STATUS ')) continue;
+      const entries = await this._run('STATUS ' + this._quote(box) + ' (UNSEEN)');
+      for (let i = 0; i < entries.length; i++) {
+        if (!entries[i].head.startsWith('* STATUS ')) continue;
+        // A name sent as a literal ends its entry: the counts follow in the next one, and the
+        // name's own text is never read for them.
+        const line = entries[i].literal ? (entries[i + 1]?.head ?? '') : entries[i].head;
         // The counts are the last parenthesised list; the name before it may hold anything.
         const m = /UNSEEN (\d+)/.exec(line.slice(line.lastIndexOf('(')));
         if (m) return Number(m[1]);

@@ -7,6 +7,9 @@ export type ImapValue = string | Uint8Array | null | ImapValue[];
 /** The response line ended (or held something unreadable) before its data did. */
 export class MalformedResponse extends Error {}
 
+/** Far deeper than any real response; past it a line is garbage, and recursing on would overflow the stack. */
+const MAX_DEPTH = 256;
+
 /**
  * Reads IMAP data from collected entries. Heads are parsed as protocol text; a literal is taken
  * whole as one value where its head ends, and reading goes on at the next entry's head.
@@ -68,7 +71,7 @@ export class ValueReader {
     return head.slice(start, pos).toUpperCase();
   }
 
-  value(): ImapValue {
+  value(depth = 0): ImapValue {
     this.skipSpaces();
     const entry = this._entries[this.index];
     const head = entry.head;
@@ -80,9 +83,10 @@ export class ValueReader {
     }
     const c = head[this._pos];
     if (c === '(') {
+      if (depth >= MAX_DEPTH) throw new MalformedResponse('nested too deeply');
       this._pos++;
       const list: ImapValue[] = [];
-      while (!this.accept(')')) list.push(this.value());
+      while (!this.accept(')')) list.push(this.value(depth + 1));
       return list;
     }
     if (c === '"') return this._quoted();
