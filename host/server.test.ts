@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
+import type { HostPeer } from './channel_router.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 let server: RunningServer;
@@ -151,6 +152,18 @@ describe('the local host', () => {
       expect.arrayContaining([expect.objectContaining({ t: 'err', id: 1, code: 'error', message: expect.stringContaining('cannot be sent') })]),
     );
     expect(replies.map((r) => (r as { id: number }).id).sort()).toEqual([1, 2]);
+  });
+
+  it('fails a call to a page that has gone instead of leaving it unanswered', async () => {
+    const before = new Set(server.services.router.peers);
+    const ws = new WebSocket(`${base()}?t=${server.token}`, { origin: origin() });
+    await new Promise((r) => ws.on('open', r));
+    const fresh = (): HostPeer | undefined => [...server.services.router.peers].find((p) => !before.has(p));
+    while (!fresh()) await new Promise((r) => setTimeout(r, 10));
+    const peer = fresh() as HostPeer;
+    ws.close();
+    while (!peer.closed) await new Promise((r) => setTimeout(r, 10));
+    await expect(peer.call('yarb/notifications', 'show', {})).rejects.toThrow('page closed');
   });
 
   it('listens on the loopback address only', async () => {

@@ -162,6 +162,11 @@ function attachPage(ws: WebSocket, services: HostServices): void {
   const peer = services.router.addPeer({
     call: (ch, m, a) =>
       new Promise((resolve, reject) => {
+        // A closed page would never answer, and its close has already failed what was waiting.
+        if (ws.readyState !== ws.OPEN) {
+          reject(new Error('page closed'));
+          return;
+        }
         const id = nextId++;
         pending.set(id, { resolve, reject });
         send({ t: 'call', id, ch, m, a });

@@ -9,7 +9,10 @@ import path from 'node:path';
  */
 export async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
   const dir = path.dirname(target);
-  const temp = path.join(dir, `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+  const base = path.basename(target);
+  // The temporary name is longer than the target's: a name near the system's limit (255 bytes) gets a short one.
+  const stem = Buffer.byteLength(base) <= 200 ? `${base}.` : '';
+  const temp = path.join(dir, `.${stem}${randomBytes(6).toString('hex')}.tmp`);
   const handle = await open(temp, 'wx', 0o600);
   try {
     await handle.writeFile(data);

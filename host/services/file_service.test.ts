@@ -69,6 +69,19 @@ describe('file IO through the host', () => {
     expect(readdirSync(docs)).toEqual(['keep']);
   });
 
+  it.each([
+    ['Latin', 'a'.repeat(250)],
+    ['Cyrillic', 'я'.repeat(125)],
+  ])('writes a file whose %s name is as long as the system allows', async (_name, stem) => {
+    const docs = await Files.documentsDir();
+    const file = `${docs}/${stem}.txt`;
+    expect(Buffer.byteLength(path.basename(file))).toBeLessThanOrEqual(255);
+    await Files.writeText(file, 'длинное имя');
+    await Files.writeText(file, 'заменено');
+    expect(await Files.readText(file)).toBe('заменено');
+    expect(readdirSync(docs)).toEqual([`${stem}.txt`]);
+  });
+
   it('replaces a file atomically: concurrent writers never leave a mixed file', async () => {
     const docs = await Files.documentsDir();
     const file = `${docs}/race.json`;

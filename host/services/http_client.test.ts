@@ -46,6 +46,11 @@ const routes: Record<string, Route> = {
     res.writeHead(200, { 'content-encoding': 'gzip' });
     res.end(zlib.gzipSync(Buffer.from('сжатый текст')));
   },
+  '/empty-encoded': (req, res) => {
+    const q = new URL(req.url ?? '', 'http://x').searchParams;
+    res.writeHead(Number(q.get('status')), { 'content-encoding': q.get('enc') ?? 'gzip' });
+    res.end();
+  },
   '/moved': (_req, res) => {
     res.writeHead(302, { location: `http://localhost:${port}/echo` });
     res.end();
@@ -105,6 +110,17 @@ describe('httpRequest through the host', () => {
   it('decodes a gzip body', async () => {
     const r = await httpRequestText({ method: 'GET', url: `${base()}/gzip` });
     expect(r.text).toBe('сжатый текст');
+  });
+
+  it.each([
+    ['HEAD of a gzip resource', 'HEAD', '/gzip', 200],
+    ['304 naming gzip', 'GET', '/empty-encoded?status=304&enc=gzip', 304],
+    ['204 naming br', 'GET', '/empty-encoded?status=204&enc=br', 204],
+    ['200 with an empty deflate body', 'GET', '/empty-encoded?status=200&enc=deflate', 200],
+  ])('hands back an empty body for %s, not a decoding failure', async (_name, method, path, status) => {
+    const r = await httpRequest({ method, url: `${base()}${path}` });
+    expect(r.status).toBe(status);
+    expect(r.body.length).toBe(0);
   });
 
   it('fails with a TimeoutException when the response does not begin in time', async () => {

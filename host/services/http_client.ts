@@ -161,7 +161,11 @@ function readBody(
   return new Promise((resolve, reject) => {
     const silence = (): void => arm(opts.firstByteTimeoutMs, () => timeoutError(`${url.host} stopped sending for ${opts.firstByteTimeoutMs} ms`));
     silence();
-    res.on('data', silence);
+    let rawBytes = 0;
+    res.on('data', (chunk: Buffer) => {
+      rawBytes += chunk.length;
+      silence();
+    });
     let stream: NodeJS.ReadableStream = res;
     const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
     const decoder =
@@ -173,7 +177,11 @@ function readBody(
             ? zlib.createBrotliDecompress()
             : null;
     if (decoder) {
-      decoder.on('error', (error: Error) => reject(httpError(`cannot decode the body: ${error.message}`)));
+      decoder.on('error', (error: Error) => {
+        // HEAD, 204 and 304 name the encoding but carry no body: there is nothing to decode.
+        if (rawBytes === 0 && res.complete) resolve(new Uint8Array(0));
+        else reject(httpError(`cannot decode the body: ${error.message}`));
+      });
       stream = res.pipe(decoder);
     }
     const chunks: Buffer[] = [];

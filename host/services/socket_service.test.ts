@@ -97,6 +97,20 @@ describe('host sockets', () => {
     socket.destroy();
   });
 
+  it('keeps the connection when a second upgrade is asked while the first is under way', async () => {
+    const socket = await connectSocket({ host: 'localhost', port: ports.plain, trustBadCert: true });
+    const read = reader(socket);
+    await socket.write(ascii('STARTTLS\r\n'));
+    await read((s) => s.includes('OK go\r\n'));
+    const [first, second] = await Promise.allSettled([socket.startTls({ trustBadCert: true }), socket.startTls({ trustBadCert: true })]);
+    expect(first.status).toBe('fulfilled');
+    expect(second.status === 'rejected' && String(second.reason)).toMatch(/^SocketException/);
+    await read((s) => s.split('* READY').length === 3);
+    await socket.write(ascii('again\r\n'));
+    expect(await read((s) => s.includes('ECHO again secure'))).toContain('ECHO again secure');
+    socket.destroy();
+  });
+
   it('implicit TLS refuses a self-signed certificate unless the account trusts it', async () => {
     const refused = await connectSocket({ host: 'localhost', port: ports.tls, tls: true }).catch((e: unknown) => e);
     expect(String(refused)).toMatch(/^SocketException: .*certificate/i);

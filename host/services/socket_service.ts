@@ -19,6 +19,8 @@ export interface ConnectOptions {
 }
 
 export const MAX_SOCKETS_PER_PEER = 64;
+/** Code of a refused second upgrade: the socket itself is still open. */
+export const UPGRADING = 'upgrading';
 
 interface OpenSocket {
   socket: net.Socket;
@@ -33,6 +35,8 @@ export class SocketService {
   private readonly _connecting = new Map<HostPeer, number>();
   /** Peers whose close already ends their sockets (one listener per peer, not one per socket). */
   private readonly _watched = new WeakSet<HostPeer>();
+  /** Sockets in the middle of a TLS upgrade: a second handshake over the same bytes would break both. */
+  private readonly _upgrading = new Set<number>();
   private _nextId = 1;
 
   async connect(options: ConnectOptions, peer: HostPeer): Promise<number> {
@@ -65,6 +69,8 @@ export class SocketService {
   async startTls(id: number, trustBadCert: boolean, timeoutMs: number, servername: string, peer: HostPeer): Promise<void> {
     const entry = this._get(id, peer);
     if (entry.socket instanceof tls.TLSSocket) throw new HostError('socket', 'SocketException: already secure');
+    if (this._upgrading.has(id)) throw new HostError(UPGRADING, 'SocketException: TLS upgrade already under way');
+    this._upgrading.add(id);
     entry.detach();
     const secure = tls.connect({ socket: entry.socket, ...tlsOptions(servername, trustBadCert) });
     try {
@@ -73,6 +79,8 @@ export class SocketService {
       entry.socket.destroy();
       this._open.delete(id);
       throw error;
+    } finally {
+      this._upgrading.delete(id);
     }
     this._adopt(id, secure, entry.peer);
   }

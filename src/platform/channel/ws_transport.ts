@@ -52,6 +52,8 @@ export class WebSocketTransport implements ChannelTransport {
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     await this._opened;
+    // Once the link is down nothing would ever answer.
+    if (this._state === 'closed') throw new PlatformException('closed', 'host connection closed');
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });

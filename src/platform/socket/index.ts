@@ -141,7 +141,8 @@ class HostSocket implements PlatformSocket {
         servername: this._host,
       });
     } catch (error) {
-      this._markClosed(false);
+      // A failed handshake ends the connection; a refused second upgrade leaves it as it was.
+      if (!(error instanceof PlatformException && error.code === 'upgrading')) this._markClosed(false);
       throw translate(error);
     }
   }
