@@ -175,6 +175,15 @@ describe('mailPage', () => {
     expect(page).not.toContain('clear:both'); // shown inline, so not repeated in the gallery
   });
 
+  it.each([
+    ['a reference in text before a closing tag', '<p>Logo: cid:logo@x</p><p>after</p>', '<p>Logo: data:image/png;base64,iVBORw0KGgo=</p><p>after</p>'],
+    ['an unknown reference before a tag', '<td>cid:nope<b>bold</b></td>', '<td>about:blank<b>bold</b></td>'],
+  ])('a cid reference ends where markup begins: %s', (_, html, body) => {
+    const logo = att('', png, 'logo@x');
+    const page = mailPage(letter({ html, inline: new Map([['logo@x', logo]]) }));
+    expect(page).toContain(`<body>${body}</body>`);
+  });
+
   it('shows picture attachments in a gallery with their escaped names', () => {
     const page = mailPage(letter({ text: 'hi', attachments: [att('<Фото>.png', png), att('doc.pdf', new Uint8Array([37, 80, 68, 70])), att('a.gif', gif)] }));
     expect(page).toContain(

@@ -10,7 +10,7 @@ import { imageMime } from './image_mime.ts';
 import type { MailMessage } from './mail_message.ts';
 
 export interface MailPageOptions {
-  /** The user lets remote pictures load (https only). */
+  /** The user lets remote pictures load (over http or https). */
   remote?: boolean;
 }
 
@@ -43,9 +43,13 @@ function percentDecode(text: string): string | null {
   }
 }
 
-/** Every "cid:" reference becomes the embedded picture, or "about:blank" when there is none. */
+/**
+ * Every "cid:" reference becomes the embedded picture, or "about:blank" when there is none. A
+ * reference also ends at "<": the content is cleaned markup by now, where "<" only opens a tag
+ * (and no Content-ID holds one), so a reference in text never swallows the tag after it.
+ */
 function embedInline(content: string, message: MailMessage, shown: Set<string>): string {
-  return content.replace(/cid:[^"'\s)>]+/gi, (ref) => {
+  return content.replace(/cid:[^"'\s)<>]+/gi, (ref) => {
     const id = percentDecode(ref.slice(4))?.toLowerCase();
     const part = id === undefined ? undefined : message.inline.get(id);
     const type = part === undefined ? null : imageMime(part.bytes);

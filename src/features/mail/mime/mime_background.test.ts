@@ -93,6 +93,21 @@ describe('parseMessageInBackground', () => {
     expect(letter.byteLength).toBeGreaterThan(0); // not detached
   });
 
+  it.each([
+    ['inline', false],
+    ['after the worker failed to load', true],
+  ])('parses the bytes as they were at the call when %s, though the caller reuses its buffer', async (_, withFailingWorker) => {
+    if (withFailingWorker) {
+      vi.stubGlobal('Worker', FakeWorker);
+      FakeWorker.failToLoad = true;
+    }
+    const { parseMessageInBackground } = await freshModule();
+    const buffer = letter.slice();
+    const parsed = parseMessageInBackground(buffer);
+    buffer.fill(32); // the caller reads its next letter into the same buffer
+    expect(await parsed).toEqual(parseMessage(letter));
+  });
+
   it('parses inline when the worker fails to load, the waiting letters included', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     FakeWorker.failToLoad = true;

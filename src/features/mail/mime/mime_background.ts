@@ -68,12 +68,14 @@ function startWorker(): Worker | null {
 
 /** Parses a letter without blocking the page; the caller keeps its bytes (they are copied). */
 export function parseMessageInBackground(bytes: Uint8Array): Promise<MailMessage> {
+  // Parsed later (inline, or again after a worker failure): the caller may reuse its buffer meanwhile.
+  const own = bytes.slice();
   const w = startWorker();
-  if (w === null) return parseInline(bytes);
+  if (w === null) return parseInline(own);
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    pending.set(id, { bytes, resolve, reject });
-    const request: ParseRequest = { id, bytes };
+    pending.set(id, { bytes: own, resolve, reject });
+    const request: ParseRequest = { id, bytes: own };
     w.postMessage(request);
   });
 }

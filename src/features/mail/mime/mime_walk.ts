@@ -51,13 +51,23 @@ function attachedMessage(part: _Part): string {
   return cte === 'base64' || cte === 'quoted-printable' ? latin1Decode(_decodeCte(part)) : part.body;
 }
 
+const utf8Encoder = new TextEncoder();
+
+/**
+ * The boundary as its bytes stand in the body (one character per byte): parameters read raw
+ * UTF-8 as text, which the Latin-1 body would never match.
+ */
+function boundaryBytes(boundary: string): string {
+  return /[^\x00-\xff]/.test(boundary) ? latin1Decode(utf8Encoder.encode(boundary)) : boundary;
+}
+
 /** Calls `leaf` for every leaf in document order. */
 export function _walk(part: _Part, leaf: (part: _Part) => void, depth = 0): void {
   const ctype = part.ctype;
   if (ctype.startsWith('multipart/') && depth < maxDepth) {
     const boundary = part.param('content-type', 'boundary');
     if (boundary === '') return;
-    for (const body of multipartBodies(part.body, boundary)) _walk(_split(body), leaf, depth + 1);
+    for (const body of multipartBodies(part.body, boundaryBytes(boundary))) _walk(_split(body), leaf, depth + 1);
   } else if (ctype === 'message/rfc822' && depth < maxDepth) {
     _walk(_split(attachedMessage(part)), leaf, depth + 1);
   } else {

@@ -98,6 +98,15 @@ describe('the tree', () => {
   });
 
   it.each([
+    ['8-bit UTF-8 bytes', 'гр-1'],
+    ['8-bit bytes that are not UTF-8', '\xe9t\xe9'],
+  ])('a boundary of %s still splits the body it stands in', (_, boundary) => {
+    const raw = [`Content-Type: multipart/mixed; boundary="${boundary}"`, '', `--${boundary}`, 'Content-Type: text/plain', '', 'hello', `--${boundary}--`].join('\r\n');
+    const bytes = /[^\x00-\xff]/.test(raw) ? new TextEncoder().encode(raw) : latin1Encode(raw);
+    expect(parseMessage(bytes).text).toBe('hello');
+  });
+
+  it.each([
     ['an empty boundary', 'multipart/mixed; boundary=""'],
     ['no boundary', 'multipart/mixed'],
   ])('%s gives nothing of the multipart', (_, ctype) => {
