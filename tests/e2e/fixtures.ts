@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../host/server.ts';
 export const test = base.extend<{ yarb: RunningServer }>({
   yarb: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
-    const server = await startServer({ dataDir, staticDir: path.resolve('dist'), port: 0 });
+    const server = await startServer({ dataDir, staticDir: path.resolve(process.env.YARB_E2E_DIST ?? 'dist'), port: 0 });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
