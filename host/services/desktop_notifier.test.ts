@@ -81,6 +81,18 @@ describe('notify-send', () => {
     expect(await notifierWith(fakeNotifySend(options)).show(notice(), () => undefined)).toBe(false);
   });
 
+  it.each([
+    ['wait for a click', true],
+    ['show once', false],
+  ])('shows texts holding NUL characters, which no argument can carry, without them (%s)', async (_name, wait) => {
+    const fake = fakeNotifySend({ wait, action: '' });
+    const shown = await notifierWith(fake).show(notice({ title: 'Куп\0ить', body: 'до\0 вечера', actions: [{ id: 'a\0ck', title: 'Про\0читано' }] }), () => undefined);
+    expect(shown).toBe(true);
+    const [args] = loggedCalls(readFileSync(fake.log, 'utf8'));
+    expect(args!.slice(-2)).toEqual(['Купить', 'до вечера']);
+    if (wait) expect(args).toContain('--action=ack=Прочитано');
+  });
+
   it('forgets the click of a notification that was closed', async () => {
     const fake = fakeNotifySend({ action: 'default', onSignal: true });
     const n = notifierWith(fake);

@@ -97,7 +97,9 @@ export class NotifySend implements DesktopNotifier {
     }
     args.push('--', notice.title.trim() === '' ? this._appName : notice.title);
     if (notice.body !== '') args.push(plainBody(notice.body));
-    return interactive ? this._showWaiting(bin, args, notice.id, onAction) : this._showOnce(bin, args);
+    // No argument can carry a NUL: spawn would throw at it instead of showing anything.
+    const argv = args.map((a) => a.replace(/\0/g, ''));
+    return interactive ? this._showWaiting(bin, argv, notice.id, onAction) : this._showOnce(bin, argv);
   }
 
   close(id: number): void {

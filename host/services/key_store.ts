@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, linkSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 
@@ -10,6 +10,31 @@ const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
+/** The new key reaches the disk whole before it takes the file's name, so a crash never leaves half a key. */
+function writeKeyFile(file: string, key: Buffer, replace: boolean): void {
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(temp, 'wx', 0o600);
+  try {
+    writeSync(fd, key);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    unlinkSync(temp);
+    throw error;
+  }
+  closeSync(fd);
+  if (replace) {
+    renameSync(temp, file);
+    return;
+  }
+  // A new name only: a key that another start wrote meanwhile is never replaced.
+  try {
+    linkSync(temp, file);
+  } finally {
+    unlinkSync(temp);
+  }
+}
+
 /**
  * The host's protected key store: one random AES-256 key in a file only the user can read.
  * The key never leaves the host; the page can only ask it to seal and open small secrets.
@@ -19,13 +44,14 @@ export class KeyStore {
 
   constructor(hostPrivateDir: string) {
     const file = path.join(hostPrivateDir, 'keystore.key');
-    if (existsSync(file)) {
-      const key = readFileSync(file);
-      if (key.length !== KEY_BYTES) throw new Error('the key store file is damaged');
-      this._key = key;
+    const stored = existsSync(file) ? readFileSync(file) : null;
+    // An empty file never held a usable key (a first start cut off before its bytes reached the disk).
+    if (stored && stored.length > 0) {
+      if (stored.length !== KEY_BYTES) throw new Error('the key store file is damaged');
+      this._key = stored;
     } else {
       this._key = randomBytes(KEY_BYTES);
-      writeFileSync(file, this._key, { mode: 0o600, flag: 'wx' });
+      writeKeyFile(file, this._key, stored !== null);
     }
     chmodSync(file, 0o600);
   }

@@ -10,7 +10,8 @@ import { isTimeZone, type WallTime } from '../../src/platform/notifications/zone
 import { HostError } from '../channel_router.ts';
 
 /** Checks of what a page hands over and of what the schedule file holds: wrong shapes are refused. */
-const MAX_TITLE = 1_000;
+// Bounds against runaway input only: a long task title or mail folder name must still be scheduled.
+const MAX_TITLE = 10_000;
 const MAX_BODY = 10_000;
 const MAX_ACTIONS = 4;
 const levels = ['min', 'low', 'default', 'high', 'max'] as const;
@@ -60,7 +61,7 @@ export function readDetails(v: unknown): NotificationDetails {
     playSound: flag(v.playSound, true),
     enableVibration: flag(v.enableVibration, true),
     enableLights: flag(v.enableLights, false),
-    groupKey: textOrNull(v.groupKey, 'groupKey', 300),
+    groupKey: textOrNull(v.groupKey, 'groupKey', MAX_TITLE),
     setAsGroupSummary: flag(v.setAsGroupSummary, false),
     groupAlertAll: flag(v.groupAlertAll, true),
     ongoing: flag(v.ongoing, false),
@@ -97,15 +98,25 @@ export function readResponse(v: unknown): NotificationResponse | null {
   return { ...(typeof v.id === 'number' ? { id: v.id } : {}), actionId, payload };
 }
 
-const anchorFields = ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'weekday'] as const;
+/** Each field of a wall-clock time with its range; the year only has to lie within the calendar. */
+const anchorFields = [
+  ['year', -271_820, 275_759],
+  ['month', 1, 12],
+  ['day', 1, 31],
+  ['hour', 0, 23],
+  ['minute', 0, 59],
+  ['second', 0, 59],
+  ['millisecond', 0, 999],
+  ['weekday', 0, 6],
+] as const;
 
-/** A stored wall-clock anchor of a repeat; null when it is not one. */
+/** A stored wall-clock anchor of a repeat; null when it is not one (a time out of range included). */
 export function readAnchor(v: unknown): WallTime | null {
   if (!isRecord(v)) return null;
   const out: Partial<WallTime> = {};
-  for (const key of anchorFields) {
+  for (const [key, min, max] of anchorFields) {
     const n = v[key];
-    if (typeof n !== 'number' || !Number.isInteger(n)) return null;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) return null;
     out[key] = n;
   }
   return out as WallTime;

@@ -129,6 +129,14 @@ describe('the schedule', () => {
     expect(await s.pending()).toEqual([]);
   });
 
+  it('keeps a reminder with a very long title, payload and group', async () => {
+    const s = start();
+    const long = 'Купить '.repeat(500);
+    const payload = `mail:${'a'.repeat(200)}@example.org|${'Папка/'.repeat(100)}|7`;
+    await s.schedule(reminder(3, T0 + MIN, { title: long, payload, details: { ..._details('card1', true, ''), groupKey: `reminder_${payload}` } }));
+    expect((await s.pending()).map((p) => [p.title.length, p.payload])).toEqual([[long.length, payload]]);
+  });
+
   it('moves a daily repeat on in the real zone, keeping 09:00 across the change to summer time', async () => {
     const desktop = new FakeDesktop(true);
     const s = start(desktop);
@@ -231,6 +239,29 @@ describe('delivery', () => {
     expect(open.events).toContainEqual(['close', { ids: [1, 2, 99] }]);
     expect(desktop.closed).toEqual([1, 2, 99]);
   });
+
+  it('a cancel while earlier notices of the same moment are still being handed over stops the later ones', async () => {
+    const desktop = new FakeDesktop(true);
+    const s = start(desktop);
+    let answer: (shown: boolean) => void = () => undefined;
+    const slow = page(false);
+    const asked: unknown[] = [];
+    slow.call = (_ch, _method, args) => {
+      asked.push(args);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    await s.initialize(slow);
+    await s.schedule(reminder(1, T0 + MIN));
+    await s.schedule(reminder(2, T0 + MIN));
+    await advance(MIN, s);
+    expect(asked).toHaveLength(1);
+    await s.cancel([2]);
+    answer(true);
+    await advance(0, s);
+    expect(asked).toHaveLength(1);
+    expect(desktop.shown).toEqual([]);
+    expect(await s.kept()).toEqual([]);
+  });
 });
 
 describe('a click on a desktop notification', () => {
@@ -265,5 +296,39 @@ describe('a click on a desktop notification', () => {
     const s = await clicked('default', open);
     expect(open.events).toContainEqual(['response', { id: 1, actionId: null, payload: 'card1' }]);
     expect((await s.takeLaunch()).didLaunch).toBe(false);
+  });
+});
+
+describe('a hand-edited schedule file', () => {
+  const good = reminder(1, T0 + 10 * MIN);
+
+  it.each([
+    ['an entry with a zone that does not exist', { ...reminder(2, T0 + MIN), zone: 'Mars/Base' }],
+    ['an entry without details', { ...reminder(2, T0 + MIN), details: undefined }],
+    ['a repeat whose time lies outside the calendar', reminder(2, 1e300, { repeat: 'daily' })],
+    ['an entry that is not a map', 'soon'],
+  ])('%s costs only that entry; the file is kept aside and the rest stays scheduled', async (_name, bad) => {
+    writeFileSync(file, JSON.stringify({ version: 1, pending: [good, bad], due: [null], launch: null }));
+    const desktop = new FakeDesktop(true);
+    const s = start(desktop);
+    await s.idle();
+    expect((await s.pending()).map((p) => p.id)).toEqual([1]);
+    const aside = readdirSync(dir).filter((f) => f.includes('.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(JSON.parse(readFileSync(path.join(dir, aside[0]!), 'utf8')).pending).toHaveLength(2);
+    expect(JSON.parse(readFileSync(file, 'utf8')).pending.map((p: { id: number }) => p.id)).toEqual([1]);
+    await advance(10 * MIN, s);
+    expect(desktop.shown.map((n) => n.id)).toEqual([1]);
+  });
+
+  it('a repeat whose stored wall-clock anchor is nonsense fires and goes on at the time of its first date', async () => {
+    const entry = { ...reminder(5, T0 - MIN, { repeat: 'daily' }), anchor: { year: 2025, month: 3, day: 29, hour: 1e12, minute: 0, second: 0, millisecond: 0, weekday: 6 } };
+    writeFileSync(file, JSON.stringify({ version: 1, pending: [entry], due: [], launch: null }));
+    const desktop = new FakeDesktop(true);
+    const s = start(desktop);
+    await advance(0, s);
+    expect(desktop.shown.map((n) => n.id)).toEqual([5]);
+    const [next] = await s.pending();
+    expect(new Date(next!.at).toISOString()).toBe('2025-03-30T06:59:00.000Z');
   });
 });

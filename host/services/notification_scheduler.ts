@@ -166,18 +166,25 @@ export class NotificationScheduler {
     }
     if (due.length > 0) this._save();
     this._arm();
+    // All of them count as under way at once: a cancel while the first are handed over stops the later ones.
+    const tokens = due.map((e) => {
+      const token = Symbol(e.id);
+      this._delivering.set(e.id, token);
+      return token;
+    });
     void (async () => {
-      for (const e of due) await this._deliver(noticeOf(e));
+      for (const [i, e] of due.entries()) await this._deliver(noticeOf(e), tokens[i]!);
     })();
   }
 
-  private async _deliver(notice: DueNotice): Promise<void> {
-    const token = Symbol(notice.id);
-    this._delivering.set(notice.id, token);
+  private async _deliver(notice: DueNotice, token: symbol): Promise<void> {
+    const cancelled = (): boolean => this._delivering.get(notice.id) !== token;
     try {
       for (const page of [...this._pages].reverse()) {
+        if (cancelled()) return;
         if (await this._showOn(page, notice)) return;
       }
+      if (cancelled()) return;
       const shown = await this._options.notifier.show(
         {
           id: notice.id,
@@ -189,7 +196,7 @@ export class NotificationScheduler {
         },
         (actionId) => this._onDesktopAction(notice, actionId),
       );
-      if (shown || this._delivering.get(notice.id) !== token || this._disposed) return;
+      if (shown || cancelled() || this._disposed) return;
       this._due.set(notice.id, notice);
       // With nothing to show them for a long time they would pile up without end: the oldest go first.
       for (const id of this._due.keys()) {
@@ -247,27 +254,41 @@ export class NotificationScheduler {
     } catch {
       return;
     }
+    // A file we cannot take whole is kept aside, never overwritten; what it holds that is sound stays.
+    let damaged = false;
     try {
       const data: unknown = JSON.parse(text);
       if (data === null || typeof data !== 'object') throw new Error('not a map');
       const { pending, due, launch } = data as Record<string, unknown>;
+      if ((pending !== undefined && !Array.isArray(pending)) || (due !== undefined && !Array.isArray(due))) damaged = true;
       for (const raw of Array.isArray(pending) ? pending : []) {
-        const n = readZoned(raw);
-        const anchor = n.repeat ? (readAnchor((raw as { anchor?: unknown }).anchor) ?? wallTimeIn(n.at, n.zone)) : null;
-        this._pending.set(n.id, { ...n, anchor });
+        try {
+          const n = readZoned(raw);
+          const anchor = n.repeat ? (readAnchor((raw as { anchor?: unknown }).anchor) ?? wallTimeIn(n.at, n.zone)) : null;
+          this._pending.set(n.id, { ...n, anchor });
+        } catch {
+          damaged = true;
+        }
       }
       for (const raw of Array.isArray(due) ? due : []) {
-        const n = readZoned({ ...(raw as object), at: 0, zone: 'Etc/UTC' });
-        this._due.set(n.id, noticeOf(n));
+        try {
+          const n = readZoned({ ...(raw as object), at: 0, zone: 'Etc/UTC' });
+          this._due.set(n.id, noticeOf(n));
+        } catch {
+          damaged = true;
+        }
       }
       this._launch = readResponse(launch);
     } catch {
-      // Kept aside, never overwritten: the next save starts a new file.
       this._pending.clear();
       this._due.clear();
       this._launch = null;
-      await rename(this._options.file, `${this._options.file}.broken-${this._now()}`).catch(() => undefined);
+      damaged = true;
     }
+    if (!damaged) return;
+    await rename(this._options.file, `${this._options.file}.broken-${this._now()}`).catch(() => undefined);
+    // The entries that were sound go back to disk at once, not only at the next change.
+    if (this._pending.size > 0 || this._due.size > 0 || this._launch) this._save();
   }
 
   private _save(): void {

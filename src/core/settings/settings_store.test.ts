@@ -273,6 +273,18 @@ describe('the written file', () => {
     expect(readSettings()).toMatchObject({ wakeMinutes: 200, voiceName: 'voice 200' });
   });
 
+  it('a save asked for while the file is still being read keeps what the file held', async () => {
+    writeSettings({ wakeWord: 'компьютер', remindEvery: 15, aiKeys: { claude: 'sk-1' } });
+    SettingsStore.resetForTests();
+    const s = store();
+    const loading = s.load();
+    const saving = s.setMiniPlayer(true);
+    await Promise.all([loading, saving]);
+    await s.savesIdle();
+    expect(readSettings()).toMatchObject({ wakeWord: 'компьютер', remindEvery: 15 });
+    expect((await loadFresh()).aiKey('claude')).toBe('sk-1');
+  });
+
   it('swallows a write failure and keeps the values in memory', async () => {
     const s = await loadFresh();
     host.router.register('host/files', (method) => {

@@ -117,7 +117,12 @@ export class SettingsStore implements StoreShape {
 
   // ---- load and save -------------------------------------------------------------------------
 
-  async load(): Promise<void> {
+  /** Runs in the save queue: a save asked for meanwhile waits, so it cannot write defaults over the file. */
+  load(): Promise<void> {
+    return this._saves.run(() => this._load());
+  }
+
+  private async _load(): Promise<void> {
     let path: string;
     try {
       path = await this._file();
