@@ -137,11 +137,23 @@ describe('the dialogue with smtp-server', () => {
   });
 });
 
+describe('closing the client', () => {
+  it.each([465, 587])('a close while port %i is still connecting stops the send: no letter goes out', async (port) => {
+    const client = new SmtpClient(redirect(peer).connect);
+    const sending = client.send(letter(port));
+    client.close();
+    expect(String(await failure(sending))).toBe('SocketException: соединение закрыто');
+    expect(peer.received).toEqual([]);
+  });
+});
+
 describe('what is refused before connecting', () => {
   it.each([
     ['no recipient', { to: ' ;, ; ' }, 'не указан адресат'],
     ['a line break in a recipient', { to: 'anna@yarb.test>\r\nRCPT TO:<eve@evil.test' }, 'недопустимый перевод строки в адресе получателя'],
     ['a line break in the sender', { from: 'sender@yarb.test\nBcc: eve@evil.test' }, 'недопустимый перевод строки в адресе отправителя'],
+    ['a recipient that closes its brackets early', { to: 'anna@yarb.test> NOTIFY=SUCCESS,FAILURE' }, 'недопустимая угловая скобка в адресе получателя'],
+    ['a sender that closes its brackets early', { from: 'sender@yarb.test> SIZE=1' }, 'недопустимая угловая скобка в адресе отправителя'],
     ['a line break in the login', { user: 'sender@yarb.test\r\nRSET' }, 'недопустимый перевод строки в логине'],
     ['a line break in the password', { password: 'x\r\nQUIT' }, 'недопустимый перевод строки в пароле'],
     [
@@ -188,6 +200,28 @@ describe('the letter as recipients read it', () => {
         ],
       });
     }
+  });
+
+  it('keeps every line within 998 bytes for many recipients and a long subject, and readers see them whole', async () => {
+    const addresses = Array.from({ length: 60 }, (_, i) => `person${i}@yarb.test`);
+    const subject = 'Ёлка 🎄 '.repeat(150);
+    await new SmtpClient(redirect(peer).connect).send(letter(465, { to: addresses.map((a, i) => `Имя ${i} <${a}>`).join(', '), subject }));
+    const raw = peer.received[0].raw;
+    expect(peer.received[0].to).toEqual(addresses);
+    const tooLong = Buffer.from(raw).toString('latin1').split('\r\n').filter((line) => line.length > 998);
+    expect(tooLong.map((line) => line.slice(0, 12))).toEqual([]);
+    for (const view of await parsed(raw)) expect(view.subject, view.by).toBe(subject);
+    const mp = await simpleParser(Buffer.from(raw));
+    const to = Array.isArray(mp.to) ? mp.to : [mp.to];
+    expect(to.flatMap((a) => a?.value.map((v) => v.address) ?? [])).toEqual(addresses);
+  });
+
+  it('keeps a backslash in an attachment name', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    await new SmtpClient(redirect(peer).connect).send(
+      letter(465, { attachments: [{ name: 'C:\\фото\\a b.txt', contentType: 'text/plain', bytes }, { name: 'x\\y.txt', contentType: 'text/plain', bytes }] }),
+    );
+    for (const view of await parsed(peer.received[0].raw)) expect(view.files.map((f) => f.name), view.by).toEqual(['C:\\фото\\a b.txt', 'x\\y.txt']);
   });
 
   it('a plain letter is one text part; an empty alert frame adds no part', async () => {

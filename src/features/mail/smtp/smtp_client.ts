@@ -120,8 +120,17 @@ export class SmtpClient {
 
   /** Opens the connection (TLS from the start when asked) and starts listening. */
   async _wakeConnect(host: string, port: number, tls: boolean): Promise<void> {
-    this.socket = await this._connect({ host, port, tls, trustBadCert: this.trustBadCert, timeoutMs: CONNECT_TIMEOUT });
-    this.closed = false;
+    const socket = await this._connect({ host, port, tls, trustBadCert: this.trustBadCert, timeoutMs: CONNECT_TIMEOUT });
+    // A close while connecting stands: the letter must not go out on a connection the caller dropped.
+    if (this.closed) {
+      try {
+        socket.destroy();
+      } catch {
+        // Already gone.
+      }
+      throw connectionClosed();
+    }
+    this.socket = socket;
     this.buffer.clear();
     this._listen();
   }

@@ -59,6 +59,7 @@ describe('smtpFileName', () => {
     ['report.pdf', 'report.pdf'],
     ['say "hi".txt', "say 'hi'.txt"],
     ['отчёт.pdf', '=?utf-8?B?' + Buffer.from('отчёт.pdf').toString('base64') + '?='],
+    ['x\\y.txt', '=?utf-8?B?' + Buffer.from('x\\y.txt').toString('base64') + '?='],
     ['tab\there', '=?utf-8?B?' + Buffer.from('tab\there').toString('base64') + '?='],
   ])('%j goes as %j', (name, expected) => {
     expect(smtpFileName(name)).toBe(expected);

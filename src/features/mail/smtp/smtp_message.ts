@@ -33,16 +33,68 @@ export function refuseLineBreaks(value: string, what: string): void {
 }
 
 /**
+ * Refuses an address that would close its "<…>" in MAIL FROM or RCPT TO early: the text after a
+ * ">" would go to the server as parameters of the command (a reply address comes from a letter).
+ */
+export function refuseAngleBrackets(address: string, what: string): void {
+  if (/[<>]/.test(address)) throw new SmtpException(`недопустимая угловая скобка в ${what}`);
+}
+
+/**
  * An attachment's name for "name=" and "filename=": double quotes become apostrophes; a name of
- * printable ASCII goes as it is, anything else as one UTF-8 encoded word.
+ * printable ASCII goes as it is, anything else as one UTF-8 encoded word. A backslash, too, goes
+ * encoded: inside the quotes it would escape the next character, and readers drop it.
  */
 export function smtpFileName(name: string): string {
   const plain = name.replaceAll('"', "'");
   for (let i = 0; i < plain.length; i++) {
     const c = plain.charCodeAt(i);
-    if (c < 32 || c > 126) return '=?utf-8?B?' + base64Encode(utf8.encode(plain)) + '?=';
+    if (c < 32 || c > 126 || c === 92) return '=?utf-8?B?' + base64Encode(utf8.encode(plain)) + '?=';
   }
   return plain;
+}
+
+/** Longest line, without its CR LF, that a relay must take (RFC 5322); longer ones get letters bounced. */
+const LINE_LIMIT = 998;
+/** UTF-8 bytes per encoded word of a folded subject: 960 Base64 characters, well inside the limit. */
+const WORD_BYTES = 720;
+
+/** One encoded word on one line while it fits; else several, each of whole characters, on folded lines. */
+function subjectHeader(subject: string): string {
+  const whole = 'Subject: ' + encodeWord(subject);
+  if (whole.length <= LINE_LIMIT) return whole;
+  const words: string[] = [];
+  let piece = '';
+  let size = 0;
+  for (const char of subject) {
+    const n = utf8.encode(char).length;
+    if (size + n > WORD_BYTES) {
+      words.push(encodeWord(piece));
+      piece = '';
+      size = 0;
+    }
+    piece += char;
+    size += n;
+  }
+  if (piece !== '') words.push(encodeWord(piece));
+  return 'Subject: ' + words.join('\r\n ');
+}
+
+/** "To: a, b": folded after a comma where the line would grow past the limit. */
+function toHeader(addresses: readonly string[]): string {
+  let out = 'To:';
+  let line = out.length;
+  addresses.forEach((address, i) => {
+    const item = address + (i < addresses.length - 1 ? ',' : '');
+    const size = utf8.encode(item).length + 1;
+    if (i > 0 && line + size > LINE_LIMIT) {
+      out += '\r\n';
+      line = 0;
+    }
+    out += ' ' + item;
+    line += size;
+  });
+  return out;
 }
 
 function textPiece(lines: string[]): Uint8Array {
@@ -57,13 +109,15 @@ function textPiece(lines: string[]): Uint8Array {
 export function smtpMessage(letter: SmtpLetter): Uint8Array[] {
   refuseLineBreaks(letter.from, 'адресе отправителя');
   for (const address of letter.to) refuseLineBreaks(address, 'адресе получателя');
+  refuseAngleBrackets(letter.from, 'адресе отправителя');
+  for (const address of letter.to) refuseAngleBrackets(address, 'адресе получателя');
   for (const a of letter.attachments) refuseLineBreaks(a.contentType, 'типе вложения');
 
   const headers = [
     'From: ' + letter.from,
-    'To: ' + letter.to.join(', '),
+    toHeader(letter.to),
     'Date: ' + smtpDate(letter.date),
-    'Subject: ' + encodeWord(letter.subject),
+    subjectHeader(letter.subject),
     'MIME-Version: 1.0',
   ];
   const body = base64Lines(utf8.encode(letter.body));
