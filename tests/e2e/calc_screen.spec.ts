@@ -101,6 +101,24 @@ test.describe('the keypad', () => {
     }
   });
 
+  test('turned to landscape, the result stays in view above a keypad that fits the screen; upright the keys are 75 high', async ({ page }) => {
+    const keys = calc(page).locator('.calc-key');
+    await expect(keys.first()).toHaveCSS('height', '75px');
+    await tapKeys(page, '1', '2', '+', '3');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(result(page)).toHaveText('15');
+    const shown = (await result(page).boundingBox())!;
+    const top = (await keys.first().boundingBox())!;
+    expect(shown.height).toBeGreaterThan(30);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(top.y + 0.5);
+    for (const b of await keys.evaluateAll((all) => all.map((k) => k.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(b.bottom).toBeLessThanOrEqual(412.5);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(keys.first()).toHaveCSS('height', '75px');
+  });
+
   test('operator keys carry the accent, "C" the secondary background, digits the key background', async ({ page }) => {
     const colours: ReadonlyArray<readonly [string, string]> = [
       ['plus', 'rgb(22, 104, 195)'], ['equals', 'rgb(22, 104, 195)'], ['backspace', 'rgb(22, 104, 195)'],
@@ -353,6 +371,25 @@ test.describe('memory, copy and the radix line', () => {
     await expect(functions).toHaveCount(0);
     await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:calc');
     await expect(expr(page)).toHaveValue('9sin(0');
+  });
+});
+
+test.describe('touch', () => {
+  // A finger's tap ends with a click the browser sends to whatever lies under the finger by then.
+  test('a tap on "ƒ" leaves the sheet open and the expression alone; a tap beside the sheet only closes it', async ({ page }) => {
+    const functions = sheet(page, 'Функции');
+    await key(page, 'functions').tap();
+    await expect(functions).toBeVisible();
+    await page.waitForTimeout(300); // the tap's own click would have come by now
+    await expect(functions).toBeVisible();
+    await expect(expr(page)).toHaveValue('');
+    // Beside the sheet, over the app bar's history button: the sheet closes and the button stays untouched.
+    const history = calc(page).getByRole('button', { name: 'История' });
+    const box = (await history.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(functions).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(calc(page).getByRole('dialog')).toHaveCount(0);
   });
 });
 

@@ -82,6 +82,9 @@ export function CalcKey({
       onPointerUp={up}
       onPointerCancel={cancel}
       onLostPointerCapture={() => pressed && cancel()}
+      // The key acted on the pointer already; the click a finger's tap ends with would land on what the
+      // key just opened under the finger (a sheet's row).
+      onTouchEnd={(e) => e.cancelable && e.preventDefault()}
       onContextMenu={(e) => e.preventDefault()}
       onClick={(e) => {
         // Pointer taps are handled above; a click without a pointer is the keyboard's Enter or Space.

@@ -1,5 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { interceptBack } from '../../core/nav/back_interceptors.ts';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
 
 /**
  * A modal bottom sheet over the calculator: a tap on the backdrop, Escape or the system back
@@ -18,7 +19,11 @@ export function CalcSheetFrame({
   children: ReactNode;
   maxHeight?: string;
 }) {
+  // A screen opened over the calculator takes the back and Escape; the sheet waits under it.
+  const route = useRoute();
+  const onTop = route?.isCurrent ?? true;
   useEffect(() => {
+    if (!onTop) return;
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') onClose();
     };
@@ -28,9 +33,19 @@ export function CalcSheetFrame({
       document.removeEventListener('keydown', onKey);
       release();
     };
-  }, [onClose]);
+  }, [onClose, onTop]);
+  // Closed by the click that ends a press begun on the backdrop: closing at the press would let the
+  // press's own click fall through to whatever the backdrop covered.
+  const pressedBackdrop = useRef(false);
   return (
-    <div className="calc-sheet-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+    <div
+      className="calc-sheet-backdrop"
+      onPointerDown={(e) => (pressedBackdrop.current = e.target === e.currentTarget)}
+      onClick={(e) => {
+        if (pressedBackdrop.current && e.target === e.currentTarget) onClose();
+        pressedBackdrop.current = false;
+      }}
+    >
       <div className="calc-sheet" role="dialog" aria-modal="true" aria-label={label} style={{ background, maxHeight }}>
         {children}
       </div>

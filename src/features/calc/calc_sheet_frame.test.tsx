@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorKey, PageRoute } from '../../core/nav/navigator.ts';
+import { NavigatorView } from '../../core/nav/navigator_view.tsx';
+import { CalcSheetFrame } from './calc_sheet_frame.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let closes: number;
+const key = new NavigatorKey();
+
+/** The browser's back button: the top history entry goes and the page hears of it. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+const top = (): string | null | undefined => key.currentState?.current?.name;
+
+beforeEach(async () => {
+  closes = 0;
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() => root.render(<NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />));
+  // The calculator with a sheet open, then a screen opened over it (by voice, a reminder or a notification).
+  const sheet = () => (
+    <CalcSheetFrame background="#fff" label="Функции" onClose={() => closes++}>
+      <p>sheet</p>
+    </CalcSheetFrame>
+  );
+  await act(async () => void key.currentState!.push(new PageRoute(sheet, { name: 'feature:calc' })));
+  await act(async () => void key.currentState!.push(new PageRoute(() => <p>board</p>, { name: 'feature:board' })));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('a sheet on a page under the top one', () => {
+  it('leaves the back to the top page, and takes it again once its page is on top', async () => {
+    await pressBack();
+    expect(top()).toBe('feature:calc');
+    expect(closes).toBe(0);
+
+    await pressBack();
+    expect(closes).toBe(1);
+    expect(top()).toBe('feature:calc');
+  });
+
+  it('does not close on an Escape meant for the top page', () => {
+    act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(closes).toBe(0);
+  });
+});
