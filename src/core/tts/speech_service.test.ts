@@ -103,6 +103,23 @@ describe('speaking through the host synthesiser', () => {
     expect(speech.speaking.value).toBe(false);
   });
 
+  it('speaks quickly after one another: the last text is heard and none fails for a busy host', async () => {
+    const synth = vi.spyOn(SpeechSynthService.prototype, 'synthesize');
+    const speech = SpeechService.instance;
+    const sentence = 'Это длинное предложение для проверки синтеза речи. ';
+    const outcomes: Array<Promise<string>> = [];
+    for (let i = 1; i <= 8; i++) {
+      outcomes.push(speech.speak(`${sentence.repeat(16)}Номер ${i}.`).then(() => 'ok', (e: unknown) => String(e)));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await until(() => audio.playing);
+    const heard = synth.mock.calls.at(-1)?.[0].text ?? '';
+    audio.finish();
+    expect(await Promise.all(outcomes)).toEqual(Array(8).fill('ok'));
+    expect(audio.played).toHaveLength(1);
+    expect(heard.endsWith('Номер 8.')).toBe(true);
+  });
+
   it('plays a long text piece by piece, in order', async () => {
     const sentence = 'Это одно предложение для чтения вслух. ';
     const text = sentence.repeat(60);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { setAudioOut, type AudioOut } from '../audio_out/index.ts';
 import { AutoTts } from './auto_tts.ts';
 import { BrowserTts } from './browser_tts.ts';
@@ -127,5 +129,27 @@ describe('AutoTts', () => {
     await until(() => synthesis.current !== null);
     expect(synthesis.current?.rate).toBe(0.5);
     synthesis.end();
+  });
+
+  it('previews a voice of the other language with that voice, right after the language was switched', async () => {
+    synthesis = new FakeSynthesis([
+      { name: 'Ирина', lang: 'ru-RU' },
+      { name: 'Zira', lang: 'en-US' },
+    ]);
+    globals.speechSynthesis = synthesis;
+    SettingsStore.resetForTests();
+    SpeechService.resetForTests(new AutoTts(new BrowserTts(), new HostTts()));
+    const speech = SpeechService.instance;
+    const first = speech.speak('Привет');
+    await until(() => synthesis.current !== null);
+    synthesis.end();
+    await first;
+    SettingsStore.instance.language.value = 'en';
+    const preview = speech.speakWithVoice('Zira', 'en-US');
+    await until(() => synthesis.spoken.length === 2);
+    expect(synthesis.current).toMatchObject({ text: 'Привет, это мой голос', voice: { name: 'Zira' } });
+    synthesis.end();
+    await preview;
+    SpeechService.resetForTests();
   });
 });

@@ -60,6 +60,8 @@ export class AutoTts implements TtsEngine {
   }
 
   async setVoice(voice: TtsVoiceChoice): Promise<void> {
+    // Both engines take the voice's language with it; the engine is chosen by that language.
+    if (voice.locale) this._lang = voice.locale.replace('_', '-');
     await this._each((e) => e.setVoice(voice));
   }
 

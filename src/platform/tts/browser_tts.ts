@@ -73,8 +73,10 @@ export class BrowserTts extends TtsEngineSettings implements TtsEngine {
     }
   }
 
+  /** A voice speaks its own language, so that a voice of the other language can be previewed. */
   async setVoice(voice: TtsVoiceChoice): Promise<void> {
     this._voice = { name: voice.name, locale: voice.locale };
+    if (voice.locale) this._lang = voice.locale.replace('_', '-');
   }
 
   async getVoices(): Promise<unknown> {

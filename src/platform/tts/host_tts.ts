@@ -43,6 +43,8 @@ export function speechPieces(text: string, max = PIECE_CHARS): string[] {
 export class HostTts extends TtsEngineSettings implements TtsEngine {
   private _generation = 0;
   private _speaking = false;
+  /** Renders run one at a time: quick speaks must not fill the host's synthesiser with stale text. */
+  private _renderTail: Promise<unknown> = Promise.resolve();
 
   speak(text: string): Promise<void> {
     const generation = ++this._generation;
@@ -83,18 +85,25 @@ export class HostTts extends TtsEngineSettings implements TtsEngine {
 
   private async _say(text: string, generation: number): Promise<void> {
     const pieces = speechPieces(text);
-    const render = (piece: string): Promise<Uint8Array> =>
-      channel.invokeMethod<Uint8Array>('synthesize', { text: piece, lang: this._lang, wpm: espeakWpm(this._rate) }).then((wav) => {
-        if (!(wav instanceof Uint8Array)) throw new Error('the host gave no sound');
-        return wav;
+    const render = (piece: string): Promise<Uint8Array | null> => {
+      const run = this._renderTail.then(() => {
+        // Cut off while waiting for its turn: not rendered at all.
+        if (generation !== this._generation) return null;
+        return channel.invokeMethod<Uint8Array>('synthesize', { text: piece, lang: this._lang, wpm: espeakWpm(this._rate) }).then((wav) => {
+          if (!(wav instanceof Uint8Array)) throw new Error('the host gave no sound');
+          return wav;
+        });
       });
+      this._renderTail = run.catch(() => undefined);
+      return run;
+    };
     let next = pieces.length > 0 ? render(pieces[0]) : null;
     for (let i = 0; next !== null; i++) {
       const wav = await next;
+      if (wav === null || generation !== this._generation) return;
       next = i + 1 < pieces.length ? render(pieces[i + 1]) : null;
       // A piece rendered ahead of a stop is dropped unplayed.
       next?.catch(() => undefined);
-      if (generation !== this._generation) return;
       await audioOut().play(wav, 'audio/wav');
       if (generation !== this._generation) return;
     }

@@ -1,5 +1,5 @@
 import type { KaldiRecognizer, Model } from 'vosk-browser';
-import { Files } from '../../../platform/files/index.ts';
+import { Files, joinPath } from '../../../platform/files/index.ts';
 import { Microphone } from '../../../platform/microphone/index.ts';
 import { AppPaths } from '../../app_paths.ts';
 import { modelName, type SpeechEngine, type VoskModel, type VoskPlugin, type VoskRecognizer } from './vosk_plugin.ts';
@@ -16,7 +16,9 @@ export class VoskEngine implements VoskPlugin {
     const archive = `${folder}.tar.gz`;
     const present = (await Files.exists(folder).catch(() => false)) || (await Files.exists(archive).catch(() => false));
     if (!present) throw new Error(`нет модели распознавания: положите ${name} в папку models`);
-    return `/models/${encodeURIComponent(name)}.tar.gz`;
+    // The worker keeps every model it unpacked under its address, for good: a model changed on
+    // disk must come under a new address, or the old (even a broken) copy is used forever.
+    return `/models/${encodeURIComponent(name)}.tar.gz?v=${await modelStamp(archive, folder)}`;
   }
 
   async createModel(location: string): Promise<VoskModel> {
@@ -48,6 +50,26 @@ export class VoskEngine implements VoskPlugin {
     if ((await Microphone.requestPermission()) !== 'granted') throw new Error('нет доступа к микрофону');
     return new MicrophoneEngine(recognizer);
   }
+}
+
+/** Changes whenever the model the host would serve changes: the archive when there is one, else the folder. */
+async function modelStamp(archive: string, folder: string): Promise<string> {
+  const file = await Files.stat(archive).catch(() => null);
+  if (file && !file.isDir) return `a${file.size}-${Math.trunc(file.mtimeMs)}`;
+  let count = 0;
+  let bytes = 0;
+  let newest = 0;
+  // A model is a few folders deep; the limit keeps a link back up the tree from going round.
+  const walk = async (dir: string, depth: number): Promise<void> => {
+    for (const entry of await Files.list(dir)) {
+      count++;
+      newest = Math.max(newest, Math.trunc(entry.mtimeMs));
+      if (entry.isDir && depth < 6) await walk(joinPath(dir, entry.name), depth + 1);
+      else bytes += entry.size;
+    }
+  };
+  await walk(folder, 0).catch(() => undefined);
+  return `d${count}-${bytes}-${newest}`;
 }
 
 /** Where the host serves the recogniser's worker (with the script policy its WASM glue needs). */
