@@ -79,27 +79,30 @@ const browser: MicrophoneAccess = {
       video: false,
       audio: { channelCount: 1, sampleRate, echoCancellation: true, noiseSuppression: true },
     });
-    const ctx = new AudioContext({ sampleRate });
+    let ctx: AudioContext | null = null;
     try {
-      const source = ctx.createMediaStreamSource(stream);
-      const tap = await tapNode(ctx, sink);
+      // A rate the device cannot run throws here: the microphone opened above must not stay on.
+      ctx = new AudioContext({ sampleRate });
+      const audio = ctx;
+      const source = audio.createMediaStreamSource(stream);
+      const tap = await tapNode(audio, sink);
       // The graph only runs when it reaches the output; a muted gain keeps the speakers silent.
-      const mute = ctx.createGain();
+      const mute = audio.createGain();
       mute.gain.value = 0;
       source.connect(tap);
       tap.connect(mute);
-      mute.connect(ctx.destination);
+      mute.connect(audio.destination);
       return {
         async close() {
           for (const track of stream.getTracks()) track.stop();
           source.disconnect();
           tap.disconnect();
-          await ctx.close().catch(() => undefined);
+          await audio.close().catch(() => undefined);
         },
       };
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
-      await ctx.close().catch(() => undefined);
+      await ctx?.close().catch(() => undefined);
       throw error;
     }
   },
