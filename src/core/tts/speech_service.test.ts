@@ -276,6 +276,7 @@ describe('speechPieces', () => {
     ['sentences are grouped up to the limit', 'Раз. Два. Три.', 9, ['Раз. Два.', 'Три.']],
     ['a sentence past the limit is cut at blanks', 'один два три четыре', 9, ['один два', 'три', 'четыре']],
     ['a word past the limit is cut hard', 'абвгдежзик', 4, ['абвг', 'дежз', 'ик']],
+    ['a hard cut keeps an emoji whole', 'абв😀где', 4, ['абв', '😀гд', 'е']],
   ])('%s', (_name, text, max, pieces) => {
     expect(speechPieces(text, max)).toEqual(pieces);
   });

@@ -26,7 +26,9 @@ export function speechPieces(text: string, max = PIECE_CHARS): string[] {
     let rest = sentence;
     while (rest.length > max) {
       const cut = rest.lastIndexOf(' ', max);
-      const at = cut > 0 ? cut : max;
+      // A hard cut never splits a character written as two UTF-16 units (an emoji).
+      const hard = max > 1 && /[\uD800-\uDBFF]/.test(rest[max - 1]) ? max - 1 : max;
+      const at = cut > 0 ? cut : hard;
       pieces.push(rest.slice(0, at).trim());
       rest = rest.slice(at);
     }
