@@ -59,6 +59,8 @@ export class BrokenFiles {
     if (content !== undefined) {
       const sealed = await sealPasswords(content);
       if (sealed !== content) await Files.writeText(path, JSON.stringify(sealed));
+    } else {
+      await sealPasswordsInText(path);
     }
     const moved = await keepAside(path);
     if (moved === null && (await Files.exists(path))) return false;
@@ -78,4 +80,41 @@ async function sealPasswords(content: unknown): Promise<unknown> {
     } else out.push(m);
   }
   return Array.isArray(content) ? out : out[0];
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A "password" member with its string value, also one the file's end cut off. */
+const PASSWORD_MEMBER = /("password"\s*:\s*)"((?:[^"\\]|\\.)*)(?:"|\\?$)/g;
+
+/**
+ * A file that is not JSON at all: every older-form "password" value still written as a string is
+ * sealed where it stands, and every other byte stays as it was, so the kept copy can still be read by hand.
+ */
+async function sealPasswordsInText(path: string): Promise<void> {
+  let text: string;
+  try {
+    text = strictUtf8.decode(await Files.readBytes(path));
+  } catch {
+    // Unreadable, or not UTF-8: rewriting it could change bytes we do not understand.
+    return;
+  }
+  let out = '';
+  let from = 0;
+  for (const m of text.matchAll(PASSWORD_MEMBER)) {
+    const value = jsonString(m[2]);
+    if (!isLegacyPassword(value)) continue;
+    out += text.slice(from, m.index) + m[1] + JSON.stringify(await hide(showLegacy(value)));
+    from = m.index + m[0].length;
+  }
+  if (from > 0) await Files.writeText(path, out + text.slice(from));
+}
+
+/** The value of a JSON string's inner text; the text itself when its escapes do not parse. */
+function jsonString(inner: string): string {
+  try {
+    return JSON.parse(`"${inner}"`) as string;
+  } catch {
+    return inner;
+  }
 }

@@ -152,6 +152,20 @@ describe('passwords at rest', () => {
     expect(bytes).toContain('bad@x.ru');
   });
 
+  it('the copy kept aside of a file that is not JSON holds no password in the clear, the rest as it was', async () => {
+    const cut = `[{"email":"a@x.ru","password":"plain-\\"a\\""},{"email":"b@x.ru", "password" : "${scrambled('scr-b')}"},{"email":"c@x.ru","password":"plain-c`;
+    write('mail_accounts.json', cut);
+    await MailAccount.loadAll();
+    await manual('new@x.ru').save();
+    const bytes = allBytes();
+    for (const secret of ['plain-', 'scr-b', scrambled('scr-b')]) expect(bytes).not.toContain(secret);
+    const name = readdirSync(host.folders.support).find((n) => n.startsWith('mail_accounts.json.broken-'));
+    const aside = readFileSync(file(name ?? ''), 'utf8');
+    const sealed = [...aside.matchAll(/"password"\s*:\s*"([^"]*)"/g)].map((m) => m[1]);
+    expect(await Promise.all(sealed.map((s) => KeyStore.open(s)))).toEqual(['plain-"a"', 'scr-b', 'plain-c']);
+    expect(aside.replace(/"yks1:[^"]*"/g, 'S')).toBe('[{"email":"a@x.ru","password":S},{"email":"b@x.ru", "password" : S},{"email":"c@x.ru","password":S');
+  });
+
   it('a new account is written sealed and reads back plain', async () => {
     await manual('a@x.ru', 'Секрет-42').save();
     expect(allBytes()).not.toContain('Секрет-42');
