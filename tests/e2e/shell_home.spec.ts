@@ -82,6 +82,7 @@ test('the grid has 3 columns in portrait and 4 in landscape, always within the s
   expect(await columnsAndFit(page)).toEqual({ columns: 3, fits: true });
   await page.setViewportSize({ width: 915, height: 412 });
   await expect.poll(() => columnsAndFit(page)).toEqual({ columns: 4, fits: true });
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/');
   await page.setViewportSize({ width: 412, height: 915 });
   await expect.poll(() => columnsAndFit(page)).toEqual({ columns: 3, fits: true });
 });

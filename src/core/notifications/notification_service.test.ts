@@ -102,9 +102,13 @@ describe('scheduling a chain', () => {
   ])('%s', async (_name, settings, count) => {
     Object.assign(SettingsStore.instance, settings);
     const every = SettingsStore.instance.remindEvery;
+    const scheduled = vi.spyOn(LocalNotifications.get(), 'zonedSchedule');
     await service().schedule({ id: 'c1', title: 'Купить хлеб', body: '', when: new Date(T0 + 10 * MIN) });
     const entries = await pending();
     expect(entries).toHaveLength(count);
+    // Every entry carries "Прочитано" exactly when acknowledgement is wanted.
+    const actions = SettingsStore.instance.remindAck ? ['Прочитано'] : [];
+    expect(scheduled.mock.calls.map(([n]) => n.details.actions.map((a) => a.title))).toEqual(Array(count).fill(actions));
     expect(entries.map((e) => e.id)).toEqual(Array.from({ length: count }, (_, i) => notificationId(i === 0 ? 'c1' : `c1#${i}`)));
     expect(entries.map((e) => (e.at - T0) / MIN)).toEqual(Array.from({ length: count }, (_, i) => 10 + i * every));
     expect(new Set(entries.map((e) => `${e.payload}|${e.title}|${e.repeat}`))).toEqual(new Set(['c1|Купить хлеб|null']));
