@@ -176,7 +176,9 @@ describe('pictures', () => {
     await use('deepseek');
     const error = await failure(AiService.chat([{ role: 'user', content: 'Что это?' }], [JPEG]));
     expect(error).toBeInstanceOf(AiException);
-    expect(String(error)).toMatch(/^DeepSeek не умеет смотреть картинки\. /);
+    expect(String(error)).toBe(
+      'DeepSeek не умеет смотреть картинки. Для картинок выберите в Настройки → ИИ «Gemini» (бесплатный ключ у Google), Claude или модель OpenRouter, понимающую изображения.',
+    );
     expect(fakes.requests).toHaveLength(0);
   });
 
