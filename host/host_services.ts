@@ -2,6 +2,7 @@ import { ChannelRouter } from './channel_router.ts';
 import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
+import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
 import { openChannel, OPEN_CHANNEL } from './channels/open.ts';
 import { socketChannel } from './channels/socket.ts';
@@ -43,6 +44,7 @@ export function createHostServices(dataDir: string): HostServices {
   router.register(HTTP_CHANNEL, httpChannel(new HttpClientService()));
   router.register(TTS_CHANNEL, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
+  registerNotifReader(router);
   router.register(VIBRO_CHANNEL, vibroChannel());
   const notifications = registerNotifications(router, folders.hostPrivate);
   const widget = registerWidget(router);

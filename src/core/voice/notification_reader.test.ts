@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestHost } from '../../../host/testing.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { PlatformException, type ChannelTransport } from '../../platform/channel/transport.ts';
 import { NotifReader, notificationSpeech, type PhoneNotification } from './notification_reader.ts';
@@ -127,5 +128,20 @@ describe('NotifReader', () => {
   it('speaks in the current speech language', () => {
     setVoiceLang(() => 'en');
     expect(NotifReader.speech(numbered(1))).toBe('1 notification. т1. ');
+  });
+});
+
+describe('NotifReader on the desktop host', () => {
+  it('is answered as a phone without access: not granted, nothing to list, request accepted', async () => {
+    const host = startTestHost();
+    try {
+      // Answered by the host itself, not a missing channel taken for "no".
+      const channel = NotifReader._channel;
+      expect(await Promise.all(['can', 'request', 'list'].map((m) => channel.invokeMethod(m)))).toEqual([false, null, []]);
+      expect(await NotifReader.can()).toBe(false);
+      expect(await NotifReader.list()).toEqual([]);
+    } finally {
+      host.dispose();
+    }
   });
 });
