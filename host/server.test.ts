@@ -3,11 +3,12 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
 import type { HostPeer } from './channel_router.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { NotificationScheduler } from './services/notification_scheduler.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -164,6 +165,16 @@ describe('the local host', () => {
     ws.close();
     while (!peer.closed) await new Promise((r) => setTimeout(r, 10));
     await expect(peer.call('yarb/notifications', 'show', {})).rejects.toThrow('page closed');
+  });
+
+  it('a start on a port already taken fails and leaves nothing running', async () => {
+    const stopped = vi.spyOn(NotificationScheduler.prototype, 'dispose');
+    try {
+      await expect(startServer({ dataDir: path.join(dir, 'second'), staticDir: path.join(dir, 'dist'), port: server.port })).rejects.toThrow(/EADDRINUSE/);
+      expect(stopped).toHaveBeenCalledOnce();
+    } finally {
+      stopped.mockRestore();
+    }
   });
 
   it('listens on the loopback address only', async () => {

@@ -78,10 +78,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, LOOPBACK, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, LOOPBACK, () => resolve());
+    });
+  } catch (error) {
+    // A port already taken: nothing of this start may go on running (the schedule's timers).
+    wss.close();
+    services.dispose();
+    throw error;
+  }
   port = (server.address() as AddressInfo).port;
 
   return {
