@@ -16,6 +16,8 @@ import { hasScriptUrl, safeSrcset, safeUrl } from './url_policy.ts';
 const droppedTags = new Set([
   'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'form',
   'input', 'button', 'textarea', 'select', 'portal',
+  // Style sheets from the network never load, and a prefetch would fetch more than pictures.
+  'link',
 ]);
 
 const urlAttributes = new Set([
@@ -76,6 +78,11 @@ function cleanAttribute(name: string, raw: string | null): string {
     if (safeSrcset(value) === null) return '';
   } else if (name === 'ping') {
     if (value.split(/[ \t\n\f\r]+/).some((u) => u !== '' && safeUrl(u) === null)) return '';
+  } else if (name === 'target') {
+    // A named window keeps its opener, through which the opened page holds the letter and the app.
+    if (value !== '' && !/^_(?:blank|self|parent|top)$/i.test(value)) value = '_blank';
+  } else if (name === 'rel') {
+    value = value.split(/[ \t\n\f\r]+/).filter((t) => t.toLowerCase() !== 'opener').join(' ');
   }
   if (hasScriptUrl(value) || markupInValue.test(value)) return '';
   if (name === 'style' && /expression\s*\(|behavior\s*:|-moz-binding/i.test(value)) return '';

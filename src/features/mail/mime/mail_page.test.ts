@@ -102,6 +102,22 @@ describe('the cleaner', () => {
     expect(cleanMailHtml(html)).toBe(want);
   });
 
+  // A window opened with an opener lets the opened page hold the letter frame and, through it, the app.
+  it.each([
+    ['a named window', '<a href="https://x.example/" target="mail">x</a>', '<a href="https://x.example/" target="_blank">x</a>'],
+    ['a name with a blank before the keyword', '<a href="https://x.example/" target=" _blank">x</a>', '<a href="https://x.example/" target="_blank">x</a>'],
+    ['a map area', '<area href="https://x.example/" target="w">', '<area href="https://x.example/" target="_blank">'],
+    ['an svg link', '<svg><a href="https://x.example/" target="w"><text>x</text></a></svg>', '<svg><a href="https://x.example/" target="_blank"><text>x</text></a></svg>'],
+    ['a link asking for its opener', '<a href="https://x.example/" target="_blank" rel="Opener nofollow">x</a>', '<a href="https://x.example/" target="_blank" rel="nofollow">x</a>'],
+    ['the keywords, in any case', '<a target="_BLANK"></a><a target="_self"></a><a target="_top"></a><a target="_parent"></a><a target=""></a>', '<a target="_BLANK"></a><a target="_self"></a><a target="_top"></a><a target="_parent"></a><a target=""></a>'],
+  ])('opens links without an opener: %s', (_, html, want) => {
+    expect(cleanMailHtml(html)).toBe(want);
+  });
+
+  it('drops link elements: a prefetch would load more than pictures once they are allowed', () => {
+    expect(cleanMailHtml('<link rel=prefetch href="https://t.example/x"><LINK rel="stylesheet" href="https://t.example/s.css" />x')).toBe('x');
+  });
+
   it('random soup of dangerous pieces never yields active content', () => {
     const pieces = [
       '<img', '<svg', '<a', '<style>', '</style>', '<script>', '</script>', '<iframe', '<!--', '-->', '<![CDATA[', ']]>',
