@@ -326,6 +326,8 @@ async function activeInFrame(frame: Frame): Promise<string[]> {
 test.describe('a hostile letter in the letter frame', () => {
   let server: AttackServer;
   test.beforeEach(async ({ page }) => {
+    // Dozens to hundreds of frames a test: on a busy machine that takes longer than an ordinary test.
+    test.slow();
     server = new AttackServer();
     await server.start();
     await page.goto(`${server.base()}/top`);
@@ -334,16 +336,17 @@ test.describe('a hostile letter in the letter frame', () => {
     await server.close();
   });
 
-  test('runs no script, as shown and with the cleaner alone', async ({ page }) => {
-    const payloads = [...corpus, ...links];
-    await showAll(page, payloads.map((html, id) => asShown(fill(html, id, server))));
-    await showAll(page, payloads.map((html, id) => cleanerAlone(fill(html, id, server))));
-    // An uncleaned letter in the same frame does report, so silence means the payloads did not run.
-    await showAll(page, [{ srcdoc: fill('<script>$JS</script>', -1, server), sandbox: 'allow-scripts', referrerPolicy: 'no-referrer' }]);
-    const reported = await hits(page);
-    expect(reported).toContain('-1');
-    expect(reported.filter((id) => id !== '-1').map((id) => payloads[Number(id)])).toEqual([]);
-  });
+  for (const [mode, setup] of [['as shown', asShown], ['with the cleaner alone', cleanerAlone]] as const) {
+    test(`runs no script, ${mode}`, async ({ page }) => {
+      const payloads = [...corpus, ...links];
+      await showAll(page, payloads.map((html, id) => setup(fill(html, id, server))));
+      // An uncleaned letter in the same page does report, so silence means the payloads did not run.
+      await showAll(page, [{ srcdoc: fill('<script>$JS</script>', -1, server), sandbox: 'allow-scripts', referrerPolicy: 'no-referrer' }]);
+      const reported = await hits(page);
+      expect(reported).toContain('-1');
+      expect(reported.filter((id) => id !== '-1').map((id) => payloads[Number(id)])).toEqual([]);
+    });
+  }
 
   test('keeps no handler, script address or active element in the tree the browser builds', async ({ page }) => {
     const payloads = [...corpus, ...links];
