@@ -66,6 +66,9 @@ describe('qpDecode', () => {
     ['soft break with CR LF', 'ab=\r\ncd', ascii('abcd')],
     ['soft break with LF', 'ab=\ncd', ascii('abcd')],
     ['soft break with a lone CR', 'ab=\rcd', ascii('abcd')],
+    // Blanks after a final "=" were added in transport: it is still a soft break.
+    ['soft break with blanks and tabs before the line end', 'ab= \t\r\ncd= \nef', ascii('abcdef')],
+    ['blanks after "=" with no line end stay', 'ab= ', ascii('ab= ')],
     ['"=" at the very end stays', 'ab=', ascii('ab=')],
     ['"=" with one character after it stays', 'ab=4', ascii('ab=4')],
     ['"=" before non-hex stays', '=G1=', ascii('=G1=')],

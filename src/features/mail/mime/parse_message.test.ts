@@ -212,6 +212,20 @@ describe('the leaf rule', () => {
     expect(() => parseMessage(bytes)).not.toThrow();
   });
 
+  // The line break before a delimiter belongs to the delimiter, so a part's last line ends in
+  // its soft break "=" (perhaps with transport padding): that is no byte of the content.
+  it.each([
+    ['a soft break', 'ab=\r\ncd='],
+    ['a soft break and transport padding', 'ab= \r\ncd=\t '],
+  ])('a quoted-printable part whose last line ends in %s keeps exactly its bytes', (_, encoded) => {
+    const m = mixed(
+      ['Content-Type: text/plain', 'Content-Transfer-Encoding: quoted-printable', '', encoded],
+      ['Content-Type: application/octet-stream; name=a.txt', 'Content-Transfer-Encoding: quoted-printable', '', encoded],
+    );
+    expect(m.text).toBe('abcd');
+    expect(latin1Decode(m.attachments[0].bytes)).toBe('abcd');
+  });
+
   it('8-bit and unknown transfer encodings keep the bytes as they are', () => {
     const m = parseMessage(latin1Encode('Content-Type: application/x-y\r\nContent-Transfer-Encoding: x-uuencode\r\n\r\n\u0000\u00ff\u0080'));
     expect(Array.from(m.attachments[0].bytes)).toEqual([0, 255, 128]);

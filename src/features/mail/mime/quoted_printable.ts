@@ -7,9 +7,17 @@ function hexValue(c: number): number {
   return -1;
 }
 
+/** The index of the first character from `at` on that is neither a blank nor a tab. */
+function afterBlanks(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9)) i++;
+  return i;
+}
+
 /**
- * "=" before a line end is a soft break; "=" with two hex digits is one byte; every other
- * character, a stray "=" included, is one byte of its low eight bits.
+ * "=" before a line end is a soft break, also with blanks or tabs between (transport padding,
+ * RFC 2045); "=" with two hex digits is one byte; every other character, a stray "=" included,
+ * is one byte of its low eight bits.
  */
 export function qpDecode(text: string): Uint8Array {
   const end = text.length;
@@ -18,16 +26,17 @@ export function qpDecode(text: string): Uint8Array {
   for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 61 && i + 1 < end) {
-      const a = text.charCodeAt(i + 1);
+      const j = afterBlanks(text, i + 1);
+      const a = j < end ? text.charCodeAt(j) : -1;
       if (a === 10) {
-        i += 1;
+        i = j;
         continue;
       }
       if (a === 13) {
-        i += i + 2 < end && text.charCodeAt(i + 2) === 10 ? 2 : 1;
+        i = j + 1 < end && text.charCodeAt(j + 1) === 10 ? j + 1 : j;
         continue;
       }
-      if (i + 2 < end) {
+      if (j === i + 1 && i + 2 < end) {
         const hi = hexValue(a);
         const lo = hexValue(text.charCodeAt(i + 2));
         if (hi >= 0 && lo >= 0) {
