@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../tests/support/seeded_random.ts';
 import { latin1Decode, latin1Encode } from '../mime/mime.ts';
 import { ByteQueue } from './byte_queue.ts';
 
@@ -35,5 +36,33 @@ describe('ByteQueue', () => {
     expect(q.indexOf(10)).toBe(10 + 256 * 5 - 1500 + 256);
     expect(q.take(1500)).toEqual(all.subarray(1500));
     expect(() => q.take(1)).toThrow(RangeError);
+  });
+
+  it.each([1, 2, 3, 4])('agrees with a plain byte list under random pushes, searches and takes (seed %i)', (seed) => {
+    const rand = seededRandom(seed);
+    const q = new ByteQueue();
+    const model: number[] = [];
+    let head = 0;
+    const taken: Array<[Uint8Array, number[]]> = [];
+    for (let step = 0; step < 1500; step++) {
+      const roll = rand();
+      if (roll < 0.5) {
+        // Mostly tiny packets, now and then a large one, so gathered and kept blocks alternate.
+        const size = rand() < 0.9 ? 1 + Math.floor(rand() * 8) : 1000 + Math.floor(rand() * 4000);
+        const bytes = Uint8Array.from({ length: size }, () => (rand() < 0.05 ? 10 : 97 + Math.floor(rand() * 26)));
+        q.push(bytes);
+        model.push(...bytes);
+      } else if (roll < 0.8) {
+        const at = model.indexOf(10, head);
+        expect(q.indexOf(10)).toBe(at < 0 ? -1 : at - head);
+      } else {
+        const n = Math.floor(rand() * (model.length - head + 1));
+        taken.push([q.take(n), model.slice(head, head + n)]);
+        head += n;
+      }
+      expect(q.length).toBe(model.length - head);
+    }
+    // What was handed out earlier is never overwritten by later packets.
+    for (const [part, want] of taken) expect([...part]).toEqual(want);
   });
 });

@@ -3,6 +3,10 @@
  * the next line end resumes where it stopped, so a large reply is read in linear time: nothing is
  * re-scanned or shifted from the front per line.
  */
+/** Packets below this size are copied together; larger ones are kept as they came. */
+const SMALL = 1024;
+const TAIL_BLOCK = 16 * 1024;
+
 export class ByteQueue {
   private _chunks: Uint8Array[] = [];
   /** Index of the first live chunk in `_chunks`. */
@@ -14,6 +18,9 @@ export class ByteQueue {
   private _scanned = 0;
   private _scanChunk = 0;
   private _scanPos = 0;
+  /** The block that small packets are copied into (never overwritten: taken views stay valid). */
+  private _tail: Uint8Array | null = null;
+  private _tailUsed = 0;
 
   get length(): number {
     return this._length;
@@ -21,12 +28,36 @@ export class ByteQueue {
 
   push(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
-    this._chunks.push(bytes);
     this._length += bytes.length;
+    if (bytes.length >= SMALL) {
+      this._chunks.push(bytes);
+      return;
+    }
+    // A server that trickles its reply a byte per packet would otherwise cost an object per byte,
+    // hundreds of times the data: small packets are gathered into one block of our own.
+    const last = this._chunks.length - 1;
+    const tail = this._tail;
+    if (tail && last >= this._first && this._chunks[last].buffer === tail.buffer && this._chunks[last].length === this._tailUsed && this._tailUsed + bytes.length <= tail.length) {
+      const before = this._tailUsed;
+      tail.set(bytes, before);
+      this._tailUsed += bytes.length;
+      this._chunks[last] = tail.subarray(0, this._tailUsed);
+      // A search that had run past this chunk resumes at its new bytes.
+      if (this._scanned > 0 && this._scanChunk > last) {
+        this._scanChunk = last;
+        this._scanPos = before;
+      }
+      return;
+    }
+    this._tail = new Uint8Array(TAIL_BLOCK);
+    this._tail.set(bytes);
+    this._tailUsed = bytes.length;
+    this._chunks.push(this._tail.subarray(0, bytes.length));
   }
 
   clear(): void {
     this._chunks = [];
+    this._tail = null;
     this._first = 0;
     this._offset = 0;
     this._length = 0;

@@ -29,6 +29,13 @@ export function parseFetches(entries: readonly ImapEntry[]): FetchResponse[] {
       out.push({ seq: Number(start[1]), items });
     } catch (error) {
       if (!(error instanceof MalformedResponse)) throw error;
+      // A response broken off after a literal ran on into the next one: that one is read anew.
+      for (let j = i + 1; j <= reader.index; j++) {
+        if (FETCH_START.test(entries[j].head)) {
+          reader.index = j - 1;
+          break;
+        }
+      }
     }
     i = reader.index;
   }

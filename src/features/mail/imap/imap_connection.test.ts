@@ -182,6 +182,28 @@ describe('closed connections', () => {
     expect(await client._cmd('LOGOUT')).toEqual(['* BYE']);
   });
 
+  it('ends the connection on silence, so a late reply never answers the next command', async () => {
+    // Callers that swallow a failure (an unread count, say) go on with the next command.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = new ScriptedServer((line, s) => {
+      if (line.includes('"Old"')) s.send('* STATUS "Old" (UNSE');
+      else s.send(`${line.split(' ')[0]} OK\r\n`);
+    });
+    const client = new ImapClient(server.connect);
+    const connecting = client.connect('mail.test', 993, false, false);
+    await vi.advanceTimersByTimeAsync(1);
+    await connecting;
+    const first = failure(client._cmd('STATUS "Old" (UNSEEN)', { timeout: 1_000 }));
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect((await first).text).toBe('TimeoutException: сервер не отвечает');
+    expect(server.destroyed).toBe(true);
+    server.send('EN 7)\r\nA0001 OK late\r\n');
+    await vi.advanceTimersByTimeAsync(1);
+    const second = client._cmd('STATUS "New" (UNSEEN)').then((lines) => lines, (e: unknown) => String(e));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await second).toBe('SocketException: соединение закрыто');
+  });
+
   it('logout on a dead connection completes and leaves the client closed; reads then fail', async () => {
     const server = new ScriptedServer();
     const client = await connected(server);

@@ -168,7 +168,7 @@ export class ImapConnection {
     return this.buffer.take(count);
   }
 
-  /** Returns when new bytes arrived or the connection ended; fails on silence or a closed stream. */
+  /** Returns when new bytes arrived or the connection ended; fails on silence (closing) or a closed stream. */
   _more(timeout: number): Promise<void> {
     if (this.closed) return Promise.reject(connectionClosed());
     return new Promise((resolve, reject) => {
@@ -178,6 +178,9 @@ export class ImapConnection {
       };
       const timer = setTimeout(() => {
         if (this.waiter === signal) this.waiter = null;
+        // The rest of the awaited reply may still come, and no later command could tell it from
+        // its own: the conversation is out of step, so it ends here.
+        this.close();
         reject(serverSilent());
       }, timeout);
       this.waiter = signal;
