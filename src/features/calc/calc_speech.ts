@@ -12,6 +12,10 @@ const numberWords: ReadonlyMap<string, bigint> = new Map<string, bigint>([
   ['восемьсот', 800n], ['девятьсот', 900n], ['тысяча', 1000n], ['тысячи', 1000n], ['тысяч', 1000n],
 ]);
 
+// Without these "два миллиона" silently became 2.
+const million = 1_000_000n;
+const millionWords = new Set(['миллион', 'миллиона', 'миллионов']);
+
 const operatorWords: ReadonlyMap<string, string> = new Map([
   ['плюс', '+'], ['прибавить', '+'],
   ['минус', '-'], ['отнять', '-'], ['вычесть', '-'],
@@ -44,26 +48,49 @@ export function speechToExpr(phrase: string): string {
     .filter((t) => t !== '');
   const out: string[] = [];
   let running: bigint | null = null;
+  // The part of the running number made of whole millions; the words after it compose the rest.
+  let millions = 0n;
+  // Zeros said right after the point ("три точка ноль пять"): adding them up would lose them.
+  let leadZeros = '';
+  const flush = (): void => {
+    if (running !== null || leadZeros !== '') out.push(leadZeros + (running?.toString() ?? ''));
+    running = null;
+    millions = 0n;
+    leadZeros = '';
+  };
   for (const token of tokens) {
     if (skipped.has(token)) continue;
     const word = numberWords.get(token);
     if (word !== undefined) {
-      if (running === null) running = word;
-      else if (word < 100n) running += word;
-      else running = running < word ? running * word : running + word;
+      if (running === null) {
+        if (word === 0n && out.at(-1) === '.') leadZeros += '0';
+        else running = word;
+      } else if (word < 100n) running += word;
+      else {
+        const low: bigint = running - millions;
+        running = low < word && (millions === 0n || low > 0n) ? millions + low * word : running + word;
+      }
+      continue;
+    }
+    if (millionWords.has(token)) {
+      if (running === null) running = million;
+      else running = running < million ? running * million : running + million;
+      millions = running;
       continue;
     }
     const op = operatorWords.get(token);
     if (op !== undefined) {
-      if (running !== null) out.push(running.toString());
+      flush();
       out.push(op);
-      running = null;
       continue;
     }
     const digits = wholeNumber(token);
-    if (digits !== null) running = running === null || running >= digits ? digits : running + digits;
+    if (digits !== null) {
+      running = running === null || running >= digits ? digits : running + digits;
+      millions = 0n;
+    }
     // Any other token (another case of a word, "в", "из", "2.5") is dropped.
   }
-  if (running !== null) out.push(running.toString());
+  flush();
   return out.join('');
 }

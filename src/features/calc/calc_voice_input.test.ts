@@ -137,3 +137,24 @@ describe('dictation', () => {
     expect(voice.listening).toBe(false);
   });
 });
+
+describe('a recogniser that stops answering', () => {
+  // The shared recogniser gives up on a hung operation with a time-out error instead of a result.
+  const hung = async (): Promise<never> => {
+    throw new Error('распознаватель не ответил за 90 с');
+  };
+
+  it('a claim that fails with an error leaves dictation idle and unsubscribed', async () => {
+    voice.start = hung;
+    await expect(state.voice._voiceInput()).resolves.toBeUndefined();
+    expect([listening(), voice.listening, snackText()]).toEqual([false, false, 'Голос недоступен']);
+  });
+
+  it('a release that fails still ends dictation and takes the text', async () => {
+    await state.voice._voiceInput();
+    voice.stop = hung;
+    voice.say('два плюс три');
+    await settle();
+    expect([listening(), voice.listening, state._expr.text, state._result]).toEqual([false, false, '2+3', '5']);
+  });
+});

@@ -53,7 +53,8 @@ export class CalcVoiceInput {
     if (!this._host.mounted) return;
     this._haptics.mediumImpact();
     this._voiceSub = voice.listenResults((text) => void this._heard(text));
-    const claimed = await voice.start();
+    // A hung recogniser ends the claim with a time-out error: that is a failed claim too.
+    const claimed = await voice.start().catch(() => false);
     if (!claimed) {
       // Without the claim no text would ever be taken: say so instead of showing a dead listener.
       this._cancelSub();
@@ -63,7 +64,7 @@ export class CalcVoiceInput {
     if (!this._host.mounted) {
       // Closed while the claim was being made: give the recogniser back.
       this._cancelSub();
-      void voice.stop();
+      void this._release();
       return;
     }
     this._listening = true;
@@ -84,7 +85,7 @@ export class CalcVoiceInput {
   /** Ends dictation. The listener goes first, so a second text cannot slip in meanwhile. */
   async _stopVoice(): Promise<void> {
     this._cancelSub();
-    if (this._voice.claimed) await this._voice.stop();
+    if (this._voice.claimed) await this._release();
     if (this._host.mounted) {
       this._listening = false;
       this._host.changed();
@@ -94,8 +95,13 @@ export class CalcVoiceInput {
   /** On closing: release everything without waiting. */
   dispose(): void {
     this._cancelSub();
-    if (this._voice.claimed) void this._voice.stop();
+    if (this._voice.claimed) void this._release();
     this._listening = false;
+  }
+
+  /** Gives the recogniser back; a release that times out must not keep dictation running. */
+  private _release(): Promise<void> {
+    return this._voice.stop().catch(() => undefined);
   }
 
   private _cancelSub(): void {
