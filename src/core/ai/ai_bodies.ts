@@ -1,4 +1,5 @@
 import { bytesToBase64 } from '../../platform/channel/codec.ts';
+import { textOf } from '../json_text.ts';
 import { AiException } from './ai_exception.ts';
 import { emptyAnswerMessage } from './ai_prompts.ts';
 import { imageMime } from './image_mime.ts';
@@ -23,13 +24,6 @@ export function encodeImages(images: readonly Uint8Array[]): EncodedImage[] {
 }
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** Text form of a JSON value: absent and null count as "". */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 /** Copies every message; the last copy's content becomes the provider's parts when there are images. */
 export function withImages(messages: readonly AiMessage[], images: readonly EncodedImage[], parts: (text: string) => unknown): JsonMap[] {
@@ -71,6 +65,14 @@ export function geminiBody(messages: readonly AiMessage[], system: string | null
 }
 
 const empty = (): AiException => new AiException(emptyAnswerMessage);
+
+/** The error that OpenRouter puts into a 200 choice when the model fails while answering; null when there is none. */
+export function choiceError(json: JsonMap): { code: string; message: string } | null {
+  const first: unknown = Array.isArray(json.choices) ? json.choices[0] : undefined;
+  const error = isMap(first) ? first.error : undefined;
+  if (!isMap(error)) return null;
+  return { code: textOf(error.code), message: textOf(error.message ?? error) };
+}
 
 /** "choices"[0]["message"]["content"], trimmed. */
 export function openaiLikeAnswer(json: JsonMap): string {

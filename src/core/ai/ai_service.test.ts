@@ -289,6 +289,29 @@ describe('answers', () => {
   });
 });
 
+describe('odd 200 answers', () => {
+  it.each(['openrouter', 'deepseek'] as const)('%s: an error reported inside a 200 choice is a failure, not an answer', async (provider) => {
+    await use(provider);
+    fakes.reply({
+      kind: 'json',
+      body: { choices: [{ message: { role: 'assistant', content: '' }, finish_reason: 'error', error: { code: 502, message: `Upstream failed for ${KEY}` } }] },
+    });
+    const error = await failure(AiService.ask('Вопрос'));
+    expect(error).toBeInstanceOf(AiException);
+    expect(String(error)).toBe('ИИ вернул ошибку 502: Upstream failed for ***');
+  });
+
+  it.each([
+    ['claude' as const, (deep: string) => `{"content":[{"type":"text","text":"Ответ"},{"type":"text","text":${deep}}]}`, 'Ответ'],
+    ['gemini' as const, (deep: string) => `{"candidates":[{"content":{"parts":[{"text":"Ответ"},{"text":${deep}}]}}]}`, 'Ответ'],
+  ])('%s: a text field nested too deep to write out does not break the answer', async (provider, body, expected) => {
+    await use(provider);
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    fakes.reply({ kind: 'raw', status: 200, body: body(deep) });
+    expect(await AiService.ask('Вопрос')).toBe(expected);
+  });
+});
+
 describe('distributeItems', () => {
   beforeEach(() => use('deepseek'));
 

@@ -1,7 +1,9 @@
 import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
+import { textOf } from '../json_text.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import type { ParsedItem } from '../voice/item_parser.ts';
 import {
+  choiceError,
   claudeAnswer,
   claudeBody,
   encodeImages,
@@ -9,7 +11,6 @@ import {
   geminiBody,
   openaiLikeAnswer,
   openaiLikeBody,
-  textOf,
   withImages,
   type AiMessage,
   type EncodedImage,
@@ -128,7 +129,14 @@ export class AiService {
     model: string,
     { images = [], extra = {} }: { images?: readonly EncodedImage[]; extra?: Record<string, string> } = {},
   ): Promise<string> {
-    const json = await AiService._post(endpoint, { Authorization: `Bearer ${key}`, ...extra }, openaiLikeBody(model, messages, system, images));
+    const headers = { Authorization: `Bearer ${key}`, ...extra };
+    const json = await AiService._post(endpoint, headers, openaiLikeBody(model, messages, system, images));
+    // Whatever text came with such an error is cut short, so it is no answer.
+    const failed = choiceError(json);
+    if (failed) {
+      const shown = AiService._short(withoutSecrets(failed.message, headers));
+      throw new AiException(failed.code !== '' ? `ИИ вернул ошибку ${failed.code}: ${shown}` : `ИИ вернул ошибку: ${shown}`);
+    }
     return openaiLikeAnswer(json);
   }
 

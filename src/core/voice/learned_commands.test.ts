@@ -143,6 +143,19 @@ describe('import and export', () => {
     ]);
   });
 
+  it.each([
+    ['a pasted base', async (store: LearnedCommands, deepText: string) => {
+      expect(await store.import(`{"странная":${deepText},"новая":"calc"}`)).toBe(1);
+    }],
+    ['a sync import', (store: LearnedCommands, deepText: string) =>
+      store._syncImport({ 'm:странная': { act: JSON.parse(deepText) as unknown }, 'm:новая': { act: 'calc' } })],
+  ])('%s: a value nested too deep to write out is passed over, the rest is taken', async (_name, run) => {
+    const store = fresh();
+    await run(store, `${'['.repeat(20_000)}${']'.repeat(20_000)}`);
+    expect(store.lookup('новая')).toBe('calc');
+    expect(store.lookup('странная')).toBeNull();
+  });
+
   it('a JSON list adds nothing but rewrites the file and is announced; text that is not JSON writes nothing', async () => {
     const store = fresh();
     expect(await store.import('не json')).toBe(0);

@@ -3,6 +3,7 @@ import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
 import { keepAside } from '../broken_file.ts';
 import { debugPrint } from '../debug.ts';
+import { textOf } from '../json_text.ts';
 import { SerialQueue } from '../serial_queue.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
@@ -14,12 +15,6 @@ const OWN_FILE = 'learned_commands.json';
 const FOREIGN_FILE = 'learned_foreign.json';
 
 /** Text form of a JSON value as the stores read it: absent and null are "". */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 /** Phrases the fixed rules do not know, each mapped to one of the sixteen action keys. */
 export class LearnedCommands {
   private static _instance: LearnedCommands | null = null;
