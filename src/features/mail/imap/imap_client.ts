@@ -63,11 +63,9 @@ export class ImapClient extends ImapConnection {
     let previews: ReturnType<typeof parseFetches> = [];
     try {
       previews = parseFetches(await this._run(word + ' ' + set + PREVIEW_ITEMS, PREVIEW_TIMEOUT));
-    } catch (error) {
-      // Without previews the list is still complete. But after silence or a dropped stream the
-      // rest of that reply (letters' own text) may still come, and no later command could tell
-      // it from protocol: this connection is done.
-      if (!(error instanceof ImapException)) this.close();
+    } catch {
+      // Without previews the list is still complete (a silence has already closed the connection,
+      // so the rest of that reply can never pass for an answer to a later command).
     }
     return buildHeaders(listed, previews);
   }
