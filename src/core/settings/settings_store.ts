@@ -1,9 +1,9 @@
-import { Files } from '../../platform/files/index.ts';
 import { AppPaths } from '../app_paths.ts';
 import { debugPrint } from '../debug.ts';
+import { isJsonRecord, JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { Observable } from '../observable.ts';
-import { SerialQueue } from '../serial_queue.ts';
-import { readStoreJson } from '../store_file.ts';
+import { JsonStore } from '../store/json_store.ts';
+import { StoreFile } from '../store/store_file.ts';
 import { AiKeySeals } from './ai_key_seals.ts';
 import { aiDefaultModel, isAiProviderId } from './ai_providers.ts';
 import {
@@ -34,9 +34,12 @@ export interface RemindChange {
 }
 
 const fileName = 'settings.json';
+const settingsFile = new StoreFile(fileName, () => AppPaths.documentsFile(fileName));
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** A stored value as the codecs take it: numbers kept as text are numbers to them. */
+function member(json: JsonRecord, key: string): unknown {
+  const value = json.has(key) ? json.get(key) : null;
+  return value instanceof JsonNumber ? value.value : value;
 }
 
 function encodeMap(entries: Iterable<[string, string]>): string {
@@ -107,54 +110,48 @@ export class SettingsStore implements StoreShape {
   readonly aiModels = new Map<string, string>();
 
   private readonly _seals = new AiKeySeals();
-  private readonly _saves = new SerialQueue();
+  private readonly _store = new JsonStore(settingsFile, {
+    decode: (json) => this._apply(json),
+    encode: () => this._encode(),
+  });
 
   private constructor() {}
 
   _file(): Promise<string> {
-    return AppPaths.documentsFile(fileName);
+    return settingsFile.path();
   }
 
   // ---- load and save -------------------------------------------------------------------------
 
-  /** Runs in the save queue: a save asked for meanwhile waits, so it cannot write defaults over the file. */
+  /** The one load: a save asked for meanwhile waits for it, so it cannot write defaults over the file. */
   load(): Promise<void> {
-    return this._saves.run(() => this._load());
+    return this._store.load();
   }
 
-  private async _load(): Promise<void> {
-    let path: string;
-    try {
-      path = await this._file();
-    } catch {
-      return;
-    }
-    // Not a settings object at all: it is kept aside and every setting keeps its default.
-    const decoded = await readStoreJson(path, isJsonObject);
-    if (decoded === null) return;
-    await this._apply(decoded);
-  }
-
-  /** Applies a decoded file; a value of the wrong kind leaves only its own setting untouched. */
-  private async _apply(json: Record<string, unknown>): Promise<void> {
-    const raw = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : null);
-    for (const key of loadOrder) this._take(key, raw(key));
-    const keys = raw('aiKeys');
-    if (isJsonObject(keys)) {
-      for (const [provider, value] of Object.entries(keys)) {
+  /**
+   * Applies a decoded file; a value of the wrong kind leaves only its own setting untouched. Not a
+   * settings object at all: it is kept aside and every setting keeps its default.
+   */
+  private async _apply(json: JsonValue): Promise<boolean> {
+    if (!isJsonRecord(json)) return false;
+    for (const key of loadOrder) this._take(key, member(json, key));
+    const keys = json.get('aiKeys');
+    if (isJsonRecord(keys)) {
+      for (const [provider, value] of keys) {
         const stored = mapValueText(value);
         if (stored === undefined) continue;
         const plain = await this._seals.open(provider, stored);
         if (plain !== undefined) this.aiKeys.set(provider, plain);
       }
     }
-    const models = raw('aiModels');
-    if (isJsonObject(models)) {
-      for (const [provider, value] of Object.entries(models)) {
+    const models = json.get('aiModels');
+    if (isJsonRecord(models)) {
+      for (const [provider, value] of models) {
         const model = mapValueText(value);
         if (model !== undefined) this.aiModels.set(provider, model);
       }
     }
+    return true;
   }
 
   private _take<K extends ScalarKey>(key: K, raw: unknown): void {
@@ -182,18 +179,18 @@ export class SettingsStore implements StoreShape {
   /**
    * Writes every setting, replacing the file whole. Saves run one at a time, each writing the
    * state of the moment it starts, so the last save to finish leaves the latest state behind.
-   * Failures are only printed: callers never learn of them.
+   * Failures are only reported: callers never learn of them.
    */
   save(): Promise<void> {
-    return this._saves.run(() => this._write());
+    return this._store.save();
   }
 
   /** Settles when every save asked for so far has finished. */
   savesIdle(): Promise<void> {
-    return this._saves.idle();
+    return this._store.idle();
   }
 
-  private async _write(): Promise<void> {
+  private async _encode(): Promise<string | null> {
     const parts = fileOrder.map((key) => this._encodeScalar(key));
     const keys = new Map(this.aiKeys);
     const models = new Map(this.aiModels);
@@ -203,14 +200,10 @@ export class SettingsStore implements StoreShape {
     } catch {
       // Never write a key in the clear; the file keeps its previous state.
       debugPrint('Настройки не сохранены: хранилище ключей не ответило');
-      return;
+      return null;
     }
     parts.push(`"aiKeys":${encodeMap(sealed)}`, `"aiModels":${encodeMap(models)}`);
-    try {
-      await Files.writeText(await this._file(), `{${parts.join(',')}}`);
-    } catch (error) {
-      debugPrint(`Настройки не сохранены: ${String(error)}`);
-    }
+    return `{${parts.join(',')}}`;
   }
 
   // ---- getters -------------------------------------------------------------------------------

@@ -1,20 +1,27 @@
-import { Files } from '../../platform/files/index.ts';
 import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
-import { keepAside } from '../broken_file.ts';
-import { debugPrint } from '../debug.ts';
-import { textOf } from '../json_text.ts';
-import { SerialQueue } from '../serial_queue.ts';
+import { parseJson } from '../json/json_read.ts';
+import { textOf } from '../json/json_text.ts';
+import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
+import { stringifyJson } from '../json/json_write.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
+import { JsonStore } from '../store/json_store.ts';
+import { StoreFile } from '../store/store_file.ts';
 import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
-import { encodeOrdered, orderedMembers } from './learned_commands_json.ts';
 import { desktopPhrases, isLearnedAction, learnedActions, learnRouterPrompt } from './learned_commands_tables.ts';
 
 export const LEARNED_MODULE = 'learncmd';
 const OWN_FILE = 'learned_commands.json';
 const FOREIGN_FILE = 'learned_foreign.json';
+const ownFile = new StoreFile(OWN_FILE, () => AppPaths.documentsFile(OWN_FILE));
+const foreignFile = new StoreFile(FOREIGN_FILE, () => AppPaths.documentsFile(FOREIGN_FILE));
 
-/** Text form of a JSON value as the stores read it: absent and null are "". */
+/** Phrase → action as the files hold them; a file that is not a JSON object is kept aside. */
+function takeInto(json: JsonValue, into: Map<string, string>): boolean {
+  if (!isJsonRecord(json)) return false;
+  for (const [name, value] of json) into.set(name, textOf(value));
+  return true;
+}
 /** Phrases the fixed rules do not know, each mapped to one of the sixteen action keys. */
 export class LearnedCommands {
   private static _instance: LearnedCommands | null = null;
@@ -35,9 +42,14 @@ export class LearnedCommands {
   loaded = false;
 
   private _loading: Promise<void> | null = null;
-  /** Files found unreadable; each is kept aside before its first overwrite. */
-  private readonly _broken = new Set<string>();
-  private readonly _writes = new SerialQueue();
+  private readonly _ownStore = new JsonStore(ownFile, {
+    decode: (json) => takeInto(json, this.own),
+    encode: () => stringifyJson(this.own),
+  });
+  private readonly _foreignStore = new JsonStore(foreignFile, {
+    decode: (json) => takeInto(json, this.foreign),
+    encode: () => stringifyJson(this.foreign),
+  });
 
   private constructor() {}
 
@@ -103,9 +115,10 @@ export class LearnedCommands {
   /** Adds the entries of a pasted base; known phrases and entries without a valid action are skipped. */
   async import(text: string): Promise<number> {
     await this.ensure();
-    let members: Array<[string, unknown]> | null;
+    let members: Map<string, JsonValue> | null;
     try {
-      members = orderedMembers(text);
+      const value = parseJson(text);
+      members = isJsonRecord(value) ? value : null;
     } catch {
       return 0;
     }
@@ -126,7 +139,7 @@ export class LearnedCommands {
 
   /** The own phrases as indented JSON, in the order they were learned. */
   export(): string {
-    return encodeOrdered(this.own, true);
+    return stringifyJson(this.own, 2);
   }
 
   static registerSync(): void {
@@ -144,21 +157,15 @@ export class LearnedCommands {
   }
 
   _file(): Promise<string> {
-    return AppPaths.documentsFile(OWN_FILE);
+    return ownFile.path();
   }
 
   _foreignFile(): Promise<string> {
-    return AppPaths.documentsFile(FOREIGN_FILE);
+    return foreignFile.path();
   }
 
   async _save({ sync = true }: { sync?: boolean } = {}): Promise<void> {
-    await this._writes.run(async () => {
-      try {
-        await this._write(await this._file(), encodeOrdered(this.own, false));
-      } catch (error) {
-        debugPrint(`Выученные команды не записаны: ${String(error)}`);
-      }
-    });
+    await this._ownStore.save();
     if (sync) this.unawaitedSync();
   }
 
@@ -187,39 +194,11 @@ export class LearnedCommands {
     this.own = own;
     this.foreign = foreign;
     await this._save({ sync: false });
-    await this._writes.run(async () => {
-      try {
-        await this._write(await this._foreignFile(), encodeOrdered(this.foreign, false));
-      } catch (error) {
-        debugPrint(`Фразы компьютера не записаны: ${String(error)}`);
-      }
-    });
-  }
-
-  private async _write(path: string, text: string): Promise<void> {
-    if (this._broken.delete(path)) await keepAside(path);
-    await Files.writeText(path, text);
+    await this._foreignStore.save();
   }
 
   private async _load(): Promise<void> {
-    await this._loadInto(() => this._foreignFile(), this.foreign);
-    await this._loadInto(() => this._file(), this.own);
-  }
-
-  private async _loadInto(file: () => Promise<string>, into: Map<string, string>): Promise<void> {
-    let path: string;
-    try {
-      path = await file();
-      if (!(await Files.exists(path))) return;
-    } catch {
-      return;
-    }
-    try {
-      const members = orderedMembers(await Files.readText(path));
-      if (!members) throw new Error('not a JSON object');
-      for (const [name, value] of members) into.set(name, textOf(value));
-    } catch {
-      this._broken.add(path);
-    }
+    await this._foreignStore.load();
+    await this._ownStore.load();
   }
 }

@@ -1,8 +1,8 @@
 import { AppPaths } from '../../core/app_paths.ts';
-import { debugPrint } from '../../core/debug.ts';
-import { SerialQueue } from '../../core/serial_queue.ts';
-import { readStoreJson } from '../../core/store_file.ts';
-import { Files } from '../../platform/files/index.ts';
+import { JsonNumber, type JsonValue } from '../../core/json/json_value.ts';
+import { stringifyJson } from '../../core/json/json_write.ts';
+import { JsonStore } from '../../core/store/json_store.ts';
+import { StoreFile } from '../../core/store/store_file.ts';
 import { calcEval, calcFormat } from './calc_engine.ts';
 
 export const historyFileName = 'calc_history.json';
@@ -10,18 +10,20 @@ export const historyLimit = 100;
 export const rememberDelayMs = 1500;
 
 /**
- * Writes of the file by every calculator screen, in order. A screen that opens reads the file only
- * after the writes asked for before it, so a screen closed a moment ago cannot be read half-saved.
+ * The one file of every calculator screen: its reads and writes run in order, so a screen that
+ * opens reads it only after the writes asked for before it, and one closed a moment ago cannot be
+ * read half-saved.
  */
-const fileWrites = new SerialQueue();
+const historyFile = new StoreFile(historyFileName, () => AppPaths.documentsFile(historyFileName));
 
 /** A plain number is not a calculation. */
 const plainNumber = /^[-+]?[\d\s.,]*$/;
 
 /** An element of the stored array in its text form. */
-function textForm(element: unknown): string {
+function textForm(element: JsonValue): string {
   if (typeof element === 'string') return element;
-  if (element !== null && typeof element === 'object') return JSON.stringify(element);
+  if (element instanceof JsonNumber) return element.text;
+  if (element !== null && typeof element === 'object') return stringifyJson(element);
   return String(element);
 }
 
@@ -39,9 +41,14 @@ export class CalcHistory {
   _openExpr = '';
   _rememberTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private _loading: Promise<void> | null = null;
-  private _loadDone = false;
   private _clearedBeforeLoad = false;
+  private readonly _store = new JsonStore(historyFile, {
+    decode: (value) => this._take(value),
+    encode: () => {
+      this._cut();
+      return stringifyJson(this._history);
+    },
+  });
 
   constructor(
     /** The expression as it stands now. */
@@ -49,10 +56,6 @@ export class CalcHistory {
     /** Called whenever the list changes. */
     private readonly _onChange: () => void,
   ) {}
-
-  _histFile(): Promise<string> {
-    return AppPaths.documentsFile(historyFileName);
-  }
 
   /** Makes or updates the entry of the expression (the current one when none is given). */
   _remember(text?: string): void {
@@ -101,57 +104,41 @@ export class CalcHistory {
   /** The sheet's "Очистить". */
   clear(): void {
     this._history = [];
-    if (!this._loadDone) this._clearedBeforeLoad = true;
+    if (!this._store.loaded) this._clearedBeforeLoad = true;
     void this._saveHistory();
     this._onChange();
   }
 
   /** Reads the file once; later calls share the first read. */
   _loadHistory(): Promise<void> {
-    this._loading ??= this._load().finally(() => {
-      this._loadDone = true;
-    });
-    return this._loading;
+    return this._store.load();
   }
 
-  private async _load(): Promise<void> {
-    await fileWrites.idle();
-    let path: string;
-    try {
-      path = await this._histFile();
-    } catch {
-      return;
-    }
-    // Not a list of entries: the history starts empty, and what was there is kept beside it.
-    const decoded = await readStoreJson(path, Array.isArray);
-    if (decoded === null) return;
-    if (this._clearedBeforeLoad) return;
+  _histFile(): Promise<string> {
+    return historyFile.path();
+  }
+
+  /** Not a list of entries: the history starts empty, and what was there is kept beside it. */
+  private _take(decoded: JsonValue): boolean {
+    if (!Array.isArray(decoded)) return false;
+    if (this._clearedBeforeLoad) return true;
     const stored = decoded.map(textForm);
     const made = this._history;
     const fresh = made.length > 0 && made[0] === stored[stored.length - 1] ? made.slice(1) : made;
     this._history = [...stored, ...fresh];
     this._onChange();
+    return true;
   }
 
-  /** Writes the list whole, after the read; the newest 100 are kept. Errors are only printed. */
+  /** Writes the list whole, after the read; the newest 100 are kept. */
   _saveHistory(): Promise<void> {
     this._cut();
-    // The read starts before this write is queued: it waits only for the writes before it.
-    const loaded = this._loadHistory();
-    return fileWrites.run(async () => {
-      await loaded;
-      this._cut();
-      try {
-        await Files.writeText(await this._histFile(), JSON.stringify(this._history));
-      } catch (error) {
-        debugPrint(`История калькулятора не сохранена: ${String(error)}`);
-      }
-    });
+    return this._store.save();
   }
 
   /** Settles when every save asked for so far has finished. */
   savesIdle(): Promise<void> {
-    return fileWrites.idle();
+    return historyFile.idle();
   }
 
   private _cut(): void {

@@ -1,24 +1,18 @@
 import { debugPrint } from '../../../core/debug.ts';
+import { textOf } from '../../../core/json/json_text.ts';
+import { isJsonRecord, type JsonValue } from '../../../core/json/json_value.ts';
+import { stringifyJson } from '../../../core/json/json_write.ts';
 import { Observable } from '../../../core/observable.ts';
-import { SerialQueue } from '../../../core/serial_queue.ts';
+import { StoreUnavailableError } from '../../../core/store/store_file.ts';
+import { reportStoreProblem } from '../../../core/store/store_problems.ts';
 import { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import { errorText } from '../../../core/timeout.ts';
-import { Files } from '../../../platform/files/index.ts';
-import {
-  ACCOUNT_FILE,
-  BrokenFiles,
-  isJsonObject,
-  isLegacyPassword,
-  LIST_FILE,
-  readJson,
-  SKIP_FILE,
-  supportPath,
-} from './account_files.ts';
+import { isLegacyPassword, mailAccountFiles } from './account_files.ts';
 import { presetFor } from './mail_presets.ts';
 import { hide, isProtected, openProtected, showLegacy } from './password_forms.ts';
 
 /** The account map of "mail_accounts.json" and "mail_account.json", members in this order. */
-export interface MailAccountJson {
+export type MailAccountJson = {
   email: string;
   password: string;
   imapHost: string;
@@ -26,7 +20,7 @@ export interface MailAccountJson {
   smtpHost: string;
   smtpPort: number;
   trustBadCert: boolean;
-}
+};
 
 /** The same members as typed in by the user: `password` is the plain password. */
 export type MailAccountManual = MailAccountJson;
@@ -37,12 +31,8 @@ interface Loaded {
   legacy: boolean;
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+const text = textOf;
+const files = mailAccountFiles;
 
 function port(map: Record<string, unknown>, key: string, fallback: number): number {
   const value = map[key];
@@ -61,8 +51,6 @@ export class MailAccount {
   /** Raised by the mail sync import after it saved accounts from another device. */
   static readonly changed = new Observable<number>(0);
 
-  private static readonly _queue = new SerialQueue();
-  private static readonly _broken = new BrokenFiles();
 
   /** The stored form; null while a new plain password waits for its first save. */
   private _stored: string | null;
@@ -133,7 +121,7 @@ export class MailAccount {
 
   /** Every stored account in file order; never fails. Older-form passwords are sealed on the spot. */
   static loadAll(): Promise<MailAccount[]> {
-    return MailAccount._queue.run(async () => {
+    return files.list.run(async () => {
       const loaded = await MailAccount._read();
       if (loaded.legacy) await MailAccount._write(loaded.accounts, true);
       return loaded.accounts;
@@ -147,12 +135,12 @@ export class MailAccount {
   /** Writes the whole list; never fails. Runs after every save or removal already asked for. */
   static saveAll(accounts: readonly MailAccount[], options: { fromSync?: boolean } = {}): Promise<void> {
     const list = [...accounts];
-    return MailAccount._queue.run(() => MailAccount._write(list, options.fromSync === true));
+    return files.list.run(() => MailAccount._write(list, options.fromSync === true));
   }
 
   /** Adds this account, or puts it in the place of the stored one with the same address. */
   save(): Promise<void> {
-    return MailAccount._queue.run(async () => {
+    return files.list.run(async () => {
       const { accounts } = await MailAccount._read();
       const at = accounts.findIndex((a) => sameAddress(a.email, this.email));
       if (at >= 0) accounts[at] = this;
@@ -164,7 +152,7 @@ export class MailAccount {
 
   /** Removes the stored account(s) with this address and remembers the address as removed. */
   remove(): Promise<void> {
-    return MailAccount._queue.run(async () => {
+    return files.list.run(async () => {
       const { accounts } = await MailAccount._read();
       const kept = accounts.filter((a) => !sameAddress(a.email, this.email));
       await MailAccount._setSkip(this.email, true);
@@ -174,19 +162,7 @@ export class MailAccount {
 
   /** The lower-cased addresses the user removed on this device; never fails. */
   static skipped(): Promise<Set<string>> {
-    return MailAccount._queue.run(() => MailAccount._readSkip());
-  }
-
-  private static _file(): Promise<string> {
-    return supportPath(ACCOUNT_FILE);
-  }
-
-  private static _listFile(): Promise<string> {
-    return supportPath(LIST_FILE);
-  }
-
-  private static _skipFile(): Promise<string> {
-    return supportPath(SKIP_FILE);
+    return files.list.run(() => MailAccount._readSkip());
   }
 
   /** A protected text opens only through the key store; `loadAll` does that, so here it gives "". */
@@ -222,33 +198,31 @@ export class MailAccount {
   }
 
   private static async _readFiles(): Promise<Loaded> {
-    const listPath = await MailAccount._listFile();
-    const singlePath = await MailAccount._file();
-    const list = await readJson(listPath);
+    const list = await files.list.read();
     let accounts: MailAccount[] | null = null;
     let legacy = false;
     if (list.kind === 'json' && Array.isArray(list.value)) {
       accounts = [];
       let partly = false;
       for (const element of list.value) {
-        // One bad entry costs that entry only; the file is kept aside before it is rewritten.
+        // One bad entry costs that entry only; the file is copied aside before it is rewritten.
         const account = MailAccount._entry(element);
         if (account === null) partly = true;
         else if (account.email !== '') accounts.push(account);
       }
-      if (partly) MailAccount._broken.mark(listPath, list.value);
+      if (partly) await files.list.readPartly(list.value);
       // The older single-account file is not read for accounts now, but no password stays in it in the clear.
-      const single = await readJson(singlePath);
-      if (single.kind === 'json' && isJsonObject(single.value) && isLegacyPassword(single.value.password)) legacy = true;
+      const single = await files.single.read();
+      if (single.kind === 'json' && isJsonRecord(single.value) && isLegacyPassword(single.value.get('password'))) legacy = true;
     } else {
-      if (list.kind !== 'missing') MailAccount._broken.mark(listPath, list.kind === 'json' ? list.value : undefined);
-      const single = await readJson(singlePath);
-      if (single.kind === 'json' && isJsonObject(single.value)) {
+      if (list.kind === 'json') await files.list.reject(list.value);
+      const single = await files.single.read();
+      if (single.kind === 'json' && isJsonRecord(single.value)) {
         const account = MailAccount._entry(single.value);
-        if (account === null) MailAccount._broken.mark(singlePath, single.value);
+        if (account === null) await files.single.readPartly(single.value);
         accounts = account && account.email !== '' ? [account] : [];
       } else {
-        if (single.kind !== 'missing') MailAccount._broken.mark(singlePath, single.kind === 'json' ? single.value : undefined);
+        if (single.kind === 'json') await files.single.reject(single.value);
         accounts = [];
       }
     }
@@ -259,10 +233,10 @@ export class MailAccount {
     return { accounts, legacy };
   }
 
-  private static _entry(element: unknown): MailAccount | null {
-    if (!isJsonObject(element)) return null;
+  private static _entry(element: JsonValue): MailAccount | null {
+    if (!isJsonRecord(element)) return null;
     try {
-      return MailAccount.fromJson(element);
+      return MailAccount.fromJson(Object.fromEntries(element));
     } catch {
       return null;
     }
@@ -274,27 +248,24 @@ export class MailAccount {
     try {
       // Nothing is written unless every password is sealed: never a password in the clear.
       for (const account of accounts) await account._hide();
-      const listPath = await MailAccount._listFile();
-      const singlePath = await MailAccount._file();
-      if (!(await MailAccount._broken.beforeWrite(listPath))) throw new Error(`${listPath} could not be kept aside`);
-      await Files.writeText(listPath, JSON.stringify(accounts.map((a) => a.toJson())));
-      if (!(await MailAccount._broken.beforeWrite(singlePath))) throw new Error(`${singlePath} could not be kept aside`);
-      if (accounts.length === 0) {
-        if (await Files.exists(singlePath)) await Files.remove(singlePath);
-      } else {
-        await Files.writeText(singlePath, JSON.stringify(accounts[0].toJson()));
-      }
+      await files.list.write(stringifyJson(accounts.map((a) => a.toJson())));
+      if (accounts.length === 0) await files.single.remove();
+      else await files.single.write(stringifyJson(accounts[0].toJson()));
     } catch (error) {
-      debugPrint(`Почта: ящики не сохранены: ${errorText(error)}`);
+      MailAccount._notSaved(error, 'ящики');
     }
+  }
+
+  private static _notSaved(error: unknown, what: string): void {
+    if (error instanceof StoreUnavailableError) reportStoreProblem(error.file, error.reason);
+    else debugPrint(`Почта: ${what} не сохранены: ${errorText(error)}`);
   }
 
   private static async _readSkip(): Promise<Set<string>> {
     try {
-      const path = await MailAccount._skipFile();
-      const read = await readJson(path);
+      const read = await files.skip.read();
       if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(text));
-      if (read.kind !== 'missing') MailAccount._broken.mark(path);
+      if (read.kind === 'json') await files.skip.reject(read.value);
     } catch {
       // No folder to read from: nothing removed.
     }
@@ -308,11 +279,9 @@ export class MailAccount {
     if (skip) set.add(address);
     else set.delete(address);
     try {
-      const path = await MailAccount._skipFile();
-      if (!(await MailAccount._broken.beforeWrite(path))) return;
-      await Files.writeText(path, JSON.stringify([...set]));
+      await files.skip.write(stringifyJson([...set]));
     } catch (error) {
-      debugPrint(`Почта: список удалённых ящиков не сохранён: ${errorText(error)}`);
+      MailAccount._notSaved(error, 'удалённые ящики');
     }
   }
 }

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
-import { keepAside } from './broken_file.ts';
-import { setClock } from './clock.ts';
+import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { keepAside } from './keep_aside.ts';
+import { setClock } from '../clock.ts';
 
 let host: TestHost;
 beforeEach(() => {

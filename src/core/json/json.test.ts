@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../tests/support/seeded_random.ts';
+import { JsonSyntaxError, parseJson } from './json_read.ts';
+import { JsonNumber, numberOf, type JsonRecord, type JsonValue } from './json_value.ts';
+import { stringifyJson } from './json_write.ts';
+
+/** The reader's value as JSON.parse would give it, to compare the two. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of value) Object.defineProperty(out, key, { value: plain(member), enumerable: true, writable: true, configurable: true });
+    return out;
+  }
+  return value;
+}
+
+/** Random JSON text: nested values, names that look like numbers, escapes, blanks between tokens. */
+function randomJsonText(random: () => number, depth = 0): string {
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const blank = (): string => pick(['', '', ' ', '\n', '\t', '\r\n  ']);
+  const text = (): string => JSON.stringify(pick(['', 'a', 'Ярб', '2', '10', '-1', '01', '__proto__', 'constructor', 'x"y', 'a\\b', '\u0000', '\ud83d\ude00', 'tab\there', '\ud800']));
+  const kind = depth > 3 ? Math.floor(random() * 4) : Math.floor(random() * 6);
+  switch (kind) {
+    case 0:
+      return text();
+    case 1:
+      return pick(['0', '-0', '12', '6.0', '1e5', '-2.5E-3', '9007199254740993', '-12345678901234567890', '3.14159', '1e400']);
+    case 2:
+      return pick(['true', 'false', 'null']);
+    case 3:
+      return text();
+    case 4: {
+      const n = Math.floor(random() * 4);
+      return `[${blank()}${Array.from({ length: n }, () => randomJsonText(random, depth + 1)).join(`${blank()},${blank()}`)}${blank()}]`;
+    }
+    default: {
+      const n = Math.floor(random() * 5);
+      const members = Array.from({ length: n }, () => `${text()}${blank()}:${blank()}${randomJsonText(random, depth + 1)}`);
+      return `{${blank()}${members.join(`,${blank()}`)}${blank()}}`;
+    }
+  }
+}
+
+describe('parseJson', () => {
+  it('keeps the written order of every name, "__proto__" as a name, and the digits of big integers', () => {
+    const text = '{"2":"two","a":{"10":1,"9":2},"__proto__":{"x":1},"n":12345678901234567890}';
+    const value = parseJson(text) as JsonRecord;
+    expect([...value.keys()]).toEqual(['2', 'a', '__proto__', 'n']);
+    expect([...(value.get('a') as JsonRecord).keys()]).toEqual(['10', '9']);
+    expect(value.get('__proto__')).toEqual(new Map([['x', 1]]));
+    expect(value.get('n')).toEqual(new JsonNumber('12345678901234567890'));
+    expect(stringifyJson(value)).toBe(text);
+    // JSON.parse would have moved "2" first anyway, but lost the digits and the "10" before "9".
+    expect(JSON.stringify(JSON.parse(text))).not.toBe(text);
+  });
+
+  it.each([
+    ['9007199254740993', new JsonNumber('9007199254740993')],
+    ['-9007199254740993', new JsonNumber('-9007199254740993')],
+    ['9007199254740991', 9007199254740991],
+    ['1e400', new JsonNumber('1e400')],
+    ['1e20', 1e20],
+    ['6.0', 6],
+    ['-0', -0],
+  ])('reads the number %s as %o', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it.each([
+    [''],
+    ['  '],
+    ['{"a":1,}'],
+    ['[1,]'],
+    ['{"a":1 /* c */}'],
+    ['// c\n1'],
+    ['1 2'],
+    ['01'],
+    ['1.'],
+    ['.5'],
+    ['"\\x"'],
+    ['"a\nb"'],
+    ['"a\u0001"'],
+    ['\ufeff{}'],
+    ['\u00a01'],
+    ['\f1'],
+    ["{'a':1}"],
+    ['{a:1}'],
+    ['NaN'],
+    ['[1]]'],
+    ['{"a"}'],
+  ])('refuses %j as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('reads nesting as deep as JSON.parse does, and fails a cut-off one as a syntax error', () => {
+    let value = parseJson(`${'['.repeat(200_000)}1${']'.repeat(200_000)}`);
+    for (let depth = 0; depth < 200_000; depth++) value = (value as JsonValue[])[0];
+    expect(value).toBe(1);
+    expect(() => parseJson(`${'[{"a":'.repeat(50_000)}1`)).toThrow(JsonSyntaxError);
+  });
+
+  it('fails writing a value nested past the stack with an error, not a crash', () => {
+    const deep = parseJson(`${'['.repeat(200_000)}${']'.repeat(200_000)}`);
+    expect(() => stringifyJson(deep)).toThrow(TypeError);
+  });
+
+  it('agrees with JSON.parse on 3,000 generated texts, and writes each back as JSON.stringify does', () => {
+    const random = seededRandom(20261226);
+    for (let i = 0; i < 3000; i++) {
+      const text = randomJsonText(random);
+      const ours = parseJson(text);
+      expect(plain(ours), text).toEqual(JSON.parse(text));
+      const reference = JSON.stringify(JSON.parse(text));
+      // Only the kept number texts and the written order of numeric names may differ from JSON.stringify.
+      if (!/9007199254740993|12345678901234567890|1e400|"\d+"\s*:|"__proto__"/.test(text)) {
+        expect(stringifyJson(ours), text).toBe(reference);
+      }
+      // What the writer makes reads back to the same text (-0 is written as 0, as JSON.stringify does).
+      const written = stringifyJson(ours);
+      expect(stringifyJson(parseJson(written)), text).toBe(written);
+    }
+  });
+});
+
+describe('stringifyJson', () => {
+  const sample = new Map<string, JsonValue>([
+    ['b', 1],
+    ['a', [true, null, 'x', new Map()]],
+    ['e', []],
+  ]);
+
+  it.each([
+    ['compact', '', '{"b":1,"a":[true,null,"x",{}],"e":[]}'],
+    ['two spaces', 2, '{\n  "b": 1,\n  "a": [\n    true,\n    null,\n    "x",\n    {}\n  ],\n  "e": []\n}'],
+    ['a tab', '\t', '{\n\t"b": 1,\n\t"a": [\n\t\ttrue,\n\t\tnull,\n\t\t"x",\n\t\t{}\n\t],\n\t"e": []\n}'],
+  ])('writes %s indentation as JSON.stringify does', (_name, indent, expected) => {
+    expect(stringifyJson(sample, indent)).toBe(expected);
+    expect(JSON.stringify({ b: 1, a: [true, null, 'x', {}], e: [] }, null, indent)).toBe(expected);
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['numeric names in their own order', new Map([['b', 1], ['10', 2], ['2', 3]]), '{"b":1,"10":2,"2":3}'],
+    ['"__proto__" as a name', new Map([['__proto__', new Map([['a', 1]])]]), '{"__proto__":{"a":1}}'],
+    ['kept number texts', [new JsonNumber('6.0'), new JsonNumber('12345678901234567890')], '[6.0,12345678901234567890]'],
+    ['numbers with no JSON form as null', [Number.NaN, Number.POSITIVE_INFINITY], '[null,null]'],
+    ['escapes and lone surrogates as JSON.stringify', ['"\\\n\u0000\ud800'], JSON.stringify(['"\\\n\u0000\ud800'])],
+    ['an absent value as null', undefined, 'null'],
+  ])('writes %s', (_name, value, expected) => {
+    expect(stringifyJson(value)).toBe(expected);
+  });
+
+  it('skips absent members of a record and writes absent list elements as null, on both of its paths', () => {
+    expect(stringifyJson(new Map([['a', undefined], ['b', 1]]))).toBe('{"b":1}');
+    expect(stringifyJson(new Map([['1', undefined], ['b', [undefined]]]))).toBe('{"b":[null]}');
+    expect(stringifyJson({ a: undefined, b: [undefined] })).toBe('{"b":[null]}');
+  });
+
+  it('keeps "__proto__" of a plain object given to it', () => {
+    const value = JSON.parse('{"__proto__":1,"a":2}') as Record<string, number>;
+    expect(stringifyJson(value)).toBe('{"__proto__":1,"a":2}');
+  });
+});
+
+describe('numberOf', () => {
+  it.each<[unknown, number | undefined]>([
+    [5, 5],
+    [new JsonNumber('12345678901234567890'), 12345678901234567890],
+    ['5', undefined],
+    [null, undefined],
+  ])('reads %o as %o', (value, expected) => {
+    expect(numberOf(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,115 @@
+import { HostLink } from '../../platform/channel/host_link.ts';
+import type { JsonValue } from '../json/json_value.ts';
+import { Observable } from '../observable.ts';
+import { errorText } from '../timeout.ts';
+import { StoreUnavailableError, type StoreFile } from './store_file.ts';
+import { reportStoreProblem } from './store_problems.ts';
+
+/**
+ * - loaded: the file was read (or there was none);
+ * - recovering: the file, or records of it, could not be taken and were kept aside: the store holds
+ *   less than the file did, so it must not be handed on (to sync) as if it were whole;
+ * - unavailable: the file could not be read; nothing is written over it until it can be.
+ */
+export type StoreState = 'unloaded' | 'loaded' | 'recovering' | 'unavailable';
+
+/** How a store takes its file in and writes itself out. */
+export interface StoreFormat {
+  /**
+   * Takes the file's value into the store; false when the value is not this store's file at all (it
+   * is kept aside and the store starts empty). `skip` marks a record that could not be taken.
+   */
+  decode(value: JsonValue, skip: () => void): boolean | Promise<boolean>;
+  /** The whole file's text; null when nothing can be written safely now (a secret could not be sealed). */
+  encode(): string | null | Promise<string | null>;
+}
+
+/**
+ * A store that reads its file once and rewrites it whole on every save. Every caller awaits the one
+ * load; saves run one after another, after the load, each writing the state of the moment it runs.
+ * A file that could not be read is read again when the host is back, or before the next save.
+ */
+export class JsonStore {
+  readonly state = new Observable<StoreState>('unloaded');
+  private _loading: Promise<void> | null = null;
+  /** A load is queued or running: a second call shares it. */
+  private _pendingLoad = false;
+  private _stopRetry: (() => void) | null = null;
+
+  constructor(
+    readonly file: StoreFile,
+    private readonly _format: StoreFormat,
+  ) {}
+
+  get loaded(): boolean {
+    return this.state.value === 'loaded' || this.state.value === 'recovering';
+  }
+
+  /** The one load; after a load that found the file unreadable, the next call reads it again. */
+  load(): Promise<void> {
+    if (this._loading === null || (this.state.value === 'unavailable' && !this._pendingLoad)) {
+      this._pendingLoad = true;
+      this._loading = this.file.run(() => this._read()).finally(() => {
+        this._pendingLoad = false;
+      });
+    }
+    return this._loading;
+  }
+
+  /** Writes the store whole, after the load. Never fails: a save that cannot be made is reported. */
+  save(): Promise<void> {
+    void this.load();
+    return this.file.run(async () => {
+      if (this.state.value === 'unavailable') await this._read();
+      if (this.state.value === 'unavailable') {
+        reportStoreProblem(this.file.name, 'файл не прочитан, изменения не записаны');
+        return;
+      }
+      try {
+        const text = await this._format.encode();
+        if (text !== null) await this.file.write(text);
+      } catch (error) {
+        const reason = error instanceof StoreUnavailableError ? error.reason : errorText(error);
+        reportStoreProblem(this.file.name, reason);
+      }
+    });
+  }
+
+  /** Settles when every load and save asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.file.idle();
+  }
+
+  private async _read(): Promise<void> {
+    let recovering = false;
+    try {
+      const found = await this.file.read();
+      if (found.kind === 'broken') recovering = true;
+      if (found.kind === 'json') {
+        let skipped = false;
+        const taken = await this._format.decode(found.value, () => {
+          skipped = true;
+        });
+        if (!taken) await this.file.reject(found.value);
+        else if (skipped) await this.file.readPartly(found.value);
+        recovering = !taken || skipped;
+      }
+    } catch (error) {
+      if (!(error instanceof StoreUnavailableError)) throw error;
+      this.state.value = 'unavailable';
+      this._retryWhenLinked();
+      return;
+    }
+    this._stopRetry?.();
+    this._stopRetry = null;
+    this.state.value = recovering || this.state.value === 'recovering' ? 'recovering' : 'loaded';
+  }
+
+  /** A read that failed because the host was out of reach is made again once it is back. */
+  private _retryWhenLinked(): void {
+    if (this._stopRetry !== null) return;
+    this._stopRetry = HostLink.listen((link) => {
+      if (link === 'open' && this.state.value === 'unavailable') void this.load();
+    });
+  }
+}
