@@ -143,6 +143,8 @@ describe('stringifyJson', () => {
 
   it.each<[string, JsonValue | undefined, string]>([
     ['numeric names in their own order', new Map([['b', 1], ['10', 2], ['2', 3]]), '{"b":1,"10":2,"2":3}'],
+    ['names just past the largest array index', new Map([['b', 1], ['4294967295', 2], ['4294967294', 3]]), '{"b":1,"4294967295":2,"4294967294":3}'],
+    ['ids in microseconds', new Map([['1766700000000001', 1], ['1766700000000000', 2]]), '{"1766700000000001":1,"1766700000000000":2}'],
     ['"__proto__" as a name', new Map([['__proto__', new Map([['a', 1]])]]), '{"__proto__":{"a":1}}'],
     ['kept number texts', [new JsonNumber('6.0'), new JsonNumber('12345678901234567890')], '[6.0,12345678901234567890]'],
     ['numbers with no JSON form as null', [Number.NaN, Number.POSITIVE_INFINITY], '[null,null]'],

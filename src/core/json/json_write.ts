@@ -19,8 +19,16 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
 
 const NOT_PLAIN = Symbol('not plain');
 
-/** Names a plain object would move to the front ("2"); "__proto__" it would take for its prototype. */
-const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
+/** The largest array index: a plain object moves names up to it ("2") to the front, larger ones stay put. */
+const MAX_INDEX = 4294967294;
+
+/** A name a plain object would not keep as it is: an array index, or "__proto__" (its prototype). */
+function movable(name: string): boolean {
+  const first = name.charCodeAt(0);
+  if (first >= 0x30 && first <= 0x39) return name.length <= 10 && WHOLE_NUMBER.test(name) && Number(name) <= MAX_INDEX;
+  return name === '__proto__';
+}
 
 /** The same value made of plain objects, or NOT_PLAIN when JSON.stringify could not write it as it is. */
 function toPlain(value: JsonWritable): unknown {
@@ -37,15 +45,17 @@ function toPlain(value: JsonWritable): unknown {
     return out;
   }
   const out: Record<string, unknown> = {};
-  const isRecord = value instanceof Map;
-  const entries = isRecord ? (value as ReadonlyMap<string, JsonWritable>) : Object.entries(value);
-  for (const [name, member] of entries) {
-    if (name === '__proto__' || (isRecord && ARRAY_INDEX.test(name))) return NOT_PLAIN;
-    const plain = toPlain(member);
-    if (plain === NOT_PLAIN) return NOT_PLAIN;
-    out[name] = plain;
-  }
-  return out;
+  let plain = true;
+  const take = (member: JsonWritable, name: string): void => {
+    if (!plain) return;
+    const converted = movable(name) ? NOT_PLAIN : toPlain(member);
+    if (converted === NOT_PLAIN) plain = false;
+    else out[name] = converted;
+  };
+  // forEach, not for…of: no pair is made per member, which is most of the cost on large files.
+  if (value instanceof Map) (value as ReadonlyMap<string, JsonWritable>).forEach(take);
+  else for (const name of Object.keys(value)) take((value as Record<string, JsonWritable>)[name], name);
+  return plain ? out : NOT_PLAIN;
 }
 
 /** The value's text; undefined when it is absent, which a record skips and a list writes as null. */

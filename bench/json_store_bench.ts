@@ -1,0 +1,111 @@
+/**
+ * The shared JSON reader and writer against JSON.parse and JSON.stringify on a 5 MB store file,
+ * and a save through the store and the real host against Node writing, flushing and renaming the
+ * same bytes. Run: npx tsx bench/json_store_bench.ts
+ */
+import { randomBytes } from 'node:crypto';
+import { open, rename } from 'node:fs/promises';
+import path from 'node:path';
+import { startTestHost } from '../host/testing.ts';
+import { AppPaths } from '../src/core/app_paths.ts';
+import { parseJson } from '../src/core/json/json_read.ts';
+import type { JsonValue } from '../src/core/json/json_value.ts';
+import { stringifyJson } from '../src/core/json/json_write.ts';
+import { JsonStore } from '../src/core/store/json_store.ts';
+import { StoreFile } from '../src/core/store/store_file.ts';
+import { seededRandom } from '../tests/support/seeded_random.ts';
+
+const random = seededRandom(5);
+const words = ['ключи', 'на полке', 'в шкафу', 'паспорт', 'зарядка', 'umbrella', 'кухня', 'гараж', 'синий ящик', '"кавычки"'];
+const word = (): string => words[Math.floor(random() * words.length)];
+
+/** Records as the app's stores keep them: ids in microseconds, texts, flags, numbers, small lists. */
+function storeText(bytes: number, userKeys: boolean): string {
+  const records: string[] = [];
+  let size = 2;
+  for (let i = 0; size < bytes; i++) {
+    const id = String(1766700000000000 + i * 1013);
+    const record = {
+      id,
+      title: `${word()} ${word()} ${i}`,
+      text: Array.from({ length: 8 }, word).join(' '),
+      place: word(),
+      pinned: random() < 0.1,
+      created: 1766700000000 + i,
+      weight: Math.round(random() * 10000) / 100,
+      tags: [word(), word()],
+      photos: random() < 0.3 ? [`item_photos/${id}.jpg`] : [],
+    };
+    // Keys that are user data (phrases, numbers as names) take the writer's slower path.
+    const key = userKeys && i % 10 === 0 ? String(i) : id;
+    const entry = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
+    records.push(entry);
+    size += entry.length + 1;
+  }
+  return `{${records.join(',')}}`;
+}
+
+function best(label: string, rounds: number, run: () => unknown): number {
+  let fastest = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    run();
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  console.log(`${label.padEnd(52)} ${fastest.toFixed(1).padStart(9)} ms`);
+  return fastest;
+}
+
+async function bestAsync(label: string, rounds: number, run: () => Promise<unknown>): Promise<number> {
+  let fastest = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    await run();
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  console.log(`${label.padEnd(52)} ${fastest.toFixed(1).padStart(9)} ms`);
+  return fastest;
+}
+
+const ratio = (label: string, ours: number, theirs: number, bound?: number): void =>
+  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}×${bound === undefined ? '' : ` (bound ${bound}×)`}`);
+
+for (const userKeys of [false, true]) {
+  const text = storeText(5_000_000, userKeys);
+  console.log(`\n${(text.length / 1e6).toFixed(1)} MB store file${userKeys ? ', every tenth name a number' : ''}`);
+  const parsed = JSON.parse(text) as unknown;
+  const ours = parseJson(text);
+  const readNative = best('JSON.parse', 12, () => JSON.parse(text));
+  const readOurs = best('parseJson', 12, () => parseJson(text));
+  const writeNative = best('JSON.stringify', 12, () => JSON.stringify(parsed));
+  const writeOurs = best('stringifyJson', 12, () => stringifyJson(ours));
+  if (stringifyJson(ours) !== text) throw new Error('the writer did not give back the text it read');
+  ratio('reader', readOurs, readNative, 3);
+  ratio('writer', writeOurs, writeNative, userKeys ? undefined : 2);
+}
+
+// ---- a save through the store and the host ------------------------------------------------------
+const host = startTestHost();
+try {
+  const text = storeText(5_000_000, false);
+  const value = parseJson(text);
+  const name = 'bench.json';
+  const store = new JsonStore(new StoreFile(name, () => AppPaths.documentsFile(name)), {
+    decode: () => true,
+    encode: () => stringifyJson(value as JsonValue),
+  });
+  await store.load();
+  const target = path.join(host.folders.documents, 'node.json');
+  const viaStore = await bestAsync('save through the store and the host', 8, () => store.save());
+  const viaNode = await bestAsync('Node: write, flush, rename (same bytes)', 8, async () => {
+    const temp = path.join(host.folders.documents, `.node.json.${randomBytes(6).toString('hex')}.tmp`);
+    const handle = await open(temp, 'wx', 0o600);
+    await handle.writeFile(stringifyJson(value));
+    await handle.sync();
+    await handle.close();
+    await rename(temp, target);
+  });
+  ratio('store save', viaStore, viaNode, 1.5);
+} finally {
+  host.dispose();
+}
