@@ -38,6 +38,49 @@ tool_package() {
   esac
 }
 
+# Where the system's own files are; tests of this script point it at a folder of their own.
+YARB_SYSTEM_ROOT=${YARB_SYSTEM_ROOT:-}
+# The first line after "#!" of the policy this script puts in place, to know it for its own.
+YARB_POLICY_MARK='# Yarb: no service starts while Yarb installs packages; removed when the install ends.'
+
+# apt-get install, with the services of the packages kept from starting while Dovecot is among
+# them: invoke-rc.d asks /usr/sbin/policy-rc.d first, and 101 means "not allowed". A policy the
+# machine has already is left as it is. Runs in a subshell so that its traps stay its own.
+install_packages() (
+  policy="$YARB_SYSTEM_ROOT/usr/sbin/policy-rc.d"
+  if [[ " $* " == *" dovecot-imapd "* ]] && [ ! -e "$policy" ] && [ ! -L "$policy" ]; then
+    trap 'remove_install_policy "$policy"' EXIT
+    trap 'exit 129' HUP
+    trap 'exit 130' INT
+    trap 'exit 143' TERM
+    printf '#!/bin/sh\n%s\nexit 101\n' "$YARB_POLICY_MARK" >"$policy" 2>/dev/null && chmod 755 "$policy" ||
+      echo "Yarb: could not keep services from starting during the install; the packaged Dovecot is stopped after it." >&2
+  fi
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq >&2 || true
+  if ! apt-get install -y -qq --no-install-recommends "$@" >&2; then exit 1; fi
+)
+
+# Removes the install policy, only while it is still the one this script wrote.
+remove_install_policy() {
+  if [ -f "$1" ] && [ "$(sed -n 2p "$1" 2>/dev/null)" = "$YARB_POLICY_MARK" ]; then rm -f "$1"; fi
+}
+
+# Stops the Dovecot that the package runs as a system service, and no other Dovecot on the machine:
+# through systemd where it runs, else by the packaged instance's own pid file.
+stop_packaged_dovecot() {
+  if [ -d "$YARB_SYSTEM_ROOT/run/systemd/system" ] && command -v systemctl >/dev/null 2>&1; then
+    systemctl stop dovecot >/dev/null 2>&1 && return 0
+  fi
+  local pid_file="$YARB_SYSTEM_ROOT/run/dovecot/master.pid" pid
+  [ -f "$pid_file" ] || return 0
+  pid=$(head -n 1 "$pid_file" 2>/dev/null) || return 0
+  [[ "$pid" =~ ^[1-9][0-9]*$ ]] || return 0
+  # A stale file may name a number that another process has taken since.
+  [ "$(cat "/proc/$pid/comm" 2>/dev/null)" = dovecot ] || return 0
+  kill "$pid" 2>/dev/null || true
+}
+
 ensure_system_tools() {
   local missing=()
   local tool
@@ -47,14 +90,12 @@ ensure_system_tools() {
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Yarb: installing ${missing[*]} (apt-get)…" >&2
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update -qq >&2 || true
-    apt-get install -y -qq --no-install-recommends "${missing[@]}" >&2 || fail "apt-get could not install ${missing[*]}; install them and run again."
-    # Debian starts Dovecot as a system service when it is installed; the tests run their own.
-    if [[ " ${missing[*]} " == *" dovecot-imapd "* ]]; then
-      (command -v systemctl >/dev/null 2>&1 && systemctl stop dovecot >/dev/null 2>&1) || pkill -x dovecot >/dev/null 2>&1 || true
-    fi
+    install_packages "${missing[@]}" || fail "apt-get could not install ${missing[*]}; install them and run again."
+    # The tests run their own Dovecot: a packaged one that started all the same (a policy of the
+    # machine's own let it) is stopped, and only that one.
+    if [[ " ${missing[*]} " == *" dovecot-imapd "* ]]; then stop_packaged_dovecot; fi
   else
     fail "please install: sudo apt-get install ${missing[*]}"
   fi
 }
+

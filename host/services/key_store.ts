@@ -35,6 +35,17 @@ function writeKeyFile(file: string, key: Buffer, replace: boolean): void {
   }
 }
 
+/** The bytes of a sealed value, or null when its text is not exactly what `seal` writes. */
+function sealedBytes(sealed: string): Buffer | null {
+  if (!sealed.startsWith(SEALED_PREFIX)) return null;
+  const text = sealed.slice(SEALED_PREFIX.length);
+  const raw = Buffer.from(text, 'base64');
+  // Node's decoder skips characters outside Base64, a missing "=" and the spare bits of the last
+  // character; only the one text the bytes encode to is taken, so no changed character passes.
+  if (raw.toString('base64') !== text || raw.length < IV_BYTES + TAG_BYTES) return null;
+  return raw;
+}
+
 /**
  * The host's protected key store: one random AES-256 key in a file only the user can read.
  * The key never leaves the host; the page can only ask it to seal and open small secrets.
@@ -64,12 +75,12 @@ export class KeyStore {
     return SEALED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
   }
 
+  /** The plain text of a value that `seal` wrote with this key; anything else fails as "bad_seal". */
   open(sealed: string): string {
-    if (!sealed.startsWith(SEALED_PREFIX)) throw new HostError('not_sealed', 'value is not sealed');
-    const raw = Buffer.from(sealed.slice(SEALED_PREFIX.length), 'base64');
-    if (raw.length < IV_BYTES + TAG_BYTES) throw new HostError('bad_seal', 'sealed value is damaged');
+    const raw = sealedBytes(sealed);
+    if (raw === null) throw new HostError('bad_seal', 'sealed value is damaged');
     try {
-      const decipher = createDecipheriv('aes-256-gcm', this._key, raw.subarray(0, IV_BYTES));
+      const decipher = createDecipheriv('aes-256-gcm', this._key, raw.subarray(0, IV_BYTES), { authTagLength: TAG_BYTES });
       decipher.setAAD(Buffer.from(SEALED_PREFIX));
       decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
       return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');

@@ -1,10 +1,12 @@
-// Faults a real server does not produce on request, from small scripted servers on loopback.
+// Faults a real server does not produce on request, from small scripted servers on loopback; the
+// real peer where it can be told to misbehave.
+import { simpleParser } from 'mailparser';
 import net from 'node:net';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../host/testing.ts';
 import { SmtpClient, type SmtpSendOptions } from '../../src/features/mail/smtp/index.ts';
-import { redirect } from '../peers/smtp_peer.ts';
+import { redirect, startSmtpPeer, type SmtpPeer } from '../peers/smtp_peer.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';
 
 /** What the script does with each line from the client; `socket.write` answers, `socket.destroy` drops. */
@@ -104,18 +106,24 @@ function polite(override: (line: string, socket: net.Socket) => boolean = () => 
 /** Real time, for waits while the client's timers are fake. */
 const realSetTimeout = globalThis.setTimeout;
 let host: TestHost;
+let peer: SmtpPeer;
 const servers: Scripted[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   host = startTestHost();
+  peer = await startSmtpPeer();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  peer.reset();
   while (servers.length > 0) await servers.pop()?.close();
 });
 
-afterAll(() => host?.dispose());
+afterAll(async () => {
+  await peer?.stop();
+  host?.dispose();
+});
 
 async function start(options: Parameters<typeof scripted>[0]): Promise<Scripted> {
   const server = await scripted(options);
@@ -175,10 +183,51 @@ describe('a connection that ends before the reply', () => {
     await send(server, 465);
     expect(server.lines).toContain('QUIT');
   });
+});
 
-  it('a failing QUIT does not undo a sent letter', async () => {
-    const server = await start({ tls: true, script: polite((line, socket) => line === 'QUIT' && (socket.destroy(), true)) });
-    await send(server, 465);
+describe('a server that misbehaves at QUIT', () => {
+  it.each([
+    ['drops the connection unanswered', 465, 'drop', /^SocketException: соединение закрыто$/],
+    ['drops the connection unanswered', 587, 'drop', /^SocketException: соединение закрыто$/],
+    ['answers it with an error', 465, 'refuse', /^500\b/],
+  ] as const)('one that %s (port %i) has the letter, and the send succeeds', async (_how, port, atQuit, quitFailure) => {
+    peer.atQuit = atQuit;
+    const by = new SmtpClient(redirect(peer).connect);
+    const say = vi.spyOn(by, '_say');
+    await by.send({
+      host: '127.0.0.1',
+      port,
+      user: peer.user,
+      password: peer.password,
+      from: peer.user,
+      to: 'anna@yarb.test; boris@yarb.test',
+      subject: 'Тема',
+      body: 'Текст письма',
+      trustBadCert: true,
+    });
+    // The fault reached the client: its QUIT failed, and the send still counts as done.
+    const quit = say.mock.calls.findIndex(([line]) => line === 'QUIT');
+    expect(quit).toBe(say.mock.calls.length - 1);
+    const settled = say.mock.settledResults[quit];
+    expect(settled.type).toBe('rejected');
+    expect(String(settled.value)).toMatch(quitFailure);
+    expect(peer.commands.at(-1)).toBe('QUIT');
+
+    expect(peer.received).toHaveLength(1);
+    const [letter] = peer.received;
+    expect({ from: letter.from, to: letter.to, user: letter.user, secure: letter.secure }).toEqual({
+      from: peer.user,
+      to: ['anna@yarb.test', 'boris@yarb.test'],
+      user: peer.user,
+      secure: true,
+    });
+    const read = await simpleParser(Buffer.from(letter.raw));
+    expect({ subject: read.subject, text: read.text?.trim(), from: read.from?.text, to: read.to }).toMatchObject({
+      subject: 'Тема',
+      text: 'Текст письма',
+      from: peer.user,
+      to: { text: 'anna@yarb.test, boris@yarb.test' },
+    });
   });
 });
 

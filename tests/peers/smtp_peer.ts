@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerOptions, type SMTPServerSession } from 'smtp-server';
 import type { SmtpConnect } from '../../src/features/mail/smtp/index.ts';
 import { connectSocket } from '../../src/platform/socket/index.ts';
@@ -30,6 +30,8 @@ export interface SmtpPeer {
   refuseStartTls: boolean;
   /** Answer every AUTH with 535. */
   failAuth: boolean;
+  /** How QUIT is met: "221 Bye" and a close, the connection dropped unanswered, or "500" as if unknown. */
+  atQuit: 'bye' | 'drop' | 'refuse';
   /** Forget the letters, the commands and the switches. */
   reset(): void;
   stop(): Promise<void>;
@@ -37,6 +39,9 @@ export interface SmtpPeer {
 
 interface LogMeta {
   tnx?: string;
+  /** The connection's id, as in `SMTPConnection.id`. */
+  cid?: string;
+  command?: string;
 }
 
 /** smtp-server on two free loopback ports with a self-signed certificate, AUTH LOGIN and PLAIN. */
@@ -53,12 +58,14 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
     rejected: new Set(),
     refuseStartTls: false,
     failAuth: false,
+    atQuit: 'bye',
     reset() {
       peer.received.length = 0;
       peer.commands.length = 0;
       peer.rejected.clear();
       peer.refuseStartTls = false;
       peer.failAuth = false;
+      peer.atQuit = 'bye';
     },
     stop: async () => {
       await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
@@ -72,8 +79,11 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
     warn: () => undefined,
     error: () => undefined,
     fatal: () => undefined,
+    // The server logs each command before it handles it, so a drop here comes before any answer.
     debug: (meta: LogMeta, _label: string, line: string) => {
-      if (meta?.tnx === 'command') peer.commands.push(String(line));
+      if (meta?.tnx !== 'command') return;
+      peer.commands.push(String(line));
+      if (meta.command === 'QUIT' && peer.atQuit === 'drop') dropConnection(meta.cid);
     },
   };
 
@@ -86,7 +96,8 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
     closeTimeout: 100,
     logger,
     onConnect(session, callback) {
-      if (peer.refuseStartTls) (session as SMTPServerSession & { disabledCommands?: string[] }).disabledCommands = ['STARTTLS'];
+      const disabled = [...(peer.refuseStartTls ? ['STARTTLS'] : []), ...(peer.atQuit === 'refuse' ? ['QUIT'] : [])];
+      if (disabled.length > 0) (session as SMTPServerSession & { disabledCommands?: string[] }).disabledCommands = disabled;
       callback();
     },
     onAuth(auth, _session, callback) {
@@ -119,6 +130,23 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
   });
 
   const servers = [new SMTPServer(options(true)), new SMTPServer(options(false))];
+  /** The accepted TCP sockets by the client's port, to drop one without a word. */
+  const sockets = new Map<number, Socket>();
+  for (const server of servers) {
+    server.server.on('connection', (socket: Socket) => {
+      const port = socket.remotePort;
+      if (port === undefined) return;
+      sockets.set(port, socket);
+      socket.once('close', () => sockets.delete(port));
+    });
+  }
+  const dropConnection = (cid: string | undefined): void => {
+    for (const server of servers) {
+      for (const connection of server.connections) {
+        if (connection.id === cid) sockets.get(connection.remotePort)?.destroy();
+      }
+    }
+  };
   const ports = await Promise.all(
     servers.map(
       (server) =>
