@@ -4,12 +4,14 @@ import { openUnique } from '../core/nav/open_unique.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
 import { HomeWidget } from '../core/open/home_widget.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
+import { storeProblems, storeProblemText } from '../core/store/store_problems.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
 import { LearnedCommands } from '../core/voice/learned_commands.ts';
 import { setLearnedClipboard } from '../core/voice/learned_commands_clipboard.ts';
 import { setVoiceLang } from '../core/voice/replies.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
+import { showSnackBar } from '../core/widgets/snack_bar.tsx';
 import { BoardCloud } from '../features/board/board_cloud.ts';
 import { showFiredReminder } from '../features/board/fired_reminder_dialog.tsx';
 import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';
@@ -44,6 +46,8 @@ export interface StartUpHooks {
  */
 export async function main({ bindInterface, runApp }: StartUpHooks): Promise<void> {
   bindInterface();
+  // A save that did not reach its file is never silent.
+  storeProblems.listen((problem) => showSnackBar(storeProblemText(problem)));
   setVoiceLang(() => VoiceService.wantLang);
   setLearnedClipboard(Clipboard);
 

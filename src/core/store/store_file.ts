@@ -1,5 +1,6 @@
 import { HostLink } from '../../platform/channel/host_link.ts';
 import { FileSystemException, Files } from '../../platform/files/index.ts';
+import { AppPaths } from '../app_paths.ts';
 import { debugPrint } from '../debug.ts';
 import { parseJson } from '../json/json_read.ts';
 import type { JsonValue } from '../json/json_value.ts';
@@ -35,7 +36,6 @@ export interface StoreFileOptions {
   queue?: SerialQueue;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Writes cut off by a dropped link are tried again once it is back: the file is written whole anyway. */
 const WRITE_TRIES = 3;
 
@@ -83,10 +83,15 @@ export class StoreFile {
     } catch (error) {
       throw this._unavailable(error);
     }
-    let bytes: Uint8Array;
+    let text: string;
     try {
-      bytes = await Files.readBytes(path);
+      text = await AppPaths.read(path);
     } catch (error) {
+      if (error instanceof FileSystemException && error.badEncoding) {
+        this._unreadable.delete(path);
+        await this._keepAside(path, { text: null });
+        return { kind: 'broken' };
+      }
       if (error instanceof FileSystemException && error.notFound) {
         this._unreadable.delete(path);
         return { kind: 'missing' };
@@ -95,9 +100,7 @@ export class StoreFile {
       throw this._unavailable(error);
     }
     this._unreadable.delete(path);
-    let text: string | null = null;
     try {
-      text = strictUtf8.decode(bytes);
       return { kind: 'json', value: parseJson(text) };
     } catch {
       await this._keepAside(path, { text });

@@ -18,6 +18,9 @@ export interface DirEntry extends FileStat {
   name: string;
 }
 
+/** The code of a read whose bytes were not valid UTF-8 (the system's own name for it). */
+export const BAD_ENCODING = 'EILSEQ';
+
 /** A failed file operation; `code` is the system's ("ENOENT", …) or "refused" for a path outside the app. */
 export class FileSystemException extends Error {
   constructor(
@@ -30,6 +33,11 @@ export class FileSystemException extends Error {
 
   get notFound(): boolean {
     return this.code === 'ENOENT';
+  }
+
+  /** The file is there but its bytes are not text in the encoding asked for. */
+  get badEncoding(): boolean {
+    return this.code === BAD_ENCODING;
   }
 }
 
