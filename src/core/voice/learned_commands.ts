@@ -3,7 +3,7 @@ import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
 import { keepAside } from '../broken_file.ts';
 import { debugPrint } from '../debug.ts';
-import { textOf } from '../json_text.ts';
+import { textOf } from '../json/json_text.ts';
 import { SerialQueue } from '../serial_queue.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';

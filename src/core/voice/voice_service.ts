@@ -1,6 +1,7 @@
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
 import { Emitter } from '../emitter.ts';
+import { textOf } from '../json/json_text.ts';
 import { SerialQueue } from '../serial_queue.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { withTimeout } from '../timeout.ts';
@@ -209,8 +210,7 @@ export class VoiceService {
     try {
       const decoded: unknown = JSON.parse(json);
       if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-        const value = (decoded as Record<string, unknown>)[key];
-        if (value !== undefined && value !== null) return typeof value === 'string' ? value : JSON.stringify(value);
+        return textOf((decoded as Record<string, unknown>)[key]);
       }
     } catch {
       // not JSON

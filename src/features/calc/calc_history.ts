@@ -1,5 +1,6 @@
 import { AppPaths } from '../../core/app_paths.ts';
 import { debugPrint } from '../../core/debug.ts';
+import { textOf } from '../../core/json/json_text.ts';
 import { SerialQueue } from '../../core/serial_queue.ts';
 import { readStoreJson } from '../../core/store_file.ts';
 import { Files } from '../../platform/files/index.ts';
@@ -18,11 +19,9 @@ const fileWrites = new SerialQueue();
 /** A plain number is not a calculation. */
 const plainNumber = /^[-+]?[\d\s.,]*$/;
 
-/** An element of the stored array in its text form. */
+/** An element of the stored array in its text form; a null element reads as the text "null". */
 function textForm(element: unknown): string {
-  if (typeof element === 'string') return element;
-  if (element !== null && typeof element === 'object') return JSON.stringify(element);
-  return String(element);
+  return element === null ? 'null' : textOf(element);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { debugPrint } from '../../../core/debug.ts';
+import { textOf } from '../../../core/json/json_text.ts';
 import { Observable } from '../../../core/observable.ts';
 import { SerialQueue } from '../../../core/serial_queue.ts';
 import { SyncEngine } from '../../../core/sync/sync_engine.ts';
@@ -35,13 +36,6 @@ export type MailAccountManual = MailAccountJson;
 interface Loaded {
   accounts: MailAccount[];
   legacy: boolean;
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 function port(map: Record<string, unknown>, key: string, fallback: number): number {
@@ -94,12 +88,12 @@ export class MailAccount {
 
   static fromJson(map: Record<string, unknown>): MailAccount {
     return new MailAccount(
-      text(map.email),
-      text(map.password),
+      textOf(map.email),
+      textOf(map.password),
       undefined,
-      text(map.imapHost),
+      textOf(map.imapHost),
       port(map, 'imapPort', 993),
-      text(map.smtpHost),
+      textOf(map.smtpHost),
       port(map, 'smtpPort', 465),
       map.trustBadCert === true,
     );
@@ -293,7 +287,7 @@ export class MailAccount {
     try {
       const path = await MailAccount._skipFile();
       const read = await readJson(path);
-      if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(text));
+      if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(textOf));
       if (read.kind !== 'missing') MailAccount._broken.mark(path);
     } catch {
       // No folder to read from: nothing removed.
