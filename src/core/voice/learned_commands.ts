@@ -1,6 +1,7 @@
 import { Files } from '../../platform/files/index.ts';
 import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
+import { bestEffort } from '../best_effort.ts';
 import { keepAside } from '../broken_file.ts';
 import { debugPrint } from '../debug.ts';
 import { textOf } from '../json/json_text.ts';
@@ -140,7 +141,7 @@ export class LearnedCommands {
   }
 
   unawaitedSync(): void {
-    void SyncEngine.instance.changed(LEARNED_MODULE).catch(() => undefined);
+    void bestEffort(SyncEngine.instance.changed(LEARNED_MODULE), 'Выученные команды: синхронизация не запущена');
   }
 
   _file(): Promise<string> {

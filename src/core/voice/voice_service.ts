@@ -1,5 +1,6 @@
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
+import { bestEffort } from '../best_effort.ts';
 import { Emitter } from '../emitter.ts';
 import { textOf } from '../json/json_text.ts';
 import { SerialQueue } from '../serial_queue.ts';
@@ -136,7 +137,7 @@ export class VoiceService {
 
   reset(): Promise<void> {
     return this._serial(async () => {
-      if (this.running && this.engine) await this.engine.reset().catch(() => undefined);
+      if (this.running && this.engine) await bestEffort(this.engine.reset(), 'Распознаватель не сбросил услышанное');
     });
   }
 
@@ -176,7 +177,7 @@ export class VoiceService {
     const engine = this.engine;
     if (engine) {
       await this._engineStop(engine);
-      await engine.dispose().catch(() => undefined);
+      await bestEffort(engine.dispose(), 'Распознаватель не освободил движок');
     }
     for (const part of [this.recognizer, this.model]) {
       try {
@@ -198,7 +199,7 @@ export class VoiceService {
 
   // Stopping never fails towards the caller: the flags already say stopped.
   private async _engineStop(engine: SpeechEngine): Promise<void> {
-    await engine.stop().catch(() => undefined);
+    await bestEffort(engine.stop(), 'Распознаватель не остановил движок');
   }
 
   get _hasEngine(): boolean {

@@ -1,3 +1,4 @@
+import { bestEffort } from '../../../core/best_effort.ts';
 import { debugPrint } from '../../../core/debug.ts';
 import { textOf } from '../../../core/json/json_text.ts';
 import { Observable } from '../../../core/observable.ts';
@@ -264,7 +265,7 @@ export class MailAccount {
 
   private static async _write(accounts: MailAccount[], fromSync: boolean): Promise<void> {
     // Before the files: the engine's delay lets the writes finish first.
-    if (!fromSync) void SyncEngine.instance.changed('mailacc').catch(() => undefined);
+    if (!fromSync) void bestEffort(SyncEngine.instance.changed('mailacc'), 'Почта: синхронизация ящиков не запущена');
     try {
       // Nothing is written unless every password is sealed: never a password in the clear.
       for (const account of accounts) await account._hide();
