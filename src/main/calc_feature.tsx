@@ -3,22 +3,9 @@ import { Vibro } from '../core/fx/vibro.ts';
 import { useRoute } from '../core/nav/navigator_view.tsx';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { CalcScreen } from '../features/calc/calc_screen.tsx';
-import type { CalcServices, CalcVoice } from '../features/calc/calc_services.ts';
+import type { CalcServices } from '../features/calc/calc_services.ts';
 import { Clipboard } from '../platform/clipboard/index.ts';
 import { Haptics } from '../platform/haptics/index.ts';
-
-function calcVoice(voice: VoiceService): CalcVoice {
-  return {
-    requestMic: () => voice.requestMic(),
-    init: () => voice.init(),
-    start: () => voice.start(),
-    stop: () => voice.stop(),
-    get claimed() {
-      return voice.claimed;
-    },
-    listenResults: (listener) => voice.onResult.listen(listener),
-  };
-}
 
 /** The calculator with the app's own recogniser, vibration and page. */
 export function CalcFeature() {
@@ -26,7 +13,7 @@ export function CalcFeature() {
   const current = useRef(route);
   current.current = route;
   const [services] = useState<Partial<CalcServices>>(() => ({
-    voice: calcVoice(VoiceService.instance),
+    voice: VoiceService.instance,
     haptics: Haptics,
     clipboard: Clipboard,
     feedback: {

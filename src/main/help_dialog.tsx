@@ -1,3 +1,4 @@
+import { bestEffort } from '../core/best_effort.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
 import { voiceSay } from '../core/voice/voice_router.ts';
@@ -16,7 +17,7 @@ export function _showHelp(text: string): void {
       title="Что можно сказать"
       actions={
         <>
-          <TextButton onClick={() => void voiceSay(_plainHelp(text)).catch(() => undefined)}>Зачитать</TextButton>
+          <TextButton onClick={() => void bestEffort(voiceSay(_plainHelp(text)), 'Справка не зачитана')}>Зачитать</TextButton>
           <FilledButton
             onClick={() => {
               voiceHooks.lastHelp = '';

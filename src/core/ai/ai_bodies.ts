@@ -1,5 +1,5 @@
 import { bytesToBase64 } from '../../platform/channel/codec.ts';
-import { textOf } from '../json_text.ts';
+import { textOf } from '../json/json_text.ts';
 import { AiException } from './ai_exception.ts';
 import { emptyAnswerMessage } from './ai_prompts.ts';
 import { imageMime } from './image_mime.ts';

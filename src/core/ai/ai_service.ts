@@ -1,5 +1,5 @@
 import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
-import { textOf } from '../json_text.ts';
+import { textOf } from '../json/json_text.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import type { ParsedItem } from '../voice/item_parser.ts';
 import {

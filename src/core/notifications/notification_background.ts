@@ -1,4 +1,5 @@
 import type { LocalNotificationsFacility, NotificationResponse } from '../../platform/notifications/index.ts';
+import { bestEffort } from '../best_effort.ts';
 import { ACK_ACTION } from './notification_details.ts';
 import { chainIds } from './notification_ids.ts';
 
@@ -8,5 +9,5 @@ import { chainIds } from './notification_ids.ts';
  */
 export function onNotificationBackground(response: NotificationResponse, facility: Pick<LocalNotificationsFacility, 'cancel'>): void {
   if (response.actionId !== ACK_ACTION || !response.payload) return;
-  void facility.cancel(chainIds(response.payload)).catch(() => undefined);
+  void bestEffort(facility.cancel(chainIds(response.payload)), 'Уведомления: напоминание не снято');
 }

@@ -1,5 +1,6 @@
 import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
 import { deviceTimeZone, isTimeZone } from '../../platform/notifications/zoned_time.ts';
+import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
@@ -112,7 +113,7 @@ export class NotificationService {
   async requestPermissions(): Promise<boolean> {
     await this.init();
     const granted = await this.plugin.requestPermission();
-    await this.plugin.requestExactAlarms().catch(() => null);
+    await bestEffort(this.plugin.requestExactAlarms(), 'Уведомления: точные будильники не разрешены');
     return granted ?? true;
   }
 
@@ -131,6 +132,7 @@ export class NotificationService {
   private _serial<T>(id: string, operation: () => Promise<T>): Promise<T> {
     const previous = this._chains.get(id) ?? Promise.resolve();
     const result = previous.then(operation, operation);
+    // The caller gets the failure; the chain only waits for the operation to settle.
     const settled = result.catch(() => undefined);
     this._chains.set(id, settled);
     void settled.then(() => {

@@ -1,6 +1,7 @@
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchAction } from '../../platform/launch_action/index.ts';
 import { nowMs } from '../clock.ts';
+import { textOf } from '../json/json_text.ts';
 import { navigatorKey } from '../nav/navigator.ts';
 
 const channel = new MethodChannel('yarb/widget');
@@ -49,8 +50,7 @@ export class HomeWidget {
       if (call.method !== 'widget') return null;
       const args = call.arguments;
       if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
-      const raw = (args as Record<string, unknown>).action;
-      const action = raw === undefined || raw === null ? '' : String(raw);
+      const action = textOf((args as Record<string, unknown>).action);
       if (action !== '') callback(action);
       return null;
     });

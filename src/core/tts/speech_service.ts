@@ -1,4 +1,5 @@
 import { createTtsEngine, type TtsEngine } from '../../platform/tts/index.ts';
+import { textOf } from '../json/json_text.ts';
 import { Observable } from '../observable.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { forSpeech, stepSpeechRate } from './for_speech.ts';
@@ -144,8 +145,4 @@ export class SpeechService {
     }
     await this.applyVoice();
   }
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }

@@ -1,5 +1,6 @@
 import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
+import { bestEffort } from '../best_effort.ts';
 import { parseJson } from '../json/json_read.ts';
 import { textOf } from '../json/json_text.ts';
 import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
@@ -153,7 +154,7 @@ export class LearnedCommands {
   }
 
   unawaitedSync(): void {
-    void SyncEngine.instance.changed(LEARNED_MODULE).catch(() => undefined);
+    void bestEffort(SyncEngine.instance.changed(LEARNED_MODULE), 'Выученные команды: синхронизация не запущена');
   }
 
   _file(): Promise<string> {

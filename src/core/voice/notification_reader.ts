@@ -1,4 +1,5 @@
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
+import { textOf } from '../json/json_text.ts';
 import { R, ruPlural } from './replies.ts';
 
 /** One of the phone's current notifications; missing values are "". */
@@ -10,11 +11,6 @@ export interface PhoneNotification {
 
 /** At most this many notifications are read out; the rest are only counted. */
 const readLimit = 8;
-
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -69,7 +65,7 @@ export class NotifReader {
       return [];
     }
     if (!Array.isArray(answer)) return [];
-    return answer.filter(isMap).map((m) => ({ app: asText(m.app), title: asText(m.title), text: asText(m.text) }));
+    return answer.filter(isMap).map((m) => ({ app: textOf(m.app), title: textOf(m.title), text: textOf(m.text) }));
   }
 
   /** The summary in the current speech language. */

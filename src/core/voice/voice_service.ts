@@ -1,6 +1,8 @@
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
+import { bestEffort } from '../best_effort.ts';
 import { Emitter } from '../emitter.ts';
+import { textOf } from '../json/json_text.ts';
 import { SerialQueue } from '../serial_queue.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { withTimeout } from '../timeout.ts';
@@ -135,7 +137,7 @@ export class VoiceService {
 
   reset(): Promise<void> {
     return this._serial(async () => {
-      if (this.running && this.engine) await this.engine.reset().catch(() => undefined);
+      if (this.running && this.engine) await bestEffort(this.engine.reset(), 'Распознаватель не сбросил услышанное');
     });
   }
 
@@ -175,7 +177,7 @@ export class VoiceService {
     const engine = this.engine;
     if (engine) {
       await this._engineStop(engine);
-      await engine.dispose().catch(() => undefined);
+      await bestEffort(engine.dispose(), 'Распознаватель не освободил движок');
     }
     for (const part of [this.recognizer, this.model]) {
       try {
@@ -197,7 +199,7 @@ export class VoiceService {
 
   // Stopping never fails towards the caller: the flags already say stopped.
   private async _engineStop(engine: SpeechEngine): Promise<void> {
-    await engine.stop().catch(() => undefined);
+    await bestEffort(engine.stop(), 'Распознаватель не остановил движок');
   }
 
   get _hasEngine(): boolean {
@@ -209,8 +211,7 @@ export class VoiceService {
     try {
       const decoded: unknown = JSON.parse(json);
       if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-        const value = (decoded as Record<string, unknown>)[key];
-        if (value !== undefined && value !== null) return typeof value === 'string' ? value : JSON.stringify(value);
+        return textOf((decoded as Record<string, unknown>)[key]);
       }
     } catch {
       // not JSON

@@ -46,4 +46,26 @@ describe('respond', () => {
     // Deaf only for the short tail, not for the rest of the five minutes.
     expect(wake.muteUntil - nowMs()).toBeLessThanOrEqual(300);
   });
+
+  // speak answers when the engine has taken the text; the speaking flag tells when it has been heard.
+  it.each<[string, number | null, number]>([
+    ['waits for a reply still playing after speak has answered, and no longer', 5_000, 5_000],
+    ['stops waiting for a reply that never ends after 60 s', null, 60_000],
+  ])('%s', async (_case, speechEndsAt, waited) => {
+    vi.useFakeTimers();
+    const speech = SpeechService.instance;
+    speech.speaking.value = true;
+    if (speechEndsAt !== null) setTimeout(() => (speech.speaking.value = false), speechEndsAt);
+    const wake = WakeService.instance;
+    const reset = vi.spyOn(wake.voice, 'reset').mockResolvedValue();
+    const reply = wake.respond('Открываю заметки');
+    await vi.advanceTimersByTimeAsync(waited + 299);
+    expect(reset).not.toHaveBeenCalled();
+    expect(wake.muteUntil - nowMs()).toBeGreaterThan(200_000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reset).toHaveBeenCalledOnce();
+    await expect(reply).resolves.toBeUndefined();
+    expect(speech.speaking.hasListeners).toBe(false);
+    speech.speaking.value = false;
+  });
 });

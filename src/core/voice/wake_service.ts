@@ -1,10 +1,15 @@
+import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
 import { Observable } from '../observable.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
+import { until } from '../until.ts';
 import { ForegroundWake } from './foreground_wake.ts';
 import { VoiceOverlay } from './voice_overlay.ts';
 import { VoiceService } from './voice_service.ts';
+
+/** How long a reply may go on playing after speak has answered. */
+const speakingLimitMs = 60_000;
 
 /**
  * Hands-free listening: switching on and off, the listening window and spoken replies.
@@ -82,13 +87,14 @@ export class WakeService {
     const speech = SpeechService.instance;
     try {
       await speech.speak(text);
-      for (let i = 0; i < 1200 && speech.speaking.value; i++) await new Promise((r) => setTimeout(r, 50));
+      // An utterance may still be playing when speak has answered; its end is awaited, 60 s at most.
+      await until(speech.speaking, (speaking) => !speaking, speakingLimitMs);
     } catch {
       // the tail still runs
     }
     await new Promise((r) => setTimeout(r, 300));
     // A reset the recogniser's queue gave up on must not leave recognition deaf for the 300 s.
-    await this.voice.reset().catch(() => undefined);
+    await bestEffort(this.voice.reset(), 'Распознаватель не сбросил эхо ответа');
     this.muteUntil = nowMs() + 300;
     if (this.enabled) this._extendWindow();
   }

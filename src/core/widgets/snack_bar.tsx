@@ -1,44 +1,33 @@
-import { Observable } from '../observable.ts';
 import { useObservable } from '../use_observable.ts';
+import { SnackBarController } from './snack_bar_controller.ts';
 import './widgets.css';
 
-interface Snack {
-  id: number;
-  text: string;
-}
+/** The app's snack bar, at the bottom of the window above everything else. */
+export const appSnackBar = new SnackBarController();
 
-const current = new Observable<Snack | null>(null);
-let nextId = 1;
-let timer: ReturnType<typeof setTimeout> | null = null;
-
-/** Shows a plain snack bar for `durationMs`; a newer one replaces the one on screen. */
+/** Shows a plain snack bar of the app for `durationMs`; a newer one replaces the one on screen. */
 export function showSnackBar(text: string, durationMs = 4000): void {
-  if (timer) clearTimeout(timer);
-  const snack = { id: nextId++, text };
-  current.value = snack;
-  timer = setTimeout(() => {
-    if (current.value === snack) current.value = null;
-    timer = null;
-  }, durationMs);
+  appSnackBar.show(text, durationMs);
 }
 
 export function hideCurrentSnackBar(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  current.value = null;
+  appSnackBar.hide();
 }
 
-/** The text of the snack bar on screen, or null (for logic tests without a screen). */
+/** The text of the app's snack bar on screen, or null (for logic tests without a screen). */
 export function currentSnackText(): string | null {
-  return current.value?.text ?? null;
+  return appSnackBar.value?.text ?? null;
 }
 
-/** Where snack bars appear: at the bottom, above everything else. */
-export function SnackBarHost() {
-  const snack = useObservable(current);
+/**
+ * Where a snack bar appears. The app's own sits over the whole window; a screen that keeps its
+ * messages to itself (and lets them go when it closes) places its bar at its own bottom edge.
+ */
+export function SnackBarHost({ bar = appSnackBar, inScreen = false, testId }: { bar?: SnackBarController; inScreen?: boolean; testId?: string }) {
+  const snack = useObservable(bar.current);
   if (!snack) return null;
   return (
-    <div className="snack-bar" role="status" key={snack.id}>
+    <div className={inScreen ? 'snack-bar snack-bar-in-screen' : 'snack-bar'} role="status" data-testid={testId} key={snack.id}>
       {snack.text}
     </div>
   );

@@ -1,3 +1,4 @@
+import { bestEffort } from '../../core/best_effort.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { rescheduleAllReminders } from './reminders.ts';
 
@@ -18,7 +19,7 @@ export class ReminderSpeaker {
     if (ReminderSpeaker._started) return;
     ReminderSpeaker._started = true;
     NotificationService.instance.onAck = (payload) => ReminderSpeaker._ack(payload);
-    void rescheduleAllReminders().catch(() => undefined);
+    void bestEffort(rescheduleAllReminders(), 'Напоминания не перепланированы');
   }
 
   static _ack(payload: string): void {

@@ -1,13 +1,13 @@
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { CalcChips } from './calc_chips.tsx';
 import { calcFunctionEntries, calcRadixChoices } from './calc_keys.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
-import { CalcSheetFrame } from './calc_sheet_frame.tsx';
 
 /** "ƒ": the radix of the extra result line, and the functions to insert. */
 export function CalcFunctionSheet({ state, onClose }: { state: CalcScreenState; onClose: () => void }) {
   const p = state.palette;
   return (
-    <CalcSheetFrame background={p.keyBg} onClose={onClose} label="Функции">
+    <BottomSheet background={p.keyBg} onClose={onClose} label="Функции">
       <div className="calc-sheet-caption" style={{ color: p.hint }}>
         Показывать результат также в системе
       </div>
@@ -31,6 +31,6 @@ export function CalcFunctionSheet({ state, onClose }: { state: CalcScreenState; 
           </li>
         ))}
       </ul>
-    </CalcSheetFrame>
+    </BottomSheet>
   );
 }

@@ -1,5 +1,6 @@
 import { AppPaths } from '../../core/app_paths.ts';
-import { JsonNumber, type JsonValue } from '../../core/json/json_value.ts';
+import { textOf } from '../../core/json/json_text.ts';
+import { type JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
@@ -19,12 +20,9 @@ const historyFile = new StoreFile(historyFileName, () => AppPaths.documentsFile(
 /** A plain number is not a calculation. */
 const plainNumber = /^[-+]?[\d\s.,]*$/;
 
-/** An element of the stored array in its text form. */
+/** An element of the stored array in its text form; a null element reads as the text "null". */
 function textForm(element: JsonValue): string {
-  if (typeof element === 'string') return element;
-  if (element instanceof JsonNumber) return element.text;
-  if (element !== null && typeof element === 'object') return stringifyJson(element);
-  return String(element);
+  return element === null ? 'null' : textOf(element);
 }
 
 /**

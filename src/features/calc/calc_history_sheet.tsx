@@ -1,13 +1,13 @@
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { DeleteIcon } from './calc_icons.tsx';
 import type { CalcScreenState } from './calc_screen_state.ts';
-import { CalcSheetFrame } from './calc_sheet_frame.tsx';
 
 /** The finished calculations, newest first; a row brings its expression back. */
 export function CalcHistorySheet({ state, onClose }: { state: CalcScreenState; onClose: () => void }) {
   const p = state.palette;
   const entries = [...state.history._history].reverse();
   return (
-    <CalcSheetFrame background={p.keyBg} onClose={onClose} label="История">
+    <BottomSheet background={p.keyBg} onClose={onClose} label="История">
       <div className="calc-sheet-header">
         <h2 style={{ color: p.ink, fontSize: 16 }}>История</h2>
         {entries.length > 0 && (
@@ -32,6 +32,6 @@ export function CalcHistorySheet({ state, onClose }: { state: CalcScreenState; o
           ))}
         </ul>
       )}
-    </CalcSheetFrame>
+    </BottomSheet>
   );
 }

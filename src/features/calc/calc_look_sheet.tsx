@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { CalcChips } from './calc_chips.tsx';
 import { PaletteIcon, SparkleIcon, VolumeIcon } from './calc_icons.tsx';
 import { fxChoices, sfxChoices } from './calc_look.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
-import { CalcSheetFrame } from './calc_sheet_frame.tsx';
 
 function ChipRow({
   caption,
@@ -73,7 +73,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
   };
 
   return (
-    <CalcSheetFrame background={background} onClose={onClose} label="Тема и вид">
+    <BottomSheet background={background} onClose={onClose} label="Тема и вид">
       <div className="calc-look" style={{ color: p.ink }}>
         <div className="calc-sheet-header">
           <PaletteIcon color={p.accent} />
@@ -135,6 +135,6 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
         )}
         <Switch label={ru ? 'Вибро-отклик' : 'Vibration'} on={s.tapVibro} onChange={(on) => look.setVibro(on)} />
       </div>
-    </CalcSheetFrame>
+    </BottomSheet>
   );
 }

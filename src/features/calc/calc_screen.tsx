@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
+import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { scrollCaretIntoView } from './calc_caret_scroll.ts';
 import { CalcFunctionSheet } from './calc_function_sheet.tsx';
@@ -28,7 +29,6 @@ const pageClipboard: CalcClipboard = {
 export function CalcScreen({ services, state: given }: { services?: Partial<CalcServices>; state?: CalcScreenState } = {}) {
   const [state] = useState(() => given ?? new CalcScreenState({ clipboard: pageClipboard, ...services }));
   useObservable(state.version);
-  const snack = useObservable(state.snack);
   const sheet = useObservable(state.sheet);
   const ru = L.of() instanceof LRu;
   const field = useRef<HTMLTextAreaElement>(null);
@@ -165,11 +165,7 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
         ))}
       </section>
 
-      {snack && (
-        <div className="calc-snack" role="status" data-testid="calc-snack" key={snack.id}>
-          {snack.text}
-        </div>
-      )}
+      <SnackBarHost bar={state.snack} inScreen testId="calc-snack" />
 
       {sheet?.kind === 'functions' && <CalcFunctionSheet state={state} onClose={close} />}
       {sheet?.kind === 'history' && <CalcHistorySheet state={state} onClose={close} />}

@@ -2,6 +2,7 @@ import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext, type VoiceScreenState } from '../../core/voice/voice_context.ts';
 import { voiceBarDark, voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { calcEval, calcFormat, calcToBase } from './calc_engine.ts';
 import { CalcExprController } from './calc_expr_controller.ts';
 import { CalcHistory } from './calc_history.ts';
@@ -18,12 +19,6 @@ export const snackMs = 1600;
 export interface CalcOpenSheet {
   kind: CalcSheetKind;
   start: string;
-}
-
-/** A message on screen; `id` tells two equal texts apart. */
-export interface CalcSnack {
-  text: string;
-  id: number;
 }
 
 /** Focus of the expression field: the component keeps `hasFocus` and follows the requests. */
@@ -56,12 +51,11 @@ export class CalcScreenState implements VoiceScreenState, CalcKeypadActions {
   readonly look: CalcLook;
 
   readonly version = new Observable(0);
-  readonly snack = new Observable<CalcSnack | null>(null);
+  /** The calculator's own messages, shown at its bottom edge. */
+  readonly snack = new SnackBarController();
   readonly sheet = new Observable<CalcOpenSheet | null>(null);
 
   mounted = false;
-  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
-  private _snackId = 0;
   private readonly _inputHook = (text: string): void => this._voiceHook(text);
 
   constructor(services: Partial<CalcServices> = {}, settings: SettingsStore = SettingsStore.instance) {
@@ -107,7 +101,7 @@ export class CalcScreenState implements VoiceScreenState, CalcKeypadActions {
     voiceBarDark.value = null;
     if (voiceHooks.calcInput === this._inputHook) voiceHooks.calcInput = null;
     this.history._remember();
-    this._hideSnack();
+    this.snack.hide();
     this.sheet.value = null;
   }
 
@@ -342,15 +336,7 @@ export class CalcScreenState implements VoiceScreenState, CalcKeypadActions {
       this.services.snack(text, snackMs);
       return;
     }
-    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
-    this.snack.value = { text, id: ++this._snackId };
-    this._snackTimer = setTimeout(() => this._hideSnack(), snackMs);
-  }
-
-  private _hideSnack(): void {
-    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
-    this._snackTimer = null;
-    this.snack.value = null;
+    this.snack.show(text, snackMs);
   }
 
   // ---- voice ---------------------------------------------------------------------------------

@@ -2,22 +2,10 @@
  * What the calculator needs of services that live elsewhere in the app. The shell passes the real
  * ones; each default is harmless, so the screen also runs alone (and in tests).
  */
+import type { ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
 
 /** The shared offline recogniser, as far as dictation uses it. */
-export interface CalcVoice {
-  /** Asks for the microphone; true when granted. */
-  requestMic(): Promise<boolean>;
-  /** Loads the recogniser of the wanted language; throws when it cannot. */
-  init(): Promise<void>;
-  /** Claims the recogniser for this screen; false when that failed. */
-  start(): Promise<boolean>;
-  /** Releases the claim. */
-  stop(): Promise<void>;
-  /** Whether a screen holds the recogniser. */
-  readonly claimed: boolean;
-  /** Final recognised texts; the returned function ends the subscription. */
-  listenResults(listener: (text: string) => void): () => void;
-}
+export type CalcVoice = ClaimableRecogniser;
 
 /** Key-press feedback: particles, the key sound and vibration. */
 export interface CalcFeedback {
@@ -59,7 +47,7 @@ export const noVoice: CalcVoice = {
   start: async () => false,
   stop: async () => undefined,
   claimed: false,
-  listenResults: () => () => undefined,
+  onResult: { listen: () => () => undefined },
 };
 
 export const noFeedback: CalcFeedback = {

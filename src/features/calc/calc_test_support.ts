@@ -34,9 +34,7 @@ export class FakeVoice implements CalcVoice {
     this.claimed = false;
   }
 
-  listenResults(listener: (text: string) => void): () => void {
-    return this._results.listen(listener);
-  }
+  readonly onResult = { listen: (listener: (text: string) => void): (() => void) => this._results.listen(listener) };
 
   get listening(): boolean {
     return this._results.hasListeners;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { calcFormat } from './calc_engine.ts';
 import { InsertIcon, ScaleIcon, ToolIcon } from './calc_icons.tsx';
 import type { CalcPalette } from './calc_palette.ts';
-import { CalcSheetFrame } from './calc_sheet_frame.tsx';
 import { toolValue, weightPrice, type ToolDef } from './calc_tools.ts';
 
 const insertTip = 'Вставить в пример';
@@ -78,7 +78,7 @@ export function CalcToolSheet({
   const [texts, setTexts] = useState(() => def.fields.map((f) => f.start));
   const rows = def.compute(texts.map(toolValue));
   return (
-    <CalcSheetFrame background={palette.keyBg} onClose={onClose} label={def.title}>
+    <BottomSheet background={palette.keyBg} onClose={onClose} label={def.title}>
       <div className="calc-sheet-header">
         <ToolIcon tool={def.icon} color={palette.accent} />
         <h2 style={{ color: palette.ink }}>{def.title}</h2>
@@ -105,7 +105,7 @@ export function CalcToolSheet({
           onInsert={r.value === '—' ? null : () => onInsert(r.value)}
         />
       ))}
-    </CalcSheetFrame>
+    </BottomSheet>
   );
 }
 
@@ -145,7 +145,7 @@ export function CalcWeightSheet({
     />
   );
   return (
-    <CalcSheetFrame background={palette.keyBg} onClose={onClose} label="Вес и цена">
+    <BottomSheet background={palette.keyBg} onClose={onClose} label="Вес и цена">
       <div className="calc-sheet-header">
         <ScaleIcon color={palette.accent} />
         <h2 style={{ color: palette.ink }}>Вес и цена</h2>
@@ -161,6 +161,6 @@ export function CalcWeightSheet({
       <hr className="calc-divider" />
       {res('Цена указана за КИЛОГРАММ → этот вес стоит:', cost, '₽')}
       {res('Цена указана за ЭТОТ ВЕС → за килограмм:', perKg, '₽/кг')}
-    </CalcSheetFrame>
+    </BottomSheet>
   );
 }

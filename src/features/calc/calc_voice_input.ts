@@ -1,3 +1,4 @@
+import { OnePhraseClaim } from '../../core/voice/one_phrase_claim.ts';
 import type { CalcHaptics, CalcVoice } from './calc_services.ts';
 import { speechToExpr } from './calc_speech.ts';
 
@@ -15,98 +16,50 @@ export const dictationHint = 'Скажите пример: «пять плюс �
 
 /** The microphone button: one dictation gives one expression. */
 export class CalcVoiceInput {
-  _listening = false;
-  _voiceSub: (() => void) | null = null;
-  private _starting = false;
+  private readonly _claim: OnePhraseClaim;
 
   constructor(
     readonly _voice: CalcVoice,
-    private readonly _haptics: CalcHaptics,
+    haptics: CalcHaptics,
     private readonly _host: CalcVoiceHost,
-  ) {}
+  ) {
+    this._claim = new OnePhraseClaim(
+      _voice,
+      haptics,
+      { noMic: 'Нет доступа к микрофону', initFailed: () => 'Голос недоступен', startFailed: 'Голос недоступен', listening: dictationHint },
+      {
+        get mounted() {
+          return _host.mounted;
+        },
+        snack: (text) => _host._snack(text),
+        heard: (text) => this._heard(text),
+      },
+    );
+    this._claim.listening.addListener(() => _host.changed());
+  }
+
+  get _listening(): boolean {
+    return this._claim.listening.value;
+  }
 
   /** Starts dictation, or ends it while it runs. */
-  async _voiceInput(): Promise<void> {
-    if (this._listening) return this._stopVoice();
-    // A second tap while the recogniser is still being prepared must not start a second listener.
-    if (this._starting) return;
-    this._starting = true;
-    try {
-      await this._start();
-    } finally {
-      this._starting = false;
-    }
+  _voiceInput(): Promise<void> {
+    return this._claim.press();
   }
 
-  private async _start(): Promise<void> {
-    const voice = this._voice;
-    if (!(await voice.requestMic())) {
-      this._host._snack('Нет доступа к микрофону');
-      return;
-    }
-    try {
-      await voice.init();
-    } catch {
-      this._host._snack('Голос недоступен');
-      return;
-    }
-    if (!this._host.mounted) return;
-    this._haptics.mediumImpact();
-    this._voiceSub = voice.listenResults((text) => void this._heard(text));
-    // A hung recogniser ends the claim with a time-out error: that is a failed claim too.
-    const claimed = await voice.start().catch(() => false);
-    if (!claimed) {
-      // Without the claim no text would ever be taken: say so instead of showing a dead listener.
-      this._cancelSub();
-      this._host._snack('Голос недоступен');
-      return;
-    }
-    if (!this._host.mounted) {
-      // Closed while the claim was being made: give the recogniser back.
-      this._cancelSub();
-      void this._release();
-      return;
-    }
-    this._listening = true;
-    this._host.changed();
-    this._host._snack(dictationHint);
-  }
-
-  private async _heard(text: string): Promise<void> {
-    if (this._voiceSub === null || !this._voice.claimed || text.trim() === '') return;
-    await this._stopVoice();
-    // Closed while the recogniser was being released: the text has nowhere to go.
-    if (!this._host.mounted) return;
-    const expr = speechToExpr(text);
-    if (expr !== '') this._host.dictated(expr);
-    else this._host._snack(`Не понял: «${text}»`);
-  }
-
-  /** Ends dictation. The listener goes first, so a second text cannot slip in meanwhile. */
-  async _stopVoice(): Promise<void> {
-    this._cancelSub();
-    if (this._voice.claimed) await this._release();
-    if (this._host.mounted) {
-      this._listening = false;
-      this._host.changed();
-    }
+  /** Ends dictation. */
+  _stopVoice(): Promise<void> {
+    return this._claim.stop();
   }
 
   /** On closing: release everything without waiting. */
   dispose(): void {
-    this._cancelSub();
-    if (this._voice.claimed) void this._release();
-    this._listening = false;
+    this._claim.dispose();
   }
 
-  /** Gives the recogniser back; a release that times out must not keep dictation running. */
-  private _release(): Promise<void> {
-    return this._voice.stop().catch(() => undefined);
-  }
-
-  private _cancelSub(): void {
-    const cancel = this._voiceSub;
-    this._voiceSub = null;
-    cancel?.();
+  private _heard(text: string): void {
+    const expr = speechToExpr(text);
+    if (expr !== '') this._host.dictated(expr);
+    else this._host._snack(`Не понял: «${text}»`);
   }
 }

@@ -27,6 +27,7 @@ export class WebSocketTransport implements ChannelTransport {
         this._failAll();
       });
     });
+    // Marked as handled only: every call that waits for the connection hears the failure itself.
     this._opened.catch(() => undefined);
     this._socket.addEventListener('message', (event) => this._onFrame(event.data));
   }
@@ -89,6 +90,7 @@ export class WebSocketTransport implements ChannelTransport {
         return;
       }
       case 'event':
+        // An event has nobody to answer to; its handler reports what concerns the user itself.
         void this._dispatch(message.ch, message.m, message.a).catch(() => undefined);
         return;
       case 'call': {

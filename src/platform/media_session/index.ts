@@ -45,6 +45,7 @@ class BrowserMediaSession implements MediaSessionService {
     if (!session) throw new Error('Media Session API нет в этом окружении');
     const handler = builder();
     let positionMs = 0;
+    // A media key has nobody to answer to; the player shows its own failures.
     const run = (action: () => Promise<void> | void): void => {
       void Promise.resolve()
         .then(action)

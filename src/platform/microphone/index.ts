@@ -97,11 +97,13 @@ const browser: MicrophoneAccess = {
           for (const track of stream.getTracks()) track.stop();
           source.disconnect();
           tap.disconnect();
+          // The tracks are stopped already; a context that will not close holds nothing.
           await audio.close().catch(() => undefined);
         },
       };
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
+      // The failure that matters is the one thrown below.
       await ctx?.close().catch(() => undefined);
       throw error;
     }

@@ -147,6 +147,7 @@ class HostSocket implements PlatformSocket {
     }
   }
 
+  // end and destroy: the host drops a connection it no longer has; nobody is left to tell.
   end(): void {
     void channel.invokeMethod('end', { id: this._id }).catch(() => undefined);
   }

@@ -66,6 +66,7 @@ export class AutoTts implements TtsEngine {
   }
 
   async getVoices(): Promise<unknown> {
+    // An engine that cannot list its voices simply offers none.
     const lists = await Promise.all(this._engines.map((e) => e.getVoices().catch(() => [])));
     return lists.flatMap((list) => (Array.isArray(list) ? (list as unknown[]) : []));
   }

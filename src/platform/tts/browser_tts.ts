@@ -60,6 +60,7 @@ export class BrowserTts extends TtsEngineSettings implements TtsEngine {
     });
     this._synth.speak(utterance);
     if (this._await) return done;
+    // Not awaited: the end (or failure) is told through the completion handler.
     done.catch(() => undefined);
   }
 

@@ -63,6 +63,7 @@ export class HostTts extends TtsEngineSettings implements TtsEngine {
       },
     );
     if (this._await) return done;
+    // Not awaited: the end (or failure) is told through the completion handler and the flag.
     done.catch(() => undefined);
     return Promise.resolve();
   }
@@ -96,6 +97,7 @@ export class HostTts extends TtsEngineSettings implements TtsEngine {
           return wav;
         });
       });
+      // The queue only needs to know the render settled; the piece's own caller hears its failure.
       this._renderTail = run.catch(() => undefined);
       return run;
     };

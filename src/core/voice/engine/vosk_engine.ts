@@ -2,6 +2,7 @@ import type { KaldiRecognizer, Model } from 'vosk-browser';
 import { Files, joinPath } from '../../../platform/files/index.ts';
 import { Microphone } from '../../../platform/microphone/index.ts';
 import { AppPaths } from '../../app_paths.ts';
+import { bestEffort } from '../../best_effort.ts';
 import { modelName, type SpeechEngine, type VoskModel, type VoskPlugin, type VoskRecognizer } from './vosk_plugin.ts';
 
 /**
@@ -14,7 +15,9 @@ export class VoskEngine implements VoskPlugin {
     const name = modelName(assetPath);
     const folder = await AppPaths.documentsFile(`models/${name}`);
     const archive = `${folder}.tar.gz`;
-    const present = (await Files.exists(folder).catch(() => false)) || (await Files.exists(archive).catch(() => false));
+    const present =
+      (await bestEffort(Files.exists(folder), 'Модель распознавания: папка не проверена')) === true ||
+      (await bestEffort(Files.exists(archive), 'Модель распознавания: архив не проверен')) === true;
     if (!present) throw new Error(`нет модели распознавания: положите ${name} в папку models`);
     // The worker keeps every model it unpacked under its address, for good: a model changed on
     // disk must come under a new address, or the old (even a broken) copy is used forever.
@@ -54,6 +57,7 @@ export class VoskEngine implements VoskPlugin {
 
 /** Changes whenever the model the host would serve changes: the archive when there is one, else the folder. */
 async function modelStamp(archive: string, folder: string): Promise<string> {
+  // No archive is the usual case (the model lies unpacked): not worth a debug line.
   const file = await Files.stat(archive).catch(() => null);
   if (file && !file.isDir) return `a${file.size}-${Math.trunc(file.mtimeMs)}`;
   let count = 0;
@@ -68,7 +72,7 @@ async function modelStamp(archive: string, folder: string): Promise<string> {
       else bytes += entry.size;
     }
   };
-  await walk(folder, 0).catch(() => undefined);
+  await bestEffort(walk(folder, 0), 'Модель распознавания: папка прочитана не вся');
   return `d${count}-${bytes}-${newest}`;
 }
 

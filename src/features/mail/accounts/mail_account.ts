@@ -1,3 +1,4 @@
+import { bestEffort } from '../../../core/best_effort.ts';
 import { debugPrint } from '../../../core/debug.ts';
 import { textOf } from '../../../core/json/json_text.ts';
 import { isJsonRecord, type JsonValue } from '../../../core/json/json_value.ts';
@@ -31,7 +32,6 @@ interface Loaded {
   legacy: boolean;
 }
 
-const text = textOf;
 const files = mailAccountFiles;
 
 function port(map: Record<string, unknown>, key: string, fallback: number): number {
@@ -82,12 +82,12 @@ export class MailAccount {
 
   static fromJson(map: Record<string, unknown>): MailAccount {
     return new MailAccount(
-      text(map.email),
-      text(map.password),
+      textOf(map.email),
+      textOf(map.password),
       undefined,
-      text(map.imapHost),
+      textOf(map.imapHost),
       port(map, 'imapPort', 993),
-      text(map.smtpHost),
+      textOf(map.smtpHost),
       port(map, 'smtpPort', 465),
       map.trustBadCert === true,
     );
@@ -244,7 +244,7 @@ export class MailAccount {
 
   private static async _write(accounts: MailAccount[], fromSync: boolean): Promise<void> {
     // Before the files: the engine's delay lets the writes finish first.
-    if (!fromSync) void SyncEngine.instance.changed('mailacc').catch(() => undefined);
+    if (!fromSync) void bestEffort(SyncEngine.instance.changed('mailacc'), 'Почта: синхронизация ящиков не запущена');
     try {
       // Nothing is written unless every password is sealed: never a password in the clear.
       for (const account of accounts) await account._hide();
@@ -264,7 +264,7 @@ export class MailAccount {
   private static async _readSkip(): Promise<Set<string>> {
     try {
       const read = await files.skip.read();
-      if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(text));
+      if (read.kind === 'json' && Array.isArray(read.value)) return new Set(read.value.map(textOf));
       if (read.kind === 'json') await files.skip.reject(read.value);
     } catch {
       // No folder to read from: nothing removed.

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorKey, PageRoute } from '../../core/nav/navigator.ts';
-import { NavigatorView } from '../../core/nav/navigator_view.tsx';
-import { CalcSheetFrame } from './calc_sheet_frame.tsx';
+import { NavigatorKey, PageRoute } from '../nav/navigator.ts';
+import { NavigatorView } from '../nav/navigator_view.tsx';
+import { BottomSheet } from './bottom_sheet.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,11 +29,11 @@ beforeEach(async () => {
   document.body.append(container);
   root = createRoot(container);
   act(() => root.render(<NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />));
-  // The calculator with a sheet open, then a screen opened over it (by voice, a reminder or a notification).
+  // A screen with a sheet open, then another screen opened over it (by voice, a reminder or a notification).
   const sheet = () => (
-    <CalcSheetFrame background="#fff" label="Функции" onClose={() => closes++}>
+    <BottomSheet background="#fff" label="Функции" onClose={() => closes++}>
       <p>sheet</p>
-    </CalcSheetFrame>
+    </BottomSheet>
   );
   await act(async () => void key.currentState!.push(new PageRoute(sheet, { name: 'feature:calc' })));
   await act(async () => void key.currentState!.push(new PageRoute(() => <p>board</p>, { name: 'feature:board' })));
@@ -58,5 +58,23 @@ describe('a sheet on a page under the top one', () => {
   it('does not close on an Escape meant for the top page', () => {
     act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
     expect(closes).toBe(0);
+  });
+});
+
+describe('the backdrop', () => {
+  const backdrop = (): Element => container.querySelector('.bottom-sheet-backdrop')!;
+  const sheetBody = (): Element => container.querySelector('.bottom-sheet p')!;
+
+  it.each<[string, () => Element, number]>([
+    ['a press and its click on the backdrop close the sheet', backdrop, 1],
+    // A drag that begins inside the sheet (selecting text, moving a slider) and ends beside it.
+    ['a press begun in the sheet that ends on the backdrop leaves it open', sheetBody, 0],
+  ])('%s', async (_case, pressedOn, closed) => {
+    await act(async () => void key.currentState!.pop());
+    act(() => {
+      pressedOn().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      backdrop().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(closes).toBe(closed);
   });
 });

@@ -1,25 +1,27 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { interceptBack } from '../../core/nav/back_interceptors.ts';
-import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { interceptBack } from '../nav/back_interceptors.ts';
+import { useRoute } from '../nav/navigator_view.tsx';
+import './bottom_sheet.css';
 
 /**
- * A modal bottom sheet over the calculator: a tap on the backdrop, Escape or the system back
- * closes it and leaves the calculator as it was.
+ * The app's modal bottom sheet, over the screen that opens it (the screen is its positioned
+ * parent): a tap on the backdrop, Escape or the system back closes it and leaves the screen as
+ * it was. The sheet is as tall as its content, at most `maxHeight`, and scrolls inside.
  */
-export function CalcSheetFrame({
-  background,
+export function BottomSheet({
+  background = 'var(--md-surface-container-low)',
   onClose,
   label,
   children,
   maxHeight = '85%',
 }: {
-  background: string;
+  background?: string;
   onClose: () => void;
   label: string;
   children: ReactNode;
   maxHeight?: string;
 }) {
-  // A screen opened over the calculator takes the back and Escape; the sheet waits under it.
+  // A screen opened over the sheet's own takes the back and Escape; the sheet waits under it.
   const route = useRoute();
   const onTop = route?.isCurrent ?? true;
   useEffect(() => {
@@ -39,14 +41,14 @@ export function CalcSheetFrame({
   const pressedBackdrop = useRef(false);
   return (
     <div
-      className="calc-sheet-backdrop"
+      className="bottom-sheet-backdrop"
       onPointerDown={(e) => (pressedBackdrop.current = e.target === e.currentTarget)}
       onClick={(e) => {
         if (pressedBackdrop.current && e.target === e.currentTarget) onClose();
         pressedBackdrop.current = false;
       }}
     >
-      <div className="calc-sheet" role="dialog" aria-modal="true" aria-label={label} style={{ background, maxHeight }}>
+      <div className="bottom-sheet" role="dialog" aria-modal="true" aria-label={label} style={{ background, maxHeight }}>
         {children}
       </div>
     </div>

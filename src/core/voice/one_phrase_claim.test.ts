@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Display } from '../../platform/display/index.ts';
+import { Microphone } from '../../platform/microphone/index.ts';
+import { setDebugSink } from '../debug.ts';
+import { SettingsStore } from '../settings/settings_store.ts';
+import { ScriptedEngine } from './engine/scripted_engine.ts';
+import { OnePhraseClaim } from './one_phrase_claim.ts';
+import { VoiceService } from './voice_service.ts';
+
+// The claim against the real recogniser service over a scripted engine. What each screen says
+// and does with the phrase is tested with the home screen and the calculator.
+
+let engine: ScriptedEngine;
+let voice: VoiceService;
+let shown: boolean;
+let heard: string[];
+let snacks: string[];
+let debugLines: string[];
+let restoreDebug: () => void;
+let claim: OnePhraseClaim;
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** A promise the test settles itself. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+beforeEach(() => {
+  Display.setDeviceLocaleForTests(['ru-RU']);
+  engine = new ScriptedEngine();
+  VoiceService.pluginFactory = () => engine;
+  Microphone.setAccess(engine.microphone());
+  voice = new VoiceService();
+  shown = true;
+  heard = [];
+  snacks = [];
+  debugLines = [];
+  restoreDebug = setDebugSink((line) => debugLines.push(line));
+  claim = new OnePhraseClaim(
+    voice,
+    { mediumImpact: () => undefined },
+    { noMic: 'no mic', initFailed: (error) => `no voice: ${String(error)}`, startFailed: 'no claim' },
+    {
+      get mounted() {
+        return shown;
+      },
+      snack: (text) => snacks.push(text),
+      heard: (text) => heard.push(text),
+    },
+  );
+});
+
+afterEach(() => {
+  restoreDebug();
+  Microphone.setAccess(null);
+  Display.setDeviceLocaleForTests(null);
+  SettingsStore.resetForTests();
+});
+
+describe('one phrase', () => {
+  it('takes the first phrase only, after the recogniser has been given back', async () => {
+    await claim.press();
+    const claimedWhenHeard: boolean[] = [];
+    claim.listening.addListener(() => claimedWhenHeard.push(voice.claimed));
+    engine.hear('первая');
+    engine.hear('вторая');
+    await settle();
+    expect(heard).toEqual(['первая']);
+    expect([claim.listening.value, voice.claimed, voice.results.hasListeners, claimedWhenHeard]).toEqual([false, false, false, [false]]);
+  });
+
+  it('ignores what is heard once another party has released the claim (the wake service takes it)', async () => {
+    await voice.init();
+    voice.keepAlive = true;
+    await voice.startEngine();
+    await claim.press();
+    await voice.stop();
+    engine.hear('заметки');
+    await settle();
+    expect([heard, claim.listening.value, engine.running]).toEqual([[], true, true]);
+  });
+});
+
+describe('a screen that closes', () => {
+  it('while the claim is being made gets it released, and nothing listens afterwards', async () => {
+    const start = voice.start.bind(voice);
+    voice.start = async () => {
+      const claimed = await start();
+      shown = false;
+      return claimed;
+    };
+    await claim.press();
+    await settle();
+    expect([voice.claimed, engine.running, voice.results.hasListeners, snacks]).toEqual([false, false, false, []]);
+  });
+
+  it('while the phrase is releasing the recogniser never receives the phrase', async () => {
+    await claim.press();
+    const release = gate();
+    const stop = voice.stop.bind(voice);
+    voice.stop = async () => {
+      await release.wait;
+      await stop();
+    };
+    engine.hear('заметки');
+    await settle();
+    shown = false;
+    claim.dispose();
+    release.open();
+    await settle();
+    expect([heard, voice.claimed]).toEqual([[], false]);
+  });
+});
+
+describe('a recogniser that fails on the way', () => {
+  const hung = async (): Promise<never> => {
+    throw new Error('распознаватель не ответил за 90 с');
+  };
+
+  it('a claim that fails with an error is told as refused and leaves its debug line', async () => {
+    voice.start = hung;
+    await claim.press();
+    expect([snacks, claim.listening.value, voice.results.hasListeners]).toEqual([['no claim'], false, false]);
+    expect(debugLines).toEqual([expect.stringContaining('распознаватель не ответил за 90 с')]);
+  });
+
+  it('a release that fails still ends listening, still hands the phrase over, and leaves its debug line', async () => {
+    await claim.press();
+    voice.stop = hung;
+    engine.hear('заметки');
+    await settle();
+    expect([heard, claim.listening.value, voice.results.hasListeners]).toEqual([['заметки'], false, false]);
+    expect(debugLines).toEqual([expect.stringContaining('распознаватель не ответил за 90 с')]);
+  });
+
+  it('a microphone request that fails counts as refused', async () => {
+    voice.requestMic = hung;
+    await claim.press();
+    expect([snacks, voice.claimed]).toEqual([['no mic'], false]);
+  });
+});
