@@ -13,7 +13,7 @@ async function main(argv: string[]): Promise<void> {
     console.error('Yarb: the page is not built; run `npm run build` (npm start does it for you).');
     process.exit(1);
   }
-  const server = await startServer({ dataDir: args.data, staticDir, port: args.port });
+  const server = await startServer({ dataDir: args.data, staticDir, port: args.port, newToken: args.newToken });
   console.log(`Yarb is running: open ${server.url}`);
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
@@ -22,9 +22,10 @@ async function main(argv: string[]): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-function parseArgs(argv: string[]): { port: number; data: string } {
+function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean } {
   let port = DEFAULT_PORT;
   let data = defaultDataDir();
+  let newToken = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -36,12 +37,21 @@ function parseArgs(argv: string[]): { port: number; data: string } {
       port = Number(value());
       if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port takes a number from 0 to 65535');
     } else if (arg === '--data') data = path.resolve(value());
+    else if (arg === '--new-token') newToken = true;
     else if (arg === '--help' || arg === '-h') {
-      console.log('usage: npm start -- [--port N] [--data DIR]   (data folder also from YARB_HOME)');
+      console.log(
+        [
+          'usage: npm start -- [--port N] [--data DIR] [--new-token]',
+          '  --port N      the port on 127.0.0.1 (default 47315)',
+          '  --data DIR    the data folder (also from YARB_HOME)',
+          '  --new-token   a new address: pages opened with the old one are refused until the new one is opened',
+          'The address stays the same from one start to the next, so open pages reconnect by themselves.',
+        ].join('\n'),
+      );
       process.exit(0);
     } else fail(`unknown option ${arg}`);
   }
-  return { port, data };
+  return { port, data, newToken };
 }
 
 function fail(message: string): never {

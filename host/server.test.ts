@@ -55,6 +55,21 @@ function get(pathname: string, host?: string): Promise<{ status: number; body: s
   });
 }
 
+/** The page's question whether its token is still the host's: the status of a POST to /ws. */
+function linkCheck(port: number, query: string, origin: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/ws${query}`, headers: origin ? { Origin: origin } : {} },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('the local host', () => {
   const base = (): string => `ws://127.0.0.1:${server.port}/ws`;
   const origin = (): string => `http://127.0.0.1:${server.port}`;
@@ -106,6 +121,16 @@ describe('the local host', () => {
     expect(byId[1]).toMatchObject({ t: 'ok', r: { documents: server.services.folders.documents } });
     expect(byId[2]).toMatchObject({ t: 'err', code: 'unimplemented' });
     expect(byId[3]).toMatchObject({ t: 'err', code: 'refused' });
+  });
+
+  it.each([
+    ['the token and its own Origin', () => `?t=${server.token}`, () => origin(), 204],
+    ['a wrong token', () => `?t=${'x'.repeat(32)}`, () => origin(), 403],
+    ['no token', () => '', () => origin(), 403],
+    ['another Origin', () => `?t=${server.token}`, () => 'http://evil.example', 403],
+    ['no Origin', () => `?t=${server.token}`, () => undefined, 403],
+  ])('tells a page asking with %s whether its WebSocket would be let in (%i)', async (_name, query, org, status) => {
+    expect(await linkCheck(server.port, query(), org())).toBe(status);
   });
 
   it('lives on when a refused client resets its connection at once', async () => {
@@ -189,5 +214,52 @@ describe('the local host', () => {
       req.end();
     });
     expect(result).toBe('ECONNREFUSED');
+  });
+});
+
+describe('the address across starts', () => {
+  const start = (dataDir: string, extra: { newToken?: boolean; token?: string } = {}): Promise<RunningServer> =>
+    startServer({ dataDir, staticDir: path.join(dir, 'dist'), port: 0, ...extra });
+  const connect = (s: RunningServer, token: string): Promise<string> =>
+    tryConnect(`ws://127.0.0.1:${s.port}/ws?t=${token}`, `http://127.0.0.1:${s.port}`);
+
+  it('a later start on the same data folder keeps the token; a start with a new token refuses the old one', async () => {
+    const dataDir = path.join(dir, 'restarts');
+    const first = await start(dataDir);
+    const kept = first.token;
+    await first.close();
+    const second = await start(dataDir);
+    expect(second.token).toBe(kept);
+    expect(second.url).toBe(`http://127.0.0.1:${second.port}/?t=${kept}`);
+    expect(await connect(second, kept)).toBe('open');
+    await second.close();
+
+    const renewed = await start(dataDir, { newToken: true });
+    try {
+      expect(renewed.token).not.toBe(kept);
+      expect(renewed.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(await connect(renewed, kept)).toBe('403');
+      expect(await linkCheck(renewed.port, `?t=${kept}`, `http://127.0.0.1:${renewed.port}`)).toBe(403);
+      expect(await connect(renewed, renewed.token)).toBe('open');
+    } finally {
+      await renewed.close();
+    }
+    const after = await start(dataDir);
+    expect(after.token).toBe(renewed.token);
+    await after.close();
+  });
+
+  it('another data folder has its own token, and a token fixed by the caller leaves the kept one alone', async () => {
+    const a = await start(path.join(dir, 'folder-a'));
+    const b = await start(path.join(dir, 'folder-b'));
+    const aToken = a.token;
+    expect(b.token).not.toBe(aToken);
+    await Promise.all([a.close(), b.close()]);
+    const fixed = await start(path.join(dir, 'folder-a'), { token: 'fixed-token-for-this-run-only-000' });
+    expect(fixed.token).toBe('fixed-token-for-this-run-only-000');
+    await fixed.close();
+    const again = await start(path.join(dir, 'folder-a'));
+    expect(again.token).toBe(aToken);
+    await again.close();
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -7,6 +7,7 @@ import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/platfor
 import { toPlatformException } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
+import { loadPageToken } from './services/page_token.ts';
 import { serveStatic } from './static_files.ts';
 import { serveVoskWorker, VOSK_WORKER_PATH } from './vosk_worker.ts';
 
@@ -19,8 +20,10 @@ export interface ServerOptions {
   dataDir: string;
   staticDir: string;
   port?: number;
-  /** Fixed only in tests; normally a fresh random token per start. */
+  /** Fixed only in tests; normally the token kept in the data folder (see page_token.ts). */
   token?: string;
+  /** Replaces the kept token with a new one: pages that hold the old one are refused. */
+  newToken?: boolean;
 }
 
 export interface RunningServer {
@@ -33,11 +36,17 @@ export interface RunningServer {
 
 /**
  * The local host: the built page over HTTP and one WebSocket per page, on 127.0.0.1 only.
- * The WebSocket needs this start's random token and the page's own Origin; anything else is 403.
+ * The WebSocket needs the data folder's token and the page's own Origin; anything else is 403.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const services = createHostServices(options.dataDir);
-  const token = options.token ?? randomBytes(24).toString('base64url');
+  let token: string;
+  try {
+    token = options.token ?? loadPageToken(services.folders.hostPrivate, { renew: options.newToken === true });
+  } catch (error) {
+    services.dispose();
+    throw error;
+  }
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
@@ -50,6 +59,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
     const url = req.url ?? '';
+    if (req.method === 'POST' && isLinkCheck(url)) {
+      // A browser never tells a page why its WebSocket was turned away; the page asks here, under
+      // the same checks as the WebSocket itself, whether its token is still this host's.
+      res.writeHead(isAllowedUpgrade(req, token, allowedHosts()) ? 204 : 403).end();
+      return;
+    }
     const serve = isModelRequest(url)
       ? serveModel(services.folders.documents, req, res)
       : url === VOSK_WORKER_PATH
@@ -105,6 +120,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       }),
   };
+}
+
+function isLinkCheck(url: string): boolean {
+  try {
+    return new URL(url, 'http://host').pathname === '/ws';
+  } catch {
+    return false;
+  }
 }
 
 function isAllowedUpgrade(req: IncomingMessage, token: string, hosts: string[]): boolean {

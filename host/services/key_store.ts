@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, linkSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
+import { writePrivateFileSync } from './private_file.ts';
 
 /** Marks a sealed value, so that stores can tell it from a value written in the clear. */
 export const SEALED_PREFIX = 'yks1:';
@@ -9,31 +10,6 @@ export const SEALED_PREFIX = 'yks1:';
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
-
-/** The new key reaches the disk whole before it takes the file's name, so a crash never leaves half a key. */
-function writeKeyFile(file: string, key: Buffer, replace: boolean): void {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  const fd = openSync(temp, 'wx', 0o600);
-  try {
-    writeSync(fd, key);
-    fsyncSync(fd);
-  } catch (error) {
-    closeSync(fd);
-    unlinkSync(temp);
-    throw error;
-  }
-  closeSync(fd);
-  if (replace) {
-    renameSync(temp, file);
-    return;
-  }
-  // A new name only: a key that another start wrote meanwhile is never replaced.
-  try {
-    linkSync(temp, file);
-  } finally {
-    unlinkSync(temp);
-  }
-}
 
 /** The bytes of a sealed value, or null when its text is not exactly what `seal` writes. */
 function sealedBytes(sealed: string): Buffer | null {
@@ -62,7 +38,8 @@ export class KeyStore {
       this._key = stored;
     } else {
       this._key = randomBytes(KEY_BYTES);
-      writeKeyFile(file, this._key, stored !== null);
+      // A key that another start wrote meanwhile is never replaced: only an empty file is.
+      writePrivateFileSync(file, this._key, stored !== null);
     }
     chmodSync(file, 0o600);
   }

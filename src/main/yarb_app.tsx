@@ -4,14 +4,13 @@ import { _LDelegate, interfaceLocale } from '../l10n/l.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { NavigatorView } from '../core/nav/navigator_view.tsx';
 import { routeTracker } from '../core/nav/route_tracker.ts';
-import type { Observable } from '../core/observable.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
-import type { ConnectionState } from '../platform/channel/ws_transport.ts';
 import { Display } from '../platform/display/index.ts';
 import { activeTheme, appThemeCssVars, appThemes } from './app_theme.ts';
 import { markFirstFrame } from './frames.ts';
 import { HomeScreen } from './home_screen.tsx';
+import { HostLinkBanner } from './host_link_banner.tsx';
 import { RootOverlay } from './root_overlay.tsx';
 import { _YarbAppState } from './yarb_app_state.ts';
 import './yarb_app.css';
@@ -23,7 +22,7 @@ function usePlatformBrightness() {
 }
 
 /** The root application: theme and language from the settings, the one navigator. */
-export function YarbApp({ connection }: { connection?: Observable<ConnectionState> }) {
+export function YarbApp() {
   const [state] = useState(() => new _YarbAppState());
   useEffect(() => {
     state.initState();
@@ -52,6 +51,7 @@ export function YarbApp({ connection }: { connection?: Observable<ConnectionStat
         <RootOverlay>
           <div className="root-stack">
             <div className="root-column">
+              <HostLinkBanner />
               <div className="root-content">
                 <NavigatorView navigatorKey={navigatorKey} home={home} observers={[routeTracker]} />
               </div>
@@ -62,19 +62,8 @@ export function YarbApp({ connection }: { connection?: Observable<ConnectionStat
             <div className="neon-border-slot" />
           </div>
         </RootOverlay>
-        {connection ? <HostLinkLine connection={connection} /> : null}
       </div>
     </LProvider>
   );
 }
 
-/** A line that appears only while the link to the host is lost. */
-function HostLinkLine({ connection }: { connection: Observable<ConnectionState> }) {
-  const state = useObservable(connection);
-  if (state !== 'closed') return null;
-  return (
-    <p className="host-state" data-testid="host-state" role="alert">
-      Нет связи с хостом
-    </p>
-  );
-}

@@ -18,7 +18,8 @@ test('the root page links to its host and keeps the link over a reload', async (
 
 test('a page without the token gets no link to the host and still shows the app', async ({ page, yarb }) => {
   await page.goto(`http://127.0.0.1:${yarb.port}/`);
-  await expect(page.getByTestId('host-state')).toHaveText('Нет связи с хостом');
+  // An English browser, and no settings to say otherwise.
+  await expect(page.getByTestId('host-state')).toHaveText('Yarb was started with a new key: open the address it printed.');
   await expect(page.locator('.feature-card')).toHaveCount(14);
 });
 

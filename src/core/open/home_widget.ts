@@ -1,3 +1,4 @@
+import { onReopen } from '../../platform/channel/host_link.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchAction } from '../../platform/launch_action/index.ts';
 import { nowMs } from '../clock.ts';
@@ -9,6 +10,18 @@ const channel = new MethodChannel('yarb/widget');
 /** How long a link's action waits for the interface before it is handed over anyway. */
 const NAVIGATOR_WAIT_MS = 5_000;
 const NAVIGATOR_POLL_MS = 50;
+
+/** Asks for the action waiting on the host; the asking also tells the host that this page listens. */
+function takePending(callback: (action: string) => void): void {
+  void channel.invokeMethod<unknown>('takePending').then(
+    (answer) => {
+      if (typeof answer === 'string' && answer !== '') callback(answer);
+    },
+    () => undefined,
+  );
+}
+
+let stopRelistening: (() => void) | null = null;
 
 async function refresh(method: string): Promise<void> {
   try {
@@ -54,12 +67,11 @@ export class HomeWidget {
       if (action !== '') callback(action);
       return null;
     });
-    void channel.invokeMethod<unknown>('takePending').then(
-      (answer) => {
-        if (typeof answer === 'string' && answer !== '') callback(answer);
-      },
-      () => undefined,
-    );
+    takePending(callback);
+    // The host knows listening pages by their connection: after a reconnect this page asks again
+    // (and so also gets a press made while it was away).
+    stopRelistening?.();
+    stopRelistening = onReopen(() => takePending(callback));
     // A link always starts a fresh page, so its action waits for the interface to be up.
     const linked = takeLaunchAction();
     if (linked) whenNavigator(() => callback(linked));

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../host/testing.ts';
-import { setHostLinkState } from '../../platform/channel/host_link.ts';
+import { followTransport, type HostLinkState } from '../../platform/channel/host_link.ts';
 import { joinPath } from '../../platform/files/index.ts';
 import { AppPaths } from '../app_paths.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
@@ -12,6 +12,19 @@ import { StoreFile, StoreUnavailableError } from './store_file.ts';
 import { storeProblems, type StoreProblem } from './store_problems.ts';
 
 let host: TestHost;
+/** A link whose state the test moves, as the page's WebSocket would. */
+const link = {
+  state: 'open' as HostLinkState,
+  listeners: new Set<(state: HostLinkState) => void>(),
+  onStateChange(listener: (state: HostLinkState) => void) {
+    link.listeners.add(listener);
+    return () => link.listeners.delete(listener);
+  },
+  set(state: HostLinkState) {
+    link.state = state;
+    for (const listener of link.listeners) listener(state);
+  },
+};
 let problems: StoreProblem[];
 let stopProblems: () => void;
 
@@ -22,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopProblems();
-  setHostLinkState('open');
+  followTransport(null);
   host.dispose();
 });
 
@@ -121,8 +134,9 @@ describe('JsonStore', () => {
 
     rmSync(docs('r.json'), { recursive: true });
     writeFileSync(docs('r.json'), '{"old":{}}');
-    setHostLinkState('down');
-    setHostLinkState('open');
+    followTransport(link);
+    link.set('down');
+    link.set('open');
     await store.load();
     await store.idle();
     expect(store.state.value).toBe('loaded');

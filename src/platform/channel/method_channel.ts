@@ -1,3 +1,4 @@
+import { followTransport } from './host_link.ts';
 import {
   MissingPluginException,
   PlatformException,
@@ -19,6 +20,7 @@ const handlers = new Map<string, MethodCallHandler>();
 export function setChannelTransport(next: ChannelTransport | null): void {
   transport = next;
   next?.setIncomingHandler(dispatchIncoming);
+  followTransport(next);
 }
 
 export function channelTransport(): ChannelTransport | null {

@@ -1,35 +1,80 @@
 import { decodeMessage, encodeMessage } from './codec.ts';
+import type { HostLinkState, ObservableLink } from './host_link.ts';
+import { askWhetherRefused } from './link_check.ts';
 import { PlatformException, type ChannelTransport, type IncomingCallHandler } from './transport.ts';
 import { isWireMessage, type WireMessage } from './wire.ts';
 
-export type ConnectionState = 'connecting' | 'open' | 'closed';
+export type ConnectionState = HostLinkState;
 
-/** The page's link to its host: one WebSocket carrying calls both ways. */
-export class WebSocketTransport implements ChannelTransport {
+/** How soon the link is tried again after it went down. */
+export interface ReconnectTiming {
+  /** The first try after a drop; each failed try doubles the wait… */
+  firstDelayMs: number;
+  /** …up to this. */
+  maxDelayMs: number;
+  /** While the host refuses our token, which only a new address can mend. */
+  refusedDelayMs: number;
+  /** Share of each wait that is left to chance, so that many tabs do not knock in step. */
+  jitter: number;
+  /** A number in [0, 1). */
+  random: () => number;
+}
+
+export const DEFAULT_RECONNECT_TIMING: ReconnectTiming = {
+  firstDelayMs: 250,
+  maxDelayMs: 5_000,
+  refusedDelayMs: 10_000,
+  jitter: 0.2,
+  random: Math.random,
+};
+
+export interface WebSocketTransportOptions {
+  timing?: Partial<ReconnectTiming>;
+  /** Whether the host turns our token away; asked after a try that did not open. */
+  isRefused?: (wsUrl: string) => Promise<boolean>;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const closedError = (): PlatformException => new PlatformException('closed', 'host connection closed');
+
+/**
+ * The page's link to its host: one WebSocket at a time carrying calls both ways. When the socket
+ * closes (the host stopped or restarted) it is opened again by itself, with a growing wait between
+ * tries. Calls made while the link is down wait for it and then go out; calls that were on the way
+ * when it dropped fail with code "closed", since the host may or may not have done them. Until the
+ * link has been open once, a failed try fails the calls instead (there is nothing to come back to).
+ */
+export class WebSocketTransport implements ChannelTransport, ObservableLink {
   private _state: ConnectionState = 'connecting';
   private readonly _stateListeners = new Set<(state: ConnectionState) => void>();
-  private readonly _socket: WebSocket;
-  private readonly _opened: Promise<void>;
+  private readonly _url: () => string;
+  private readonly _timing: ReconnectTiming;
+  private readonly _isRefused: (wsUrl: string) => Promise<boolean>;
+  private _socket: WebSocket | null = null;
+  /** Counts the tries, so that the answer of an old one cannot steer a newer one. */
+  private _attempt = 0;
+  private _delayMs: number;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopped = false;
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  /** Woken at each change of state. */
+  private _changeWaiters: Waiter[] = [];
+  private _everOpened = false;
+  private _waitingCalls = 0;
   private _nextId = 1;
   private _incoming: IncomingCallHandler | null = null;
 
-  constructor(url: string) {
-    this._socket = new WebSocket(url);
-    this._opened = new Promise((resolve, reject) => {
-      this._socket.addEventListener('open', () => {
-        this._setState('open');
-        resolve();
-      });
-      this._socket.addEventListener('close', () => {
-        this._setState('closed');
-        reject(new PlatformException('closed', 'host connection closed'));
-        this._failAll();
-      });
-    });
-    // Marked as handled only: every call that waits for the connection hears the failure itself.
-    this._opened.catch(() => undefined);
-    this._socket.addEventListener('message', (event) => this._onFrame(event.data));
+  /** `url` may be a function: it is asked again at every try (the page's token can change meanwhile). */
+  constructor(url: string | (() => string), options: WebSocketTransportOptions = {}) {
+    this._url = typeof url === 'string' ? () => url : url;
+    this._timing = { ...DEFAULT_RECONNECT_TIMING, ...options.timing };
+    this._isRefused = options.isRefused ?? askWhetherRefused;
+    this._delayMs = this._timing.firstDelayMs;
+    this._connect();
   }
 
   get state(): ConnectionState {
@@ -39,26 +84,49 @@ export class WebSocketTransport implements ChannelTransport {
   /** Tells each change of the link's state; returns the function that stops telling. */
   onStateChange(listener: (state: ConnectionState) => void): () => void {
     this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
+    return () => {
+      this._stateListeners.delete(listener);
+    };
   }
 
-  private _setState(state: ConnectionState): void {
-    this._state = state;
-    for (const listener of [...this._stateListeners]) listener(state);
+  /** Settles the next time the link is open (at once while it is); fails once the transport is closed. */
+  async ready(): Promise<void> {
+    for (;;) {
+      if (this._stopped) throw closedError();
+      if (this._isOpen()) return;
+      await this._nextChange();
+    }
   }
 
-  ready(): Promise<void> {
-    return this._opened;
+  /** Calls waiting for the link to come back; they are lost if the page goes away first. */
+  get waitingCalls(): number {
+    return this._waitingCalls;
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    await this._opened;
-    // Once the link is down nothing would ever answer.
-    if (this._state === 'closed') throw new PlatformException('closed', 'host connection closed');
+    for (;;) {
+      if (this._stopped) throw closedError();
+      if (this._isOpen()) break;
+      // A page that has never reached its host has none of its data to keep safe: it goes on
+      // without, as it would at a start with no host, rather than wait with nothing shown.
+      if (!this._everOpened && this._state !== 'connecting') throw closedError();
+      this._waitingCalls++;
+      try {
+        await this._nextChange();
+      } finally {
+        this._waitingCalls--;
+      }
+    }
+    const socket = this._socket as WebSocket;
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._send({ t: 'call', id, ch: channel, m: method, a: args });
+      try {
+        socket.send(encodeMessage({ t: 'call', id, ch: channel, m: method, a: args }));
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error);
+      }
     });
   }
 
@@ -66,11 +134,121 @@ export class WebSocketTransport implements ChannelTransport {
     this._incoming = handler;
   }
 
-  private _send(message: WireMessage): void {
-    if (this._socket.readyState === WebSocket.OPEN) this._socket.send(encodeMessage(message));
+  /** Tries at once instead of at the next planned time (the page learnt of a new token, say). */
+  retryNow(): void {
+    if (this._stopped || this._retryTimer === null) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._connect();
   }
 
-  private _onFrame(data: unknown): void {
+  /** Ends the link for good: nothing is tried again, and every call waiting or on the way fails. */
+  close(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._attempt++;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    const socket = this._socket;
+    this._socket = null;
+    socket?.close();
+    this._failInFlight();
+    const waiters = this._changeWaiters;
+    this._changeWaiters = [];
+    for (const waiter of waiters) waiter.reject(closedError());
+    if (this._state !== 'refused') this._setState('down');
+  }
+
+  private _nextChange(): Promise<void> {
+    return new Promise((resolve, reject) => this._changeWaiters.push({ resolve, reject }));
+  }
+
+  private _isOpen(): boolean {
+    return this._state === 'open' && this._socket !== null && this._socket.readyState === WebSocket.OPEN;
+  }
+
+  private _connect(): void {
+    const attempt = ++this._attempt;
+    const url = this._url();
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(url);
+    } catch {
+      // An address the browser will not even try: as good as a try that failed.
+      void this._afterFailedTry(attempt, url);
+      return;
+    }
+    this._socket = socket;
+    let opened = false;
+    socket.addEventListener('open', () => {
+      if (socket !== this._socket) return;
+      opened = true;
+      this._everOpened = true;
+      this._delayMs = this._timing.firstDelayMs;
+      this._setState('open');
+    });
+    // A failure is always followed by a close, which says all there is to say.
+    socket.addEventListener('error', () => undefined);
+    socket.addEventListener('message', (event) => {
+      if (socket === this._socket) this._onFrame(socket, event.data);
+    });
+    socket.addEventListener('close', () => {
+      if (socket !== this._socket) return;
+      this._socket = null;
+      this._failInFlight();
+      if (opened) {
+        this._setState('down');
+        this._retryLater();
+      } else {
+        void this._afterFailedTry(attempt, url);
+      }
+    });
+  }
+
+  /** A try that never opened: the host is away, or it is there and turns our token down. */
+  private async _afterFailedTry(attempt: number, url: string): Promise<void> {
+    const refused = await this._isRefused(url).catch(() => false);
+    if (attempt !== this._attempt || this._stopped) return;
+    if (refused) {
+      this._setState('refused');
+      this._retryIn(this._timing.refusedDelayMs);
+      return;
+    }
+    this._setState('down');
+    this._retryLater();
+  }
+
+  /** The next try, each one waiting twice as long as the one before, up to the longest wait. */
+  private _retryLater(): void {
+    this._retryIn(this._delayMs);
+    this._delayMs = Math.min(this._delayMs * 2, this._timing.maxDelayMs);
+  }
+
+  private _retryIn(delayMs: number): void {
+    // Chance only shortens a wait, so the longest stays the longest.
+    const { jitter, random } = this._timing;
+    const wait = Math.max(0, Math.round(delayMs * (1 - jitter * random())));
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (!this._stopped) this._connect();
+    }, wait);
+  }
+
+  private _setState(state: ConnectionState): void {
+    if (state === this._state) return;
+    this._state = state;
+    const waiters = this._changeWaiters;
+    this._changeWaiters = [];
+    for (const waiter of waiters) waiter.resolve();
+    for (const listener of [...this._stateListeners]) listener(state);
+  }
+
+  /** Answers go back on the socket the call came by: a newer one belongs to another host peer. */
+  private _send(socket: WebSocket, message: WireMessage): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage(message));
+  }
+
+  private _onFrame(socket: WebSocket, data: unknown): void {
     if (typeof data !== 'string') return;
     let message: unknown;
     try {
@@ -96,9 +274,9 @@ export class WebSocketTransport implements ChannelTransport {
       case 'call': {
         const { id } = message;
         this._dispatch(message.ch, message.m, message.a).then(
-          (r) => this._send({ t: 'ok', id, r: r ?? null }),
+          (r) => this._send(socket, { t: 'ok', id, r: r ?? null }),
           (e: unknown) =>
-            this._send({
+            this._send(socket, {
               t: 'err',
               id,
               code: e instanceof PlatformException ? e.code : 'error',
@@ -114,8 +292,10 @@ export class WebSocketTransport implements ChannelTransport {
     return this._incoming(channel, method, args);
   }
 
-  private _failAll(): void {
-    for (const waiter of this._pending.values()) waiter.reject(new PlatformException('closed', 'host connection closed'));
+  /** Calls on the way when the link dropped: the host may or may not have done them. */
+  private _failInFlight(): void {
+    const pending = [...this._pending.values()];
     this._pending.clear();
+    for (const waiter of pending) waiter.reject(closedError());
   }
 }

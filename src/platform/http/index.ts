@@ -44,6 +44,8 @@ function translate(error: unknown): Error {
     if (error.code === 'timeout') return new TimeoutException(text);
     if (error.code === 'socket') return new SocketException(text);
     if (error.code === 'http') return new HttpException(text);
+    // The link to the host dropped while the request was on its way: as good as a lost connection.
+    if (error.code === 'closed') return new SocketException(text);
     return new TypeError(error.message);
   }
   return error instanceof Error ? error : new HttpException(String(error));

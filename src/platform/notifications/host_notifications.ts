@@ -1,3 +1,4 @@
+import { onReopen } from '../channel/host_link.ts';
 import { MethodChannel, type MethodCall } from '../channel/method_channel.ts';
 import {
   NOTIFICATIONS_CHANNEL,
@@ -36,6 +37,7 @@ function readNotice(v: unknown): DueNotice | null {
 export function hostNotifications(): LocalNotificationsFacility {
   const channel = new MethodChannel(NOTIFICATIONS_CHANNEL);
   let onResponse: (response: NotificationResponse) => void = () => undefined;
+  let stopReinitializing: (() => void) | null = null;
 
   const show = (notice: DueNotice): boolean => {
     const body = notice.details.bigText ?? notice.body;
@@ -71,6 +73,11 @@ export function hostNotifications(): LocalNotificationsFacility {
       onResponse = handler;
       channel.setMethodCallHandler(handle);
       await channel.invokeMethod('initialize');
+      // The host hands due notifications to the pages it knows by their connection: after a
+      // reconnect it is told again (a failure there means the link dropped again, and the next
+      // reconnect asks once more).
+      stopReinitializing?.();
+      stopReinitializing = onReopen(() => void channel.invokeMethod('initialize').catch(() => undefined));
     },
     async createChannel(c) {
       await channel.invokeMethod('createChannel', { ...c });

@@ -1,3 +1,4 @@
+import { HostLink } from '../channel/host_link.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { PlatformException } from '../channel/transport.ts';
 
@@ -52,7 +53,17 @@ const live = new Map<number, HostSocket>();
 const early = new Map<number, Event[]>();
 
 let handlerInstalled = false;
+let watchingLink = false;
 function installHandler(): void {
+  if (!watchingLink) {
+    watchingLink = true;
+    // The host ends a page's sockets with the page's connection: once it drops, every socket fails.
+    HostLink.listen((state) => {
+      if (state === 'open') return;
+      for (const socket of [...live.values()]) socket._lost();
+      early.clear();
+    });
+  }
   if (handlerInstalled) return;
   handlerInstalled = true;
   channel.setMethodCallHandler((call) => {
@@ -187,6 +198,14 @@ class HostSocket implements PlatformSocket {
       const error = new SocketException(event.message.replace(/^SocketException:\s*/, ''));
       for (const l of this._error) l(error);
     } else this._markClosed(true);
+  }
+
+  /** The link to the host dropped, and this socket with it: listeners hear an error, then the end. */
+  _lost(): void {
+    if (this._closed) return;
+    const error = new SocketException('the link to the host was lost');
+    for (const l of this._error) l(error);
+    this._markClosed(true);
   }
 
   private _markClosed(tell: boolean): void {
