@@ -3,13 +3,11 @@ import { Observable } from '../core/observable.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import type { ConnectionState } from '../platform/channel/ws_transport.ts';
 import { main } from './start_up.ts';
-import { installTestHooks } from './test_hooks.ts';
 import { YarbApp } from './yarb_app.tsx';
 
 /** The page's link to its host, as the root application shows it. */
 let connection: Observable<ConnectionState> | undefined;
 
-installTestHooks();
 void main({
   bindInterface: () => {
     const transport = connectPageToHost();

@@ -2,7 +2,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import { SmtpClient, type SmtpSendOptions } from '../../src/features/mail/smtp/index.ts';
 import { redirect } from '../peers/smtp_peer.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';
