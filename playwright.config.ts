@@ -15,6 +15,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  globalSetup: './tests/e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { evaluate } from 'mathjs';
 import { calcEval, calcFormat } from '../src/features/calc/calc_engine.ts';
 import { rewriteBarePercent, rewritePercentAfterSign } from '../src/features/calc/calc_percent.ts';
-import { percentRewriteByPattern } from '../src/features/calc/calc_percent_oracle.ts';
+import { percentRewriteByPattern } from '../tests/support/calc_percent_oracle.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 
 /** An expression of `count` tokens in the syntax both engines read. */

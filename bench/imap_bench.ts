@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { ImapFlow } from 'imapflow';
-import { startTestHost } from '../host/testing.ts';
+import { startTestHost } from '../tests/support/test_host.ts';
 import type { ImapClient } from '../src/features/mail/imap/imap_client.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../tests/peers/dovecot.ts';
 import { eightBitMessage, loginOurs, referenceClient } from '../tests/peers/imap_clients.ts';

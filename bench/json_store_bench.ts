@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { startTestHost } from '../host/testing.ts';
+import { startTestHost } from '../tests/support/test_host.ts';
 import { AppPaths } from '../src/core/app_paths.ts';
 import { parseJson } from '../src/core/json/json_read.ts';
 import type { JsonValue } from '../src/core/json/json_value.ts';

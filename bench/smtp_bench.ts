@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
-import { startTestHost } from '../host/testing.ts';
+import { startTestHost } from '../tests/support/test_host.ts';
 import { SmtpClient } from '../src/features/mail/smtp/index.ts';
 import { connectSocket } from '../src/platform/socket/index.ts';
 import { startSmtpPeer } from '../tests/peers/smtp_peer.ts';

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# npm test: type check, unit and integration tests (Vitest), end-to-end tests in headless Chromium
-# (Playwright), then one line "N passed, N failed, N skipped" summed over all of them.
+# npm test: type check, unit and integration tests (Vitest), the built page checked for test code,
+# end-to-end tests in headless Chromium (Playwright) against the test build, then one line
+# "N passed, N failed, N skipped" summed over all of them.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
@@ -24,9 +25,21 @@ fi
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
 
-echo "== end-to-end tests"
+echo "== the built page holds no test code"
 if npx vite build --logLevel error; then
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json || status=1
+  if ! node scripts/check_built_page.mjs dist; then
+    status=1
+    echo "test code in dist" >"$out/page.failed"
+  fi
+else
+  echo "the page did not build"
+  status=1
+  echo "build failed" >"$out/build.failed"
+fi
+
+echo "== end-to-end tests (the test build: the page with its test hooks)"
+if npx vite build --mode e2e --logLevel error; then
+  YARB_E2E_DIST=.tmp/dist-e2e PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json || status=1
 else
   echo "the page did not build"
   status=1

@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { mkdirSync, realpathSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 
 /** The app's own folders on this machine; every file the page touches lies inside one of them. */
@@ -35,9 +35,4 @@ export function prepareAppFolders(dataDir: string): AppFolders {
     temporary: make('temporary'),
     hostPrivate: make('host'),
   };
-}
-
-/** A throwaway set of folders for tests. */
-export function temporaryAppFolders(prefix = 'yarb-'): AppFolders {
-  return prepareAppFolders(mkdtempSync(path.join(tmpdir(), prefix)));
 }

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotifySend, type DesktopNotice } from './desktop_notifier.ts';
-import { clickFake, fakeNotifySend, loggedCalls, type FakeNotifySend } from './fake_notify_send.ts';
+import { clickFake, fakeNotifySend, loggedCalls, type FakeNotifySend } from '../../tests/support/fake_notify_send.ts';
 
 const notice = (over: Partial<DesktopNotice> = {}): DesktopNotice => ({
   id: 7,

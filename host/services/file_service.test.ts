@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Files, FileSystemException } from '../../src/platform/files/index.ts';
-import { startTestHost, type TestHost } from '../testing.ts';
+import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 
 let host: TestHost;
 beforeEach(() => {

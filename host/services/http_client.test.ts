@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpException, httpRequest, httpRequestText, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
-import { startTestHost, type TestHost } from '../testing.ts';
+import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 

@@ -84,13 +84,6 @@ export class HttpClientService {
       url = next;
     }
   }
-
-  /** Requests still running (for tests). */
-  get runningCount(): number {
-    let n = 0;
-    for (const set of this._running.values()) n += set.size;
-    return n;
-  }
 }
 
 function once(

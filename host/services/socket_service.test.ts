@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { connectSocket, type PlatformSocket } from '../../src/platform/socket/index.ts';
 import { selfSignedCertificate } from '../../tests/peers/self_signed.ts';
 import type { HostPeer } from '../channel_router.ts';
-import { startTestHost, type TestHost } from '../testing.ts';
+import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 import { MAX_SOCKETS_PER_PEER, SocketService } from './socket_service.ts';
 
 const ascii = (s: string): Uint8Array => new TextEncoder().encode(s);

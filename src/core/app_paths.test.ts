@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 import { FileSystemException } from '../platform/files/index.ts';
 import { AppPaths } from './app_paths.ts';
 

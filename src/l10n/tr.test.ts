@@ -8,7 +8,7 @@ const speak = (language: string): void => {
   SettingsStore.instance.language.value = language;
 };
 
-afterEach(() => SettingsStore.resetForTests());
+afterEach(() => SettingsStore.slot.reset());
 
 describe('the dictionary', () => {
   it('holds 254 unique keys in their stored order, each with an English text', () => {

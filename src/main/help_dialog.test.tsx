@@ -7,7 +7,7 @@ import { SpeechService } from '../core/tts/speech_service.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { DialogHost } from '../core/widgets/dialogs.tsx';
-import { _showHelp } from './help_dialog.tsx';
+import { showHelp } from './help_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('the voice help dialog', () => {
   it('reads the help out as plain speech and stays open; “Закрыть” forgets the help and closes', async () => {
-    act(() => _showHelp('• Открой заметки\n• Который час'));
+    act(() => showHelp('• Открой заметки\n• Который час'));
     expect(dialog()?.querySelector('.alert-dialog-title')?.textContent).toBe('Что можно сказать');
     expect(dialog()?.querySelector('.alert-dialog-content')?.textContent).toBe('• Открой заметки\n• Который час');
 
@@ -63,7 +63,7 @@ describe('the voice help dialog', () => {
 
   it('shows nothing before the navigator exists', () => {
     navigatorKey.currentState = null;
-    act(() => _showHelp('• Открой заметки'));
+    act(() => showHelp('• Открой заметки'));
     expect(dialog()).toBeNull();
   });
 });

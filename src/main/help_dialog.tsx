@@ -10,7 +10,7 @@ export function _plainHelp(text: string): string {
 }
 
 /** The voice help as a dialog; nothing before the navigator exists. */
-export function _showHelp(text: string): void {
+export function showHelp(text: string): void {
   if (!navigatorKey.currentState) return;
   void showDialog((close) => (
     <AlertDialog

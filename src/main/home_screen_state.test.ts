@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, NavigatorState, PageRoute } from '../core/nav/navigator.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
-import { ScriptedEngine } from '../core/voice/engine/scripted_engine.ts';
+import { displayWithLocales } from '../../tests/support/fake_display.ts';
+import { ScriptedEngine, voiceServiceOver } from '../../tests/support/scripted_engine.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { currentSnackText, hideCurrentSnackBar } from '../core/widgets/snack_bar.tsx';
@@ -25,11 +26,10 @@ const settle = async (): Promise<void> => {
 const routes = () => nav.history.value.map((r) => r.name);
 
 beforeEach(() => {
-  Display.setDeviceLocaleForTests(['ru-RU']);
+  Display.slot.override(displayWithLocales(['ru-RU']));
   engine = new ScriptedEngine();
-  VoiceService.pluginFactory = () => engine;
-  Microphone.setAccess(engine.microphone());
-  voice = new VoiceService();
+  Microphone.slot.override(engine.microphone());
+  voice = voiceServiceOver(engine);
   home = new _HomeScreenState(voice);
   routeTracker.routes.length = 0;
   nav = new NavigatorState([routeTracker]);
@@ -38,7 +38,7 @@ beforeEach(() => {
   respond = vi.spyOn(WakeService.instance, 'respond').mockResolvedValue();
   vi.spyOn(ForegroundWake, 'toFront').mockResolvedValue();
   impacts = 0;
-  Haptics.setForTests({ selectionClick: () => undefined, mediumImpact: () => impacts++, heavyImpact: () => undefined });
+  Haptics.slot.override({ selectionClick: () => undefined, mediumImpact: () => impacts++, heavyImpact: () => undefined });
   hideCurrentSnackBar();
 });
 
@@ -47,10 +47,10 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.currentState = null;
   routeTracker.routes.length = 0;
-  SettingsStore.resetForTests();
-  Microphone.setAccess(null);
-  Haptics.setForTests(null);
-  Display.setDeviceLocaleForTests(null);
+  SettingsStore.slot.reset();
+  Microphone.slot.reset();
+  Haptics.slot.reset();
+  Display.slot.reset();
   hideCurrentSnackBar();
 });
 

@@ -1,3 +1,4 @@
+import { Slot } from '../common/slot.ts';
 import { nowMs } from '../core/clock.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { openUnique } from '../core/nav/open_unique.ts';
@@ -7,15 +8,19 @@ import { MailScreen } from '../features/mail/mail_letter_request.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';
 
-let _lastMailPayload: string | null = null;
-let _lastMailTapAt = new Date(2000, 0, 1).getTime();
+/** The last letter opened from a tap and when; `reset` forgets it. */
+export const mailTapSlot = new Slot(() => ({
+  _lastMailPayload: null as string | null,
+  _lastMailTapAt: new Date(2000, 0, 1).getTime(),
+}));
 
 /** Opens the mail screen on one letter ("mail:" + account + "|" + box + "|" + uid). */
 export function openMailLetter(payload: string): void {
   const at = nowMs();
-  if (payload === _lastMailPayload && at - _lastMailTapAt < 3000) return;
-  _lastMailPayload = payload;
-  _lastMailTapAt = at;
+  const last = mailTapSlot.value;
+  if (payload === last._lastMailPayload && at - last._lastMailTapAt < 3000) return;
+  last._lastMailPayload = payload;
+  last._lastMailTapAt = at;
   // Set it again even when it is the same text: the mail screen acts on every request.
   if (MailScreen.pendingLetter.value === payload) MailScreen.pendingLetter.notify();
   else MailScreen.pendingLetter.value = payload;
@@ -37,10 +42,4 @@ export function onNotificationTap(payload: string): void {
   // A notification kept from while the app was closed can be tapped before the first frame.
   if (navigatorKey.currentState) openBoard();
   else afterFirstFrame(openBoard);
-}
-
-/** For tests. */
-export function _resetMailTapForTests(): void {
-  _lastMailPayload = null;
-  _lastMailTapAt = new Date(2000, 0, 1).getTime();
 }

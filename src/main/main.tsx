@@ -1,10 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { main } from './start_up.ts';
-import { installTestHooks } from './test_hooks.ts';
 import { YarbApp } from './yarb_app.tsx';
 
-installTestHooks();
 void main({
   bindInterface: () => {
     connectPageToHost();

@@ -10,7 +10,7 @@ import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';
 import { MailBackground } from '../features/mail/mail_background.ts';
 import { OpenWith } from '../features/player/open_with.ts';
 import { PlayerCloud } from '../features/player/player_cloud.ts';
-import { assignPlayerHandler, playerHandler, resetPlayerHandlerForTests } from '../features/player/player_global.ts';
+import { assignPlayerHandler, playerHandler, playerHandlerSlot } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
 import { MediaSession, type MediaSessionService } from '../platform/media_session/index.ts';
 import { _connectAudioNotification, audioNotificationConfig } from './audio_notification.ts';
@@ -68,17 +68,17 @@ beforeEach(() => {
     record(`WakeService.ensureEnabled ${JSON.stringify(options ?? {})}`);
     return never();
   });
-  MediaSession.setServiceForTests({ name: 'MediaSession', init: () => (record('MediaSession.init'), never()) });
+  MediaSession.slot.override({ name: 'MediaSession', init: () => (record('MediaSession.init'), never()) });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  MediaSession.setServiceForTests(null);
-  resetPlayerHandlerForTests();
-  ReminderSpeaker.resetForTests();
-  SettingsStore.resetForTests();
-  WakeService.resetForTests();
+  MediaSession.slot.reset();
+  playerHandlerSlot.reset();
+  ReminderSpeaker.slot.reset();
+  SettingsStore.slot.reset();
+  WakeService.slot.reset();
   voiceHooks.openLearnReview = null;
 });
 
@@ -179,7 +179,7 @@ describe('the media session', () => {
   });
 
   it('prints the service’s own failure at once', async () => {
-    MediaSession.setServiceForTests({ name: 'MediaSession', init: async () => Promise.reject(new Error('нет API')) });
+    MediaSession.slot.override({ name: 'MediaSession', init: async () => Promise.reject(new Error('нет API')) });
     const lines: string[] = [];
     const restore = setDebugSink((l) => lines.push(l));
     await _connectAudioNotification();
@@ -197,7 +197,7 @@ describe('the media session', () => {
         expect(config).toBe(audioNotificationConfig);
       },
     };
-    MediaSession.setServiceForTests(service);
+    MediaSession.slot.override(service);
     const lines: string[] = [];
     const restore = setDebugSink((l) => lines.push(l));
     await _connectAudioNotification();

@@ -11,7 +11,7 @@ import { openDialogCount } from '../core/widgets/dialogs.tsx';
 import { MailScreen } from '../features/mail/mail_letter_request.ts';
 import { markFirstFrame } from './frames.ts';
 import { _plainHelp } from './help_dialog.tsx';
-import { _resetMailTapForTests, onNotificationTap, openMailLetter } from './mail_letter_open.ts';
+import { mailTapSlot, onNotificationTap, openMailLetter } from './mail_letter_open.ts';
 import { _handleVoiceCommand } from './voice_results.ts';
 
 vi.mock('../core/voice/voice_router.ts', () => ({ routeVoiceCommand: vi.fn(), voiceSay: vi.fn() }));
@@ -48,10 +48,10 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.currentState = null;
   routeTracker.routes.length = 0;
-  SettingsStore.resetForTests();
-  WakeService.resetForTests();
+  SettingsStore.slot.reset();
+  WakeService.slot.reset();
   setClock(null);
-  _resetMailTapForTests();
+  mailTapSlot.reset();
   MailScreen.pendingLetter.value = null;
 });
 

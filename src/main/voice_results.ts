@@ -10,7 +10,7 @@ import { LearnRepository } from '../features/learn/learn_repository.ts';
 import { playerHandler } from '../features/player/player_global.ts';
 import { screenForEditor, screenForFeature } from './feature_screens.tsx';
 import { featureById, featureRoute } from './features.ts';
-import { _showHelp } from './help_dialog.tsx';
+import { showHelp } from './help_dialog.tsx';
 
 /** Opens a catalogue feature once; a newly opened one may be announced aloud. */
 export function _openFeatureById(id: string): void {
@@ -40,13 +40,13 @@ export async function _handleVoiceCommand(text: string): Promise<void> {
   }
   if (result.editor !== undefined) _openEditorWithMic(result.editor);
   if (result.open !== undefined) _openFeatureById(result.open);
-  if (result.help !== undefined) _showHelp(result.help);
+  if (result.help !== undefined) showHelp(result.help);
   if (result.say !== undefined) await wake.respond(result.say);
   if (result.endSession) wake._closeWindow();
 }
 
 /** Opens a review of one deck; the review screen comes with the flash cards. */
-export async function _openLearnReview(setName: string, deckName: string): Promise<void> {
+async function openLearnReview(setName: string, deckName: string): Promise<void> {
   const sets = await LearnRepository.instance.allSets();
   const cards = sets.get(setName)?.decks.get(deckName);
   if (!cards || cards.length === 0 || !navigatorKey.currentState) return;
@@ -66,5 +66,5 @@ export function installWakeHooks(): void {
 }
 
 export function installLearnReviewHook(): void {
-  voiceHooks.openLearnReview = _openLearnReview;
+  voiceHooks.openLearnReview = openLearnReview;
 }

@@ -4,9 +4,9 @@ import { routeTracker } from '../core/nav/route_tracker.ts';
 import { ForegroundWake } from '../core/voice/foreground_wake.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { MailScreen } from '../features/mail/mail_letter_request.ts';
-import { assignPlayerHandler, resetPlayerHandlerForTests } from '../features/player/player_global.ts';
+import { assignPlayerHandler, playerHandlerSlot } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
-import { _resetMailTapForTests } from './mail_letter_open.ts';
+import { mailTapSlot } from './mail_letter_open.ts';
 import { dispatchWidgetAction } from './widget_actions.ts';
 
 let nav: NavigatorState;
@@ -33,9 +33,9 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.currentState = null;
   routeTracker.routes.length = 0;
-  resetPlayerHandlerForTests();
-  WakeService.resetForTests();
-  _resetMailTapForTests();
+  playerHandlerSlot.reset();
+  WakeService.slot.reset();
+  mailTapSlot.reset();
   MailScreen.pendingLetter.value = null;
 });
 

@@ -74,7 +74,7 @@ describe('_YarbAppState', () => {
 
   beforeEach(() => {
     observer = null;
-    AppLifecycle.setSourceForTests({
+    AppLifecycle.slot.override({
       addObserver: (o) => {
         observer = o;
         return () => (observer = null);
@@ -88,9 +88,9 @@ describe('_YarbAppState', () => {
   afterEach(() => {
     state.dispose();
     vi.restoreAllMocks();
-    AppLifecycle.setSourceForTests(null);
-    SettingsStore.resetForTests();
-    WakeService.resetForTests();
+    AppLifecycle.slot.reset();
+    SettingsStore.slot.reset();
+    WakeService.slot.reset();
     voiceHooks.appInForeground = true;
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fakeNotifySend } from '../../host/services/fake_notify_send.ts';
+import { fakeNotifySend } from '../support/fake_notify_send.ts';
 import type { RunningServer } from '../../host/server.ts';
 import { NotificationService } from '../../src/core/notifications/notification_service.ts';
 import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
@@ -49,15 +49,15 @@ async function recordNotifications(page: Page): Promise<void> {
 async function scheduleAndClose(yarb: RunningServer, id: string, title: string, inMs: number): Promise<void> {
   const transport = new InProcessTransport(yarb.services.router);
   setChannelTransport(transport);
-  NotificationService.resetForTests();
-  LocalNotifications.setForTests(null);
+  NotificationService.slot.reset();
+  LocalNotifications.slot.reset();
   try {
     await NotificationService.instance.schedule({ id, title, body: 'на балконе', when: new Date(Date.now() + inMs) });
   } finally {
     transport.close();
     setChannelTransport(null);
-    NotificationService.resetForTests();
-    LocalNotifications.setForTests(null);
+    NotificationService.slot.reset();
+    LocalNotifications.slot.reset();
   }
 }
 

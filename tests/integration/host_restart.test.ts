@@ -14,7 +14,7 @@ import { setChannelTransport } from '../../src/platform/channel/method_channel.t
 import { WebSocketTransport } from '../../src/platform/channel/ws_transport.ts';
 import { resetFilesCache } from '../../src/platform/files/index.ts';
 import { httpRequest } from '../../src/platform/http/index.ts';
-import { setLaunchActionSourceForTests } from '../../src/platform/launch_action/index.ts';
+import { launchActionSlot } from '../../src/platform/launch_action/index.ts';
 import { LocalNotifications } from '../../src/platform/notifications/index.ts';
 import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { connectSocket, resetSocketChannel, SocketException } from '../../src/platform/socket/index.ts';
@@ -78,9 +78,9 @@ afterEach(async () => {
   transport.close();
   setChannelTransport(null);
   vi.unstubAllGlobals();
-  LocalNotifications.setForTests(null);
-  WebNotifications.setForTests(null);
-  setLaunchActionSourceForTests(null);
+  LocalNotifications.slot.reset();
+  WebNotifications.slot.reset();
+  launchActionSlot.reset();
   await server.close();
   process.env.PATH = savedPath;
   rmSync(dir, { recursive: true, force: true });
@@ -88,7 +88,7 @@ afterEach(async () => {
 
 describe('after the host restarts', () => {
   it('widget presses reach the page again, also one made while it was away', async () => {
-    setLaunchActionSourceForTests(() => null);
+    launchActionSlot.override(() => null);
     const actions: string[] = [];
     HomeWidget.listen((a) => actions.push(a));
     await vi.waitFor(() => expect(server.services.router.peers.size).toBe(1));
@@ -104,7 +104,7 @@ describe('after the host restarts', () => {
 
   it('the page is again the one the host hands notifications to', async () => {
     const closed: number[] = [];
-    WebNotifications.setForTests({
+    WebNotifications.slot.override({
       permission: () => 'granted',
       requestPermission: async () => 'granted',
       show: () => true,

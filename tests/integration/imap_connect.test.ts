@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import { setDebugSink } from '../../src/core/debug.ts';
 import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { ImapException } from '../../src/features/mail/imap/imap_exception.ts';

@@ -1,6 +1,6 @@
 import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { ImapException } from '../../src/features/mail/imap/imap_exception.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';

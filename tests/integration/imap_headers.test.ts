@@ -1,6 +1,6 @@
 import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
 import type { MailHeader } from '../../src/features/mail/imap/mail_header.ts';

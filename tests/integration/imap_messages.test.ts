@@ -3,7 +3,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import type { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { eightBitMessage, loginOurs, referenceClient } from '../peers/imap_clients.ts';

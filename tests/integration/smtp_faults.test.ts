@@ -4,7 +4,7 @@ import { simpleParser } from 'mailparser';
 import net from 'node:net';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import { SmtpClient, type SmtpSendOptions } from '../../src/features/mail/smtp/index.ts';
 import { redirect, startSmtpPeer, type SmtpPeer } from '../peers/smtp_peer.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { simpleParser } from 'mailparser';
 import PostalMime from 'postal-mime';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../host/testing.ts';
+import { startTestHost, type TestHost } from '../support/test_host.ts';
 import { setDebugSink } from '../../src/core/debug.ts';
 import { SmtpClient, SmtpException, type SmtpSendOptions } from '../../src/features/mail/smtp/index.ts';
 import { redirect, startSmtpPeer, type SmtpPeer } from '../peers/smtp_peer.ts';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiProviderFakes, type FakeProvider } from '../../../tests/peers/ai_provider_fakes.ts';
 import { TimeoutException } from '../../platform/http/index.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
@@ -26,7 +26,7 @@ afterAll(() => fakes.close());
 
 beforeEach(() => {
   host = startTestHost();
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   AiService.config = { ...defaultAiServiceConfig, baseUrls: fakes.baseUrls, responseTimeoutMs: 1_000 };
   fakes.reset();
 });

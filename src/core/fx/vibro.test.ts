@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRouter, methodTable } from '../../../host/channel_router.ts';
-import { startTestHost } from '../../../host/testing.ts';
+import { startTestHost } from '../../../tests/support/test_host.ts';
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
@@ -10,7 +10,7 @@ let feedback: string[];
 
 beforeEach(() => {
   feedback = [];
-  Haptics.setForTests({
+  Haptics.slot.override({
     selectionClick: () => feedback.push('click'),
     mediumImpact: () => feedback.push('impact'),
     heavyImpact: () => feedback.push('heavy'),
@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Haptics.setForTests(null);
+  Haptics.slot.reset();
   Vibro._fallbackOnly = false;
   setChannelTransport(null);
 });

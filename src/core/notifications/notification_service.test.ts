@@ -1,13 +1,13 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNotifySend } from '../../../host/services/fake_notify_send.ts';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { fakeNotifySend } from '../../../tests/support/fake_notify_send.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { LocalNotifications } from '../../platform/notifications/index.ts';
 import { WebNotifications, type WebNotice, type WebNotificationApi } from '../../platform/notifications/web_notifications.ts';
-import { setDeviceTimeZoneForTests } from '../../platform/notifications/zoned_time.ts';
+import { deviceTimeZoneSlot } from '../../platform/notifications/zoned_time.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { onNotificationBackground } from './notification_background.ts';
 import { _details } from './notification_details.ts';
@@ -45,8 +45,8 @@ const settle = async (ms = 0): Promise<void> => {
 function reopenPage(): void {
   host.transport.close();
   setChannelTransport(new InProcessTransport(host.router));
-  NotificationService.resetForTests();
-  LocalNotifications.setForTests(null);
+  NotificationService.slot.reset();
+  LocalNotifications.slot.reset();
 }
 
 beforeEach(() => {
@@ -56,11 +56,11 @@ beforeEach(() => {
   host = startTestHost();
   shown = [];
   canShow = true;
-  WebNotifications.setForTests(web);
-  LocalNotifications.setForTests(null);
-  NotificationService.resetForTests();
-  SettingsStore.resetForTests();
-  setDeviceTimeZoneForTests('Europe/Berlin');
+  WebNotifications.slot.override(web);
+  LocalNotifications.slot.reset();
+  NotificationService.slot.reset();
+  SettingsStore.slot.reset();
+  deviceTimeZoneSlot.override(() => 'Europe/Berlin');
 });
 
 afterEach(async () => {
@@ -68,11 +68,11 @@ afterEach(async () => {
   await host.notifications.idle();
   host.dispose();
   process.env.PATH = savedPath;
-  WebNotifications.setForTests(null);
-  LocalNotifications.setForTests(null);
-  NotificationService.resetForTests();
-  SettingsStore.resetForTests();
-  setDeviceTimeZoneForTests(null);
+  WebNotifications.slot.reset();
+  LocalNotifications.slot.reset();
+  NotificationService.slot.reset();
+  SettingsStore.slot.reset();
+  deviceTimeZoneSlot.reset();
   vi.useRealTimers();
 });
 
@@ -167,7 +167,7 @@ describe('scheduling a chain', () => {
   });
 
   it.each([['Mars/Olympus'], ['']])('a device zone %j that is not one gives "Etc/UTC"', async (zone) => {
-    setDeviceTimeZoneForTests(zone);
+    deviceTimeZoneSlot.override(() => zone);
     await service().init();
     expect(service().localZone).toBe('Etc/UTC');
   });
@@ -237,8 +237,8 @@ describe('taps and acknowledgements', () => {
     service().onTap = (p) => taps.push(p);
     await service().handleLaunch();
     setChannelTransport(null);
-    NotificationService.resetForTests();
-    LocalNotifications.setForTests(null);
+    NotificationService.slot.reset();
+    LocalNotifications.slot.reset();
     await expect(NotificationService.instance.handleLaunch()).resolves.toBeUndefined();
     expect(taps).toEqual([]);
   });
@@ -262,7 +262,7 @@ describe('permissions and odd responses', () => {
     ['unsupported', true],
   ] as const)('the permission answer %j gives %j, and exact alarms are asked for after it', async (answer, granted) => {
     const asked: string[] = [];
-    WebNotifications.setForTests({ ...web, requestPermission: async () => (asked.push('post'), answer) });
+    WebNotifications.slot.override({ ...web, requestPermission: async () => (asked.push('post'), answer) });
     const facility = LocalNotifications.get();
     vi.spyOn(facility, 'requestExactAlarms').mockImplementation(async () => (asked.push('exact'), false));
     await expect(service().requestPermissions()).resolves.toBe(granted);

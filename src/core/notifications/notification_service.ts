@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
 import { deviceTimeZone, isTimeZone } from '../../platform/notifications/zoned_time.ts';
 import { bestEffort } from '../best_effort.ts';
@@ -25,14 +26,11 @@ export interface ScheduleRequest {
  * their acknowledgement, cancelling, and taps that come back as payloads.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
+  /** The one instance, made at the first use. */
+  static readonly slot = new Slot(() => new NotificationService());
 
   static get instance(): NotificationService {
-    return (NotificationService._instance ??= new NotificationService());
-  }
-
-  static resetForTests(): void {
-    NotificationService._instance = null;
+    return NotificationService.slot.value;
   }
 
   inited = false;

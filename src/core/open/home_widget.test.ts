@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
-import { setLaunchActionSourceForTests } from '../../platform/launch_action/index.ts';
+import { launchActionSlot } from '../../platform/launch_action/index.ts';
 import { navigatorKey, NavigatorState } from '../nav/navigator.ts';
 import { HomeWidget } from './home_widget.ts';
 
@@ -14,13 +14,13 @@ const page = () => [...host.router.peers][0];
 beforeEach(() => {
   host = startTestHost();
   actions = [];
-  setLaunchActionSourceForTests(() => null);
+  launchActionSlot.override(() => null);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   navigatorKey.currentState = null;
-  setLaunchActionSourceForTests(null);
+  launchActionSlot.reset();
   host.dispose();
 });
 
@@ -57,7 +57,7 @@ describe('widget presses', () => {
 describe('a link "?action=…" that opened the app', () => {
   it('is handed over once the interface is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    setLaunchActionSourceForTests(() => 'calendar');
+    launchActionSlot.override(() => 'calendar');
     listen();
     await vi.advanceTimersByTimeAsync(1000);
     expect(actions).toEqual([]);
@@ -68,7 +68,7 @@ describe('a link "?action=…" that opened the app', () => {
 
   it('is handed over after a while even without an interface, where only the player acts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    setLaunchActionSourceForTests(() => 'player:next');
+    launchActionSlot.override(() => 'player:next');
     listen();
     await vi.advanceTimersByTimeAsync(5_100);
     expect(actions).toEqual(['player:next']);

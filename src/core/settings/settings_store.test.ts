@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostError } from '../../../host/channel_router.ts';
 import { KeyStore as HostKeyStore } from '../../../host/services/key_store.ts';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setDebugSink } from '../debug.ts';
 import { SettingsStore } from './settings_store.ts';
 
@@ -31,7 +31,7 @@ const readSettings = (): Record<string, unknown> => JSON.parse(readFileSync(file
 
 async function loadFresh(content?: string | object | Uint8Array): Promise<SettingsStore> {
   await store().savesIdle();
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   if (content !== undefined) writeSettings(content);
   await store().load();
   return store();
@@ -40,14 +40,14 @@ async function loadFresh(content?: string | object | Uint8Array): Promise<Settin
 beforeEach(() => {
   host = startTestHost();
   file = path.join(host.folders.documents, 'settings.json');
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   debugLines = [];
   restoreSink = setDebugSink((line) => debugLines.push(line));
 });
 
 afterEach(async () => {
   await store().savesIdle();
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   restoreSink();
   host.dispose();
 });
@@ -145,7 +145,7 @@ describe('load rules', () => {
   });
 
   it('tells the listeners of an observable setting when the file changes it', async () => {
-    SettingsStore.resetForTests();
+    SettingsStore.slot.reset();
     const heard: string[] = [];
     store().language.addListener(() => heard.push(store().language.value));
     writeSettings({ language: 'en' });
@@ -154,7 +154,7 @@ describe('load rules', () => {
   });
 
   it('applies the file in its load order, so listeners hear the observable settings in that order', async () => {
-    SettingsStore.resetForTests();
+    SettingsStore.slot.reset();
     const s = store();
     const heard: string[] = [];
     const observed = [
@@ -275,7 +275,7 @@ describe('the written file', () => {
 
   it('a save asked for while the file is still being read keeps what the file held', async () => {
     writeSettings({ wakeWord: 'компьютер', remindEvery: 15, aiKeys: { claude: 'sk-1' } });
-    SettingsStore.resetForTests();
+    SettingsStore.slot.reset();
     const s = store();
     const loading = s.load();
     const saving = s.setMiniPlayer(true);

@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../app_paths.ts';
 import { debugPrint } from '../debug.ts';
 import { isJsonRecord, JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
@@ -50,15 +51,11 @@ function encodeMap(entries: Iterable<[string, string]>): string {
 
 /** Every user setting, held in memory and mirrored whole into "settings.json". */
 export class SettingsStore implements StoreShape {
-  private static _instance: SettingsStore | null = null;
+  /** The one instance, made at the first use. */
+  static readonly slot = new Slot(() => new SettingsStore());
 
   static get instance(): SettingsStore {
-    return (SettingsStore._instance ??= new SettingsStore());
-  }
-
-  /** For tests: the next `instance` is a fresh store with every default. */
-  static resetForTests(): void {
-    SettingsStore._instance = null;
+    return SettingsStore.slot.value;
   }
 
   readonly themeMode = new Observable<ThemeMode>(d.themeMode);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpeechSynthService } from '../../../host/services/speech_synth.ts';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setAudioOut, type AudioOut } from '../../platform/audio_out/index.ts';
 import type { TtsEngine, TtsVoiceChoice } from '../../platform/tts/index.ts';
 import { speechPieces } from '../../platform/tts/host_tts.ts';
@@ -53,8 +53,8 @@ let audio: FakeAudio;
 
 beforeEach(() => {
   host = startTestHost();
-  SettingsStore.resetForTests();
-  SpeechService.resetForTests();
+  SettingsStore.slot.reset();
+  SpeechService.slot.reset();
   audio = new FakeAudio();
   setAudioOut(audio);
 });
@@ -200,7 +200,7 @@ describe('language, voice and text', () => {
     settings.voiceName = voiceName;
     settings.voiceLocale = voiceLocale;
     const engine = recordingEngine();
-    SpeechService.resetForTests(engine);
+    SpeechService.slot.override(new SpeechService(engine));
     await SpeechService.instance.speak('Привет');
     expect(engine.log.filter((l) => l.startsWith('voice'))).toEqual(voiceLines);
     expect(engine.log.at(-2)).toBe(`lang ${lang}`);
@@ -213,7 +213,7 @@ describe('language, voice and text', () => {
     ['**Важно** #1 «цитата»', undefined, 'Важно 1 цитата'],
   ])('%j is spoken as %j', async (text, lang, spoken) => {
     const engine = recordingEngine();
-    SpeechService.resetForTests(engine);
+    SpeechService.slot.override(new SpeechService(engine));
     await SpeechService.instance.speak(text, { lang });
     expect(engine.log.at(-1)).toBe(`speak ${spoken}`);
   });
@@ -233,7 +233,7 @@ describe('language, voice and text', () => {
         await gate;
       }
     };
-    SpeechService.resetForTests(engine);
+    SpeechService.slot.override(new SpeechService(engine));
     const first = SpeechService.instance.speak('Первая');
     await until(() => engine.log.includes('gated'));
     const second = interrupt();
@@ -251,7 +251,7 @@ describe('language, voice and text', () => {
       { name: 'Павел', locale: 'RU-ru' },
       'not a voice',
     ]);
-    SpeechService.resetForTests(engine);
+    SpeechService.slot.override(new SpeechService(engine));
     expect(await SpeechService.instance.voices('ru')).toEqual([
       { name: 'Ирина', locale: 'ru-RU' },
       { name: 'Павел', locale: 'RU-ru' },
@@ -263,7 +263,7 @@ describe('language, voice and text', () => {
     settings.voiceName = 'Ирина';
     settings.voiceLocale = 'ru-RU';
     const engine = recordingEngine();
-    SpeechService.resetForTests(engine);
+    SpeechService.slot.override(new SpeechService(engine));
     await SpeechService.instance.speakWithVoice('Павел', 'ru-RU');
     expect(engine.log.slice(-3)).toEqual(['voice Павел ru-RU', 'speak Привет, это мой голос', 'voice Ирина ru-RU']);
     expect(SpeechService.instance.speaking.value).toBe(false);

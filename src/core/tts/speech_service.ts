@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { createTtsEngine, type TtsEngine } from '../../platform/tts/index.ts';
 import { textOf } from '../json/json_text.ts';
 import { Observable } from '../observable.ts';
@@ -11,15 +12,11 @@ export interface SpeechVoice {
 
 /** The app's one voice: every spoken reply, reminder and read-out goes through here. */
 export class SpeechService {
-  private static _instance: SpeechService | null = null;
+  /** The one instance, made at the first use with the run's engine. */
+  static readonly slot = new Slot(() => new SpeechService(createTtsEngine()));
 
   static get instance(): SpeechService {
-    return (SpeechService._instance ??= new SpeechService(createTtsEngine()));
-  }
-
-  /** For tests: the next `instance` uses this engine (or the default one). */
-  static resetForTests(engine?: TtsEngine): void {
-    SpeechService._instance = engine ? new SpeechService(engine) : null;
+    return SpeechService.slot.value;
   }
 
   /** "en-US" when the interface is English, else "ru-RU" (whatever the device's locale). */
@@ -38,7 +35,7 @@ export class SpeechService {
   /** Which `speak` owns the flag: a cut-off one must not clear it under its successor. */
   private _utterance = 0;
 
-  private constructor(tts: TtsEngine) {
+  constructor(tts: TtsEngine) {
     this.tts = tts;
   }
 

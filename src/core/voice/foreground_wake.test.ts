@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelRouter } from '../../../host/channel_router.ts';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
@@ -41,7 +41,7 @@ afterEach(() => {
   host?.dispose();
   host = null;
   setChannelTransport(null);
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
 });
 
 describe('ForegroundWake and VoiceOverlay', () => {

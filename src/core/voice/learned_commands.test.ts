@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
 import { AiService, defaultAiServiceConfig } from '../ai/ai_service.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
@@ -24,7 +24,7 @@ const docs = (name: string): string => path.join(host.folders.documents, name);
 const writeDoc = (name: string, content: string): void => writeFileSync(docs(name), content);
 const readDoc = (name: string): string => readFileSync(docs(name), 'utf8');
 const fresh = (): LearnedCommands => {
-  LearnedCommands.resetForTests();
+  LearnedCommands.slot.reset();
   return LearnedCommands.instance;
 };
 
@@ -35,8 +35,8 @@ afterAll(() => fakes.close());
 
 beforeEach(() => {
   host = startTestHost();
-  SettingsStore.resetForTests();
-  LearnedCommands.resetForTests();
+  SettingsStore.slot.reset();
+  LearnedCommands.slot.reset();
   AiService.config = { ...defaultAiServiceConfig, baseUrls: fakes.baseUrls };
   fakes.reset();
   changed = vi.spyOn(SyncEngine.instance, 'changed');

@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { AiService } from '../ai/ai_service.ts';
 import { AppPaths } from '../app_paths.ts';
 import { bestEffort } from '../best_effort.ts';
@@ -25,15 +26,11 @@ function takeInto(json: JsonValue, into: Map<string, string>): boolean {
 }
 /** Phrases the fixed rules do not know, each mapped to one of the sixteen action keys. */
 export class LearnedCommands {
-  private static _instance: LearnedCommands | null = null;
+  /** The one instance, made at the first use. */
+  static readonly slot = new Slot(() => new LearnedCommands());
 
   static get instance(): LearnedCommands {
-    return (LearnedCommands._instance ??= new LearnedCommands());
-  }
-
-  /** For tests: the next `instance` starts empty and unloaded. */
-  static resetForTests(): void {
-    LearnedCommands._instance = null;
+    return LearnedCommands.slot.value;
   }
 
   /** This app's phrases: normalised phrase → action key. */

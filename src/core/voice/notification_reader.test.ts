@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost } from '../../../host/testing.ts';
+import { startTestHost } from '../../../tests/support/test_host.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { PlatformException, type ChannelTransport } from '../../platform/channel/transport.ts';
 import { NotifReader, notificationSpeech, type PhoneNotification } from './notification_reader.ts';

@@ -3,7 +3,8 @@ import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
 import { setDebugSink } from '../debug.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { ScriptedEngine } from './engine/scripted_engine.ts';
+import { displayWithLocales } from '../../../tests/support/fake_display.ts';
+import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
 import { OnePhraseClaim } from './one_phrase_claim.ts';
 import { VoiceService } from './voice_service.ts';
 
@@ -31,11 +32,10 @@ function gate(): { wait: Promise<void>; open: () => void } {
 }
 
 beforeEach(() => {
-  Display.setDeviceLocaleForTests(['ru-RU']);
+  Display.slot.override(displayWithLocales(['ru-RU']));
   engine = new ScriptedEngine();
-  VoiceService.pluginFactory = () => engine;
-  Microphone.setAccess(engine.microphone());
-  voice = new VoiceService();
+  Microphone.slot.override(engine.microphone());
+  voice = voiceServiceOver(engine);
   shown = true;
   heard = [];
   snacks = [];
@@ -57,9 +57,9 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreDebug();
-  Microphone.setAccess(null);
-  Display.setDeviceLocaleForTests(null);
-  SettingsStore.resetForTests();
+  Microphone.slot.reset();
+  Display.slot.reset();
+  SettingsStore.slot.reset();
 });
 
 describe('one phrase', () => {

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** What the registry needs to know of a voice-aware screen's state. */
 export interface VoiceScreenState {
   /** Still part of the screen tree. */
@@ -13,7 +15,16 @@ type Entry = { id: string; state: VoiceScreenState };
 
 /** The stack of voice-aware screens (newest last); tells the router which one is in front. */
 export class VoiceContext {
-  private static _screens: Entry[] = [];
+  /** What the registry holds for the run; `reset` starts it empty. */
+  static readonly slot = new Slot<{ screens: Entry[] }>(() => ({ screens: [] }));
+
+  private static get _screens(): Entry[] {
+    return VoiceContext.slot.value.screens;
+  }
+
+  private static set _screens(screens: Entry[]) {
+    VoiceContext.slot.value.screens = screens;
+  }
 
   static enter(screenId: string, state: VoiceScreenState): void {
     VoiceContext._screens = VoiceContext._screens.filter((e) => e.state !== state);
@@ -37,10 +48,5 @@ export class VoiceContext {
       }
     }
     return '';
-  }
-
-  /** For tests. */
-  static reset(): void {
-    VoiceContext._screens = [];
   }
 }

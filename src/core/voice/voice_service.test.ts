@@ -3,7 +3,8 @@ import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
 import { TimeoutException } from '../../platform/socket/index.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { ScriptedEngine, type VoiceScript } from './engine/scripted_engine.ts';
+import { displayWithLocales } from '../../../tests/support/fake_display.ts';
+import { ScriptedEngine, voiceServiceOver, type VoiceScript } from '../../../tests/support/scripted_engine.ts';
 import { VoiceService } from './voice_service.ts';
 
 let engine: ScriptedEngine;
@@ -11,9 +12,8 @@ let voice: VoiceService;
 
 function setUp(script: VoiceScript = {}): void {
   engine = new ScriptedEngine(script);
-  VoiceService.pluginFactory = () => engine;
-  Microphone.setAccess(engine.microphone());
-  voice = new VoiceService();
+  Microphone.slot.override(engine.microphone());
+  voice = voiceServiceOver(engine);
 }
 
 /** Collects what the service publishes; results are delivered asynchronously. */
@@ -26,14 +26,14 @@ function collect(stream: { listen(l: (t: string) => void): () => void }): string
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  Display.setDeviceLocaleForTests(['ru-RU']);
+  Display.slot.override(displayWithLocales(['ru-RU']));
   setUp();
 });
 afterEach(() => {
   vi.useRealTimers();
-  SettingsStore.resetForTests();
-  Display.setDeviceLocaleForTests(null);
-  Microphone.setAccess(null);
+  SettingsStore.slot.reset();
+  Display.slot.reset();
+  Microphone.slot.reset();
 });
 
 describe('VoiceService.wantLang', () => {
@@ -47,7 +47,7 @@ describe('VoiceService.wantLang', () => {
     ['fr', ['en-US'], 'en'],
   ])('language %j on a %j device gives %s', (language, device, lang) => {
     SettingsStore.instance.language.value = language;
-    Display.setDeviceLocaleForTests(device);
+    Display.slot.override(displayWithLocales(device));
     expect(VoiceService.wantLang).toBe(lang);
   });
 });

@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
 import { bestEffort } from '../best_effort.ts';
@@ -24,18 +25,11 @@ const QUEUE_LIMIT_MS = 90_000;
  * one queue, so no two of them ever overlap.
  */
 export class VoiceService {
-  private static _instance: VoiceService | null = null;
+  /** The one instance, made at the first use. */
+  static readonly slot = new Slot(() => new VoiceService());
 
   static get instance(): VoiceService {
-    return (VoiceService._instance ??= new VoiceService());
-  }
-
-  /** Where the engine comes from; the page's test mode puts a scripted one here. */
-  static pluginFactory: () => VoskPlugin = () => new VoskEngine();
-
-  /** For tests: the next `instance` is a fresh service. */
-  static resetForTests(): void {
-    VoiceService._instance = null;
+    return VoiceService.slot.value;
   }
 
   lang: VoiceLang = 'ru';
@@ -151,7 +145,7 @@ export class VoiceService {
     if (this.ready && this.lang === want) return;
     if (this.ready) await this._disposeEngine();
     const lang = want;
-    const plugin = (this.plugin ??= VoiceService.pluginFactory());
+    const plugin = (this.plugin ??= new VoskEngine());
     onStatus?.('Распаковываю модель… (первый раз)');
     try {
       const folder = await plugin.loadModel(modelAssets[lang]);

@@ -4,30 +4,30 @@ import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
-import { ScriptedEngine } from './engine/scripted_engine.ts';
+import { displayWithLocales } from '../../../tests/support/fake_display.ts';
+import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
 import { VoiceService } from './voice_service.ts';
 import { WakeService } from './wake_service.ts';
 
 let engine: ScriptedEngine;
 
 beforeEach(() => {
-  Display.setDeviceLocaleForTests(['ru-RU']);
+  Display.slot.override(displayWithLocales(['ru-RU']));
   engine = new ScriptedEngine();
-  VoiceService.pluginFactory = () => engine;
-  Microphone.setAccess(engine.microphone());
-  VoiceService.resetForTests();
-  WakeService.resetForTests();
+  Microphone.slot.override(engine.microphone());
+  VoiceService.slot.override(voiceServiceOver(engine));
+  WakeService.slot.reset();
   vi.spyOn(SpeechService.instance, 'speak').mockResolvedValue();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  WakeService.resetForTests();
-  VoiceService.resetForTests();
-  SettingsStore.resetForTests();
-  Microphone.setAccess(null);
-  Display.setDeviceLocaleForTests(null);
+  WakeService.slot.reset();
+  VoiceService.slot.reset();
+  SettingsStore.slot.reset();
+  Microphone.slot.reset();
+  Display.slot.reset();
 });
 
 describe('respond', () => {

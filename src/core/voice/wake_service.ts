@@ -1,3 +1,4 @@
+import { Slot } from '../../common/slot.ts';
 import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
 import { Observable } from '../observable.ts';
@@ -17,14 +18,11 @@ const speakingLimitMs = 60_000;
  * auto-off timer; until then commands reach `onCommand` only through `submitText`.
  */
 export class WakeService {
-  private static _instance: WakeService | null = null;
+  /** The one instance, made at the first use. */
+  static readonly slot = new Slot(() => new WakeService());
 
   static get instance(): WakeService {
-    return (WakeService._instance ??= new WakeService());
-  }
-
-  static resetForTests(): void {
-    WakeService._instance = null;
+    return WakeService.slot.value;
   }
 
   readonly voice: VoiceService = VoiceService.instance;

@@ -1,11 +1,11 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { CalcScreenState } from './calc_screen_state.ts';
-import { tap } from './calc_test_support.ts';
+import { tap } from '../../../tests/support/calc_fakes.ts';
 
 let host: TestHost;
 let file: string;
@@ -15,8 +15,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   host = startTestHost();
   file = path.join(host.folders.documents, 'calc_history.json');
-  SettingsStore.resetForTests();
-  VoiceContext.reset();
+  SettingsStore.slot.reset();
+  VoiceContext.slot.reset();
   state = new CalcScreenState();
 });
 

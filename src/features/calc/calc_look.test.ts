@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { CalcLook } from './calc_look.ts';
-import { Recorder } from './calc_test_support.ts';
+import { Recorder } from '../../../tests/support/calc_fakes.ts';
 
 let host: TestHost;
 let rec: Recorder;
@@ -13,7 +13,7 @@ let look: CalcLook;
 
 beforeEach(() => {
   host = startTestHost();
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   rec = new Recorder();
   rebuilds = 0;
   look = new CalcLook(SettingsStore.instance, rec, () => rebuilds++);
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await SettingsStore.instance.savesIdle();
-  SettingsStore.resetForTests();
+  SettingsStore.slot.reset();
   host.dispose();
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rewriteBarePercent, rewritePercentAfterSign } from './calc_percent.ts';
-import { percentRewriteByPattern } from './calc_percent_oracle.ts';
+import { percentRewriteByPattern } from '../../../tests/support/calc_percent_oracle.ts';
 import { seededRandom } from '../../../tests/support/seeded_random.ts';
 
 const rewrite = (text: string): string => rewriteBarePercent(rewritePercentAfterSign(text));

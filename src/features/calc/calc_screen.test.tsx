@@ -4,7 +4,7 @@ import path from 'node:path';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { voiceBarDark, voiceHooks } from '../../core/voice/voice_hooks.ts';
@@ -37,8 +37,8 @@ function render(language = 'ru'): void {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   host = startTestHost();
-  SettingsStore.resetForTests();
-  VoiceContext.reset();
+  SettingsStore.slot.reset();
+  VoiceContext.slot.reset();
   copied = [];
   states = [];
   container = document.createElement('div');

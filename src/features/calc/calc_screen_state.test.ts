@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { voiceBarDark, voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { calcKeypad } from './calc_keys.ts';
 import { CalcScreenState } from './calc_screen_state.ts';
-import { keyOf, Recorder, tap } from './calc_test_support.ts';
+import { keyOf, Recorder, tap } from '../../../tests/support/calc_fakes.ts';
 
 let host: TestHost;
 let state: CalcScreenState;
@@ -15,8 +15,8 @@ let copied: string[];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   host = startTestHost();
-  SettingsStore.resetForTests();
-  VoiceContext.reset();
+  SettingsStore.slot.reset();
+  VoiceContext.slot.reset();
   rec = new Recorder();
   copied = [];
   state = new CalcScreenState({

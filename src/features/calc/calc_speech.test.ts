@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calcEval } from './calc_engine.ts';
 import { speechToExpr } from './calc_speech.ts';
-import { fractionInWords, wholeInWords } from './calc_speech_oracle.ts';
+import { fractionInWords, wholeInWords } from '../../../tests/support/calc_speech_oracle.ts';
 import { seededRandom } from '../../../tests/support/seeded_random.ts';
 
 describe('speechToExpr', () => {

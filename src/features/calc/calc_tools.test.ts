@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _discountTool, _splitTool, _vatTool, toolValue, weightPrice, type ToolDef } from './calc_tools.ts';
+import { toolById, toolValue, weightPrice, type ToolDef } from './calc_tools.ts';
 import { calcFormat } from './calc_engine.ts';
 
 const shown = (def: ToolDef, texts: string[]): string[] =>
@@ -7,38 +7,38 @@ const shown = (def: ToolDef, texts: string[]): string[] =>
 
 describe('the tool sheets', () => {
   it.each<[string, ToolDef, string[], string[]]>([
-    ['bill split', _splitTool('1000'), ['1000', '3', '10'], ['С каждого: 366.6666666667 ₽', 'Итого со чаевыми: 1100 ₽']],
-    ['bill split for half a person', _splitTool('1000'), ['1000', '0.5', '0'], ['С каждого: — ₽', 'Итого со чаевыми: — ₽']],
-    ['bill split with a negative tip', _splitTool('100'), ['100', '2', '-10'], ['С каждого: 45 ₽', 'Итого со чаевыми: 90 ₽']],
+    ['bill split', toolById('split', '1000'), ['1000', '3', '10'], ['С каждого: 366.6666666667 ₽', 'Итого со чаевыми: 1100 ₽']],
+    ['bill split for half a person', toolById('split', '1000'), ['1000', '0.5', '0'], ['С каждого: — ₽', 'Итого со чаевыми: — ₽']],
+    ['bill split with a negative tip', toolById('split', '100'), ['100', '2', '-10'], ['С каждого: 45 ₽', 'Итого со чаевыми: 90 ₽']],
     [
       'VAT',
-      _vatTool('100'),
+      toolById('vat', '100'),
       ['100', '20'],
       ['Начислить сверху (сумма + НДС): 120 ₽', 'НДС сверху: 20 ₽', 'Выделить из суммы (НДС внутри): 16.6666666667 ₽'],
     ],
     [
       'VAT at rate 0',
-      _vatTool('100'),
+      toolById('vat', '100'),
       ['100', '0'],
       ['Начислить сверху (сумма + НДС): — ₽', 'НДС сверху: — ₽', 'Выделить из суммы (НДС внутри): — ₽'],
     ],
-    ['discount', _discountTool('250'), ['250', '10'], ['Цена со скидкой: 225 ₽', 'Экономия: 25 ₽']],
-    ['no discount', _discountTool('250'), ['250', '0'], ['Цена со скидкой: 250 ₽', 'Экономия: 0 ₽']],
-    ['a discount over 100 %', _discountTool('100'), ['100', '150'], ['Цена со скидкой: -50 ₽', 'Экономия: 150 ₽']],
-    ['a decimal comma', _discountTool('12,5'), ['12,5', '10'], ['Цена со скидкой: 11.25 ₽', 'Экономия: 1.25 ₽']],
-    ['an expression as the price', _discountTool('2×'), ['2×', '10'], ['Цена со скидкой: — ₽', 'Экономия: — ₽']],
+    ['discount', toolById('discount', '250'), ['250', '10'], ['Цена со скидкой: 225 ₽', 'Экономия: 25 ₽']],
+    ['no discount', toolById('discount', '250'), ['250', '0'], ['Цена со скидкой: 250 ₽', 'Экономия: 0 ₽']],
+    ['a discount over 100 %', toolById('discount', '100'), ['100', '150'], ['Цена со скидкой: -50 ₽', 'Экономия: 150 ₽']],
+    ['a decimal comma', toolById('discount', '12,5'), ['12,5', '10'], ['Цена со скидкой: 11.25 ₽', 'Экономия: 1.25 ₽']],
+    ['an expression as the price', toolById('discount', '2×'), ['2×', '10'], ['Цена со скидкой: — ₽', 'Экономия: — ₽']],
   ])('%s', (_name, def, texts, rows) => {
     expect(shown(def, texts)).toEqual(rows);
   });
 
   it('start with the calculator\'s value and the fixed defaults', () => {
-    expect(_splitTool('42').fields).toEqual([
+    expect(toolById('split', '42').fields).toEqual([
       { label: 'Сумма, ₽', start: '42' },
       { label: 'Человек', start: '2' },
       { label: 'Чаевые, %', start: '0' },
     ]);
-    expect(_vatTool('7').fields.map((f) => f.start)).toEqual(['7', '20']);
-    expect(_discountTool('7').fields.map((f) => f.start)).toEqual(['7', '10']);
+    expect(toolById('vat', '7').fields.map((f) => f.start)).toEqual(['7', '20']);
+    expect(toolById('discount', '7').fields.map((f) => f.start)).toEqual(['7', '10']);
   });
 
   it.each<[string, number]>([

@@ -36,7 +36,7 @@ export function _f(value: number | null): string {
 const row = (label: string, value: number | null, unit: string): ToolRow => ({ label, value: _f(value), unit });
 
 /** Bill split; `start` is the calculator's shown value. */
-export function _splitTool(start: string): ToolDef {
+function splitTool(start: string): ToolDef {
   return {
     id: 'split',
     title: 'Делим счёт',
@@ -57,7 +57,7 @@ export function _splitTool(start: string): ToolDef {
   };
 }
 
-export function _vatTool(start: string): ToolDef {
+function vatTool(start: string): ToolDef {
   return {
     id: 'vat',
     title: 'НДС',
@@ -77,7 +77,7 @@ export function _vatTool(start: string): ToolDef {
   };
 }
 
-export function _discountTool(start: string): ToolDef {
+function discountTool(start: string): ToolDef {
   return {
     id: 'discount',
     title: 'Скидка',
@@ -95,7 +95,7 @@ export function _discountTool(start: string): ToolDef {
 }
 
 export function toolById(id: ToolId, start: string): ToolDef {
-  return id === 'split' ? _splitTool(start) : id === 'vat' ? _vatTool(start) : _discountTool(start);
+  return id === 'split' ? splitTool(start) : id === 'vat' ? vatTool(start) : discountTool(start);
 }
 
 /** Price by weight: what this weight costs at a price per kilogram, and the price per kilogram. */

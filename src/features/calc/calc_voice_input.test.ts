@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { CalcScreenState } from './calc_screen_state.ts';
-import { FakeVoice, Recorder, settle } from './calc_test_support.ts';
+import { FakeVoice, Recorder, settle } from '../../../tests/support/calc_fakes.ts';
 import { dictationHint } from './calc_voice_input.ts';
 
 let host: TestHost;
@@ -14,8 +14,8 @@ let state: CalcScreenState;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   host = startTestHost();
-  SettingsStore.resetForTests();
-  VoiceContext.reset();
+  SettingsStore.slot.reset();
+  VoiceContext.slot.reset();
   voice = new FakeVoice();
   rec = new Recorder();
   state = new CalcScreenState({ voice, haptics: rec });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestHost } from '../../../host/testing.ts';
+import { startTestHost } from '../../../tests/support/test_host.ts';
 import { HostLink, onReopen, type HostLinkState } from './host_link.ts';
 import { setChannelTransport } from './method_channel.ts';
 import type { ChannelTransport } from './transport.ts';

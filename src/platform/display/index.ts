@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** The device's display brightness preference and its languages. */
 export type Brightness = 'light' | 'dark';
 
@@ -8,9 +10,15 @@ function media(): MediaQueryList | null {
   return match ? match(darkQuery) : null;
 }
 
-let localeOverride: readonly string[] | null = null;
+export interface DeviceDisplay {
+  platformBrightness(): Brightness;
+  /** Calls `listener` whenever the brightness preference changes; returns what stops that. */
+  onBrightnessChange(listener: () => void): () => void;
+  /** The device's preferred language tags, most wanted first ("ru-RU", "en"). */
+  deviceLocaleTags(): readonly string[];
+}
 
-export const Display = {
+const browser: DeviceDisplay = {
   platformBrightness(): Brightness {
     return media()?.matches ? 'dark' : 'light';
   },
@@ -22,17 +30,18 @@ export const Display = {
     return () => list.removeEventListener('change', listener);
   },
 
-  /** The device's preferred language tags, most wanted first ("ru-RU", "en"). */
   deviceLocaleTags(): readonly string[] {
-    if (localeOverride) return localeOverride;
     const nav = globalThis.navigator as { languages?: readonly string[]; language?: string } | undefined;
     if (nav?.languages?.length) return nav.languages;
     if (nav?.language) return [nav.language];
     return [Intl.DateTimeFormat().resolvedOptions().locale];
   },
+};
 
-  /** For tests: the device's languages; null follows the real device again. */
-  setDeviceLocaleForTests(tags: readonly string[] | null): void {
-    localeOverride = tags;
-  },
+export const Display = {
+  /** The display in use: the browser's, unless another was put in its place. */
+  slot: new Slot<DeviceDisplay>(() => browser),
+  platformBrightness: (): Brightness => Display.slot.value.platformBrightness(),
+  onBrightnessChange: (listener: () => void): (() => void) => Display.slot.value.onBrightnessChange(listener),
+  deviceLocaleTags: (): readonly string[] => Display.slot.value.deviceLocaleTags(),
 };

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** The platform's own haptic feedback; silently nothing where the device has none. */
 function vibrate(ms: number): void {
   try {
@@ -20,20 +22,16 @@ const browser: HapticFeedback = {
   heavyImpact: () => vibrate(35),
 };
 
-let current: HapticFeedback = browser;
-
 export const Haptics = {
+  /** The feedback in use: the platform's, unless another was put in its place. */
+  slot: new Slot<HapticFeedback>(() => browser),
   selectionClick(): void {
-    current.selectionClick();
+    Haptics.slot.value.selectionClick();
   },
   mediumImpact(): void {
-    current.mediumImpact();
+    Haptics.slot.value.mediumImpact();
   },
   heavyImpact(): void {
-    current.heavyImpact();
-  },
-  /** For tests: record the feedback instead; null puts the platform's back. */
-  setForTests(next: HapticFeedback | null): void {
-    current = next ?? browser;
+    Haptics.slot.value.heavyImpact();
   },
 };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KeyStore as HostKeyStore } from '../../../host/services/key_store.ts';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { TAMPER_CASES, TAMPER_PLAIN } from '../../../tests/support/tampered_seals.ts';
 import { PlatformException } from '../channel/transport.ts';
 import { KeyStore } from './index.ts';

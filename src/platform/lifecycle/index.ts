@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** Where the application stands towards the user, as the phone reports it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
@@ -18,13 +20,10 @@ const browser: AppLifecycleSource = {
   },
 };
 
-let current: AppLifecycleSource = browser;
-
 export const AppLifecycle = {
+  /** The page's visibility, unless another source was put in its place. */
+  slot: new Slot<AppLifecycleSource>(() => browser),
   addObserver(observer: LifecycleObserver): () => void {
-    return current.addObserver(observer);
-  },
-  setSourceForTests(next: AppLifecycleSource | null): void {
-    current = next ?? browser;
+    return AppLifecycle.slot.value.addObserver(observer);
   },
 };

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** What the media notification is set up with (the phone's media-session service takes these). */
 export interface MediaSessionConfig {
   notificationChannelId: string;
@@ -70,14 +72,10 @@ class BrowserMediaSession implements MediaSessionService {
   }
 }
 
-let service: MediaSessionService = new BrowserMediaSession();
-
 export const MediaSession = {
+  /** The browser's session, unless another service was put in its place. */
+  slot: new Slot<MediaSessionService>(() => new BrowserMediaSession()),
   get service(): MediaSessionService {
-    return service;
-  },
-  /** For tests: another service; null puts the browser's back. */
-  setServiceForTests(next: MediaSessionService | null): void {
-    service = next ?? new BrowserMediaSession();
+    return MediaSession.slot.value;
   },
 };

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** The microphone: its permission and a stream of mono samples at a chosen rate. */
 export type MicPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
@@ -110,13 +112,9 @@ const browser: MicrophoneAccess = {
   },
 };
 
-let current: MicrophoneAccess = browser;
-
 export const Microphone = {
-  requestPermission: (): Promise<MicPermission> => current.requestPermission(),
-  open: (sink: SampleSink, sampleRate: number): Promise<MicCapture> => current.open(sink, sampleRate),
-  /** For tests and the scripted recogniser: another microphone; null puts the device's back. */
-  setAccess(next: MicrophoneAccess | null): void {
-    current = next ?? browser;
-  },
+  /** The device's microphone, unless another was put in its place. */
+  slot: new Slot<MicrophoneAccess>(() => browser),
+  requestPermission: (): Promise<MicPermission> => Microphone.slot.value.requestPermission(),
+  open: (sink: SampleSink, sampleRate: number): Promise<MicCapture> => Microphone.slot.value.open(sink, sampleRate),
 };

@@ -1,18 +1,15 @@
+import { Slot } from '../../common/slot.ts';
 import { hostNotifications } from './host_notifications.ts';
 import type { LocalNotificationsFacility } from './types.ts';
 
 export type * from './types.ts';
 export type { Repeat } from './zoned_time.ts';
 
-let current: LocalNotificationsFacility | null = null;
-
 /** The run's local-notification facility: the host's schedule, shown by the page or the desktop. */
 export const LocalNotifications = {
+  /** Made host-backed at the first use. */
+  slot: new Slot<LocalNotificationsFacility>(hostNotifications),
   get(): LocalNotificationsFacility {
-    return (current ??= hostNotifications());
-  },
-  /** For tests: another facility; null makes a fresh host-backed one at the next use. */
-  setForTests(next: LocalNotificationsFacility | null): void {
-    current = next;
+    return LocalNotifications.slot.value;
   },
 };

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /** The browser's Notification API: shows what the host hands over while a page is open. */
 export type WebPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -85,14 +87,10 @@ function browserNotifications(): WebNotificationApi {
   };
 }
 
-let current: WebNotificationApi | null = null;
-
 export const WebNotifications = {
+  /** The browser's, made at the first use. */
+  slot: new Slot<WebNotificationApi>(browserNotifications),
   get(): WebNotificationApi {
-    return (current ??= browserNotifications());
-  },
-  /** For tests: another display; null puts the browser's back. */
-  setForTests(next: WebNotificationApi | null): void {
-    current = next;
+    return WebNotifications.slot.value;
   },
 };

@@ -1,3 +1,5 @@
+import { Slot } from '../../common/slot.ts';
+
 /**
  * Wall-clock time in IANA zones through the platform's own time-zone database (`Intl`).
  * Daily and weekly repeats are computed here, in the device's real zone, so a reminder keeps
@@ -49,22 +51,19 @@ export function isTimeZone(zone: unknown): zone is string {
   }
 }
 
-let deviceZoneOverride: string | null = null;
-
-/** The device's zone by its IANA name; "Etc/UTC" when the platform does not say or says nonsense. */
-export function deviceTimeZone(): string {
-  if (deviceZoneOverride !== null) return deviceZoneOverride;
+/** Where the device's zone is read: the platform's own, unless another reader was put in. */
+export const deviceTimeZoneSlot = new Slot<() => string>(() => () => {
   try {
     const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
     return isTimeZone(zone) ? zone : 'Etc/UTC';
   } catch {
     return 'Etc/UTC';
   }
-}
+});
 
-/** For tests: pretend the device is in this zone (null: the real one again). */
-export function setDeviceTimeZoneForTests(zone: string | null): void {
-  deviceZoneOverride = zone;
+/** The device's zone by its IANA name; "Etc/UTC" when the platform does not say or says nonsense. */
+export function deviceTimeZone(): string {
+  return deviceTimeZoneSlot.value();
 }
 
 export function wallTimeIn(ms: number, zone: string): WallTime {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { setAudioOut, type AudioOut } from '../audio_out/index.ts';
@@ -137,8 +137,8 @@ describe('AutoTts', () => {
       { name: 'Zira', lang: 'en-US' },
     ]);
     globals.speechSynthesis = synthesis;
-    SettingsStore.resetForTests();
-    SpeechService.resetForTests(new AutoTts(new BrowserTts(), new HostTts()));
+    SettingsStore.slot.reset();
+    SpeechService.slot.override(new SpeechService(new AutoTts(new BrowserTts(), new HostTts())));
     const speech = SpeechService.instance;
     const first = speech.speak('Привет');
     await until(() => synthesis.current !== null);
@@ -150,6 +150,6 @@ describe('AutoTts', () => {
     expect(synthesis.current).toMatchObject({ text: 'Привет, это мой голос', voice: { name: 'Zira' } });
     synthesis.end();
     await preview;
-    SpeechService.resetForTests();
+    SpeechService.slot.reset();
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
 import { VoskEngine } from './vosk_engine.ts';
 import { modelAssets } from './vosk_plugin.ts';
 

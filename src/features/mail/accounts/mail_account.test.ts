@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../../host/testing.ts';
+import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
 import { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import { KeyStore } from '../../../platform/keystore/index.ts';
 import { MailAccount } from './mail_account.ts';

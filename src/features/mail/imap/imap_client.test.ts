@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { latin1Decode } from '../mime/mime.ts';
 import { ImapClient } from './imap_client.ts';
 import { ImapException } from './imap_exception.ts';
-import { ScriptedServer } from './scripted_server.ts';
+import { ScriptedServer } from '../../../../tests/support/imap_scripted_server.ts';
 
 /** Reply before the tagged OK; undefined: tagged OK only; null: no answer at all. */
 type Script = (command: string, tag: string, server: ScriptedServer) => string | null | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImapClient } from './imap_client.ts';
 import { ImapException } from './imap_exception.ts';
-import { ScriptedServer } from './scripted_server.ts';
+import { ScriptedServer } from '../../../../tests/support/imap_scripted_server.ts';
 
 /** A server that answers every command with tagged OK, and with `replies[command]` before it. */
 function okServer(replies: Record<string, string> = {}): ScriptedServer {

@@ -5,7 +5,7 @@ import { parseFetches } from './fetch_response.ts';
 import type { ImapEntry } from './imap_entry.ts';
 import { ImapConnection } from './imap_connection.ts';
 import { ImapException } from './imap_exception.ts';
-import { ReplyBuilder, randomPackets } from './reply_corpus.ts';
+import { ReplyBuilder, randomPackets } from '../../../../tests/fixtures/mail/imap_reply_corpus.ts';
 import { parseList } from './mail_folder.ts';
 import type { ImapTransport } from './imap_transport.ts';
 

@@ -1,5 +1,6 @@
-import type { MicCapture, MicPermission, MicrophoneAccess } from '../../../platform/microphone/index.ts';
-import type { SpeechEngine, VoskModel, VoskPlugin, VoskRecognizer } from './vosk_plugin.ts';
+import type { MicCapture, MicPermission, MicrophoneAccess } from '../../src/platform/microphone/index.ts';
+import type { SpeechEngine, VoskModel, VoskPlugin, VoskRecognizer } from '../../src/core/voice/engine/vosk_plugin.ts';
+import { VoiceService } from '../../src/core/voice/voice_service.ts';
 
 /** How the scripted recogniser behaves; read at every call, so a test may change it on the way. */
 export interface VoiceScript {
@@ -111,4 +112,11 @@ class ScriptedSpeech implements SpeechEngine {
   onPartial(listener: (json: string) => void): void {
     this.partials.push(listener);
   }
+}
+
+/** A fresh recogniser service that uses this engine in place of Vosk. */
+export function voiceServiceOver(engine: ScriptedEngine): VoiceService {
+  const voice = new VoiceService();
+  voice.plugin = engine;
+  return voice;
 }

@@ -1,7 +1,7 @@
-import { Emitter } from '../../core/emitter.ts';
-import type { CalcFeedback, CalcHaptics, CalcVoice } from './calc_services.ts';
-import { calcKeypad, type CalcKeyDef } from './calc_keys.ts';
-import type { CalcScreenState } from './calc_screen_state.ts';
+import { Emitter } from '../../src/core/emitter.ts';
+import type { CalcFeedback, CalcHaptics, CalcVoice } from '../../src/features/calc/calc_services.ts';
+import { calcKeypad, type CalcKeyDef } from '../../src/features/calc/calc_keys.ts';
+import type { CalcScreenState } from '../../src/features/calc/calc_screen_state.ts';
 
 /** A recogniser that claims and releases like the shared one and delivers what a test says. */
 export class FakeVoice implements CalcVoice {

@@ -1,10 +1,9 @@
 /**
  * A scripted IMAP peer in memory, for tests of replies a real server will not produce (odd
  * splitting, silence, refusals). Each client line goes to `respond`, which answers with `send`.
- * Test-only: nothing in the app imports it.
  */
-import { latin1Decode, latin1Encode } from '../mime/mime.ts';
-import type { ImapConnect, ImapConnectOptions, ImapTransport } from './imap_transport.ts';
+import { latin1Decode, latin1Encode } from '../../src/features/mail/mime/mime.ts';
+import type { ImapConnect, ImapConnectOptions, ImapTransport } from '../../src/features/mail/imap/imap_transport.ts';
 
 export type Responder = (line: string, server: ScriptedServer) => void;
 

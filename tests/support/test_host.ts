@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport.ts';
-import { setChannelTransport } from '../src/platform/channel/method_channel.ts';
-import { resetFilesCache } from '../src/platform/files/index.ts';
-import { resetSocketChannel } from '../src/platform/socket/index.ts';
-import { createHostServices, type HostServices } from './host_services.ts';
+import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
+import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
+import { resetFilesCache } from '../../src/platform/files/index.ts';
+import { resetSocketChannel } from '../../src/platform/socket/index.ts';
+import { createHostServices, type HostServices } from '../../host/host_services.ts';
 
 export interface TestHost extends HostServices {
   transport: InProcessTransport;

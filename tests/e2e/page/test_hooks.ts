@@ -1,14 +1,17 @@
-import { SpeechService } from '../core/tts/speech_service.ts';
-import { parseMessageInBackground, parsingInWorker } from '../features/mail/mime/mime_background.ts';
-import { ScriptedEngine, type VoiceScript } from '../core/voice/engine/scripted_engine.ts';
-import { VoiceService } from '../core/voice/voice_service.ts';
-import { Microphone } from '../platform/microphone/index.ts';
+import { SpeechService } from '../../../src/core/tts/speech_service.ts';
+import { VoiceService } from '../../../src/core/voice/voice_service.ts';
+import { hideCurrentSnackBar } from '../../../src/core/widgets/snack_bar.tsx';
+import { parseMessageInBackground, parsingInWorker } from '../../../src/features/mail/mime/mime_background.ts';
+import { Microphone } from '../../../src/platform/microphone/index.ts';
+import { ScriptedEngine, voiceServiceOver, type VoiceScript } from '../../support/scripted_engine.ts';
 
 /** What an end-to-end test puts on `window` before the page starts, and what it gets back. */
 export interface ScriptedVoiceHook extends VoiceScript {
   hear?: (text: string) => boolean;
   partial?: (text: string) => boolean;
   log?: string[];
+  /** Between the rows of a table: this script in place of the last one, an empty log, no snack bar. */
+  clear?: (script: VoiceScript) => void;
 }
 
 /** Lets a test speak through the app's one voice and stop it, as a screen would. */
@@ -33,9 +36,9 @@ declare global {
 
 /**
  * End-to-end tests drive the recogniser through a scripted engine in place of Vosk (no model
- * can be fetched there). Only a test sets the hook; without it nothing changes.
+ * can be fetched there). Each hook is filled in only when the test put it on `window`.
  */
-export function installTestHooks(): void {
+function installTestHooks(): void {
   const speech = globalThis.window?.__yarbSpeech;
   if (speech) {
     speech.speak = (text) => SpeechService.instance.speak(text);
@@ -53,9 +56,20 @@ export function installTestHooks(): void {
   const hook = globalThis.window?.__yarbScriptedVoice;
   if (!hook) return;
   const engine = new ScriptedEngine(hook);
-  VoiceService.pluginFactory = () => engine;
-  Microphone.setAccess(engine.microphone());
+  VoiceService.slot.override(voiceServiceOver(engine));
+  Microphone.slot.override(engine.microphone());
   hook.hear = (text) => engine.hear(text);
   hook.partial = (text) => engine.partial(text);
   hook.log = engine.log;
+  hook.clear = (script) => {
+    delete hook.mic;
+    delete hook.modelError;
+    delete hook.startFails;
+    Object.assign(hook, script);
+    engine.log.length = 0;
+    hideCurrentSnackBar();
+  };
 }
+
+// Importing this module installs the hooks: the test entry imports it before the app.
+installTestHooks();

@@ -1,0 +1,7 @@
+/**
+ * The page as end-to-end tests load it: the test hooks go in first, then the app starts as it
+ * always does, in the same turn (modules run in the order they are imported here). Only the test
+ * build (`vite build --mode e2e`) has this entry.
+ */
+import './test_hooks.ts';
+import '../../../src/main/main.tsx';
