@@ -106,9 +106,9 @@ test.describe('at a desktop window', () => {
       expect(inside(card)).toBe(true);
     }
     // The surface around the column is the theme's.
-    const [background, surface] = await page.locator('.yarb-app').evaluate((el) => [getComputedStyle(el).backgroundColor, el.style.getPropertyValue('--md-surface')]);
+    const surface = await page.locator('.yarb-app').evaluate((el) => el.style.getPropertyValue('--md-surface'));
     const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(surface.slice(i, i + 2), 16));
-    expect(background).toBe(`rgb(${r}, ${g}, ${b})`);
+    await expect(page.locator('.yarb-app')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
 
     // A message of the home microphone appears at the bottom of the column.
     await page.getByRole('button', { name: 'Сказать команду' }).click();
