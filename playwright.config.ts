@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 /** Debian's Chromium from PATH; never a downloaded browser. */
@@ -17,7 +18,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   globalSetup: './tests/e2e/global_setup.ts',
   fullyParallel: true,
-  workers: 4,
+  // One worker a core, one core left for the hosts and the build the tests start.
+  workers: Math.max(1, availableParallelism() - 1),
   retries: 0,
   timeout: 30_000,
   outputDir: '.tmp/e2e-output',

@@ -45,11 +45,36 @@ async function openCalculator(page: Page, url: string): Promise<void> {
 
 const readJson = (file: string): unknown => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 
-/** The result in ink, or the last good result in the error colour. */
-async function expectResult(page: Page, text: string, error: boolean): Promise<void> {
-  await expect(result(page)).toHaveText(text);
-  await expect(result(page)).toHaveAttribute('data-error', String(error));
-  await expect(result(page)).toHaveCSS('color', error ? 'rgb(158, 74, 74)' : 'rgb(237, 237, 237)');
+/** The result in ink, or the last good result in the error colour; `row` names the case of a table. */
+async function expectResult(page: Page, text: string, error: boolean, row?: string): Promise<void> {
+  const check = row === undefined ? expect : expect.soft;
+  await check(result(page), row).toHaveText(text);
+  await check(result(page), row).toHaveAttribute('data-error', String(error));
+  await check(result(page), row).toHaveCSS('color', error ? 'rgb(158, 74, 74)' : 'rgb(237, 237, 237)');
+}
+
+/** Back to an empty calculator: no sheet open, nothing in the expression, no result. */
+async function clearCalculator(page: Page): Promise<void> {
+  if ((await calc(page).getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+  await expect(calc(page).getByRole('dialog')).toHaveCount(0);
+  await tapKeys(page, 'C');
+  await expect(expr(page)).toHaveValue('');
+  await expect(result(page)).toHaveText('');
+}
+
+/**
+ * The rows of a table of cases, one after another in the same page, each a step named by its row and
+ * begun on a cleared calculator. A row checks with `expect.soft` and the row's name, so one failing
+ * row names itself and the rows after it are still tried.
+ */
+async function eachRow<Row>(page: Page, rows: ReadonlyArray<Row>, name: (row: Row) => string, check: (row: Row, name: string) => Promise<void>): Promise<void> {
+  for (const [i, row] of rows.entries()) {
+    const title = name(row);
+    await test.step(title, async () => {
+      if (i > 0) await clearCalculator(page);
+      await check(row, title);
+    });
+  }
 }
 
 test.use({ locale: 'ru-RU' });
@@ -133,17 +158,17 @@ test.describe('the keypad', () => {
     ['7', 'rgb(73, 73, 73)', 'rgb(38, 38, 38)'],
     ['plus', 'rgb(59, 128, 205)', 'rgb(22, 104, 195)'],
   ];
-  for (const [id, held, released] of pressed) {
-    test(`"${id}" is shaded while held and back to normal after the tap`, async ({ page }) => {
+  test('a key is shaded while held and back to normal after the tap', async ({ page }) => {
+    await eachRow(page, pressed, ([id]) => `"${id}" held and released`, async ([id, held, released], row) => {
       const box = (await key(page, id).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await expect(key(page, id)).toHaveCSS('background-color', held);
+      await expect.soft(key(page, id), row).toHaveCSS('background-color', held);
       await page.mouse.up();
-      await expect(key(page, id)).toHaveCSS('background-color', released);
-      await expect(expr(page)).toHaveValue(id === 'plus' ? '+' : id);
+      await expect.soft(key(page, id), row).toHaveCSS('background-color', released);
+      await expect.soft(expr(page), row).toHaveValue(id === 'plus' ? '+' : id);
     });
-  }
+  });
 
   // key, travel (negative: up), the expression after it on an empty calculator
   const swipes: ReadonlyArray<readonly [string, number, string]> = [
@@ -162,13 +187,15 @@ test.describe('the keypad', () => {
     ['7', 60, ''], // no swipe-down action on "7": nothing happens
     ['5', 4, '5'], // a small wobble is still a tap
   ];
-  for (const [id, dy, expected] of swipes) {
-    test(`a ${dy < 0 ? 'swipe up' : dy > 20 ? 'swipe down' : 'small drag'} over "${id}" gives "${expected}"`, async ({ page }) => {
+  test('a swipe up, a swipe down or a small drag over a key gives what its hints say', async ({ page }) => {
+    const name = ([id, dy, expected]: (typeof swipes)[number]): string =>
+      `a ${dy < 0 ? 'swipe up' : dy > 20 ? 'swipe down' : 'small drag'} over "${id}" gives "${expected}"`;
+    await eachRow(page, swipes, name, async ([id, dy, expected], row) => {
       await swipe(page, id, dy);
-      await expect(expr(page)).toHaveValue(expected);
-      await expect(calc(page).getByRole('dialog')).toHaveCount(0);
+      await expect.soft(expr(page), row).toHaveValue(expected);
+      await expect.soft(calc(page).getByRole('dialog'), row).toHaveCount(0);
     });
-  }
+  });
 
   test('the caret keys and their swipes move the insertion point', async ({ page }) => {
     await tapKeys(page, '1', '2');
@@ -216,20 +243,22 @@ test.describe('editing and evaluation', () => {
     [['2', '0', '0', '+', '1', '0', '%'], '200+10%', '220'],
     [['9', '÷', '4'], '9÷4', '2.25'],
   ];
-  for (const [keys, text, value] of cases) {
-    test(`${keys.join(' ')} shows ${text} and the result ${value}`, async ({ page }) => {
+  test('keys in a row show the expression and its live result', async ({ page }) => {
+    await eachRow(page, cases, ([keys, text, value]) => `${keys.join(' ')} shows ${text} and the result ${value}`, async ([keys, text, value], row) => {
       await tapKeys(page, ...keys);
-      await expect(expr(page)).toHaveValue(text);
-      await expectResult(page, value, false);
+      await expect.soft(expr(page), row).toHaveValue(text);
+      await expectResult(page, value, false, row);
     });
-  }
+  });
 
-  test('the expression ignores the system keyboard', async ({ page }) => {
+  test('the expression takes nothing from the system keyboard, and typed keys only as presses of the keypad', async ({ page }) => {
     await expect(expr(page)).toHaveAttribute('inputmode', 'none');
     await tapKeys(page, '1');
     await expr(page).focus();
-    await page.keyboard.type('23');
-    await page.keyboard.press('Backspace');
+    // What an on-screen keyboard or an input method sends: text put into the field, no key presses.
+    await page.keyboard.insertText('23');
+    // Letters are no key of the keypad.
+    await page.keyboard.type('ab');
     await expect(expr(page)).toHaveValue('1');
   });
 
@@ -425,16 +454,18 @@ test.describe('the tool sheets', () => {
     ['4', 'Скидка', '250', {}, ['225 ₽', '25 ₽']],
     ['4', 'Скидка', '250', { 'Скидка, %': '0' }, ['250 ₽', '0 ₽']],
   ];
-  for (const [opener, title, start, fills, values] of tools) {
-    test(`${title} from ${start} with ${JSON.stringify(fills)} gives ${values.join(', ')}`, async ({ page }) => {
+  test('the bill split and the discount give their values for what is filled in', async ({ page }) => {
+    const name = ([, title, start, fills, values]: (typeof tools)[number]): string =>
+      `${title} from ${start} with ${JSON.stringify(fills)} gives ${values.join(', ')}`;
+    await eachRow(page, tools, name, async ([opener, title, start, fills, values], row) => {
       await tapKeys(page, ...start.split(''));
       await swipe(page, opener, 60);
       const tool = sheet(page, title);
-      await expect(tool.locator('input').first()).toHaveValue(start);
+      await expect.soft(tool.locator('input').first(), row).toHaveValue(start);
       for (const [label, text] of Object.entries(fills)) await tool.getByLabel(label).fill(text);
-      await expect(tool.locator('.calc-tool-value')).toHaveText(values);
+      await expect.soft(tool.locator('.calc-tool-value'), row).toHaveText(values);
     });
-  }
+  });
 
   test('weight and price: 250 g at 400 per kilogram, then in kilograms', async ({ page }) => {
     await tapKeys(page, '2', '5', '0');
@@ -649,5 +680,75 @@ test.describe('opening and closing', () => {
     await expect(calc(page).getByTestId('calc-radix')).toHaveCount(0);
     await calc(page).getByRole('button', { name: 'История' }).click();
     await expect(sheet(page, 'История').getByRole('button', { name: '7×6 = 42' })).toBeVisible();
+  });
+});
+
+test.describe('at a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the calculator is a centred column of a phone’s width, with its keys, sheets and messages inside it', async ({ page }) => {
+    const column = (await page.locator('.root-overlay').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect(column.width).toBeGreaterThanOrEqual(360);
+    expect(Math.abs(column.x - (1280 - column.width) / 2)).toBeLessThan(1);
+    expect(column.height).toBe(800);
+    const inside = (b: { x: number; y: number; width: number; height: number }): boolean =>
+      b.x >= column.x - 0.5 && b.x + b.width <= column.x + column.width + 0.5 && b.y >= -0.5 && b.y + b.height <= 800.5;
+
+    expect(inside((await calc(page).boundingBox())!)).toBe(true);
+    const keys = await calc(page).locator('.calc-key').evaluateAll((all) => all.map((k) => k.getBoundingClientRect().toJSON() as DOMRect));
+    expect(keys).toHaveLength(25);
+    for (const k of keys) {
+      expect(inside(k)).toBe(true);
+      expect(k.width).toBeLessThanOrEqual(column.width / 5);
+      expect(k.height).toBeCloseTo(75, 0);
+    }
+
+    await tapKeys(page, 'M');
+    await expect(snack(page)).toHaveText('Память пуста');
+    expect(inside((await snack(page).boundingBox())!)).toBe(true);
+    await tapKeys(page, 'ƒ');
+    const functions = sheet(page, 'Функции');
+    await expect(functions).toBeVisible();
+    const box = (await functions.boundingBox())!;
+    expect(inside(box)).toBe(true);
+    expect(box.width).toBeCloseTo(column.width, 0);
+  });
+
+  test('typing "2+3*4" and Enter shows 14; Backspace and Escape work as "⌫" and "C"; an open sheet keeps the keys', async ({ page, yarb }) => {
+    const historyFile = path.join(yarb.services.folders.documents, 'calc_history.json');
+    await page.keyboard.type('2+3*4');
+    await expect(expr(page)).toHaveValue('2+3×4');
+    await page.keyboard.press('Enter');
+    await expectResult(page, '14', false);
+    await expect.poll(() => readJson(historyFile)).toEqual(['2+3×4 = 14']);
+
+    // Enter is "=": on an expression that does not evaluate it says why.
+    await page.keyboard.type('+');
+    await expectResult(page, '14', true);
+    await page.keyboard.press('Enter');
+    await expect(snack(page)).toHaveText('не хватает числа');
+    await page.keyboard.press('Backspace');
+    await expect(expr(page)).toHaveValue('2+3×4');
+    await page.keyboard.type('-(1,5)/2');
+    await expect(expr(page)).toHaveValue('2+3×4-(1.5)÷2');
+    await expectResult(page, '13.25', false);
+
+    // While a sheet is open the keys are the sheet's: Escape closes it and clears nothing.
+    await calc(page).getByRole('button', { name: 'История' }).click();
+    const history = sheet(page, 'История');
+    await expect(history).toBeVisible();
+    await page.keyboard.type('7');
+    await page.keyboard.press('Escape');
+    await expect(history).toHaveCount(0);
+    await expect(expr(page)).toHaveValue('2+3×4-(1.5)÷2');
+    // The app bar's button that opened the sheet still has the focus; Enter is "=" all the same.
+    await page.keyboard.press('Enter');
+    await expect(history).toHaveCount(0);
+    await expect.poll(() => readJson(historyFile)).toEqual(['2+3×4 = 14', '2+3×4-(1.5)÷2 = 13.25']);
+
+    await page.keyboard.press('Escape');
+    await expect(expr(page)).toHaveValue('');
+    await expect(result(page)).toHaveText('');
   });
 });

@@ -394,18 +394,25 @@ test.describe('a letter shown in the app', () => {
     ['a form to the top window', '<form action="$R/nav" target="_top"><button id="x">x</button></form><p id="x">x</p>'],
   ];
 
-  for (const [name, html] of clicks) {
-    test(`cannot move the app away when the user clicks ${name}`, async ({ page, yarb }) => {
-    await page.goto(yarb.url);
-    const appUrl = page.url();
-    await showAll(page, [asShown(fill(html, 0, server))]);
-    const frame = page.frame({ name: 'letter0' });
-    await frame?.locator('#x').first().click();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(page.url()).toBe(appUrl);
-    expect(server.letterRequests().filter((r) => r.path.endsWith('/nav') && r.dest === 'document')).toEqual([]);
-    });
-  }
+  // Every row in the same page, each on the app loaded afresh. A row's addresses carry its number, and
+  // each row looks at every request so far: one that came late for an earlier row still counts.
+  test('cannot move the app away when the user clicks a link, a map area, an svg link or a form aimed at the top window', async ({ page, yarb }) => {
+    // Five loads of the app and a wait after each click: more than an ordinary test on a busy machine.
+    test.slow();
+    for (const [i, [name, html]] of clicks.entries()) {
+      const row = `cannot move the app away when the user clicks ${name}`;
+      await test.step(row, async () => {
+        await page.goto(yarb.url);
+        const appUrl = page.url();
+        await showAll(page, [asShown(fill(html, i, server))]);
+        const frame = page.frame({ name: 'letter0' });
+        await frame?.locator('#x').first().click();
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+        expect.soft(page.url(), row).toBe(appUrl);
+        expect.soft(server.letterRequests().filter((r) => r.path.endsWith('/nav') && r.dest === 'document'), row).toEqual([]);
+      });
+    }
+  });
 
   test('a clicked link sends no ping, even with remote pictures on', async ({ page, yarb }) => {
     await page.goto(yarb.url);
@@ -426,21 +433,28 @@ test.describe('a letter shown in the app', () => {
     ['a named window from an svg link', '<svg width="100" height="40"><a href="$B/opener" target="mail"><rect id="x" width="100" height="40" /></a></svg>'],
     ['a named window from a map area', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="50" height="50" id="x"><map name="m"><area href="$B/opener" target="w" shape="rect" coords="0,0,50,50"></map>'],
   ];
-  for (const [name, html] of opens) {
-    test(`a page a link opens in ${name} cannot reach the app`, async ({ page, yarb, context }) => {
-    await page.goto(yarb.url);
-    const appUrl = page.url();
-    await showAll(page, [asShown(html.replace(/\$B/g, server.base()))]);
-    const frame = page.frame({ name: 'letter0' });
-    const popup = context.waitForEvent('page');
-    await frame?.locator('#x').first().click();
-    const opened = await popup;
-    await opened.waitForLoadState('load');
-    const title = await opened.title();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(page.url()).toBe(appUrl);
-    expect(server.requests.map((r) => r.path)).not.toContain('/pwned');
-    expect(title).toBe('no-opener');
-    });
-  }
+  test('a page a link opens in a new tab or a named window, from a link, an svg link or a map area, cannot reach the app', async ({ page, yarb, context }) => {
+    // Five loads of the app, each with a window opened and closed: more than an ordinary test on a busy machine.
+    test.slow();
+    for (const [name, html] of opens) {
+      const row = `a page a link opens in ${name} cannot reach the app`;
+      await test.step(row, async () => {
+        await page.goto(yarb.url);
+        const appUrl = page.url();
+        await showAll(page, [asShown(html.replace(/\$B/g, server.base()))]);
+        const frame = page.frame({ name: 'letter0' });
+        const popup = context.waitForEvent('page');
+        await frame?.locator('#x').first().click();
+        const opened = await popup;
+        await opened.waitForLoadState('load');
+        const title = await opened.title();
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+        expect.soft(page.url(), row).toBe(appUrl);
+        expect.soft(server.requests.map((r) => r.path), row).not.toContain('/pwned');
+        expect.soft(title, row).toBe('no-opener');
+        // The opened page goes, so the next row's window is a new one.
+        await opened.close();
+      });
+    }
+  });
 });

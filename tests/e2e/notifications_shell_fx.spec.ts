@@ -47,13 +47,17 @@ test.describe('palettes', () => {
     [{ palette: 'nosuch', themeMode: 'dark' }, 'dark', null],
     [{ palette: 'nosuch', themeMode: 'system' }, 'light', null],
   ];
-  for (const [settings, brightness, background] of cases) {
-    test(`palette "${settings.palette}" with theme mode ${settings.themeMode} gives a ${brightness} look`, async ({ page, yarb }) => {
-      writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), JSON.stringify(settings));
-      await page.goto(yarb.url);
-      const app = page.locator('.yarb-app');
-      await expect(app).toHaveAttribute('data-brightness', brightness);
-      if (background) expect(await app.evaluate((el) => el.style.getPropertyValue('--app-bg'))).toBe(background);
-    });
-  }
+  test('a palette and a theme mode give the look of the palette, or of the mode when the palette is unknown', async ({ page, yarb }) => {
+    // One page for every row: each row writes its settings and starts the app afresh on them.
+    for (const [settings, brightness, background] of cases) {
+      const row = `palette "${settings.palette}" with theme mode ${settings.themeMode} gives a ${brightness} look`;
+      await test.step(row, async () => {
+        writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), JSON.stringify(settings));
+        await page.goto(yarb.url);
+        const app = page.locator('.yarb-app');
+        await expect.soft(app, row).toHaveAttribute('data-brightness', brightness);
+        if (background) expect.soft(await app.evaluate((el) => el.style.getPropertyValue('--app-bg')), row).toBe(background);
+      });
+    }
+  });
 });

@@ -86,3 +86,40 @@ test('the grid has 3 columns in portrait and 4 in landscape, always within the s
   await page.setViewportSize({ width: 412, height: 915 });
   await expect.poll(() => columnsAndFit(page)).toEqual({ columns: 3, fits: true });
 });
+
+test.describe('at a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+
+  test('the home screen is a centred column of a phone’s width: its bar, a grid of 3 columns and its messages inside it', async ({ page, yarb }) => {
+    await page.goto(yarb.url);
+    await expect(page.locator('.feature-card')).toHaveCount(14);
+    const column = (await page.locator('.root-overlay').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect(column.width).toBeGreaterThanOrEqual(360);
+    expect(Math.abs(column.x - (1280 - column.width) / 2)).toBeLessThan(1);
+    const inside = (b: { x: number; width: number }): boolean => b.x >= column.x - 0.5 && b.x + b.width <= column.x + column.width + 0.5;
+    // The grid decides its columns by the space the column gives it, which is taller than wide.
+    expect(await columnsAndFit(page)).toEqual({ columns: 3, fits: true });
+    const bar = (await currentRoute(page).locator('.app-bar').boundingBox())!;
+    expect(inside(bar) && bar.width > column.width - 1).toBe(true);
+    for (const card of await page.locator('.feature-card').evaluateAll((all) => all.map((c) => c.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(inside(card)).toBe(true);
+    }
+    // The surface around the column is the theme's.
+    const surface = await page.locator('.yarb-app').evaluate((el) => el.style.getPropertyValue('--md-surface'));
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(surface.slice(i, i + 2), 16));
+    await expect(page.locator('.yarb-app')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
+
+    // A message of the home microphone appears at the bottom of the column.
+    await page.getByRole('button', { name: 'Сказать команду' }).click();
+    await expect(page.locator('.snack-bar')).toBeVisible();
+    const snack = (await page.locator('.snack-bar').boundingBox())!;
+    expect(inside(snack)).toBe(true);
+    expect(snack.y + snack.height).toBeGreaterThan(700);
+
+    // Back on a phone's screen the app fills it again.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => (await page.locator('.root-overlay').boundingBox())!.width).toBe(412);
+    await expect.poll(() => columnsAndFit(page)).toEqual({ columns: 3, fits: true });
+  });
+});

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { CalcKeyGesture, type CalcKeyAction } from './calc_key_gesture.ts';
 import type { CalcKeyDef } from './calc_keys.ts';
-import { accentHint, pressedShade, type CalcPalette } from './calc_palette.ts';
+import { keyColors, pressedShade, type CalcPalette } from './calc_palette.ts';
 
 export interface CalcKeyLookProps {
   palette: CalcPalette;
@@ -27,9 +27,7 @@ export function CalcKey({
   const [pressed, setPressed] = useState(false);
 
   const { palette } = look;
-  const bg = def.look === 'accent' ? palette.accent : def.look === 'secondary' ? palette.keyBg2 : palette.keyBg;
-  const fg = def.look === 'accent' ? '#ffffff' : palette.ink;
-  const hintColor = def.look === 'accent' ? accentHint : palette.hint;
+  const { bg, fg, hintColor } = keyColors(def.look, palette);
 
   const run = (action: CalcKeyAction | null): void => {
     if (action === null) return;

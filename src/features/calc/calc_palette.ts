@@ -1,3 +1,5 @@
+import type { CalcKeyLook } from './calc_keys.ts';
+
 /** The calculator's two palettes, chosen by the dark setting on every build. */
 export interface CalcPalette {
   dispBg: string;
@@ -62,3 +64,11 @@ export function pressedShade(hex: string): string {
 
 /** Key hints on an accent key: white at 70 %. */
 export const accentHint = 'rgba(255, 255, 255, 0.7)';
+
+/** A key's background, label colour and hint colour for its look. */
+export function keyColors(look: CalcKeyLook, palette: CalcPalette): { bg: string; fg: string; hintColor: string } {
+  const bg = look === 'accent' ? palette.accent : look === 'secondary' ? palette.keyBg2 : palette.keyBg;
+  const fg = look === 'accent' ? '#ffffff' : palette.ink;
+  const hintColor = look === 'accent' ? accentHint : palette.hint;
+  return { bg, fg, hintColor };
+}

@@ -9,6 +9,7 @@ import { HistoryIcon, MicIcon, PaletteIcon } from './calc_icons.tsx';
 import { CalcKey, type CalcKeyLookProps } from './calc_key.tsx';
 import { calcKeypad } from './calc_keys.ts';
 import { CalcLookSheet } from './calc_look_sheet.tsx';
+import { keyColors, pressedShade } from './calc_palette.ts';
 import { CalcScreenState } from './calc_screen_state.ts';
 import type { CalcClipboard, CalcServices } from './calc_services.ts';
 import { CalcToolSheet, CalcWeightSheet } from './calc_tool_sheets.tsx';
@@ -21,6 +22,22 @@ const pageClipboard: CalcClipboard = {
     await navigator.clipboard.writeText(text);
   },
 };
+
+/** A text field, other than the calculator's own expression, that the key is typed into. */
+function typingElsewhere(target: EventTarget | null, expression: HTMLElement | null): boolean {
+  if (!(target instanceof HTMLElement) || target === expression) return false;
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable;
+}
+
+/** The button of a key on this calculator's keypad. */
+function keyButton(field: HTMLElement | null, id: string): HTMLElement | null {
+  return field?.closest('.calc-screen')?.querySelector<HTMLElement>(`.calc-key[data-key="${id}"]`) ?? null;
+}
+
+/** A key pressed from the keyboard shows the shade of a held key for a moment. */
+function flashPressed(button: HTMLElement, bg: string): void {
+  button.animate?.([{ backgroundColor: pressedShade(bg) }, { backgroundColor: bg }], { duration: 160, easing: 'ease-out' });
+}
 
 /**
  * The calculator feature ("calc"). The shell passes its services; a test may pass the state
@@ -36,6 +53,25 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
   useEffect(() => {
     state.initState();
     return () => state.dispose();
+  }, [state]);
+
+  // The physical keyboard presses the keypad. Taken before anything else on the page sees the key, so
+  // Escape that closes a sheet is never also "C"; a field of another part of the page keeps its keys.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.defaultPrevented || typingElsewhere(e.target, field.current)) return;
+      const taken = state.keyboard(e, (id) => {
+        const button = keyButton(field.current, id);
+        if (!button) return { x: 0, y: 0 };
+        const look = calcKeypad(state).flat().find((k) => k.id === id)?.look ?? 'plain';
+        flashPressed(button, keyColors(look, state.palette).bg);
+        const box = button.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+      if (taken) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
   }, [state]);
 
   // The state asks for the focus; the field takes it.

@@ -3,6 +3,8 @@ import { startTestHost, type TestHost } from '../../../tests/support/test_host.t
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { voiceBarDark, voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { dismissTopDialog, showDialog } from '../../core/widgets/dialogs.tsx';
+import type { CalcKeyboardKey } from './calc_keyboard.ts';
 import { calcKeypad } from './calc_keys.ts';
 import { CalcScreenState } from './calc_screen_state.ts';
 import { keyOf, Recorder, tap } from '../../../tests/support/calc_fakes.ts';
@@ -312,6 +314,87 @@ describe('key feedback', () => {
     s.sfxFollowPlayer = true;
     state._fx(1, 2, '#fff');
     expect(rec.calls).toEqual(['burst confetti #fff', 'play coin 0.3', 'buzz strong', 'burst confetti #fff', 'play coin 1']);
+  });
+});
+
+describe('the physical keyboard', () => {
+  const press = (key: string, held: Partial<CalcKeyboardKey> = {}, on = state): boolean =>
+    on.keyboard({ key, ctrlKey: false, altKey: false, metaKey: false, ...held });
+
+  it('presses the key each character stands for, as a tap or the swipe that gives it', () => {
+    // key, "12" with the caret at its end afterwards
+    const cases: ReadonlyArray<readonly [string, string]> = [
+      ['7', '127'], ['0', '120'], ['+', '12+'], ['-', '12-'], ['−', '12-'],
+      ['*', '12×'], ['×', '12×'], ['/', '12÷'], ['÷', '12÷'], ['^', '12^'], ['%', '12%'],
+      ['(', '12('], [')', '12)'], ['.', '12.'], [',', '12.'],
+      ['Backspace', '1'], ['Escape', ''], ['Delete', ''],
+    ];
+    for (const [key, after] of cases) {
+      state._setExpr('12');
+      expect(press(key), key).toBe(true);
+      expect(text(), key).toBe(after);
+    }
+    // "(" and ")" insert what was typed, where "( )" would have balanced the brackets.
+    state._setExpr('(1');
+    press('(');
+    expect(text()).toBe('(1(');
+  });
+
+  it('"2+3*4" and Enter show 14 and end the calculation in the history, as "=" does', async () => {
+    await state.history._loadHistory();
+    for (const key of '2+3*4') press(key);
+    expect([text(), state._result]).toEqual(['2+3×4', '14']);
+    expect(press('Enter')).toBe(true);
+    expect(state.history._history).toEqual(['2+3×4 = 14']);
+    expect(state.history._openEntry).toBeNull();
+    expect(rec.calls).toContain('selection');
+    press('Escape');
+    for (const key of '6/4=') press(key);
+    expect([text(), state._result]).toEqual(['6÷4', '1.5']);
+    expect(state.history._history).toEqual(['2+3×4 = 14', '6÷4 = 1.5']);
+  });
+
+  it('leaves keys held with Ctrl, Alt or Meta, compositions and keys without a calculator key alone', () => {
+    state._setExpr('12');
+    const left: ReadonlyArray<readonly [string, Partial<CalcKeyboardKey>]> = [
+      ['c', { ctrlKey: true }], ['v', { ctrlKey: true }], ['a', { metaKey: true }], ['1', { altKey: true }],
+      ['Backspace', { ctrlKey: true }], ['Enter', { metaKey: true }], ['2', { isComposing: true }],
+      ['a', {}], ['x', {}], [' ', {}], ['Tab', {}], ['ArrowLeft', {}], ['F5', {}], ['Shift', {}],
+    ];
+    for (const [key, held] of left) expect(press(key, held), `${key} ${JSON.stringify(held)}`).toBe(false);
+    expect(text()).toBe('12');
+  });
+
+  it('gives the feedback of a tap, and of a swipe where the key is worked by a swipe', () => {
+    const s = SettingsStore.instance;
+    s.tapFx = 'confetti';
+    s.tapSfx = 'coin';
+    s.sfxFollowPlayer = true;
+    s.tapVibro = true;
+    press('7');
+    press('^');
+    expect(rec.calls).toEqual(['burst confetti #ededed', 'play coin 1', 'buzz', 'burst confetti #ffffff', 'play coin 1', 'buzz strong']);
+  });
+
+  it('is not the calculator\'s while a sheet or a dialog is open, another page is on top, or the screen has closed', () => {
+    state.openSheet('history');
+    expect(press('7')).toBe(false);
+    expect(press('Escape')).toBe(false);
+    expect(state.sheet.value?.kind).toBe('history');
+    state.closeSheet();
+    void showDialog(() => null);
+    expect(press('7')).toBe(false);
+    dismissTopDialog();
+    expect(press('7')).toBe(true);
+    expect(text()).toBe('7');
+
+    const under = new CalcScreenState({ isTopRoute: () => false });
+    under.initState();
+    expect(press('7', {}, under)).toBe(false);
+    under.dispose();
+    state.dispose();
+    expect(press('8')).toBe(false);
+    expect(text()).toBe('7');
   });
 });
 

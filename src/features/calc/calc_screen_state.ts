@@ -2,14 +2,17 @@ import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceContext, type VoiceScreenState } from '../../core/voice/voice_context.ts';
 import { voiceBarDark, voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { openDialogCount } from '../../core/widgets/dialogs.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { calcEval, calcFormat, calcToBase } from './calc_engine.ts';
 import { CalcExprController } from './calc_expr_controller.ts';
 import { CalcHistory } from './calc_history.ts';
-import type { CalcKeypadActions, CalcSheetKind } from './calc_keys.ts';
+import type { CalcKeyAction } from './calc_key_gesture.ts';
+import { calcKeyboardPress, type CalcKeyboardKey } from './calc_keyboard.ts';
+import { calcKeypad, type CalcKeypadActions, type CalcSheetKind } from './calc_keys.ts';
 import { CalcLook, tapVolume } from './calc_look.ts';
 import { readNumber } from './calc_number_text.ts';
-import { calcPalette, type CalcPalette } from './calc_palette.ts';
+import { calcPalette, keyColors, type CalcPalette } from './calc_palette.ts';
 import { defaultCalcServices, type CalcServices } from './calc_services.ts';
 import { CalcVoiceInput } from './calc_voice_input.ts';
 
@@ -326,6 +329,33 @@ export class CalcScreenState implements VoiceScreenState, CalcKeypadActions {
     f.burst(x, y, s.tapFx, color);
     f.play(s.tapSfx, tapVolume(s));
     if (s.tapVibro) f.buzz(strong);
+  }
+
+  // ---- the physical keyboard -----------------------------------------------------------------
+
+  /**
+   * A physical key while the calculator is in front (its page on top, none of its sheets and no
+   * dialog open): the calculator key it stands for is pressed. True when the key was taken;
+   * `locate` tells where that key is on the page, for the particles.
+   */
+  keyboard(event: CalcKeyboardKey, locate: (id: string) => { x: number; y: number } = () => ({ x: 0, y: 0 })): boolean {
+    if (!this.mounted || this.isTopRoute() === false || openDialogCount() > 0) return false;
+    const press = calcKeyboardPress(event);
+    if (press === null) return false;
+    const { x, y } = locate(press.id);
+    return this.pressKey(press.id, press.action, x, y);
+  }
+
+  /** A key worked as its button's gesture works it: the same feedback, then the same action. */
+  pressKey(id: string, action: CalcKeyAction, x: number, y: number): boolean {
+    const def = calcKeypad(this)
+      .flat()
+      .find((k) => k.id === id);
+    const run = action === 'tap' ? def?.onTap : action === 'up' ? def?.onUp : def?.onDown;
+    if (!def || !run) return false;
+    this._fx(x, y, keyColors(def.look, this.palette).fg, action !== 'tap');
+    run();
+    return true;
   }
 
   // ---- messages ------------------------------------------------------------------------------
