@@ -1,5 +1,5 @@
-import type { InProcessEndpoint, InProcessLink } from '../src/platform/channel/in_process_transport.ts';
-import { PlatformException, type IncomingCallHandler } from '../src/platform/channel/transport.ts';
+import type { IncomingCallHandler, InProcessEndpoint, InProcessLink } from '../src/common/wire/in_process_link.ts';
+import { PlatformException } from '../src/common/wire/platform_exception.ts';
 
 /** One connected page (or in-process client) as the host's channel handlers see it. */
 export interface HostPeer {

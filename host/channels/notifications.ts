@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { onNotificationBackground } from '../../src/core/notifications/notification_background.ts';
+import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
 import { NOTIFICATIONS_CHANNEL, NotificationScheduler } from '../services/notification_scheduler.ts';

@@ -7,8 +7,8 @@ import {
   type NotificationResponse,
   type PendingNotification,
   type ZonedNotification,
-} from '../../src/platform/notifications/types.ts';
-import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/platform/notifications/zoned_time.ts';
+} from '../../src/common/notifications/notification_types.ts';
+import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/common/notifications/zoned_time.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 import { DEFAULT_ACTION, type DesktopNotifier } from './desktop_notifier.ts';
 import { readAnchor, readResponse, readZoned } from './notification_records.ts';

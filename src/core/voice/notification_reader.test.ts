@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../../host/testing.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
-import { PlatformException, type ChannelTransport } from '../../platform/channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
+import type { ChannelTransport } from '../../platform/channel/transport.ts';
 import { NotifReader, notificationSpeech, type PhoneNotification } from './notification_reader.ts';
 import { setVoiceLang } from './replies.ts';
 

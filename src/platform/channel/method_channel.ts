@@ -1,9 +1,5 @@
-import {
-  MissingPluginException,
-  PlatformException,
-  UNIMPLEMENTED,
-  type ChannelTransport,
-} from './transport.ts';
+import { PlatformException, UNIMPLEMENTED } from '../../common/wire/platform_exception.ts';
+import { MissingPluginException, type ChannelTransport } from './transport.ts';
 
 export interface MethodCall {
   method: string;

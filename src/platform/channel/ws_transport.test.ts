@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer, type RunningServer } from '../../../host/server.ts';
-import { PlatformException } from './transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { WebSocketTransport } from './ws_transport.ts';
 
 let dir: string;

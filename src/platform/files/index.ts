@@ -1,22 +1,8 @@
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import type { AppFolderPaths, DirEntry, FileStat } from '../../common/files/file_types.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 
-/** The app's folders as absolute paths, given by the host. */
-export interface AppFolderPaths {
-  documents: string;
-  support: string;
-  temporary: string;
-}
-
-export interface FileStat {
-  size: number;
-  mtimeMs: number;
-  isDir: boolean;
-}
-
-export interface DirEntry extends FileStat {
-  name: string;
-}
+export type { AppFolderPaths, DirEntry, FileStat };
 
 /** A failed file operation; `code` is the system's ("ENOENT", …) or "refused" for a path outside the app. */
 export class FileSystemException extends Error {

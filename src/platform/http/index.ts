@@ -1,5 +1,5 @@
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { SocketException, TimeoutException } from '../socket/index.ts';
 
 export { SocketException, TimeoutException };

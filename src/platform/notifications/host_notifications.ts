@@ -3,11 +3,11 @@ import {
   NOTIFICATIONS_CHANNEL,
   type DueNotice,
   type LaunchDetails,
-  type LocalNotificationsFacility,
   type NotificationDetails,
   type NotificationResponse,
   type PendingNotification,
-} from './types.ts';
+} from '../../common/notifications/notification_types.ts';
+import type { LocalNotificationsFacility } from './facility.ts';
 import { WebNotifications } from './web_notifications.ts';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -1,8 +1,8 @@
 import { hostNotifications } from './host_notifications.ts';
-import type { LocalNotificationsFacility } from './types.ts';
+import type { LocalNotificationsFacility } from './facility.ts';
 
-export type * from './types.ts';
-export type { Repeat } from './zoned_time.ts';
+export type * from '../../common/notifications/notification_types.ts';
+export type { LocalNotificationsFacility } from './facility.ts';
 
 let current: LocalNotificationsFacility | null = null;
 

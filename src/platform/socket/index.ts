@@ -1,5 +1,5 @@
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 
 /** The platform's socket failure; its text form begins with "SocketException". */
 export class SocketException extends Error {
