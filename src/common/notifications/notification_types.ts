@@ -2,9 +2,6 @@ import type { Repeat } from './zoned_time.ts';
 
 export type { Repeat };
 
-/** The host's channel that keeps the schedule and hands due notifications over. */
-export const NOTIFICATIONS_CHANNEL = 'host/notifications';
-
 export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
 

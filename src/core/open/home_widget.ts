@@ -1,15 +1,16 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchAction } from '../../platform/launch_action/index.ts';
 import { nowMs } from '../clock.ts';
 import { navigatorKey } from '../nav/navigator.ts';
 
-const channel = new MethodChannel('yarb/widget');
+const channel = new MethodChannel(channels.widget);
 
 /** How long a link's action waits for the interface before it is handed over anyway. */
 const NAVIGATOR_WAIT_MS = 5_000;
 const NAVIGATOR_POLL_MS = 50;
 
-async function refresh(method: string): Promise<void> {
+async function refresh(method: 'refreshCalendar' | 'refreshMail' | 'refreshPlayer'): Promise<void> {
   try {
     await channel.invokeMethod(method);
   } catch {
@@ -25,6 +26,22 @@ function whenNavigator(callback: () => void): void {
     else setTimeout(attempt, NAVIGATOR_POLL_MS);
   };
   attempt();
+}
+
+/** Where the widget's presses go: the callback of the latest `listen`. */
+let onAction: ((action: string) => void) | null = null;
+
+function receivePresses(): void {
+  if (onAction) return;
+  channel.setMethodCallHandler((call) => {
+    if (call.method !== 'widget') return null;
+    const args = call.arguments;
+    if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+    const raw = (args as Record<string, unknown>).action;
+    const action = raw === undefined || raw === null ? '' : String(raw);
+    if (action !== '') onAction?.(action);
+    return null;
+  });
 }
 
 /** The bridge to the home-screen widget: refreshes out, button presses ("actions") in. */
@@ -45,16 +62,9 @@ export class HomeWidget {
 
   /** Hands every widget action to `callback`, starting with the one that launched the app. */
   static listen(callback: (action: string) => void): void {
-    channel.setMethodCallHandler((call) => {
-      if (call.method !== 'widget') return null;
-      const args = call.arguments;
-      if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
-      const raw = (args as Record<string, unknown>).action;
-      const action = raw === undefined || raw === null ? '' : String(raw);
-      if (action !== '') callback(action);
-      return null;
-    });
-    void channel.invokeMethod<unknown>('takePending').then(
+    receivePresses();
+    onAction = callback;
+    void channel.invokeMethod('takePending').then(
       (answer) => {
         if (typeof answer === 'string' && answer !== '') callback(answer);
       },

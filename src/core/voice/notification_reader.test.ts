@@ -138,7 +138,7 @@ describe('NotifReader on the desktop host', () => {
     try {
       // Answered by the host itself, not a missing channel taken for "no".
       const channel = NotifReader._channel;
-      expect(await Promise.all(['can', 'request', 'list'].map((m) => channel.invokeMethod(m)))).toEqual([false, null, []]);
+      expect(await Promise.all((['can', 'request', 'list'] as const).map((m) => channel.invokeMethod(m)))).toEqual([false, null, []]);
       expect(await NotifReader.can()).toBe(false);
       expect(await NotifReader.list()).toEqual([]);
     } finally {

@@ -1,4 +1,6 @@
 import { MethodChannel } from '../channel/method_channel.ts';
+import type { AnswerOf, ArgsParam } from '../../common/channel_spec.ts';
+import { channels } from '../../common/channels.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from '../../common/files/file_types.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 
@@ -19,16 +21,22 @@ export class FileSystemException extends Error {
   }
 }
 
-const channel = new MethodChannel('host/files');
+const channel = new MethodChannel(channels.files);
+type FileMethods = typeof channels.files.toHost;
 
-async function call<T>(method: string, args: Record<string, unknown>): Promise<T> {
+async function call<M extends keyof FileMethods>(method: M, ...args: ArgsParam<FileMethods[M]>): Promise<AnswerOf<FileMethods[M]>> {
   try {
-    return (await channel.invokeMethod<T>(method, args)) as T;
+    return (await channel.invokeMethod(method, ...args)) as AnswerOf<FileMethods[M]>;
   } catch (error) {
     if (error instanceof PlatformException) throw new FileSystemException(error.code, error.message);
     throw error;
   }
 }
+
+/** Waits for an operation that answers nothing. */
+const done = async (op: Promise<unknown>): Promise<void> => {
+  await op;
+};
 
 let folders: Promise<AppFolderPaths> | null = null;
 
@@ -38,7 +46,7 @@ let folders: Promise<AppFolderPaths> | null = null;
  */
 export const Files = {
   folders(): Promise<AppFolderPaths> {
-    folders ??= call<AppFolderPaths>('folders', {}).catch((error: unknown) => {
+    folders ??= call('folders', {}).catch((error: unknown) => {
       folders = null;
       throw error;
     });
@@ -53,17 +61,17 @@ export const Files = {
   async temporaryDir(): Promise<string> {
     return (await Files.folders()).temporary;
   },
-  readText: (path: string) => call<string>('readText', { path }),
-  readBytes: (path: string) => call<Uint8Array>('readBytes', { path }),
-  writeText: (path: string, text: string) => call<void>('writeText', { path, text }),
-  writeBytes: (path: string, data: Uint8Array) => call<void>('writeBytes', { path, data }),
-  exists: (path: string) => call<boolean>('exists', { path }),
-  stat: (path: string) => call<FileStat>('stat', { path }),
-  list: (path: string) => call<DirEntry[]>('list', { path }),
-  mkdir: (path: string) => call<void>('mkdir', { path }),
-  remove: (path: string, recursive = false) => call<void>('remove', { path, recursive }),
-  rename: (from: string, to: string) => call<void>('rename', { from, to }),
-  copy: (from: string, to: string) => call<void>('copy', { from, to }),
+  readText: (path: string): Promise<string> => call('readText', { path }),
+  readBytes: (path: string): Promise<Uint8Array> => call('readBytes', { path }),
+  writeText: (path: string, text: string): Promise<void> => done(call('writeText', { path, text })),
+  writeBytes: (path: string, data: Uint8Array): Promise<void> => done(call('writeBytes', { path, data })),
+  exists: (path: string): Promise<boolean> => call('exists', { path }),
+  stat: (path: string): Promise<FileStat> => call('stat', { path }),
+  list: (path: string): Promise<DirEntry[]> => call('list', { path }),
+  mkdir: (path: string): Promise<void> => done(call('mkdir', { path })),
+  remove: (path: string, recursive = false): Promise<void> => done(call('remove', { path, recursive })),
+  rename: (from: string, to: string): Promise<void> => done(call('rename', { from, to })),
+  copy: (from: string, to: string): Promise<void> => done(call('copy', { from, to })),
 };
 
 /** Joins path pieces with "/" (the host's paths are POSIX). */

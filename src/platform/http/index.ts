@@ -1,3 +1,4 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { SocketException, TimeoutException } from '../socket/index.ts';
@@ -36,7 +37,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-const channel = new MethodChannel('host/http');
+const channel = new MethodChannel(channels.http);
 
 function translate(error: unknown): Error {
   if (error instanceof PlatformException) {

@@ -1,6 +1,6 @@
-import { MethodChannel, type MethodCall } from '../channel/method_channel.ts';
+import { MethodChannel, type MethodCall, type MethodCallHandler } from '../channel/method_channel.ts';
+import { channels } from '../../common/channels.ts';
 import {
-  NOTIFICATIONS_CHANNEL,
   type DueNotice,
   type LaunchDetails,
   type NotificationDetails,
@@ -28,13 +28,22 @@ function readNotice(v: unknown): DueNotice | null {
   return { id: v.id, title: v.title, body: v.body, payload: textOrNull(v.payload), details: v.details as unknown as NotificationDetails };
 }
 
+const channel = new MethodChannel(channels.notifications);
+
+/** The facility that takes the host's calls: the one initialised last (a run has one; tests start more). */
+let receiver: MethodCallHandler | null = null;
+
+function receiveWith(handle: MethodCallHandler): void {
+  if (!receiver) channel.setMethodCallHandler((call) => receiver?.(call) ?? null);
+  receiver = handle;
+}
+
 /**
  * Local notifications kept by the host: it holds the schedule (so reminders outlive the page and
  * the host's restarts) and hands each due notification to an open page, which shows it through
  * the browser; taps on the page come straight back here.
  */
 export function hostNotifications(): LocalNotificationsFacility {
-  const channel = new MethodChannel(NOTIFICATIONS_CHANNEL);
   let onResponse: (response: NotificationResponse) => void = () => undefined;
 
   const show = (notice: DueNotice): boolean => {
@@ -69,7 +78,7 @@ export function hostNotifications(): LocalNotificationsFacility {
   return {
     async initialize(handler) {
       onResponse = handler;
-      channel.setMethodCallHandler(handle);
+      receiveWith(handle);
       await channel.invokeMethod('initialize');
     },
     async createChannel(c) {
@@ -83,7 +92,7 @@ export function hostNotifications(): LocalNotificationsFacility {
       await channel.invokeMethod('cancel', { ids: [...ids] });
     },
     async launchDetails(): Promise<LaunchDetails | null> {
-      const answer = await channel.invokeMethod<unknown>('launchDetails');
+      const answer = await channel.invokeMethod('launchDetails');
       if (!isRecord(answer)) return null;
       return { didLaunch: answer.didLaunch === true, response: readResponse(answer.response) };
     },
@@ -97,7 +106,7 @@ export function hostNotifications(): LocalNotificationsFacility {
       return true;
     },
     async pending(): Promise<PendingNotification[]> {
-      const answer = await channel.invokeMethod<unknown>('pending');
+      const answer = await channel.invokeMethod('pending');
       return Array.isArray(answer) ? (answer as PendingNotification[]) : [];
     },
   };

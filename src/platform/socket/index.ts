@@ -1,3 +1,4 @@
+import { channels, type SocketEvent } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 
@@ -41,12 +42,9 @@ export interface PlatformSocket {
   readonly closed: boolean;
 }
 
-type Event =
-  | { id: number; type: 'data'; bytes: Uint8Array }
-  | { id: number; type: 'close' }
-  | { id: number; type: 'error'; message: string };
+type Event = SocketEvent;
 
-const channel = new MethodChannel('host/socket');
+const channel = new MethodChannel(channels.socket);
 const live = new Map<number, HostSocket>();
 /** Events that came before their socket's id was known to us (kept only briefly). */
 const early = new Map<number, Event[]>();
@@ -72,6 +70,7 @@ function installHandler(): void {
 
 /** The handler is per run; tests that install a new transport call this again. */
 export function resetSocketChannel(): void {
+  if (handlerInstalled) channel.setMethodCallHandler(null);
   handlerInstalled = false;
   live.clear();
   early.clear();
@@ -89,7 +88,7 @@ export async function connectSocket(options: SocketOptions): Promise<PlatformSoc
   installHandler();
   let id: number | null;
   try {
-    id = await channel.invokeMethod<number>('connect', {
+    id = await channel.invokeMethod('connect', {
       host: options.host,
       port: options.port,
       tls: options.tls === true,
