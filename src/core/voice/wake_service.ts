@@ -2,7 +2,7 @@ import { nowMs } from '../clock.ts';
 import { Observable } from '../observable.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
-import { ForegroundWake } from './foreground_wake.ts';
+import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { VoiceOverlay } from './voice_overlay.ts';
 import { VoiceService } from './voice_service.ts';
 

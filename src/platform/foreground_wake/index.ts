@@ -1,5 +1,5 @@
 import { channels } from '../../common/channels.ts';
-import { MethodChannel } from '../../platform/channel/method_channel.ts';
+import { MethodChannel } from '../channel/method_channel.ts';
 
 const channel = new MethodChannel(channels.wake);
 
