@@ -1,5 +1,5 @@
 // Sums the runners' reports into the one closing line: "N passed, N failed, N skipped".
-// A step that failed without a report (type check, build, a runner that crashed) counts as one failure.
+// A step that failed without a report (type check, layers, build, a runner that crashed) counts as one failure.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -30,7 +30,7 @@ if (playwright) {
   failed += (playwright.errors ?? []).length;
 } else if (!existsSync(path.join(dir, 'build.failed'))) failed += 1;
 
-for (const marker of ['typecheck.failed', 'build.failed']) if (existsSync(path.join(dir, marker))) failed += 1;
+for (const marker of ['typecheck.failed', 'layers.failed', 'build.failed']) if (existsSync(path.join(dir, marker))) failed += 1;
 
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 ? 1 : 0);
