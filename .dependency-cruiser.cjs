@@ -8,7 +8,7 @@
  * code (the folder rule is checked with the tests left out, since a test may reach anywhere).
  */
 
-/** Test code: unit tests, end-to-end specs, test support and benchmarks. */
+/** Test code: unit tests, end-to-end tests, test support and benchmarks. */
 const TEST_CODE = ['\\.(test|spec)\\.tsx?$', '^tests/', '^bench/'];
 /**
  * The in-process test host still lives in host/ and links page code to the host's services; it is

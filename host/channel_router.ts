@@ -1,4 +1,4 @@
-import type { AnswerOf, ChannelSpec } from '../src/common/channel_spec.ts';
+import type { AnswerOf, ChannelDefinition } from '../src/common/channel_definition.ts';
 import type { IncomingCallHandler, InProcessEndpoint, InProcessLink } from '../src/common/wire/in_process_link.ts';
 import { PlatformException } from '../src/common/wire/platform_exception.ts';
 
@@ -34,17 +34,17 @@ type HostMethod<Answer> = (args: Record<string, unknown>, peer: HostPeer) => Pro
 type HostAnswer<Answer> = Answer | (null extends Answer ? void : never);
 
 /** The host's side of a channel of the table: any of its methods, each answering its type. */
-export type HostMethods<C extends ChannelSpec> = { [M in keyof C['toHost']]?: HostMethod<AnswerOf<C['toHost'][M]>> };
+export type HostMethods<C extends ChannelDefinition> = { [M in keyof C['toHost']]?: HostMethod<AnswerOf<C['toHost'][M]>> };
 
 /**
  * A handler made of one function per method; an unknown method is "unimplemented". Arguments
  * come from the page as they are: each method reads and checks its own.
  */
-export function methodTable<C extends ChannelSpec>(channel: C, methods: HostMethods<C>): HostHandler;
+export function methodTable<C extends ChannelDefinition>(channel: C, methods: HostMethods<C>): HostHandler;
 /** The same for a channel outside the table (tests script channels of their own). */
 export function methodTable(channel: string, methods: Record<string, HostMethod<unknown>>): HostHandler;
-export function methodTable(spec: ChannelSpec | string, methods: Record<string, HostMethod<unknown> | undefined>): HostHandler {
-  const channel = typeof spec === 'string' ? spec : spec.name;
+export function methodTable(definition: ChannelDefinition | string, methods: Record<string, HostMethod<unknown> | undefined>): HostHandler {
+  const channel = typeof definition === 'string' ? definition : definition.name;
   return (method, args, peer) => {
     const fn = Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!fn) throw unimplemented(channel, method);
@@ -62,14 +62,14 @@ export class ChannelRouter implements InProcessEndpoint {
   private _nextPeerId = 1;
 
   /** Routes the calls of `channel` to `handler`; a channel has one handler, a second one fails at once. */
-  register(channel: ChannelSpec | string, handler: HostHandler): void {
+  register(channel: ChannelDefinition | string, handler: HostHandler): void {
     const name = typeof channel === 'string' ? channel : channel.name;
     if (this._handlers.has(name)) throw new Error(`The channel "${name}" already has a handler on the host`);
     this._handlers.set(name, handler);
   }
 
   /** Puts `handler` in place of the one `channel` has (tests script the host's answers this way). */
-  replace(channel: ChannelSpec | string, handler: HostHandler): void {
+  replace(channel: ChannelDefinition | string, handler: HostHandler): void {
     const name = typeof channel === 'string' ? channel : channel.name;
     if (!this._handlers.has(name)) throw new Error(`The channel "${name}" has no handler on the host to replace`);
     this._handlers.set(name, handler);

@@ -1,4 +1,4 @@
-import { channel, method, type NoArgs } from './channel_spec.ts';
+import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
 import type {
   DueNotice,

@@ -1,4 +1,4 @@
-import type { ArgsParam } from '../../common/channel_spec.ts';
+import type { ArgsParam } from '../../common/channel_definition.ts';
 import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { SettingsStore } from '../settings/settings_store.ts';

@@ -1,4 +1,4 @@
-import type { AnswerOf, ArgsParam, ChannelSpec } from '../../common/channel_spec.ts';
+import type { AnswerOf, ArgsParam, ChannelDefinition } from '../../common/channel_definition.ts';
 import { PlatformException, UNIMPLEMENTED } from '../../common/wire/platform_exception.ts';
 import { MissingPluginException, type ChannelTransport } from './transport.ts';
 
@@ -29,11 +29,11 @@ async function dispatchIncoming(channel: string, method: string, args: unknown):
 }
 
 /** A named two-way channel to the host, as the phone's method channels are; its methods come from the channel table. */
-export class MethodChannel<C extends ChannelSpec = ChannelSpec> {
-  constructor(readonly spec: C) {}
+export class MethodChannel<C extends ChannelDefinition = ChannelDefinition> {
+  constructor(readonly definition: C) {}
 
   get name(): C['name'] {
-    return this.spec.name;
+    return this.definition.name;
   }
 
   async invokeMethod<M extends keyof C['toHost'] & string>(method: M, ...rest: ArgsParam<C['toHost'][M]>): Promise<AnswerOf<C['toHost'][M]> | null> {

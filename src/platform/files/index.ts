@@ -1,5 +1,5 @@
 import { MethodChannel } from '../channel/method_channel.ts';
-import type { AnswerOf, ArgsParam } from '../../common/channel_spec.ts';
+import type { AnswerOf, ArgsParam } from '../../common/channel_definition.ts';
 import { channels } from '../../common/channels.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from '../../common/files/file_types.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';

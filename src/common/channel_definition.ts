@@ -12,7 +12,7 @@ export interface Method<Args, Answer> {
 
 export type Methods = Readonly<Record<string, Method<unknown, unknown>>>;
 
-export interface ChannelSpec<Name extends string = string, ToHost extends Methods = Methods, ToPage extends Methods = Methods> {
+export interface ChannelDefinition<Name extends string = string, ToHost extends Methods = Methods, ToPage extends Methods = Methods> {
   readonly name: Name;
   /** What the page calls on the host. */
   readonly toHost: ToHost;
@@ -27,7 +27,7 @@ export function channel<Name extends string, ToHost extends Methods, ToPage exte
   name: Name,
   toHost: ToHost,
   toPage?: ToPage,
-): ChannelSpec<Name, ToHost, ToPage> {
+): ChannelDefinition<Name, ToHost, ToPage> {
   return Object.freeze({ name, toHost: Object.freeze(toHost), toPage: Object.freeze(toPage ?? ({} as ToPage)) });
 }
 
