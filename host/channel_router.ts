@@ -1,5 +1,6 @@
-import type { InProcessEndpoint, InProcessLink } from '../src/platform/channel/in_process_transport.ts';
-import { PlatformException, type IncomingCallHandler } from '../src/platform/channel/transport.ts';
+import type { AnswerOf, ChannelDefinition } from '../src/common/channel_definition.ts';
+import type { IncomingCallHandler, InProcessEndpoint, InProcessLink } from '../src/common/wire/in_process_link.ts';
+import { PlatformException } from '../src/common/wire/platform_exception.ts';
 
 /** One connected page (or in-process client) as the host's channel handlers see it. */
 export interface HostPeer {
@@ -28,11 +29,22 @@ export class HostError extends Error {
 export const unimplemented = (channel: string, method: string): HostError =>
   new HostError('unimplemented', `${channel}#${method} is not implemented`);
 
-/** A handler made of one function per method; an unknown method is "unimplemented". */
-export function methodTable(
-  channel: string,
-  methods: Record<string, (args: Record<string, unknown>, peer: HostPeer) => Promise<unknown> | unknown>,
-): HostHandler {
+type HostMethod<Answer> = (args: Record<string, unknown>, peer: HostPeer) => Promise<HostAnswer<Answer>> | HostAnswer<Answer>;
+/** What a handler gives back; a method that answers nothing may also just return. */
+type HostAnswer<Answer> = Answer | (null extends Answer ? void : never);
+
+/** The host's side of a channel of the table: any of its methods, each answering its type. */
+export type HostMethods<C extends ChannelDefinition> = { [M in keyof C['toHost']]?: HostMethod<AnswerOf<C['toHost'][M]>> };
+
+/**
+ * A handler made of one function per method; an unknown method is "unimplemented". Arguments
+ * come from the page as they are: each method reads and checks its own.
+ */
+export function methodTable<C extends ChannelDefinition>(channel: C, methods: HostMethods<C>): HostHandler;
+/** The same for a channel outside the table (tests script channels of their own). */
+export function methodTable(channel: string, methods: Record<string, HostMethod<unknown>>): HostHandler;
+export function methodTable(definition: ChannelDefinition | string, methods: Record<string, HostMethod<unknown> | undefined>): HostHandler {
+  const channel = typeof definition === 'string' ? definition : definition.name;
   return (method, args, peer) => {
     const fn = Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!fn) throw unimplemented(channel, method);
@@ -49,8 +61,18 @@ export class ChannelRouter implements InProcessEndpoint {
   private readonly _peers = new Set<HostPeer>();
   private _nextPeerId = 1;
 
-  register(channel: string, handler: HostHandler): void {
-    this._handlers.set(channel, handler);
+  /** Routes the calls of `channel` to `handler`; a channel has one handler, a second one fails at once. */
+  register(channel: ChannelDefinition | string, handler: HostHandler): void {
+    const name = typeof channel === 'string' ? channel : channel.name;
+    if (this._handlers.has(name)) throw new Error(`The channel "${name}" already has a handler on the host`);
+    this._handlers.set(name, handler);
+  }
+
+  /** Puts `handler` in place of the one `channel` has (tests script the host's answers this way). */
+  replace(channel: ChannelDefinition | string, handler: HostHandler): void {
+    const name = typeof channel === 'string' ? channel : channel.name;
+    if (!this._handlers.has(name)) throw new Error(`The channel "${name}" has no handler on the host to replace`);
+    this._handlers.set(name, handler);
   }
 
   get peers(): ReadonlySet<HostPeer> {

@@ -1,22 +1,23 @@
+import { channels } from '../src/common/channels.ts';
 import { ChannelRouter } from './channel_router.ts';
-import { filesChannel, FILES_CHANNEL } from './channels/files.ts';
+import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
-import { keystoreChannel, KEYSTORE_CHANNEL } from './channels/keystore.ts';
+import { keystoreChannel } from './channels/keystore.ts';
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
-import { openChannel, OPEN_CHANNEL } from './channels/open.ts';
+import { openChannel } from './channels/open.ts';
 import { socketChannel } from './channels/socket.ts';
 import { ttsChannel } from './channels/tts.ts';
-import { vibroChannel, VIBRO_CHANNEL } from './channels/vibro.ts';
+import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
-import { HTTP_CHANNEL, HttpClientService } from './services/http_client.ts';
+import { HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
-import { SOCKET_CHANNEL, SocketService } from './services/socket_service.ts';
-import { SpeechSynthService, TTS_CHANNEL } from './services/speech_synth.ts';
+import { SocketService } from './services/socket_service.ts';
+import { SpeechSynthService } from './services/speech_synth.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
 export interface HostServices {
@@ -37,15 +38,15 @@ export function createHostServices(dataDir: string): HostServices {
   const files = new FileService(folders);
   const keyStore = new KeyStore(folders.hostPrivate);
   const sockets = new SocketService();
-  router.register(FILES_CHANNEL, filesChannel(files));
-  router.register(KEYSTORE_CHANNEL, keystoreChannel(keyStore));
-  router.register(SOCKET_CHANNEL, socketChannel(sockets));
-  router.register(OPEN_CHANNEL, openChannel());
-  router.register(HTTP_CHANNEL, httpChannel(new HttpClientService()));
-  router.register(TTS_CHANNEL, ttsChannel(new SpeechSynthService()));
+  router.register(channels.files, filesChannel(files));
+  router.register(channels.keystore, keystoreChannel(keyStore));
+  router.register(channels.socket, socketChannel(sockets));
+  router.register(channels.open, openChannel());
+  router.register(channels.http, httpChannel(new HttpClientService()));
+  router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
   registerNotifReader(router);
-  router.register(VIBRO_CHANNEL, vibroChannel());
+  router.register(channels.vibro, vibroChannel());
   const notifications = registerNotifications(router, folders.hostPrivate);
   const widget = registerWidget(router);
   return { folders, router, files, keyStore, sockets, notifications, widget, dispose: () => notifications.dispose() };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { decodeMessage, encodeMessage } from '../src/platform/channel/codec.ts';
+import { decodeMessage, encodeMessage } from '../src/common/wire/codec.ts';
 import type { HostPeer } from './channel_router.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { NotificationScheduler } from './services/notification_scheduler.ts';

@@ -1,6 +1,6 @@
 // Sums the runners' reports into the one closing line: "N passed, N failed, N skipped".
-// A step that failed without a report (type check, build, test code found in the built page, a runner
-// that crashed) counts as one failure.
+// A step that failed without a report (type check, layers, build, test code found in the built page,
+// a runner that crashed) counts as one failure.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -31,7 +31,7 @@ if (playwright) {
   failed += (playwright.errors ?? []).length;
 } else if (!existsSync(path.join(dir, 'build.failed'))) failed += 1;
 
-for (const marker of ['typecheck.failed', 'build.failed', 'page.failed']) if (existsSync(path.join(dir, marker))) failed += 1;
+for (const marker of ['typecheck.failed', 'layers.failed', 'build.failed', 'page.failed']) if (existsSync(path.join(dir, marker))) failed += 1;
 
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 ? 1 : 0);

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# npm test: type check, unit and integration tests (Vitest), the built page checked for test code,
-# end-to-end tests in headless Chromium (Playwright) against the test build, then one line
-# "N passed, N failed, N skipped" summed over all of them.
+# npm test: type check, the import rules (dependency-cruiser), unit and integration tests (Vitest),
+# the built page checked for test code, end-to-end tests in headless Chromium (Playwright) against
+# the test build, then one line "N passed, N failed, N skipped" summed over all of them.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
@@ -20,6 +20,13 @@ if ! npx tsc --noEmit -p tsconfig.json; then
   echo "type check failed"
   status=1
   echo "typecheck failed" >"$out/typecheck.failed"
+fi
+
+echo "== layers"
+if ! node scripts/layers.mjs; then
+  echo "the import rules are broken (.dependency-cruiser.cjs says which and why)"
+  status=1
+  echo "layers failed" >"$out/layers.failed"
 fi
 
 echo "== unit and integration tests"

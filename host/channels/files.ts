@@ -1,13 +1,13 @@
+import { channels } from '../../src/common/channels.ts';
 import { methodTable, type HostHandler } from '../channel_router.ts';
 import type { FileService } from '../services/file_service.ts';
 import { bytesArg, textArg } from './args.ts';
 
-export const FILES_CHANNEL = 'host/files';
 
 /** The app's file IO, confined to its folders. */
 export function filesChannel(files: FileService): HostHandler {
   const f = files.folders;
-  return methodTable(FILES_CHANNEL, {
+  return methodTable(channels.files, {
     folders: () => ({ documents: f.documents, support: f.support, temporary: f.temporary }),
     readBytes: (a) => files.readBytes(a.path),
     readText: (a) => files.readText(a.path),

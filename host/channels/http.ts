@@ -1,10 +1,11 @@
+import { channels } from '../../src/common/channels.ts';
 import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
-import { HTTP_CHANNEL, type HttpClientService } from '../services/http_client.ts';
+import type { HttpClientService } from '../services/http_client.ts';
 import { optionalNumber, textArg } from './args.ts';
 
 /** HTTP requests of the page; a text body is sent as UTF-8. */
 export function httpChannel(client: HttpClientService): HostHandler {
-  return methodTable(HTTP_CHANNEL, {
+  return methodTable(channels.http, {
     request: (a, peer) =>
       client.request(
         {

@@ -1,6 +1,6 @@
+import { channels } from '../../src/common/channels.ts';
 import { methodTable, type ChannelRouter } from '../channel_router.ts';
 
-export const NOTIF_READER_CHANNEL = 'yarb/notif';
 
 /**
  * Other applications' notifications: a desktop gives no application the right to read them, so
@@ -8,8 +8,8 @@ export const NOTIF_READER_CHANNEL = 'yarb/notif';
  */
 export function registerNotifReader(router: ChannelRouter): void {
   router.register(
-    NOTIF_READER_CHANNEL,
-    methodTable(NOTIF_READER_CHANNEL, {
+    channels.notifReader,
+    methodTable(channels.notifReader, {
       can: () => false,
       request: () => null,
       list: () => [],

@@ -1,8 +1,9 @@
 import path from 'node:path';
-import { onNotificationBackground } from '../../src/core/notifications/notification_background.ts';
+import { channels } from '../../src/common/channels.ts';
+import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
-import { NOTIFICATIONS_CHANNEL, NotificationScheduler } from '../services/notification_scheduler.ts';
+import { NotificationScheduler } from '../services/notification_scheduler.ts';
 
 /**
  * Local notifications: the host keeps the schedule in its private folder and shows what falls
@@ -16,8 +17,8 @@ export function registerNotifications(router: ChannelRouter, hostPrivate: string
     background: (response) => onNotificationBackground(response, { cancel: (ids) => scheduler.cancel(ids) }),
   });
   router.register(
-    NOTIFICATIONS_CHANNEL,
-    methodTable(NOTIFICATIONS_CHANNEL, {
+    channels.notifications,
+    methodTable(channels.notifications, {
       initialize: (_a, peer) => scheduler.initialize(peer),
       // Channels only group notifications on a phone; a desktop has nothing to set up.
       createChannel: () => null,

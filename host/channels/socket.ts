@@ -1,10 +1,11 @@
+import { channels } from '../../src/common/channels.ts';
 import { methodTable, type HostHandler } from '../channel_router.ts';
-import { SOCKET_CHANNEL, type SocketService } from '../services/socket_service.ts';
+import type { SocketService } from '../services/socket_service.ts';
 import { bytesArg, intArg, optionalNumber, textArg } from './args.ts';
 
 /** TCP sockets with TLS and STARTTLS; data comes back to the page as "event" calls. */
 export function socketChannel(sockets: SocketService): HostHandler {
-  return methodTable(SOCKET_CHANNEL, {
+  return methodTable(channels.socket, {
     connect: (a, peer) =>
       sockets.connect(
         {

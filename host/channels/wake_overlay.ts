@@ -1,7 +1,5 @@
+import { channels } from '../../src/common/channels.ts';
 import { methodTable, type ChannelRouter } from '../channel_router.ts';
-
-export const WAKE_CHANNEL = 'yarb/wake';
-export const OVERLAY_CHANNEL = 'yarb/overlay';
 
 const accepted = (): null => null;
 
@@ -11,8 +9,8 @@ const accepted = (): null => null;
  */
 export function registerWakeOverlay(router: ChannelRouter): void {
   router.register(
-    WAKE_CHANNEL,
-    methodTable(WAKE_CHANNEL, {
+    channels.wake,
+    methodTable(channels.wake, {
       start: accepted,
       stop: accepted,
       toFront: accepted,
@@ -21,8 +19,8 @@ export function registerWakeOverlay(router: ChannelRouter): void {
     }),
   );
   router.register(
-    OVERLAY_CHANNEL,
-    methodTable(OVERLAY_CHANNEL, {
+    channels.overlay,
+    methodTable(channels.overlay, {
       expand: accepted,
       update: accepted,
       collapse: accepted,

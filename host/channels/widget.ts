@@ -1,6 +1,6 @@
+import { channels } from '../../src/common/channels.ts';
 import { methodTable, type ChannelRouter, type HostPeer } from '../channel_router.ts';
 
-export const WIDGET_CHANNEL = 'yarb/widget';
 
 const MAX_ACTION = 500;
 
@@ -17,7 +17,7 @@ export class WidgetBridge {
   press(action: string): void {
     if (action === '' || action.length > MAX_ACTION) return;
     const page = this._pages.at(-1);
-    if (page) page.notify(WIDGET_CHANNEL, 'widget', { action });
+    if (page) page.notify(channels.widget.name, 'widget', { action });
     else this._pending = action;
   }
 
@@ -40,8 +40,8 @@ export function registerWidget(router: ChannelRouter): WidgetBridge {
   const bridge = new WidgetBridge();
   const accepted = (): null => null;
   router.register(
-    WIDGET_CHANNEL,
-    methodTable(WIDGET_CHANNEL, {
+    channels.widget,
+    methodTable(channels.widget, {
       refreshCalendar: accepted,
       refreshMail: accepted,
       refreshPlayer: accepted,

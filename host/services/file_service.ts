@@ -3,7 +3,7 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/pr
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
-import type { DirEntry, FileStat } from '../../src/platform/files/index.ts';
+import type { DirEntry, FileStat } from '../../src/common/files/file_types.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 
 /** File IO confined to the app's folders; any path that leaves them is refused. */

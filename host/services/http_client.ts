@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 import { HostError, type HostPeer } from '../channel_router.ts';
 
-export const HTTP_CHANNEL = 'host/http';
 
 /** Largest response body the host hands to the page (after decompression). */
 export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;

@@ -5,8 +5,8 @@ import type {
   NotificationResponse,
   Priority,
   ZonedNotification,
-} from '../../src/platform/notifications/types.ts';
-import { isTimeZone, type WallTime } from '../../src/platform/notifications/zoned_time.ts';
+} from '../../src/common/notifications/notification_types.ts';
+import { isTimeZone, type WallTime } from '../../src/common/notifications/zoned_time.ts';
 import { HostError } from '../channel_router.ts';
 
 /** Checks of what a page hands over and of what the schedule file holds: wrong shapes are refused. */

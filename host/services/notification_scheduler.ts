@@ -1,19 +1,18 @@
 import { readFile, rename } from 'node:fs/promises';
+import { channels } from '../../src/common/channels.ts';
 import { HostError, type HostPeer } from '../channel_router.ts';
 import {
-  NOTIFICATIONS_CHANNEL,
   type DueNotice,
   type LaunchDetails,
   type NotificationResponse,
   type PendingNotification,
   type ZonedNotification,
-} from '../../src/platform/notifications/types.ts';
-import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/platform/notifications/zoned_time.ts';
+} from '../../src/common/notifications/notification_types.ts';
+import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/common/notifications/zoned_time.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 import { DEFAULT_ACTION, type DesktopNotifier } from './desktop_notifier.ts';
 import { readAnchor, readResponse, readZoned } from './notification_records.ts';
 
-export { NOTIFICATIONS_CHANNEL };
 
 interface Entry extends ZonedNotification {
   /** The first time's wall clock in its zone: what every repeat keeps. */
@@ -107,7 +106,7 @@ export class NotificationScheduler {
       this._delivering.delete(id);
       this._options.notifier.close(id);
     }
-    for (const page of this._pages) page.notify(NOTIFICATIONS_CHANNEL, 'close', { ids: [...ids] });
+    for (const page of this._pages) page.notify(channels.notifications.name, 'close', { ids: [...ids] });
     if (changed) this._changed();
   }
 
@@ -214,7 +213,7 @@ export class NotificationScheduler {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), PAGE_ANSWER_MS)));
     try {
-      return (await Promise.race([page.call(NOTIFICATIONS_CHANNEL, 'show', notice), late])) === true;
+      return (await Promise.race([page.call(channels.notifications.name, 'show', notice), late])) === true;
     } catch {
       return false;
     } finally {
@@ -238,7 +237,7 @@ export class NotificationScheduler {
     const response: NotificationResponse = { id: notice.id, actionId: actionId === DEFAULT_ACTION ? null : actionId, payload: notice.payload };
     const page = this._pages.at(-1);
     if (page) {
-      page.notify(NOTIFICATIONS_CHANNEL, 'response', response);
+      page.notify(channels.notifications.name, 'response', response);
     } else if (response.actionId === null) {
       this._launch = response;
       this._save();

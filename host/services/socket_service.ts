@@ -1,22 +1,10 @@
 import net from 'node:net';
 import tls from 'node:tls';
+import { channels, type SocketConnectArgs, type SocketEvent } from '../../src/common/channels.ts';
 import { HostError, type HostPeer } from '../channel_router.ts';
 
-export const SOCKET_CHANNEL = 'host/socket';
 
-/** What the page sees of a socket: data, the close, and late errors, each as one event. */
-export type SocketEvent =
-  | { id: number; type: 'data'; bytes: Uint8Array }
-  | { id: number; type: 'close' }
-  | { id: number; type: 'error'; message: string };
-
-export interface ConnectOptions {
-  host: string;
-  port: number;
-  tls: boolean;
-  trustBadCert: boolean;
-  timeoutMs: number;
-}
+type ConnectOptions = SocketConnectArgs;
 
 export const MAX_SOCKETS_PER_PEER = 64;
 /** Code of a refused second upgrade: the socket itself is still open. */
@@ -125,7 +113,7 @@ export class SocketService {
   }
 
   private _adopt(id: number, socket: net.Socket, peer: HostPeer): void {
-    const emit = (event: SocketEvent): void => peer.notify(SOCKET_CHANNEL, 'event', event);
+    const emit = (event: SocketEvent): void => peer.notify(channels.socket.name, 'event', event);
     const onData = (chunk: Buffer): void =>
       emit({ id, type: 'data', bytes: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) });
     const onError = (error: Error): void => emit({ id, type: 'error', message: socketError(error).message });

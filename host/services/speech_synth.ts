@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
+import type { SynthVoice } from '../../src/common/channels.ts';
 import { HostError } from '../channel_router.ts';
 
-export const TTS_CHANNEL = 'host/tts';
 
 /** Longest text one request may carry; the page splits longer texts into pieces. */
 export const MAX_SPEECH_TEXT = 10_000;
@@ -11,10 +11,6 @@ const TIME_LIMIT_MS = 60_000;
 export const MIN_WPM = 80;
 export const MAX_WPM = 450;
 
-export interface SynthVoice {
-  name: string;
-  locale: string;
-}
 
 /** The voices this host speaks with, one per language the app speaks. */
 export const hostVoices: readonly SynthVoice[] = [

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsStore } from '../core/settings/settings_store.ts';
-import { tr } from './tr.ts';
+import { setTrLanguage, tr } from './tr.ts';
 import { trTable } from './tr_table.ts';
 
 const english = new Map(trTable);
+let chosen = '';
 const speak = (language: string): void => {
-  SettingsStore.instance.language.value = language;
+  chosen = language;
 };
 
-afterEach(() => SettingsStore.slot.reset());
+setTrLanguage(() => chosen);
+afterEach(() => speak(''));
 
 describe('the dictionary', () => {
   it('holds 254 unique keys in their stored order, each with an English text', () => {

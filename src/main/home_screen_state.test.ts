@@ -7,7 +7,7 @@ import { ScriptedEngine, voiceServiceOver } from '../../tests/support/scripted_e
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { currentSnackText, hideCurrentSnackBar } from '../core/widgets/snack_bar.tsx';
-import { ForegroundWake } from '../core/voice/foreground_wake.ts';
+import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { Display } from '../platform/display/index.ts';
 import { Haptics } from '../platform/haptics/index.ts';
 import { Microphone } from '../platform/microphone/index.ts';

@@ -3,7 +3,7 @@ import { nowMs } from '../core/clock.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { openUnique } from '../core/nav/open_unique.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
-import { ForegroundWake } from '../core/voice/foreground_wake.ts';
+import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { MailScreen } from '../features/mail/mail_letter_request.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';

@@ -12,6 +12,7 @@ import { OpenWith } from '../features/player/open_with.ts';
 import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler, playerHandlerSlot } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
+import { setTrLanguage, tr } from '../l10n/tr.ts';
 import { MediaSession, type MediaSessionService } from '../platform/media_session/index.ts';
 import { _connectAudioNotification, audioNotificationConfig } from './audio_notification.ts';
 import { markFirstFrame } from './frames.ts';
@@ -80,6 +81,7 @@ afterEach(() => {
   SettingsStore.slot.reset();
   WakeService.slot.reset();
   voiceHooks.openLearnReview = null;
+  setTrLanguage(null);
 });
 
 const runApp = () => {
@@ -139,6 +141,18 @@ describe('main', () => {
     gates.player.resolve();
     await main({ bindInterface: () => undefined, runApp });
     expect(log.some((l) => l.startsWith('WakeService.ensureEnabled'))).toBe(false);
+  });
+
+  it('plugs the language setting into the interface texts', async () => {
+    gates.settings.resolve();
+    gates.notifications.resolve();
+    gates.player.resolve();
+    SettingsStore.instance.language.value = 'en';
+    expect(tr('Отмена')).toBe('Отмена');
+    await main({ bindInterface: () => undefined, runApp });
+    expect(tr('Отмена')).toBe('Cancel');
+    SettingsStore.instance.language.value = 'ru';
+    expect(tr('Отмена')).toBe('Отмена');
   });
 
   it('shows the application even when the notifications cannot start', async () => {

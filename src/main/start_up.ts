@@ -25,6 +25,7 @@ import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
 import { VaultCloud } from '../features/vault/vault_cloud.ts';
+import { setTrLanguage } from '../l10n/tr.ts';
 import { Clipboard } from '../platform/clipboard/index.ts';
 import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
@@ -49,6 +50,7 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   // A save that did not reach its file is never silent.
   storeProblems.listen((problem) => showSnackBar(storeProblemText(problem)));
   setVoiceLang(() => VoiceService.wantLang);
+  setTrLanguage(() => SettingsStore.instance.language.value);
   setLearnedClipboard(Clipboard);
 
   await SettingsStore.instance.load();

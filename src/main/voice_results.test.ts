@@ -3,7 +3,7 @@ import { setClock } from '../core/clock.ts';
 import { navigatorKey, NavigatorState, PageRoute } from '../core/nav/navigator.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
-import { ForegroundWake } from '../core/voice/foreground_wake.ts';
+import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { R } from '../core/voice/replies.ts';
 import { routeVoiceCommand, type VoiceResult } from '../core/voice/voice_router.ts';
 import { WakeService } from '../core/voice/wake_service.ts';

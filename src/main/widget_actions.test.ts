@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, NavigatorState, PageRoute } from '../core/nav/navigator.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
-import { ForegroundWake } from '../core/voice/foreground_wake.ts';
+import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { MailScreen } from '../features/mail/mail_letter_request.ts';
 import { assignPlayerHandler, playerHandlerSlot } from '../features/player/player_global.ts';

@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../../platform/channel/codec.ts';
+import { bytesToBase64 } from '../../common/wire/codec.ts';
 import { textOf } from '../json/json_text.ts';
 import { AiException } from './ai_exception.ts';
 import { emptyAnswerMessage } from './ai_prompts.ts';

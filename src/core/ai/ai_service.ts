@@ -1,7 +1,7 @@
 import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
 import { textOf } from '../json/json_text.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import type { ParsedItem } from '../voice/item_parser.ts';
+import type { ParsedItem } from '../items/parsed_item.ts';
 import {
   choiceError,
   claudeAnswer,

@@ -1,9 +1,10 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 
 /** A short vibration through the host's vibrator, or the platform's haptic feedback. */
 export class Vibro {
-  static readonly _channel = new MethodChannel('yarb/vibro');
+  static readonly _channel = new MethodChannel(channels.vibro);
   /** Once the channel has failed, the rest of the run uses the haptic feedback only. */
   static _fallbackOnly = false;
 

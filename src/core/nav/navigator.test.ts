@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ForegroundWake } from '../voice/foreground_wake.ts';
+import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { navigatorKey, NavigatorState, PageRoute } from './navigator.ts';
 import { openUnique } from './open_unique.ts';
 import { _RouteTracker, routeTracker } from './route_tracker.ts';

@@ -1,7 +1,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { bindBrowserBack } from '../../platform/history/index.ts';
-import { dismissTopDialog, onDialogsChanged, openDialogCount } from '../widgets/dialogs.tsx';
 import { backInterceptorCount, onBackInterceptorsChanged, takeBack } from './back_interceptors.ts';
+import { dismissTopDialog, onDialogsChanged, openDialogCount } from './dialog_stack.ts';
 import { useObservable } from '../use_observable.ts';
 import { NavigatorState, PageRoute, type NavigatorKey, type NavigatorObserver } from './navigator.ts';
 

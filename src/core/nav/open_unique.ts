@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ForegroundWake } from '../voice/foreground_wake.ts';
+import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { navigatorKey, PageRoute } from './navigator.ts';
 import { routeTracker } from './route_tracker.ts';
 

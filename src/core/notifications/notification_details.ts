@@ -1,3 +1,4 @@
+import { ACK_ACTION } from '../../common/notifications/notification_ids.ts';
 import type { NotificationChannel, NotificationDetails } from '../../platform/notifications/index.ts';
 
 export const REMINDER_CHANNEL: NotificationChannel = {
@@ -10,8 +11,6 @@ export const REMINDER_CHANNEL: NotificationChannel = {
   enableVibration: true,
   enableLights: false,
 };
-
-export const ACK_ACTION = 'ack';
 
 /** How a reminder looks; with `ack` it stays until "Прочитано" or a tap. */
 export function _details(id: string, ack: boolean, body: string): NotificationDetails {

@@ -7,11 +7,11 @@ import { InProcessTransport } from '../../platform/channel/in_process_transport.
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { LocalNotifications } from '../../platform/notifications/index.ts';
 import { WebNotifications, type WebNotice, type WebNotificationApi } from '../../platform/notifications/web_notifications.ts';
-import { deviceTimeZoneSlot } from '../../platform/notifications/zoned_time.ts';
+import { deviceTimeZoneSlot } from '../../common/notifications/zoned_time.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { onNotificationBackground } from './notification_background.ts';
+import { onNotificationBackground } from '../../common/notifications/notification_background.ts';
 import { _details } from './notification_details.ts';
-import { chainIds, notificationId } from './notification_ids.ts';
+import { chainIds, notificationId } from '../../common/notifications/notification_ids.ts';
 import { NotificationService } from './notification_service.ts';
 import { planChain } from './reminder_chain.ts';
 

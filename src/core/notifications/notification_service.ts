@@ -1,12 +1,12 @@
 import { Slot } from '../../common/slot.ts';
 import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
-import { deviceTimeZone, isTimeZone } from '../../platform/notifications/zoned_time.ts';
+import { ACK_ACTION, chainIds } from '../../common/notifications/notification_ids.ts';
+import { deviceTimeZone, isTimeZone } from '../../common/notifications/zoned_time.ts';
 import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { _details, ACK_ACTION, REMINDER_CHANNEL } from './notification_details.ts';
-import { chainIds } from './notification_ids.ts';
+import { _details, REMINDER_CHANNEL } from './notification_details.ts';
 import { planChain, repeatOf } from './reminder_chain.ts';
 
 export type { NotificationResponse };

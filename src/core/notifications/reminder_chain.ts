@@ -1,5 +1,5 @@
 import type { Repeat } from '../../platform/notifications/index.ts';
-import { entryTextId, MAX_FOLLOW_UPS, notificationId } from './notification_ids.ts';
+import { entryTextId, MAX_FOLLOW_UPS, notificationId } from '../../common/notifications/notification_ids.ts';
 
 export interface ChainEntry {
   textId: string;

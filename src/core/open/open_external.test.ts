@@ -12,7 +12,7 @@ afterEach(() => host.dispose());
 describe('OpenExternal.url', () => {
   it('passes the link to the host and returns its answer', async () => {
     const asked: unknown[] = [];
-    host.router.register(
+    host.router.replace(
       'yarb/open',
       methodTable('yarb/open', {
         openUrl: (args) => {
@@ -35,7 +35,7 @@ describe('OpenExternal.url', () => {
     }],
   ])('gives false for %s', async (_name, answer) => {
     // Every case replaces the host's real opener, so no test starts a browser.
-    host.router.register('yarb/open', methodTable('yarb/open', answer ? { openUrl: answer } : {}));
+    host.router.replace('yarb/open', methodTable('yarb/open', answer ? { openUrl: answer } : {}));
     await expect(OpenExternal.url('https://example.org')).resolves.toBe(false);
   });
 });

@@ -287,7 +287,7 @@ describe('the written file', () => {
 
   it('swallows a write failure and keeps the values in memory', async () => {
     const s = await loadFresh();
-    host.router.register('host/files', (method) => {
+    host.router.replace('host/files', (method) => {
       if (method === 'folders') return { documents: '/nowhere', support: '/nowhere', temporary: '/nowhere' };
       throw new HostError('EACCES', 'FileSystemException: refused');
     });
@@ -376,7 +376,7 @@ describe('AI keys', () => {
   it('writes nothing while the key store cannot seal', async () => {
     const s = await loadFresh();
     await s.save();
-    host.router.register('host/keystore', () => {
+    host.router.replace('host/keystore', () => {
       throw new HostError('unavailable', 'key store locked');
     });
     await s.setAiKey('openrouter', secret);

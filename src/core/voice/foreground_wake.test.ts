@@ -4,7 +4,7 @@ import { startTestHost, type TestHost } from '../../../tests/support/test_host.t
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { ForegroundWake } from './foreground_wake.ts';
+import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { VoiceOverlay } from './voice_overlay.ts';
 
 type Call = { channel: string; method: string; args: unknown };

@@ -1,10 +1,5 @@
 /** Dictated "what, preposition, where" phrases split into items, and spoken searches cut to their words. */
-
-/** A thing and where it lies ("" when the phrase names no place). */
-export interface ParsedItem {
-  name: string;
-  place: string;
-}
+import type { ParsedItem } from '../items/parsed_item.ts';
 
 const leadingVerbs = new Set([
   'положил', 'положила', 'положи', 'клади', 'кладу', 'поставил', 'поставила', 'поставь', 'убрал', 'убрала',

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../../tests/support/test_host.ts';
 import { setChannelTransport } from '../../platform/channel/method_channel.ts';
-import { PlatformException, type ChannelTransport } from '../../platform/channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
+import type { ChannelTransport } from '../../platform/channel/transport.ts';
 import { NotifReader, notificationSpeech, type PhoneNotification } from './notification_reader.ts';
 import { setVoiceLang } from './replies.ts';
 
@@ -137,7 +138,7 @@ describe('NotifReader on the desktop host', () => {
     try {
       // Answered by the host itself, not a missing channel taken for "no".
       const channel = NotifReader._channel;
-      expect(await Promise.all(['can', 'request', 'list'].map((m) => channel.invokeMethod(m)))).toEqual([false, null, []]);
+      expect(await Promise.all((['can', 'request', 'list'] as const).map((m) => channel.invokeMethod(m)))).toEqual([false, null, []]);
       expect(await NotifReader.can()).toBe(false);
       expect(await NotifReader.list()).toEqual([]);
     } finally {

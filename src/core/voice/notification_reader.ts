@@ -1,3 +1,4 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { textOf } from '../json/json_text.ts';
 import { R, ruPlural } from './replies.ts';
@@ -36,13 +37,13 @@ export function notificationSpeech(list: readonly PhoneNotification[], english: 
  * without an answer access counts as not granted and the list as empty.
  */
 export class NotifReader {
-  static readonly _channel = new MethodChannel('yarb/notif');
+  static readonly _channel = new MethodChannel(channels.notifReader);
 
   private constructor() {}
 
   static async can(): Promise<boolean> {
     try {
-      return (await NotifReader._channel.invokeMethod<unknown>('can')) === true;
+      return (await NotifReader._channel.invokeMethod('can')) === true;
     } catch {
       return false;
     }
@@ -51,7 +52,7 @@ export class NotifReader {
   /** Opens the system's notification-access settings. */
   static async request(): Promise<void> {
     try {
-      await NotifReader._channel.invokeMethod<unknown>('request');
+      await NotifReader._channel.invokeMethod('request');
     } catch {
       // No host: nothing to open.
     }
@@ -60,7 +61,7 @@ export class NotifReader {
   static async list(): Promise<PhoneNotification[]> {
     let answer: unknown;
     try {
-      answer = await NotifReader._channel.invokeMethod<unknown>('list');
+      answer = await NotifReader._channel.invokeMethod('list');
     } catch {
       return [];
     }

@@ -1,12 +1,15 @@
+import type { ArgsParam } from '../../common/channel_definition.ts';
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { Display } from '../../platform/display/index.ts';
 
-const channel = new MethodChannel('yarb/overlay');
+const channel = new MethodChannel(channels.overlay);
+type OverlayMethods = typeof channels.overlay.toHost;
 
-async function call(method: string, args?: Record<string, unknown>): Promise<void> {
+async function call<M extends keyof OverlayMethods>(method: M, ...args: ArgsParam<OverlayMethods[M]>): Promise<void> {
   try {
-    await channel.invokeMethod(method, args);
+    await channel.invokeMethod(method, ...args);
   } catch {
     // The floating strip is optional: without it the app behaves as if it had been drawn.
   }

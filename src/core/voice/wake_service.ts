@@ -5,7 +5,7 @@ import { Observable } from '../observable.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
 import { until } from '../until.ts';
-import { ForegroundWake } from './foreground_wake.ts';
+import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { VoiceOverlay } from './voice_overlay.ts';
 import { VoiceService } from './voice_service.ts';
 

@@ -1,7 +1,7 @@
 import { colorSchemeFromSeed } from '../../core/widgets/seed_scheme.ts';
 import { cssColor, themeFromScheme, withOpacity, type ThemeData } from '../../core/widgets/theme.ts';
 import { PavolaTheme } from '../pavola/pavola_theme.ts';
-import type { CrennaPalette } from './crenna_palette.ts';
+import type { CrennaPalette } from '../pavola/crenna_palette.ts';
 
 /** Styles of a palette theme beyond what every theme has; the root adds them as CSS properties. */
 export interface CrennaComponents {

@@ -1,6 +1,7 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 
-const channel = new MethodChannel('yarb/mailbg');
+const channel = new MethodChannel(channels.mailBackground);
 
 /**
  * Background mail checking. The check itself comes with the mail client; this first version

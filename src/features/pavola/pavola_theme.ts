@@ -1,4 +1,4 @@
-import type { CrennaPalette } from '../crenna/crenna_palette.ts';
+import type { CrennaPalette } from './crenna_palette.ts';
 
 type Row = [
   key: string,

@@ -1,6 +1,7 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 
-const channel = new MethodChannel('yarb/open');
+const channel = new MethodChannel(channels.open);
 
 /**
  * Files, task links and texts shared with the app. Until the player, the task intake and the

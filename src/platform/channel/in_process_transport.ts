@@ -1,14 +1,6 @@
-import { PlatformException, type ChannelTransport, type IncomingCallHandler } from './transport.ts';
-
-/** What a host offers to a peer in the same process (Node tests, the host's background runs). */
-export interface InProcessEndpoint {
-  connectInProcess(deliver: IncomingCallHandler): InProcessLink;
-}
-
-export interface InProcessLink {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
-  close(): void;
-}
+import type { IncomingCallHandler, InProcessEndpoint, InProcessLink } from '../../common/wire/in_process_link.ts';
+import { PlatformException, UNIMPLEMENTED } from '../../common/wire/platform_exception.ts';
+import type { ChannelTransport } from './transport.ts';
 
 /**
  * A transport without a wire. Arguments and answers are cloned on the way, so neither side can
@@ -16,7 +8,7 @@ export interface InProcessLink {
  */
 export class InProcessTransport implements ChannelTransport {
   private _incoming: IncomingCallHandler = async (channel) => {
-    throw new PlatformException('unimplemented', `no handler on ${channel}`);
+    throw new PlatformException(UNIMPLEMENTED, `no handler on ${channel}`);
   };
   private readonly _link: InProcessLink;
 

@@ -1,10 +1,7 @@
+import type { AnswerOf, ArgsParam, ChannelDefinition } from '../../common/channel_definition.ts';
+import { PlatformException, UNIMPLEMENTED } from '../../common/wire/platform_exception.ts';
+import { MissingPluginException, type ChannelTransport } from './transport.ts';
 import { followTransport } from './host_link.ts';
-import {
-  MissingPluginException,
-  PlatformException,
-  UNIMPLEMENTED,
-  type ChannelTransport,
-} from './transport.ts';
 
 export interface MethodCall {
   method: string;
@@ -33,15 +30,19 @@ async function dispatchIncoming(channel: string, method: string, args: unknown):
   return handler({ method, arguments: args });
 }
 
-/** A named two-way channel to the host, as the phone's method channels are. */
-export class MethodChannel {
-  constructor(readonly name: string) {}
+/** A named two-way channel to the host, as the phone's method channels are; its methods come from the channel table. */
+export class MethodChannel<C extends ChannelDefinition = ChannelDefinition> {
+  constructor(readonly definition: C) {}
 
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+  get name(): C['name'] {
+    return this.definition.name;
+  }
+
+  async invokeMethod<M extends keyof C['toHost'] & string>(method: M, ...rest: ArgsParam<C['toHost'][M]>): Promise<AnswerOf<C['toHost'][M]> | null> {
     if (!transport) throw new MissingPluginException(`No transport for ${this.name}#${method}`);
     try {
-      const result = await transport.invoke(this.name, method, args ?? null);
-      return (result ?? null) as T | null;
+      const result = await transport.invoke(this.name, method, rest[0] ?? null);
+      return (result ?? null) as AnswerOf<C['toHost'][M]> | null;
     } catch (error) {
       if (error instanceof PlatformException && error.code === UNIMPLEMENTED) {
         throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
@@ -50,9 +51,18 @@ export class MethodChannel {
     }
   }
 
-  /** The handler of the host's calls on this channel; null removes it. */
+  /**
+   * The handler of the host's calls on this channel; null removes it. A channel has one handler:
+   * a second one fails at once, so two modules never take each other's calls without a word.
+   */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    if (handler) handlers.set(this.name, handler);
-    else handlers.delete(this.name);
+    if (!handler) {
+      handlers.delete(this.name);
+      return;
+    }
+    if (handlers.has(this.name)) {
+      throw new Error(`The channel "${this.name}" already has a call handler; remove it (null) before setting another`);
+    }
+    handlers.set(this.name, handler);
   }
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer, type RunningServer } from '../../../host/server.ts';
 import type { HostPeer } from '../../../host/channel_router.ts';
-import { PlatformException } from './transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { WebSocketTransport, type ConnectionState } from './ws_transport.ts';
 
 let dir: string;

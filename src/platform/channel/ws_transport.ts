@@ -1,8 +1,10 @@
-import { decodeMessage, encodeMessage } from './codec.ts';
+import { decodeMessage, encodeMessage } from '../../common/wire/codec.ts';
+import type { IncomingCallHandler } from '../../common/wire/in_process_link.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
+import { isWireMessage, type WireMessage } from '../../common/wire/wire.ts';
+import type { ChannelTransport } from './transport.ts';
 import type { HostLinkState, ObservableLink } from './host_link.ts';
 import { askWhetherRefused } from './link_check.ts';
-import { PlatformException, type ChannelTransport, type IncomingCallHandler } from './transport.ts';
-import { isWireMessage, type WireMessage } from './wire.ts';
 
 export type ConnectionState = HostLinkState;
 

@@ -1,22 +1,10 @@
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import type { AnswerOf, ArgsParam } from '../../common/channel_definition.ts';
+import { channels } from '../../common/channels.ts';
+import type { AppFolderPaths, DirEntry, FileStat } from '../../common/files/file_types.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 
-/** The app's folders as absolute paths, given by the host. */
-export interface AppFolderPaths {
-  documents: string;
-  support: string;
-  temporary: string;
-}
-
-export interface FileStat {
-  size: number;
-  mtimeMs: number;
-  isDir: boolean;
-}
-
-export interface DirEntry extends FileStat {
-  name: string;
-}
+export type { AppFolderPaths, DirEntry, FileStat };
 
 /** The code of a read whose bytes were not valid UTF-8 (the system's own name for it). */
 export const BAD_ENCODING = 'EILSEQ';
@@ -41,16 +29,22 @@ export class FileSystemException extends Error {
   }
 }
 
-const channel = new MethodChannel('host/files');
+const channel = new MethodChannel(channels.files);
+type FileMethods = typeof channels.files.toHost;
 
-async function call<T>(method: string, args: Record<string, unknown>): Promise<T> {
+async function call<M extends keyof FileMethods>(method: M, ...args: ArgsParam<FileMethods[M]>): Promise<AnswerOf<FileMethods[M]>> {
   try {
-    return (await channel.invokeMethod<T>(method, args)) as T;
+    return (await channel.invokeMethod(method, ...args)) as AnswerOf<FileMethods[M]>;
   } catch (error) {
     if (error instanceof PlatformException) throw new FileSystemException(error.code, error.message);
     throw error;
   }
 }
+
+/** Waits for an operation that answers nothing. */
+const done = async (op: Promise<unknown>): Promise<void> => {
+  await op;
+};
 
 let folders: Promise<AppFolderPaths> | null = null;
 
@@ -60,7 +54,7 @@ let folders: Promise<AppFolderPaths> | null = null;
  */
 export const Files = {
   folders(): Promise<AppFolderPaths> {
-    folders ??= call<AppFolderPaths>('folders', {}).catch((error: unknown) => {
+    folders ??= call('folders', {}).catch((error: unknown) => {
       folders = null;
       throw error;
     });
@@ -75,17 +69,17 @@ export const Files = {
   async temporaryDir(): Promise<string> {
     return (await Files.folders()).temporary;
   },
-  readText: (path: string) => call<string>('readText', { path }),
-  readBytes: (path: string) => call<Uint8Array>('readBytes', { path }),
-  writeText: (path: string, text: string) => call<void>('writeText', { path, text }),
-  writeBytes: (path: string, data: Uint8Array) => call<void>('writeBytes', { path, data }),
-  exists: (path: string) => call<boolean>('exists', { path }),
-  stat: (path: string) => call<FileStat>('stat', { path }),
-  list: (path: string) => call<DirEntry[]>('list', { path }),
-  mkdir: (path: string) => call<void>('mkdir', { path }),
-  remove: (path: string, recursive = false) => call<void>('remove', { path, recursive }),
-  rename: (from: string, to: string) => call<void>('rename', { from, to }),
-  copy: (from: string, to: string) => call<void>('copy', { from, to }),
+  readText: (path: string): Promise<string> => call('readText', { path }),
+  readBytes: (path: string): Promise<Uint8Array> => call('readBytes', { path }),
+  writeText: (path: string, text: string): Promise<void> => done(call('writeText', { path, text })),
+  writeBytes: (path: string, data: Uint8Array): Promise<void> => done(call('writeBytes', { path, data })),
+  exists: (path: string): Promise<boolean> => call('exists', { path }),
+  stat: (path: string): Promise<FileStat> => call('stat', { path }),
+  list: (path: string): Promise<DirEntry[]> => call('list', { path }),
+  mkdir: (path: string): Promise<void> => done(call('mkdir', { path })),
+  remove: (path: string, recursive = false): Promise<void> => done(call('remove', { path, recursive })),
+  rename: (from: string, to: string): Promise<void> => done(call('rename', { from, to })),
+  copy: (from: string, to: string): Promise<void> => done(call('copy', { from, to })),
 };
 
 /** Joins path pieces with "/" (the host's paths are POSIX). */

@@ -1,5 +1,6 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { SocketException, TimeoutException } from '../socket/index.ts';
 
 export { SocketException, TimeoutException };
@@ -36,7 +37,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-const channel = new MethodChannel('host/http');
+const channel = new MethodChannel(channels.http);
 
 function translate(error: unknown): Error {
   if (error instanceof PlatformException) {

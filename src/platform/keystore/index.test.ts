@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KeyStore as HostKeyStore } from '../../../host/services/key_store.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { TAMPER_CASES, TAMPER_PLAIN } from '../../../tests/support/tampered_seals.ts';
-import { PlatformException } from '../channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { KeyStore } from './index.ts';
 
 let host: TestHost;

@@ -1,9 +1,10 @@
+import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 
 /** Prefix of every sealed value; stores use it to tell sealed values from older plain ones. */
 export const SEALED_PREFIX = 'yks1:';
 
-const channel = new MethodChannel('host/keystore');
+const channel = new MethodChannel(channels.keystore);
 
 /** Small secrets sealed with the key that only the host's key store holds. */
 export const KeyStore = {
@@ -11,12 +12,12 @@ export const KeyStore = {
     return value.startsWith(SEALED_PREFIX);
   },
   async seal(plain: string): Promise<string> {
-    const sealed = await channel.invokeMethod<string>('seal', { text: plain });
+    const sealed = await channel.invokeMethod('seal', { text: plain });
     if (typeof sealed !== 'string' || !sealed.startsWith(SEALED_PREFIX)) throw new Error('key store gave no sealed value');
     return sealed;
   },
   async open(sealed: string): Promise<string> {
-    const plain = await channel.invokeMethod<string>('open', { text: sealed });
+    const plain = await channel.invokeMethod('open', { text: sealed });
     if (typeof plain !== 'string') throw new Error('key store gave no value');
     return plain;
   },

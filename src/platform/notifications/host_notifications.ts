@@ -1,14 +1,14 @@
 import { onReopen } from '../channel/host_link.ts';
-import { MethodChannel, type MethodCall } from '../channel/method_channel.ts';
+import { MethodChannel, type MethodCall, type MethodCallHandler } from '../channel/method_channel.ts';
+import { channels } from '../../common/channels.ts';
 import {
-  NOTIFICATIONS_CHANNEL,
   type DueNotice,
   type LaunchDetails,
-  type LocalNotificationsFacility,
   type NotificationDetails,
   type NotificationResponse,
   type PendingNotification,
-} from './types.ts';
+} from '../../common/notifications/notification_types.ts';
+import type { LocalNotificationsFacility } from './facility.ts';
 import { WebNotifications } from './web_notifications.ts';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -29,13 +29,22 @@ function readNotice(v: unknown): DueNotice | null {
   return { id: v.id, title: v.title, body: v.body, payload: textOrNull(v.payload), details: v.details as unknown as NotificationDetails };
 }
 
+const channel = new MethodChannel(channels.notifications);
+
+/** The facility that takes the host's calls: the one initialised last (a run has one; tests start more). */
+let receiver: MethodCallHandler | null = null;
+
+function receiveWith(handle: MethodCallHandler): void {
+  if (!receiver) channel.setMethodCallHandler((call) => receiver?.(call) ?? null);
+  receiver = handle;
+}
+
 /**
  * Local notifications kept by the host: it holds the schedule (so reminders outlive the page and
  * the host's restarts) and hands each due notification to an open page, which shows it through
  * the browser; taps on the page come straight back here.
  */
 export function hostNotifications(): LocalNotificationsFacility {
-  const channel = new MethodChannel(NOTIFICATIONS_CHANNEL);
   let onResponse: (response: NotificationResponse) => void = () => undefined;
   let stopReinitializing: (() => void) | null = null;
 
@@ -71,7 +80,7 @@ export function hostNotifications(): LocalNotificationsFacility {
   return {
     async initialize(handler) {
       onResponse = handler;
-      channel.setMethodCallHandler(handle);
+      receiveWith(handle);
       await channel.invokeMethod('initialize');
       // The host hands due notifications to the pages it knows by their connection: after a
       // reconnect it is told again (a failure there means the link dropped again, and the next
@@ -90,7 +99,7 @@ export function hostNotifications(): LocalNotificationsFacility {
       await channel.invokeMethod('cancel', { ids: [...ids] });
     },
     async launchDetails(): Promise<LaunchDetails | null> {
-      const answer = await channel.invokeMethod<unknown>('launchDetails');
+      const answer = await channel.invokeMethod('launchDetails');
       if (!isRecord(answer)) return null;
       return { didLaunch: answer.didLaunch === true, response: readResponse(answer.response) };
     },
@@ -104,7 +113,7 @@ export function hostNotifications(): LocalNotificationsFacility {
       return true;
     },
     async pending(): Promise<PendingNotification[]> {
-      const answer = await channel.invokeMethod<unknown>('pending');
+      const answer = await channel.invokeMethod('pending');
       return Array.isArray(answer) ? (answer as PendingNotification[]) : [];
     },
   };

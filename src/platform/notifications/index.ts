@@ -1,9 +1,9 @@
 import { Slot } from '../../common/slot.ts';
 import { hostNotifications } from './host_notifications.ts';
-import type { LocalNotificationsFacility } from './types.ts';
+import type { LocalNotificationsFacility } from './facility.ts';
 
-export type * from './types.ts';
-export type { Repeat } from './zoned_time.ts';
+export type * from '../../common/notifications/notification_types.ts';
+export type { LocalNotificationsFacility } from './facility.ts';
 
 /** The run's local-notification facility: the host's schedule, shown by the page or the desktop. */
 export const LocalNotifications = {

@@ -1,6 +1,7 @@
 import { HostLink } from '../channel/host_link.ts';
+import { channels, type SocketEvent } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
-import { PlatformException } from '../channel/transport.ts';
+import { PlatformException } from '../../common/wire/platform_exception.ts';
 
 /** The platform's socket failure; its text form begins with "SocketException". */
 export class SocketException extends Error {
@@ -42,12 +43,9 @@ export interface PlatformSocket {
   readonly closed: boolean;
 }
 
-type Event =
-  | { id: number; type: 'data'; bytes: Uint8Array }
-  | { id: number; type: 'close' }
-  | { id: number; type: 'error'; message: string };
+type Event = SocketEvent;
 
-const channel = new MethodChannel('host/socket');
+const channel = new MethodChannel(channels.socket);
 const live = new Map<number, HostSocket>();
 /** Events that came before their socket's id was known to us (kept only briefly). */
 const early = new Map<number, Event[]>();
@@ -83,6 +81,7 @@ function installHandler(): void {
 
 /** The handler is per run; tests that install a new transport call this again. */
 export function resetSocketChannel(): void {
+  if (handlerInstalled) channel.setMethodCallHandler(null);
   handlerInstalled = false;
   live.clear();
   early.clear();
@@ -100,7 +99,7 @@ export async function connectSocket(options: SocketOptions): Promise<PlatformSoc
   installHandler();
   let id: number | null;
   try {
-    id = await channel.invokeMethod<number>('connect', {
+    id = await channel.invokeMethod('connect', {
       host: options.host,
       port: options.port,
       tls: options.tls === true,

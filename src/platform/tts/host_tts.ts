@@ -1,9 +1,10 @@
+import { channels } from '../../common/channels.ts';
 import { audioOut } from '../audio_out/index.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { espeakWpm } from './speech_rate.ts';
 import { TtsEngineSettings, type TtsEngine, type TtsVoiceChoice } from './tts_engine.ts';
 
-const channel = new MethodChannel('host/tts');
+const channel = new MethodChannel(channels.tts);
 
 /** Longest piece rendered at once: short pieces start sooner and stay well under the host's limit. */
 export const PIECE_CHARS = 1_000;
@@ -92,7 +93,7 @@ export class HostTts extends TtsEngineSettings implements TtsEngine {
       const run = this._renderTail.then(() => {
         // Cut off while waiting for its turn: not rendered at all.
         if (generation !== this._generation) return null;
-        return channel.invokeMethod<Uint8Array>('synthesize', { text: piece, lang: this._lang, wpm: espeakWpm(this._rate) }).then((wav) => {
+        return channel.invokeMethod('synthesize', { text: piece, lang: this._lang, wpm: espeakWpm(this._rate) }).then((wav) => {
           if (!(wav instanceof Uint8Array)) throw new Error('the host gave no sound');
           return wav;
         });

@@ -1,3 +1,6 @@
+/** The "Прочитано" button of a reminder that stays until it is read. */
+export const ACK_ACTION = 'ack';
+
 /** A chain is a reminder and at most 30 follow-ups: text ids "id", "id#1" … "id#30". */
 export const MAX_FOLLOW_UPS = 30;
 

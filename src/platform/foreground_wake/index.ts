@@ -1,8 +1,9 @@
-import { MethodChannel } from '../../platform/channel/method_channel.ts';
+import { channels } from '../../common/channels.ts';
+import { MethodChannel } from '../channel/method_channel.ts';
 
-const channel = new MethodChannel('yarb/wake');
+const channel = new MethodChannel(channels.wake);
 
-async function call(method: string): Promise<unknown> {
+async function call(method: keyof typeof channels.wake.toHost): Promise<unknown> {
   try {
     return await channel.invokeMethod(method);
   } catch {

@@ -1,4 +1,4 @@
-import { Slot } from '../../common/slot.ts';
+import { Slot } from '../slot.ts';
 
 /**
  * Wall-clock time in IANA zones through the platform's own time-zone database (`Intl`).

@@ -1,7 +1,6 @@
 import type { Repeat } from './zoned_time.ts';
 
-/** The host's channel that keeps the schedule and hands due notifications over. */
-export const NOTIFICATIONS_CHANNEL = 'host/notifications';
+export type { Repeat };
 
 export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -98,18 +97,4 @@ export interface PendingNotification {
   payload: string | null;
   at: number;
   repeat: Repeat | null;
-}
-
-/** The platform's local notifications: scheduling, cancelling, taps and the launching tap. */
-export interface LocalNotificationsFacility {
-  initialize(onResponse: (response: NotificationResponse) => void): Promise<void>;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  zonedSchedule(notification: ZonedNotification): Promise<void>;
-  /** Removes these notifications, scheduled or shown, all at once. */
-  cancel(ids: readonly number[]): Promise<void>;
-  launchDetails(): Promise<LaunchDetails | null>;
-  /** Permission to post notifications; null: the platform gives no answer. */
-  requestPermission(): Promise<boolean | null>;
-  requestExactAlarms(): Promise<boolean | null>;
-  pending(): Promise<PendingNotification[]>;
 }

@@ -1,0 +1,177 @@
+import { channel, method, type NoArgs } from './channel_definition.ts';
+import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
+import type {
+  DueNotice,
+  LaunchDetails,
+  NotificationChannel,
+  NotificationResponse,
+  PendingNotification,
+  ZonedNotification,
+} from './notifications/notification_types.ts';
+
+/**
+ * Every channel between the page and the host, written once: both sides take the names from
+ * here, the page calls through it with typed arguments and answers, the host's handlers are
+ * checked against it. Answers come from the other process: readers still check what they get.
+ */
+
+type Path = { path: string };
+type FromTo = { from: string; to: string };
+type SocketId = { id: number };
+
+/** One HTTP exchange as the page hands it to the host; a text body travels as UTF-8. */
+export interface HttpWireRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | Uint8Array | null;
+  connectTimeoutMs: number;
+  firstByteTimeoutMs: number;
+  followRedirects: number;
+  maxBytes: number;
+}
+
+export interface HttpWireResponse {
+  status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface SocketConnectArgs {
+  host: string;
+  port: number;
+  tls: boolean;
+  trustBadCert: boolean;
+  timeoutMs: number;
+}
+
+/** What the page sees of a socket: data, the close, and late errors, each as one event. */
+export type SocketEvent =
+  | { id: number; type: 'data'; bytes: Uint8Array }
+  | { id: number; type: 'close' }
+  | { id: number; type: 'error'; message: string };
+
+/** A voice the host speaks with. */
+export interface SynthVoice {
+  name: string;
+  locale: string;
+}
+
+/** One of the phone's current notifications as the host lists it. */
+export interface ListedNotification {
+  app?: unknown;
+  title?: unknown;
+  text?: unknown;
+}
+
+export const channels = {
+  files: channel('host/files', {
+    folders: method<NoArgs, AppFolderPaths>(),
+    readBytes: method<Path, Uint8Array>(),
+    readText: method<Path, string>(),
+    writeBytes: method<Path & { data: Uint8Array }>(),
+    writeText: method<Path & { text: string }>(),
+    exists: method<Path, boolean>(),
+    stat: method<Path, FileStat>(),
+    list: method<Path, DirEntry[]>(),
+    mkdir: method<Path>(),
+    remove: method<Path & { recursive: boolean }>(),
+    rename: method<FromTo>(),
+    copy: method<FromTo>(),
+  }),
+  http: channel('host/http', {
+    request: method<HttpWireRequest, HttpWireResponse>(),
+  }),
+  keystore: channel('host/keystore', {
+    seal: method<{ text: string }, string>(),
+    open: method<{ text: string }, string>(),
+  }),
+  notifications: channel(
+    'host/notifications',
+    {
+      initialize: method(),
+      createChannel: method<NotificationChannel>(),
+      zonedSchedule: method<ZonedNotification>(),
+      cancel: method<{ ids: number[] }>(),
+      pending: method<null, PendingNotification[]>(),
+      launchDetails: method<null, LaunchDetails>(),
+    },
+    {
+      /** Show a due notification; true when the page showed it. */
+      show: method<DueNotice, boolean>(),
+      close: method<{ ids: number[] }>(),
+      response: method<NotificationResponse>(),
+    },
+  ),
+  socket: channel(
+    'host/socket',
+    {
+      connect: method<SocketConnectArgs, number>(),
+      startTls: method<SocketId & { trustBadCert: boolean; timeoutMs: number; servername: string }>(),
+      write: method<SocketId & { bytes: Uint8Array }>(),
+      end: method<SocketId>(),
+      destroy: method<SocketId>(),
+    },
+    { event: method<SocketEvent>() },
+  ),
+  tts: channel('host/tts', {
+    /** A WAV rendering of the text. */
+    synthesize: method<{ text: string; lang: string; wpm: number }, Uint8Array>(),
+    voices: method<null, SynthVoice[]>(),
+  }),
+  mailBackground: channel('yarb/mailbg', {
+    paths: method<null, AppFolderPaths>(),
+    done: method(),
+  }),
+  notifReader: channel('yarb/notif', {
+    can: method<null, boolean>(),
+    request: method(),
+    list: method<null, ListedNotification[]>(),
+  }),
+  open: channel(
+    'yarb/open',
+    {
+      /** True only when another application took the link. */
+      openUrl: method<{ url: string }, boolean>(),
+    },
+    {
+      /** A file shared with the app: "kind|path", or a bare path of a song. */
+      opened: method<string>(),
+      openedText: method<string>(),
+      openedTask: method<string>(),
+    },
+  ),
+  overlay: channel('yarb/overlay', {
+    expand: method<{ text: string; seconds: number }>(),
+    update: method<{ text: string | null; seconds: number }>(),
+    collapse: method(),
+    hide: method(),
+    resetPos: method(),
+    style: method<{ dark: boolean; opacity: number }>(),
+  }),
+  vibro: channel('yarb/vibro', {
+    /** True when the device vibrated. */
+    buzz: method<{ ms: number; amp: number }, boolean>(),
+  }),
+  wake: channel('yarb/wake', {
+    start: method(),
+    stop: method(),
+    toFront: method(),
+    requestOverlay: method(),
+    canOverlay: method<null, boolean>(),
+  }),
+  widget: channel(
+    'yarb/widget',
+    {
+      refreshCalendar: method(),
+      refreshMail: method(),
+      refreshPlayer: method(),
+      /** The press that came while no page listened, if any. */
+      takePending: method<null, string | null>(),
+    },
+    { widget: method<{ action: string }>() },
+  ),
+} as const;
+
+export type Channels = typeof channels;

@@ -1,0 +1,21 @@
+import type {
+  LaunchDetails,
+  NotificationChannel,
+  NotificationResponse,
+  PendingNotification,
+  ZonedNotification,
+} from '../../common/notifications/notification_types.ts';
+
+/** The platform's local notifications: scheduling, cancelling, taps and the launching tap. */
+export interface LocalNotificationsFacility {
+  initialize(onResponse: (response: NotificationResponse) => void): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  zonedSchedule(notification: ZonedNotification): Promise<void>;
+  /** Removes these notifications, scheduled or shown, all at once. */
+  cancel(ids: readonly number[]): Promise<void>;
+  launchDetails(): Promise<LaunchDetails | null>;
+  /** Permission to post notifications; null: the platform gives no answer. */
+  requestPermission(): Promise<boolean | null>;
+  requestExactAlarms(): Promise<boolean | null>;
+  pending(): Promise<PendingNotification[]>;
+}
