@@ -6,7 +6,6 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer, type RunningServer } from '../../host/server.ts';
 import { HomeWidget } from '../../src/core/open/home_widget.ts';
 import { HostLink } from '../../src/platform/channel/host_link.ts';
@@ -18,6 +17,7 @@ import { launchActionSlot } from '../../src/platform/launch_action/index.ts';
 import { LocalNotifications } from '../../src/platform/notifications/index.ts';
 import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { connectSocket, resetSocketChannel, SocketException } from '../../src/platform/socket/index.ts';
+import { stubPageGlobals } from '../support/page_globals.ts';
 
 let dir: string;
 let server: RunningServer;
@@ -57,16 +57,7 @@ beforeEach(async () => {
   server = await start();
   port = server.port;
   const origin = `http://127.0.0.1:${port}`;
-  vi.stubGlobal(
-    'WebSocket',
-    class extends NodeWebSocket {
-      constructor(url: string) {
-        super(url, { origin });
-      }
-    },
-  );
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => realFetch(input, { ...init, headers: { Origin: origin } }));
+  stubPageGlobals(origin);
   resetFilesCache();
   resetSocketChannel();
   transport = new WebSocketTransport(`ws://127.0.0.1:${port}/ws?t=${server.token}`, { timing: { firstDelayMs: 20, maxDelayMs: 100 } });

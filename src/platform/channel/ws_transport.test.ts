@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer, type RunningServer } from '../../../host/server.ts';
 import type { HostPeer } from '../../../host/channel_router.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { WebSocketTransport, type ConnectionState } from './ws_transport.ts';
+import { stubPageGlobals } from '../../../tests/support/page_globals.ts';
 
 let dir: string;
 let server: RunningServer;
@@ -62,17 +62,7 @@ beforeEach(async () => {
   server = await start();
   port = server.port;
   const origin = `http://127.0.0.1:${port}`;
-  // The browser's WebSocket and fetch, as the page has them: both send the page's own Origin.
-  vi.stubGlobal(
-    'WebSocket',
-    class extends NodeWebSocket {
-      constructor(url: string) {
-        super(url, { origin });
-      }
-    },
-  );
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => realFetch(input, { ...init, headers: { Origin: origin } }));
+  stubPageGlobals(origin);
 });
 afterEach(async () => {
   for (const transport of links.splice(0)) transport.close();
