@@ -1,3 +1,5 @@
+import { stringifyJson } from '../json/json_write.ts';
+import { fields } from '../store/record_codec.ts';
 import { isAiProviderId } from './ai_providers.ts';
 import { _parseMode, type ThemeMode } from './theme_mode.ts';
 
@@ -152,12 +154,6 @@ interface Codec<T> {
 const textForm = (raw: unknown): string | undefined =>
   typeof raw === 'string' ? raw : typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : undefined;
 
-/** A real always carries a fractional part in the file (6.0, not 6): other readers rely on it. */
-export function formatReal(value: number): string {
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
 const string = (value: string): string => JSON.stringify(value);
 
 const theme: Codec<ThemeMode> = {
@@ -176,7 +172,7 @@ const whole = (range: Range): Codec<number> => ({
 });
 const real = (range: Range): Codec<number> => ({
   read: (raw) => (typeof raw === 'number' ? clampReal(raw, range) : undefined),
-  write: (v, fallback) => formatReal(Number.isFinite(v) ? v : fallback),
+  write: (v, fallback) => stringifyJson(fields.real.write(Number.isFinite(v) ? v : fallback)),
 });
 /** A trimmed text taken only when `accept` says so; anything that is not a string is ignored. */
 const trimmed = (accept: (value: string) => boolean): Codec<string> => ({

@@ -1,9 +1,10 @@
 import { bestEffort } from '../../../core/best_effort.ts';
 import { debugPrint } from '../../../core/debug.ts';
 import { textOf } from '../../../core/json/json_text.ts';
-import { isJsonRecord, type JsonValue } from '../../../core/json/json_value.ts';
+import { isJsonRecord, type JsonRecord, type JsonValue } from '../../../core/json/json_value.ts';
 import { stringifyJson } from '../../../core/json/json_write.ts';
 import { Observable } from '../../../core/observable.ts';
+import { fields, RecordCodec } from '../../../core/store/record_codec.ts';
 import { StoreUnavailableError } from '../../../core/store/store_file.ts';
 import { reportStoreProblem } from '../../../core/store/store_problems.ts';
 import { SyncEngine } from '../../../core/sync/sync_engine.ts';
@@ -34,12 +35,16 @@ interface Loaded {
 
 const files = mailAccountFiles;
 
-function port(map: Record<string, unknown>, key: string, fallback: number): number {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
-  return value;
-}
+/** The stored account map, members in this order; a port that is not a whole number refuses the account. */
+const accountRecord = new RecordCodec<MailAccountJson>({
+  email: fields.text,
+  password: fields.text,
+  imapHost: fields.text,
+  imapPort: fields.orElse(fields.whole, 993),
+  smtpHost: fields.text,
+  smtpPort: fields.orElse(fields.whole, 465),
+  trustBadCert: fields.flag,
+});
 
 /**
  * The user's mailbox configuration (the address is both login and sender), and the store of all
@@ -80,17 +85,17 @@ export class MailAccount {
     return this._plain ?? MailAccount._show(this._stored ?? '');
   }
 
+  /** An account from its stored map; throws when a port is not a whole number. */
   static fromJson(map: Record<string, unknown>): MailAccount {
-    return new MailAccount(
-      textOf(map.email),
-      textOf(map.password),
-      undefined,
-      textOf(map.imapHost),
-      port(map, 'imapPort', 993),
-      textOf(map.smtpHost),
-      port(map, 'smtpPort', 465),
-      map.trustBadCert === true,
-    );
+    const account = MailAccount._fromRecord(new Map(Object.entries(map)) as JsonRecord);
+    if (account === null) throw new TypeError('a port of the account is not a whole number');
+    return account;
+  }
+
+  private static _fromRecord(json: JsonValue): MailAccount | null {
+    const m = accountRecord.read(json);
+    if (m === null) return null;
+    return new MailAccount(m.email, m.password, undefined, m.imapHost, m.imapPort, m.smtpHost, m.smtpPort, m.trustBadCert);
   }
 
   toJson(): MailAccountJson {
@@ -206,7 +211,7 @@ export class MailAccount {
       let partly = false;
       for (const element of list.value) {
         // One bad entry costs that entry only; the file is copied aside before it is rewritten.
-        const account = MailAccount._entry(element);
+        const account = MailAccount._fromRecord(element);
         if (account === null) partly = true;
         else if (account.email !== '') accounts.push(account);
       }
@@ -218,7 +223,7 @@ export class MailAccount {
       if (list.kind === 'json') await files.list.reject(list.value);
       const single = await files.single.read();
       if (single.kind === 'json' && isJsonRecord(single.value)) {
-        const account = MailAccount._entry(single.value);
+        const account = MailAccount._fromRecord(single.value);
         if (account === null) await files.single.readPartly(single.value);
         accounts = account && account.email !== '' ? [account] : [];
       } else {
@@ -233,24 +238,15 @@ export class MailAccount {
     return { accounts, legacy };
   }
 
-  private static _entry(element: JsonValue): MailAccount | null {
-    if (!isJsonRecord(element)) return null;
-    try {
-      return MailAccount.fromJson(Object.fromEntries(element));
-    } catch {
-      return null;
-    }
-  }
-
   private static async _write(accounts: MailAccount[], fromSync: boolean): Promise<void> {
     // Before the files: the engine's delay lets the writes finish first.
     if (!fromSync) void bestEffort(SyncEngine.instance.changed('mailacc'), 'Почта: синхронизация ящиков не запущена');
     try {
       // Nothing is written unless every password is sealed: never a password in the clear.
       for (const account of accounts) await account._hide();
-      await files.list.write(stringifyJson(accounts.map((a) => a.toJson())));
+      await files.list.write(stringifyJson(accounts.map((a) => accountRecord.write(a.toJson()))));
       if (accounts.length === 0) await files.single.remove();
-      else await files.single.write(stringifyJson(accounts[0].toJson()));
+      else await files.single.write(stringifyJson(accountRecord.write(accounts[0].toJson())));
     } catch (error) {
       MailAccount._notSaved(error, 'ящики');
     }
