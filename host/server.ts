@@ -8,6 +8,7 @@ import { toPlatformException } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
+import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
 import { pageLimits, refuseWhenFull, type PageLimits } from './page_limits.ts';
 import { PageOutbox } from './page_outbox.ts';
 import { loadPageToken } from './services/page_token.ts';
@@ -64,6 +65,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
+    refuseFraming(res);
+    if (dropForeignLaunchAction(req, res)) return;
     const url = req.url ?? '';
     if (req.method === 'POST' && isLinkCheck(url)) {
       // A browser never tells a page why its WebSocket was turned away; the page asks here, under
@@ -176,6 +179,7 @@ function pageContentPolicy(port: number): string {
     "frame-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
