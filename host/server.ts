@@ -2,11 +2,15 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeMessage, encodeMessage } from '../src/common/wire/codec.ts';
+import { decodeMessage } from '../src/common/wire/codec.ts';
 import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
 import { toPlatformException } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
+import { runWithCallBudget } from './page_budget.ts';
+import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
+import { pageLimits, refuseWhenFull, type PageLimits } from './page_limits.ts';
+import { PageOutbox } from './page_outbox.ts';
 import { loadPageToken } from './services/page_token.ts';
 import { serveStatic } from './static_files.ts';
 import { serveVoskWorker, VOSK_WORKER_PATH } from './vosk_worker.ts';
@@ -24,6 +28,8 @@ export interface ServerOptions {
   token?: string;
   /** Replaces the kept token with a new one: pages that hold the old one are refused. */
   newToken?: boolean;
+  /** How many pages, and how many bytes on the way to each; smaller only in tests. */
+  limits?: Partial<PageLimits>;
 }
 
 export interface RunningServer {
@@ -47,6 +53,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services.dispose();
     throw error;
   }
+  const limits = pageLimits(options.limits);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
@@ -58,6 +65,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
+    refuseFraming(res);
+    if (dropForeignLaunchAction(req, res)) return;
     const url = req.url ?? '';
     if (req.method === 'POST' && isLinkCheck(url)) {
       // A browser never tells a page why its WebSocket was turned away; the page asks here, under
@@ -87,9 +96,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (refuseWhenFull(wss.clients.size, limits, socket)) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
       socket.off('error', onSocketError);
-      attachPage(ws, services);
+      attachPage(ws, services, limits);
     });
   });
 
@@ -169,26 +179,17 @@ function pageContentPolicy(port: number): string {
     "frame-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
 /** One page: its calls go to the channel router, the host's calls and events come back to it. */
-function attachPage(ws: WebSocket, services: HostServices): void {
+function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): void {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let inFlight = 0;
-  const send = (message: WireMessage): void => {
-    if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
-  };
-  /** Every call gets its answer: one the wire cannot carry (a file too big for one frame's text) comes as an error. */
-  const answer = (message: Extract<WireMessage, { t: 'ok' | 'err' }>): void => {
-    try {
-      send(message);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      send({ t: 'err', id: message.id, code: 'error', message: `the answer cannot be sent: ${reason}` });
-    }
-  };
+  const outbox = new PageOutbox(ws, limits.budgetBytes);
+  const send = (message: WireMessage): void => outbox.send(message);
   const peer = services.router.addPeer({
     call: (ch, m, a) =>
       new Promise((resolve, reject) => {
@@ -219,14 +220,19 @@ function attachPage(ws: WebSocket, services: HostServices): void {
         send({ t: 'err', id, code: 'busy', message: 'too many calls at once' });
         return;
       }
+      if (!outbox.budget.hasRoom) {
+        send({ t: 'err', id, code: 'busy', message: 'too many bytes on the way to this page at once' });
+        return;
+      }
       inFlight++;
-      services.router
-        .handle(message.ch, message.m, message.a, peer)
+      const call = outbox.startCall();
+      const { ch, m, a } = message;
+      runWithCallBudget(call, () => services.router.handle(ch, m, a, peer))
         .then(
-          (r) => answer({ t: 'ok', id, r: r ?? null }),
+          (r) => outbox.answer({ t: 'ok', id, r: r ?? null }, call),
           (e: unknown) => {
             const error = toPlatformException(e);
-            answer({ t: 'err', id, code: error.code, message: error.message });
+            outbox.answer({ t: 'err', id, code: error.code, message: error.message }, call);
           },
         )
         .finally(() => inFlight--);

@@ -1,5 +1,7 @@
 import { channels } from '../../src/common/channels.ts';
+import { encodedBytesLength } from '../../src/common/wire/codec.ts';
 import { methodTable, type HostHandler } from '../channel_router.ts';
+import { claimAnswerBytes } from '../page_budget.ts';
 import type { FileService } from '../services/file_service.ts';
 import { bytesArg, textArg } from './args.ts';
 
@@ -9,8 +11,9 @@ export function filesChannel(files: FileService): HostHandler {
   const f = files.folders;
   return methodTable(channels.files, {
     folders: () => ({ documents: f.documents, support: f.support, temporary: f.temporary }),
-    readBytes: (a) => files.readBytes(a.path),
-    readText: (a) => files.readText(a.path),
+    // A page's read claims room for its answer before a byte is read (as text, at least the file's size).
+    readBytes: (a) => files.readBytes(a.path, (size) => claimAnswerBytes(encodedBytesLength(size))),
+    readText: (a) => files.readText(a.path, claimAnswerBytes),
     writeBytes: (a) => files.writeBytes(a.path, bytesArg(a, 'data')),
     writeText: (a) => files.writeText(a.path, textArg(a, 'text')),
     exists: (a) => files.exists(a.path),

@@ -1,5 +1,5 @@
 import { existsSync, lstatSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
@@ -46,12 +46,13 @@ export class FileService {
     return this._roots.includes(p);
   }
 
-  readBytes(p: unknown): Promise<Uint8Array> {
-    return io(async () => new Uint8Array(await readFile(this.confine(p))));
+  /** `admit` sees the file's size before a byte is read, and may refuse the read by throwing. */
+  readBytes(p: unknown, admit?: SizeCheck): Promise<Uint8Array> {
+    return io(async () => asOwnBytes(await readWhole(this.confine(p), admit)));
   }
 
-  readText(p: unknown): Promise<string> {
-    return io(async () => new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.confine(p))));
+  readText(p: unknown, admit?: SizeCheck): Promise<string> {
+    return io(async () => new TextDecoder('utf-8', { fatal: true }).decode(await readWhole(this.confine(p), admit)));
   }
 
   writeBytes(p: unknown, data: Uint8Array): Promise<void> {
@@ -122,6 +123,25 @@ export class FileService {
       await copyFile(source, target);
     });
   }
+}
+
+/** Looks at a file's size before it is read, to refuse a read that would take too much memory. */
+export type SizeCheck = (size: number) => void;
+
+async function readWhole(file: string, admit: SizeCheck | undefined): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    if (admit) admit((await handle.stat()).size);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The read's own bytes without a second copy, unless they lie in a buffer shared with others. */
+function asOwnBytes(buffer: Buffer): Uint8Array {
+  if (buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength) return new Uint8Array(buffer.buffer);
+  return new Uint8Array(buffer);
 }
 
 /** Whether the name is there, as itself: a link is there even when its target is not. */

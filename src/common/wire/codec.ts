@@ -22,6 +22,11 @@ export function decodeMessage(text: string): unknown {
   });
 }
 
+/** About the bytes a byte array of `byteCount` takes in the wire form (its base64 and tag). */
+export function encodedBytesLength(byteCount: number): number {
+  return 4 * Math.ceil(byteCount / 3) + BYTES_TAG.length + 8;
+}
+
 const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
