@@ -1,10 +1,11 @@
-import { existsSync, lstatSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants, existsSync, lstatSync, realpathSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
 import type { DirEntry, FileStat } from '../../src/common/files/file_types.ts';
 import { writeFileAtomic } from './atomic_write.ts';
+import { NotAFileError, openRegularFile, readRegularFile } from './regular_file.ts';
 
 /** File IO confined to the app's folders; any path that leaves them is refused. */
 export class FileService {
@@ -46,12 +47,13 @@ export class FileService {
     return this._roots.includes(p);
   }
 
+  /** Regular files only: a FIFO, a device or a socket is refused at once as "not a file". */
   readBytes(p: unknown): Promise<Uint8Array> {
-    return io(async () => new Uint8Array(await readFile(this.confine(p))));
+    return io(async () => new Uint8Array(await readRegularFile(this.confine(p))));
   }
 
   readText(p: unknown): Promise<string> {
-    return io(async () => new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.confine(p))));
+    return io(async () => new TextDecoder('utf-8', { fatal: true }).decode(await readRegularFile(this.confine(p))));
   }
 
   writeBytes(p: unknown, data: Uint8Array): Promise<void> {
@@ -119,8 +121,45 @@ export class FileService {
       const source = this.confine(from);
       const target = this.confine(to);
       await mkdir(path.dirname(target), { recursive: true });
-      await copyFile(source, target);
+      await copyRegularFile(source, target);
     });
+  }
+}
+
+const COPY_CHUNK = 1 << 20;
+
+/**
+ * Copies a regular file onto a regular file or a new name. Neither end may block: the source is
+ * opened as `openRegularFile` does, the target without waiting (a FIFO with no reader fails at once).
+ * A copy onto the file itself leaves it as it is.
+ */
+async function copyRegularFile(source: string, target: string): Promise<void> {
+  const from = await openRegularFile(source);
+  try {
+    const there = await stat(target).catch(() => null);
+    if (there && !there.isFile()) throw new NotAFileError(target);
+    const fromInfo = await from.stat();
+    const mode = fromInfo.mode & 0o777;
+    const to = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_NONBLOCK, mode);
+    try {
+      const toInfo = await to.stat();
+      if (!toInfo.isFile()) throw new NotAFileError(target);
+      if (fromInfo.dev === toInfo.dev && fromInfo.ino === toInfo.ino) return;
+      // As a copy has always been made: the source's permissions, the old content gone.
+      await to.chmod(mode);
+      await to.truncate(0);
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK);
+      for (let position = 0; ; ) {
+        const { bytesRead } = await from.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) break;
+        for (let done = 0; done < bytesRead; ) done += (await to.write(buffer, done, bytesRead - done, position + done)).bytesWritten;
+        position += bytesRead;
+      }
+    } finally {
+      await to.close();
+    }
+  } finally {
+    await from.close();
   }
 }
 
