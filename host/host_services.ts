@@ -13,6 +13,7 @@ import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
+import { reportToTerminal, type HostReport } from './services/host_report.ts';
 import { HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
@@ -32,11 +33,13 @@ export interface HostServices {
   dispose(): void;
 }
 
-export function createHostServices(dataDir: string): HostServices {
+/** `report` gets the lines about host files that were damaged and put right (the terminal unless told). */
+export function createHostServices(dataDir: string, options: { report?: HostReport } = {}): HostServices {
+  const report = options.report ?? reportToTerminal;
   const folders = prepareAppFolders(dataDir);
   const router = new ChannelRouter();
   const files = new FileService(folders);
-  const keyStore = new KeyStore(folders.hostPrivate);
+  const keyStore = new KeyStore(folders.hostPrivate, report);
   const sockets = new SocketService();
   router.register(channels.files, filesChannel(files));
   router.register(channels.keystore, keystoreChannel(keyStore));
@@ -47,7 +50,7 @@ export function createHostServices(dataDir: string): HostServices {
   registerWakeOverlay(router);
   registerNotifReader(router);
   router.register(channels.vibro, vibroChannel());
-  const notifications = registerNotifications(router, folders.hostPrivate);
+  const notifications = registerNotifications(router, folders.hostPrivate, undefined, report);
   const widget = registerWidget(router);
   return { folders, router, files, keyStore, sockets, notifications, widget, dispose: () => notifications.dispose() };
 }

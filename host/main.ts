@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultDataDir } from './services/app_folders.ts';
-import { DEFAULT_PORT, startServer } from './server.ts';
+import { defaultDataDir, prepareAppFolders } from './services/app_folders.ts';
+import { takeInstanceLock } from './services/instance_lock.ts';
+import { sweepTempFiles } from './services/temp_sweep.ts';
+import { DEFAULT_PORT, startServer, type RunningServer } from './server.ts';
 
 /** `npm start`: the local host. Prints one line with the address to open. */
 async function main(argv: string[]): Promise<void> {
+  const startedAt = Date.now();
   const args = parseArgs(argv);
   const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const staticDir = path.join(projectRoot, 'dist');
@@ -13,13 +16,38 @@ async function main(argv: string[]): Promise<void> {
     console.error('Yarb: the page is not built; run `npm run build` (npm start does it for you).');
     process.exit(1);
   }
-  const server = await startServer({ dataDir: args.data, staticDir, port: args.port, newToken: args.newToken });
-  console.log(`Yarb is running: open ${server.url}`);
+  // One host per data folder, taken before anything of it is written.
+  const folders = prepareAppFolders(args.data);
+  const attempt = takeInstanceLock(folders.hostPrivate);
+  if (!attempt.taken) {
+    const { url, pid } = attempt.holder;
+    console.error(url ? `Yarb is already running on this data folder: open ${url}` : `Yarb is already starting on this data folder (process ${pid})`);
+    process.exit(1);
+  }
+  const lock = attempt.lock;
+  process.on('exit', () => lock.release());
+  let server: RunningServer | null = null;
+  let stopping = false;
   const stop = (): void => {
+    // A second signal does not wait for the first to finish.
+    if (stopping || server === null) process.exit(0);
+    stopping = true;
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // What writes cut off by a kill left behind; this run's own writes are newer than its start.
+  await sweepTempFiles(folders, startedAt);
+  try {
+    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // Not a Yarb on this data folder, which holds the lock: what holds the port is not known here.
+    console.error(`Yarb: port ${args.port} on 127.0.0.1 is taken by another program; choose another with --port N (--port 0 takes a free one)`);
+    process.exit(1);
+  }
+  lock.setAddress(server.url);
+  console.log(`Yarb is running: open ${server.url}`);
 }
 
 function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean } {
@@ -60,7 +88,6 @@ function fail(message: string): never {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const code = (error as NodeJS.ErrnoException).code;
-  console.error(code === 'EADDRINUSE' ? 'Yarb: the port is taken; start with --port N' : `Yarb: ${String(error)}`);
+  console.error(`Yarb: ${String(error)}`);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,19 @@ describe('recogniser models for the page', () => {
     const response = await get('/models/vosk-model-small-en-us-0.15.tar.gz');
     expect(response.status).toBe(200);
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x1f, 0x8b, 1, 2, 3]);
+  });
+
+  it.each([
+    ['out of the models folder', (outside: string) => outside],
+    ['to an archive inside it', () => 'real.tar.gz'],
+  ])('answers 404 to an archive that is a symbolic link %s', async (_case, target) => {
+    const outside = path.join(dir, 'secret.tar.gz');
+    writeFileSync(outside, 'secret');
+    put('real.tar.gz', Buffer.from([0x1f, 0x8b]));
+    symlinkSync(target(outside), path.join(models, 'vosk-model-small-ru-0.22.tar.gz'));
+    const response = await get('/models/vosk-model-small-ru-0.22.tar.gz');
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { lstat, readdir, stat } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -29,7 +29,8 @@ export async function serveModel(documentsDir: string, req: IncomingMessage, res
   const name = match[1];
   const models = path.join(documentsDir, 'models');
   const archive = path.join(models, `${name}.tar.gz`);
-  const archiveInfo = await stat(archive).catch(() => null);
+  // As the name itself, like the folder below: a link could lead anywhere out of the models folder.
+  const archiveInfo = await lstat(archive).catch(() => null);
   if (archiveInfo?.isFile()) {
     res.writeHead(200, { 'Content-Type': 'application/gzip', 'Content-Length': archiveInfo.size, 'Cache-Control': 'no-cache' });
     await pipeline(createReadStream(archive), res).catch(() => res.destroy());

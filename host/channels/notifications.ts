@@ -3,6 +3,7 @@ import { channels } from '../../src/common/channels.ts';
 import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
+import type { HostReport } from '../services/host_report.ts';
 import { NotificationScheduler } from '../services/notification_scheduler.ts';
 
 /**
@@ -10,10 +11,16 @@ import { NotificationScheduler } from '../services/notification_scheduler.ts';
  * due through an open page or the desktop. "Прочитано" pressed with no page open runs the
  * app's background handler here, as the phone would run it without the interface.
  */
-export function registerNotifications(router: ChannelRouter, hostPrivate: string, notifier: DesktopNotifier = new NotifySend()): NotificationScheduler {
+export function registerNotifications(
+  router: ChannelRouter,
+  hostPrivate: string,
+  notifier: DesktopNotifier = new NotifySend(),
+  report?: HostReport,
+): NotificationScheduler {
   const scheduler: NotificationScheduler = new NotificationScheduler({
     file: path.join(hostPrivate, 'notifications.json'),
     notifier,
+    report,
     background: (response) => onNotificationBackground(response, { cancel: (ids) => scheduler.cancel(ids) }),
   });
   router.register(

@@ -1,4 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -88,5 +90,72 @@ describe('file IO through the host', () => {
     const bodies = Array.from({ length: 50 }, (_, i) => JSON.stringify({ i, pad: 'x'.repeat(5000 + i) }));
     await Promise.all(bodies.map((b) => Files.writeText(file, b)));
     expect(bodies).toContain(readFileSync(file, 'utf8'));
+  });
+});
+
+describe('copies', () => {
+  it('copy the bytes whole, over a longer file too, and a copy onto the file itself keeps it', async () => {
+    const docs = await Files.documentsDir();
+    const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
+    const same = (got: Uint8Array): boolean => Buffer.from(got).equals(bytes);
+    await Files.writeBytes(`${docs}/song.mp3`, bytes);
+    await Files.copy(`${docs}/song.mp3`, `${docs}/album/song.mp3`);
+    expect(same(await Files.readBytes(`${docs}/album/song.mp3`))).toBe(true);
+    // Readable by the user alone, as the file it copies.
+    expect(statSync(path.join(docs, 'album', 'song.mp3')).mode & 0o777).toBe(0o600);
+    writeFileSync(path.join(docs, 'longer'), Buffer.alloc(300_000, 1));
+    await Files.copy(`${docs}/song.mp3`, `${docs}/longer`);
+    expect(same(await Files.readBytes(`${docs}/longer`))).toBe(true);
+    await Files.copy(`${docs}/song.mp3`, `${docs}/song.mp3`);
+    expect(same(await Files.readBytes(`${docs}/song.mp3`))).toBe(true);
+  });
+});
+
+describe('what is not a regular file', () => {
+  /** A FIFO, a socket and a folder, each under documents; opening the FIFO for reading would wait for a writer. */
+  async function specials(docs: string): Promise<{ names: string[]; close: () => Promise<void> }> {
+    execFileSync('mkfifo', [path.join(docs, 'x.json')]);
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(path.join(docs, 'sock'), resolve));
+    mkdirSync(path.join(docs, 'folder'));
+    return { names: ['x.json', 'sock', 'folder'], close: () => new Promise((resolve) => server.close(() => resolve())) };
+  }
+
+  it('is refused at once as "not a file" by every read and by a copy from it or onto it', async () => {
+    const docs = await Files.documentsDir();
+    await Files.writeText(`${docs}/plain.txt`, 'текст');
+    const { names, close } = await specials(docs);
+    try {
+      for (const name of names) {
+        const file = `${docs}/${name}`;
+        // One at a time: a reader and a writer of the FIFO at once would meet and pass each other.
+        const attempts: Array<[string, () => Promise<unknown>]> = [
+          ['readText', () => Files.readText(file)],
+          ['readBytes', () => Files.readBytes(file)],
+          ['copy from', () => Files.copy(file, `${docs}/copied`)],
+        ];
+        if (name !== 'folder') attempts.push(['copy onto', () => Files.copy(`${docs}/plain.txt`, file)]);
+        for (const [what, attempt] of attempts) {
+          const error = await attempt().catch((e: unknown) => e);
+          expect(error, `${what} ${name}`).toBeInstanceOf(FileSystemException);
+          expect((error as FileSystemException).code, `${what} ${name}`).toBe('not_a_file');
+        }
+      }
+      expect(readdirSync(docs).sort()).toEqual(['folder', 'plain.txt', 'sock', 'x.json']);
+      // The special names are still there as they were, and listing and stat still work on them.
+      expect((await Files.stat(`${docs}/folder`)).isDir).toBe(true);
+      expect((await Files.list(docs)).map((e) => e.name)).toEqual(['folder', 'plain.txt', 'sock', 'x.json']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a link to a FIFO inside the folders is refused the same way', async () => {
+    const docs = await Files.documentsDir();
+    execFileSync('mkfifo', [path.join(docs, 'pipe')]);
+    symlinkSync(path.join(docs, 'pipe'), path.join(docs, 'x.json'));
+    const error = await Files.readText(`${docs}/x.json`).catch((e: unknown) => e);
+    expect((error as FileSystemException).code).toBe('not_a_file');
+    expect((error as FileSystemException).message).toContain('not a file');
   });
 });

@@ -1,10 +1,11 @@
-import { existsSync, lstatSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants, existsSync, lstatSync, realpathSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
 import type { DirEntry, FileStat } from '../../src/common/files/file_types.ts';
 import { writeFileAtomic } from './atomic_write.ts';
+import { NotAFileError, openRegularFile } from './regular_file.ts';
 
 /** File IO confined to the app's folders; any path that leaves them is refused. */
 export class FileService {
@@ -46,7 +47,10 @@ export class FileService {
     return this._roots.includes(p);
   }
 
-  /** `admit` sees the file's size before a byte is read, and may refuse the read by throwing. */
+  /**
+   * Regular files only: a FIFO, a device or a socket is refused at once as "not a file". `admit` sees
+   * the file's size before a byte is read, and may refuse the read by throwing.
+   */
   readBytes(p: unknown, admit?: SizeCheck): Promise<Uint8Array> {
     return io(async () => asOwnBytes(await readWhole(this.confine(p), admit)));
   }
@@ -120,7 +124,7 @@ export class FileService {
       const source = this.confine(from);
       const target = this.confine(to);
       await mkdir(path.dirname(target), { recursive: true });
-      await copyFile(source, target);
+      await copyRegularFile(source, target);
     });
   }
 }
@@ -129,7 +133,7 @@ export class FileService {
 export type SizeCheck = (size: number) => void;
 
 async function readWhole(file: string, admit: SizeCheck | undefined): Promise<Buffer> {
-  const handle = await open(file, 'r');
+  const handle = await openRegularFile(file);
   try {
     if (admit) admit((await handle.stat()).size);
     return await handle.readFile();
@@ -142,6 +146,43 @@ async function readWhole(file: string, admit: SizeCheck | undefined): Promise<Bu
 function asOwnBytes(buffer: Buffer): Uint8Array {
   if (buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength) return new Uint8Array(buffer.buffer);
   return new Uint8Array(buffer);
+}
+
+const COPY_CHUNK = 1 << 20;
+
+/**
+ * Copies a regular file onto a regular file or a new name. Neither end may block: the source is
+ * opened as `openRegularFile` does, the target without waiting (a FIFO with no reader fails at once).
+ * A copy onto the file itself leaves it as it is.
+ */
+async function copyRegularFile(source: string, target: string): Promise<void> {
+  const from = await openRegularFile(source);
+  try {
+    const there = await stat(target).catch(() => null);
+    if (there && !there.isFile()) throw new NotAFileError(target);
+    const fromInfo = await from.stat();
+    const mode = fromInfo.mode & 0o777;
+    const to = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_NONBLOCK, mode);
+    try {
+      const toInfo = await to.stat();
+      if (!toInfo.isFile()) throw new NotAFileError(target);
+      if (fromInfo.dev === toInfo.dev && fromInfo.ino === toInfo.ino) return;
+      // As a copy has always been made: the source's permissions, the old content gone.
+      await to.chmod(mode);
+      await to.truncate(0);
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK);
+      for (let position = 0; ; ) {
+        const { bytesRead } = await from.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) break;
+        for (let done = 0; done < bytesRead; ) done += (await to.write(buffer, done, bytesRead - done, position + done)).bytesWritten;
+        position += bytesRead;
+      }
+    } finally {
+      await to.close();
+    }
+  } finally {
+    await from.close();
+  }
 }
 
 /** Whether the name is there, as itself: a link is there even when its target is not. */

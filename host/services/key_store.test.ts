@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,11 +26,59 @@ describe('the key file', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(new KeyStore(dir).open(store.seal('x'))).toBe('x');
   });
+});
 
-  it('a key of the wrong length is refused and left as it is, never replaced', () => {
-    writeFileSync(file, Buffer.alloc(31, 7));
-    expect(() => new KeyStore(dir)).toThrow('damaged');
-    expect(readFileSync(file)).toEqual(Buffer.alloc(31, 7));
+describe('a damaged key file', () => {
+  const KEY = Buffer.alloc(32).map((_, i) => i + 1);
+  let lines: string[];
+  const open = (): KeyStore => new KeyStore(dir, (line) => lines.push(line));
+  beforeEach(() => {
+    lines = [];
+  });
+
+  /** What lies under a name, enough to tell that a thing was moved whole. */
+  function shape(p: string): string {
+    const info = lstatSync(p);
+    if (info.isSymbolicLink()) return `link to ${readlinkSync(p)}`;
+    if (info.isFIFO()) return 'fifo';
+    if (info.isDirectory()) return `folder [${readdirSync(p).join(',')}]`;
+    return `file ${readFileSync(p).toString('hex')}`;
+  }
+
+  it.each<[string, () => void]>([
+    ['31 bytes', () => writeFileSync(file, KEY.subarray(0, 31))],
+    ['33 bytes', () => writeFileSync(file, Buffer.concat([KEY, Buffer.from([0])]))],
+    ['a folder in its place', () => {
+      mkdirSync(file);
+      writeFileSync(path.join(file, 'inside'), 'x');
+    }],
+    ['a FIFO in its place', () => execFileSync('mkfifo', [file])],
+    ['a link to nothing', () => symlinkSync(path.join(dir, 'gone'), file)],
+  ])('%s: kept aside whole, a new key made, one line naming both', (_name, damage) => {
+    damage();
+    const before = shape(file);
+    const store = open();
+    expect(store.open(store.seal('пароль'))).toBe('пароль');
+    expect(readFileSync(file)).toHaveLength(32);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const aside = readdirSync(dir).filter((n) => n !== 'keystore.key');
+    expect(aside).toEqual([expect.stringMatching(/^keystore\.key\.broken-\d{8}T\d{6}Z$/)]);
+    expect(shape(path.join(dir, aside[0]!))).toBe(before);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(path.join(dir, aside[0]!));
+    expect(lines[0]).toContain(file);
+    // The new key is kept: the next start uses it, with nothing to say.
+    expect(open().open(store.seal('x'))).toBe('x');
+    expect(lines).toHaveLength(1);
+  });
+
+  it('a value sealed under the old key stays sealed, and opens again once the old key is back', () => {
+    writeFileSync(file, KEY);
+    const sealed = open().seal('почтовый пароль');
+    writeFileSync(file, KEY.subarray(0, 31));
+    expect(() => open().open(sealed)).toThrow(HostError);
+    writeFileSync(file, KEY);
+    expect(open().open(sealed)).toBe('почтовый пароль');
   });
 });
 

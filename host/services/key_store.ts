@@ -1,8 +1,11 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync } from 'node:fs';
+import { chmodSync, lstatSync } from 'node:fs';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
+import { reportToTerminal, type HostReport } from './host_report.ts';
+import { keepAsideSync } from './keep_aside.ts';
 import { writePrivateFileSync } from './private_file.ts';
+import { NotAFileError, readRegularFileSync } from './regular_file.ts';
 
 /** Marks a sealed value, so that stores can tell it from a value written in the clear. */
 export const SEALED_PREFIX = 'yks1:';
@@ -22,6 +25,18 @@ function sealedBytes(sealed: string): Buffer | null {
   return raw;
 }
 
+/** The key file's bytes, null when there is none, "damaged" when something else has its name. */
+function readKeyFile(file: string): Buffer | null | 'damaged' {
+  try {
+    return readRegularFileSync(file);
+  } catch (error) {
+    if (error instanceof NotAFileError) return 'damaged';
+    // A link to nothing holds the name all the same.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return lstatSync(file, { throwIfNoEntry: false }) ? 'damaged' : null;
+    throw error;
+  }
+}
+
 /**
  * The host's protected key store: one random AES-256 key in a file only the user can read.
  * The key never leaves the host; the page can only ask it to seal and open small secrets.
@@ -29,17 +44,27 @@ function sealedBytes(sealed: string): Buffer | null {
 export class KeyStore {
   private readonly _key: Buffer;
 
-  constructor(hostPrivateDir: string) {
+  /**
+   * A key file of the wrong length, or something other than a file in its place, is kept aside and
+   * a new key made, with one line to say so: values sealed under the old key then fail to open and
+   * stay as they are, and open again once the old key is put back.
+   */
+  constructor(hostPrivateDir: string, report: HostReport = reportToTerminal) {
     const file = path.join(hostPrivateDir, 'keystore.key');
-    const stored = existsSync(file) ? readFileSync(file) : null;
-    // An empty file never held a usable key (a first start cut off before its bytes reached the disk).
-    if (stored && stored.length > 0) {
-      if (stored.length !== KEY_BYTES) throw new Error('the key store file is damaged');
+    const stored = readKeyFile(file);
+    if (stored instanceof Buffer && stored.length === KEY_BYTES) {
       this._key = stored;
     } else {
       this._key = randomBytes(KEY_BYTES);
-      // A key that another start wrote meanwhile is never replaced: only an empty file is.
-      writePrivateFileSync(file, this._key, stored !== null);
+      // An empty file never held a usable key (a first start cut off before its bytes reached the disk).
+      if (stored === 'damaged' || (stored !== null && stored.length > 0)) {
+        const aside = keepAsideSync(file);
+        writePrivateFileSync(file, this._key, false);
+        report(`the key store file was damaged: it is kept as ${aside}, and ${file} holds a new key (values sealed under the old key stay as they are and open again once that key is back in its place)`);
+      } else {
+        // A key that another start wrote meanwhile is never replaced: only an empty file is.
+        writePrivateFileSync(file, this._key, stored !== null);
+      }
     }
     chmodSync(file, 0o600);
   }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +15,8 @@ const MIN = 60_000;
 let dir: string;
 let file: string;
 let schedulers: NotificationScheduler[];
+/** The lines the schedulers had for the terminal. */
+let reports: string[];
 
 interface FakePage extends HostPeer {
   shown: unknown[];
@@ -64,7 +67,7 @@ class FakeDesktop implements DesktopNotifier {
 }
 
 function start(desktop: DesktopNotifier = new FakeDesktop(false), background?: (r: NotificationResponse) => void): NotificationScheduler {
-  const s = new NotificationScheduler({ file, notifier: desktop, background });
+  const s = new NotificationScheduler({ file, notifier: desktop, background, report: (line) => reports.push(line) });
   schedulers.push(s);
   return s;
 }
@@ -93,6 +96,7 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'yarb-sched-'));
   file = path.join(dir, 'notifications.json');
   schedulers = [];
+  reports = [];
 });
 
 afterEach(async () => {
@@ -330,5 +334,31 @@ describe('a hand-edited schedule file', () => {
     expect(desktop.shown.map((n) => n.id)).toEqual([5]);
     const [next] = await s.pending();
     expect(new Date(next!.at).toISOString()).toBe('2025-03-30T06:59:00.000Z');
+  });
+});
+
+describe('a schedule file that cannot be taken', () => {
+  it.each<[string, () => void, string]>([
+    ['a folder in its place', () => {
+      mkdirSync(file);
+      writeFileSync(path.join(file, 'inside'), 'x');
+    }, 'is not a file'],
+    ['a FIFO in its place', () => execFileSync('mkfifo', [file]), 'is not a file'],
+    ['garbage', () => writeFileSync(file, '\u0000\u0001 not json'), 'was damaged'],
+  ])('%s: kept aside whole with one line saying so, and the schedule is saved again', async (_name, damage, said) => {
+    damage();
+    const kind = (p: string): string => (lstatSync(p).isDirectory() ? 'folder' : lstatSync(p).isFIFO() ? 'fifo' : readFileSync(p, 'latin1'));
+    const before = kind(file);
+    const s = start();
+    await s.ready();
+    const aside = readdirSync(dir).filter((f) => f.startsWith('notifications.json.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(kind(path.join(dir, aside[0]!))).toBe(before);
+    expect(reports).toEqual([expect.stringContaining(said)]);
+    expect(reports[0]).toContain(file);
+    expect(reports[0]).toContain(path.join(dir, aside[0]!));
+    await s.schedule(reminder(3, T0 + MIN));
+    await s.idle();
+    expect(JSON.parse(readFileSync(file, 'utf8')).pending.map((p: { id: number }) => p.id)).toEqual([3]);
   });
 });

@@ -1,4 +1,3 @@
-import { readFile, rename } from 'node:fs/promises';
 import { channels } from '../../src/common/channels.ts';
 import { HostError, type HostPeer } from '../channel_router.ts';
 import {
@@ -11,7 +10,10 @@ import {
 import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/common/notifications/zoned_time.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 import { DEFAULT_ACTION, type DesktopNotifier } from './desktop_notifier.ts';
+import { reportToTerminal, type HostReport } from './host_report.ts';
+import { keepAsideSync } from './keep_aside.ts';
 import { readAnchor, readResponse, readZoned } from './notification_records.ts';
+import { NotAFileError, readRegularFile } from './regular_file.ts';
 
 
 interface Entry extends ZonedNotification {
@@ -25,6 +27,8 @@ export interface SchedulerOptions {
   notifier: DesktopNotifier;
   /** Runs an action pressed on a desktop notification while no page is open. */
   background?: (response: NotificationResponse) => void;
+  /** Where the line goes when the schedule's file had to be kept aside. */
+  report?: HostReport;
   now?: () => number;
 }
 
@@ -249,8 +253,12 @@ export class NotificationScheduler {
   private async _load(): Promise<void> {
     let text: string;
     try {
-      text = await readFile(this._options.file, 'utf8');
-    } catch {
+      text = (await readRegularFile(this._options.file)).toString('utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      // A folder, a FIFO or a file we may not read: no save could ever replace it.
+      const code = (error as NodeJS.ErrnoException).code;
+      this._keepAside(error instanceof NotAFileError ? 'is not a file' : `could not be read (${code ?? String(error)})`);
       return;
     }
     // A file we cannot take whole is kept aside, never overwritten; what it holds that is sound stays.
@@ -285,9 +293,20 @@ export class NotificationScheduler {
       damaged = true;
     }
     if (!damaged) return;
-    await rename(this._options.file, `${this._options.file}.broken-${this._now()}`).catch(() => undefined);
+    this._keepAside('was damaged');
     // The entries that were sound go back to disk at once, not only at the next change.
     if (this._pending.size > 0 || this._due.size > 0 || this._launch) this._save();
+  }
+
+  /** Moves the schedule's file out of the way, so the next save makes a new one, and says so. */
+  private _keepAside(what: string): void {
+    const file = this._options.file;
+    const report = this._options.report ?? reportToTerminal;
+    try {
+      report(`the notification schedule ${file} ${what}: it is kept as ${keepAsideSync(file, this._now())}`);
+    } catch (error) {
+      report(`the notification schedule ${file} ${what} and cannot be moved aside: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private _save(): void {

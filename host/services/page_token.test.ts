@@ -1,4 +1,5 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -65,5 +66,19 @@ describe('the pages’ token kept in the host folder', () => {
     expect(readFileSync(file, 'utf8')).toBe(token);
     expect(modeOf(file)).toBe(0o600);
     expect(loadPageToken(dir)).toBe(token);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['a folder', () => mkdirSync(file), false],
+    ['a FIFO', () => execFileSync('mkfifo', [file]), false],
+    ['a folder, at a renewal', () => mkdirSync(file), true],
+  ])('%s in the file’s place is kept aside with one line, and a new token is made', (_name, damage, renew) => {
+    damage();
+    const lines: string[] = [];
+    const token = loadPageToken(dir, { renew, report: (line) => lines.push(line) });
+    expect(readFileSync(file, 'utf8')).toBe(token);
+    const aside = readdirSync(dir).filter((n) => n !== PAGE_TOKEN_FILE);
+    expect(aside).toEqual([expect.stringMatching(/^page\.token\.broken-/)]);
+    expect(lines).toEqual([expect.stringContaining(path.join(dir, aside[0]!))]);
   });
 });

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync } from 'node:fs';
+import { chmodSync } from 'node:fs';
 import path from 'node:path';
+import { reportToTerminal, type HostReport } from './host_report.ts';
+import { keepAsideSync } from './keep_aside.ts';
 import { writePrivateFileSync } from './private_file.ts';
+import { NotAFileError, readRegularFileSync } from './regular_file.ts';
 
 /** The file in the host's private folder that keeps the pages' token between starts. */
 export const PAGE_TOKEN_FILE = 'page.token';
@@ -14,11 +17,13 @@ function newToken(): string {
 }
 
 /** The stored token, or null when there is none or the file holds no usable one. */
-function storedToken(file: string): string | null {
+function storedToken(file: string, report: HostReport): string | null {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8').trim();
-  } catch {
+    text = readRegularFileSync(file).toString('utf8').trim();
+  } catch (error) {
+    // A folder (or a FIFO) in its place would stop every start: it goes aside for a new token.
+    if (error instanceof NotAFileError) report(`the page token file was not a file: it is kept as ${keepAsideSync(file)}`);
     return null;
   }
   return TOKEN_FORM.test(text) ? text : null;
@@ -30,10 +35,11 @@ function storedToken(file: string): string | null {
  * reconnects by itself. `renew` makes a new one: pages holding the old token are refused.
  * A file that is empty or damaged is replaced by a new token.
  */
-export function loadPageToken(hostPrivateDir: string, options: { renew?: boolean } = {}): string {
+export function loadPageToken(hostPrivateDir: string, options: { renew?: boolean; report?: HostReport } = {}): string {
   const file = path.join(hostPrivateDir, PAGE_TOKEN_FILE);
-  const kept = options.renew ? null : storedToken(file);
-  if (kept !== null) {
+  // Read even for a new token: a folder in the file's place goes aside either way.
+  const kept = storedToken(file, options.report ?? reportToTerminal);
+  if (kept !== null && !options.renew) {
     chmodSync(file, 0o600);
     return kept;
   }

@@ -1,0 +1,23 @@
+import { lstatSync, renameSync } from 'node:fs';
+
+function isThere(p: string): boolean {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Moves a damaged file of the host's own state (a folder in its place too) out of the way as
+ * "<name>.broken-<time>", numbered when that name is taken, so a new one can be made without
+ * losing what was there. Returns the new name; fails when the move fails.
+ */
+export function keepAsideSync(file: string, now: number = Date.now()): string {
+  const stamp = new Date(now).toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  let target = `${file}.broken-${stamp}`;
+  for (let n = 2; isThere(target); n++) target = `${file}.broken-${stamp}-${n}`;
+  renameSync(file, target);
+  return target;
+}
