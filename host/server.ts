@@ -4,9 +4,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from '../src/common/wire/codec.ts';
 import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
-import { toPlatformException } from './channel_router.ts';
+import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
+import { pageArrival } from './page_owner.ts';
 import { loadPageToken } from './services/page_token.ts';
 import { serveStatic } from './static_files.ts';
 import { serveVoskWorker, VOSK_WORKER_PATH } from './vosk_worker.ts';
@@ -89,7 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       socket.off('error', onSocketError);
-      attachPage(ws, services);
+      services.pageOwner.arrive(attachPage(ws, services), pageArrival(req.url));
     });
   });
 
@@ -173,7 +174,7 @@ function pageContentPolicy(port: number): string {
 }
 
 /** One page: its calls go to the channel router, the host's calls and events come back to it. */
-function attachPage(ws: WebSocket, services: HostServices): void {
+function attachPage(ws: WebSocket, services: HostServices): HostPeer {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let inFlight = 0;
@@ -244,4 +245,5 @@ function attachPage(ws: WebSocket, services: HostServices): void {
     peer.close();
   });
   ws.on('error', () => ws.terminate());
+  return peer;
 }
