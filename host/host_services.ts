@@ -11,6 +11,7 @@ import { ttsChannel } from './channels/tts.ts';
 import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
+import { PageOwner } from './page_owner.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
 import { reportToTerminal, type HostReport } from './services/host_report.ts';
@@ -29,6 +30,8 @@ export interface HostServices {
   sockets: SocketService;
   notifications: NotificationScheduler;
   widget: WidgetBridge;
+  /** Which page may change the user's data. */
+  pageOwner: PageOwner;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
   dispose(): void;
 }
@@ -41,7 +44,8 @@ export function createHostServices(dataDir: string, options: { report?: HostRepo
   const files = new FileService(folders);
   const keyStore = new KeyStore(folders.hostPrivate, report);
   const sockets = new SocketService();
-  router.register(channels.files, filesChannel(files));
+  const pageOwner = new PageOwner();
+  router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
@@ -50,7 +54,7 @@ export function createHostServices(dataDir: string, options: { report?: HostRepo
   registerWakeOverlay(router);
   registerNotifReader(router);
   router.register(channels.vibro, vibroChannel());
-  const notifications = registerNotifications(router, folders.hostPrivate, undefined, report);
+  const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
-  return { folders, router, files, keyStore, sockets, notifications, widget, dispose: () => notifications.dispose() };
+  return { folders, router, files, keyStore, sockets, notifications, widget, pageOwner, dispose: () => notifications.dispose() };
 }

@@ -4,13 +4,14 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage } from '../src/common/wire/codec.ts';
 import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
-import { toPlatformException } from './channel_router.ts';
+import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
 import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
 import { pageLimits, refuseWhenFull, type PageLimits } from './page_limits.ts';
 import { PageOutbox } from './page_outbox.ts';
+import { pageArrival } from './page_owner.ts';
 import { loadPageToken } from './services/page_token.ts';
 import { serveStatic } from './static_files.ts';
 import { serveVoskWorker, VOSK_WORKER_PATH } from './vosk_worker.ts';
@@ -99,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (refuseWhenFull(wss.clients.size, limits, socket)) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
       socket.off('error', onSocketError);
-      attachPage(ws, services, limits);
+      services.pageOwner.arrive(attachPage(ws, services, limits), pageArrival(req.url));
     });
   });
 
@@ -184,7 +185,7 @@ function pageContentPolicy(port: number): string {
 }
 
 /** One page: its calls go to the channel router, the host's calls and events come back to it. */
-function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): void {
+function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): HostPeer {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let inFlight = 0;
@@ -250,4 +251,5 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
     peer.close();
   });
   ws.on('error', () => ws.terminate());
+  return peer;
 }

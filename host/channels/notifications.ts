@@ -2,6 +2,7 @@ import path from 'node:path';
 import { channels } from '../../src/common/channels.ts';
 import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
+import type { PageOwner } from '../page_owner.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
 import type { HostReport } from '../services/host_report.ts';
 import { NotificationScheduler } from '../services/notification_scheduler.ts';
@@ -14,6 +15,7 @@ import { NotificationScheduler } from '../services/notification_scheduler.ts';
 export function registerNotifications(
   router: ChannelRouter,
   hostPrivate: string,
+  pageOwner: PageOwner,
   notifier: DesktopNotifier = new NotifySend(),
   report?: HostReport,
 ): NotificationScheduler {
@@ -23,17 +25,22 @@ export function registerNotifications(
     report,
     background: (response) => onNotificationBackground(response, { cancel: (ids) => scheduler.cancel(ids) }),
   });
+  // Only the page that holds the data changes the schedule: another would schedule from data it read before.
   router.register(
     channels.notifications,
-    methodTable(channels.notifications, {
-      initialize: (_a, peer) => scheduler.initialize(peer),
-      // Channels only group notifications on a phone; a desktop has nothing to set up.
-      createChannel: () => null,
-      zonedSchedule: (a) => scheduler.schedule(a),
-      cancel: (a) => scheduler.cancel(idList(a.ids)),
-      pending: () => scheduler.pending(),
-      launchDetails: () => scheduler.takeLaunch(),
-    }),
+    pageOwner.guard(
+      channels.notifications,
+      methodTable(channels.notifications, {
+        initialize: (_a, peer) => scheduler.initialize(peer),
+        // Channels only group notifications on a phone; a desktop has nothing to set up.
+        createChannel: () => null,
+        zonedSchedule: (a) => scheduler.schedule(a),
+        cancel: (a) => scheduler.cancel(idList(a.ids)),
+        pending: () => scheduler.pending(),
+        launchDetails: () => scheduler.takeLaunch(),
+      }),
+      ['zonedSchedule', 'cancel'],
+    ),
   );
   return scheduler;
 }

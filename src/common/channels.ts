@@ -115,6 +115,12 @@ export const channels = {
     },
     { event: method<SocketEvent>() },
   ),
+  /**
+   * Which page holds the user's data. A page says in its link's address how it came ("page=fresh":
+   * opened now, it takes the data over; "page=resume": back after a lost link, it takes it only when
+   * no page holds it); the host tells a page that another one holds the data now.
+   */
+  session: channel('host/session', {}, { displaced: method() }),
   tts: channel('host/tts', {
     /** A WAV rendering of the text. */
     synthesize: method<{ text: string; lang: string; wpm: number }, Uint8Array>(),

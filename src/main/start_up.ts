@@ -26,6 +26,7 @@ import { assignPlayerHandler, playerHandler } from '../features/player/player_gl
 import { PlayerHandler } from '../features/player/player_handler.ts';
 import { VaultCloud } from '../features/vault/vault_cloud.ts';
 import { setTrLanguage } from '../l10n/tr.ts';
+import { PageOwnership } from '../platform/channel/page_ownership.ts';
 import { Clipboard } from '../platform/clipboard/index.ts';
 import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
@@ -47,8 +48,11 @@ export interface StartUpHooks {
  */
 export async function main({ bindInterface, runApp }: StartUpHooks): Promise<void> {
   bindInterface();
-  // A save that did not reach its file is never silent.
-  storeProblems.listen((problem) => showSnackBar(storeProblemText(problem)));
+  // A save that did not reach its file is never silent; once another tab holds the data, the
+  // notice that says so stands for every save this page can no longer make.
+  storeProblems.listen((problem) => {
+    if (!PageOwnership.displaced) showSnackBar(storeProblemText(problem));
+  });
   setVoiceLang(() => VoiceService.wantLang);
   setTrLanguage(() => SettingsStore.instance.language.value);
   setLearnedClipboard(Clipboard);

@@ -6,16 +6,20 @@ import { NavigatorView } from '../core/nav/navigator_view.tsx';
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
+import { PageOwnership } from '../platform/channel/page_ownership.ts';
 import { Display } from '../platform/display/index.ts';
 import { activeTheme, appThemeCssVars, appThemes } from './app_theme.ts';
 import { markFirstFrame } from './frames.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { HostLinkBanner } from './host_link_banner.tsx';
+import { OtherTabNotice } from './other_tab_notice.tsx';
 import { RootOverlay } from './root_overlay.tsx';
 import { _YarbAppState } from './yarb_app_state.ts';
 import './yarb_app.css';
 
 const home = () => <HomeScreen />;
+
+const isDisplaced = (): boolean => PageOwnership.displaced;
 
 function usePlatformBrightness() {
   return useSyncExternalStore(Display.onBrightnessChange, Display.platformBrightness, Display.platformBrightness);
@@ -34,6 +38,8 @@ export function YarbApp() {
   const palette = useObservable(settings.palette);
   const language = useObservable(settings.language);
   const brightness = usePlatformBrightness();
+  // Another tab holds the user's data: this one shows only that, and has nothing left to save.
+  const displaced = useSyncExternalStore(PageOwnership.listen, isDisplaced, isDisplaced);
   const theme = activeTheme(appThemes(palette, themeMode), brightness);
   const locale = interfaceLocale(language, Display.deviceLocaleTags());
   useEffect(() => {
@@ -48,20 +54,26 @@ export function YarbApp() {
         data-locale={locale.languageCode}
         style={{ ...appThemeCssVars(theme), colorScheme: theme.brightness }}
       >
-        <RootOverlay>
-          <div className="root-stack">
-            <div className="root-column">
-              <HostLinkBanner />
-              <div className="root-content">
-                <NavigatorView navigatorKey={navigatorKey} home={home} observers={[routeTracker]} />
-              </div>
-              {/* The docked voice bar comes here. */}
-              <div className="voice-bar-slot" />
-            </div>
-            {/* The neon border is drawn here, over everything. */}
-            <div className="neon-border-slot" />
+        {displaced ? (
+          <div className="root-overlay">
+            <OtherTabNotice />
           </div>
-        </RootOverlay>
+        ) : (
+          <RootOverlay>
+            <div className="root-stack">
+              <div className="root-column">
+                <HostLinkBanner />
+                <div className="root-content">
+                  <NavigatorView navigatorKey={navigatorKey} home={home} observers={[routeTracker]} />
+                </div>
+                {/* The docked voice bar comes here. */}
+                <div className="voice-bar-slot" />
+              </div>
+              {/* The neon border is drawn here, over everything. */}
+              <div className="neon-border-slot" />
+            </div>
+          </RootOverlay>
+        )}
       </div>
     </LProvider>
   );

@@ -1,31 +1,43 @@
 import { setChannelTransport } from './method_channel.ts';
+import { followPageOwnership } from './page_ownership.ts';
+import { PageToken, TOKEN_KEY } from './page_token.ts';
 import { WebSocketTransport } from './ws_transport.ts';
-
-const TOKEN_KEY = 'yarb.hostToken';
 
 /**
  * Links the page to the host that served it. The host's address carries the token in "?t="; it is
- * taken out of the address bar and kept in the origin's own storage (which, unlike a cookie, no
- * other port of this machine can see), so reloads, new tabs and shortcuts connect too. The host
- * keeps its token across restarts, so the link comes back by itself; after a start with a new
- * token, opening the new address in any tab of this browser brings this one back as well.
+ * taken out of the address bar and, once a link with it has opened, kept in the origin's own storage
+ * (which, unlike a cookie, no other port of this machine can see), so reloads, new tabs and shortcuts
+ * connect too. The host keeps its token across restarts, so the link comes back by itself; after a
+ * start with a new token, opening the new address in any tab of this browser brings this one back as well.
+ * The link's address also tells the host whether this page was just opened (it then holds the user's
+ * data) or is back after the link was lost.
  */
 export function connectPageToHost(location: Location = window.location): WebSocketTransport {
   const params = new URLSearchParams(location.search);
-  const fromUrl = params.get('t');
-  if (fromUrl) {
-    localStorage.setItem(TOKEN_KEY, fromUrl);
+  const token = new PageToken(localStorage, params.get('t'));
+  if (params.has('t')) {
     params.delete('t');
     const rest = params.toString();
     history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
   }
-  const token = (): string => localStorage.getItem(TOKEN_KEY) ?? fromUrl ?? '';
-  const wsUrl = (): string => `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws?t=${encodeURIComponent(token())}`;
+  let arrival: 'fresh' | 'resume' = 'fresh';
+  const wsUrl = (): string =>
+    `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws?t=${encodeURIComponent(token.next())}&page=${arrival}`;
   const transport = new WebSocketTransport(wsUrl);
+  transport.onStateChange((state) => {
+    if (state === 'open') {
+      token.opened();
+      arrival = 'resume';
+    }
+    // The planned try is set once this state is told: the kept token is tried at once instead.
+    if (state === 'refused' && token.refused()) setTimeout(() => transport.retryNow(), 0);
+  });
   // Another tab stored a new token: try it now rather than at the next planned try.
   window.addEventListener('storage', (event) => {
     if (event.key === TOKEN_KEY) transport.retryNow();
   });
+  // Another tab holds the data now: this page's link ends, so nothing of it reaches the host any more.
+  followPageOwnership(() => transport.close());
   startAfreshOnFirstLink(transport, location);
   warnBeforeLosingCalls(transport);
   setChannelTransport(transport);
