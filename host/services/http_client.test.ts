@@ -55,6 +55,12 @@ const routes: Record<string, Route> = {
     res.writeHead(302, { location: `http://localhost:${port}/echo` });
     res.end();
   },
+  /** Redirects with the status and to the address of its query. */
+  '/redirect': (req, res) => {
+    const q = new URL(req.url ?? '', 'http://x').searchParams;
+    res.writeHead(Number(q.get('status')), { location: q.get('to') ?? '/' });
+    res.end();
+  },
 };
 
 let server: http.Server;
@@ -177,6 +183,101 @@ describe('httpRequest through the host', () => {
     const echoed = JSON.parse(followed.text) as { headers: Record<string, string> };
     expect(echoed.headers.authorization).toBeUndefined();
     expect(echoed.headers.accept).toBe('text/plain');
+  });
+
+  describe('redirects', () => {
+    /** A second server on another loopback port: another origin, recording what reaches it. */
+    let other: http.Server;
+    let otherBase = '';
+    const seen: Array<{ method: string; headers: http.IncomingHttpHeaders; body: string }> = [];
+    beforeAll(async () => {
+      other = http.createServer((req, res) => {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => {
+          seen.push({ method: req.method ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+          res.writeHead(200).end('there');
+        });
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      other.closeAllConnections();
+      other.close();
+    });
+    beforeEach(() => {
+      seen.length = 0;
+    });
+
+    /** What AI requests and ordinary callers set: keys of every provider, cookies, and harmless headers. */
+    const sent = {
+      'X-Api-Key': 'sk-ant-secret',
+      'x-goog-api-key': 'goog-secret',
+      'api-key': 'azure-secret',
+      Authorization: 'Bearer or-secret',
+      cookie: 'session=secret',
+      'proxy-authorization': 'Basic secret',
+      'anthropic-version': '2023-06-01',
+      'HTTP-Referer': 'https://yarb.example/',
+      'X-Title': 'Yarb Voice Assistant',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'User-Agent': 'Yarb/1.0',
+    };
+    const secrets = ['x-api-key', 'x-goog-api-key', 'api-key', 'authorization', 'cookie', 'proxy-authorization'];
+    /** Headers of the caller's that the second server got (Node adds host, connection and the length itself). */
+    const callerHeaders = (headers: http.IncomingHttpHeaders): string[] =>
+      Object.keys(headers).filter((name) => !['host', 'connection', 'content-length', 'transfer-encoding'].includes(name)).sort();
+
+    it.each([
+      // status, method, the method and body that reach the second server; a method turned GET
+      // loses its body and the body's headers
+      [301, 'POST', 'GET', '', false],
+      [302, 'POST', 'GET', '', false],
+      [303, 'POST', 'GET', '', false],
+      [307, 'POST', 'POST', '{"q":1}', true],
+      [308, 'POST', 'POST', '{"q":1}', true],
+      [301, 'PUT', 'PUT', '{"q":1}', true],
+      [303, 'PUT', 'GET', '', false],
+      [302, 'GET', 'GET', '', true],
+    ])('%i after %s to another origin carries no key or cookie, only accept, content-type and user-agent', async (status, method, wantMethod, wantBody, contentType) => {
+      const to = encodeURIComponent(`${otherBase}/landed`);
+      const r = await httpRequestText({ method, url: `${base()}/redirect?status=${status}&to=${to}`, headers: sent, body: method === 'GET' ? null : '{"q":1}', followRedirects: 3 });
+      expect(r.text).toBe('there');
+      expect(seen).toHaveLength(1);
+      const [got] = seen;
+      expect(got.method).toBe(wantMethod);
+      expect(got.body).toBe(wantBody);
+      for (const name of secrets) expect(got.headers[name]).toBeUndefined();
+      expect(callerHeaders(got.headers)).toEqual(contentType ? ['accept', 'content-type', 'user-agent'] : ['accept', 'user-agent']);
+      expect(got.headers['user-agent']).toBe('Yarb/1.0');
+    });
+
+    it.each([
+      ['another port', () => `${otherBase}/landed`],
+      ['another host name for the same server', () => `http://localhost:${port}/echo`],
+    ])('treats %s as another origin', async (_name, target) => {
+      const r = await httpRequestText({ method: 'GET', url: `${base()}/redirect?status=307&to=${encodeURIComponent(target())}`, headers: sent, followRedirects: 3 });
+      const headers = r.text === 'there' ? seen[0].headers : (JSON.parse(r.text) as { headers: http.IncomingHttpHeaders }).headers;
+      expect(callerHeaders(headers)).toEqual(['accept', 'content-type', 'user-agent']);
+    });
+
+    it('keeps every header on a redirect within the same origin', async () => {
+      const r = await httpRequestText({ method: 'POST', url: `${base()}/redirect?status=307&to=/echo`, headers: sent, body: '{"q":1}', followRedirects: 3 });
+      const echoed = JSON.parse(r.text) as { method: string; headers: Record<string, string>; body: string };
+      expect(echoed.method).toBe('POST');
+      expect(echoed.body).toBe('{"q":1}');
+      for (const [name, value] of Object.entries(sent)) expect(echoed.headers[name.toLowerCase()]).toBe(value);
+    });
+
+    it('does not give the headers back after a hop through another origin', async () => {
+      const back = encodeURIComponent(`${base()}/echo`);
+      const away = encodeURIComponent(`http://localhost:${port}/redirect?status=302&to=${back}`);
+      const r = await httpRequestText({ method: 'GET', url: `${base()}/redirect?status=302&to=${away}`, headers: sent, followRedirects: 3 });
+      const echoed = JSON.parse(r.text) as { headers: http.IncomingHttpHeaders };
+      for (const name of secrets) expect(echoed.headers[name]).toBeUndefined();
+    });
   });
 
   it.each([

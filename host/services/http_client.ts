@@ -11,8 +11,12 @@ const MAX_REQUEST_BYTES = 48 * 1024 * 1024;
 const MAX_REDIRECTS = 10;
 const MAX_REQUESTS_PER_PEER = 32;
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
-/** Credentials that must not follow a redirect to another origin. */
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+/**
+ * The caller's headers that may follow a redirect to another origin. Every other one may be a
+ * credential (authorization, cookie, and the AI providers' x-api-key, x-goog-api-key, api-key …),
+ * so it stays with the origin it was meant for.
+ */
+const CROSS_ORIGIN_HEADERS = new Set(['accept', 'content-type', 'user-agent']);
 
 export interface HttpRequestOptions {
   method: string;
@@ -74,7 +78,7 @@ export class HttpClientService {
         return response;
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:') return response;
-      if (next.origin !== url.origin) headers = withoutCredentials(headers);
+      if (next.origin !== url.origin) headers = crossOriginHeaders(headers);
       if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
         method = method === 'HEAD' ? 'HEAD' : 'GET';
         body = null;
@@ -239,8 +243,9 @@ function limit(ms: unknown, fallback: number): number {
 
 const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
 
-function withoutCredentials(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name)));
+/** Header names are lower-case here (`checkOptions` made them so). */
+function crossOriginHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => CROSS_ORIGIN_HEADERS.has(name)));
 }
 
 function withoutBodyHeaders(headers: Record<string, string>): Record<string, string> {

@@ -202,7 +202,7 @@ export class ImapClient extends ImapConnection {
   /** An untagged line that announces a literal: its bytes are read past, so they are not taken for lines. */
   private async _skipLiteral(line: string, timeout: number): Promise<string> {
     const marker = /\{(\d+)\}$/.exec(line);
-    if (marker) await this._readBytes(Number(marker[1]), timeout);
+    if (marker) await this._readBytes(this._literalSize(marker[1]), timeout);
     return line;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImapClient } from './imap_client.ts';
+import type { ImapLimits } from './imap_connection.ts';
 import { ImapException } from './imap_exception.ts';
 import { ScriptedServer } from '../../../../tests/support/imap_scripted_server.ts';
 
@@ -258,5 +259,90 @@ describe('login', () => {
     expect(server.lines).toEqual([]);
     await client._cmd('NOOP');
     expect(server.lines).toEqual(['A0001 NOOP']);
+  });
+});
+
+describe('replies past the limits', () => {
+  /** The most bytes the client's buffer held at any time. */
+  function watchBuffer(client: ImapClient): { max: number } {
+    const seen = { max: 0 };
+    const push = client.buffer.push.bind(client.buffer);
+    client.buffer.push = (bytes) => {
+      push(bytes);
+      seen.max = Math.max(seen.max, client.buffer.length);
+    };
+    return seen;
+  }
+
+  const limit = 1_000;
+  const chunk = 100;
+  const x = (n: number) => 'x'.repeat(n);
+  const failing: Array<[string, string, ImapLimits, RegExp]> = [
+    ['a literal of 99999999999 bytes', '* 1 FETCH (UID 1 BODY[] {99999999999}\r\n' + x(50_000), {}, /^литерал ответа сервера \(99999999999 байт\) больше 67108864 байт$/],
+    ['a literal size past any number', `* 1 FETCH (BODY[] {${'9'.repeat(400)}}\r\n` + x(5_000), {}, /^литерал ответа сервера \(99999999999999999999… байт\)/],
+    ['a literal one byte over the limit', `* 1 FETCH (BODY[] {${limit + 1}}\r\n` + x(limit + 1) + ')\r\n', { readLimit: limit }, /^литерал ответа сервера \(1001 байт\) больше 1000 байт$/],
+    ['a line that never ends', '* OK ' + x(50_000), { readLimit: limit }, /^строка ответа сервера длиннее 1000 байт$/],
+    ['a line one byte over the limit', '* ' + x(limit - 1) + '\r\n', { readLimit: limit }, /^строка ответа сервера длиннее 1000 байт$/],
+    ['endless short lines', '* OK\r\n'.repeat(5_000), { replyLimit: 10_000 }, /^ответ сервера больше 10000 байт$/],
+    ['endless literals, each within the limit', `* 1 FETCH (BODY[] {${limit}}\r\n${x(limit)})\r\n`.repeat(50), { readLimit: limit, replyLimit: 20_000 }, /^ответ сервера больше 20000 байт$/],
+  ];
+
+  it.each(failing)('%s: refused with ImapException, the connection closed, nothing past the limit held', async (_name, reply, limits, message) => {
+    const server = new ScriptedServer((line, s) => {
+      const tag = line.split(' ')[0];
+      s.send(line.endsWith('NOOP') ? `${tag} OK\r\n` : reply + `\r\n${tag} OK stale\r\n`);
+    });
+    server.chunkSize = chunk;
+    const client = new ImapClient(server.connect, limits);
+    await client.connect('mail.test', 993, false, false);
+    const buffered = watchBuffer(client);
+    const { error, text } = await failure(client._cmd('FETCH 1 BODY[]'));
+    expect(error).toBeInstanceOf(ImapException);
+    expect(text).toMatch(message);
+    expect(client.closed).toBe(true);
+    expect(server.destroyed).toBe(true);
+    expect(buffered.max).toBeLessThanOrEqual((limits.readLimit ?? limit) + chunk);
+    // The rest of that reply, still coming, is never read as the answer to the next command.
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await failure(client._cmd('NOOP'))).text).toBe('SocketException: соединение закрыто');
+  });
+
+  it.each([
+    ['a literal of exactly the limit', `* 1 FETCH (BODY[] {${limit}}\r\n${x(limit)})\r\n`, [`* 1 FETCH (BODY[] ${x(limit)}`, ')']],
+    ['a line of exactly the limit', `* ${x(limit - 2)}\r\n`, [`* ${x(limit - 2)}`]],
+  ])('reads %s', async (_name, reply, want) => {
+    const server = okServer({ 'FETCH 1 BODY[]': reply });
+    server.chunkSize = chunk;
+    const client = new ImapClient(server.connect, { readLimit: limit });
+    await client.connect('mail.test', 993, false, false);
+    expect(await client._cmd('FETCH 1 BODY[]')).toEqual(want);
+    expect(client.closed).toBe(false);
+  });
+
+  it('refuses a huge literal announced to APPEND and to a whole-message fetch', async () => {
+    for (const run of [(c: ImapClient) => c.uidFetchRaw(1), (c: ImapClient) => c.append(new Uint8Array([65]))]) {
+      const server = new ScriptedServer((_line, s) => s.send('* 1 FETCH (BODY[] {99999999999}\r\n' + x(1_000)));
+      const client = new ImapClient(server.connect);
+      await client.connect('mail.test', 993, false, false);
+      const { error } = await failure(run(client));
+      expect(error).toBeInstanceOf(ImapException);
+      expect(client.closed).toBe(true);
+    }
+  });
+
+  it('ends the connection when the server floods it between commands, and says so to the next command', async () => {
+    const server = okServer();
+    server.chunkSize = chunk;
+    const client = new ImapClient(server.connect, { readLimit: limit });
+    await client.connect('mail.test', 993, false, false);
+    const buffered = watchBuffer(client);
+    await client._cmd('NOOP');
+    server.send(x(5 * limit));
+    await vi.waitFor(() => expect(client.closed).toBe(true));
+    expect(buffered.max).toBeLessThanOrEqual(2 * limit);
+    const { error, text } = await failure(client._cmd('NOOP'));
+    expect(error).toBeInstanceOf(ImapException);
+    expect(text).toBe('сервер прислал больше 2000 байт, которые никто не читает');
+    expect((await failure(client._cmd('NOOP'))).text).toBe('SocketException: соединение закрыто');
   });
 });

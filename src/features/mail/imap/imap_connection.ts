@@ -11,6 +11,23 @@ export const LINE_TIMEOUT = 30_000;
 export const COMMAND_TIMEOUT = 40_000;
 export const LOGOUT_TIMEOUT = 5_000;
 
+/**
+ * Largest literal or line a server may send: well above the 25 MB a letter may have (a literal
+ * carries the letter as it is stored, its Base64 already inside).
+ */
+export const READ_LIMIT = 64 * 1024 * 1024;
+/** Largest reply of one command, its lines and literals together. */
+export const REPLY_LIMIT = 2 * READ_LIMIT;
+/** What a response line costs beside its bytes, counted against the reply's limit. */
+const ENTRY_COST = 64;
+
+export interface ImapLimits {
+  /** Largest literal or line, in bytes. */
+  readLimit?: number;
+  /** Largest reply of one command, in bytes (each line counted at least `ENTRY_COST`). */
+  replyLimit?: number;
+}
+
 export interface TimeoutOption {
   /** Silence limit in milliseconds. */
   timeout?: number;
@@ -24,6 +41,8 @@ const utf8 = new TextEncoder();
 /**
  * The connection and command layer of the IMAP client: connect (STARTTLS or implicit TLS), the byte
  * reader, the tagged command round trip, LOGIN and LOGOUT. One command at a time; no pipelining.
+ * What a server sends is held only within the limits: a literal, line or reply past them ends the
+ * connection with an ImapException.
  */
 export class ImapConnection {
   socket: ImapTransport | null = null;
@@ -36,8 +55,18 @@ export class ImapConnection {
   /** What the server last said it offers; null when unknown (e.g. after STARTTLS or LOGIN). */
   protected _capabilities: Set<string> | null = null;
   private _listening: ImapTransport | null = null;
+  /** Why the connection was ended from our side while a read may still wait; null otherwise. */
+  private _refusal: ImapException | null = null;
+  readonly readLimit: number;
+  readonly replyLimit: number;
 
-  constructor(private readonly _connect: ImapConnect = platformConnect) {}
+  constructor(
+    private readonly _connect: ImapConnect = platformConnect,
+    limits: ImapLimits = {},
+  ) {
+    this.readLimit = limits.readLimit ?? READ_LIMIT;
+    this.replyLimit = limits.replyLimit ?? REPLY_LIMIT;
+  }
 
   async connect(host: string, port: number, startTls: boolean, trustBadCert: boolean): Promise<void> {
     try {
@@ -101,11 +130,15 @@ export class ImapConnection {
     const tag = this._nextTag();
     await this._writeUtf8(tag + ' ' + command + '\r\n');
     const entries: ImapEntry[] = [];
+    let size = 0;
     for (;;) {
       const line = await this._readLine({ timeout });
       const marker = LITERAL_MARKER.exec(line);
+      const count = marker ? this._literalSize(marker[1]) : 0;
+      size += Math.max(line.length, ENTRY_COST) + count;
+      if (size > this.replyLimit) throw this._refuse(`ответ сервера больше ${this.replyLimit} байт`);
       if (marker) {
-        const literal = await this._readBytes(Number(marker[1]), timeout);
+        const literal = await this._readBytes(count, timeout);
         entries.push(new ImapEntry(line.slice(0, marker.index), literal));
         continue;
       }
@@ -128,7 +161,7 @@ export class ImapConnection {
 
   protected async _write(bytes: Uint8Array): Promise<void> {
     const socket = this.socket;
-    if (!socket || this.closed) throw connectionClosed();
+    if (!socket || this.closed) throw this._closedError();
     await socket.write(bytes);
   }
 
@@ -158,19 +191,58 @@ export class ImapConnection {
 
   protected async _readLineBytes(timeout: number): Promise<Uint8Array> {
     let at: number;
-    while ((at = this.buffer.indexOf(10)) < 0) await this._more(timeout);
+    while ((at = this.buffer.indexOf(10)) < 0) {
+      // Bytes without a line end: the line so far, and perhaps the CR of its end.
+      if (this.buffer.length - 1 > this.readLimit) throw this._lineTooLong();
+      await this._more(timeout);
+    }
+    if (at - 1 > this.readLimit) throw this._lineTooLong();
     const bytes = this.buffer.take(at + 1);
-    return bytes.subarray(0, at > 0 && bytes[at - 1] === 13 ? at - 1 : at);
+    const end = at > 0 && bytes[at - 1] === 13 ? at - 1 : at;
+    if (end > this.readLimit) throw this._lineTooLong();
+    return bytes.subarray(0, end);
+  }
+
+  /** The size a literal marker announces, refused above the limit before any of it is waited for. */
+  protected _literalSize(digits: string): number {
+    const count = Number(digits);
+    if (count > this.readLimit) throw this._literalTooLarge(digits.length > 20 ? digits.slice(0, 20) + '…' : digits);
+    return count;
   }
 
   protected async _readBytes(count: number, timeout: number): Promise<Uint8Array> {
+    if (count > this.readLimit) throw this._literalTooLarge(String(count));
     while (this.buffer.length < count) await this._more(timeout);
     return this.buffer.take(count);
   }
 
+  private _literalTooLarge(size: string): ImapException {
+    return this._refuse(`литерал ответа сервера (${size} байт) больше ${this.readLimit} байт`);
+  }
+
+  private _lineTooLong(): ImapException {
+    return this._refuse(`строка ответа сервера длиннее ${this.readLimit} байт`);
+  }
+
+  /**
+   * Ends the conversation over a reply we will not hold: the rest of it would otherwise be read as
+   * the answer to the next command.
+   */
+  private _refuse(message: string): ImapException {
+    this.close();
+    return new ImapException(message);
+  }
+
+  /** What a read or write on the closed connection fails with: once why we ended it, then that it is closed. */
+  private _closedError(): Error {
+    const refusal = this._refusal;
+    this._refusal = null;
+    return refusal ?? connectionClosed();
+  }
+
   /** Returns when new bytes arrived or the connection ended; fails on silence (closing) or a closed stream. */
   _more(timeout: number): Promise<void> {
-    if (this.closed) return Promise.reject(connectionClosed());
+    if (this.closed) return Promise.reject(this._closedError());
     return new Promise((resolve, reject) => {
       const signal = (): void => {
         clearTimeout(timer);
@@ -195,6 +267,13 @@ export class ImapConnection {
     let active = true;
     socket.onData((bytes) => {
       if (!active || this.socket !== socket) return;
+      // A read keeps the buffer within one literal and one line; more comes only from a server
+      // that sends what nobody asked for.
+      if (this.buffer.length + bytes.length > 2 * this.readLimit) {
+        this._refusal = new ImapException(`сервер прислал больше ${2 * this.readLimit} байт, которые никто не читает`);
+        this.close();
+        return;
+      }
       this.buffer.push(bytes);
       this._wake();
     });

@@ -37,6 +37,7 @@ function isLetter(c: number): boolean {
 }
 
 function escapeValue(value: string): string {
+  if (!/[&"<>]/.test(value)) return value;
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 

@@ -6,7 +6,10 @@ import { imageMime } from './image_mime.ts';
 import { mailFrame, mailFrameHtml } from './mail_frame.ts';
 import type { MailAttachment, MailMessage } from './mail_message.ts';
 import { newMailMessage } from './mail_message.ts';
-import { mailPage } from './mail_page.ts';
+import { MAIL_PAGE_LIMIT, mailPage } from './mail_page.ts';
+import { base64Encode } from './base64.ts';
+import { mailPageBefore } from '../../../../tests/support/mail_page_before.ts';
+import { seededRandom } from '../../../../tests/support/seeded_random.ts';
 
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const gif = new Uint8Array([71, 73, 70, 56, 57, 97]);
@@ -284,5 +287,141 @@ describe('hasRemote', () => {
 
   it('stays linear on blank runs after "src="', () => {
     expect(hasRemote('src=' + ' '.repeat(200_000) + 'x')).toBe(false);
+  });
+});
+
+describe('a picture referenced many times', () => {
+  /** A picture of `size` bytes: a PNG signature, then bytes that differ from picture to picture. */
+  const picture = (size: number, seed = 1): Uint8Array => {
+    const bytes = new Uint8Array(size);
+    let x = seed;
+    for (let i = 0; i < size; i++) {
+      x = (x * 1103515245 + 12345) & 0x7fffffff;
+      bytes[i] = x >> 16;
+    }
+    bytes.set(png);
+    return bytes;
+  };
+  const withPictures = (html: string, parts: Array<[string, Uint8Array]>): MailMessage => {
+    const inline = new Map(parts.map(([id, bytes]) => [id, att(`${id}.png`, bytes, id)]));
+    return letter({ html, inline, attachments: [...inline.values()] });
+  };
+  const copies = (page: string, bytes: Uint8Array) => page.split(base64Encode(bytes)).length - 1;
+  /** The source an <img> keeps while its picture comes from the style sheet. */
+  const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+  it('holds a 300 KB picture once for 2,000 references, and the page stays small', () => {
+    const photo = picture(300 * 1024);
+    const page = mailPage(withPictures('<p>Фото:</p>' + '<img src="cid:photo@x">'.repeat(2000), [['photo@x', photo]]));
+    expect(copies(page, photo)).toBe(1);
+    expect(page.length).toBeLessThan(MAIL_PAGE_LIMIT);
+    expect(page.length).toBeLessThan(base64Encode(photo).length + 2000 * 160);
+    const document = new Window().document;
+    document.write(page);
+    const images = [...document.querySelectorAll('img')];
+    expect(images).toHaveLength(2000);
+    expect(images.every((img) => img.getAttribute('style') === 'content:var(--yarb-inline-1);' && img.getAttribute('src') === pixel)).toBe(true);
+    expect(page).toContain(`<style>:root{--yarb-inline-1:url(data:image/png;base64,${base64Encode(photo)});}</style></head>`);
+    expect(page).not.toContain('clear:both'); // shown inline, so not repeated in the gallery
+  });
+
+  // 40 KB referenced three times: its extra copies would pass what the page allows for copies.
+  const photo = picture(40_000);
+  const shownImg = `<img src="${pixel}" style="content:var(--yarb-inline-1);">`;
+  it.each([
+    ['a picture', '<img src="cid:p@x">', shownImg],
+    ['a picture named in upper case and percent-encoded', '<img src="CID:P%40X">', shownImg],
+    ['a picture with a style of its own and other attributes', '<img alt="a" src="cid:p@x" style="border:0" width="20" />', `<img alt="a" src="${pixel}" style="content:var(--yarb-inline-1);border:0" width="20" />`],
+    ['a picture with its style before the source', '<img style="border:0" src="cid:p@x">', `<img style="content:var(--yarb-inline-1);border:0" src="${pixel}">`],
+    ['a picture with an empty style attribute', '<img style src="cid:p@x">', `<img style="content:var(--yarb-inline-1);" src="${pixel}">`],
+    ['a table cell background', '<td background="cid:p@x" width="9">x</td>', '<td style="background-image:var(--yarb-inline-1);" width="9">x</td>'],
+    ['a background attribute where it shows nothing', '<div background="cid:p@x">x</div>', '<div background="about:blank">x</div>'],
+    ['a style attribute url()', '<div style="background:url( cid:p@x ) no-repeat">x</div>', '<div style="background:var(--yarb-inline-1) no-repeat">x</div>'],
+    ['a style attribute url() in apostrophes', '<div style="background:url(\'cid:p@x\')">x</div>', '<div style="background:var(--yarb-inline-1)">x</div>'],
+    ['a style element url()', '<style>.a{background:url("cid:p@x")} .b{background:url(cid:p@x)}</style>', '<style>.a{background:var(--yarb-inline-1)} .b{background:var(--yarb-inline-1)}</style>'],
+    ['a link to it', '<a href="cid:p@x">x</a>', '<a href="about:blank">x</a>'],
+    ['a mention in text', '<p>cid:p@x</p>', '<p>about:blank</p>'],
+  ])('a shared picture referenced in %s', (_, html, want) => {
+    const page = mailPage(withPictures(html + '<img src="cid:p@x"><img src="cid:p@x">', [['p@x', photo]]));
+    expect(page).toContain(`<body>${want}${shownImg}${shownImg}</body>`);
+    expect(copies(page, photo)).toBe(1);
+    expect(activeContent(page)).toEqual([]);
+  });
+
+  describe('hostile letters are rewritten in one pass', () => {
+    const big = picture(70_000);
+    it.each([
+      ['200,000 pictures', '<img src="cid:p@x">'.repeat(200_000)],
+      ['references in the text after a 1 MB tag', `<p title="${'x'.repeat(1 << 20)}">` + 'cid:p@x '.repeat(100_000) + '<img src="cid:p@x">'],
+      ['references in a long style element', '<style>' + 'a{background:url(cid:p@x)} '.repeat(100_000) + '</style>'],
+      ['100,000 different tags', Array.from({ length: 100_000 }, (_, i) => `<img src="cid:p@x" width="${i}">`).join('')],
+    ])('%s', (_, html) => {
+      const page = mailPage(withPictures(html, [['p@x', big]]));
+      expect(copies(page, big)).toBe(1);
+    });
+  });
+
+  it('keeps small pictures used a few times (spacers, bullets) in place, as before', () => {
+    const dot = picture(60);
+    const html = '<img src="cid:dot@x">'.repeat(30);
+    const message = withPictures(html, [['dot@x', dot]]);
+    expect(mailPage(message)).toBe(mailPageBefore(message));
+    expect(copies(mailPage(message), dot)).toBe(30);
+  });
+
+  it('keeps each picture apart, in the order they first appear, and leaves other references as before', () => {
+    const a = picture(40_000, 2);
+    const b = picture(40_000, 3);
+    const once = picture(50, 4);
+    const html = '<img src="cid:b@x"><img src="cid:a@x"><img src="cid:once@x"><img src="cid:b@x"><img src="cid:nope"><img src="cid:a@x"><img src="cid:b@x"><img src="cid:a@x">';
+    const page = mailPage(withPictures(html, [['a@x', a], ['b@x', b], ['once@x', once]]));
+    expect(page).toContain(`:root{--yarb-inline-1:url(data:image/png;base64,${base64Encode(b)});--yarb-inline-2:url(data:image/png;base64,${base64Encode(a)});}`);
+    const shows = (n: number) => `<img src="${pixel}" style="content:var(--yarb-inline-${n});">`;
+    expect(page).toContain(`<body>${shows(1)}${shows(2)}<img src="data:image/png;base64,${base64Encode(once)}">${shows(1)}<img src="about:blank">`);
+  });
+});
+
+describe('the bound of the page', () => {
+  const picture = (size: number, seed: number): Uint8Array => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 31 + seed * 17) & 255);
+    bytes.set(png);
+    return bytes;
+  };
+  const part = (id: string, bytes: Uint8Array) => att(`${id}.png`, bytes, id);
+
+  it('leaves later pictures blank once the page would pass it; smaller ones after may still fit', () => {
+    const pictures = { a: picture(3_000, 1), b: picture(3_000, 2), c: picture(3_000, 3), small: picture(300, 4) };
+    const inline = new Map(Object.entries(pictures).map(([id, bytes]) => [id, part(id, bytes)]));
+    const message = letter({ html: '<img src="cid:a"><img src="cid:b"><img src="cid:c"><img src="cid:small">', inline });
+    // Room for two of the large pictures (4,022 characters each as data: addresses) and the small one.
+    const limit = mailPage(letter({ html: message.html })).length + 10_000;
+    const page = mailPage(message, { limit });
+    expect(page.length).toBeLessThanOrEqual(limit);
+    const names = new Map(Object.entries(pictures).map(([id, bytes]) => [`data:image/png;base64,${base64Encode(bytes)}`, id]));
+    const shown = [...page.matchAll(/<img src="([^"]*)">/g)].map(([, src]) => names.get(src) ?? src);
+    expect(shown).toEqual(['a', 'b', 'about:blank', 'small']);
+    expect(mailPage(message)).toBe(mailPageBefore(message)); // without a tight bound, all as before
+  });
+
+  it('lists a gallery picture it has no room for by its name alone', () => {
+    const message = letter({ text: 'x', attachments: [att('first.png', picture(3_000, 1)), att('second.png', picture(3_000, 2))] });
+    const page = mailPage(message, { limit: mailPage(letter({ text: 'x' })).length + 4_400 });
+    expect(page).toContain('first.png</div><img src="data:image/png;base64,');
+    expect(page).toContain('second.png</div></div></body>');
+  });
+
+  it('is never passed by pictures, whatever the letter and the bound', () => {
+    const r = seededRandom(9);
+    const pieces = ['<img src="cid:a@x">', '<img src="cid:b@x" style="x:y">', '<td background="cid:a@x">', '<div style="background:url(cid:b@x)">', '<style>p{background:url(cid:a@x)}</style>', 'cid:c@x ', '<a href="cid:nope">', '<p>text</p>'];
+    for (let k = 0; k < 300; k++) {
+      const html = Array.from({ length: 1 + Math.floor(r() * 40) }, () => pieces[Math.floor(r() * pieces.length)]).join('');
+      const sizes = [1 + Math.floor(r() * 30_000), 1 + Math.floor(r() * 3_000), 1 + Math.floor(r() * 300)];
+      const parts = (['a@x', 'b@x', 'c@x'] as const).map((id, i) => part(id, picture(sizes[i] + png.length, k + i)));
+      const message = letter({ html, inline: new Map(parts.map((p) => [p.contentId, p])), attachments: [...parts, att('g.png', picture(1 + Math.floor(r() * 20_000), k))] });
+      const bare = mailPage(letter({ html })).length;
+      const limit = bare + 128 + Math.floor(r() * 100_000);
+      const page = mailPage(message, { limit });
+      if (page.length > limit) throw new Error(`letter ${k}: page ${page.length} past its bound ${limit}\n${html}`);
+    }
   });
 });

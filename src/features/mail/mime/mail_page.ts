@@ -1,17 +1,31 @@
 /**
  * The letter page: the cleaned letter as one self-contained HTML document, pictures embedded as
- * data: addresses. It is meant for a sandboxed frame without scripts (see mail_frame.ts), and its
- * content policy lets pictures load from the network only when the user allowed that.
+ * data: addresses, each picture once (see inline_pictures.ts), the whole page within a size
+ * budget. It is meant for a sandboxed frame without scripts (see mail_frame.ts), and its content
+ * policy lets pictures load from the network only when the user allowed that.
  */
 
 import { base64Encode } from './base64.ts';
 import { cleanMailHtml } from './html_cleaner.ts';
 import { imageMime } from './image_mime.ts';
+import { embedInline } from './inline_pictures.ts';
 import type { MailMessage } from './mail_message.ts';
+import { PageBudget } from './page_budget.ts';
+
+/**
+ * Largest letter page, in characters. Every picture of a 25 MB letter fits (its parts are Base64
+ * already, so embedded once each they are no longer than the letter); pictures that would pass it
+ * stay blank, the letter's text is always kept.
+ */
+export const MAIL_PAGE_LIMIT = 32 * 1024 * 1024;
+/** Room kept for the wrappers of the picture style sheet and the gallery. */
+const WRAPPER_ROOM = 64;
 
 export interface MailPageOptions {
   /** The user lets remote pictures load (over http or https). */
   remote?: boolean;
+  /** Largest page in characters; MAIL_PAGE_LIMIT unless given. */
+  limit?: number;
 }
 
 const galleryLimit = 20;
@@ -35,39 +49,21 @@ export function mailPagePolicy(remote: boolean): string {
   return `default-src 'none'; style-src 'unsafe-inline'; img-src ${images}; font-src data:; base-uri 'none'; form-action 'none'`;
 }
 
-function percentDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Every "cid:" reference becomes the embedded picture, or "about:blank" when there is none. A
- * reference also ends at "<": the content is cleaned markup by now, where "<" only opens a tag
- * (and no Content-ID holds one), so a reference in text never swallows the tag after it.
- */
-function embedInline(content: string, message: MailMessage, shown: Set<string>): string {
-  return content.replace(/cid:[^"'\s)<>]+/gi, (ref) => {
-    const id = percentDecode(ref.slice(4))?.toLowerCase();
-    const part = id === undefined ? undefined : message.inline.get(id);
-    const type = part === undefined ? null : imageMime(part.bytes);
-    if (part === undefined || type === null || id === undefined) return 'about:blank';
-    shown.add(id);
-    return `data:${type};base64,${base64Encode(part.bytes)}`;
-  });
-}
-
-function gallery(message: MailMessage, shown: Set<string>): string {
+/** Picture attachments under the letter; one the budget has no room for keeps its name only. */
+function gallery(message: MailMessage, shown: Set<string>, budget: PageBudget): string {
   let out = '';
   for (const item of message.attachments.slice(0, galleryLimit)) {
     if (item.contentId !== '' && shown.has(item.contentId)) continue;
     const type = imageMime(item.bytes);
     if (type === null) continue;
-    out +=
-      `<div style="margin:16px 0 4px;color:#777;font:13px sans-serif">${escapeHtml(item.name)}</div>` +
-      `<img src="data:${type};base64,${base64Encode(item.bytes)}" style="max-width:100%;border:1px solid #ddd">`;
+    const caption = `<div style="margin:16px 0 4px;color:#777;font:13px sans-serif">${escapeHtml(item.name)}</div>`;
+    const open = `<img src="data:${type};base64,`;
+    const close = '" style="max-width:100%;border:1px solid #ddd">';
+    if (budget.take(caption.length + open.length + Math.ceil(item.bytes.length / 3) * 4 + close.length)) {
+      out += caption + open + base64Encode(item.bytes) + close;
+    } else if (budget.take(caption.length)) {
+      out += caption;
+    }
   }
   return out;
 }
@@ -77,16 +73,15 @@ export function mailPage(message: MailMessage, options: MailPageOptions = {}): s
     message.html.trim() === ''
       ? `<div style="white-space:pre-wrap;font-family:sans-serif;font-size:15px">${escapeHtml(message.text)}</div>`
       : message.html;
-  const shown = new Set<string>();
-  const content = embedInline(cleanMailHtml(source), message, shown);
-  const pictures = gallery(message, shown);
-  return (
+  const head =
     '<!doctype html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${mailPagePolicy(options.remote === true)}">` +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:10px;overflow-wrap:anywhere;word-wrap:break-word}img{max-width:100%!important;height:auto!important}table{max-width:100%!important}</style>' +
-    '</head><body>' +
-    content +
-    (pictures === '' ? '' : `<div style="clear:both">${pictures}</div>`) +
-    '</body></html>'
-  );
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:10px;overflow-wrap:anywhere;word-wrap:break-word}img{max-width:100%!important;height:auto!important}table{max-width:100%!important}</style>';
+  const body = '</head><body>';
+  const end = '</body></html>';
+  const cleaned = cleanMailHtml(source);
+  const budget = new PageBudget((options.limit ?? MAIL_PAGE_LIMIT) - (head.length + body.length + end.length + cleaned.length + WRAPPER_ROOM));
+  const inline = embedInline(cleaned, message, budget);
+  const pictures = gallery(message, inline.shown, budget);
+  return head + inline.style + body + inline.content + (pictures === '' ? '' : `<div style="clear:both">${pictures}</div>`) + end;
 }

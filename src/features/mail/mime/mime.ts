@@ -16,7 +16,7 @@ export { base64Encode, base64Decode, base64DecodeBody } from './base64.ts';
 export { latin1Decode, latin1Encode } from './latin1.ts';
 export { htmlToText } from './html_to_text.ts';
 export { snippet } from './snippet.ts';
-export { mailPage, mailPagePolicy, escapeHtml } from './mail_page.ts';
+export { MAIL_PAGE_LIMIT, mailPage, mailPagePolicy, escapeHtml } from './mail_page.ts';
 export type { MailPageOptions } from './mail_page.ts';
 export { mailFrame, mailFrameHtml, mailFrameSandbox } from './mail_frame.ts';
 export { imageMime } from './image_mime.ts';
