@@ -1,10 +1,11 @@
-import { constants, existsSync, lstatSync, realpathSync } from 'node:fs';
+import { constants, existsSync, realpathSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
 import type { AppFolders } from './app_folders.ts';
 import type { DirEntry, FileStat } from '../../src/common/files/file_types.ts';
 import { writeFileAtomic } from './atomic_write.ts';
+import { isThere } from './is_there.ts';
 import { NotAFileError, openRegularFile } from './regular_file.ts';
 
 /** File IO confined to the app's folders; any path that leaves them is refused. */
@@ -182,16 +183,6 @@ async function copyRegularFile(source: string, target: string): Promise<void> {
     }
   } finally {
     await from.close();
-  }
-}
-
-/** Whether the name is there, as itself: a link is there even when its target is not. */
-function isThere(p: string): boolean {
-  try {
-    lstatSync(p);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -1,13 +1,5 @@
-import { lstatSync, renameSync } from 'node:fs';
-
-function isThere(p: string): boolean {
-  try {
-    lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { renameSync } from 'node:fs';
+import { isThere } from './is_there.ts';
 
 /**
  * Moves a damaged file of the host's own state (a folder in its place too) out of the way as
