@@ -200,6 +200,25 @@ describe('StoreFile', () => {
     expect(readFileSync(docs('s.json'), 'utf8')).toBe('{"a":1}');
   });
 
+  it('a file that could not be kept aside with its copy made is tried again before a write, never moved as it was', async () => {
+    writeFileSync(docs('s.json'), '{"secret":"plain"');
+    let sealing = false;
+    const file = new StoreFile('s.json', () => AppPaths.documentsFile('s.json'), {
+      asideText: async ({ text }) => {
+        if (!sealing) throw new Error('key store gone');
+        return text?.replace('plain', 'sealed');
+      },
+    });
+    expect(await file.read()).toEqual({ kind: 'broken' });
+    await expect(file.write('{}')).rejects.toThrow('could not be kept aside');
+    expect(aside('s.json')).toEqual([]);
+    expect(readFileSync(docs('s.json'), 'utf8')).toBe('{"secret":"plain"');
+    sealing = true;
+    await file.write('{}');
+    expect(aside('s.json').map((n) => readFileSync(docs(n), 'utf8'))).toEqual(['{"secret":"sealed"']);
+    expect(readFileSync(docs('s.json'), 'utf8')).toBe('{}');
+  });
+
   it('keeps its rules per path, so a new data folder starts clean', async () => {
     const file = new StoreFile('x.json', async () => joinPath(await AppPaths.documentsFile(''), 'x.json'));
     mkdirSync(docs('x.json'));

@@ -26,8 +26,14 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/** What a file that is kept aside held: its text when it was UTF-8, its value when it was JSON. */
+export interface Found {
+  text: string | null;
+  value?: JsonValue;
+}
+
 /** The content a copy kept aside should have; undefined keeps the file's bytes as they are. */
-export type AsideText = (found: { text: string | null; value?: JsonValue }) => Promise<string | undefined>;
+export type AsideText = (found: Found) => Promise<string | undefined>;
 
 export interface StoreFileOptions {
   /** For files whose copies must not hold what the file held in the clear (older passwords). */
@@ -51,9 +57,10 @@ export class StoreFile {
   private readonly _queue: SerialQueue;
   /** Paths read only in part, each with the value that was read. */
   private readonly _partly = new Map<string, JsonValue>();
-  /** Paths whose last read failed, and paths kept aside in vain (they must not be written over). */
+  /** Paths whose last read failed: they must not be written over. */
   private readonly _unreadable = new Set<string>();
-  private readonly _stuck = new Set<string>();
+  /** Paths that could not be kept aside yet, with what was found in them: tried again before a write. */
+  private readonly _stuck = new Map<string, Found>();
 
   constructor(
     readonly name: string,
@@ -150,10 +157,11 @@ export class StoreFile {
   private async _beforeChange(): Promise<string> {
     const path = await this._path();
     if (this._unreadable.has(path)) throw new StoreUnavailableError(this.name, 'файл не прочитан');
-    if (this._stuck.has(path) && (await keepAside(path)) === null && (await Files.exists(path))) {
-      throw new Error(`${path} could not be kept aside`);
+    const stuck = this._stuck.get(path);
+    if (stuck !== undefined) {
+      await this._keepAside(path, stuck);
+      if (this._stuck.has(path)) throw new Error(`${path} could not be kept aside`);
     }
-    this._stuck.delete(path);
     if (this._partly.has(path)) {
       const value = this._partly.get(path);
       const text = this._options.asideText ? await this._options.asideText({ text: null, value }) : undefined;
@@ -163,17 +171,17 @@ export class StoreFile {
     return path;
   }
 
-  private async _keepAside(path: string, found: { text: string | null; value?: JsonValue }): Promise<void> {
+  private async _keepAside(path: string, found: Found): Promise<void> {
     this._partly.delete(path);
     try {
       const text = this._options.asideText ? await this._options.asideText(found) : undefined;
       // The copy's own content goes over the file first: the move below is then all that is left.
       if (text !== undefined) await Files.writeText(path, text);
+      if ((await keepAside(path)) === null && (await Files.exists(path))) throw new Error('the file was not moved');
+      this._stuck.delete(path);
     } catch (error) {
-      debugPrint(`Файл ${this.name}: копия не подготовлена: ${errorText(error)}`);
-      this._stuck.add(path);
-      return;
+      debugPrint(`Файл ${this.name} не отложен в сторону: ${errorText(error)}`);
+      this._stuck.set(path, found);
     }
-    if ((await keepAside(path)) === null) this._stuck.add(path);
   }
 }
