@@ -4,7 +4,8 @@ import { navigatorKey, NavigatorState, PageRoute } from '../core/nav/navigator.t
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { ForegroundWake } from '../platform/foreground_wake/index.ts';
-import { R } from '../core/voice/replies.ts';
+import { R, setVoiceLang } from '../core/voice/replies.ts';
+import { SpeechService } from '../core/tts/speech_service.ts';
 import { routeVoiceCommand, type VoiceResult } from '../core/voice/voice_router.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { openDialogCount } from '../core/widgets/dialogs.tsx';
@@ -70,6 +71,28 @@ describe('_handleVoiceCommand', () => {
     await _handleVoiceCommand('абракадабра');
     expect(log).toEqual([`respond ${R.notUnderstood}`, 'spoken']);
     expect(routes()).toEqual(['/']);
+  });
+
+  it.each<[string, string]>([
+    ['ru', 'Не получилось, попробуйте ещё раз'],
+    ['en', "That didn't work, please try again"],
+  ])('a rule whose store could not write still gets a reply (%s), and the window stays open', async (lang, reply) => {
+    setVoiceLang(() => lang);
+    vi.mocked(routeVoiceCommand).mockRejectedValue(new Error('notes.json: нет места на диске'));
+    const wake = WakeService.instance;
+    vi.mocked(wake.respond).mockRestore();
+    const speak = vi.spyOn(SpeechService.instance, 'speak').mockResolvedValue();
+    wake._openWindow();
+    try {
+      await _handleVoiceCommand('запиши купить молоко');
+      expect(speak.mock.calls.map(([text]) => text)).toEqual([reply]);
+      expect(wake.windowLeft).toBe(SettingsStore.instance.listenWindow);
+      expect(log).toEqual([]);
+    } finally {
+      setVoiceLang(null);
+      vi.mocked(wake._closeWindow).mockRestore();
+      wake._closeWindow();
+    }
   });
 
   it('shows help over the navigator', async () => {

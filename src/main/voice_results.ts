@@ -1,3 +1,4 @@
+import { bestEffort } from '../core/best_effort.ts';
 import { navigatorKey, PageRoute } from '../core/nav/navigator.ts';
 import { openUnique } from '../core/nav/open_unique.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
@@ -32,8 +33,14 @@ export function _openEditorWithMic(kind: string): void {
 
 /** Carries out what the router decided, in the order editor, feature, help, reply, end. */
 export async function _handleVoiceCommand(text: string): Promise<void> {
-  const result = await routeVoiceCommand(text);
+  // A rule whose neighbour failed (a note or board that could not be written) ends routing with
+  // no result: the user still hears that it failed, and the window stays open for another try.
+  const result = await bestEffort(routeVoiceCommand(text), 'Голосовая команда не выполнена');
   const wake = WakeService.instance;
+  if (!result) {
+    await wake.respond(R.tryAgain);
+    return;
+  }
   if (!result.handled) {
     await wake.respond(R.notUnderstood);
     return;

@@ -109,6 +109,8 @@ export class R {
   static get ok(): string { return pick('Хорошо', 'All right'); }
   static get wont(): string { return pick('Хорошо, не буду', 'All right, I won’t'); }
   static get notUnderstood(): string { return pick('Не поняла', 'I didn’t catch that'); }
+  /** A command that failed on the way (a store that could not write). */
+  static get tryAgain(): string { return pick('Не получилось, попробуйте ещё раз', 'That didn\'t work, please try again'); }
   static get welcome(): string { return pick('Пожалуйста', 'You’re welcome'); }
   static get hello(): string { return pick('И вам не хворать', 'Hello there'); }
   static get howAreYou(): string { return pick('Хорошо, а у вас?', 'I’m fine, and you?'); }
