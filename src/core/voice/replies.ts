@@ -149,6 +149,11 @@ export class R {
   static get dictationEmpty(): string { return pick('Ничего не записала', 'I wrote nothing down'); }
   static get dictationNotRunning(): string { return pick('Запись и так не идёт', 'Recording isn’t running'); }
 
+  /** Dictation ended but its note could not be written; `cut` is what was dictated, shortened. */
+  static noteNotSaved(cut: string): string {
+    return pick('Не смогла сохранить заметку: ', "I couldn't save the note: ") + cut;
+  }
+
   static get helpHint(): string {
     return pick(
       'Вот список команд. Скажите «прочитай», и я зачитаю',

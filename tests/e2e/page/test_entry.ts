@@ -4,4 +4,5 @@
  * build (`vite build --mode e2e`) has this entry.
  */
 import './test_hooks.ts';
+import './dictation_hooks.ts';
 import '../../../src/main/main.tsx';
