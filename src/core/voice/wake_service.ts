@@ -6,6 +6,7 @@ import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
 import { until } from '../until.ts';
 import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
+import { isDictationStop } from './dictation.ts';
 import { dictationFeed } from './dictation_feed.ts';
 import { R } from './replies.ts';
 import { voiceHooks } from './voice_hooks.ts';
@@ -16,7 +17,6 @@ import { VoiceService } from './voice_service.ts';
 const speakingLimitMs = 60_000;
 
 /** The phrase that ends dictation; it goes to the router rather than into the dictated text. */
-const dictationStop = /^(останови|стоп|закончи|прекрати)\s+(запись|диктовку|диктант)/;
 
 /**
  * Hands-free listening: switching on and off, the wake word, the listening window, dictated
@@ -160,7 +160,7 @@ export class WakeService {
     if (text === '') return;
     const dictation = dictationFeed.value;
     if (dictation.active && !this._startsWithWake(text)) {
-      if (dictationStop.test(text)) {
+      if (isDictationStop(text)) {
         this._run(text);
       } else {
         this.heard.value = text;
