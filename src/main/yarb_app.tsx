@@ -6,6 +6,8 @@ import { NavigatorView } from '../core/nav/navigator_view.tsx';
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
+import { VoiceBar } from '../core/voice/voice_bar.tsx';
+import { VoiceBarVisibility } from '../core/voice/voice_bar_visibility.ts';
 import { PageOwnership } from '../platform/channel/page_ownership.ts';
 import { Display } from '../platform/display/index.ts';
 import { activeTheme, appThemeCssVars, appThemes } from './app_theme.ts';
@@ -38,6 +40,7 @@ export function YarbApp() {
   const palette = useObservable(settings.palette);
   const language = useObservable(settings.language);
   const brightness = usePlatformBrightness();
+  const barVisible = useObservable(VoiceBarVisibility.instance);
   // Another tab holds the user's data: this one shows only that, and has nothing left to save.
   const displaced = useSyncExternalStore(PageOwnership.listen, isDisplaced, isDisplaced);
   const theme = activeTheme(appThemes(palette, themeMode), brightness);
@@ -66,8 +69,7 @@ export function YarbApp() {
                 <div className="root-content">
                   <NavigatorView navigatorKey={navigatorKey} home={home} observers={[routeTracker]} />
                 </div>
-                {/* The docked voice bar comes here. */}
-                <div className="voice-bar-slot" />
+                <div className="voice-bar-slot">{barVisible && <VoiceBar themeBrightness={theme.brightness} />}</div>
               </div>
               {/* The neon border is drawn here, over everything. */}
               <div className="neon-border-slot" />
