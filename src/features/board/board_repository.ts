@@ -7,6 +7,7 @@ import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
+import { fields } from '../../core/store/record_codec.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
@@ -18,6 +19,25 @@ export const widgetDatesFileName = 'widget_dates.json';
 export const BOARD_MODULE = 'kanban';
 const MAIN_BOARD = 'Основная';
 const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName));
+
+/**
+ * Canvas positions are reals written with a fraction ("18.0"), which the reader takes as plain
+ * numbers: they get their written form back, so that cards left untouched are written as read.
+ */
+function keepRealPositions(file: JsonValue): void {
+  const boards = isJsonRecord(file) ? file.get('boards') : undefined;
+  const lists = isJsonList(file) ? [file] : isJsonRecord(boards) ? [...boards.values()] : [];
+  for (const cards of lists) {
+    if (!isJsonList(cards)) continue;
+    for (const card of cards) {
+      if (!isJsonRecord(card)) continue;
+      for (const key of ['posX', 'posY']) {
+        const position = card.get(key);
+        if (typeof position === 'number') card.set(key, fields.real.write(position));
+      }
+    }
+  }
+}
 
 /**
  * The task boards ("board.json" in the documents folder): read once, rewritten whole on every
@@ -88,6 +108,7 @@ export class BoardRepository {
 
   /** A bare list of cards is the board "Основная"; anything but that or an object with boards is no board file. */
   private _take(value: JsonValue): boolean {
+    keepRealPositions(value);
     if (isJsonList(value)) {
       this._boards = new Map([[MAIN_BOARD, value]]);
       this._current = MAIN_BOARD;

@@ -2,11 +2,12 @@ import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { isJsonList, isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { parseLocalDateTime } from '../../core/local_date_time.ts';
-import { JsonStore } from '../../core/store/json_store.ts';
-import { StoreFile } from '../../core/store/store_file.ts';
+import { debugPrint } from '../../core/debug.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import { errorText } from '../../core/timeout.ts';
+import { FileSystemException } from '../../platform/files/index.ts';
 
 export const itemsFileName = 'items.json';
-const itemsFile = new StoreFile(itemsFileName, () => AppPaths.documentsFile(itemsFileName));
 
 /** One thing and where it lies. */
 export interface Item {
@@ -44,7 +45,10 @@ export function itemFromJson(json: JsonValue): Item | null {
   return item;
 }
 
-/** The inventory ("items.json" in the documents folder): this version only reads it, once. */
+/**
+ * The inventory ("items.json" in the documents folder). This version only reads it, once, and
+ * never changes the folder: a file it cannot take is left where it is, for the store that will write it.
+ */
 export class ItemsRepository {
   static readonly slot = new Slot(() => new ItemsRepository());
 
@@ -52,28 +56,30 @@ export class ItemsRepository {
     return ItemsRepository.slot.value;
   }
 
-  private _items: Item[] = [];
-  private readonly _store = new JsonStore(itemsFile, {
-    decode: (value, skip) => this._take(value, skip),
-    // Nothing here changes the list: the file is never written by this store.
-    encode: () => null,
-  });
+  private _loading: Promise<Item[]> | null = null;
 
   /** The items, newest `createdAt` first; a missing or unreadable file gives none. */
-  async getAll(): Promise<Item[]> {
-    await this._store.load();
-    return this._items;
+  getAll(): Promise<Item[]> {
+    return (this._loading ??= this._read());
   }
 
-  private _take(value: JsonValue, skip: () => void): boolean {
-    if (!isJsonList(value)) return false;
+  private async _read(): Promise<Item[]> {
+    let value: JsonValue;
+    try {
+      value = parseJson(await AppPaths.read(await AppPaths.documentsFile(itemsFileName)));
+    } catch (error) {
+      const settled = !(error instanceof FileSystemException) || error.notFound || error.badEncoding;
+      // A read cut off (the host out of reach) is tried again at the next call.
+      if (!settled) this._loading = null;
+      if (!(error instanceof FileSystemException && error.notFound)) debugPrint(`Файл ${itemsFileName} не прочитан: ${errorText(error)}`);
+      return [];
+    }
+    if (!isJsonList(value)) return [];
     const items: Item[] = [];
     for (const element of value) {
       const item = itemFromJson(element);
       if (item) items.push(item);
-      else skip();
     }
-    this._items = items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    return true;
+    return items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 }

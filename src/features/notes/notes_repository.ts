@@ -12,18 +12,20 @@ export const notesFileName = 'notes.json';
 const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName));
 
 /**
- * One element of the file. A note read from it keeps the element as it was (`raw`) until the note is
- * saved here, so keys this version does not know survive; an element that is not a readable note
- * has no `note` and is written back as it was, after the notes.
+ * One element of the file. A note read from it is written back as the element was (`raw`) until
+ * the note is saved here, so its text and keys this version does not know stay as they were; an
+ * element that is not a readable note has no `note` and is written back as it was, after the notes.
  */
 interface NoteEntry {
   raw: JsonValue | null;
   note: Note | null;
+  /** Saved through the store since the file was read: written from `note`. */
+  saved: boolean;
 }
 
-/** The note's own five keys first, then whatever else its stored element held. */
+/** A saved note's own five keys first, then whatever else its stored element held. */
 function written(entry: NoteEntry): JsonValue {
-  if (entry.note === null) return entry.raw;
+  if (entry.note === null || !entry.saved) return entry.raw;
   const own = entry.note.toJson();
   if (isJsonRecord(entry.raw)) for (const [key, value] of entry.raw) if (!own.has(key)) own.set(key, value);
   return own;
@@ -66,8 +68,8 @@ export class NotesRepository {
     await this._store.load();
     note.updatedAt = now();
     const found = this._entries.find((entry) => entry.note?.id === note.id);
-    if (found) found.note = note;
-    else this._entries.push({ raw: null, note });
+    if (found) Object.assign(found, { note, saved: true });
+    else this._entries.push({ raw: null, note, saved: true });
     this._entries.sort(displayOrder);
     await this._store.saveOrFail();
     this.changes.value += 1;
@@ -76,7 +78,7 @@ export class NotesRepository {
   /** Not an array: not a notes file (it is kept aside, the store starts empty). */
   private _take(value: JsonValue): boolean {
     if (!isJsonList(value)) return false;
-    this._entries = value.map((raw) => ({ raw, note: Note.fromJson(raw) }));
+    this._entries = value.map((raw) => ({ raw, note: Note.fromJson(raw), saved: false }));
     this._entries.sort(displayOrder);
     return true;
   }
