@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
@@ -54,5 +54,14 @@ describe('ItemsRepository.getAll', () => {
     expect(await ItemsRepository.instance.getAll()).toEqual([]);
     expect(readdirSync(host.folders.documents)).toEqual(content === null ? [] : ['items.json']);
     if (content !== null) expect(readFileSync(docs('items.json'), 'utf8')).toBe(content);
+  });
+
+  it('a read that failed (the host could not read the file) is made again at the next call', async () => {
+    mkdirSync(docs('items.json'));
+    const repo = ItemsRepository.instance;
+    expect(await repo.getAll()).toEqual([]);
+    rmSync(docs('items.json'), { recursive: true });
+    writeFileSync(docs('items.json'), `[${item('1', 'ключи', 'полка', '2025-03-01T08:00:00.000')}]`);
+    expect((await repo.getAll()).map((i) => i.name)).toEqual(['ключи']);
   });
 });
