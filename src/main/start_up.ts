@@ -32,6 +32,7 @@ import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';
 import { onNotificationTap } from './mail_letter_open.ts';
+import { fillVoiceNeighbours } from './voice_neighbours_fill.ts';
 import { installLearnReviewHook, installWakeHooks } from './voice_results.ts';
 import { dispatchWidgetAction } from './widget_actions.ts';
 
@@ -88,6 +89,7 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   PlayerCloud.isPlaying = () => playerHandler().playing;
   handler.repo.changes.addListener(handler.reload);
 
+  fillVoiceNeighbours(handler);
   installWakeHooks();
   installLearnReviewHook();
 

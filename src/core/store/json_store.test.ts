@@ -229,3 +229,23 @@ describe('StoreFile', () => {
     expect(readFileSync(docs('x.json'), 'utf8')).toBe('{}');
   });
 });
+
+describe('JsonStore.saveOrFail', () => {
+  it('writes as save does, but a write that fails, or a file still unreadable, fails the caller instead of being reported', async () => {
+    const { store, records } = recordStore(storeFile('r.json'));
+    records.set('a', new Map());
+    await store.saveOrFail();
+    expect(readFileSync(docs('r.json'), 'utf8')).toBe('{"a":{}}');
+
+    rmSync(docs('r.json'));
+    mkdirSync(docs('r.json'));
+    await expect(store.saveOrFail()).rejects.toThrow();
+
+    const unreadable = recordStore(storeFile('r.json'));
+    await unreadable.store.load();
+    expect(unreadable.store.state.value).toBe('unavailable');
+    await expect(unreadable.store.saveOrFail()).rejects.toBeInstanceOf(StoreUnavailableError);
+    expect(readdirSync(docs('r.json'))).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});

@@ -75,6 +75,20 @@ export class JsonStore {
     });
   }
 
+  /**
+   * Writes the store whole, after the load, as `save` does, for callers that must know it worked:
+   * a write that fails, or a file that still cannot be read, fails the returned promise.
+   */
+  saveOrFail(): Promise<void> {
+    void this.load();
+    return this.file.run(async () => {
+      if (this.state.value === 'unavailable') await this._read();
+      const text = await this._format.encode();
+      // A file that could not be read is refused by the write itself.
+      if (text !== null) await this.file.write(text);
+    });
+  }
+
   /** Settles when every load and save asked for so far has finished. */
   idle(): Promise<void> {
     return this.file.idle();

@@ -1,5 +1,9 @@
 import { Observable } from '../../core/observable.ts';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { PlayerRepository } from './player_repository.ts';
+
+/** What the recorder says when it cannot start. */
+export const recStartFailed = 'Не удалось начать запись';
 
 /**
  * The one player and media-session handler. This first version holds the state the shell and
@@ -12,6 +16,12 @@ export class PlayerHandler {
   readonly recording = new Observable(false);
   /** Playback is wanted. */
   playing = false;
+  /** Row of `rows` now playing or last played; -1 before any. */
+  index = -1;
+  /** A random row follows each track. */
+  readonly shuffle = new Observable(false);
+  /** The rows start over after the last one (and back past the first). */
+  repeat = false;
   private _ducked = false;
 
   async init(): Promise<void> {
@@ -29,6 +39,53 @@ export class PlayerHandler {
   async skipToPrevious(): Promise<void> {}
 
   async seek(_positionMs: number): Promise<void> {}
+
+  /**
+   * The next (1) or previous (-1) row, a random one with shuffle on; past either end the rows wrap
+   * only with repeat on, else playback stops.
+   */
+  async advance(step: 1 | -1): Promise<void> {
+    const count = this.rows.length;
+    if (count === 0) return;
+    if (this.shuffle.value) {
+      await this.playAt(Math.floor(Math.random() * count));
+      return;
+    }
+    const next = this.index + step;
+    if (next >= 0 && next < count) await this.playAt(next);
+    else if (this.repeat) await this.playAt((next + count) % count);
+    else await this.pause();
+  }
+
+  /** Sets the shuffle flag (its listeners hear of it); playback goes on as it was. */
+  setShuffle(on: boolean): void {
+    this.shuffle.value = on;
+  }
+
+  /** The player's volume, 0…100 (kept in memory until the player's settings are stored). */
+  async setVolume(volume: number): Promise<void> {
+    this.repo.volume = Math.round(Math.min(100, Math.max(0, Number.isFinite(volume) ? volume : this.repo.volume)));
+  }
+
+  /** Plays row `row` of `rows`. */
+  async playAt(row: number): Promise<void> {
+    if (!Number.isInteger(row) || row < 0 || row >= this.rows.length) throw new RangeError(`no row ${row} of ${this.rows.length}`);
+    this.index = row;
+    this.playing = true;
+  }
+
+  /**
+   * Starts the recorder when it is off, stops it (keeping the recording) when it is on; false when it
+   * could not start. There is no recorder on this platform yet, so a start always fails.
+   */
+  async toggleRec(): Promise<boolean> {
+    if (this.recording.value) {
+      this.recording.value = false;
+      return true;
+    }
+    showSnackBar(recStartFailed);
+    return false;
+  }
 
   /** A media-button click: toggles playback. */
   async click(): Promise<void> {

@@ -1,0 +1,56 @@
+/**
+ * Local date-times as the feature files hold them: ISO 8601 without a zone, milliseconds always,
+ * microseconds only when they are not zero ("2025-03-14T09:30:00.000", "2025-03-14T09:30:00.123456").
+ */
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** The local date-time text of a moment; `micros` (0..999) are the microseconds past its millisecond. */
+export function formatLocalDateTime(date: Date, micros = 0): string {
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  const day = `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return `${day}T${time}${micros > 0 ? pad(Math.trunc(micros), 3) : ''}`;
+}
+
+/** The local date of a moment as "YYYY-MM-DD". */
+export function formatLocalDate(date: Date): string {
+  return formatLocalDateTime(date).slice(0, 10);
+}
+
+const ISO =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Any ISO 8601 date or date-time text as a moment: without a zone it is local time, with "Z" or an
+ * offset it is that zone's. Null for a text that is not one, or names a day that does not exist.
+ */
+export function parseLocalDateTime(text: string): Date | null {
+  const match = ISO.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(fraction.padEnd(3, '0').slice(0, 3))];
+  const [year, month, day, hour, minute, second, ms] = parts;
+  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    let offset = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.replace(':', '');
+      offset = (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0')) * (digits[0] === '-' ? -1 : 1);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month, day);
+    utc.setUTCHours(hour, minute - offset, second, ms);
+    date = utc;
+  }
+  // 31 February rolls over into March: such a day does not exist.
+  if (Number.isNaN(date.getTime())) return null;
+  const check = zone === undefined ? date.getDate() : new Date(Date.UTC(year, month, day)).getUTCDate();
+  return check === day ? date : null;
+}

@@ -1,0 +1,26 @@
+import type { JsonValue } from '../../core/json/json_value.ts';
+import { formatLocalDate } from '../../core/local_date_time.ts';
+import { datedCard } from './task_card.ts';
+
+const PER_DAY = 4;
+
+/**
+ * The widget's dated tasks: for each day, the first four open cards due on it (of every board, in
+ * board and card order), each as its trimmed title ("Задача" when blank) and its colour.
+ */
+export function widgetDates(boards: Iterable<readonly JsonValue[]>): Map<string, Array<Map<string, JsonValue>>> {
+  const days = new Map<string, Array<Map<string, JsonValue>>>();
+  for (const cards of boards) {
+    for (const raw of cards) {
+      const card = datedCard(raw);
+      if (!card || card.column === 2) continue;
+      const day = formatLocalDate(card.dueAt);
+      const list = days.get(day) ?? [];
+      if (list.length >= PER_DAY) continue;
+      const title = card.title.trim();
+      list.push(new Map<string, JsonValue>([['title', title === '' ? 'Задача' : title], ['color', card.colorIndex]]));
+      days.set(day, list);
+    }
+  }
+  return days;
+}
