@@ -58,33 +58,20 @@ export class JsonStore {
 
   /** Writes the store whole, after the load. Never fails: a save that cannot be made is reported. */
   save(): Promise<void> {
-    void this.load();
-    return this.file.run(async () => {
-      if (this.state.value === 'unavailable') await this._read();
-      if (this.state.value === 'unavailable') {
-        reportStoreProblem(this.file.name, 'файл не прочитан, изменения не записаны');
-        return;
-      }
-      try {
-        const text = await this._format.encode();
-        if (text !== null) await this.file.write(text);
-      } catch (error) {
-        const reason = error instanceof StoreUnavailableError ? error.reason : errorText(error);
-        reportStoreProblem(this.file.name, reason);
-      }
+    return this.saveOrFail().catch((error: unknown) => {
+      reportStoreProblem(this.file.name, error instanceof StoreUnavailableError ? error.reason : errorText(error));
     });
   }
 
   /**
-   * Writes the store whole, after the load, as `save` does, for callers that must know it worked:
-   * a write that fails, or a file that still cannot be read, fails the returned promise.
+   * Writes the store whole, after the load, for callers that must know it worked: a write that
+   * fails, or a file that still cannot be read (the write refuses it), fails the returned promise.
    */
   saveOrFail(): Promise<void> {
     void this.load();
     return this.file.run(async () => {
       if (this.state.value === 'unavailable') await this._read();
       const text = await this._format.encode();
-      // A file that could not be read is refused by the write itself.
       if (text !== null) await this.file.write(text);
     });
   }
