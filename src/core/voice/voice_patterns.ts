@@ -59,8 +59,7 @@ export function withoutTaskWord(text: string): string {
 
 /**
  * The second group of "^(verb1|verb2…)\s+(.+)$", or null: the rest after the first verb (in the
- * given order) that a blank follows, its leading blanks gone, when it is not empty and holds no
- * line terminator.
+ * given order) that a blank follows, its leading blanks gone, when it holds no line terminator.
  */
 export function verbBody(text: string, verbs: readonly string[]): string | null {
   for (const verb of verbs) {
@@ -68,9 +67,12 @@ export function verbBody(text: string, verbs: readonly string[]): string | null 
     let start = verb.length;
     while (start < text.length && /\s/.test(text[start])) start++;
     const body = text.slice(start);
-    // Giving blanks back to the body cannot help: it would still hold the same line terminator,
+    // Only blanks after the verb: the blanks give their last one back to "(.+)" when one is left
+    // for "\s+" and it is no line terminator.
+    if (body === '') return start - verb.length >= 2 && !lineBreak.test(text[start - 1]) ? text[start - 1] : null;
+    // Giving blanks back to a body cannot help it: it would still hold the same line terminator,
     // and no later verb can match where this one is followed by a blank.
-    return body !== '' && !lineBreak.test(body) ? body : null;
+    return lineBreak.test(body) ? null : body;
   }
   return null;
 }
