@@ -1,6 +1,7 @@
 import { now } from '../clock.ts';
 import { BoardCmdKind, parseBoardCommand } from './board_command.ts';
-import { itemQueryFrom, matchScore } from './item_search.ts';
+import { itemScores } from './item_scores.ts';
+import { itemQueryFrom } from './item_search.ts';
 import { R } from './replies.ts';
 import { voiceNeighbours } from './voice_neighbours.ts';
 import { verbBody, withoutTaskWord } from './voice_patterns.ts';
@@ -24,8 +25,9 @@ async function whereIs(query: string): Promise<VoiceResult> {
   const items = await voiceNeighbours.value.items.getAll();
   if (items.length === 0) return say(R.itemsEmpty, { open: 'items' });
   // A stable sort: items of equal score keep the register's order.
+  const scores = itemScores(query, items);
   const kept = items
-    .map((item) => ({ item, score: matchScore(query, item.name, item.note ?? '') }))
+    .map((item, i) => ({ item, score: scores[i] }))
     .filter((s) => s.score >= 1)
     .sort((a, b) => b.score - a.score);
   if (kept.length === 0) return say(R.itemMissing(query), { open: 'items' });
