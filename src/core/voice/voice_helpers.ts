@@ -1,3 +1,4 @@
+import { bestEffort } from '../best_effort.ts';
 import { now } from '../clock.ts';
 import { R } from './replies.ts';
 import { voiceHooks } from './voice_hooks.ts';
@@ -51,7 +52,7 @@ export async function _tryLearn(text: string): Promise<VoiceResult | null> {
         const deckKey = keyOf(deckName);
         if (rest.includes(deckKey) || deckName.toLowerCase().includes(rest)) {
           const review = voiceHooks.openLearnReview;
-          if (review) void review(setName, deckName);
+          if (review) void bestEffort(review(setName, deckName), 'Карточки: повторение не открылось');
           return say(pick(`Повторяем «${deckName}»`, `Reviewing “${deckName}”`));
         }
       }

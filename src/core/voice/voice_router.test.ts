@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { FakeVoiceWorld, screenInFront } from '../../../tests/support/voice_router_fakes.ts';
 import { setClock } from '../clock.ts';
+import { setDebugSink } from '../debug.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { SpeechService } from '../tts/speech_service.ts';
 import { LearnedCommands } from './learned_commands.ts';
@@ -369,12 +370,13 @@ describe('routeVoiceCommand: notes and tasks', () => {
 
   it('a failing store write is not caught', async () => {
     voiceNeighbours.override({ ...world.neighbours, notes: { save: async () => Promise.reject(new Error('disk full')) } });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => void lines.push(line));
     try {
       await expect(routeVoiceCommand('запиши купить молоко')).rejects.toThrow('disk full');
-      expect(debug).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['voice: the rule "quick note" failed: disk full']);
     } finally {
-      debug.mockRestore();
+      restore();
     }
   });
 });

@@ -1,3 +1,5 @@
+import { debugPrint } from '../debug.ts';
+import { errorText } from '../timeout.ts';
 import { SpeechService } from '../tts/speech_service.ts';
 import { enToRu } from './en_commands.ts';
 import type { VoiceResult } from './voice_result.ts';
@@ -48,7 +50,8 @@ export async function routeVoiceCommand(received: string): Promise<VoiceResult> 
     try {
       result = await rule.take(state);
     } catch (error) {
-      console.debug(`voice: the rule "${rule.name}" failed on "${text}": ${String(error)}`);
+      // The phrase stays out of the line: it may be a dictated note.
+      debugPrint(`voice: the rule "${rule.name}" failed: ${errorText(error)}`);
       throw error;
     }
     if (result !== null) return result;

@@ -3,6 +3,7 @@ import { _findTrack, couldNotRecord, startRecorder } from './voice_helpers.ts';
 import { voiceNeighbours } from './voice_neighbours.ts';
 import { headThenTail } from './voice_patterns.ts';
 import { done, say } from './voice_reply.ts';
+import type { VoiceResult } from './voice_result.ts';
 import type { VoiceRule } from './voice_rule.ts';
 
 /** The music player and its recorder. */
@@ -23,6 +24,12 @@ const recorderOff = /(останови|стоп|заверши) запись/;
 
 const player = () => voiceNeighbours.value.player;
 
+/** Waits for a player call and answers with nothing to say. */
+async function quietly(call: Promise<void>): Promise<VoiceResult> {
+  await call;
+  return done;
+}
+
 async function setVolume(volume: number): Promise<string> {
   const clamped = Math.min(100, Math.max(0, volume));
   await player().setVolume(clamped);
@@ -30,9 +37,9 @@ async function setVolume(volume: number): Promise<string> {
 }
 
 export const playerRules: readonly VoiceRule[] = [
-  { name: 'pause', take: async ({ text }) => (pause.test(text) ? (await player().pause(), done) : null) },
-  { name: 'next track', take: async ({ text }) => (next.test(text) ? (await player().advance(1), done) : null) },
-  { name: 'previous track', take: async ({ text }) => (previous.test(text) ? (await player().advance(-1), done) : null) },
+  { name: 'pause', take: ({ text }) => (pause.test(text) ? quietly(player().pause()) : null) },
+  { name: 'next track', take: ({ text }) => (next.test(text) ? quietly(player().advance(1)) : null) },
+  { name: 'previous track', take: ({ text }) => (previous.test(text) ? quietly(player().advance(-1)) : null) },
   {
     name: 'shuffle',
     take: async ({ text }) => {
@@ -70,20 +77,14 @@ export const playerRules: readonly VoiceRule[] = [
       const verb = playVerb.exec(state.text);
       if (!verb) return null;
       const name = state.text.slice(verb[0].length).trim();
-      if (musicName.test(name)) {
-        await player().play();
-        return done;
-      }
+      if (musicName.test(name)) return quietly(player().play());
       const row = _findTrack(name);
-      if (row >= 0) {
-        await player().playAt(row);
-        return done;
-      }
+      if (row >= 0) return quietly(player().playAt(row));
       state.carried = R.notFound(name);
       return null;
     },
   },
-  { name: 'resume', take: async ({ text }) => (resume.test(text) ? (await player().play(), done) : null) },
+  { name: 'resume', take: ({ text }) => (resume.test(text) ? quietly(player().play()) : null) },
   {
     name: 'recorder on',
     take: async ({ text }) => {

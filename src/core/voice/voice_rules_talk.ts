@@ -5,6 +5,7 @@ import { voiceHooks } from './voice_hooks.ts';
 import { voiceNeighbours } from './voice_neighbours.ts';
 import { secondsDigits } from './voice_patterns.ts';
 import { done, pick, say } from './voice_reply.ts';
+import type { VoiceResult } from './voice_result.ts';
 import type { VoiceRule } from './voice_rule.ts';
 
 /** Stop words, the AI screen, the gallery, the bite alarm and small talk. */
@@ -36,12 +37,17 @@ function slideSeconds(text: string): string {
   return n > 0x7fffffffffffffffn ? '3' : n.toString();
 }
 
-const gallery = (command: string): void => {
+/** Posts a command to the gallery's mailbox and answers with the result. */
+function gallery(command: string, result: VoiceResult): VoiceResult {
   voiceNeighbours.value.gallery.request(command);
-};
-const float = (command: string): void => {
+  return result;
+}
+
+/** Posts a command to the bite alarm's mailbox and answers with the result. */
+function float(command: string, result: VoiceResult): VoiceResult {
   voiceNeighbours.value.float.request(command);
-};
+  return result;
+}
 
 export const stopRule: VoiceRule = { name: 'stop', take: ({ text }) => (stopWords.test(text) ? say(R.ok) : null) };
 
@@ -59,47 +65,43 @@ export const talkRules: readonly VoiceRule[] = [
     name: 'slideshow',
     take: ({ text }) => {
       if (!slideshow.test(text)) return null;
-      if (slideshowStop.test(text)) {
-        gallery('stop');
-        return say(pick('Остановил', 'Stopped'));
-      }
-      gallery(`show:${slideSeconds(text)}`);
-      return say(pick('Листаю', 'Slideshow'), { open: 'gallery' });
+      if (slideshowStop.test(text)) return gallery('stop', say(pick('Остановил', 'Stopped')));
+      return gallery(`show:${slideSeconds(text)}`, say(pick('Листаю', 'Slideshow'), { open: 'gallery' }));
     },
   },
   {
     name: 'next photo',
-    take: ({ text }) => (forward.test(text) && photo.test(text) ? (gallery('next'), say('')) : null),
+    take: ({ text }) => (forward.test(text) && photo.test(text) ? gallery('next', say('')) : null),
   },
   {
     name: 'previous photo',
-    take: ({ text }) => (backward.test(text) && photo.test(text) ? (gallery('prev'), say('')) : null),
+    take: ({ text }) => (backward.test(text) && photo.test(text) ? gallery('prev', say('')) : null),
   },
-  { name: 'fish caught', take: ({ text }) => (fish.test(text) ? (float('fish'), say(pick('Записал', 'Noted'))) : null) },
+  { name: 'fish caught', take: ({ text }) => (fish.test(text) ? float('fish', say(pick('Записал', 'Noted'))) : null) },
   {
     name: 'watch the rod',
     take: ({ text }) =>
-      watchRod.test(text) ? (float('start'), say(pick('Слежу за удочкой', 'Watching the rod'), { open: 'float' })) : null,
+      watchRod.test(text) ? float('start', say(pick('Слежу за удочкой', 'Watching the rod'), { open: 'float' })) : null,
   },
   {
     name: 'watch by camera',
     take: ({ text }) =>
       watchCamera.test(text)
-        ? (float('camera'), say(pick('Слежу камерой', 'Watching with the camera'), { open: 'float' }))
+        ? float('camera', say(pick('Слежу камерой', 'Watching with the camera'), { open: 'float' }))
         : null,
   },
   {
     name: 'calibrate',
     take: ({ text }) =>
-      calibrate.test(text) ? (float('calibrate'), say(pick('Калибрую', 'Calibrating'), { open: 'float' })) : null,
+      calibrate.test(text) ? float('calibrate', say(pick('Калибрую', 'Calibrating'), { open: 'float' })) : null,
   },
   {
     name: 'bite alarm screen',
     take: ({ text }) => {
       if (VoiceContext.screen !== 'float') return null;
-      if (floatOn.test(text)) return float('start'), say(pick('Слежу', 'Watching'));
-      if (floatOff.test(text)) return float('stop'), say(pick('Выключила', 'Stopped'));
-      if (floatCamera.test(text)) return float('camera'), say(pick('Открываю камеру', 'Camera'));
+      if (floatOn.test(text)) return float('start', say(pick('Слежу', 'Watching')));
+      if (floatOff.test(text)) return float('stop', say(pick('Выключила', 'Stopped')));
+      if (floatCamera.test(text)) return float('camera', say(pick('Открываю камеру', 'Camera')));
       return null;
     },
   },
