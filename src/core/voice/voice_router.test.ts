@@ -81,6 +81,10 @@ const sentences: Record<string, readonly Case[]> = {
     ['листай по 5 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:5)']],
     ['листай каждые 12секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:12)']],
     ['листай 99999999999999999999 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:3)']],
+    ['листай 9223372036854775807 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:9223372036854775807)']],
+    ['листай 9223372036854775808 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:3)']],
+    ['листай 0007 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:7)']],
+    ['листай 000 секунд', said('Листаю', { open: 'gallery' }), ['gallery(show:0)']],
     ['хватит листать', said('Остановил'), ['gallery(stop)']],
   ],
   photos: [

@@ -33,7 +33,10 @@ const goodbye = /^(пока|до свидания|прощай|спокойно�
 function slideSeconds(text: string): string {
   const digits = secondsDigits(text);
   if (digits === null) return '3';
-  const n = BigInt(digits);
+  const significant = digits.replace(/^0+(?=\d)/, '');
+  // Past 19 digits it is past a 64-bit integer whatever they are, and needs no parsing to say so.
+  if (significant.length > 19) return '3';
+  const n = BigInt(significant);
   return n > 0x7fffffffffffffffn ? '3' : n.toString();
 }
 
