@@ -1,5 +1,6 @@
 import type { VoiceItem, VoiceLearnSet, VoiceNeighbours, VoiceNote, VoiceTaskCard } from '../../src/core/voice/voice_neighbours.ts';
 import type { DictationControl, VoiceOutside } from '../../src/core/voice/voice_reach.ts';
+import { R } from '../../src/core/voice/replies.ts';
 
 /**
  * Neighbours for the voice router's tests: every call is written to `log` as "who.what(args)", the
@@ -75,10 +76,10 @@ export class FakeVoiceWorld {
         world.log.push('dictation.start');
         world.dictating = true;
       },
-      stop: async () => {
+      stopReply: async () => {
         world.log.push('dictation.stop');
         world.dictating = false;
-        return world.dictated;
+        return world.dictated !== '' ? R.dictationDone(world.dictated) : R.dictationEmpty;
       },
     };
   }

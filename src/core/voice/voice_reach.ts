@@ -1,6 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
 import { OpenExternal } from '../open/open_external.ts';
+import { Dictation } from './dictation.ts';
 
 /**
  * What the router reaches outside the features: dictation, the clipboard and the link bridge.
@@ -11,20 +12,20 @@ import { OpenExternal } from '../open/open_external.ts';
 export interface DictationControl {
   readonly running: boolean;
   start(): Promise<void>;
-  /** Ends dictation; the text it wrote ("" when none). */
-  stop(): Promise<string>;
+  /** Ends dictation; the whole reply: what was written and where, or why it was not. */
+  stopReply(): Promise<string>;
 }
 
-/** Until dictation is plugged in, it is never running and cannot start. */
-const noDictation: DictationControl = {
-  running: false,
-  start: async () => {
-    throw new Error('dictation is not set');
+/** The app's one dictation, whichever it is at the moment (tests put their own in its slot). */
+const appDictation: DictationControl = {
+  get running() {
+    return Dictation.instance.active;
   },
-  stop: async () => '',
+  start: async () => Dictation.instance.start(),
+  stopReply: () => Dictation.instance.stopReply(),
 };
 
-export const dictationControl = new Slot<DictationControl>(() => noDictation);
+export const dictationControl = new Slot<DictationControl>(() => appDictation);
 
 export interface VoiceOutside {
   clipboardText(): Promise<string | null>;

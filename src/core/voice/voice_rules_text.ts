@@ -118,8 +118,7 @@ export const textRules: readonly VoiceRule[] = [
       if (!dictationOff.test(text)) return null;
       const dictation = dictationControl.value;
       if (!dictation.running) return say(R.dictationNotRunning);
-      const written = await dictation.stop();
-      return say(written !== '' ? R.dictationDone(written) : R.dictationEmpty);
+      return say(await dictation.stopReply());
     },
   },
   {
