@@ -58,3 +58,14 @@ test('"новая задача …" adds a card to "board.json"; without a title
   await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'feature:board');
   expect(readFileSync(documents(yarb, 'board.json'), 'utf8')).toBe(written);
 });
+
+test('"что ты умеешь" shows the help dialog; English "notes" opens the notes', async ({ page, yarb }) => {
+  await openHome(page, yarb.url);
+  await typeCommand(page, 'что ты умеешь');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Что можно сказать');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await typeCommand(page, 'notes');
+  await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'feature:notes');
+});
