@@ -1,4 +1,3 @@
-import { bestEffort } from '../core/best_effort.ts';
 import { navigatorKey, PageRoute } from '../core/nav/navigator.ts';
 import { openUnique } from '../core/nav/open_unique.ts';
 import { routeTracker } from '../core/nav/route_tracker.ts';
@@ -35,7 +34,8 @@ export function _openEditorWithMic(kind: string): void {
 export async function _handleVoiceCommand(text: string): Promise<void> {
   // A rule whose neighbour failed (a note or board that could not be written) ends routing with
   // no result: the user still hears that it failed, and the window stays open for another try.
-  const result = await bestEffort(routeVoiceCommand(text), 'Голосовая команда не выполнена');
+  // The router has printed the one debug line of the failure.
+  const result = await routeVoiceCommand(text).catch(() => undefined);
   const wake = WakeService.instance;
   if (!result) {
     await wake.respond(R.tryAgain);

@@ -378,7 +378,7 @@ describe('routeVoiceCommand: notes and tasks', () => {
     const restore = setDebugSink((line) => void lines.push(line));
     try {
       await expect(routeVoiceCommand('запиши купить молоко')).rejects.toThrow('disk full');
-      expect(lines).toEqual(['voice: the rule "quick note" failed: disk full']);
+      expect(lines).toEqual(['Голосовая команда: правило «quick note» не выполнено: disk full']);
     } finally {
       restore();
     }

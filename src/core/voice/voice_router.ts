@@ -51,7 +51,7 @@ export async function routeVoiceCommand(received: string): Promise<VoiceResult> 
       result = await rule.take(state);
     } catch (error) {
       // The phrase stays out of the line: it may be a dictated note.
-      debugPrint(`voice: the rule "${rule.name}" failed: ${errorText(error)}`);
+      debugPrint(`Голосовая команда: правило «${rule.name}» не выполнено: ${errorText(error)}`);
       throw error;
     }
     if (result !== null) return result;
