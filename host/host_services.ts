@@ -1,5 +1,6 @@
 import { channels } from '../src/common/channels.ts';
 import { ChannelRouter } from './channel_router.ts';
+import { cryptoChannel } from './channels/crypto.ts';
 import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel } from './channels/keystore.ts';
@@ -36,8 +37,14 @@ export interface HostServices {
   dispose(): void;
 }
 
-/** `report` gets the lines about host files that were damaged and put right (the terminal unless told). */
-export function createHostServices(dataDir: string, options: { report?: HostReport } = {}): HostServices {
+export interface HostServicesOptions {
+  /** Gets the lines about host files that were damaged and put right (the terminal unless told). */
+  report?: HostReport;
+  /** The network type "yarb/crypto" answers (`--net-type`, YARB_NET_TYPE); read from sysfs when absent. */
+  netType?: string;
+}
+
+export function createHostServices(dataDir: string, options: HostServicesOptions = {}): HostServices {
   const report = options.report ?? reportToTerminal;
   const folders = prepareAppFolders(dataDir);
   const router = new ChannelRouter();
@@ -47,6 +54,7 @@ export function createHostServices(dataDir: string, options: { report?: HostRepo
   const pageOwner = new PageOwner();
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
+  router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
   router.register(channels.http, httpChannel(new HttpClientService()));
@@ -57,4 +65,10 @@ export function createHostServices(dataDir: string, options: { report?: HostRepo
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
   return { folders, router, files, keyStore, sockets, notifications, widget, pageOwner, dispose: () => notifications.dispose() };
+}
+
+/** YARB_NET_TYPE fixes the network type when it is set and not empty. */
+function fixedNetType(): string | undefined {
+  const value = process.env.YARB_NET_TYPE?.trim();
+  return value ? value : undefined;
 }

@@ -31,6 +31,8 @@ export interface ServerOptions {
   newToken?: boolean;
   /** How many pages, and how many bytes on the way to each; smaller only in tests. */
   limits?: Partial<PageLimits>;
+  /** The network type the host reports (`--net-type`); read from the system when absent. */
+  netType?: string;
 }
 
 export interface RunningServer {
@@ -46,7 +48,7 @@ export interface RunningServer {
  * The WebSocket needs the data folder's token and the page's own Origin; anything else is 403.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const services = createHostServices(options.dataDir);
+  const services = createHostServices(options.dataDir, { netType: options.netType });
   let token: string;
   try {
     token = options.token ?? loadPageToken(services.folders.hostPrivate, { renew: options.newToken === true });

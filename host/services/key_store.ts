@@ -14,6 +14,9 @@ const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
+/** Marks a wrapped key ("YWK1" ‖ nonce ‖ ciphertext ‖ tag); the marker is its associated data too. */
+export const WRAPPED_MARKER = Buffer.from('YWK1', 'latin1');
+
 /** The bytes of a sealed value, or null when its text is not exactly what `seal` writes. */
 function sealedBytes(sealed: string): Buffer | null {
   if (!sealed.startsWith(SEALED_PREFIX)) return null;
@@ -88,6 +91,32 @@ export class KeyStore {
       return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
     } catch {
       throw new HostError('bad_seal', 'sealed value is damaged or was sealed by another key');
+    }
+  }
+
+  /** Key bytes as only this store's key opens them: "YWK1" ‖ nonce ‖ ciphertext ‖ tag. */
+  wrap(key: Uint8Array): Uint8Array {
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', this._key, iv);
+    cipher.setAAD(WRAPPED_MARKER);
+    const body = Buffer.concat([cipher.update(key), cipher.final()]);
+    return Buffer.concat([WRAPPED_MARKER, iv, body, cipher.getAuthTag()]);
+  }
+
+  /** The key bytes of a blob that `wrap` made with this store's key; anything else fails as "bad_wrap". */
+  unwrap(blob: Uint8Array): Uint8Array {
+    const raw = Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength);
+    const head = WRAPPED_MARKER.length;
+    if (raw.length < head + IV_BYTES + TAG_BYTES || !raw.subarray(0, head).equals(WRAPPED_MARKER)) {
+      throw new HostError('bad_wrap', 'not a wrapped key');
+    }
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this._key, raw.subarray(head, head + IV_BYTES), { authTagLength: TAG_BYTES });
+      decipher.setAAD(WRAPPED_MARKER);
+      decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
+      return new Uint8Array(Buffer.concat([decipher.update(raw.subarray(head + IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]));
+    } catch {
+      throw new HostError('bad_wrap', 'wrapped key is damaged or was wrapped on another device');
     }
   }
 }

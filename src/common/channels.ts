@@ -126,6 +126,20 @@ export const channels = {
     synthesize: method<{ text: string; lang: string; wpm: number }, Uint8Array>(),
     voices: method<null, SynthVoice[]>(),
   }),
+  /**
+   * Sealing, key derivation and key wrapping for the sync engine, and the kind of network the
+   * device is on. A failed "open" (another key, changed bytes or associated data) is "bad_password".
+   */
+  crypto: channel('yarb/crypto', {
+    seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
+    open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
+    pbkdf2: method<{ password: string; salt: string; iter: number }, Uint8Array>(),
+    /** A blob that only this device's key store unwraps. */
+    wrap: method<{ key: Uint8Array }, Uint8Array>(),
+    unwrap: method<{ blob: Uint8Array }, Uint8Array>(),
+    /** "none", "mobile", "wifi", "ethernet" or "other". */
+    netType: method<null, string>(),
+  }),
   mailBackground: channel('yarb/mailbg', {
     paths: method<null, AppFolderPaths>(),
     done: method(),

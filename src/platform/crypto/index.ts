@@ -1,0 +1,46 @@
+import { channels } from '../../common/channels.ts';
+import { Slot } from '../../common/slot.ts';
+import { MethodChannel } from '../channel/method_channel.ts';
+
+/** What the sync engine asks of the platform's crypto: sealing, key derivation, key wrapping. */
+export interface CryptoFacility {
+  /** nonce ‖ ciphertext ‖ tag of `data` under `key`, with `aad` as associated data. */
+  seal(key: Uint8Array, aad: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** What `seal` sealed; another key or changed bytes fail with the code "bad_password". */
+  open(key: Uint8Array, aad: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  pbkdf2(password: string, salt: string, iter: number): Promise<Uint8Array>;
+  /** A blob only this device unwraps. */
+  wrap(key: Uint8Array): Promise<Uint8Array>;
+  unwrap(blob: Uint8Array): Promise<Uint8Array>;
+  /** "none", "mobile", "wifi", or another word for other kinds of network. */
+  netType(): Promise<string>;
+}
+
+/** The answer as bytes; anything else fails the operation, as no answer does. */
+function bytesOf(answer: unknown, what: string): Uint8Array {
+  if (!(answer instanceof Uint8Array)) throw new Error(`the crypto channel gave no ${what}`);
+  return answer;
+}
+
+/** The facility over the host's "yarb/crypto" channel. */
+export function hostCrypto(channel = new MethodChannel(channels.crypto)): CryptoFacility {
+  return {
+    seal: async (key, aad, data) => bytesOf(await channel.invokeMethod('seal', { key, aad, data }), 'sealed data'),
+    open: async (key, aad, data) => bytesOf(await channel.invokeMethod('open', { key, aad, data }), 'opened data'),
+    pbkdf2: async (password, salt, iter) => bytesOf(await channel.invokeMethod('pbkdf2', { password, salt, iter }), 'key'),
+    wrap: async (key) => bytesOf(await channel.invokeMethod('wrap', { key }), 'wrapped key'),
+    unwrap: async (blob) => bytesOf(await channel.invokeMethod('unwrap', { blob }), 'key'),
+    async netType() {
+      const type = await channel.invokeMethod('netType');
+      return typeof type === 'string' ? type : 'other';
+    },
+  };
+}
+
+/** The app's crypto facility; tests put a fake in its place with `Crypto.slot.override`. */
+export const Crypto = {
+  slot: new Slot<CryptoFacility>(() => hostCrypto()),
+  get facility(): CryptoFacility {
+    return Crypto.slot.value;
+  },
+};
