@@ -1,5 +1,5 @@
 # Sourced by the npm scripts: makes sure what a command needs is here, or stops with one line.
-# usage: ensure_node_modules; ensure_system_tools chromium dovecot espeak-ng openssl
+# usage: ensure_node_modules; ensure_system_tools chromium dovecot espeak-ng openssl python3-cryptography
 set -euo pipefail
 
 fail() {
@@ -27,6 +27,8 @@ tool_present() {
   case "$1" in
     chromium) command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ;;
     dovecot) [ -x /usr/sbin/dovecot ] || command -v dovecot >/dev/null 2>&1 ;;
+    # The independent peer of the sync crypto vectors (it brings python3 along).
+    python3-cryptography) python3 -c 'import cryptography' >/dev/null 2>&1 ;;
     *) command -v "$1" >/dev/null 2>&1 ;;
   esac
 }

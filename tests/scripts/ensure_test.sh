@@ -186,6 +186,12 @@ check "no policy was put in place" logged "policy: none"
 check "no systemctl" not_logged systemctl
 check "no pkill or killall" no_broad_kill
 
+new_case "Python's cryptography missing: Debian's python3-cryptography is installed"
+run_ensure python3-cryptography
+check "the install succeeds" [ "$status" -eq 0 ]
+check "apt-get installs only that" first_lines python3-cryptography
+check "no policy was put in place" logged "policy: none"
+
 echo
 if [ "$failures" -eq 0 ]; then
   echo "ensure.sh: all checks passed"
