@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
 import { ChannelRouter } from '../channel_router.ts';
 import { channels } from '../../src/common/channels.ts';
 import { cryptoChannel } from '../channels/crypto.ts';
+import { createHostServices } from '../host_services.ts';
 import { KeyStore } from './key_store.ts';
 import { detectNetType } from './net_type.ts';
 
@@ -46,6 +47,23 @@ describe('the network type from sysfs', () => {
       expect(await transport.invoke(channels.crypto.name, 'netType', null)).toBe('mobile');
     } finally {
       transport.close();
+    }
+  });
+
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['YARB_NET_TYPE fixes it', 'wifi', undefined, 'wifi'],
+    ['--net-type wins over YARB_NET_TYPE', 'wifi', 'mobile', 'mobile'],
+    ['a blank YARB_NET_TYPE leaves it to sysfs', '  ', undefined, detectNetType()],
+  ])('%s', async (_name, env, option, expected) => {
+    vi.stubEnv('YARB_NET_TYPE', env);
+    const services = createHostServices(path.join(root, 'data'), { netType: option, report: () => undefined });
+    const transport = new InProcessTransport(services.router);
+    try {
+      expect(await transport.invoke(channels.crypto.name, 'netType', null)).toBe(expected);
+    } finally {
+      transport.close();
+      services.dispose();
+      vi.unstubAllEnvs();
     }
   });
 });

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KeyStore as HostKeyStore } from '../../../host/services/key_store.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { decodeMessage, encodeMessage } from '../../common/wire/codec.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
-import { Crypto } from './index.ts';
+import { setChannelTransport } from '../channel/method_channel.ts';
+import type { ChannelTransport } from '../channel/transport.ts';
+import { Crypto, hostCrypto } from './index.ts';
 
 const KEY = new Uint8Array(32).map((_, i) => i);
 const OTHER_KEY = new Uint8Array(32).map((_, i) => 255 - i);
@@ -88,6 +91,25 @@ describe('"wrap" and "unwrap"', () => {
       }
     } finally {
       rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('bytes in the wire form', () => {
+  it('Node Buffers (code shared with the background run) cross the wire codec as bytes', async () => {
+    const throughWire = (value: unknown): unknown => decodeMessage(encodeMessage(value));
+    const wire: ChannelTransport = {
+      invoke: async (channel, method, args) => throughWire(await host.transport.invoke(channel, method, throughWire(args))),
+      setIncomingHandler: () => undefined,
+    };
+    setChannelTransport(wire);
+    try {
+      const crypto = hostCrypto();
+      const sealedOverWire = await crypto.seal(Buffer.from(KEY), Buffer.from(AAD), Buffer.from(PLAIN));
+      expect(await crypto.open(Buffer.from(KEY), Buffer.from(AAD), Buffer.from(sealedOverWire))).toEqual(PLAIN);
+      expect(await crypto.unwrap(Buffer.from(await crypto.wrap(Buffer.from(KEY))))).toEqual(KEY);
+    } finally {
+      setChannelTransport(host.transport);
     }
   });
 });
