@@ -124,3 +124,25 @@ describe('a damaged or foreign sealed value', () => {
     for (const c of lookAlikes) expect(bytes(c.make(sealed, foreign)), c.name).toEqual(bytes(sealed));
   });
 });
+
+describe('wrapped keys', () => {
+  const KEY = new Uint8Array(32).map((_, i) => 200 - i);
+
+  it('a key wrapped before a restart unwraps after it; after the key file is replaced it does not', () => {
+    const blob = new KeyStore(dir).wrap(KEY);
+    expect(Buffer.from(blob.subarray(0, 4)).toString('latin1')).toBe('YWK1');
+    expect(new KeyStore(dir).unwrap(blob)).toEqual(KEY);
+    writeFileSync(file, Buffer.alloc(32, 7));
+    const replaced = new KeyStore(dir);
+    expect(() => replaced.unwrap(blob)).toThrow(HostError);
+    expect(() => replaced.unwrap(blob)).toThrow(expect.objectContaining({ code: 'bad_wrap' }));
+  });
+
+  it('a blob under another marker (an index seal, say) is refused as no wrapped key', () => {
+    const store = new KeyStore(dir);
+    const blob = store.wrap(KEY);
+    const renamed = Uint8Array.from(blob);
+    renamed.set(Buffer.from('YLS1'), 0);
+    expect(() => store.unwrap(renamed)).toThrow(expect.objectContaining({ code: 'bad_wrap' }));
+  });
+});
