@@ -35,14 +35,34 @@ export function inflateCapped(bytes: Uint8Array, cap = MAX_DOCUMENT_BYTES): Uint
   } catch {
     throw new DocumentCorrupt();
   }
-  if (!ended) throw new DocumentCorrupt();
+  if (!ended || bytes.length < 6) throw new DocumentCorrupt();
   const out = new Uint8Array(size);
   let at = 0;
   for (const part of parts) {
     out.set(part, at);
     at += part.length;
   }
+  // The stream ends with the output's Adler-32: a cut-off stream is told from a whole one by it.
+  const end = bytes.length;
+  const trailer = ((bytes[end - 4] << 24) | (bytes[end - 3] << 16) | (bytes[end - 2] << 8) | bytes[end - 1]) >>> 0;
+  if (adler32(out) !== trailer) throw new DocumentCorrupt();
   return out;
+}
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  // 5552 bytes is the most that can be summed before the sums must be reduced.
+  for (let at = 0; at < bytes.length; at += 5552) {
+    const stop = Math.min(bytes.length, at + 5552);
+    for (let i = at; i < stop; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
 }
 
 /** How deep the text's brackets nest, strings skipped; stops counting past `limit`. */
