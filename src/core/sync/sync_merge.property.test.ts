@@ -85,7 +85,7 @@ class Network {
       return;
     }
     const r = this.replicas[s.replica];
-    if (s.kind === 'edit') r.store.set(s.key, new Map([['v', s.value], ['by', r.device]]));
+    if (s.kind === 'edit') r.store.set(s.key, new Map<string, JsonValue>([['v', s.value], ['by', r.device]]));
     else if (s.kind === 'remove') r.store.delete(s.key);
     else if (s.kind === 'upload') await this.upload(r);
     else if (s.kind === 'clock') r.offset += s.shift;
