@@ -245,3 +245,12 @@ describe('needUpload and markUploaded', () => {
   });
 });
 
+
+describe('digest of large and small items alike', () => {
+  it('hashes the whole UTF-8 text of an item past the reused buffer, and a small one after it', () => {
+    for (const size of [30_000, 10, 70_000]) {
+      const value = rec({ text: 'ж'.repeat(size) });
+      expect(digest(value)).toBe(createHash('sha1').update(canon(value), 'utf8').digest('hex'));
+    }
+  });
+});

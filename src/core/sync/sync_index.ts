@@ -115,7 +115,8 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
  * A record as another device wrote it, checked: a "t" that is not a non-negative safe integer
  * (absent is 0), a "dev" that is not text (absent is ""), a "del" that is not a boolean, or live
  * data that is not an object makes it no record at all: taking it could turn a live item dead.
- * `ownFile` for this device's index file, whose digests are taken as they are.
+ * `ownFile` for this device's index file, whose digests are taken as they are; a peer's record
+ * has "h" "" until it is taken (`withDigest`).
  */
 export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemRecord | null {
   if (!isJsonRecord(value)) return null;
@@ -128,9 +129,15 @@ export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemR
   if (del) return tombstone(t, dev);
   const data = value.get('data');
   if (!isJsonRecord(data)) return null;
-  // This device's own file keeps the digests it made; a peer's are made again here.
+  // This device's own file keeps the digests it made; a peer's are made again when it is taken.
   const h = value.get('h');
-  return { h: ownFile && typeof h === 'string' && h !== '' ? h : digest(data), t, dev, del: false, data };
+  return { h: ownFile && typeof h === 'string' && h !== '' ? h : '', t, dev, del: false, data };
+}
+
+/** The record with its digest made, for a live record that has none yet. */
+function withDigest(record: ItemRecord): ItemRecord {
+  if (record.del || record.h !== '' || record.data === null) return record;
+  return { ...record, h: digest(record.data) };
 }
 
 /** Merges another version's document into the index, item by item; true when an item changed. */
@@ -145,7 +152,7 @@ export function mergeRemote(index: SyncIndex, document: JsonValue): boolean {
     if (known === undefined || newer(record.t, record.dev, known[0], known[1])) index.remote.set(key, [record.t, record.dev]);
     const local = index.items.get(key);
     if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) continue;
-    index.items.set(key, record);
+    index.items.set(key, withDigest(record));
     changed = true;
   }
   return changed;

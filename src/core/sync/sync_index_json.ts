@@ -1,4 +1,5 @@
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { digest } from './sync_digest.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
 export function recordToJson(record: ItemRecord): JsonRecord {
@@ -40,7 +41,10 @@ export function indexFromJson(value: JsonValue): SyncIndex | null {
   if (isJsonRecord(items)) {
     for (const [key, raw] of items) {
       const record = peerRecord(raw, true);
-      if (record !== null) index.items.set(key, record);
+      if (record === null) continue;
+      // A live record written without its digest gets it now.
+      if (!record.del && record.h === '' && record.data !== null) record.h = digest(record.data);
+      index.items.set(key, record);
     }
   }
   const remote = value.get('remote');
