@@ -17,7 +17,7 @@ import {
 } from './sync_index.ts';
 import { indexFromJson, indexToJson } from './sync_index_json.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
-import { newer } from './sync_stamp.ts';
+import { changeTime, newer, nextRevision } from './sync_stamp.ts';
 
 const rec = (entries: Record<string, JsonValue>): JsonRecord => new Map(Object.entries(entries));
 const items = (entries: Record<string, Record<string, JsonValue>>): Map<string, JsonRecord> =>
@@ -47,6 +47,18 @@ describe('stamp order', () => {
     [5, 'a', 5, 'Z', true],
   ])('(%i, %s) newer than (%i, %s): %s', (t1, d1, t2, d2, expected) => {
     expect(newer(t1, d1, t2, d2)).toBe(expected);
+  });
+});
+
+describe('clock skew', () => {
+  it.each([
+    ['a first stamp', 5000, undefined, 5000],
+    ['a clock ahead of the last stamp', 5000, 4000, 5000],
+    ['a clock set back an hour', 5000 - 3_600_000, 5000, 5001],
+    ['the same millisecond again', 5000, 5000, 5001],
+  ])('revisions never go back: %s', (_name, now, last, expected) => {
+    expect(nextRevision(now, last)).toBe(expected);
+    expect(changeTime(now, last)).toBe(expected);
   });
 });
 
