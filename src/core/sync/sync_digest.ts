@@ -19,37 +19,31 @@ export function canonValue(value: JsonValue): JsonValue {
  * the shared writer gives for `canonValue(value)`, made in one pass without building it.
  */
 export function canon(value: JsonValue): string {
-  const parts: string[] = [];
-  writeCanon(value, parts, 0);
-  return parts.join('');
+  return canonText(value, 0);
 }
 
 /** Deeper than any document the engine takes (those are capped well below); a cycle ends here too. */
 const MAX_DEPTH = 10_000;
 
-function writeCanon(value: JsonValue, out: string[], depth: number): void {
+function canonText(value: JsonValue, depth: number): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
   if (depth > MAX_DEPTH) throw new TypeError('JSON value nested too deeply to write');
-  if (value === null || typeof value !== 'object') {
-    out.push(JSON.stringify(value));
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      writeCanon(value[i], out, depth + 1);
-    }
-    out.push(']');
-  } else if (isJsonRecord(value)) {
-    out.push('{');
-    let first = true;
-    for (const key of [...value.keys()].sort()) {
-      out.push(first ? JSON.stringify(key) : `,${JSON.stringify(key)}`, ':');
-      first = false;
-      writeCanon(value.get(key) as JsonValue, out, depth + 1);
-    }
-    out.push('}');
-  } else {
-    out.push(value.text);
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + canonText(value[i], depth + 1);
+    return `${text}]`;
   }
+  if (!isJsonRecord(value)) return value.text;
+  const keys = [...value.keys()];
+  // Most records come sorted already (written canonically, or by a module that keeps one order).
+  let sorted = true;
+  for (let i = 1; i < keys.length && sorted; i++) sorted = keys[i - 1] < keys[i];
+  if (!sorted) keys.sort();
+  let text = '{';
+  for (let i = 0; i < keys.length; i++) {
+    text += `${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:${canonText(value.get(keys[i]) as JsonValue, depth + 1)}`;
+  }
+  return `${text}}`;
 }
 
 const encoder = new TextEncoder();
