@@ -71,6 +71,12 @@ describe('digest', () => {
     expect(digest(rec({ a: 'ж', c: [rec({ y: null, z: true }), 2], b: 1 }))).toBe(digest(value));
   });
 
+  it('writes a number kept as text with its own digits, and tells it from its rounded double', () => {
+    const big = parseJson('{"id":12345678901234567890,"n":-0,"q":"\\u2028"}') as JsonRecord;
+    expect(canon(big)).toBe('{"id":12345678901234567890,"n":0,"q":"\u2028"}');
+    expect(digest(big)).not.toBe(digest(parseJson('{"id":12345678901234567000,"n":0,"q":"\\u2028"}')));
+  });
+
   it('keeps "__proto__" as a key and an integer past 2^53 with its digits through index and file', async () => {
     const data = parseJson('{"__proto__":{"x":1},"id":12345678901234567890}') as JsonRecord;
     const index = usedIndex();
