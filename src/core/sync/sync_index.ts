@@ -1,0 +1,179 @@
+import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { digest } from './sync_digest.ts';
+import { changeTime, newer } from './sync_stamp.ts';
+
+/** What this device knows of one item: its digest, change stamp and data. */
+export interface ItemRecord {
+  /** 40 hex digits; "" for a tombstone. */
+  h: string;
+  t: number;
+  dev: string;
+  del: boolean;
+  /** null in a tombstone. */
+  data: JsonRecord | null;
+}
+
+/** One module's index. Keys are user data, so every map here is a `Map`. */
+export interface SyncIndex {
+  items: Map<string, ItemRecord>;
+  /** Key → the newest stamp [t, dev] the mailbox is known to hold. */
+  remote: Map<string, [number, string]>;
+  /** Revisions already merged or uploaded, ascending. */
+  seen: number[];
+  /** Mail login "|" UIDVALIDITY; absent until bound. */
+  box?: string;
+  /**
+   * Read from no file or an unreadable one: its first scan stamps every change at t = 0, so that
+   * a new device's state loses against every edit the other devices already hold.
+   */
+  fresh: boolean;
+}
+
+export function newIndex(): SyncIndex {
+  return { items: new Map(), remote: new Map(), seen: [], fresh: true };
+}
+
+export function tombstone(t: number, dev: string): ItemRecord {
+  return { h: '', t, dev, del: true, data: null };
+}
+
+/** The items that are not tombstones, key → data: what a module's export, import and after see. */
+export function liveItems(index: SyncIndex): Map<string, JsonRecord> {
+  const live = new Map<string, JsonRecord>();
+  for (const [key, record] of index.items) if (!record.del && record.data !== null) live.set(key, record.data);
+  return live;
+}
+
+/** The least number of live items for which losing all of them at once is taken for a broken store. */
+export const MASS_DELETION_MIN = 5;
+
+/** A scan would tombstone every live item of the index: refused until the user confirms it. */
+export class MassDeletionRefused extends Error {
+  constructor(
+    readonly module: string,
+    readonly count: number,
+  ) {
+    super(`пропали все записи (${count}) — синхронизация остановлена, чтобы не удалить их на других устройствах`);
+    this.name = 'MassDeletionRefused';
+  }
+}
+
+/** The user's word that a module's items really are all gone: it lets one such scan through. */
+export class DeletionGuard {
+  private readonly _confirmed = new Set<string>();
+
+  confirmDeletion(module: string): void {
+    this._confirmed.add(module);
+  }
+
+  /** Whether a scan of the module may tombstone every live item now; a confirmation is used up. */
+  allow(module: string): boolean {
+    return this._confirmed.delete(module);
+  }
+}
+
+export interface ScanInput {
+  module: string;
+  now: number;
+  device: string;
+  /** The module's export: every item that exists locally now, given the last indexed state. */
+  export: (last: Map<string, JsonRecord>) => Promise<Map<string, JsonRecord>>;
+  guard: DeletionGuard;
+}
+
+/**
+ * Runs the module's export and stamps what differs from the index. A failing export (a store
+ * that could not read its file) stamps nothing. A scan that would tombstone every live item of an
+ * index of at least MASS_DELETION_MIN is refused, leaving the index as it was, unless confirmed.
+ * Returns whether any record changed.
+ */
+export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boolean> {
+  const last = liveItems(index);
+  const current = await input.export(last);
+  const gone = [...last.keys()].filter((key) => !current.has(key));
+  if (last.size >= MASS_DELETION_MIN && gone.length === last.size && !input.guard.allow(input.module)) {
+    throw new MassDeletionRefused(input.module, last.size);
+  }
+  const stamp = (previous: ItemRecord | undefined): number => (index.fresh ? 0 : changeTime(input.now, previous?.t));
+  let changed = false;
+  for (const [key, data] of current) {
+    const h = digest(data);
+    const previous = index.items.get(key);
+    if (previous !== undefined && !previous.del && previous.h === h) continue;
+    index.items.set(key, { h, t: stamp(previous), dev: input.device, del: false, data });
+    changed = true;
+  }
+  for (const key of gone) {
+    index.items.set(key, tombstone(stamp(index.items.get(key)), input.device));
+    changed = true;
+  }
+  index.fresh = false;
+  return changed;
+}
+
+/**
+ * A record as another device wrote it, checked: a "t" that is not a non-negative safe integer
+ * (absent is 0), a "dev" that is not text (absent is ""), a "del" that is not a boolean, or live
+ * data that is not an object makes it no record at all: taking it could turn a live item dead.
+ * `ownFile` for this device's index file, whose digests are taken as they are; a peer's record
+ * has "h" "" until it is taken (`withDigest`).
+ */
+export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemRecord | null {
+  if (!isJsonRecord(value)) return null;
+  const t = value.has('t') ? value.get('t') : 0;
+  if (typeof t !== 'number' || !Number.isSafeInteger(t) || t < 0) return null;
+  const dev = value.has('dev') ? value.get('dev') : '';
+  if (typeof dev !== 'string') return null;
+  const del = value.has('del') ? value.get('del') : false;
+  if (typeof del !== 'boolean') return null;
+  if (del) return tombstone(t, dev);
+  const data = value.get('data');
+  if (!isJsonRecord(data)) return null;
+  // This device's own file keeps the digests it made; a peer's are made again when it is taken.
+  const h = value.get('h');
+  return { h: ownFile && typeof h === 'string' && h !== '' ? h : '', t, dev, del: false, data };
+}
+
+/** The record with its digest made, for a live record that has none yet. */
+function withDigest(record: ItemRecord): ItemRecord {
+  if (record.del || record.h !== '' || record.data === null) return record;
+  return { ...record, h: digest(record.data) };
+}
+
+/** Merges another version's document into the index, item by item; true when an item changed. */
+export function mergeRemote(index: SyncIndex, document: JsonValue): boolean {
+  const items = isJsonRecord(document) ? document.get('items') : undefined;
+  if (!isJsonRecord(items)) return false;
+  let changed = false;
+  for (const [key, value] of items) {
+    const record = peerRecord(value);
+    if (record === null) continue;
+    const known = index.remote.get(key);
+    if (known === undefined || newer(record.t, record.dev, known[0], known[1])) index.remote.set(key, [record.t, record.dev]);
+    const local = index.items.get(key);
+    if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) continue;
+    index.items.set(key, withDigest(record));
+    changed = true;
+  }
+  return changed;
+}
+
+/** Whether the mailbox lacks some record of the index, tombstones included. */
+export function needUpload(index: SyncIndex): boolean {
+  for (const [key, record] of index.items) {
+    const known = index.remote.get(key);
+    if (known === undefined || newer(record.t, record.dev, known[0], known[1])) return true;
+  }
+  return false;
+}
+
+/** Records an upload of the whole index as version `rev`. */
+export function markUploaded(index: SyncIndex, rev: number): void {
+  for (const [key, record] of index.items) index.remote.set(key, [record.t, record.dev]);
+  index.seen.push(rev);
+}
+
+/** Hands the live items to the module's import (which the engine runs with its reports ignored). */
+export async function applyIndex(index: SyncIndex, runImport: (live: Map<string, JsonRecord>) => Promise<void>): Promise<void> {
+  await runImport(liveItems(index));
+}

@@ -1,0 +1,61 @@
+import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { digest } from './sync_digest.ts';
+import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
+
+export function recordToJson(record: ItemRecord): JsonRecord {
+  return new Map<string, JsonValue>([
+    ['h', record.h],
+    ['t', record.t],
+    ['dev', record.dev],
+    ['del', record.del],
+    ['data', record.data],
+  ]);
+}
+
+/** The index file's JSON: "items", "remote", "seen" and "box" when bound. */
+export function indexToJson(index: SyncIndex): JsonRecord {
+  const items: JsonRecord = new Map();
+  for (const [key, record] of index.items) items.set(key, recordToJson(record));
+  const remote: JsonRecord = new Map();
+  for (const [key, [t, dev]] of index.remote) remote.set(key, [t, dev]);
+  const json: JsonRecord = new Map<string, JsonValue>([
+    ['items', items],
+    ['remote', remote],
+    ['seen', [...index.seen]],
+  ]);
+  if (index.box !== undefined) json.set('box', index.box);
+  return json;
+}
+
+const isStampTime = (value: JsonValue | undefined): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * Reads an index file's JSON leniently: absent or malformed parts are empty, a record that does
+ * not check out is left out. Null when the value is not an index at all.
+ */
+export function indexFromJson(value: JsonValue): SyncIndex | null {
+  if (!isJsonRecord(value)) return null;
+  const index: SyncIndex = { items: new Map(), remote: new Map(), seen: [], fresh: false };
+  const items = value.get('items');
+  if (isJsonRecord(items)) {
+    for (const [key, raw] of items) {
+      const record = peerRecord(raw, true);
+      if (record === null) continue;
+      // A live record written without its digest gets it now.
+      if (!record.del && record.h === '' && record.data !== null) record.h = digest(record.data);
+      index.items.set(key, record);
+    }
+  }
+  const remote = value.get('remote');
+  if (isJsonRecord(remote)) {
+    for (const [key, raw] of remote) {
+      if (Array.isArray(raw) && raw.length === 2 && isStampTime(raw[0]) && typeof raw[1] === 'string') index.remote.set(key, [raw[0], raw[1]]);
+    }
+  }
+  const seen = value.get('seen');
+  if (Array.isArray(seen)) index.seen = seen.filter(isStampTime).sort((a, b) => a - b);
+  const box = value.get('box');
+  if (typeof box === 'string') index.box = box;
+  return index;
+}
