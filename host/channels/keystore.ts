@@ -1,13 +1,14 @@
 import { channels } from '../../src/common/channels.ts';
 import { methodTable, type HostHandler } from '../channel_router.ts';
 import type { KeyStore } from '../services/key_store.ts';
-import { textArg } from './args.ts';
+import { bytesArg, textArg } from './args.ts';
 
-
-/** Seals and opens small secrets with the key that only the host holds. */
+/** Seals and opens small secrets and files at rest with the key that only the host holds. */
 export function keystoreChannel(store: KeyStore): HostHandler {
   return methodTable(channels.keystore, {
     seal: (a) => store.seal(textArg(a, 'text')),
     open: (a) => store.open(textArg(a, 'text')),
+    sealFile: (a) => store.sealFile(bytesArg(a, 'data'), textArg(a, 'name')),
+    openFile: (a) => store.openFile(bytesArg(a, 'data'), textArg(a, 'name')),
   });
 }

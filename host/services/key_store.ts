@@ -16,6 +16,10 @@ const TAG_BYTES = 16;
 
 /** Marks a wrapped key ("YWK1" ‖ nonce ‖ ciphertext ‖ tag); the marker is its associated data too. */
 export const WRAPPED_MARKER = Buffer.from('YWK1', 'latin1');
+/** Marks a file protected at rest (the sync engine's index and backups). */
+export const FILE_MARKER = Buffer.from('YLS1', 'latin1');
+
+const fileAad = (name: string): Buffer => Buffer.concat([FILE_MARKER, Buffer.from(name, 'utf8')]);
 
 /** The bytes of a sealed value, or null when its text is not exactly what `seal` writes. */
 function sealedBytes(sealed: string): Buffer | null {
@@ -96,27 +100,48 @@ export class KeyStore {
 
   /** Key bytes as only this store's key opens them: "YWK1" ‖ nonce ‖ ciphertext ‖ tag. */
   wrap(key: Uint8Array): Uint8Array {
-    const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', this._key, iv);
-    cipher.setAAD(WRAPPED_MARKER);
-    const body = Buffer.concat([cipher.update(key), cipher.final()]);
-    return Buffer.concat([WRAPPED_MARKER, iv, body, cipher.getAuthTag()]);
+    return this._sealMarked(WRAPPED_MARKER, WRAPPED_MARKER, key);
   }
 
   /** The key bytes of a blob that `wrap` made with this store's key; anything else fails as "bad_wrap". */
   unwrap(blob: Uint8Array): Uint8Array {
+    return this._openMarked(WRAPPED_MARKER, WRAPPED_MARKER, blob, 'bad_wrap');
+  }
+
+  /**
+   * A file's bytes protected at rest: "YLS1" ‖ nonce ‖ ciphertext ‖ tag, with the marker and the
+   * file's name as associated data, so a sealed file cannot pass for another one.
+   */
+  sealFile(data: Uint8Array, name: string): Uint8Array {
+    return this._sealMarked(FILE_MARKER, fileAad(name), data);
+  }
+
+  /** The bytes `sealFile` sealed under this name with this key; anything else fails as "bad_seal". */
+  openFile(blob: Uint8Array, name: string): Uint8Array {
+    return this._openMarked(FILE_MARKER, fileAad(name), blob, 'bad_seal');
+  }
+
+  private _sealMarked(marker: Buffer, aad: Buffer, data: Uint8Array): Uint8Array {
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', this._key, iv);
+    cipher.setAAD(aad);
+    const body = Buffer.concat([cipher.update(data), cipher.final()]);
+    return Buffer.concat([marker, iv, body, cipher.getAuthTag()]);
+  }
+
+  private _openMarked(marker: Buffer, aad: Buffer, blob: Uint8Array, code: string): Uint8Array {
     const raw = Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength);
-    const head = WRAPPED_MARKER.length;
-    if (raw.length < head + IV_BYTES + TAG_BYTES || !raw.subarray(0, head).equals(WRAPPED_MARKER)) {
-      throw new HostError('bad_wrap', 'not a wrapped key');
+    const head = marker.length;
+    if (raw.length < head + IV_BYTES + TAG_BYTES || !raw.subarray(0, head).equals(marker)) {
+      throw new HostError(code, 'not sealed by this key store');
     }
     try {
       const decipher = createDecipheriv('aes-256-gcm', this._key, raw.subarray(head, head + IV_BYTES), { authTagLength: TAG_BYTES });
-      decipher.setAAD(WRAPPED_MARKER);
+      decipher.setAAD(aad);
       decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
       return new Uint8Array(Buffer.concat([decipher.update(raw.subarray(head + IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]));
     } catch {
-      throw new HostError('bad_wrap', 'wrapped key is damaged or was wrapped on another device');
+      throw new HostError(code, 'damaged, or sealed by another key or for another name');
     }
   }
 }

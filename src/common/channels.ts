@@ -86,6 +86,8 @@ export const channels = {
   keystore: channel('host/keystore', {
     seal: method<{ text: string }, string>(),
     open: method<{ text: string }, string>(),
+    sealFile: method<{ data: Uint8Array; name: string }, Uint8Array>(),
+    openFile: method<{ data: Uint8Array; name: string }, Uint8Array>(),
   }),
   notifications: channel(
     'host/notifications',

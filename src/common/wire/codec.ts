@@ -5,9 +5,12 @@
 const BYTES_TAG = '$bytes';
 
 export function encodeMessage(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => {
-    if (v instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(v) };
-    if (v instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(v)) };
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, v: unknown) {
+    // The holder's own member, before any toJSON: a Node Buffer would otherwise arrive here as
+    // its JSON form ({"type":"Buffer","data":[…]}) and cross as a plain object, not as bytes.
+    const original = this[key];
+    if (original instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(original) };
+    if (original instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(original)) };
     return v;
   });
 }

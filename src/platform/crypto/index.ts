@@ -22,20 +22,14 @@ function bytesOf(answer: unknown, what: string): Uint8Array {
   return answer;
 }
 
-/**
- * The same bytes as a plain Uint8Array: a Node Buffer (code that also runs in the host's background
- * run may hand one) would otherwise reach the wire as Buffer's own JSON, not as bytes.
- */
-const plain = (bytes: Uint8Array): Uint8Array => (bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-
 /** The facility over the host's "yarb/crypto" channel. */
 export function hostCrypto(channel = new MethodChannel(channels.crypto)): CryptoFacility {
   return {
-    seal: async (key, aad, data) => bytesOf(await channel.invokeMethod('seal', { key: plain(key), aad: plain(aad), data: plain(data) }), 'sealed data'),
-    open: async (key, aad, data) => bytesOf(await channel.invokeMethod('open', { key: plain(key), aad: plain(aad), data: plain(data) }), 'opened data'),
+    seal: async (key, aad, data) => bytesOf(await channel.invokeMethod('seal', { key: key, aad: aad, data: data }), 'sealed data'),
+    open: async (key, aad, data) => bytesOf(await channel.invokeMethod('open', { key: key, aad: aad, data: data }), 'opened data'),
     pbkdf2: async (password, salt, iter) => bytesOf(await channel.invokeMethod('pbkdf2', { password, salt, iter }), 'key'),
-    wrap: async (key) => bytesOf(await channel.invokeMethod('wrap', { key: plain(key) }), 'wrapped key'),
-    unwrap: async (blob) => bytesOf(await channel.invokeMethod('unwrap', { blob: plain(blob) }), 'key'),
+    wrap: async (key) => bytesOf(await channel.invokeMethod('wrap', { key: key }), 'wrapped key'),
+    unwrap: async (blob) => bytesOf(await channel.invokeMethod('unwrap', { blob: blob }), 'key'),
     async netType() {
       const type = await channel.invokeMethod('netType');
       return typeof type === 'string' ? type : 'other';

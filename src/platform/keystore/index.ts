@@ -21,4 +21,16 @@ export const KeyStore = {
     if (typeof plain !== 'string') throw new Error('key store gave no value');
     return plain;
   },
+  /** A file's bytes protected at rest, bound to its name. */
+  async sealFile(data: Uint8Array, name: string): Promise<Uint8Array> {
+    return bytesAnswer(await channel.invokeMethod('sealFile', { data, name }));
+  },
+  async openFile(data: Uint8Array, name: string): Promise<Uint8Array> {
+    return bytesAnswer(await channel.invokeMethod('openFile', { data, name }));
+  },
 };
+
+function bytesAnswer(answer: unknown): Uint8Array {
+  if (!(answer instanceof Uint8Array)) throw new Error('key store gave no bytes');
+  return answer;
+}
