@@ -1,21 +1,13 @@
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { formatLocalDateTime, parseLocalDateTime } from '../../core/local_date_time.ts';
+import type { VoiceTaskCard } from '../../core/voice/voice_neighbours.ts';
 
-/** A task card as it is added to the board; what it does not set stays unset. */
-export interface TaskCard {
-  id: string;
-  title: string;
-  note?: string;
-  /** 0 "Надо", 1 "В работе", 2 "Готово". */
-  column: number;
-  percent: number;
-  colorIndex: number;
-  dueAt?: Date;
-  /** "нет" for no repeat. */
-  repeat: string;
-  createdAt: Date;
-}
+/**
+ * A task card as it is added to the board; what it does not set stays unset. Its shape is the one
+ * the voice router adds cards in, so the two cannot drift apart.
+ */
+export type TaskCard = VoiceTaskCard;
 
 /**
  * The card's stored form: the eleven keys, always all, in order. A card that replaces a stored one
