@@ -1,3 +1,13 @@
+import { AppLifecycle } from '../../platform/lifecycle/index.ts';
+import { nowMs } from '../clock.ts';
+import { debugPrint } from '../debug.ts';
+import { Observable } from '../observable.ts';
+import { SerialQueue } from '../serial_queue.ts';
+import { errorText } from '../timeout.ts';
+import { SyncError } from './sync_error.ts';
+import { type SyncSettings, SyncSettingsStore } from './sync_settings.ts';
+import { type SyncState, type SyncStatus, type SyncStatusMap, offStatus } from './sync_status.ts';
+
 /** One data set of a module, by item key. */
 export type SyncItems = Record<string, Record<string, unknown>>;
 
@@ -18,16 +28,36 @@ export interface RegisterOptions {
   keep?: number;
 }
 
+/** `syncSoon` runs at most once within this gap, unless told otherwise. */
+export const SYNC_SOON_GAP_MS = 20_000;
+/** The first run after `start`. */
+export const START_DELAY_MS = 2_000;
+
 /**
- * The sync engine as the rest of the app sees it: modules register here and report their changes.
- * Synchronisation through the mailbox is off until it is set up, so changes are only recorded.
+ * The sync engine as the rest of the app sees it: modules register here and report their changes;
+ * the engine decides when each module's cycle runs, runs every cycle one after another and
+ * publishes a status per module.
  */
 export class SyncEngine {
   static readonly instance = new SyncEngine();
 
+  /** A new engine with nothing registered, for tests. */
+  static fresh(): SyncEngine {
+    return new SyncEngine();
+  }
+
   private readonly _providers = new Map<string, SyncProvider>();
   private readonly _importing = new Set<string>();
-  private _enabled = false;
+  private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private _pullTimer: ReturnType<typeof setInterval> | null = null;
+  /** The first run after `start`, until it fires; a later `start` replaces it. */
+  private _startTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _queue = new SerialQueue();
+  private _lastSoon = 0;
+  private _observing = false;
+
+  /** Module id → its status; every change publishes a new map. */
+  readonly status = new Observable<SyncStatusMap>(new Map());
 
   private constructor() {}
 
@@ -50,9 +80,37 @@ export class SyncEngine {
     return this._providers.get(id);
   }
 
-  /** The module's local data changed; ignored while its import runs or while sync is off. */
+  statusOf(module: string): SyncStatus {
+    return this.status.value.get(module) ?? offStatus();
+  }
+
+  /** The settings with every key filled in. */
+  settings(): Promise<SyncSettings> {
+    return SyncSettingsStore.slot.value.read();
+  }
+
+  /** Changes the settings as one read-modify-write; two updates at once never lose either change. */
+  updateSettings(change: (current: SyncSettings) => SyncSettings): Promise<SyncSettings> {
+    return SyncSettingsStore.slot.value.update(change);
+  }
+
+  /**
+   * The module's local data changed: its cycle runs "delay" seconds after the last report, with the
+   * status "pending" meanwhile. Ignored while the module's own import runs and while sync is off.
+   */
   async changed(module: string): Promise<void> {
-    if (this._importing.has(module) || !this._enabled) return;
+    // Checked before anything is awaited, so a report made inside the module's own import is ignored.
+    if (this._importing.has(module)) return;
+    const settings = await this.settings();
+    if (!settings.enabled) return;
+    const previous = this._timers.get(module);
+    if (previous !== undefined) clearTimeout(previous);
+    this._set(module, 'pending');
+    const timer = setTimeout(() => {
+      this._timers.delete(module);
+      void this.sync(module);
+    }, settings.delay * 1000);
+    this._timers.set(module, timer);
   }
 
   /** Runs an import of a module with its change reports ignored meanwhile. */
@@ -67,7 +125,79 @@ export class SyncEngine {
     }
   }
 
-  async syncSoon(): Promise<void> {}
+  /** Syncs every module, at most once within the gap (screens call it when they open). */
+  async syncSoon(gapMs: number = SYNC_SOON_GAP_MS): Promise<void> {
+    if (nowMs() - this._lastSoon < gapMs) return;
+    const settings = await this.settings();
+    if (!settings.enabled) return;
+    this._lastSoon = nowMs();
+    await this.syncAll();
+  }
 
-  async start(): Promise<void> {}
+  /** Each registered module's cycle in turn; other queued work may run between two modules. */
+  async syncAll(): Promise<void> {
+    for (const module of [...this._providers.keys()]) await this.sync(module);
+  }
+
+  /** Queues the module's cycle; true when it completed, false when it was refused or failed. */
+  sync(module: string): Promise<boolean> {
+    return this._serial(() => this._sync(module));
+  }
+
+  /** Arms the first run, the periodic pull and the resume observer; called again after the settings change. */
+  async start(): Promise<void> {
+    const settings = await this.settings();
+    if (this._pullTimer !== null) {
+      clearInterval(this._pullTimer);
+      this._pullTimer = null;
+    }
+    if (this._startTimer !== null) {
+      clearTimeout(this._startTimer);
+      this._startTimer = null;
+    }
+    if (!this._observing) {
+      this._observing = true;
+      AppLifecycle.addObserver((state) => {
+        if (state === 'resumed') void this.syncSoon();
+      });
+    }
+    if (!settings.enabled) return;
+    this._startTimer = setTimeout(() => {
+      this._startTimer = null;
+      void this.syncSoon(0);
+    }, START_DELAY_MS);
+    this._pullTimer = setInterval(() => void this.syncAll(), settings.pull * 1000);
+  }
+
+  /** Runs after everything queued before it; a failure reaches only its own caller. */
+  private _serial<T>(operation: () => Promise<T>): Promise<T> {
+    return this._queue.run(operation);
+  }
+
+  /** One module's cycle. Its errors never leave it: they become the status "error" and the result false. */
+  private async _sync(module: string): Promise<boolean> {
+    try {
+      const provider = this._providers.get(module);
+      const settings = await this.settings();
+      if (!provider || !settings.enabled) {
+        this._set(module, 'off');
+        return false;
+      }
+      this._set(module, 'busy');
+      await provider.export({});
+      this._set(module, 'ok');
+      return true;
+    } catch (error) {
+      const message = error instanceof SyncError ? error.message : errorText(error);
+      debugPrint(`sync ${module}: ${error instanceof Error ? error.name : 'failure'}`);
+      this._set(module, 'error', message);
+      return false;
+    }
+  }
+
+  private _set(module: string, state: SyncState, message = ''): void {
+    const next = new Map(this.status.value);
+    next.set(module, { state, at: new Date(nowMs()), message });
+    this.status.value = next;
+  }
 }
