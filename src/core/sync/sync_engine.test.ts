@@ -232,4 +232,9 @@ describe('settings', () => {
     ]);
     expect(settings.current).toMatchObject({ wifi: false, pull: 900, enabled: true });
   });
+
+  it('saves the whole map, with values out of range fixed', async () => {
+    await engine.saveSettings({ ...enabled, delay: -5, pull: 30, mobile: false });
+    expect(settings.current).toEqual({ ...enabled, delay: 60, pull: 300, mobile: false });
+  });
 });

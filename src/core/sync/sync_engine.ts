@@ -94,6 +94,11 @@ export class SyncEngine {
     return SyncSettingsStore.slot.value.update(change);
   }
 
+  /** Writes the whole settings map (the sync screen's save). */
+  async saveSettings(settings: SyncSettings): Promise<void> {
+    await this.updateSettings(() => settings);
+  }
+
   /**
    * The module's local data changed: its cycle runs "delay" seconds after the last report, with the
    * status "pending" meanwhile. Ignored while the module's own import runs and while sync is off.
