@@ -156,13 +156,14 @@ describe('cycles', () => {
       throw new SyncError('файл данных не прочитан');
     });
     registerModule('items', async () => {
-      throw new Error('boom');
+      throw new Error('Unexpected token in JSON: {"password":"секрет"}');
     });
     registerModule('calday');
     await engine.syncAll();
     expect(exports).toEqual(['kanban', 'learn', 'vault', 'items', 'calday']);
     expect(engine.statusOf('vault')).toMatchObject({ state: 'error', message: 'файл данных не прочитан' });
-    expect(engine.statusOf('items').state).toBe('error');
+    // Another error may quote what it worked on: only its kind is shown.
+    expect(engine.statusOf('items')).toMatchObject({ state: 'error', message: 'ошибка синхронизации' });
     expect(engine.statusOf('calday').state).toBe('ok');
   });
 

@@ -3,7 +3,6 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { Observable } from '../observable.ts';
 import { SerialQueue } from '../serial_queue.ts';
-import { errorText } from '../timeout.ts';
 import { SyncError } from './sync_error.ts';
 import { type SyncSettings, SyncSettingsStore } from './sync_settings.ts';
 import { type SyncState, type SyncStatus, type SyncStatusMap, offStatus } from './sync_status.ts';
@@ -193,8 +192,10 @@ export class SyncEngine {
       this._set(module, 'ok');
       return true;
     } catch (error) {
-      const message = error instanceof SyncError ? error.message : errorText(error);
-      debugPrint(`sync ${module}: ${error instanceof Error ? error.name : 'failure'}`);
+      // Only a SyncError's own Russian text is shown: any other error may quote what it worked on
+      // (item data, a password), so the status and the debug line carry its kind alone.
+      const message = error instanceof SyncError ? error.message : 'ошибка синхронизации';
+      debugPrint(`Синхронизация ${module}: ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
       this._set(module, 'error', message);
       return false;
     }
