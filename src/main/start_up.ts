@@ -6,6 +6,7 @@ import { HomeWidget } from '../core/open/home_widget.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { storeProblems, storeProblemText } from '../core/store/store_problems.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
+import { syncMailbox } from '../core/sync/sync_mailbox.ts';
 import { LearnedCommands } from '../core/voice/learned_commands.ts';
 import { setLearnedClipboard } from '../core/voice/learned_commands_clipboard.ts';
 import { setVoiceLang } from '../core/voice/replies.ts';
@@ -20,6 +21,7 @@ import { ItemsCloud } from '../features/items/items_cloud.ts';
 import { LearnCloud } from '../features/learn/learn_cloud.ts';
 import { MailBackground } from '../features/mail/mail_background.ts';
 import { MailCloud } from '../features/mail/mail_cloud.ts';
+import { mailSyncMailbox } from '../features/mail/mail_sync_mailbox.ts';
 import { OpenWith } from '../features/player/open_with.ts';
 import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
@@ -69,6 +71,7 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   ReminderSpeaker.onFired = (cardId, title, boardName) =>
     showFiredReminder(navigatorKey, cardId, title, boardName, () => openUnique('feature:board', () => screenForFeatureId('board')));
 
+  syncMailbox.override(mailSyncMailbox);
   BoardCloud.register();
   LearnCloud.register();
 

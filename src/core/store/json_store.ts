@@ -76,6 +76,14 @@ export class JsonStore {
     });
   }
 
+  /**
+   * The store holds a whole state again (the file kept aside was made good from elsewhere and
+   * written): it may be handed on as whole from now on.
+   */
+  markWhole(): void {
+    if (this.state.value === 'recovering') this.state.value = 'loaded';
+  }
+
   /** Settles when every load and save asked for so far has finished. */
   idle(): Promise<void> {
     return this.file.idle();

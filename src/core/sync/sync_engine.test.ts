@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, type AppLifecycleSource, type LifecycleObserver } from '../../platform/lifecycle/index.ts';
+import type { SyncCycleRunner } from './sync_cycle.ts';
 import { SyncEngine } from './sync_engine.ts';
 import { SyncError } from './sync_error.ts';
 import { type SyncSettings, type SyncSettingsSource, SyncSettingsStore, syncSettingsOf } from './sync_settings.ts';
@@ -23,6 +24,14 @@ class FakeLifecycle implements AppLifecycleSource {
   }
 }
 
+/** The cycle reduced to its module's export, so these tests see only the scheduling around it. */
+const exportOnly: SyncCycleRunner = {
+  async run(context) {
+    context.busy();
+    await context.provider.export(new Map());
+  },
+};
+
 const enabled = syncSettingsOf(new Map([['enabled', true]]));
 let settings: MemorySettings;
 let lifecycle: FakeLifecycle;
@@ -36,7 +45,7 @@ function registerModule(id: string, onExport: () => Promise<void> = async () => 
     async () => {
       exports.push(id);
       await onExport();
-      return {};
+      return new Map();
     },
     async () => undefined,
   );
@@ -48,7 +57,7 @@ beforeEach(() => {
   lifecycle = new FakeLifecycle();
   SyncSettingsStore.slot.override(settings);
   AppLifecycle.slot.override(lifecycle);
-  engine = SyncEngine.fresh();
+  engine = SyncEngine.fresh({ cycle: exportOnly });
   exports = [];
   registerModule('kanban');
   registerModule('learn');
@@ -88,8 +97,8 @@ describe('change reports', () => {
   });
 
   it("ignores the report the module's own import makes", async () => {
-    engine.register('kanban', 'Доска задач', async () => ({}), async () => void engine.changed('kanban'));
-    await engine.runImport('kanban', {});
+    engine.register('kanban', 'Доска задач', async () => new Map(), async () => void engine.changed('kanban'));
+    await engine.runImport('kanban', new Map());
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(engine.statusOf('kanban').state).toBe('off');
@@ -193,9 +202,9 @@ describe('cycles', () => {
 
 describe('registry', () => {
   it('keeps the first place of a module registered again, with the new provider', () => {
-    const second = async (): Promise<Record<string, never>> => ({});
-    engine.register('player', 'Плеер', async () => ({}), async () => undefined);
-    engine.register('items', 'Учёт вещей', async () => ({}), async () => undefined);
+    const second = async (): Promise<Map<string, never>> => new Map<string, never>();
+    engine.register('player', 'Плеер', async () => new Map(), async () => undefined);
+    engine.register('items', 'Учёт вещей', async () => new Map(), async () => undefined);
     engine.register('player', 'Плеер 2', second, async () => undefined, { keep: 3 });
     expect([...engine.providers]).toEqual([
       ['kanban', 'kanban'],

@@ -3,24 +3,17 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { Observable } from '../observable.ts';
 import { SerialQueue } from '../serial_queue.ts';
+import { SyncCycle, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
+import { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncError } from './sync_error.ts';
+import { DeletionGuard } from './sync_index.ts';
+import { indexFileName } from './sync_index_file.ts';
+import { SyncKey } from './sync_key.ts';
+import { syncMailbox } from './sync_mailbox.ts';
 import { type SyncSettings, SyncSettingsStore } from './sync_settings.ts';
 import { type SyncState, type SyncStatus, type SyncStatusMap, offStatus } from './sync_status.ts';
 
-/** One data set of a module, by item key. */
-export type SyncItems = Record<string, Record<string, unknown>>;
-
-export interface SyncProvider {
-  id: string;
-  title: string;
-  /** Every item that exists locally now; receives the set the engine last indexed. */
-  export: (current: SyncItems) => Promise<SyncItems>;
-  /** Replaces the local data by the merged state. */
-  import: (items: SyncItems) => Promise<void>;
-  after?: () => Promise<void>;
-  /** Module versions kept in the mailbox. */
-  keep: number;
-}
+export type { SyncItems, SyncProvider } from './sync_cycle.ts';
 
 export interface RegisterOptions {
   after?: () => Promise<void>;
@@ -40,9 +33,9 @@ export const START_DELAY_MS = 2_000;
 export class SyncEngine {
   static readonly instance = new SyncEngine();
 
-  /** A new engine with nothing registered, for tests. */
-  static fresh(): SyncEngine {
-    return new SyncEngine();
+  /** A new engine with nothing registered, for tests; `cycle` stands in for the real cycle. */
+  static fresh(options: { cycle?: SyncCycleRunner } = {}): SyncEngine {
+    return new SyncEngine(options.cycle);
   }
 
   private readonly _providers = new Map<string, SyncProvider>();
@@ -54,11 +47,22 @@ export class SyncEngine {
   private readonly _queue = new SerialQueue();
   private _lastSoon = 0;
   private _observing = false;
+  private readonly _folder = new SyncEngineFolder();
+  private readonly _guard = new DeletionGuard();
+  private readonly _key = new SyncKey({
+    keyFile: () => this._folder.keyFile(),
+    accountLogin: async () => (await syncMailbox.value.account())?.email ?? null,
+    resetIndexes: () => this._resetIndexes(),
+    runQueued: (operation) => this._serial(operation),
+  });
+  private readonly _cycle: SyncCycleRunner;
 
   /** Module id → its status; every change publishes a new map. */
   readonly status = new Observable<SyncStatusMap>(new Map());
 
-  private constructor() {}
+  private constructor(cycle?: SyncCycleRunner) {
+    this._cycle = cycle ?? new SyncCycle({ folder: this._folder, key: this._key, guard: this._guard });
+  }
 
   register(
     id: string,
@@ -96,6 +100,29 @@ export class SyncEngine {
   /** Writes the whole settings map (the sync screen's save). */
   async saveSettings(settings: SyncSettings): Promise<void> {
     await this.updateSettings(() => settings);
+  }
+
+  /** This device's id ("ph-" and 12 hex digits), made once and kept in "device.json". */
+  deviceId(): Promise<string> {
+    return this._folder.device.deviceId();
+  }
+
+  /** Whether this device holds the sync key of the stored mail account. */
+  hasPassword(): Promise<boolean> {
+    return this._key.hasPassword();
+  }
+
+  /**
+   * Sets the sync password of the login. The indexes are reset in the queue, before the key file is
+   * written, so the next cycle of every module reads every version again and uploads its whole state.
+   */
+  setPassword(password: string, login: string): Promise<void> {
+    return this._key.setPassword(password, login);
+  }
+
+  /** The user's word that every item of the module really is gone: the next scan may delete them all. */
+  confirmDeletion(module: string): void {
+    this._guard.confirmDeletion(module);
   }
 
   /**
@@ -187,8 +214,13 @@ export class SyncEngine {
         this._set(module, 'off');
         return false;
       }
-      this._set(module, 'busy');
-      await provider.export({});
+      await this._cycle.run({
+        module,
+        provider,
+        settings,
+        busy: () => this._set(module, 'busy'),
+        runImport: (items) => this.runImport(module, items),
+      });
       this._set(module, 'ok');
       return true;
     } catch (error) {
@@ -198,6 +230,21 @@ export class SyncEngine {
       debugPrint(`Синхронизация ${module}: ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
       this._set(module, 'error', message);
       return false;
+    }
+  }
+
+  /** Empties "remote", "seen" and "box" of every index in the folder; the items stay. */
+  private async _resetIndexes(): Promise<void> {
+    const suffix = indexFileName('');
+    const modules = (await this._folder.folder.list()).filter((name) => name.endsWith(suffix)).map((name) => name.slice(0, -suffix.length));
+    for (const module of modules) {
+      const index = await this._folder.indexes.load(module);
+      // A fresh index has nothing to reset, and written out it would lose its first-scan rule.
+      if (index.fresh) continue;
+      index.remote = new Map();
+      index.seen = [];
+      index.box = '';
+      await this._folder.indexes.save(module, index);
     }
   }
 

@@ -1,5 +1,6 @@
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest } from './sync_digest.ts';
+import { SyncError } from './sync_error.ts';
 import { changeTime, newer } from './sync_stamp.ts';
 
 /** What this device knows of one item: its digest, change stamp and data. */
@@ -48,7 +49,7 @@ export function liveItems(index: SyncIndex): Map<string, JsonRecord> {
 export const MASS_DELETION_MIN = 5;
 
 /** A scan would tombstone every live item of the index: refused until the user confirms it. */
-export class MassDeletionRefused extends Error {
+export class MassDeletionRefused extends SyncError {
   constructor(
     readonly module: string,
     readonly count: number,

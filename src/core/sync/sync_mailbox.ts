@@ -51,4 +51,4 @@ const noMailbox: SyncMailbox = {
   },
 };
 
-export const SyncMailboxSlot = new Slot<SyncMailbox>(() => noMailbox);
+export const syncMailbox = new Slot<SyncMailbox>(() => noMailbox);

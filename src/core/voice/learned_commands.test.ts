@@ -5,7 +5,10 @@ import { startTestHost, type TestHost } from '../../../tests/support/test_host.t
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
 import { AiService, defaultAiServiceConfig } from '../ai/ai_service.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { SyncEngine } from '../sync/sync_engine.ts';
+import { parseJson } from '../json/json_read.ts';
+import type { JsonValue } from '../json/json_value.ts';
+import { StoreUnreadable } from '../sync/store_unreadable.ts';
+import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
 import { LearnedCommands } from './learned_commands.ts';
 import {
   clipboardTextForImport,
@@ -23,6 +26,8 @@ let changed: ReturnType<typeof vi.spyOn>;
 const docs = (name: string): string => path.join(host.folders.documents, name);
 const writeDoc = (name: string, content: string): void => writeFileSync(docs(name), content);
 const readDoc = (name: string): string => readFileSync(docs(name), 'utf8');
+/** Items as the engine hands them over: records are Maps. */
+const syncItems = (items: Record<string, unknown>): SyncItems => parseJson(JSON.stringify(items)) as SyncItems;
 const fresh = (): LearnedCommands => {
   LearnedCommands.slot.reset();
   return LearnedCommands.instance;
@@ -148,7 +153,10 @@ describe('import and export', () => {
       expect(await store.import(`{"странная":${deepText},"новая":"calc"}`)).toBe(1);
     }],
     ['a sync import', (store: LearnedCommands, deepText: string) =>
-      store._syncImport({ 'm:странная': { act: JSON.parse(deepText) as unknown }, 'm:новая': { act: 'calc' } })],
+      store._syncImport(new Map([
+        ['m:странная', new Map([['act', JSON.parse(deepText) as JsonValue]])],
+        ['m:новая', new Map([['act', 'calc']])],
+      ]))],
   ])('%s: a value nested too deep to write out is passed over, the rest is taken', async (_name, run) => {
     const store = fresh();
     await run(store, `${'['.repeat(20_000)}${']'.repeat(20_000)}`);
@@ -214,25 +222,25 @@ describe('sync module "learncmd"', () => {
   it('exports own phrases as "m:" items and passes the desktop\'s "p:" items through', async () => {
     const store = fresh();
     await store.remember('мои дела', 'board');
-    const items = await store._syncExport({
+    const items = await store._syncExport(syncItems({
       'p:открой доску': { cmd: 'открой доску', extra: 1 },
       'm:забытая': { act: 'notes' },
-    });
-    expect(items).toEqual({ 'm:мои дела': { act: 'board' }, 'p:открой доску': { cmd: 'открой доску', extra: 1 } });
+    }));
+    expect(items).toEqual(syncItems({ 'm:мои дела': { act: 'board' }, 'p:открой доску': { cmd: 'открой доску', extra: 1 } }));
   });
 
   it('imports "m:" and known "p:" items, replaces both maps and files, and announces nothing', async () => {
     const store = fresh();
     await store.remember('старая', 'notes');
     changed.mockClear();
-    await store._syncImport({
+    await store._syncImport(syncItems({
       'm:мои дела': { act: 'board' },
       'm:без действия': {},
       'm:чудо': { act: 'miracle' },
       'p:Доска, пожалуйста': { cmd: 'открой доску' },
       'p:что-то': { cmd: 'сделай кофе' },
       'x:чужое': { act: 'time' },
-    });
+    }));
     expect([...store.all]).toEqual([
       ['мои дела', 'board'],
       ['чудо', 'miracle'],
@@ -243,7 +251,19 @@ describe('sync module "learncmd"', () => {
     expect(readDoc('learned_foreign.json')).toBe('{"доска пожалуйста":"board"}');
     expect(changed).not.toHaveBeenCalled();
     // An entry this app cannot run still travels back, so other devices keep it.
-    expect(Object.keys(await store._syncExport({}))).toEqual(['m:мои дела', 'm:чудо']);
+    expect([...(await store._syncExport(new Map())).keys()]).toEqual(['m:мои дела', 'm:чудо']);
+  });
+
+  it('a broken file is never exported as empty; the indexed phrases come back under those learned since', async () => {
+    writeDoc('learned_commands.json', '{"мои дела": "board", обрыв');
+    const store = fresh();
+    await expect(store._syncExport(new Map())).rejects.toThrow(StoreUnreadable);
+    await store.remember('новая', 'calc');
+    await expect(store._syncExport(new Map())).rejects.toThrow(StoreUnreadable);
+    await store._syncImport(syncItems({ 'm:мои дела': { act: 'board' }, 'm:новая': { act: 'notes' } }));
+    expect(JSON.parse(readDoc('learned_commands.json'))).toEqual({ 'мои дела': 'board', 'новая': 'calc' });
+    expect(await store._syncExport(new Map())).toEqual(syncItems({ 'm:мои дела': { act: 'board' }, 'm:новая': { act: 'calc' } }));
+    expect(readdirSync(host.folders.documents).filter((name) => name.includes('.broken-'))).toHaveLength(1);
   });
 });
 

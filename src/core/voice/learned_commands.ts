@@ -4,11 +4,12 @@ import { AppPaths } from '../app_paths.ts';
 import { bestEffort } from '../best_effort.ts';
 import { parseJson } from '../json/json_read.ts';
 import { textOf } from '../json/json_text.ts';
-import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
+import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { JsonStore } from '../store/json_store.ts';
 import { StoreFile } from '../store/store_file.ts';
+import { StoreUnreadable } from '../sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
 import { desktopPhrases, isLearnedAction, learnedActions, learnRouterPrompt } from './learned_commands_tables.ts';
 
@@ -24,6 +25,10 @@ function takeInto(json: JsonValue, into: Map<string, string>): boolean {
   for (const [name, value] of json) into.set(name, textOf(value));
   return true;
 }
+function field(data: JsonRecord | undefined, name: string): JsonValue | undefined {
+  return data instanceof Map ? data.get(name) : undefined;
+}
+
 /** Phrases the fixed rules do not know, each mapped to one of the sixteen action keys. */
 export class LearnedCommands {
   /** The one instance, made at the first use. */
@@ -167,31 +172,50 @@ export class LearnedCommands {
     if (sync) this.unawaitedSync();
   }
 
+  /**
+   * The own phrases as "m:<phrase>" → {"act"}, and the desktop's "p:" entries passed on as they came.
+   * A file that could not be read, or was kept aside, is not whole: it throws rather than report
+   * its phrases as deleted.
+   */
   async _syncExport(current: SyncItems): Promise<SyncItems> {
     await this.ensure();
-    const result: SyncItems = {};
+    const state = this._ownStore.state.value;
+    if (state === 'recovering' || state === 'unavailable') throw new StoreUnreadable(LEARNED_MODULE);
+    const result: SyncItems = new Map();
     // Entries with an action this app does not know still travel, so other devices keep them.
-    for (const [phrase, act] of this.own) result[`m:${phrase}`] = { act };
-    for (const [key, data] of Object.entries(current)) if (key.startsWith('p:')) result[key] = data;
+    for (const [phrase, act] of this.own) result.set(`m:${phrase}`, new Map([['act', act]]));
+    for (const [key, data] of current) if (key.startsWith('p:')) result.set(key, data);
     return result;
   }
 
+  /**
+   * Replaces both maps by the merged state. While the file is being recovered (it was kept aside)
+   * the phrases learned since stay on top of what comes in, and the rewritten file is whole again.
+   */
   async _syncImport(items: SyncItems): Promise<void> {
     await this.ensure();
+    const state = this._ownStore.state.value;
+    if (state === 'unavailable') throw new StoreUnreadable(LEARNED_MODULE);
     const own = new Map<string, string>();
     const foreign = new Map<string, string>();
-    for (const [key, data] of Object.entries(items)) {
+    for (const [key, data] of items) {
       if (key.startsWith('m:')) {
-        const act = textOf(data?.act);
+        const act = textOf(field(data, 'act'));
         if (act !== '') own.set(key.slice(2), act);
       } else if (key.startsWith('p:')) {
-        const action = desktopPhrases.get(textOf(data?.cmd));
+        const action = desktopPhrases.get(textOf(field(data, 'cmd')));
         if (action !== undefined) foreign.set(LearnedCommands.norm(key.slice(2)), action);
       }
     }
+    if (state === 'recovering') for (const [phrase, act] of this.own) own.set(phrase, act);
     this.own = own;
     this.foreign = foreign;
-    await this._save({ sync: false });
+    if (state === 'recovering') {
+      await this._ownStore.saveOrFail();
+      this._ownStore.markWhole();
+    } else {
+      await this._save({ sync: false });
+    }
     await this._foreignStore.save();
   }
 
