@@ -19,7 +19,7 @@ import { attachment, latin1Bytes, versionMessage } from '../src/core/sync/sync_m
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 const random = seededRandom(7);
 const words = ['ключи', 'на полке', 'купить хлеб', 'созвон', 'umbrella', 'кухня', '"кавычки"', 'гараж', 'пароль', 'почта'];
 const word = (): string => words[Math.floor(random() * words.length)];
@@ -34,6 +34,22 @@ async function median(run: () => Promise<unknown> | unknown, rounds = ROUNDS): P
     times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** Medians of two runs timed in turns, so that a busy moment of the machine falls on both alike. */
+async function medians(a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown): Promise<[number, number]> {
+  await a();
+  await b();
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [j, run] of [a, b].entries()) {
+      const start = performance.now();
+      await run();
+      times[j].push(performance.now() - start);
+    }
+  }
+  const mid = (list: number[]): number => list.sort((x, y) => x - y)[Math.floor(ROUNDS / 2)];
+  return [mid(times[0]), mid(times[1])];
 }
 
 /** An index of `count` items as the app's modules keep them (about 400 bytes of JSON each). */
@@ -81,8 +97,10 @@ async function main(): Promise<void> {
     if (text !== JSON.stringify(object)) throw new Error('the two writers disagree');
     console.log(`document: ${(bytes.length / 1024 / 1024).toFixed(1)} MiB of JSON`);
 
-    const ours = await median(() => sealDocument(document, key, 'kanban'));
-    const floor = await median(() => nodeSeal(key, aad, deflateSync(Buffer.from(JSON.stringify(object)), { level: 9 })));
+    const [ours, floor] = await medians(
+      () => sealDocument(document, key, 'kanban'),
+      () => nodeSeal(key, aad, deflateSync(Buffer.from(JSON.stringify(object)), { level: 9 })),
+    );
     const ratio = ours / floor;
     console.log(`sealDocument: ours ${ours.toFixed(0)} ms, JSON.stringify + node:zlib 9 + node:crypto ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.5)`);
 
@@ -91,8 +109,7 @@ async function main(): Promise<void> {
       ['zlib level 9', () => zlibSync(bytes, { level: 9 }), () => deflateSync(bytes, { level: 9 })],
     ];
     for (const [name, mine, node] of steps) {
-      const a = await median(mine);
-      const b = await median(node);
+      const [a, b] = await medians(mine, node);
       console.log(`  ${name}: ours ${a.toFixed(0)} ms, Node's ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`);
     }
 

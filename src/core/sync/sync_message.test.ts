@@ -44,8 +44,9 @@ const EXPECTED = [
   .join('');
 
 describe('the version message', () => {
-  it('is the table\'s text line by line', () => {
+  it('is the table\'s text line by line, sent as those bytes', () => {
     expect(versionMessage(INPUT)).toBe(EXPECTED);
+    expect(Buffer.from(latin1Bytes(versionMessage(INPUT))).equals(Buffer.from(EXPECTED, 'latin1'))).toBe(true);
   });
 
   it('the boundary is a whole number of microseconds even for a fractional now', () => {
