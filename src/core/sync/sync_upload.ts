@@ -1,0 +1,36 @@
+import { numberOf, type JsonRecord } from '../json/json_value.ts';
+import { sealDocument } from './sync_document.ts';
+import { SyncError } from './sync_error.ts';
+import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
+import { headerSafe, latin1Bytes, versionMessage } from './sync_message.ts';
+
+export const LOGIN_NOT_WRITABLE = 'адрес почты нельзя записать в письмо синхронизации';
+export const ID_NOT_WRITABLE = 'имя модуля или устройства нельзя записать в письмо синхронизации';
+
+/**
+ * Seals the document with the module id as context and appends its version message to the sync
+ * folder (the connection stores it there with \Seen). Returns the document's "rev", the revision
+ * the folder now holds from this device. A login, module or device id that cannot stand in a
+ * header line (a line break, a character past U+00FF) fails before anything is sealed or sent,
+ * and the error does not repeat it. Any other failure reaches the caller.
+ */
+export async function upload(
+  connection: SyncConnection,
+  account: SyncAccount,
+  document: JsonRecord,
+  key: Uint8Array,
+  module: string,
+  now: () => number = Date.now,
+): Promise<number> {
+  const login = account.email;
+  if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
+  const rev = numberOf(document.get('rev'));
+  const device = document.get('device');
+  if (rev === undefined || !Number.isSafeInteger(rev) || typeof device !== 'string') {
+    throw new Error('a sync document needs an integer "rev" and a "device"');
+  }
+  if (!headerSafe(module) || !headerSafe(device)) throw new SyncError(ID_NOT_WRITABLE);
+  const blob = await sealDocument(document, key, module);
+  await connection.append(latin1Bytes(versionMessage({ login, module, rev, device, blob, now: now() })));
+  return rev;
+}
