@@ -13,3 +13,9 @@ export function isWireMessage(value: unknown): value is WireMessage {
   const t = (value as { t?: unknown }).t;
   return t === 'call' || t === 'event' || t === 'ok' || t === 'err';
 }
+
+/**
+ * The WebSocket subprotocol by which a page and its host agree that both read binary frames
+ * (binary_codec.ts); a peer that does not ask for it gets JSON text frames only.
+ */
+export const BINARY_WIRE_PROTOCOL = 'yarb-bin-1';
