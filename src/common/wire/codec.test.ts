@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeBinaryMessage, MalformedFrameError } from './binary_codec.ts';
 import { decodeMessage, encodeMessage } from './codec.ts';
 import { decodeFrame, encodeFrame } from './wire_frame.ts';
+import { handFrame } from '../../../tests/support/wire_frames.ts';
 
 describe('the wire codec', () => {
   it.each([
@@ -24,17 +25,6 @@ function plain(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(plain);
   if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
   return v;
-}
-
-/** A binary frame put together by hand, so that each field can be made wrong on its own. */
-function handFrame({ json, segments = [], jsonLength, count, lengths, tail = [] }: { json: string | Uint8Array; segments?: number[][]; jsonLength?: number; count?: number; lengths?: number[]; tail?: number[] }): Uint8Array {
-  const text = typeof json === 'string' ? new TextEncoder().encode(json) : json;
-  const table = lengths ?? segments.map((s) => s.length);
-  const head = new DataView(new ArrayBuffer(8 + 4 * table.length));
-  head.setUint32(0, jsonLength ?? text.length);
-  head.setUint32(4, count ?? table.length);
-  table.forEach((n, i) => head.setUint32(8 + 4 * i, n));
-  return new Uint8Array([...new Uint8Array(head.buffer), ...text, ...segments.flat(), ...tail]);
 }
 
 describe('the binary wire form', () => {
