@@ -57,6 +57,25 @@ describe('the binary wire form', () => {
     expect((withBytes as Uint8Array).length).toBeLessThan(1000 + 64);
   });
 
+  it('never spells a Node Buffer out through its toJSON, a number per byte, before placing it', () => {
+    const spelt = Buffer.from([1, 2, 3]);
+    Object.defineProperty(spelt, 'toJSON', {
+      value: () => {
+        throw new Error('spelt out');
+      },
+    });
+    for (const binary of [true, false]) {
+      const back = decodeFrame(encodeFrame({ t: 'ok', id: 1, r: { list: [spelt] } }, binary)) as { r: { list: Uint8Array[] } };
+      expect([...back.r.list[0]]).toEqual([1, 2, 3]);
+    }
+  });
+
+  it('finds no wire form for a value that holds itself, in either form', () => {
+    const loop: Record<string, unknown> = { data: new Uint8Array([1]) };
+    loop.self = { again: loop };
+    for (const binary of [true, false]) expect(() => encodeFrame(loop, binary)).toThrow(TypeError);
+  });
+
   it('gives segments as views into the received frame, not copies', () => {
     const frame = encodeBinaryMessage({ t: 'ok', id: 1, r: { a: new Uint8Array([1, 2, 3]), b: new Uint8Array([4]) } });
     const back = decodeFrame(frame) as { r: { a: Uint8Array; b: Uint8Array } };

@@ -1,5 +1,6 @@
 /**
- * The channel's wire form: JSON in which byte arrays travel as {"$bytes": base64}.
+ * The channel's text form: JSON in which byte arrays travel as {"$bytes": base64}. Every peer reads
+ * it; a link whose ends both read binary frames sends bytes in those instead (binary_codec.ts).
  * Both ends use this one codec, so bytes stay bytes across the WebSocket.
  */
 import { replaceByteFields } from './byte_fields.ts';

@@ -1,11 +1,11 @@
-/** Messages of the page's WebSocket, one JSON object per frame (see codec.ts for bytes). */
+/** Messages of the page's WebSocket, one per message: JSON text, or a binary frame when it carries bytes (see wire_frame.ts). */
 export type WireMessage =
   | { t: 'call'; id: number; ch: string; m: string; a: unknown }
   | { t: 'event'; ch: string; m: string; a: unknown }
   | { t: 'ok'; id: number; r: unknown }
   | { t: 'err'; id: number; code: string; message: string };
 
-/** Largest frame either side accepts (a 25 MB letter travels base64-encoded). */
+/** Largest frame either side accepts (a 25 MB letter travels base64-encoded on a text-only link). */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 export function isWireMessage(value: unknown): value is WireMessage {
