@@ -304,7 +304,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
   }
 }
 
-/** Bytes go in binary frames once the host has agreed to read them (an older host keeps to text). */
+/** Bytes go in binary frames once the host has agreed to read them; until then, and for all else, JSON text. */
 function frameFor(socket: WebSocket, message: WireMessage): WireFrame {
   return encodeFrame(message, socket.protocol === BINARY_WIRE_PROTOCOL);
 }
