@@ -56,8 +56,8 @@ async function main(): Promise<void> {
   // The page's WebSocket, as a browser on the host's own page would open it.
   Object.assign(globalThis, {
     WebSocket: class extends NodeWebSocket {
-      constructor(url: string) {
-        super(url, { origin });
+      constructor(url: string, protocols?: string | string[]) {
+        super(url, protocols, { origin });
       }
     },
   });

@@ -1,9 +1,20 @@
 import type { WebSocket } from 'ws';
 import { encodeMessage } from '../src/common/wire/codec.ts';
-import { MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { binaryParts } from '../src/common/wire/binary_codec.ts';
 import { CallBudget, PageBudget } from './page_budget.ts';
 
 type Answer = Extract<WireMessage, { t: 'ok' | 'err' }>;
+
+/**
+ * A message ready for the socket: JSON text as its UTF-8, or the binary form as its parts, which go
+ * out as the fragments of one message so that large bytes are written from where they are, not copied.
+ */
+interface OutFrame {
+  parts: Uint8Array[];
+  bytes: number;
+  binary: boolean;
+}
 
 /**
  * What the host sends to one page, each frame counted in the page's budget from the moment it is made
@@ -11,12 +22,15 @@ type Answer = Extract<WireMessage, { t: 'ok' | 'err' }>;
  */
 export class PageOutbox {
   readonly budget: PageBudget;
+  /** Whether the page asked for binary frames, so that bytes reach it as they are. */
+  private readonly _binary: boolean;
 
   constructor(
     private readonly _ws: WebSocket,
     budgetBytes: number,
   ) {
     this.budget = new PageBudget(budgetBytes);
+    this._binary = _ws.protocol === BINARY_WIRE_PROTOCOL;
   }
 
   /** The budget of one call from the page, from its start until its answer is written. */
@@ -27,9 +41,9 @@ export class PageOutbox {
   /** A call or an event to the page, or a refusal made before any work. */
   send(message: WireMessage): void {
     if (!this._isOpen()) return;
-    const frame = Buffer.from(encodeMessage(message));
-    this.budget.count(frame.length);
-    this._write(frame, () => this.budget.give(frame.length));
+    const frame = toFrame(message, this._binary);
+    this.budget.count(frame.bytes);
+    this._write(frame, () => this.budget.give(frame.bytes));
   }
 
   /**
@@ -41,8 +55,8 @@ export class PageOutbox {
       call.release();
       return;
     }
-    const frame = answerFrame(message);
-    call.settle(frame.length);
+    const frame = answerFrame(message, this._binary);
+    call.settle(frame.bytes);
     this._write(frame, () => call.release());
   }
 
@@ -50,27 +64,44 @@ export class PageOutbox {
     return this._ws.readyState === this._ws.OPEN;
   }
 
-  private _write(frame: Buffer, written: () => void): void {
+  private _write(frame: OutFrame, written: () => void): void {
     // The callback comes once the socket has taken the bytes, or with an error when it never will.
-    this._ws.send(frame, { binary: false }, () => written());
+    // The fragments go out in one run, so nothing else can come between them.
+    const last = frame.parts.length - 1;
+    frame.parts.forEach((part, i) => {
+      this._ws.send(part, { binary: frame.binary, fin: i === last }, i === last ? () => written() : undefined);
+    });
   }
 }
 
-function answerFrame(message: Answer): Buffer {
-  let text: string;
+function toFrame(message: WireMessage, binary: boolean): OutFrame {
+  const parts = binary ? binaryParts(message) : encodeMessage(message);
+  if (typeof parts === 'string') return textFrame(parts);
+  let bytes = 0;
+  for (const part of parts) bytes += part.byteLength;
+  return { parts, bytes, binary: true };
+}
+
+function textFrame(text: string): OutFrame {
+  const data = Buffer.from(text);
+  return { parts: [data], bytes: data.length, binary: false };
+}
+
+function answerFrame(message: Answer, binary: boolean): OutFrame {
+  let frame: OutFrame;
   try {
-    text = encodeMessage(message);
+    frame = toFrame(message, binary);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return errorFrame(message.id, 'error', `the answer cannot be sent: ${reason}`);
   }
-  const bytes = Buffer.byteLength(text);
+  const { bytes } = frame;
   if (bytes > MAX_FRAME_BYTES) {
     return errorFrame(message.id, 'too_large', `the answer takes ${bytes} bytes, more than a frame carries (${MAX_FRAME_BYTES})`);
   }
-  return Buffer.from(text);
+  return frame;
 }
 
-function errorFrame(id: number, code: string, message: string): Buffer {
-  return Buffer.from(encodeMessage({ t: 'err', id, code, message } satisfies WireMessage));
+function errorFrame(id: number, code: string, message: string): OutFrame {
+  return textFrame(encodeMessage({ t: 'err', id, code, message } satisfies WireMessage));
 }

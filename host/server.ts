@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeMessage } from '../src/common/wire/codec.ts';
-import { isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { decodeFrame } from '../src/common/wire/wire_frame.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
@@ -57,7 +57,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const limits = pageLimits(options.limits);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    // A page that reads binary frames says so; any other peer keeps to JSON text.
+    handleProtocols: (offered) => (offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : false),
+  });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
 
@@ -209,10 +214,9 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
   });
 
   ws.on('message', (data, isBinary) => {
-    if (isBinary) return;
     let message: unknown;
     try {
-      message = decodeMessage(data.toString());
+      message = readFrame(data, isBinary);
     } catch {
       return;
     }
@@ -254,4 +258,10 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
   });
   ws.on('error', () => ws.terminate());
   return peer;
+}
+
+/** A frame of either form; one that holds no message throws, and is dropped like text that is not JSON. */
+function readFrame(data: RawData, isBinary: boolean): unknown {
+  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+  return decodeFrame(isBinary ? bytes : bytes.toString());
 }

@@ -45,12 +45,10 @@ export function openBytes(key: Uint8Array, aad: Uint8Array, sealed: Uint8Array):
     const decipher = createDecipheriv('aes-256-gcm', buf(key), raw.subarray(0, SYNC_NONCE_BYTES), { authTagLength: SYNC_TAG_BYTES });
     decipher.setAAD(buf(aad));
     decipher.setAuthTag(raw.subarray(raw.length - SYNC_TAG_BYTES));
-    const out = Buffer.allocUnsafe(raw.length - SYNC_NONCE_BYTES - SYNC_TAG_BYTES);
+    // GCM gives every byte from update(), so its output is the answer as it is; final() only checks the tag.
     const body = decipher.update(raw.subarray(SYNC_NONCE_BYTES, raw.length - SYNC_TAG_BYTES));
-    out.set(body, 0);
-    // GCM gives nothing more at the end; final() only checks the tag.
     decipher.final();
-    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+    return new Uint8Array(body.buffer, body.byteOffset, body.length);
   } catch {
     throw badPassword();
   }

@@ -9,8 +9,8 @@ export function stubPageGlobals(origin: string): void {
   vi.stubGlobal(
     'WebSocket',
     class extends NodeWebSocket {
-      constructor(url: string) {
-        super(url, { origin });
+      constructor(url: string, protocols?: string | string[]) {
+        super(url, protocols, { origin });
       }
     },
   );

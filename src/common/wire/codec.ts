@@ -1,18 +1,14 @@
 /**
- * The channel's wire form: JSON in which byte arrays travel as {"$bytes": base64}.
+ * The channel's text form: JSON in which byte arrays travel as {"$bytes": base64}. Every peer reads
+ * it; a link whose ends both read binary frames sends bytes in those instead (binary_codec.ts).
  * Both ends use this one codec, so bytes stay bytes across the WebSocket.
  */
+import { replaceByteFields } from './byte_fields.ts';
+
 const BYTES_TAG = '$bytes';
 
 export function encodeMessage(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key, v: unknown) {
-    // The holder's own member, before any toJSON: a Node Buffer would otherwise arrive here as
-    // its JSON form ({"type":"Buffer","data":[…]}) and cross as a plain object, not as bytes.
-    const original = this[key];
-    if (original instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(original) };
-    if (original instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(original)) };
-    return v;
-  });
+  return JSON.stringify(replaceByteFields(value, (bytes) => ({ [BYTES_TAG]: bytesToBase64(bytes) })));
 }
 
 export function decodeMessage(text: string): unknown {

@@ -1,11 +1,11 @@
-/** Messages of the page's WebSocket, one JSON object per frame (see codec.ts for bytes). */
+/** Messages of the page's WebSocket, one per message: JSON text, or a binary frame when it carries bytes (see wire_frame.ts). */
 export type WireMessage =
   | { t: 'call'; id: number; ch: string; m: string; a: unknown }
   | { t: 'event'; ch: string; m: string; a: unknown }
   | { t: 'ok'; id: number; r: unknown }
   | { t: 'err'; id: number; code: string; message: string };
 
-/** Largest frame either side accepts (a 25 MB letter travels base64-encoded). */
+/** Largest frame either side accepts (a 25 MB letter travels base64-encoded on a text-only link). */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 export function isWireMessage(value: unknown): value is WireMessage {
@@ -13,3 +13,9 @@ export function isWireMessage(value: unknown): value is WireMessage {
   const t = (value as { t?: unknown }).t;
   return t === 'call' || t === 'event' || t === 'ok' || t === 'err';
 }
+
+/**
+ * The WebSocket subprotocol by which a page and its host agree that both read binary frames
+ * (binary_codec.ts); a peer that does not ask for it gets JSON text frames only.
+ */
+export const BINARY_WIRE_PROTOCOL = 'yarb-bin-1';

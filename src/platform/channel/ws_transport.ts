@@ -1,7 +1,7 @@
-import { decodeMessage, encodeMessage } from '../../common/wire/codec.ts';
 import type { IncomingCallHandler } from '../../common/wire/in_process_link.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
-import { isWireMessage, type WireMessage } from '../../common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, isWireMessage, type WireMessage } from '../../common/wire/wire.ts';
+import { decodeFrame, encodeFrame, type WireFrame } from '../../common/wire/wire_frame.ts';
 import type { ChannelTransport } from './transport.ts';
 import type { HostLinkState, ObservableLink } from './host_link.ts';
 import { askWhetherRefused } from './link_check.ts';
@@ -124,7 +124,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        socket.send(encodeMessage({ t: 'call', id, ch: channel, m: method, a: args }));
+        socket.send(frameFor(socket, { t: 'call', id, ch: channel, m: method, a: args }));
       } catch (error) {
         this._pending.delete(id);
         reject(error);
@@ -174,12 +174,14 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     const url = this._url();
     let socket: WebSocket;
     try {
-      socket = new WebSocket(url);
+      socket = new WebSocket(url, BINARY_WIRE_PROTOCOL);
     } catch {
       // An address the browser will not even try: as good as a try that failed.
       void this._afterFailedTry(attempt, url);
       return;
     }
+    // A binary frame as one buffer that its bytes are read from in place (a Blob would need a read first).
+    socket.binaryType = 'arraybuffer';
     this._socket = socket;
     let opened = false;
     socket.addEventListener('open', () => {
@@ -247,14 +249,14 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
 
   /** Answers go back on the socket the call came by: a newer one belongs to another host peer. */
   private _send(socket: WebSocket, message: WireMessage): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage(message));
+    if (socket.readyState === WebSocket.OPEN) socket.send(frameFor(socket, message));
   }
 
   private _onFrame(socket: WebSocket, data: unknown): void {
-    if (typeof data !== 'string') return;
+    if (typeof data !== 'string' && !(data instanceof ArrayBuffer) && !(data instanceof Uint8Array)) return;
     let message: unknown;
     try {
-      message = decodeMessage(data);
+      message = decodeFrame(data);
     } catch {
       return;
     }
@@ -300,4 +302,9 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     this._pending.clear();
     for (const waiter of pending) waiter.reject(closedError());
   }
+}
+
+/** Bytes go in binary frames once the host has agreed to read them; until then, and for all else, JSON text. */
+function frameFor(socket: WebSocket, message: WireMessage): WireFrame {
+  return encodeFrame(message, socket.protocol === BINARY_WIRE_PROTOCOL);
 }

@@ -5,4 +5,5 @@
  */
 import './test_hooks.ts';
 import './dictation_hooks.ts';
+import './wire_hooks.ts';
 import '../../../src/main/main.tsx';

@@ -1,0 +1,211 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { encodeBinaryMessage } from '../src/common/wire/binary_codec.ts';
+import { encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
+import { BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
+import { decodeFrame } from '../src/common/wire/wire_frame.ts';
+import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
+import { stubPageGlobals } from '../tests/support/page_globals.ts';
+import { handFrame } from '../tests/support/wire_frames.ts';
+import type { PageLimits } from './page_limits.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+const MB = 1024 * 1024;
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'yarb-wire-'));
+  mkdirSync(path.join(dir, 'dist'));
+  writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>Ярб</title>');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let starts = 0;
+function start(limits: Partial<PageLimits> = {}): Promise<RunningServer> {
+  return startServer({ dataDir: path.join(dir, `data-${++starts}`), staticDir: path.join(dir, 'dist'), port: 0, limits });
+}
+
+type Answer = ({ t: 'ok'; id: number; r: unknown } | { t: 'err'; id: number; code: string; message: string }) & { binary: boolean };
+
+/** A page's link that reads both forms, as the page's transport holds it; it sends whatever frame a test makes. */
+class Page {
+  readonly answers = new Map<number, Answer>();
+  closeCode: number | null = null;
+  private _nextId = 1;
+  private _wake: Array<() => void> = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data: Buffer, isBinary) => {
+      const message = decodeFrame(isBinary ? data : data.toString()) as Answer;
+      this.answers.set(message.id, { ...message, binary: isBinary });
+      this._notify();
+    });
+    ws.on('close', (code) => {
+      this.closeCode = code;
+      this._notify();
+    });
+  }
+
+  static async open(server: RunningServer, protocols: string[] = [BINARY_WIRE_PROTOCOL]): Promise<Page> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?t=${server.token}`, protocols, {
+      origin: `http://127.0.0.1:${server.port}`,
+      maxPayload: MAX_FRAME_BYTES,
+    });
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new Page(ws);
+  }
+
+  /** A call in the binary form when it carries bytes, as the page's transport sends it. */
+  send(ch: string, m: string, a: unknown): number {
+    const id = this._nextId++;
+    this.ws.send(encodeBinaryMessage({ t: 'call', id, ch, m, a }));
+    return id;
+  }
+
+  async answer(id: number): Promise<Answer> {
+    for (;;) {
+      const found = this.answers.get(id);
+      if (found) return found;
+      if (this.closeCode !== null) throw new Error(`the link closed (${this.closeCode}) before answer ${id}`);
+      await new Promise<void>((resolve) => this._wake.push(resolve));
+    }
+  }
+
+  call(ch: string, m: string, a: unknown): Promise<Answer> {
+    return this.answer(this.send(ch, m, a));
+  }
+
+  /** Closes the link and waits until the host has let the page go (the next page then owns the data). */
+  async close(server: RunningServer): Promise<void> {
+    const linked = server.services.router.peers.size;
+    this.ws.close();
+    while (server.services.router.peers.size >= linked) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  private _notify(): void {
+    for (const wake of this._wake.splice(0)) wake();
+  }
+}
+
+const pattern = (size: number, seed: number): Buffer => Buffer.from(new Uint8Array(size).map((_, i) => (i * seed + 3) & 255));
+
+describe('the binary form on the page\'s link', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => server.close());
+
+  it('a page that asks for it sends and gets bytes in binary frames; a page that does not keeps to text', async () => {
+    const data = pattern(2 * MB + 1, 13);
+    const file = path.join(server.services.folders.documents, 'both-ways.bin');
+    const page = await Page.open(server);
+    expect(page.ws.protocol).toBe(BINARY_WIRE_PROTOCOL);
+    expect(await page.call('host/files', 'writeBytes', { path: file, data })).toMatchObject({ t: 'ok', binary: false });
+    expect(readFileSync(file).equals(data)).toBe(true);
+    const read = await page.call('host/files', 'readBytes', { path: file });
+    expect(read.binary).toBe(true);
+    expect(read.t === 'ok' && Buffer.from(read.r as Uint8Array).equals(data)).toBe(true);
+
+    const textOnly = await Page.open(server, []);
+    expect(textOnly.ws.protocol).toBe('');
+    const id = 1;
+    textOnly.ws.send(encodeMessage({ t: 'call', id, ch: 'host/files', m: 'readBytes', a: { path: file } }));
+    const asText = await textOnly.answer(id);
+    expect(asText.binary).toBe(false);
+    expect(asText.t === 'ok' && Buffer.from(asText.r as Uint8Array).equals(data)).toBe(true);
+    await page.close(server);
+    await textOnly.close(server);
+  });
+
+  /** A call that would write `file`, numbered apart from the page's own calls, its bytes as segment 0. */
+  const writeCall = (file: string, data: unknown): string => JSON.stringify({ t: 'call', id: 99, ch: 'host/files', m: 'writeBytes', a: { path: file, data } });
+  it.each([
+    ['a header cut short', () => new Uint8Array([0, 0, 0, 30, 0])],
+    ['a placeholder past its segments', (file: string) => handFrame({ json: writeCall(file, { $bin: 1 }), segments: [[1, 2, 3]] })],
+    ['a JSON part that is not JSON', (file: string) => handFrame({ json: writeCall(file, { $bin: 0 }).slice(0, -1), segments: [[1, 2, 3]] })],
+    ['a segment longer than the frame', (file: string) => handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]], lengths: [4] })],
+  ])('a binary frame with %s is dropped like text that is not JSON: nothing is done, and the link stays up', async (_name, frameFor) => {
+    const file = path.join(server.services.folders.documents, `refused-${++starts}.bin`);
+    const page = await Page.open(server);
+    page.ws.send(frameFor(file));
+    // The next call on the same link is answered as usual, and it is the only answer.
+    const after = await page.call('host/files', 'exists', { path: file });
+    expect(after).toMatchObject({ t: 'ok', r: false });
+    expect([...page.answers.keys()]).toEqual([after.id]);
+    expect(page.closeCode).toBeNull();
+    await page.close(server);
+  });
+
+  it('the same hand-made frame, made well, is done: each frame above fails for its own fault alone', async () => {
+    const file = path.join(server.services.folders.documents, `made-well-${++starts}.bin`);
+    const page = await Page.open(server);
+    page.ws.send(handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]] }));
+    expect(await page.answer(99)).toMatchObject({ t: 'ok' });
+    expect([...readFileSync(file)]).toEqual([1, 2, 3]);
+    await page.close(server);
+  });
+});
+
+describe('the page\'s transport over the binary form', () => {
+  it('carries bytes in calls and answers both ways, the page\'s and the host\'s', async () => {
+    const server = await start();
+    stubPageGlobals(`http://127.0.0.1:${server.port}`);
+    const transport = new WebSocketTransport(`ws://127.0.0.1:${server.port}/ws?t=${server.token}`);
+    try {
+      const data = pattern(3 * MB + 2, 29);
+      const file = path.join(server.services.folders.documents, 'transport.bin');
+      await transport.invoke('host/files', 'writeBytes', { path: file, data });
+      expect(readFileSync(file).equals(data)).toBe(true);
+      expect(Buffer.from((await transport.invoke('host/files', 'readBytes', { path: file })) as Uint8Array).equals(data)).toBe(true);
+
+      // The host's own call to the page, whose handler answers with bytes of its own.
+      transport.setIncomingHandler(async (_ch, _m, a) => ({ back: (a as { data: Uint8Array }).data.slice().reverse(), empty: new Uint8Array(0) }));
+      const [peer] = server.services.router.peers;
+      const answer = (await peer.call('test/page', 'echo', { data })) as { back: Uint8Array; empty: Uint8Array };
+      expect(Buffer.from(answer.back).equals(Buffer.from(data).reverse())).toBe(true);
+      expect(answer.empty).toEqual(new Uint8Array(0));
+    } finally {
+      transport.close();
+      vi.unstubAllGlobals();
+      await server.close();
+    }
+  });
+});
+
+describe('binary answers in the page budget', () => {
+  it('count from when they are made until the socket has written their last fragment', async () => {
+    // As with text frames: each read claims its answer's size, two fit in the budget; the page reads
+    // nothing for a while, so the written-out answers stay in the socket's backlog, still on their way.
+    const fileBytes = 6 * MB;
+    const server = await start({ budgetBytes: 2 * encodedBytesLength(fileBytes) + 64 * 1024 });
+    try {
+      const file = path.join(server.services.folders.documents, 'big.bin');
+      writeFileSync(file, Buffer.alloc(fileBytes, 5));
+      const page = await Page.open(server);
+      page.ws.pause();
+      const ids = Array.from({ length: 10 }, () => page.send('host/files', 'readBytes', { path: file }));
+      await new Promise((r) => setTimeout(r, 300));
+      const whileBacklogged = page.send('host/files', 'readBytes', { path: file });
+      await new Promise((r) => setTimeout(r, 100));
+      page.ws.resume();
+      const answers = await Promise.all([...ids, whileBacklogged].map((id) => page.answer(id)));
+      const whole = answers.filter((a) => a.t === 'ok' && a.binary && (a.r as Uint8Array).length === fileBytes && (a.r as Uint8Array)[fileBytes - 1] === 5);
+      const busy = answers.filter((a) => a.t === 'err' && a.code === 'busy');
+      expect(whole.length + busy.length).toBe(answers.length);
+      expect(whole.length).toBe(2);
+      expect(answers.at(-1)).toMatchObject({ t: 'err', code: 'busy' });
+      const after = await page.call('host/files', 'readBytes', { path: file });
+      expect(after.t === 'ok' && (after.r as Uint8Array).length).toBe(fileBytes);
+      await page.close(server);
+    } finally {
+      await server.close();
+    }
+  });
+});
