@@ -3,6 +3,7 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
+import type { SyncFiles } from './sync_files.ts';
 import { SyncError } from './sync_error.ts';
 import { type DeletionGuard, liveItems, scanLocal, type SyncIndex } from './sync_index.ts';
 import type { SyncKey } from './sync_key.ts';
@@ -19,10 +20,14 @@ export interface SyncProvider {
   export: (current: SyncItems) => Promise<SyncItems>;
   /** Replaces the local data by the merged state. */
   import: (items: SyncItems) => Promise<void>;
-  after?: () => Promise<void>;
+  /** Run at the end of each successful cycle, on its connection: files between devices and the live items. */
+  after?: SyncAfterHook;
   /** Module versions kept in the mailbox. */
   keep: number;
 }
+
+/** A module's hook at the end of a cycle. */
+export type SyncAfterHook = (files: SyncFiles, live: SyncItems) => Promise<void>;
 
 export const NO_KEY = 'не задан пароль синхронизации';
 

@@ -3,7 +3,7 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { Observable } from '../observable.ts';
 import { SerialQueue } from '../serial_queue.ts';
-import { SyncCycle, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
+import { SyncCycle, type SyncAfterHook, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
 import { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncError } from './sync_error.ts';
 import { DeletionGuard } from './sync_index.ts';
@@ -12,11 +12,12 @@ import { SyncKey } from './sync_key.ts';
 import { syncMailbox } from './sync_mailbox.ts';
 import { type SyncSettings, SyncSettingsStore } from './sync_settings.ts';
 import { type SyncState, type SyncStatus, type SyncStatusMap, offStatus } from './sync_status.ts';
+import type { SyncVersion } from './sync_version.ts';
 
 export type { SyncItems, SyncProvider } from './sync_cycle.ts';
 
 export interface RegisterOptions {
-  after?: () => Promise<void>;
+  after?: SyncAfterHook;
   keep?: number;
 }
 
@@ -118,6 +119,35 @@ export class SyncEngine {
    */
   setPassword(password: string, login: string): Promise<void> {
     return this._key.setPassword(password, login);
+  }
+
+  /** The module's versions in the mailbox, newest first; through the queue, failures reach the caller. */
+  history(_module: string): Promise<SyncVersion[]> {
+    return this._serial(async () => {
+      throw new SyncError('история версий ещё недоступна');
+    });
+  }
+
+  /** Makes one version the current state on every device; through the queue, failures reach the caller. */
+  restore(_module: string, _uid: number): Promise<void> {
+    return this._serial(async () => {
+      throw new SyncError('восстановление версий ещё недоступно');
+    });
+  }
+
+  /** Tests a typed sync password against the data already in the mailbox: (ok, a sentence for the user). */
+  async checkPassword(_password: string): Promise<[boolean, string]> {
+    throw new SyncError('проверка пароля ещё недоступна');
+  }
+
+  /** The network type: "none", "mobile", "wifi" or another kind; "other" when it cannot be told. */
+  async netType(): Promise<string> {
+    return 'other';
+  }
+
+  /** Why the network settings forbid syncing now, or null when the network may be used. */
+  async netBlocked(_settings: SyncSettings, _options: { files?: boolean } = {}): Promise<string | null> {
+    return null;
   }
 
   /** The user's word that every item of the module really is gone: the next scan may delete them all. */
