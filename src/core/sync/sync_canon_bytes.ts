@@ -12,7 +12,8 @@ const HEX = '0123456789abcdef';
  * of `canon` (sync_digest.ts): record keys sorted by UTF-16 code units, no whitespace, strings
  * escaped as JSON.stringify escapes them (quote, backslash, control characters, lone surrogates)
  * and everything else as itself. One growing buffer serves every item, so a digest of a small
- * item allocates nothing but its hex.
+ * item allocates nothing but its hex. Its frames are larger than the text form's: a value nested
+ * past the call stack here throws the engine's RangeError, and the digest writes that one as text.
  */
 export class CanonBytes {
   private _bytes = new Uint8Array(4096);
