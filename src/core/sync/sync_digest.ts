@@ -1,6 +1,6 @@
 import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { CanonBytes } from './sync_canon_bytes.ts';
 
 /**
  * The value with every record's keys sorted by UTF-16 code units, recursively; lists keep their
@@ -46,15 +46,38 @@ function canonText(value: JsonValue, depth: number): string {
   return `${text}}`;
 }
 
+/** Writes each item's canonical UTF-8 into one reused buffer: no text and no bytes made per item. */
+const canonical = new CanonBytes();
+/** A SHA-1 state never fed: each item's hash starts as a copy of it, into one reused state. */
+const initial = sha1.create();
+const running = sha1.create();
+const sum = new Uint8Array(20);
+const HEX_DIGITS = '0123456789abcdef';
+/** The digest's hex as character codes: one flat string is made of them, not 20 joined pieces. */
+const hexCodes = new Array<number>(40);
+
 const encoder = new TextEncoder();
-/** Reused for the UTF-8 of each text: one allocation per item would cost as much as the hash. */
-const scratch = new Uint8Array(64 * 1024);
+
+/**
+ * The canonical UTF-8 of an item. The byte writer's frames are larger than the text form's, so an
+ * item nested deep enough to run out of call stack there is written as text instead, exactly as
+ * deep as it always could be.
+ */
+function canonicalBytes(value: JsonValue): Uint8Array {
+  try {
+    return canonical.write(value);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return encoder.encode(canon(value));
+  }
+}
 
 /** The item digest: SHA-1 of the canonical JSON's UTF-8, 40 lower-case hex digits. Synchronous. */
 export function digest(value: JsonValue): string {
-  const text = canon(value);
-  // UTF-8 takes at most three bytes per UTF-16 code unit; a larger item gets bytes of its own.
-  if (text.length * 3 > scratch.length) return bytesToHex(sha1(encoder.encode(text)));
-  const { written } = encoder.encodeInto(text, scratch);
-  return bytesToHex(sha1(scratch.subarray(0, written)));
+  initial._cloneInto(running).update(canonicalBytes(value)).digestInto(sum);
+  for (let i = 0; i < 20; i++) {
+    hexCodes[2 * i] = HEX_DIGITS.charCodeAt(sum[i] >> 4);
+    hexCodes[2 * i + 1] = HEX_DIGITS.charCodeAt(sum[i] & 15);
+  }
+  return String.fromCharCode(...hexCodes);
 }

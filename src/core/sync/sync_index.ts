@@ -91,25 +91,36 @@ export interface ScanInput {
 export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boolean> {
   const last = liveItems(index);
   const current = await input.export(last);
-  const gone = [...last.keys()].filter((key) => !current.has(key));
-  if (last.size >= MASS_DELETION_MIN && gone.length === last.size && !input.guard.allow(input.module)) {
+  if (last.size >= MASS_DELETION_MIN && !keepsAny(last, current) && !input.guard.allow(input.module)) {
     throw new MassDeletionRefused(input.module, last.size);
   }
   const stamp = (previous: ItemRecord | undefined): number => (index.fresh ? 0 : changeTime(input.now, previous?.t));
   let changed = false;
+  /** How many of the last live items are still there: when all are, none has gone. */
+  let kept = 0;
   for (const [key, data] of current) {
     const h = digest(data);
     const previous = index.items.get(key);
+    if (previous !== undefined && !previous.del && previous.data !== null) kept++;
     if (previous !== undefined && !previous.del && previous.h === h) continue;
     index.items.set(key, { h, t: stamp(previous), dev: input.device, del: false, data });
     changed = true;
   }
-  for (const key of gone) {
-    index.items.set(key, tombstone(stamp(index.items.get(key)), input.device));
-    changed = true;
+  if (kept < last.size) {
+    for (const key of last.keys()) {
+      if (current.has(key)) continue;
+      index.items.set(key, tombstone(stamp(index.items.get(key)), input.device));
+      changed = true;
+    }
   }
   index.fresh = false;
   return changed;
+}
+
+/** Whether any of the last live items is still among the current ones. */
+function keepsAny(last: Map<string, JsonRecord>, current: Map<string, JsonRecord>): boolean {
+  for (const key of last.keys()) if (current.has(key)) return true;
+  return false;
 }
 
 /**
