@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../src/common/channels.ts';
 import { NO_KEY } from '../../src/core/sync/sync_cycle.ts';
 import { startDovecot, type Dovecot } from '../peers/dovecot.ts';
+import { referenceClient } from '../peers/imap_clients.ts';
 import { DeviceGone, dovecotAccount, SyncDevice, type DeviceAccount } from '../peers/sync_device.ts';
 import { StopWatch, type HostCall } from '../peers/sync_device_stops.ts';
 import type { StopPoint } from '../peers/sync_device_protocol.ts';
@@ -113,6 +114,35 @@ describe('sync devices', () => {
     // The broken file was kept aside before the import; the import's write never happened.
     expect(existsSync(a.storeFile('notes'))).toBe(false);
     expect(readdirSync(a.folders.documents).filter((name) => name.startsWith('notes.json.broken-'))).toHaveLength(1);
+    await a.restart();
+  });
+
+  it('killed at an APPEND\'s literal, the mailbox gets nothing of that message; the one before it is there whole', async () => {
+    const message = (subject: string): Uint8Array =>
+      new Uint8Array(Buffer.from(`From: ${account.email}\r\nX-Yarb-Module: notes\r\nSubject: ${subject}\r\n\r\nтело`, 'utf8'));
+    await a.appendMessage(message('first'));
+    await a.stopAt({ point: 'append', module: 'notes' });
+    const run = a.appendMessage(message('second'));
+    expect((await a.stopped()).point).toBe('append');
+    await a.kill();
+    await expect(run).rejects.toBeInstanceOf(DeviceGone);
+
+    const inspector = await referenceClient(dovecot, dovecot.users[0]);
+    try {
+      const lock = await inspector.getMailboxLock('Yarb-Sync');
+      try {
+        const subjects: string[] = [];
+        for await (const m of inspector.fetch('1:*', { envelope: true, source: true })) {
+          subjects.push(m.envelope?.subject ?? '');
+          expect(Buffer.from(m.source!).equals(Buffer.from(message('first')))).toBe(true);
+        }
+        expect(subjects).toEqual(['first']);
+      } finally {
+        lock.release();
+      }
+    } finally {
+      await inspector.logout();
+    }
     await a.restart();
   });
 

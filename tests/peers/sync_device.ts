@@ -272,6 +272,14 @@ export class SyncDevice {
     return this._call('now', {});
   }
 
+  /**
+   * Appends a message to the sync folder through the device's own mailbox and connection, as an
+   * upload does (for checks of the folder and of the "append" stop point without a whole cycle).
+   */
+  appendMessage(message: Uint8Array): Promise<void> {
+    return this._call('appendMessage', { message }).then(() => undefined);
+  }
+
   /** Arms a stop point; `stopped` tells when the device reached it. */
   stopAt(point: StopPoint | StopPointName): Promise<void> {
     return this._call('stopAt', typeof point === 'string' ? { point } : point).then(() => undefined);

@@ -30,6 +30,7 @@ import { StopWatch } from './sync_device_stops.ts';
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
 
 const engine = SyncEngine.instance;
+const SYNC_FOLDER = 'Yarb-Sync';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function send(message: DeviceMessage): void {
@@ -178,6 +179,22 @@ async function main(config: DeviceConfig): Promise<void> {
     return plain<IndexView>(indexToJson(index));
   }
 
+  /** A message put into the sync folder the way the engine reaches the mailbox: its account, its connection. */
+  async function appendMessage(message: Uint8Array): Promise<void> {
+    const mailbox = syncMailbox.value;
+    const found = await mailbox.account();
+    if (found === null) throw new Error('no mail account');
+    const connection = await mailbox.connect(found);
+    try {
+      await connection.login(found.email, await found.plainPassword());
+      await connection.create(SYNC_FOLDER);
+      await connection.select(SYNC_FOLDER);
+      await connection.append(message);
+    } finally {
+      await connection.logout();
+    }
+  }
+
   const handlers: Handlers = {
     setPassword: async ({ password, login }) => {
       await engine.setPassword(password, login ?? account.email);
@@ -235,6 +252,10 @@ async function main(config: DeviceConfig): Promise<void> {
       return hookRuns.get(module) ?? [];
     },
     now: async () => nowMs(),
+    appendMessage: async ({ message }) => {
+      await appendMessage(message);
+      return null;
+    },
     stopAt: async (point) => {
       watch.arm(point);
       return null;
