@@ -19,6 +19,26 @@ let account: DeviceAccount;
 
 const storeOf = (device: SyncDevice, module: string): unknown => JSON.parse(readFileSync(device.storeFile(module), 'utf8'));
 
+/** The subjects in the sync folder, each message checked to be `whole` byte for byte. */
+async function subjectsInFolder(whole: Uint8Array): Promise<string[]> {
+  const inspector = await referenceClient(dovecot, dovecot.users[0]);
+  try {
+    const lock = await inspector.getMailboxLock('Yarb-Sync');
+    try {
+      const subjects: string[] = [];
+      for await (const m of inspector.fetch('1:*', { envelope: true, source: true })) {
+        subjects.push(m.envelope?.subject ?? '');
+        expect(Buffer.from(m.source!).equals(Buffer.from(whole))).toBe(true);
+      }
+      return subjects;
+    } finally {
+      lock.release();
+    }
+  } finally {
+    await inspector.logout();
+  }
+}
+
 beforeAll(async () => {
   dovecot = await startDovecot({ users: 1 });
   account = dovecotAccount(dovecot, dovecot.users[0]);
@@ -90,7 +110,7 @@ describe('sync devices', () => {
     const previous = await a.indexFile('notes');
     await a.stopAt({ point: 'index write', module: 'notes' });
     const run = a.sync('notes');
-    expect(await a.stopped()).toEqual({ point: 'index write', detail: a.indexPath('notes') });
+    expect(await a.stopped()).toEqual({ point: 'index write', detail: a.indexPath('notes'), paused: false });
     await a.kill();
     await expect(run).rejects.toBeInstanceOf(DeviceGone);
     expect(a.alive).toBe(false);
@@ -108,7 +128,7 @@ describe('sync devices', () => {
     writeFileSync(a.storeFile('notes'), '{"n2": ');
     await a.stopAt('import write');
     const run = a.sync('notes');
-    expect(await a.stopped()).toEqual({ point: 'import write', detail: a.storeFile('notes') });
+    expect(await a.stopped()).toEqual({ point: 'import write', detail: a.storeFile('notes'), paused: false });
     await a.kill();
     await expect(run).rejects.toBeInstanceOf(DeviceGone);
     // The broken file was kept aside before the import; the import's write never happened.
@@ -117,7 +137,7 @@ describe('sync devices', () => {
     await a.restart();
   });
 
-  it('killed at an APPEND\'s literal, the mailbox gets nothing of that message; the one before it is there whole', async () => {
+  it('killed at an APPEND\'s literal, the mailbox gets nothing of that message; paused at the connection\'s opening, the append goes on once resumed', async () => {
     const message = (subject: string): Uint8Array =>
       new Uint8Array(Buffer.from(`From: ${account.email}\r\nX-Yarb-Module: notes\r\nSubject: ${subject}\r\n\r\nтело`, 'utf8'));
     await a.appendMessage(message('first'));
@@ -127,23 +147,18 @@ describe('sync devices', () => {
     await a.kill();
     await expect(run).rejects.toBeInstanceOf(DeviceGone);
 
-    const inspector = await referenceClient(dovecot, dovecot.users[0]);
-    try {
-      const lock = await inspector.getMailboxLock('Yarb-Sync');
-      try {
-        const subjects: string[] = [];
-        for await (const m of inspector.fetch('1:*', { envelope: true, source: true })) {
-          subjects.push(m.envelope?.subject ?? '');
-          expect(Buffer.from(m.source!).equals(Buffer.from(message('first')))).toBe(true);
-        }
-        expect(subjects).toEqual(['first']);
-      } finally {
-        lock.release();
-      }
-    } finally {
-      await inspector.logout();
-    }
+    expect(await subjectsInFolder(message('first'))).toEqual(['first']);
     await a.restart();
+
+    // Held at the connection's opening, the device still answers; resumed, the operation goes on.
+    await a.pauseAt('connect');
+    const held = a.appendMessage(message('first'));
+    expect(await a.stopped()).toEqual({ point: 'connect', detail: `${account.imapHost}:${account.imapPort}`, paused: true });
+    await a.edit('notes', 'n3', { title: 'во время паузы' });
+    expect(await a.items('notes')).toMatchObject({ n3: { title: 'во время паузы' } });
+    await a.resume();
+    await held;
+    expect(await subjectsInFolder(message('first'))).toEqual(['first', 'first']);
   });
 
   it('the network type reaches the device from its host, and can be changed while it runs', async () => {
@@ -192,6 +207,7 @@ describe('stop points among the host calls', () => {
     ['no index outside the engine\'s folder, no other file', { point: 'index write' }, [fileWrite('writeBytes', '/data/documents/notes.index.json'), fileWrite('writeText', '/data/support/sync/settings.json')], [], -1],
     ['a store write during its import only', { point: 'import write', module: 'notes' }, [fileWrite('writeText', '/data/documents/notes.json')], [], -1],
     ['the store write of the importing module', { point: 'import write' }, [fileWrite('writeText', '/data/documents/kanban.json'), fileWrite('writeText', '/data/documents/notes.json')], ['notes'], 1],
+    ['the opening of a socket', { point: 'connect' }, [socketWrite(3, 'A1 NOOP\r\n'), { channel: channels.socket.name, method: 'connect', args: { host: '127.0.0.1', port: 993, tls: true } }], [], 1],
     ['a rename into the take folder', { point: 'take write' }, [fileWrite('writeBytes', '/data/documents/received/../x'), fileWrite('rename', '/data/documents/received/Фото.jpg')], [], 1],
   ])('%s', (_name, point, calls, importing, stopsAt) => {
     expect(stopAmong(point, calls, importing)).toBe(stopsAt);

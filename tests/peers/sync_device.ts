@@ -26,11 +26,21 @@
  *   await a.kill();                                         // SIGKILL; `run` rejects with DeviceGone
  *   await a.restart();                                      // same folder and options, a new process
  *
+ * A pause holds the operation until `resume`, for a change in the middle of a cycle (a save
+ * between the scan and the import: the cycle scans, then opens its connection):
+ *
+ *   await a.pauseAt('connect');
+ *   const run = a.sync('notes');
+ *   await a.stopped();                                       // { point: 'connect', paused: true, … }
+ *   await a.edit('notes', 'n9', { text: 'во время цикла' });
+ *   await a.resume();
+ *   await run;
+ *
  * A stop point is reached on the device's own host calls: "index write" is the files write of
  * "<module>.index.json", "append" the socket write that carries the first bytes of an APPEND
  * literal, "import write" the files write of the module's store file during its import, "take write"
- * any files write, rename or copy into `folders.take` (the files hook takes into it). `skip: n` lets
- * n of them through first. Options: a fixed device id (else the engine makes one), a clock offset,
+ * any files write, rename or copy into `folders.take` (the files hook takes into it), "connect" the
+ * opening of a socket. `skip: n` lets n of them through first. Options: a fixed device id (else the engine makes one), a clock offset,
  * the network type the host answers (`netType`, as `--net-type`; `setNetType` changes it later), the
  * change delay (long, so only the test starts cycles). A module with `files: true` has an after-hook
  * that puts what `putFile` queued, takes every incoming file, and records each run (`hookRuns`).
@@ -72,6 +82,14 @@ export interface SyncDeviceOptions {
 /** The account of a Dovecot user over implicit TLS, its self-signed certificate accepted. */
 export function dovecotAccount(dovecot: Dovecot, user: DovecotUser, email: string = user.user): DeviceAccount {
   return { email, password: user.password, imapHost: dovecot.host, imapPort: dovecot.imapsPort, trustBadCert: true };
+}
+
+/** A stop or pause point the device reached. */
+export interface Reached {
+  point: StopPointName;
+  /** The file, or the socket's address, of the held operation. */
+  detail: string;
+  paused: boolean;
 }
 
 /** A call made to a device that was killed or ended before it answered. */
@@ -120,8 +138,8 @@ export class SyncDevice {
   private _exited: Promise<void> = Promise.resolve();
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
-  private _stops: Array<{ point: StopPointName; detail: string }> = [];
-  private _stopWaiters: Array<(stop: { point: StopPointName; detail: string }) => void> = [];
+  private _stops: Reached[] = [];
+  private _stopWaiters: Array<(stop: Reached) => void> = [];
   private _stderr = '';
   private _folders: DeviceFolders | null = null;
   private _id = '';
@@ -285,8 +303,18 @@ export class SyncDevice {
     return this._call('stopAt', typeof point === 'string' ? { point } : point).then(() => undefined);
   }
 
-  /** The next stop point the device reaches (or has reached since the last call). */
-  stopped(timeoutMs = 15_000): Promise<{ point: StopPointName; detail: string }> {
+  /** Arms a pause: the operation at the point waits until `resume`, then goes on. */
+  pauseAt(point: StopPoint | StopPointName): Promise<void> {
+    return this.stopAt({ ...(typeof point === 'string' ? { point } : point), pause: true });
+  }
+
+  /** Lets the operations held at a pause go on. */
+  resume(): Promise<void> {
+    return this._call('resume', {}).then(() => undefined);
+  }
+
+  /** The next stop or pause point the device reaches (or has reached since the last call). */
+  stopped(timeoutMs = 15_000): Promise<Reached> {
     const reached = this._stops.shift();
     if (reached !== undefined) return Promise.resolve(reached);
     return new Promise((resolve, reject) => {
@@ -374,7 +402,7 @@ export class SyncDevice {
       if (message.kind === 'answer') pending?.resolve(message.value);
       else pending?.reject(new DeviceFailure(message.name, message.message));
     } else if (message.kind === 'stopped') {
-      const stop = { point: message.point, detail: message.detail };
+      const stop = { point: message.point, detail: message.detail, paused: message.paused };
       const waiter = this._stopWaiters.shift();
       if (waiter !== undefined) waiter(stop);
       else this._stops.push(stop);

@@ -92,12 +92,17 @@ async function main(config: DeviceConfig): Promise<void> {
   const importing = new Set<string>();
   const watch = new StopWatch(folders, (module) => importing.has(module));
   const handle = host.router.handle.bind(host.router);
-  host.router.handle = (channel, method, args, peer) => {
+  /** Calls held at a pause, each going on when resumed. */
+  const held: Array<() => void> = [];
+  host.router.handle = async (channel, method, args, peer) => {
     const reached = watch.reached({ channel, method, args });
     if (reached === null) return handle(channel, method, args, peer);
     send({ kind: 'stopped', ...reached });
-    // Never completed: the test kills the device here.
-    return new Promise<never>(() => undefined);
+    // A stop is never completed: the test kills the device here.
+    await new Promise<void>((resume) => {
+      if (reached.paused) held.push(resume);
+    });
+    return handle(channel, method, args, peer);
   };
 
   // The network type: the host's own answer (YARB_NET_TYPE, set by the test) unless changed later.
@@ -258,6 +263,10 @@ async function main(config: DeviceConfig): Promise<void> {
     },
     stopAt: async (point) => {
       watch.arm(point);
+      return null;
+    },
+    resume: async () => {
+      for (const resume of held.splice(0)) resume();
       return null;
     },
     stop: async () => {

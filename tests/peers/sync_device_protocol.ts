@@ -38,15 +38,17 @@ export interface DeviceConfig {
   delay: number;
 }
 
-/** Where a device stops: the operation is never completed, and the test kills the child there. */
-export type StopPointName = 'index write' | 'append' | 'import write' | 'take write';
+/** Where a device stops: the operation is not completed, and the test kills the child there (or lets it go on). */
+export type StopPointName = 'index write' | 'append' | 'import write' | 'take write' | 'connect';
 
 export interface StopPoint {
   point: StopPointName;
-  /** Only the operation of this module ("take write": of any module). */
+  /** Only the operation of this module ("take write" and "connect": of any module). */
   module?: string;
   /** Lets this many matching operations through first. */
   skip?: number;
+  /** The operation waits until `resume` and then goes on, instead of waiting for ever. */
+  pause?: boolean;
 }
 
 /** A module's status as the engine publishes it; `at` in milliseconds. */
@@ -120,6 +122,7 @@ export interface DeviceRequests {
   now: { args: Record<string, never>; answer: number };
   appendMessage: { args: { message: Uint8Array }; answer: null };
   stopAt: { args: StopPoint; answer: null };
+  resume: { args: Record<string, never>; answer: null };
   stop: { args: Record<string, never>; answer: null };
 }
 
@@ -136,5 +139,5 @@ export type DeviceMessage =
   | { kind: 'ready'; folders: DeviceFolders; deviceId: string }
   | { kind: 'answer'; id: number; value: unknown }
   | { kind: 'failure'; id: number; name: string; message: string }
-  | { kind: 'stopped'; point: StopPointName; detail: string }
+  | { kind: 'stopped'; point: StopPointName; detail: string; paused: boolean }
   | { kind: 'broken'; message: string };

@@ -24,6 +24,8 @@ const latin1 = new TextDecoder('latin1');
 export interface Reached {
   point: StopPointName;
   detail: string;
+  /** The call goes on once resumed. */
+  paused: boolean;
 }
 
 /**
@@ -32,7 +34,8 @@ export interface Reached {
  * - "append": the socket write that carries the first bytes of an APPEND's literal (the version
  *   message; with a module, one whose "X-Yarb-Module" is that module);
  * - "import write": the files write of the module's store file while its import runs;
- * - "take write": any files write, rename or copy into the take folder.
+ * - "take write": any files write, rename or copy into the take folder;
+ * - "connect": the opening of a socket (a cycle's connection to the mailbox, after its scan).
  */
 export class StopWatch {
   private _armed: Array<StopPoint & { left: number }> = [];
@@ -59,7 +62,7 @@ export class StopWatch {
         continue;
       }
       this._armed = [];
-      return { point: armed.point, detail };
+      return { point: armed.point, detail, paused: armed.pause === true };
     }
     return null;
   }
@@ -69,6 +72,11 @@ export class StopWatch {
       if (literal === null) return null;
       if (armed.module !== undefined && !new RegExp(`^X-Yarb-Module: ${escapeRegExp(armed.module)}\\r$`, 'im').test(literal)) return null;
       return 'APPEND literal';
+    }
+    if (armed.point === 'connect') {
+      if (call.channel !== channels.socket.name || call.method !== 'connect') return null;
+      const { host, port } = argsOf(call);
+      return `${String(host)}:${String(port)}`;
     }
     const file = changedFile(call);
     if (file === null) return null;
