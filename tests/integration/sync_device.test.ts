@@ -65,6 +65,7 @@ describe('sync devices', () => {
 
     const refused = await a.sync('notes');
     expect(refused).toMatchObject({ ok: false, status: { state: 'error', message: NO_KEY } });
+    expect(await a.debugLines()).toContain(`Синхронизация notes: ${NO_KEY}`);
     expect(await a.indexFile('notes')).toBeNull();
 
     await Promise.all([a.setPassword('пароль-1'), b.setPassword('пароль-1')]);

@@ -40,10 +40,16 @@
  * "<module>.index.json", "append" the socket write that carries the first bytes of an APPEND
  * literal, "import write" the files write of the module's store file during its import, "take write"
  * any files write, rename or copy into `folders.take` (the files hook takes into it), "connect" the
- * opening of a socket. `skip: n` lets n of them through first. Options: a fixed device id (else the engine makes one), a clock offset,
- * the network type the host answers (`netType`, as `--net-type`; `setNetType` changes it later), the
- * change delay (long, so only the test starts cycles). A module with `files: true` has an after-hook
+ * opening of a socket. `skip: n` lets n of them through first.
+ *
+ * Options: a fixed device id (else the engine makes one), a clock offset, the network type the host
+ * answers (`netType`, as `--net-type`; `setNetType` changes it later), the change delay (long, so
+ * only the test starts cycles). A module with `files: true` has an after-hook
  * that puts what `putFile` queued, takes every incoming file, and records each run (`hookRuns`).
+ * `indexFile` opens the sealed index as the engine reads it; `debugLines` gives the app's debug lines;
+ * `appendMessage` puts a message into the sync folder through the device's own mailbox connection.
+ * Calls left waiting when a device is killed reject with `DeviceGone`, never as unhandled failures.
+ * A device is plain Node: a Playwright test runs one beside the page the same way.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -128,6 +134,11 @@ function childBundle(): Promise<string> {
   return bundle;
 }
 
+interface StopWaiter {
+  resolve(stop: Reached): void;
+  reject(error: Error): void;
+}
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -139,7 +150,7 @@ export class SyncDevice {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private _stops: Reached[] = [];
-  private _stopWaiters: Array<(stop: Reached) => void> = [];
+  private _stopWaiters: StopWaiter[] = [];
   private _stderr = '';
   private _folders: DeviceFolders | null = null;
   private _id = '';
@@ -285,6 +296,11 @@ export class SyncDevice {
     return this._call('hookRuns', { module });
   }
 
+  /** The app's debug lines since this process started, oldest first. */
+  debugLines(): Promise<string[]> {
+    return this._call('debugLines', {});
+  }
+
   /** The device's clock. */
   now(): Promise<number> {
     return this._call('now', {});
@@ -317,12 +333,23 @@ export class SyncDevice {
   stopped(timeoutMs = 15_000): Promise<Reached> {
     const reached = this._stops.shift();
     if (reached !== undefined) return Promise.resolve(reached);
+    if (this._child === null) return Promise.reject(new DeviceGone(`the device is not running${this._stderrTail()}`));
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the device reached no stop point in ${timeoutMs} ms${this._stderrTail()}`)), timeoutMs);
-      this._stopWaiters.push((stop) => {
-        clearTimeout(timer);
-        resolve(stop);
-      });
+      const waiter: StopWaiter = {
+        resolve: (stop) => {
+          clearTimeout(timer);
+          resolve(stop);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        this._stopWaiters = this._stopWaiters.filter((w) => w !== waiter);
+        reject(new Error(`the device reached no stop point in ${timeoutMs} ms${this._stderrTail()}`));
+      }, timeoutMs);
+      this._stopWaiters.push(waiter);
     });
   }
 
@@ -368,6 +395,7 @@ export class SyncDevice {
         const gone = new DeviceGone(`the device ended (${signal ?? code}) before it answered${this._stderrTail()}`);
         for (const pending of this._pending.values()) pending.reject(gone);
         this._pending.clear();
+        for (const waiter of this._stopWaiters.splice(0)) waiter.reject(gone);
         resolve();
       });
     });
@@ -404,7 +432,7 @@ export class SyncDevice {
     } else if (message.kind === 'stopped') {
       const stop = { point: message.point, detail: message.detail, paused: message.paused };
       const waiter = this._stopWaiters.shift();
-      if (waiter !== undefined) waiter(stop);
+      if (waiter !== undefined) waiter.resolve(stop);
       else this._stops.push(stop);
     }
   }

@@ -5,6 +5,7 @@
 // the engine runs as it does in the app.
 import path from 'node:path';
 import { setClock, nowMs } from '../../src/core/clock.ts';
+import { setDebugSink } from '../../src/core/debug.ts';
 import { parseJson } from '../../src/core/json/json_read.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../src/core/json/json_value.ts';
 import { stringifyJson } from '../../src/core/json/json_write.ts';
@@ -82,6 +83,8 @@ function errorText(error: unknown): string {
 
 async function main(config: DeviceConfig): Promise<void> {
   setClock(() => Date.now() + config.clockOffsetMs);
+  const debug: string[] = [];
+  setDebugSink((line) => debug.push(line));
   const host: TestHost = startTestHost(config.dataDir);
   const folders: DeviceFolders = {
     documents: path.normalize(host.folders.documents),
@@ -257,6 +260,7 @@ async function main(config: DeviceConfig): Promise<void> {
       return hookRuns.get(module) ?? [];
     },
     now: async () => nowMs(),
+    debugLines: async () => [...debug],
     appendMessage: async ({ message }) => {
       await appendMessage(message);
       return null;

@@ -120,6 +120,7 @@ export interface DeviceRequests {
   putFile: { args: { module: string; name: string; forDevice: string; bytes: Uint8Array }; answer: null };
   hookRuns: { args: { module: string }; answer: HookRun[] };
   now: { args: Record<string, never>; answer: number };
+  debugLines: { args: Record<string, never>; answer: string[] };
   appendMessage: { args: { message: Uint8Array }; answer: null };
   stopAt: { args: StopPoint; answer: null };
   resume: { args: Record<string, never>; answer: null };
