@@ -6,8 +6,6 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepTempFiles } from '../../host/services/temp_sweep.ts';
 import { SerialQueue } from '../../src/core/serial_queue.ts';
@@ -16,6 +14,7 @@ import { HostSyncFolder } from '../../src/core/sync/sync_host_folder.ts';
 import { SyncIndexFiles } from '../../src/core/sync/sync_index_file.ts';
 import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { resetFilesCache } from '../../src/platform/files/index.ts';
+import { bundleNodeScript, projectRoot as root } from '../support/node_bundle.ts';
 import { seededRandom } from '../support/seeded_random.ts';
 import { indexVersionOf, KILL_MODULE, settingsVersionOf } from '../support/sync_kill_versions.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
@@ -25,7 +24,6 @@ const KILLS = 200;
 const LANES = 4;
 /** Kills land up to this long after the child's first whole write: a few of its write cycles. */
 const LONGEST_DELAY_MS = 30;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** One data folder, and the checker's host on it. */
 interface Lane {
@@ -42,24 +40,8 @@ const checks = new SerialQueue();
 let stopped = false;
 
 /** The child as one .mjs file, so each of the many starts is a plain `node` start. */
-async function bundleWriter(outDir: string): Promise<string> {
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    publicDir: false,
-    ssr: { noExternal: true },
-    build: {
-      ssr: path.join(root, 'tests/support/sync_files_writer.ts'),
-      outDir,
-      emptyOutDir: true,
-      target: 'node20',
-      minify: false,
-      sourcemap: false,
-      rolldownOptions: { output: { entryFileNames: 'writer.mjs', format: 'es', codeSplitting: false } },
-    },
-  });
-  return path.join(outDir, 'writer.mjs');
+function bundleWriter(outDir: string): Promise<string> {
+  return bundleNodeScript('tests/support/sync_files_writer.ts', outDir, 'writer.mjs');
 }
 
 /** Starts a writer, waits for its first whole write, kills it after `delayMs` and waits for it to be gone. */

@@ -1,0 +1,144 @@
+// What a test and a device child say to each other over the child's IPC channel (Node's
+// "advanced" serialisation: Maps, Uint8Arrays and Dates pass as they are).
+import type { SyncState } from '../../src/core/sync/sync_status.ts';
+import type { SyncVersion } from '../../src/core/sync/sync_version.ts';
+
+/** The mail account a device syncs through: a Dovecot user, or any IMAP server on loopback. */
+export interface DeviceAccount {
+  email: string;
+  password: string;
+  imapHost: string;
+  imapPort: number;
+  trustBadCert: boolean;
+}
+
+/** A test module: a JSON file "<id>.json" in the documents folder, item key → record. */
+export interface DeviceModule {
+  id: string;
+  /** "Тест <id>" unless told. */
+  title?: string;
+  /** Versions kept in the mailbox (the engine's default unless told). */
+  keep?: number;
+  /**
+   * An after-hook: each run is recorded (see `hookRuns`); it sends the files queued with `putFile`
+   * and takes every incoming file into the device's take folder.
+   */
+  files?: boolean;
+}
+
+export interface DeviceConfig {
+  dataDir: string;
+  account: DeviceAccount;
+  modules: DeviceModule[];
+  /** Written into "device.json" before the engine starts; the engine makes one when absent. */
+  deviceId?: string;
+  /** Added to the real time on the device's clock. */
+  clockOffsetMs: number;
+  /** Seconds from a change report to its cycle: long unless told, so only the test starts cycles. */
+  delay: number;
+}
+
+/** Where a device stops: the operation is not completed, and the test kills the child there (or lets it go on). */
+export type StopPointName = 'index write' | 'append' | 'import write' | 'take write' | 'connect';
+
+export interface StopPoint {
+  point: StopPointName;
+  /** Only the operation of this module ("take write" and "connect": of any module). */
+  module?: string;
+  /** Lets this many matching operations through first. */
+  skip?: number;
+  /** The operation waits until `resume` and then goes on, instead of waiting for ever. */
+  pause?: boolean;
+}
+
+/** A module's status as the engine publishes it; `at` in milliseconds. */
+export interface DeviceStatus {
+  state: SyncState;
+  at: number;
+  message: string;
+}
+
+export interface SyncResult {
+  ok: boolean;
+  status: DeviceStatus;
+}
+
+/** One run of a module's after-hook. */
+export interface HookRun {
+  allowed: boolean;
+  /** The keys of the live items it was given. */
+  live: string[];
+  /** Names of the files it sent. */
+  put: string[];
+  /** Names of the files it took. */
+  taken: string[];
+  /** What failed in it, or null. */
+  error: string | null;
+}
+
+/** An item record of the index as written: "data" null for a tombstone. */
+export interface IndexItem {
+  h: string;
+  t: number;
+  dev: string;
+  del: boolean;
+  data: Record<string, unknown> | null;
+}
+
+/** The index file as the engine would read it; null when there is none. */
+export interface IndexView {
+  items: Record<string, IndexItem>;
+  remote: Record<string, [number, string]>;
+  seen: number[];
+  box?: string;
+}
+
+export interface DeviceFolders {
+  documents: string;
+  support: string;
+  /** Where the files-hook takes incoming files. */
+  take: string;
+}
+
+/** Each request's arguments and answer. */
+export interface DeviceRequests {
+  setPassword: { args: { password: string; login?: string }; answer: null };
+  hasPassword: { args: Record<string, never>; answer: boolean };
+  edit: { args: { module: string; key: string; record: Record<string, unknown> | null }; answer: null };
+  items: { args: { module: string }; answer: Record<string, Record<string, unknown>> };
+  sync: { args: { module: string }; answer: SyncResult };
+  syncAll: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
+  status: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
+  history: { args: { module: string }; answer: SyncVersion[] };
+  restore: { args: { module: string; uid: number }; answer: null };
+  checkPassword: { args: { password: string }; answer: [boolean, string] };
+  confirmDeletion: { args: { module: string }; answer: null };
+  deviceId: { args: Record<string, never>; answer: string };
+  indexFile: { args: { module: string }; answer: IndexView | null };
+  netType: { args: Record<string, never>; answer: { engine: string; platform: string } };
+  setNetType: { args: { type: string | null }; answer: null };
+  putFile: { args: { module: string; name: string; forDevice: string; bytes: Uint8Array }; answer: null };
+  hookRuns: { args: { module: string }; answer: HookRun[] };
+  now: { args: Record<string, never>; answer: number };
+  debugLines: { args: Record<string, never>; answer: string[] };
+  appendMessage: { args: { message: Uint8Array }; answer: null };
+  stopAt: { args: StopPoint; answer: null };
+  resume: { args: Record<string, never>; answer: null };
+  stop: { args: Record<string, never>; answer: null };
+}
+
+export type RequestName = keyof DeviceRequests;
+
+export interface DeviceRequest<N extends RequestName = RequestName> {
+  id: number;
+  name: N;
+  args: DeviceRequests[N]['args'];
+}
+
+/** What the child sends: answers, its start and a reached stop point. */
+export type DeviceMessage =
+  | { kind: 'ready'; folders: DeviceFolders; deviceId: string }
+  | { kind: 'answer'; id: number; value: unknown }
+  | { kind: 'failure'; id: number; name: string; message: string }
+  | { kind: 'stopped'; point: StopPointName; detail: string; paused: boolean }
+  | { kind: 'broken'; message: string };
