@@ -14,7 +14,7 @@ export const DOCUMENT_CORRUPT = 'данные синхронизации пов�
 
 /** The highest revision this device has uploaded or read for the index's module; 0 when none. */
 export function lastRevision(index: SyncIndex): number {
-  return highestSeen(index);
+  return highestSeen(index.seen);
 }
 
 /**

@@ -1,5 +1,3 @@
-import type { SyncIndex } from './sync_index.ts';
-
 /**
  * One entry of an index's "seen": "<rev>:<device>" for a version this device merged, skipped or
  * uploaded; a plain revision, as older index files hold them, stands for that revision of any device.
@@ -58,10 +56,10 @@ export class SeenSet {
   }
 }
 
-/** The highest revision the index's "seen" names; 0 when none. */
-export function highestSeen(index: SyncIndex): number {
+/** The highest revision the entries name; 0 when none. */
+export function highestSeen(entries: readonly SeenEntry[]): number {
   let last = 0;
-  for (const entry of index.seen) {
+  for (const entry of entries) {
     const rev = seenRev(entry);
     if (rev !== null && rev > last) last = rev;
   }
