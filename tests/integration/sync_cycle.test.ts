@@ -8,6 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setClock } from '../../src/core/clock.ts';
 import { parseJson } from '../../src/core/json/json_read.ts';
 import { stringifyJson } from '../../src/core/json/json_write.ts';
+import { zlibSync } from 'fflate';
+import { sealSyncBlob } from '../../src/core/sync/sync_crypto_profile.ts';
 import { StoreUnreadable } from '../../src/core/sync/store_unreadable.ts';
 import type { SyncItems } from '../../src/core/sync/sync_cycle.ts';
 import { PASSWORD_MISMATCH, sealDocument, syncDocument, unsealDocument } from '../../src/core/sync/sync_document.ts';
@@ -21,6 +23,7 @@ import { syncMailbox, type SyncAccount, type SyncConnection } from '../../src/co
 import { attachment, hdr, latin1Bytes, versionMessage } from '../../src/core/sync/sync_message.ts';
 import { defaultSyncSettings, SyncSettingsStore, type SyncSettings } from '../../src/core/sync/sync_settings.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
+import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { Crypto } from '../../src/platform/crypto/index.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { referenceClient } from '../peers/imap_clients.ts';
@@ -405,10 +408,15 @@ describe('damage and failures', () => {
   it.each([
     ['no blob of ours', (m: string) => m.replace(/(filename="notes\.ysync"\r\nContent-Transfer-Encoding: base64\r\n\r\n)[^-]+/, '$1bm90IGEgYmxvYg==\r\n')],
     ['no attachment', (m: string) => m.replace(/filename="notes\.ysync"/, 'filename="other.bin"')],
-  ])('a version with %s is skipped for good: "ok", "пропущена повреждённая версия"', async (_name, damage) => {
+    ['a sealed blob that does not inflate', (m: string) => m, 'not zlib'],
+    ['a sealed blob that inflates to no object', (m: string) => m, '[1,2,3]'],
+  ])('a version with %s is skipped for good: "ok", "пропущена повреждённая версия"', async (_name, damage, inside?: string) => {
     const index0 = newIndex();
     index0.items.set('bad', { h: '', t: 1, dev: DESKTOP, del: false, data: items({ x: { v: 1 } }).get('x')! });
-    const blob = await sealDocument(syncDocument('notes', index0, DESKTOP, 500, 0), sharedKey, 'notes');
+    const blob =
+      inside === undefined
+        ? await sealDocument(syncDocument('notes', index0, DESKTOP, 500, 0), sharedKey, 'notes')
+        : await sealSyncBlob(sharedKey, 'notes', inside === 'not zlib' ? new TextEncoder().encode(inside) : zlibSync(new TextEncoder().encode(inside)));
     await appendRaw(latin1Bytes(damage(versionMessage({ login: LOGIN, module: 'notes', rev: 500, device: DESKTOP, blob, now: Date.now() }))));
     await peerVersion('notes', PHONE_B, 1_000, { a: { t: 1, data: { text: 'от Б' } } });
     expect(await engine.sync('notes')).toBe(true);
@@ -417,6 +425,42 @@ describe('damage and failures', () => {
     expect((await index()).seen).toContain(`500:${DESKTOP}`);
     expect(await engine.sync('notes')).toBe(true);
     expect(engine.statusOf('notes').message).toBe('');
+  });
+
+  it('a server that cannot be reached shows the mail client\'s own text', async () => {
+    const closed = { ...account(), imapPort: dovecot.imapsPort + 1 === dovecot.imapPort ? dovecot.imapsPort + 2 : dovecot.imapsPort + 1 };
+    const direct = await new ImapClient().connect(closed.imapHost, closed.imapPort, false, true).then(
+      () => null,
+      (error: unknown) => (error as Error).message,
+    );
+    expect(direct).toBeTruthy();
+    syncMailbox.override({ account: async () => closed, connect: mailSyncMailbox.connect });
+    expect(await engine.sync('notes')).toBe(false);
+    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: direct });
+  });
+
+  it.each([
+    ['a cycle that ends "ok" after its hook', true],
+    ['a cycle that fails on another device\'s password', false],
+  ])('%s: one connection, logged out last', async (_name, ok) => {
+    const calls: string[] = [];
+    useMailbox(ivan.password, (connection) => {
+      calls.push('connect');
+      const counted = Object.create(connection) as SyncConnection;
+      for (const name of ['login', 'select', 'create', 'uidSearchAll', 'uidHeaders', 'uidFetchRaw', 'append', 'uidDelete', 'logout'] as const) {
+        const real = connection[name] as (...args: unknown[]) => Promise<unknown>;
+        Object.defineProperty(counted, name, { value: (...args: unknown[]) => (calls.push(name), real.apply(connection, args)) });
+      }
+      return counted;
+    });
+    register('notes', { after: async () => void calls.push('after') });
+    await peerVersion('notes', PHONE_B, 1_000, { a: { t: 1, data: { v: 1 } } }, ok ? {} : { key: await deriveKey('чужой', LOGIN) });
+    local = items({ own: { v: 2 } });
+    expect(await engine.sync('notes')).toBe(ok);
+    expect(calls.filter((c) => c === 'connect')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'logout')).toHaveLength(1);
+    expect(calls.at(-1)).toBe('logout');
+    expect(calls.includes('after')).toBe(ok);
   });
 
   it('a failing after-hook: "ok" with "файлы: " and its text', async () => {

@@ -144,7 +144,8 @@ export class SyncEngine {
       await restoreVersion(this._parts, {
         module,
         uid,
-        export: provider?.export ?? (async () => new Map()),
+        // An unregistered module's state is what its index holds: nothing is scanned away.
+        export: provider?.export ?? (async (last) => last),
         runImport: (items) => this.runImport(module, items),
         keep: provider?.keep ?? DEFAULT_KEEP,
       });
