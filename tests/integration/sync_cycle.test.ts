@@ -24,7 +24,10 @@ import { attachment, hdr, latin1Bytes, versionMessage } from '../../src/core/syn
 import { defaultSyncSettings, SyncSettingsStore, type SyncSettings } from '../../src/core/sync/sync_settings.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
+import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { Crypto } from '../../src/platform/crypto/index.ts';
+import { resetFilesCache } from '../../src/platform/files/index.ts';
+import { resetSocketChannel } from '../../src/platform/socket/index.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { referenceClient } from '../peers/imap_clients.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
@@ -199,6 +202,12 @@ describe('a new device', () => {
     await appendRaw('From: x@example.org\r\nX-Yarb-File: ZmlsZS5tcDM=\r\nX-Yarb-For: ph-cccccccccccc\r\n\r\nданные\r\n');
     setClock(1_500_000);
     local = items({ d: { text: 'своё' } });
+    const fetched: number[] = [];
+    useMailbox(ivan.password, (connection) => {
+      const watched = Object.create(connection) as SyncConnection;
+      Object.defineProperty(watched, 'uidFetchRaw', { value: (uid: number) => (fetched.push(uid), connection.uidFetchRaw(uid)) });
+      return watched;
+    });
 
     expect(await engine.sync('notes')).toBe(true);
     expect(engine.statusOf('notes')).toMatchObject({ state: 'ok', message: '' });
@@ -207,6 +216,7 @@ describe('a new device', () => {
 
     const notes = await versionsOf('notes');
     expect(notes.map((m) => m.device)).toEqual([DESKTOP, PHONE_B, await engine.deviceId()]);
+    expect(fetched).toEqual([notes[1].uid, notes[0].uid]);
     const own = notes[2];
     expect(own.rev).toBe(2_000_001);
     const document = await documentOf(own);
@@ -613,5 +623,82 @@ describe('the index a cycle leaves', () => {
     expect([...liveItems(after)]).toEqual([['a', new Map([['text', 'a']])]]);
     expect(Object.keys(JSON.parse(readFileSync(keyFile, 'utf8')) as object)).toEqual(['login', 'norm', 'blob']);
     expect(await engine.hasPassword()).toBe(true);
+  });
+});
+
+describe('two devices, one after the other', () => {
+  interface Device {
+    host: TestHost;
+    engine: SyncEngine;
+    local: SyncItems;
+  }
+
+  /** Puts the device's host behind the channels, as if its page were the one running. */
+  function use(device: Device): void {
+    setChannelTransport(device.host.transport);
+    resetFilesCache();
+    resetSocketChannel();
+    SyncSettingsStore.slot.reset();
+  }
+
+  async function secondDevice(): Promise<Device> {
+    const device: Device = { host: startTestHost(), engine: SyncEngine.fresh(), local: new Map() };
+    SyncSettingsStore.slot.reset();
+    await device.engine.saveSettings({ ...defaultSyncSettings, enabled: true });
+    await device.engine.setPassword(PASSWORD, LOGIN);
+    device.engine.register('notes', 'notes', async () => new Map(device.local), async (given) => void (device.local = new Map(given)));
+    return device;
+  }
+
+  async function cycle(device: Device): Promise<void> {
+    use(device);
+    expect(await device.engine.sync('notes')).toBe(true);
+  }
+
+  it('an edit, a concurrent edit, a deletion and a re-creation reach the other device', async () => {
+    const a: Device = {
+      host,
+      engine,
+      get local() {
+        return local;
+      },
+      set local(value) {
+        local = value;
+      },
+    };
+    const b = await secondDevice();
+    try {
+      setClock(1_000_000);
+      a.local = items({ x: { text: 'x' } });
+      await cycle(a);
+      await cycle(b);
+      expect(plain(b.local)).toEqual({ x: { text: 'x' } });
+
+      setClock(2_000_000);
+      a.local = items({ x: { text: 'x от А' } });
+      setClock(2_000_000);
+      await cycle(a);
+      setClock(3_000_000);
+      b.local = items({ x: { text: 'x от Б, позже' } });
+      await cycle(b);
+      await cycle(a);
+      expect(plain(a.local)).toEqual({ x: { text: 'x от Б, позже' } });
+      expect(plain(b.local)).toEqual({ x: { text: 'x от Б, позже' } });
+
+      setClock(4_000_000);
+      a.local = new Map();
+      await cycle(a);
+      await cycle(b);
+      expect(b.local.size).toBe(0);
+
+      setClock(5_000_000);
+      a.local = items({ x: { text: 'снова' } });
+      await cycle(a);
+      await cycle(b);
+      expect(plain(b.local)).toEqual({ x: { text: 'снова' } });
+    } finally {
+      b.host.dispose();
+      use(a);
+    }
   });
 });
