@@ -34,6 +34,8 @@ export interface Dovecot {
   users: DovecotUser[];
   /** A user whose password holds a double quote and a backslash. */
   quoteUser: DovecotUser;
+  /** The users asked for by name (`named`), by that name. */
+  named: Map<string, DovecotUser>;
   /** The Maildir of a user (folders are ".Name" beside cur/new/tmp). */
   maildir(user: string): string;
   /** Writes messages straight into a folder's new/ (Dovecot numbers them on the next look). */
@@ -45,6 +47,8 @@ export interface Dovecot {
 export interface DovecotOptions {
   /** Number of ordinary users "user1" … (default 8). */
   users?: number;
+  /** Further users with these logins (an e-mail address, say), each with a password of its own. */
+  named?: readonly string[];
 }
 
 const DOVECOT = '/usr/sbin/dovecot';
@@ -226,7 +230,8 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
 
   const users: DovecotUser[] = Array.from({ length: options.users ?? 8 }, (_, i) => ({ user: `user${i + 1}`, password: `pass-${i + 1}-secret` }));
   const quoteUser = { user: 'quoter', password: 'a"b\\c d' };
-  writeFileSync(path.join(dir, 'passwd'), [...users, quoteUser].map((u) => `${u.user}:{PLAIN}${u.password}::::::\n`).join(''), { mode: 0o600 });
+  const named = new Map((options.named ?? []).map((name, i) => [name, { user: name, password: `named-${i + 1}-secret` }]));
+  writeFileSync(path.join(dir, 'passwd'), [...users, quoteUser, ...named.values()].map((u) => `${u.user}:{PLAIN}${u.password}::::::\n`).join(''), { mode: 0o600 });
 
   const logFile = path.join(dir, 'dovecot.log');
   const logOf = (): string => {
@@ -266,6 +271,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
       imapsPort,
       users,
       quoteUser,
+      named,
       maildir,
       deliver(user, folder, messages) {
         const box = folder === 'INBOX' ? maildir(user) : path.join(maildir(user), '.' + folder.replace(/\//g, '.'));

@@ -31,7 +31,7 @@ export function indexVersion(run: number, gen: number): SyncIndex {
 export function indexVersionOf(index: SyncIndex): { run: number; gen: number } | null {
   const run = Number(index.box?.split('|')[1]);
   const gen = index.seen[0];
-  if (!Number.isSafeInteger(run) || gen === undefined) return null;
+  if (!Number.isSafeInteger(run) || typeof gen !== 'number') return null;
   const same = stringifyJson(indexToJson(index)) === stringifyJson(indexToJson(indexVersion(run, gen)));
   return same ? { run, gen } : null;
 }

@@ -2,8 +2,8 @@ import { SyncError } from './sync_error.ts';
 
 /**
  * Thrown by a module's export when its store could not read its file: an empty answer would make
- * the scan delete every item on every device. The scan stamps nothing; the cycle hands the items
- * it last indexed back to the module's import and ends with this error.
+ * the scan delete every item on every device. The cycle stamps nothing, merges the mailbox's
+ * versions and hands the merged items back to the module's import, whether or not anything changed.
  */
 export class StoreUnreadable extends SyncError {
   constructor(readonly module: string) {

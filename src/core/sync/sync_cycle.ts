@@ -2,13 +2,22 @@ import type { JsonRecord } from '../json/json_value.ts';
 import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
+import { backupIndex } from './sync_backup.ts';
+import { lastRevision, NOT_SYNC_FILE, DOCUMENT_CORRUPT, PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
-import type { SyncFiles } from './sync_files.ts';
+import { SyncFiles } from './sync_files.ts';
 import { SyncError } from './sync_error.ts';
-import { type DeletionGuard, liveItems, scanLocal, type SyncIndex } from './sync_index.ts';
+import { type DeletionGuard, liveItems, markUploaded, mergeRemote, needUpload, scanLocal, type SyncIndex } from './sync_index.ts';
 import type { SyncKey } from './sync_key.ts';
-import { syncMailbox } from './sync_mailbox.ts';
+import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
+import { netBlocked } from './sync_net.ts';
+import { bindBox, openMailbox } from './sync_open.ts';
+import { stampChangedSince } from './sync_rescan.ts';
+import { boundSeen, SeenSet } from './sync_seen.ts';
 import type { SyncSettings } from './sync_settings.ts';
+import { upload } from './sync_upload.ts';
+import type { SyncVersion } from './sync_version.ts';
+import { fetchDocument, listVersions, NO_SYNC_DATA, trimVersions } from './sync_versions.ts';
 
 /** One data set of a module, by item key; keys are user data, so it is a `Map`. */
 export type SyncItems = Map<string, JsonRecord>;
@@ -42,9 +51,16 @@ export interface CycleContext {
   runImport(items: SyncItems): Promise<void>;
 }
 
+/** How a cycle that did not throw ended: done ("ok", with a note) or refused by the network ("pending", the reason). */
+export interface CycleOutcome {
+  state: 'ok' | 'pending';
+  message: string;
+}
+
 /** One module's cycle; it throws what goes wrong, and the engine turns that into the status. */
 export interface SyncCycleRunner {
-  run(context: CycleContext): Promise<void>;
+  /** Nothing returned counts as "ok" without a note. */
+  run(context: CycleContext): Promise<CycleOutcome | void>;
 }
 
 export interface SyncCycleParts {
@@ -53,47 +69,186 @@ export interface SyncCycleParts {
   guard: DeletionGuard;
 }
 
+export const RESTORED_FROM_SYNC = 'данные восстановлены из синхронизации';
+export const DAMAGED_SKIPPED = 'пропущена повреждённая версия';
+export const FILES_PREFIX = 'файлы: ';
+
+/** A version that can never be read, whatever the key: skipped for good rather than stopping every cycle. */
+const DAMAGED = new Set([NOT_SYNC_FILE, DOCUMENT_CORRUPT, NO_SYNC_DATA]);
+const isDamage = (error: unknown): boolean => error instanceof SyncError && !(error instanceof StoreUnreadable) && DAMAGED.has(error.message);
+const isMismatch = (error: unknown): boolean => error instanceof SyncError && error.message === PASSWORD_MISMATCH;
+
+/** What a failure says where only the engine's own texts may show: a SyncError's text, else its kind. */
+export function failureText(error: unknown): string {
+  return error instanceof SyncError ? error.message : 'ошибка синхронизации';
+}
+
+/** The revision a new version must pass: the highest of this device's seen ones and of the folder's. */
+export function highestKnownRev(index: SyncIndex, versions: readonly SyncVersion[]): number {
+  let highest = lastRevision(index);
+  for (const version of versions) if (version.rev > highest) highest = version.rev;
+  return highest;
+}
+
+/** What the merge of the unread versions found. */
+interface MergeResult {
+  changed: boolean;
+  damaged: boolean;
+}
+
 /**
- * The cycle of one module: the key is checked, the local state scanned into the module's index and
- * the index written back, sealed.
+ * The cycle of one module: the local changes are scanned, the unread versions of the mailbox
+ * merged in revision order, the merged state imported, a new version uploaded when the mailbox
+ * lacks something, old versions trimmed, and the module's after-hook run on the same connection.
+ * One connection a cycle, logged out last whatever happened.
  */
 export class SyncCycle implements SyncCycleRunner {
   constructor(private readonly _parts: SyncCycleParts) {}
 
-  async run(context: CycleContext): Promise<void> {
+  async run(context: CycleContext): Promise<CycleOutcome> {
     const account = await syncMailbox.value.account();
     const key = account === null ? null : await this._parts.key._getKey(account.email);
     if (key === null) throw new SyncError(NO_KEY);
+    const reason = await netBlocked(context.settings);
+    if (reason !== null) return { state: 'pending', message: reason };
     context.busy();
-    const { indexes, device } = this._parts.folder;
-    const index = await indexes.load(context.module);
-    await this._scan(context, index, await device.deviceId());
-    await indexes.save(context.module, index);
+    let connection: SyncConnection | null = null;
+    try {
+      const { indexes, device: deviceFile, backups, cipher } = this._parts.folder;
+      const device = await deviceFile.deviceId();
+      const index = await indexes.load(context.module);
+      const first = await this._scan(context, index, device);
+      const unreadable = first === null;
+      const open = await openMailbox();
+      connection = open.connection;
+      bindBox(index, open.account, connection);
+      const versions = await listVersions(connection, context.module);
+      const merged = await this._merge(connection, index, versions, key, context.module, device);
+      if (first !== null && merged.changed) {
+        // A save made since the first scan must survive the import that replaces the module's data.
+        const second = await context.provider.export(liveItems(index));
+        stampChangedSince(index, first, second, nowMs(), device);
+      }
+      if (merged.changed || unreadable) {
+        await backupIndex(context.module, index, backups, cipher, nowMs());
+        await context.runImport(liveItems(index));
+        // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
+        await indexes.save(context.module, index);
+      }
+      if (needUpload(index)) await this._upload(connection, open.account, index, versions, key, context, device);
+      await indexes.save(context.module, index);
+      const files = await this._after(context, connection, open.account, key, device, index);
+      const message = unreadable ? RESTORED_FROM_SYNC : merged.damaged ? DAMAGED_SKIPPED : files;
+      return { state: 'ok', message };
+    } finally {
+      if (connection !== null) await connection.logout();
+    }
   }
 
   /**
-   * Stamps the module's local changes into the index. A store that could not read its file stamps
-   * nothing: the items last indexed are handed back to its import, so what the store lost with its
-   * file comes back, and the cycle ends with the store's error.
+   * Stamps the module's local changes into the index and gives what the export returned. A store
+   * that could not read its file stamps nothing and gives null: the cycle then hands the merged
+   * items back to its import.
    */
-  private async _scan(context: CycleContext, index: SyncIndex, device: string): Promise<void> {
+  private async _scan(context: CycleContext, index: SyncIndex, device: string): Promise<Map<string, JsonRecord> | null> {
+    let exported = new Map<string, JsonRecord>();
     try {
       await scanLocal(index, {
         module: context.module,
         now: nowMs(),
         device,
-        export: (last) => context.provider.export(last),
+        export: async (last) => (exported = await context.provider.export(last)),
         guard: this._parts.guard,
       });
     } catch (error) {
-      if (!(error instanceof StoreUnreadable)) throw error;
-      const live = liveItems(index);
-      if (live.size > 0) {
-        await context.runImport(live).catch((failure: unknown) => {
-          debugPrint(`Синхронизация ${context.module}: данные не возвращены (${failure instanceof Error ? failure.name : 'сбой'})`);
-        });
-      }
+      if (error instanceof StoreUnreadable) return null;
       throw error;
+    }
+    return exported;
+  }
+
+  /**
+   * Merges every version not yet seen, oldest first, and leaves "seen" bounded. A damaged version
+   * is marked seen and skipped. One that does not open with the key is skipped when it is this
+   * device's own (written before a password change) or when a later version of its device opens;
+   * otherwise the cycle fails with the mismatch.
+   */
+  private async _merge(
+    connection: SyncConnection,
+    index: SyncIndex,
+    versions: readonly SyncVersion[],
+    key: Uint8Array,
+    module: string,
+    device: string,
+  ): Promise<MergeResult> {
+    const seen = new SeenSet(index.seen);
+    const result: MergeResult = { changed: false, damaged: false };
+    const mismatched: SyncVersion[] = [];
+    /** Device → the highest revision of it that opened in this cycle. */
+    const opened = new Map<string, number>();
+    for (const version of versions) {
+      if (seen.has(version.rev, version.device)) continue;
+      let document: JsonRecord;
+      try {
+        document = await fetchDocument(connection, version.uid, key, module);
+      } catch (error) {
+        if (isDamage(error)) {
+          debugPrint(`Синхронизация ${module}: версия ${version.rev} пропущена (${failureText(error)})`);
+          result.damaged = true;
+          seen.add(version.rev, version.device);
+          continue;
+        }
+        if (!isMismatch(error)) throw error;
+        if (version.device === device) seen.add(version.rev, version.device);
+        else mismatched.push(version);
+        continue;
+      }
+      if (mergeRemote(index, document)) result.changed = true;
+      seen.add(version.rev, version.device);
+      opened.set(version.device, Math.max(opened.get(version.device) ?? 0, version.rev));
+    }
+    for (const version of mismatched) {
+      const later = opened.get(version.device);
+      if (later === undefined || later < version.rev) throw new SyncError(PASSWORD_MISMATCH);
+      seen.add(version.rev, version.device);
+    }
+    index.seen = boundSeen(seen.entries);
+    return result;
+  }
+
+  private async _upload(
+    connection: SyncConnection,
+    account: SyncAccount,
+    index: SyncIndex,
+    versions: readonly SyncVersion[],
+    key: Uint8Array,
+    context: CycleContext,
+    device: string,
+  ): Promise<void> {
+    const document = syncDocument(context.module, index, device, nowMs(), highestKnownRev(index, versions));
+    const rev = await upload(connection, account, document, key, context.module, nowMs);
+    markUploaded(index, rev, device);
+    await trimVersions(connection, context.module, context.provider.keep);
+  }
+
+  /** Runs the module's after-hook; a failure only notes "файлы: " and its text, and the cycle still ends "ok". */
+  private async _after(
+    context: CycleContext,
+    connection: SyncConnection,
+    account: SyncAccount,
+    key: Uint8Array,
+    device: string,
+    index: SyncIndex,
+  ): Promise<string> {
+    const hook = context.provider.after;
+    if (hook === undefined) return '';
+    try {
+      const allowed = (await netBlocked(context.settings, { files: true })) === null;
+      await hook(new SyncFiles(connection, account, key, device, allowed), liveItems(index));
+      return '';
+    } catch (error) {
+      debugPrint(`Синхронизация ${context.module} (файлы): ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
+      return FILES_PREFIX + failureText(error);
     }
   }
 }

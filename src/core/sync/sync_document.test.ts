@@ -88,8 +88,11 @@ describe('syncDocument', () => {
     expect(syncDocument('kanban', sampleIndex(), 'ph-1', now, lastRev).get('rev')).toBe(rev);
   });
 
-  it('lastRevision is the highest seen revision, 0 for none', () => {
+  it('lastRevision is the highest seen revision of either form, 0 for none', () => {
     expect(lastRevision(sampleIndex())).toBe(1700000009000);
+    const mixed = sampleIndex();
+    mixed.seen = [1700000000100, '1700000009500:pc-desk', '900:ph-1'];
+    expect(lastRevision(mixed)).toBe(1700000009500);
     expect(lastRevision(newIndex())).toBe(0);
   });
 

@@ -6,6 +6,7 @@ import { NotSyncBlobError, openSyncBlob, sealSyncBlob } from './sync_crypto_prof
 import { inflateCapped, readDocument } from './sync_document_text.ts';
 import { SyncError } from './sync_error.ts';
 import type { SyncIndex } from './sync_index.ts';
+import { highestSeen } from './sync_seen.ts';
 
 export const NOT_SYNC_FILE = 'не файл синхронизации «Ярба»';
 export const PASSWORD_MISMATCH = 'пароль синхронизации не совпадает с паролем другого устройства';
@@ -13,16 +14,14 @@ export const DOCUMENT_CORRUPT = 'данные синхронизации пов�
 
 /** The highest revision this device has uploaded or read for the index's module; 0 when none. */
 export function lastRevision(index: SyncIndex): number {
-  let last = 0;
-  for (const rev of index.seen) if (rev > last) last = rev;
-  return last;
+  return highestSeen(index.seen);
 }
 
 /**
  * The document of one module version: "format", "module", "rev", "device" and "items", in that
  * order, one item per index record in the index's order (tombstones included, no digest). The
- * revision is at least one past `lastRev`, so a clock set back never issues an older revision than
- * one already in the folder.
+ * revision is at least one past `lastRev` (the cycle gives the higher of this device's last and the
+ * folder's highest), so a clock set back never issues a revision at or below one already there.
  */
 export function syncDocument(module: string, index: SyncIndex, device: string, now: number, lastRev = lastRevision(index)): JsonRecord {
   const items: JsonRecord = new Map();

@@ -3,13 +3,16 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { Observable } from '../observable.ts';
 import { SerialQueue } from '../serial_queue.ts';
-import { SyncCycle, type SyncAfterHook, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
+import { checkSyncPassword } from './sync_check_password.ts';
+import { SyncCycle, type SyncAfterHook, type SyncCycleParts, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
 import { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncError } from './sync_error.ts';
+import { RESTORED_VERSION, restoreVersion, versionHistory } from './sync_history.ts';
 import { DeletionGuard } from './sync_index.ts';
 import { indexFileName } from './sync_index_file.ts';
 import { SyncKey } from './sync_key.ts';
 import { syncMailbox } from './sync_mailbox.ts';
+import { netBlocked, netType } from './sync_net.ts';
 import { type SyncSettings, SyncSettingsStore } from './sync_settings.ts';
 import { type SyncState, type SyncStatus, type SyncStatusMap, offStatus } from './sync_status.ts';
 import type { SyncVersion } from './sync_version.ts';
@@ -20,6 +23,9 @@ export interface RegisterOptions {
   after?: SyncAfterHook;
   keep?: number;
 }
+
+/** Versions kept in the mailbox for a module that names no number, or is not registered. */
+export const DEFAULT_KEEP = 10;
 
 /** `syncSoon` runs at most once within this gap, unless told otherwise. */
 export const SYNC_SOON_GAP_MS = 20_000;
@@ -61,8 +67,10 @@ export class SyncEngine {
   /** Module id → its status; every change publishes a new map. */
   readonly status = new Observable<SyncStatusMap>(new Map());
 
+  private readonly _parts: SyncCycleParts = { folder: this._folder, key: this._key, guard: this._guard };
+
   private constructor(cycle?: SyncCycleRunner) {
-    this._cycle = cycle ?? new SyncCycle({ folder: this._folder, key: this._key, guard: this._guard });
+    this._cycle = cycle ?? new SyncCycle(this._parts);
   }
 
   register(
@@ -72,7 +80,7 @@ export class SyncEngine {
     importFn: SyncProvider['import'],
     options: RegisterOptions = {},
   ): void {
-    this._providers.set(id, { id, title, export: exportFn, import: importFn, after: options.after, keep: options.keep ?? 10 });
+    this._providers.set(id, { id, title, export: exportFn, import: importFn, after: options.after, keep: options.keep ?? DEFAULT_KEEP });
   }
 
   /** Module id → title, in registration order. */
@@ -122,32 +130,42 @@ export class SyncEngine {
   }
 
   /** The module's versions in the mailbox, newest first; through the queue, failures reach the caller. */
-  history(_module: string): Promise<SyncVersion[]> {
+  history(module: string): Promise<SyncVersion[]> {
+    return this._serial(() => versionHistory(module));
+  }
+
+  /**
+   * Makes one version the current state on every device; through the queue, failures reach the
+   * caller and leave the status as it was. Done, the status is "ok" "восстановлена версия".
+   */
+  restore(module: string, uid: number): Promise<void> {
     return this._serial(async () => {
-      throw new SyncError('история версий ещё недоступна');
+      const provider = this._providers.get(module);
+      await restoreVersion(this._parts, {
+        module,
+        uid,
+        // An unregistered module's state is what its index holds: nothing is scanned away.
+        export: provider?.export ?? (async (last) => last),
+        runImport: (items) => this.runImport(module, items),
+        keep: provider?.keep ?? DEFAULT_KEEP,
+      });
+      this._set(module, 'ok', RESTORED_VERSION);
     });
   }
 
-  /** Makes one version the current state on every device; through the queue, failures reach the caller. */
-  restore(_module: string, _uid: number): Promise<void> {
-    return this._serial(async () => {
-      throw new SyncError('восстановление версий ещё недоступно');
-    });
-  }
-
-  /** Tests a typed sync password against the data already in the mailbox: (ok, a sentence for the user). */
-  async checkPassword(_password: string): Promise<[boolean, string]> {
-    throw new SyncError('проверка пароля ещё недоступна');
+  /** Tests a typed sync password against the data already in the mailbox: (ok, a sentence for the user); outside the queue. */
+  checkPassword(password: string): Promise<[boolean, string]> {
+    return checkSyncPassword(password, () => this.deviceId());
   }
 
   /** The network type: "none", "mobile", "wifi" or another kind; "other" when it cannot be told. */
-  async netType(): Promise<string> {
-    return 'other';
+  netType(): Promise<string> {
+    return netType();
   }
 
-  /** Why the network settings forbid syncing now, or null when the network may be used. */
-  async netBlocked(_settings: SyncSettings, _options: { files?: boolean } = {}): Promise<string | null> {
-    return null;
+  /** Why the network settings forbid syncing (or, with `files`, moving files) now, or null when the network may be used. */
+  netBlocked(settings: SyncSettings, options: { files?: boolean } = {}): Promise<string | null> {
+    return netBlocked(settings, options);
   }
 
   /** The user's word that every item of the module really is gone: the next scan may delete them all. */
@@ -244,14 +262,19 @@ export class SyncEngine {
         this._set(module, 'off');
         return false;
       }
-      await this._cycle.run({
+      const outcome = await this._cycle.run({
         module,
         provider,
         settings,
         busy: () => this._set(module, 'busy'),
         runImport: (items) => this.runImport(module, items),
       });
-      this._set(module, 'ok');
+      // Refused by the network: waiting for it, not failed.
+      if (outcome?.state === 'pending') {
+        this._set(module, 'pending', outcome.message);
+        return false;
+      }
+      this._set(module, 'ok', outcome?.message ?? '');
       return true;
     } catch (error) {
       // Only a SyncError's own Russian text is shown: any other error may quote what it worked on

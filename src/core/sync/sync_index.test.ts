@@ -247,15 +247,15 @@ describe('needUpload and markUploaded', () => {
     expect(needUpload(index)).toBe(false);
     await scan(index, items({ a: { v: 1 } }), 1000);
     expect(needUpload(index)).toBe(true);
-    markUploaded(index, 1500);
+    markUploaded(index, 1500, 'ph-aaaaaaaaaaaa');
     expect(needUpload(index)).toBe(false);
     expect(index.remote.get('a')).toEqual([1000, 'ph-aaaaaaaaaaaa']);
-    expect(index.seen).toEqual([1500]);
+    expect(index.seen).toEqual(['1500:ph-aaaaaaaaaaaa']);
     // Only a tombstone is left, newer than what the mailbox holds.
     await scan(index, new Map(), 2000);
     expect(liveItems(index).size).toBe(0);
     expect(needUpload(index)).toBe(true);
-    markUploaded(index, 2500);
+    markUploaded(index, 2500, 'ph-aaaaaaaaaaaa');
     expect(needUpload(index)).toBe(false);
     // A merged record the mailbox already holds needs no upload.
     mergeRemote(index, parseJson('{"items":{"b":{"t":3000,"dev":"ph-b","data":{"v":2}}}}'));

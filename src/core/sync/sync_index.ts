@@ -1,6 +1,7 @@
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
+import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
 
 /** What this device knows of one item: its digest, change stamp and data. */
@@ -19,8 +20,8 @@ export interface SyncIndex {
   items: Map<string, ItemRecord>;
   /** Key → the newest stamp [t, dev] the mailbox is known to hold. */
   remote: Map<string, [number, string]>;
-  /** Revisions already merged or uploaded, ascending. */
-  seen: number[];
+  /** Versions already merged, skipped or uploaded ("<rev>:<device>", or an older file's plain revision), by revision ascending. */
+  seen: SeenEntry[];
   /** Mail login "|" UIDVALIDITY; absent until bound. */
   box?: string;
   /**
@@ -179,10 +180,10 @@ export function needUpload(index: SyncIndex): boolean {
   return false;
 }
 
-/** Records an upload of the whole index as version `rev`. */
-export function markUploaded(index: SyncIndex, rev: number): void {
+/** Records an upload of the whole index as version `rev` of `device`. */
+export function markUploaded(index: SyncIndex, rev: number, device: string): void {
   for (const [key, record] of index.items) index.remote.set(key, [record.t, record.dev]);
-  index.seen.push(rev);
+  index.seen.push(seenEntry(rev, device));
 }
 
 /** Hands the live items to the module's import (which the engine runs with its reports ignored). */

@@ -1,5 +1,6 @@
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest } from './sync_digest.ts';
+import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
 export function recordToJson(record: ItemRecord): JsonRecord {
@@ -54,7 +55,7 @@ export function indexFromJson(value: JsonValue): SyncIndex | null {
     }
   }
   const seen = value.get('seen');
-  if (Array.isArray(seen)) index.seen = seen.filter(isStampTime).sort((a, b) => a - b);
+  if (Array.isArray(seen)) index.seen = boundSeen(seen.filter((entry) => typeof entry === 'number' || typeof entry === 'string'), Infinity);
   const box = value.get('box');
   if (typeof box === 'string') index.box = box;
   return index;

@@ -69,7 +69,7 @@ class Network {
     this.mailbox.push(doc);
     const rev = Math.max(this._now(r), (r.lastRev ?? -1) + 1);
     r.lastRev = rev;
-    markUploaded(r.index, rev);
+    markUploaded(r.index, rev, r.device);
     return doc;
   }
 

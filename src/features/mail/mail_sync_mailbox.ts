@@ -1,9 +1,46 @@
+import { SyncError } from '../../core/sync/sync_error.ts';
 import type { SyncAccount, SyncConnection, SyncMailbox } from '../../core/sync/sync_mailbox.ts';
 import { MailAccount } from './accounts/mail_account.ts';
 import { ImapClient } from './imap/index.ts';
 
 /** The port on which IMAP starts in the clear and is secured by STARTTLS; every other port is TLS from the start. */
 const STARTTLS_PORT = 143;
+
+/**
+ * The failure as the sync status shows it: the IMAP client's own text (a refused command's server
+ * reply, a connection failure's Russian sentence). A LOGIN's reply never holds the command, so the
+ * password is never in it.
+ */
+function asSyncError(error: unknown): SyncError {
+  if (error instanceof SyncError) return error;
+  return new SyncError(error instanceof Error && error.message !== '' ? error.message : 'ошибка почтового сервера');
+}
+
+async function mailCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw asSyncError(error);
+  }
+}
+
+/** The client's operations, each failure turned into a SyncError with the same text. */
+function syncConnection(client: ImapClient): SyncConnection {
+  return {
+    login: (user, password) => mailCall(() => client.login(user, password)),
+    select: (box) => mailCall(() => client.select(box)),
+    get uidValidity() {
+      return client.uidValidity;
+    },
+    create: (box) => mailCall(() => client.create(box)),
+    uidSearchAll: () => mailCall(() => client.uidSearchAll()),
+    uidHeaders: (uids, fields) => mailCall(() => client.uidHeaders(uids, fields)),
+    uidFetchRaw: (uid) => mailCall(() => client.uidFetchRaw(uid)),
+    append: (message) => mailCall(() => client.append(message)),
+    uidDelete: (uids) => mailCall(() => client.uidDelete(uids)),
+    logout: () => mailCall(() => client.logout()),
+  };
+}
 
 /** The sync engine's view of the mail client: the first stored account and the system's own IMAP client. */
 export const mailSyncMailbox: SyncMailbox = {
@@ -21,7 +58,7 @@ export const mailSyncMailbox: SyncMailbox = {
 
   async connect(account: SyncAccount): Promise<SyncConnection> {
     const client = new ImapClient();
-    await client.connect(account.imapHost, account.imapPort, account.imapPort === STARTTLS_PORT, account.trustBadCert);
-    return client;
+    await mailCall(() => client.connect(account.imapHost, account.imapPort, account.imapPort === STARTTLS_PORT, account.trustBadCert));
+    return syncConnection(client);
   },
 };

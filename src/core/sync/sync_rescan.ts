@@ -1,0 +1,33 @@
+import type { JsonRecord } from '../json/json_value.ts';
+import { digest } from './sync_digest.ts';
+import { tombstone, type SyncIndex } from './sync_index.ts';
+import { changeTime } from './sync_stamp.ts';
+
+/**
+ * Stamps the keys whose data differs between two exports of one cycle as this device's changes at
+ * `now`: a save made after the first scan then goes into the import and the upload, over whatever
+ * the merge brought for that key. Returns whether any key changed.
+ */
+export function stampChangedSince(
+  index: SyncIndex,
+  first: ReadonlyMap<string, JsonRecord>,
+  second: ReadonlyMap<string, JsonRecord>,
+  now: number,
+  device: string,
+): boolean {
+  let changed = false;
+  for (const [key, data] of second) {
+    const before = first.get(key);
+    if (before === data) continue;
+    const h = digest(data);
+    if (before !== undefined && digest(before) === h) continue;
+    index.items.set(key, { h, t: changeTime(now, index.items.get(key)?.t), dev: device, del: false, data });
+    changed = true;
+  }
+  for (const key of first.keys()) {
+    if (second.has(key)) continue;
+    index.items.set(key, tombstone(changeTime(now, index.items.get(key)?.t), device));
+    changed = true;
+  }
+  return changed;
+}
