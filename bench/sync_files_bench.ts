@@ -8,7 +8,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { zlibSync } from 'fflate';
 import type { ImapFlow } from 'imapflow';
+import { base64Ascii } from '../src/core/sync/sync_base64.ts';
+import { inflateCapped } from '../src/core/sync/sync_document_text.ts';
 import { SyncFiles } from '../src/core/sync/sync_files.ts';
 import type { SyncAccount } from '../src/core/sync/sync_mailbox.ts';
 import type { ImapClient } from '../src/features/mail/imap/imap_client.ts';
@@ -103,6 +106,14 @@ async function main(): Promise<void> {
         `ours ${median(ourTimes).toFixed(0)} ms, imapflow APPEND + FETCH ${median(theirTimes).toFixed(0)} ms (medians of ${ROUNDS}), ` +
         `ratio ${ratio.toFixed(2)}× (target ≤ 1.5) ${ok ? 'OK' : 'MISSED'}`,
     );
+    // The document's compression alone, on the same Base64: the part of ours the format fixes.
+    const b64 = base64Ascii(file);
+    let packed = new Uint8Array(0);
+    const deflateMs = await time(async () => {
+      packed = zlibSync(b64, { level: 9 });
+    });
+    const inflateMs = await time(async () => inflateCapped(packed));
+    console.log(`  of ours: zlib level 9 of the document ${deflateMs.toFixed(0)} ms, its inflate ${inflateMs.toFixed(0)} ms`);
   } finally {
     await flow.logout().catch(() => undefined);
     host.dispose();
