@@ -80,3 +80,27 @@ export function decodeBase64Bytes(source: Uint8Array, start = 0, end = source.le
   if (count === 3) out[o++] = (bits >>> 2) & 255;
   return out.slice(0, o);
 }
+
+/** Standard Base64 with "=" padding in one run, no line breaks, as the ASCII bytes of its characters. */
+export function base64Ascii(bytes: Uint8Array): Uint8Array {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 3 <= n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = ENCODE[(v >>> 6) & 63];
+    out[o++] = ENCODE[v & 63];
+  }
+  const left = n - i;
+  if (left > 0) {
+    const v = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = left === 2 ? ENCODE[(v >>> 6) & 63] : 0x3d;
+    out[o++] = 0x3d;
+  }
+  return out;
+}

@@ -1,4 +1,16 @@
+import { Files, joinPath } from '../../platform/files/index.ts';
+import { openFileDocument, sealFileDocument } from './sync_file_document.ts';
+import { decodeFileName, encodeFileName, isPlainFileName } from './sync_file_name.ts';
+import { SyncError } from './sync_error.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
+import { attachment, FILE_ATTACHMENT, fileMessage, hdr, headerSafe, latin1Bytes } from './sync_message.ts';
+import { ID_NOT_WRITABLE, LOGIN_NOT_WRITABLE } from './sync_upload.ts';
+
+export const NO_FILE_IN_MESSAGE = 'в письме нет файла';
+export const BAD_FILE_NAME = 'недопустимое имя файла';
+
+/** The header fields of a file message, fetched for every message of the folder in one command. */
+const FILE_FIELDS = 'X-YARB-FILE X-YARB-FOR X-YARB-FROM';
 
 /** One file message found in the sync folder. */
 export interface SyncFile {
@@ -23,21 +35,61 @@ export class SyncFiles {
     readonly deviceId: string,
     /** Whether the network settings allow file transfer now; the operations do not test it. */
     readonly allowed: boolean,
+    /** The clock of the message's Date and boundary. */
+    private readonly _now: () => number = Date.now,
   ) {}
 
-  async put(_name: string, _forDevice: string, _bytes: Uint8Array): Promise<void> {
-    throw new Error('file transfer is not built yet');
+  /**
+   * Leaves the file in the folder for the device: the sealed file document in a file message,
+   * appended \Seen. A name that is no plain file name (it could never be taken), or a login or
+   * device id that cannot stand in a header line, fails before anything is sealed or sent.
+   */
+  async put(name: string, forDevice: string, bytes: Uint8Array): Promise<void> {
+    if (!isPlainFileName(name)) throw new SyncError(BAD_FILE_NAME);
+    const login = this.account.email;
+    if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
+    if (!headerSafe(forDevice) || !headerSafe(this.deviceId)) throw new SyncError(ID_NOT_WRITABLE);
+    const blob = await sealFileDocument(name, bytes, this.key);
+    const message = fileMessage({ login, encodedName: encodeFileName(name), forDevice, fromDevice: this.deviceId, blob, now: this._now() });
+    await this.connection.append(latin1Bytes(message));
   }
 
+  /** The files left for this device. */
   async incoming(): Promise<SyncFile[]> {
-    return [];
+    return (await this._all()).filter((file) => file.forDevice === this.deviceId);
   }
 
+  /** The files this device sent that no device has taken yet. */
   async outgoing(): Promise<SyncFile[]> {
-    return [];
+    return (await this._all()).filter((file) => file.fromDevice === this.deviceId);
   }
 
-  async take(_file: SyncFile, _folder: string): Promise<Uint8Array> {
-    throw new Error('file transfer is not built yet');
+  /**
+   * Opens the file, stores it in `folder` under its name (a whole-file write: temporary file,
+   * flush, rename), and only then deletes its message; gives the bytes. A name that is no plain
+   * file name fails before anything is fetched or written; any failure leaves the message there.
+   */
+  async take(file: SyncFile, folder: string): Promise<Uint8Array> {
+    if (!isPlainFileName(file.name)) throw new SyncError(BAD_FILE_NAME);
+    const raw = await this.connection.uidFetchRaw(file.uid);
+    const blob = raw === null ? null : attachment(raw, FILE_ATTACHMENT);
+    if (blob === null) throw new SyncError(NO_FILE_IN_MESSAGE);
+    const bytes = await openFileDocument(blob, this.key, file.name);
+    await Files.writeBytes(joinPath(folder, file.name), bytes);
+    await this.connection.uidDelete([file.uid]);
+    return bytes;
+  }
+
+  /** Every file message of the folder in the server's order; one whose name does not decode is left out. */
+  async _all(): Promise<SyncFile[]> {
+    const uids = await this.connection.uidSearchAll();
+    const headers = await this.connection.uidHeaders(uids, FILE_FIELDS);
+    const files: SyncFile[] = [];
+    for (const [uid, block] of headers) {
+      const name = decodeFileName(hdr(block, 'X-Yarb-File'));
+      if (name === null) continue;
+      files.push({ uid, name, forDevice: hdr(block, 'X-Yarb-For'), fromDevice: hdr(block, 'X-Yarb-From') });
+    }
+    return files;
   }
 }

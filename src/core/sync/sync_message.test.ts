@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { simpleParser } from 'mailparser';
 import PostalMime from 'postal-mime';
 import { describe, expect, it } from 'vitest';
-import { b64lines } from './sync_base64.ts';
-import { attachment, hdr, latin1Bytes, serviceText, versionMessage } from './sync_message.ts';
+import { b64lines, base64Ascii } from './sync_base64.ts';
+import { attachment, FILE_SERVICE_TEXT, fileMessage, hdr, latin1Bytes, serviceText, versionMessage } from './sync_message.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 19, 22, 54, 123);
 const BLOB = new Uint8Array(Array.from({ length: 100 }, (_, i) => (i * 7) & 255));
@@ -72,11 +72,64 @@ describe('the version message', () => {
   });
 });
 
+// The file message's table, written out the same way.
+const FILE_EXPECTED = [
+  'From: ivan@example.org',
+  'To: ivan@example.org',
+  'Subject: Yarb-Sync: file',
+  'Date: Sat, 26 Dec 2026 19:22:54 GMT',
+  'MIME-Version: 1.0',
+  'X-Yarb-File: 0L_QtdGB0L3Rjy5tcDM=',
+  'X-Yarb-For: ph-bbbbbbbbbbbb',
+  'X-Yarb-From: ph-0123456789ab',
+  'Content-Type: multipart/mixed; boundary="yarb-1798312974123000"',
+  '',
+  '--yarb-1798312974123000',
+  'Content-Type: text/plain; charset="utf-8"',
+  'Content-Transfer-Encoding: base64',
+  '',
+  '0KHQu9GD0LbQtdCx0L3QvtC1INC/0LjRgdGM0LzQviDCq9Cv0YDQsdCwwrs6INGE0LDQudC7INC0',
+  '0LvRjyDQtNGA0YPQs9C+0LPQviDRg9GB0YLRgNC+0LnRgdGC0LLQsC4g0KPQtNCw0LvQuNGC0YHR',
+  'jyDRgdCw0LzQviwg0LrQvtCz0LTQsCDRg9GB0YLRgNC+0LnRgdGC0LLQviDQtdCz0L4g0LfQsNCx',
+  '0LXRgNGR0YIuCg==',
+  '--yarb-1798312974123000',
+  'Content-Type: application/octet-stream',
+  'Content-Disposition: attachment; filename="file.ysync"',
+  'Content-Transfer-Encoding: base64',
+  '',
+  'AAcOFRwjKjE4P0ZNVFtiaXB3foWMk5qhqK+2vcTL0tng5+71/AMKERgfJi00O0JJUFdeZWxzeoGI',
+  'j5adpKuyucDHztXc4+rx+P8GDRQbIikwNz5FTFNaYWhvdn2Ei5KZoKeutQ==',
+  '--yarb-1798312974123000--',
+]
+  .map((line) => line + '\r\n')
+  .join('');
+
+describe('the file message', () => {
+  const input = { login: 'ivan@example.org', encodedName: '0L_QtdGB0L3Rjy5tcDM=', forDevice: 'ph-bbbbbbbbbbbb', fromDevice: 'ph-0123456789ab', blob: BLOB, now: NOW };
+
+  it('is its table\'s text line by line, with none of a version\'s headers', () => {
+    const text = fileMessage(input);
+    expect(text).toBe(FILE_EXPECTED);
+    const head = text.slice(0, text.indexOf('\r\n\r\n'));
+    for (const name of ['X-Yarb-Sync', 'X-Yarb-Module', 'X-Yarb-Rev', 'X-Yarb-Device', 'X-Yarb-Name']) expect(hdr(head, name)).toBe('');
+  });
+
+  it('postal-mime reads its text and its one attachment "file.ysync"', async () => {
+    const blob = new Uint8Array(randomBytes(5_000));
+    const parsed = await PostalMime.parse(latin1Bytes(fileMessage({ ...input, blob })));
+    expect(parsed.text?.replace(/\r\n/g, '\n')).toBe(FILE_SERVICE_TEXT);
+    expect(parsed.attachments.map((a) => a.filename)).toEqual(['file.ysync']);
+    expect(new Uint8Array(parsed.attachments[0].content as ArrayBuffer)).toEqual(blob);
+    expect(attachment(latin1Bytes(fileMessage({ ...input, blob })), 'file.ysync')).toEqual(blob);
+  });
+});
+
 describe('b64lines', () => {
-  it.each([0, 1, 2, 3, 56, 57, 58, 114, 1000, 100_003])('%i bytes: Node\'s Base64 cut into 76-character CR LF lines', (size) => {
+  it.each([0, 1, 2, 3, 56, 57, 58, 114, 1000, 100_003])('%i bytes: Node\'s Base64 cut into 76-character CR LF lines (base64Ascii: in one run)', (size) => {
     const bytes = new Uint8Array(randomBytes(size));
     const lines = Buffer.from(bytes).toString('base64').match(/.{1,76}/g) ?? [];
     expect(b64lines(bytes)).toBe(lines.map((line) => line + '\r\n').join(''));
+    expect(Buffer.from(base64Ascii(bytes)).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
 

@@ -29,18 +29,78 @@ export interface VersionMessageInput {
  * has made sure that login, module and device hold no line break (`headerSafe`).
  */
 export function versionMessage({ login, module, rev, device, blob, now }: VersionMessageInput): string {
+  return serviceMessage({
+    login,
+    subject: `Yarb-Sync: ${module}`,
+    headers: ['X-Yarb-Sync: 1', `X-Yarb-Module: ${module}`, `X-Yarb-Rev: ${rev}`, `X-Yarb-Device: ${device}`, `X-Yarb-Name: ${DEVICE_NAME}`],
+    text: serviceText(module),
+    fileName: versionFileName(module),
+    blob,
+    now,
+  });
+}
+
+/** The attachment's file name of a file message. */
+export const FILE_ATTACHMENT = 'file.ysync';
+/** The text a person who opens the sync folder sees in a file message. */
+export const FILE_SERVICE_TEXT = 'Служебное письмо «Ярба»: файл для другого устройства. Удалится само, когда устройство его заберёт.\n';
+
+export interface FileMessageInput {
+  login: string;
+  /** The "X-Yarb-File" value: the file name's UTF-8 in URL-safe Base64. */
+  encodedName: string;
+  forDevice: string;
+  fromDevice: string;
+  /** The sealed file document. */
+  blob: Uint8Array;
+  now: number;
+}
+
+/**
+ * A file message for another device: the version message's shape with its own header lines and
+ * none of a version's, so the version listing never takes it for one. The caller has made sure
+ * that login and device ids hold no line break (`headerSafe`).
+ */
+export function fileMessage({ login, encodedName, forDevice, fromDevice, blob, now }: FileMessageInput): string {
+  return serviceMessage({
+    login,
+    subject: 'Yarb-Sync: file',
+    headers: [`X-Yarb-File: ${encodedName}`, `X-Yarb-For: ${forDevice}`, `X-Yarb-From: ${fromDevice}`],
+    text: FILE_SERVICE_TEXT,
+    fileName: FILE_ATTACHMENT,
+    blob,
+    now,
+  });
+}
+
+interface ServiceMessageInput {
+  login: string;
+  subject: string;
+  /** The message's own header lines, after MIME-Version and before Content-Type. */
+  headers: readonly string[];
+  /** The text part, for a person who opens the folder. */
+  text: string;
+  /** The attachment's file name. */
+  fileName: string;
+  blob: Uint8Array;
+  /** Milliseconds since the epoch: the Date header and the boundary. */
+  now: number;
+}
+
+/**
+ * A service message of the sync folder: the head, a UTF-8 text part and the blob as the one
+ * attachment, each in Base64 lines, CR LF after every line. The blob's lines are built once, as
+ * one string, so a blob of tens of megabytes costs no repeated concatenation.
+ */
+function serviceMessage({ login, subject, headers, text, fileName, blob, now }: ServiceMessageInput): string {
   const boundary = `yarb-${Math.floor(now) * 1000}`;
   const head = [
     `From: ${login}`,
     `To: ${login}`,
-    `Subject: Yarb-Sync: ${module}`,
+    `Subject: ${subject}`,
     `Date: ${new Date(now).toUTCString()}`,
     'MIME-Version: 1.0',
-    'X-Yarb-Sync: 1',
-    `X-Yarb-Module: ${module}`,
-    `X-Yarb-Rev: ${rev}`,
-    `X-Yarb-Device: ${device}`,
-    `X-Yarb-Name: ${DEVICE_NAME}`,
+    ...headers,
     `Content-Type: multipart/mixed; boundary="${boundary}"`,
     '',
     `--${boundary}`,
@@ -51,18 +111,12 @@ export function versionMessage({ login, module, rev, device, blob, now }: Versio
   const second = [
     `--${boundary}`,
     'Content-Type: application/octet-stream',
-    `Content-Disposition: attachment; filename="${versionFileName(module)}"`,
+    `Content-Disposition: attachment; filename="${fileName}"`,
     'Content-Transfer-Encoding: base64',
     '',
   ];
   const lines = (list: string[]): string => list.map((line) => line + '\r\n').join('');
-  return (
-    lines(head) +
-    b64lines(new TextEncoder().encode(serviceText(module))) +
-    lines(second) +
-    b64lines(blob) +
-    lines([`--${boundary}--`])
-  );
+  return lines(head) + b64lines(new TextEncoder().encode(text)) + lines(second) + b64lines(blob) + lines([`--${boundary}--`]);
 }
 
 /** Whether a text can stand in a header line of the message: no CR or LF, nothing past U+00FF. */
