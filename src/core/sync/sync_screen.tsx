@@ -50,6 +50,7 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
   );
 
   return (
+    <div className="sync-screen-page">
     <Scaffold appBar={<AppBar title={tr('Синхронизация с ПК')} />}>
       <div className="sync-screen" data-testid="sync-screen">
         <p className="sync-paragraph">
@@ -103,8 +104,9 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
           )}
         </p>
       </div>
-      {sheet ? <VersionSheet sheet={sheet} /> : null}
     </Scaffold>
+      {sheet ? <VersionSheet sheet={sheet} /> : null}
+    </div>
   );
 }
 
