@@ -175,6 +175,25 @@ test.describe('the sync screen', () => {
   });
 });
 
+test('in English the screen takes its English rows; titles the dictionary lacks stay Russian', async ({ page, yarb }) => {
+  writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), '{"language":"en"}');
+  await open(page, yarb);
+  await expect(cloud(page)).toHaveAttribute('title', 'Sync (hold — settings)');
+  await openSyncScreen(page);
+  const screen = currentRoute(page);
+  await expect(screen.getByRole('heading', { name: 'Sync with PC' })).toBeVisible();
+  await expect(screen.getByTestId('sync-mailbox')).toContainText('Mailbox not connected');
+  await expect(screen.getByTestId('sync-mailbox')).toContainText('Connect a mailbox in Mail and pick the same one on the PC');
+  await expect(screen.locator('.sync-switch-row')).toHaveText('Enable sync');
+  await expect(screen.getByText('The same as on the PC')).toBeVisible();
+  await expect(screen.locator('.sync-module[data-module="kanban"]')).toContainText('Task board');
+  await expect(screen.locator('.sync-module[data-module="kanban"]')).toContainText('off');
+  await expect(screen.locator('.sync-module[data-module="calday"]')).toContainText('Календарь: заметки и дела');
+  await screen.getByRole('button', { name: 'Save and sync' }).click();
+  await expect(screen.getByTestId('sync-message')).toHaveText('Connect your mailbox first');
+  await page.screenshot({ path: '/tmp/sync_screen_412_en.png' });
+});
+
 test.describe('the cloud button', () => {
   test('while busy: the blue cloud_sync, and a tap does nothing', async ({ page, yarb }) => {
     await open(page, yarb);
