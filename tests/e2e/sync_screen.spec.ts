@@ -105,8 +105,8 @@ test.describe('the sync screen', () => {
     await expect(row('songsMobile')).toBeVisible();
   });
 
-  test('"Подключить" opens the mailbox form; back on the sync screen the account shows', async ({ page, yarb }) => {
-    await open(page, yarb);
+  test('"Подключить" opens the mailbox form; back on the sync screen the account shows, and a password is checked and kept', async ({ page, yarb }) => {
+    await open(page, yarb, { check: [true, 'в ящике ещё нет данных с компьютера — этот пароль станет общим'] });
     await openSyncScreen(page);
     await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
     const form = currentRoute(page).getByTestId('mail-account-form');
@@ -120,8 +120,22 @@ test.describe('the sync screen', () => {
     await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('ivan.petrov@gmail.com');
     await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('Ящик из «Почты»');
     await expect(currentRoute(page).getByRole('button', { name: 'Подключить' })).toHaveCount(0);
-    await currentRoute(page).getByRole('button', { name: 'Сохранить и синхронизировать' }).click();
-    await expect(currentRoute(page).getByTestId('sync-message')).toHaveText('Сохранено');
+    const screen = currentRoute(page);
+    const save = screen.getByRole('button', { name: 'Сохранить и синхронизировать' });
+    await save.click();
+    await expect(screen.getByTestId('sync-message')).toHaveText('Сохранено');
+    await screen.getByLabel('Пароль синхронизации').fill('secret1');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect(save.locator('.sync-progress')).toBeVisible();
+    await expect(screen.getByTestId('sync-message')).toHaveText('Проверяю ящик и пароль…');
+    await page.screenshot({ path: '/tmp/sync_screen_busy_412.png' });
+    await expect(screen.getByTestId('sync-message')).toHaveText('в ящике ещё нет данных с компьютера — этот пароль станет общим');
+    await expect(screen.getByTestId('sync-message')).toHaveClass(/sync-message-good/);
+    await expect(save).toBeEnabled();
+    await expect(screen.getByLabel('Пароль синхронизации')).toHaveValue('');
+    await expect(screen.getByText('Пароль задан — оставьте пустым, чтобы не менять')).toBeVisible();
+    expect(await page.evaluate(() => window.__yarbSync?.calls)).toEqual(['setPassword ivan.petrov@gmail.com']);
   });
 
   test('history: the sheet with phone and computer rows, the question, the restore', async ({ page, yarb }) => {

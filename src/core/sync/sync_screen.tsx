@@ -51,60 +51,60 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
 
   return (
     <div className="sync-screen-page">
-    <Scaffold appBar={<AppBar title={tr('Синхронизация с ПК')} />}>
-      <div className="sync-screen" data-testid="sync-screen">
-        <p className="sync-paragraph">
-          {tr(
-            'Доски и карточки хранятся в вашем почтовом ящике, в папке «Yarb-Sync», в зашифрованном виде. На компьютере укажите тот же ящик и тот же пароль синхронизации — и данные станут общими. Изменения уходят через минуту после правки.',
-          )}
-        </p>
+      <Scaffold appBar={<AppBar title={tr('Синхронизация с ПК')} />}>
+        <div className="sync-screen" data-testid="sync-screen">
+          <p className="sync-paragraph">
+            {tr(
+              'Доски и карточки хранятся в вашем почтовом ящике, в папке «Yarb-Sync», в зашифрованном виде. На компьютере укажите тот же ящик и тот же пароль синхронизации — и данные станут общими. Изменения уходят через минуту после правки.',
+            )}
+          </p>
 
-        <div className="sync-card" data-testid="sync-mailbox">
-          <Icon name="mail_outline" />
-          <div className="sync-row-text">
-            <span className="sync-row-title">{view.account ?? tr('Почта не подключена')}</span>
-            <span className="sync-row-subtitle">{view.account === null ? tr('Подключите ящик в «Почте» — его же выберите на ПК') : tr('Ящик из «Почты»')}</span>
+          <div className="sync-card" data-testid="sync-mailbox">
+            <Icon name="mail_outline" />
+            <div className="sync-row-text">
+              <span className="sync-row-title">{view.account ?? tr('Почта не подключена')}</span>
+              <span className="sync-row-subtitle">{view.account === null ? tr('Подключите ящик в «Почте» — его же выберите на ПК') : tr('Ящик из «Почты»')}</span>
+            </div>
+            {view.account === null ? <FilledButton onClick={() => void state._openMail()}>{tr('Подключить')}</FilledButton> : null}
           </div>
-          {view.account === null ? <FilledButton onClick={() => void state._openMail()}>{tr('Подключить')}</FilledButton> : null}
-        </div>
 
-        <label className="sync-switch-row">
-          <span className="sync-row-title">{tr('Включить синхронизацию')}</span>
-          <input type="checkbox" role="switch" className="sync-switch" checked={view.enabled} onChange={(e) => state.setEnabled(e.currentTarget.checked)} />
-        </label>
+          <label className="sync-switch-row">
+            <span className="sync-row-title">{tr('Включить синхронизацию')}</span>
+            <input type="checkbox" role="switch" className="sync-switch" checked={view.enabled} onChange={(e) => state.setEnabled(e.currentTarget.checked)} />
+          </label>
 
-        <div className="sync-net">
-          {netBox('wifi', 'По Wi-Fi')}
-          {netBox('mobile', 'По мобильному интернету', 'Доски, карточки, вещи — это килобайты')}
-          {state.hasPlayer ? netBox('songs', 'Передавать сами песни плеера', 'По одной через ящик, письмо удаляется сразу после приёма') : null}
-          {state.hasPlayer && view.net.songs
-            ? netBox('songsMobile', 'Песни и по мобильному интернету', 'Песня — несколько мегабайт; выключено — только по Wi-Fi')
-            : null}
-        </div>
-
-        <PasswordField state={state} />
-
-        <button type="button" className="filled-button sync-save" disabled={view.busy} onClick={() => void state._save()}>
-          {view.busy ? <ProgressRing /> : <Icon name="sync" size={18} />}
-          <span>{tr('Сохранить и синхронизировать')}</span>
-        </button>
-
-        {view.message !== '' ? (
-          <div className={view.messageGood ? 'sync-message sync-message-good' : 'sync-message sync-message-bad'} role="status" data-testid="sync-message">
-            {view.message}
+          <div className="sync-net">
+            {netBox('wifi', 'По Wi-Fi')}
+            {netBox('mobile', 'По мобильному интернету', 'Доски, карточки, вещи — это килобайты')}
+            {state.hasPlayer ? netBox('songs', 'Передавать сами песни плеера', 'По одной через ящик, письмо удаляется сразу после приёма') : null}
+            {state.hasPlayer && view.net.songs
+              ? netBox('songsMobile', 'Песни и по мобильному интернету', 'Песня — несколько мегабайт; выключено — только по Wi-Fi')
+              : null}
           </div>
-        ) : null}
 
-        <h2 className="sync-heading">{tr('Что синхронизируется')}</h2>
-        <ModuleRows state={state} />
+          <PasswordField state={state} />
 
-        <p className="sync-small-print">
-          {tr(
-            'Пароль синхронизации не хранится: на телефоне лежит только ключ, защищённый системой Android. Забудете пароль — данные в ящике не прочитать.',
-          )}
-        </p>
-      </div>
-    </Scaffold>
+          <button type="button" className="filled-button sync-save" disabled={view.busy} onClick={() => void state._save()}>
+            {view.busy ? <ProgressRing /> : <Icon name="sync" size={18} />}
+            <span>{tr('Сохранить и синхронизировать')}</span>
+          </button>
+
+          {view.message !== '' ? (
+            <div className={view.messageGood ? 'sync-message sync-message-good' : 'sync-message sync-message-bad'} role="status" data-testid="sync-message">
+              {view.message}
+            </div>
+          ) : null}
+
+          <h2 className="sync-heading">{tr('Что синхронизируется')}</h2>
+          <ModuleRows state={state} />
+
+          <p className="sync-small-print">
+            {tr(
+              'Пароль синхронизации не хранится: на телефоне лежит только ключ, защищённый системой Android. Забудете пароль — данные в ящике не прочитать.',
+            )}
+          </p>
+        </div>
+      </Scaffold>
       {sheet ? <VersionSheet sheet={sheet} /> : null}
     </div>
   );

@@ -8,6 +8,8 @@ export interface SyncAnswers {
   hasPassword?: boolean;
   deviceId?: string;
   history?: SyncVersion[];
+  /** The mailbox test's answer, given after a short wait; the password is then kept in memory only. */
+  check?: [boolean, string];
   /** What a module's cycle ends with: its status, and the result `sync` gives. */
   sync?: { ok: boolean; state: SyncState; message: string };
 }
@@ -50,6 +52,18 @@ function installSyncHook(): void {
   if (answers.hasPassword !== undefined) engine.hasPassword = async () => answers.hasPassword === true;
   if (answers.deviceId !== undefined) engine.deviceId = async () => answers.deviceId ?? '';
   if (answers.history !== undefined) engine.history = async () => answers.history ?? [];
+  const check = answers.check;
+  if (check !== undefined) {
+    engine.checkPassword = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return check;
+    };
+    engine.setPassword = async (_password, login) => {
+      hook.calls?.push(`setPassword ${login}`);
+      answers.hasPassword = true;
+      engine.hasPassword = async () => true;
+    };
+  }
   engine.restore = async (module, uid) => void hook.restored?.push(`${module} ${uid}`);
   const result = answers.sync;
   if (result !== undefined) {
