@@ -67,6 +67,8 @@ function installSyncHook(): void {
   engine.restore = async (module, uid) => void hook.restored?.push(`${module} ${uid}`);
   const result = answers.sync;
   if (result !== undefined) {
+    // No rounds of their own (the one after start-up, on resume): only what a test taps runs a cycle.
+    engine.syncSoon = async () => undefined;
     engine.sync = async (module) => {
       hook.calls?.push(`sync ${module}`);
       setStatus(module, 'busy');
