@@ -60,6 +60,11 @@ export class MassDeletionRefused extends SyncError {
   }
 }
 
+/** Whether a status message is the guard's refusal above: the sync screen then offers to delete everywhere. */
+export function isMassDeletionMessage(message: string): boolean {
+  return message.startsWith('пропали все записи (');
+}
+
 /** The user's word that a module's items really are all gone: it lets one such scan through. */
 export class DeletionGuard {
   private readonly _confirmed = new Set<string>();
