@@ -536,6 +536,18 @@ describe('history and restore', () => {
     expect(JSON.parse(new TextDecoder().decode(opened))).toEqual({ a: { text: 'a' }, later: { text: 'позже, правка' } });
   });
 
+  it('restore stamps past a stamp from a clock ahead of this one, so it still wins everywhere', async () => {
+    const ahead = Date.now() + 3_600_000;
+    await peerVersion('notes', PHONE_B, 1_000, { a: { t: 1, data: { text: 'выбранная' } } });
+    await peerVersion('notes', DESKTOP, 2_000, { a: { t: ahead, data: { text: 'с часами впереди' } } });
+    await engine.sync('notes');
+    const chosen = (await engine.history('notes')).find((v) => v.device === PHONE_B)!;
+    await engine.restore('notes', chosen.uid);
+    const document = await documentOf((await versionsOf('notes')).at(-1)!);
+    expect(document.a).toMatchObject({ data: { text: 'выбранная' }, dev: await engine.deviceId() });
+    expect((document.a as { t: number }).t).toBeGreaterThan(ahead);
+  });
+
   it('restore without a key fails to the caller and leaves the status', async () => {
     syncMailbox.override({ account: async () => ({ ...account(), email: 'other@example.org' }), connect: mailSyncMailbox.connect });
     await expect(engine.restore('notes', 1)).rejects.toThrow('не задан пароль синхронизации');

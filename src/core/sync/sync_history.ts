@@ -6,6 +6,7 @@ import { syncDocument } from './sync_document.ts';
 import { digest } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
 import { liveItems, markUploaded, peerRecord, scanLocal, tombstone } from './sync_index.ts';
+import { changeTime } from './sync_stamp.ts';
 import { syncMailbox } from './sync_mailbox.ts';
 import { bindBox, openMailbox } from './sync_open.ts';
 import { upload } from './sync_upload.ts';
@@ -54,7 +55,9 @@ export async function restoreVersion(parts: SyncCycleParts, input: RestoreInput)
     const data = restoredData(document);
     for (const key of [...index.items.keys(), ...data.keys()]) {
       const value = data.get(key);
-      index.items.set(key, value === undefined ? tombstone(now, device) : { h: digest(value), t: now, dev: device, del: false, data: value });
+      // Past every stamp known of the key, so the restore wins on every device even when a clock runs behind.
+      const t = changeTime(now, Math.max(index.items.get(key)?.t ?? -1, index.remote.get(key)?.[0] ?? -1));
+      index.items.set(key, value === undefined ? tombstone(t, device) : { h: digest(value), t, dev: device, del: false, data: value });
     }
     await input.runImport(liveItems(index));
     const versions = await listVersions(connection, input.module);
