@@ -100,7 +100,12 @@ export function MailAccountFormScreen() {
           <Field label={tr('Порт')} value={form.imapPort} inputMode="numeric" onChange={(imapPort) => setForm((old) => ({ ...old, imapPort }))} />
         </div>
         <label className="mail-form-check">
-          <input type="checkbox" checked={form.trustBadCert} onChange={(e) => setForm((old) => ({ ...old, trustBadCert: e.currentTarget.checked }))} />
+          <input type="checkbox" checked={form.trustBadCert} onChange={(e) => {
+              // Read now: the event's target is gone by the time React runs the update.
+              const trustBadCert = e.currentTarget.checked;
+              setForm((old) => ({ ...old, trustBadCert }));
+            }}
+          />
           <span>{tr('Доверять сертификату сервера, даже если он не проверяется')}</span>
         </label>
         {problem !== null ? (

@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../../host/server.ts';
+import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
+import { dovecotAccount, SyncDevice } from '../peers/sync_device.ts';
+import { expect, test } from './fixtures.ts';
+
+/**
+ * The page against a real mailbox, with a second device beside it: the account is connected
+ * through the mailbox form, the sync password checked against the folder, and what the other
+ * device wrote shows in the version history. The network type comes from the host's own setting.
+ */
+test.use({ locale: 'ru-RU' });
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
+
+const SYNC_PASSWORD = 'общий пароль';
+const staticDir = path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e');
+const currentRoute = (page: Page) => page.locator('.route-page[data-current="true"]');
+const cloud = (page: Page) => page.locator('[data-sync-module="kanban"]');
+
+let dovecot: Dovecot;
+
+test.beforeAll(async () => {
+  dovecot = await startDovecot({ users: 0, named: ['ivan.petrov@gmail.com', 'anna.orlova@example.org'] });
+});
+
+test.afterAll(async () => {
+  await SyncDevice.stopAll();
+  await dovecot?.stop();
+});
+
+/** A host of its own, for a network type the test sets. */
+async function hostWith(netType: string): Promise<{ server: RunningServer; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-sync-'));
+  const server = await startServer({ dataDir, staticDir, port: 0, netType });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** From the home screen: the cloud opens the sync screen (sync is off), the mailbox is connected through the form. */
+async function connectMailbox(page: Page, url: string, user: DovecotUser): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('.feature-card')).toHaveCount(14);
+  await cloud(page).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
+  await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
+  const form = currentRoute(page).getByTestId('mail-account-form');
+  await form.getByLabel('Адрес почты').fill(user.user);
+  await form.getByLabel('Пароль ящика').fill(user.password);
+  await form.getByLabel('Сервер IMAP').fill(dovecot.host);
+  await form.getByLabel('Порт').fill(String(dovecot.imapsPort));
+  await form.getByText('Доверять сертификату сервера, даже если он не проверяется').click();
+  await form.getByRole('button', { name: 'Подключить' }).click();
+  await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText(user.user);
+}
+
+/** Switches sync on with the password and saves: the password is checked against the folder first. */
+async function saveWithPassword(page: Page, expected: string): Promise<void> {
+  const screen = currentRoute(page);
+  await screen.getByText('Включить синхронизацию').click();
+  await screen.getByLabel('Пароль синхронизации').fill(SYNC_PASSWORD);
+  await screen.getByRole('button', { name: 'Сохранить и синхронизировать' }).click();
+  await expect(screen.getByTestId('sync-message')).toHaveText(expected, { timeout: 20_000 });
+  await expect(screen.getByRole('button', { name: 'Сохранить и синхронизировать' })).toBeEnabled({ timeout: 30_000 });
+}
+
+test('a page and a device beside it share the folder: the password checks, and the device\'s version shows in the history', async ({ page, yarb }) => {
+  const user = dovecot.named.get('ivan.petrov@gmail.com')!;
+  await connectMailbox(page, yarb.url, user);
+  await saveWithPassword(page, 'в ящике ещё нет данных с компьютера — этот пароль станет общим');
+  const board = currentRoute(page).locator('.sync-module[data-module="kanban"]');
+  await expect(board).toContainText(/✓ синхронизировано \d\d:\d\d/);
+
+  const other = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: ['kanban'], deviceId: 'ph-0000000000b2' });
+  await other.setPassword(SYNC_PASSWORD);
+  await other.edit('kanban', '1767000000000000', { title: 'С другого телефона' });
+  expect(await other.sync('kanban')).toMatchObject({ ok: true, status: { state: 'ok' } });
+
+  await board.getByRole('button', { name: 'История версий' }).click();
+  const sheet = page.getByRole('dialog', { name: 'История версий — Доска задач' });
+  await expect(sheet).toBeVisible();
+  // The board here is empty, so this page has uploaded nothing: the one version is the other phone's.
+  await expect(sheet.getByRole('listitem')).toHaveCount(1);
+  await expect(sheet.getByRole('listitem')).toContainText('Android');
+  await expect(sheet.getByRole('listitem')).not.toContainText('этот телефон');
+  await page.screenshot({ path: '/tmp/sync_real_history_412.png' });
+});
+
+test('with no network the cycles wait with the reason, and the cloud\'s tap says it for 2 s under an orange cloud', async ({ page }) => {
+  const host = await hostWith('none');
+  try {
+    const user = dovecot.named.get('anna.orlova@example.org')!;
+    await connectMailbox(page, host.server.url, user);
+    // The password check opens its own connection: it does not ask the network settings.
+    await saveWithPassword(page, 'в ящике ещё нет данных с компьютера — этот пароль станет общим');
+    await expect(currentRoute(page).locator('.sync-module[data-module="kanban"]')).toContainText('⏳ отправлю через минуту');
+
+    await page.goBack();
+    await expect(currentRoute(page)).not.toHaveAttribute('data-route', 'sync');
+    await cloud(page).click();
+    const snack = page.locator('.snack-bar');
+    await expect(snack).toHaveText('Ошибка синхронизации: нет интернета');
+    await expect(cloud(page).locator('[data-icon="cloud_upload_outlined"]')).toBeVisible();
+    await expect(snack).toBeHidden({ timeout: 4_000 });
+  } finally {
+    await host.close();
+  }
+});
