@@ -4,47 +4,20 @@
  * two copies over loopback each way; the target is within 2× of the raw cipher.
  * Run: npx tsx bench/sync_crypto_bench.ts
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer } from '../host/server.ts';
 import { setChannelTransport } from '../src/platform/channel/method_channel.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { hostCrypto } from '../src/platform/crypto/index.ts';
+import { median } from './bench_timing.ts';
+import { rawOpen, rawSeal } from './raw_aes_gcm.ts';
 
 const BYTES = 10 * 1024 * 1024;
-const ROUNDS = 7;
 const TOKEN = 'bench-token-for-this-run-only-0000';
-
-/** The median time of `rounds` runs after one warm-up, in milliseconds. */
-async function median(run: () => Promise<unknown> | unknown, rounds = ROUNDS): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
-function rawSeal(key: Buffer, aad: Buffer, data: Buffer): Buffer {
-  const nonce = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, nonce);
-  cipher.setAAD(aad);
-  const body = Buffer.concat([cipher.update(data), cipher.final()]);
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]);
-}
-
-function rawOpen(key: Buffer, aad: Buffer, sealed: Buffer): Buffer {
-  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
-  decipher.setAAD(aad);
-  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
-  return Buffer.concat([decipher.update(sealed.subarray(12, sealed.length - 16)), decipher.final()]);
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'yarb-crypto-bench-'));

@@ -18,23 +18,12 @@ import { newIndex } from '../src/core/sync/sync_index.ts';
 import { attachment, latin1Bytes, versionMessage } from '../src/core/sync/sync_message.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
+import { median } from './bench_timing.ts';
 
 const ROUNDS = 9;
 const random = seededRandom(7);
 const words = ['ключи', 'на полке', 'купить хлеб', 'созвон', 'umbrella', 'кухня', '"кавычки"', 'гараж', 'пароль', 'почта'];
 const word = (): string => words[Math.floor(random() * words.length)];
-
-/** The median time of `rounds` runs after one warm-up, in milliseconds. */
-async function median(run: () => Promise<unknown> | unknown, rounds = ROUNDS): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
 
 /** Medians of two runs timed in turns, so that a busy moment of the machine falls on both alike. */
 async function medians(a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown): Promise<[number, number]> {
@@ -114,11 +103,11 @@ async function main(): Promise<void> {
     }
 
     const blob = new Uint8Array(randomBytes(30 * 1024 * 1024));
-    const lines = await median(() => b64lines(blob));
-    const nodeLines = await median(() => Buffer.from(blob).toString('base64').replace(/.{76}/g, '$&\r\n'));
+    const lines = await median(() => b64lines(blob), ROUNDS);
+    const nodeLines = await median(() => Buffer.from(blob).toString('base64').replace(/.{76}/g, '$&\r\n'), ROUNDS);
     const message = latin1Bytes(versionMessage({ login: 'me@example.org', module: 'kanban', rev: 1, device: 'ph-1', blob, now: Date.now() }));
-    const read = await median(() => attachment(message, 'kanban.ysync'));
-    const nodeRead = await median(() => Buffer.from(Buffer.from(message).toString('latin1').split('filename="kanban.ysync"')[1], 'base64'));
+    const read = await median(() => attachment(message, 'kanban.ysync'), ROUNDS);
+    const nodeRead = await median(() => Buffer.from(Buffer.from(message).toString('latin1').split('filename="kanban.ysync"')[1], 'base64'), ROUNDS);
     console.log(`  b64lines of 30 MiB: ${lines.toFixed(0)} ms (Node's Base64 with a line regex ${nodeLines.toFixed(0)} ms)`);
     console.log(`  attachment of a 30 MiB blob's message: ${read.toFixed(0)} ms (Node's Latin-1 and Base64 ${nodeRead.toFixed(0)} ms)`);
     if (ratio > 1.5) process.exitCode = 1;

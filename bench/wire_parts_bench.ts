@@ -5,7 +5,7 @@
  * Nothing here has a target: it splits up what sync_crypto_bench.ts measures as one.
  * Run: npx tsx bench/wire_parts_bench.ts
  */
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,29 +18,11 @@ import { decodeFrame } from '../src/common/wire/wire_frame.ts';
 import { setChannelTransport } from '../src/platform/channel/method_channel.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { hostCrypto } from '../src/platform/crypto/index.ts';
+import { median } from './bench_timing.ts';
+import { rawSeal } from './raw_aes_gcm.ts';
 
 const BYTES = 10 * 1024 * 1024;
-const ROUNDS = 7;
 const TOKEN = 'bench-token-for-this-run-only-0000';
-
-async function median(run: () => Promise<unknown> | unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
-}
-
-function rawSeal(key: Buffer, aad: Buffer, data: Buffer): Buffer {
-  const nonce = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, nonce);
-  cipher.setAAD(aad);
-  const body = Buffer.concat([cipher.update(data), cipher.final()]);
-  return Buffer.concat([nonce, body, cipher.getAuthTag()]);
-}
 
 /** The whole "seal" call over a link whose page masks its frames as given. */
 async function sealOverLink(port: number, masked: boolean, key: Buffer, aad: Buffer, data: Buffer): Promise<number> {

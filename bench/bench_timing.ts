@@ -1,0 +1,13 @@
+import { performance } from 'node:perf_hooks';
+
+/** The median time of `rounds` runs after one warm-up, in milliseconds. */
+export async function median(run: () => Promise<unknown> | unknown, rounds = 7): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
