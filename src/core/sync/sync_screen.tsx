@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useObservable } from '../use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../widgets/app_bar.tsx';
@@ -6,6 +6,7 @@ import { BottomSheet } from '../widgets/bottom_sheet.tsx';
 import { AlertDialog, FilledButton, TextButton, showDialog } from '../widgets/dialogs.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { TextField } from '../widgets/text_field.tsx';
 import { isMassDeletionMessage } from './sync_index.ts';
 import { _SyncScreenState, _fmt, _stateText, versionSource, type HistorySheet, type NetKey, type SyncScreenEngine, type SyncScreenUi } from './sync_screen_state.ts';
 import './sync_screen.css';
@@ -112,31 +113,19 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
 
 function PasswordField({ state }: { state: _SyncScreenState }) {
   const view = useObservable(state.view);
-  const id = useId();
   return (
     <div className="sync-field">
-      <div className="sync-field-box">
-        <input
-          id={id}
-          className="sync-field-input"
-          type={view.showPassword ? 'text' : 'password'}
-          value={view.password}
-          placeholder=" "
-          autoComplete="new-password"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          onChange={(e) => state.setPassword(e.currentTarget.value)}
-          aria-describedby={`${id}-hint`}
-        />
-        <label htmlFor={id} className="sync-field-label">
-          {tr('Пароль синхронизации')}
-        </label>
-        <IconButton icon={view.showPassword ? 'visibility_off' : 'visibility'} tooltip={tr('Показать пароль')} pressed={view.showPassword} onClick={() => state.toggleShowPassword()} />
-      </div>
-      <div id={`${id}-hint`} className="sync-field-hint">
-        {view.hasPassword ? tr('Пароль задан — оставьте пустым, чтобы не менять') : tr('Тот же, что на компьютере')}
-      </div>
+      <TextField
+        label={tr('Пароль синхронизации')}
+        type={view.showPassword ? 'text' : 'password'}
+        value={view.password}
+        autoComplete="new-password"
+        onChange={(password) => state.setPassword(password)}
+        trailing={
+          <IconButton icon={view.showPassword ? 'visibility_off' : 'visibility'} tooltip={tr('Показать пароль')} pressed={view.showPassword} onClick={() => state.toggleShowPassword()} />
+        }
+        hint={view.hasPassword ? tr('Пароль задан — оставьте пустым, чтобы не менять') : tr('Тот же, что на компьютере')}
+      />
     </div>
   );
 }

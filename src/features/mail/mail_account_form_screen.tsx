@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
+import { TextField } from '../../core/widgets/text_field.tsx';
 import { MailAccount } from './accounts/mail_account.ts';
 import { presetFor } from './accounts/mail_presets.ts';
 import './mail_account_form_screen.css';
@@ -23,29 +24,6 @@ export function mailFormProblem(form: Form): string | null {
   const port = Number(form.imapPort);
   if (!Number.isInteger(port) || port < 1 || port > 65535) return 'Порт — число от 1 до 65535';
   return null;
-}
-
-function Field({ label, value, onChange, type = 'text', inputMode }: { label: string; value: string; onChange: (v: string) => void; type?: string; inputMode?: 'numeric' | 'email' }) {
-  const id = useId();
-  return (
-    <div className="mail-form-field">
-      <input
-        id={id}
-        className="mail-form-input"
-        type={type}
-        value={value}
-        placeholder=" "
-        inputMode={inputMode}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        onChange={(e) => onChange(e.currentTarget.value)}
-      />
-      <label htmlFor={id} className="mail-form-label">
-        {label}
-      </label>
-    </div>
-  );
 }
 
 /**
@@ -92,12 +70,12 @@ export function MailAccountFormScreen() {
           <Icon name="mail_outline" size={40} />
           <span>{tr('Подключите почтовый ящик: его адрес, пароль и сервер IMAP.')}</span>
         </div>
-        <Field label={tr('Адрес почты')} value={form.email} type="email" inputMode="email" onChange={setEmail} />
-        <Field label={tr('Пароль ящика')} value={form.password} type="password" onChange={(password) => setForm((old) => ({ ...old, password }))} />
+        <TextField label={tr('Адрес почты')} value={form.email} type="email" inputMode="email" onChange={setEmail} />
+        <TextField label={tr('Пароль ящика')} value={form.password} type="password" onChange={(password) => setForm((old) => ({ ...old, password }))} />
         {hint !== '' ? <div className="mail-form-hint">{hint}</div> : null}
         <div className="mail-form-server">
-          <Field label={tr('Сервер IMAP')} value={form.imapHost} onChange={(imapHost) => setForm((old) => ({ ...old, imapHost }))} />
-          <Field label={tr('Порт')} value={form.imapPort} inputMode="numeric" onChange={(imapPort) => setForm((old) => ({ ...old, imapPort }))} />
+          <TextField label={tr('Сервер IMAP')} value={form.imapHost} onChange={(imapHost) => setForm((old) => ({ ...old, imapHost }))} />
+          <TextField label={tr('Порт')} value={form.imapPort} inputMode="numeric" onChange={(imapPort) => setForm((old) => ({ ...old, imapPort }))} />
         </div>
         <label className="mail-form-check">
           <input type="checkbox" checked={form.trustBadCert} onChange={(e) => {

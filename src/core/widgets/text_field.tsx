@@ -1,0 +1,52 @@
+import { useId, type ReactNode } from 'react';
+import './text_field.css';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'password' | 'email';
+  inputMode?: 'numeric' | 'email';
+  autoComplete?: string;
+  /** A button at the field's end, inside its border (an eye for a password, say). */
+  trailing?: ReactNode;
+  /** The line under the field. */
+  hint?: ReactNode;
+}
+
+/**
+ * The outlined text field of the app's forms. What is typed is taken as it is: no capitals, no
+ * corrections and no spell check, since these fields hold addresses, servers and passwords.
+ */
+export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint }: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className="text-field">
+      <div className="text-field-box">
+        <input
+          id={id}
+          className="text-field-input"
+          type={type}
+          value={value}
+          placeholder=" "
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          aria-describedby={hint === undefined ? undefined : `${id}-hint`}
+        />
+        <label htmlFor={id} className="text-field-label">
+          {label}
+        </label>
+        {trailing}
+      </div>
+      {hint === undefined ? null : (
+        <div id={`${id}-hint`} className="text-field-hint">
+          {hint}
+        </div>
+      )}
+    </div>
+  );
+}
