@@ -5,11 +5,12 @@
  * adapter. Against it, the same IMAP work done by imapflow (UID SEARCH, the header FETCH, the
  * message FETCH of each unread version, the APPEND of the very bytes the engine appended) plus
  * Node's own AES-256-GCM, zlib and JSON.parse on the same documents both ways. The target is
- * within 1.5×. The merge and the seal are also timed apart on the same data, each as a share of
- * the cycle and against its Node floor (bound 2×).
+ * within 1.5×. The merge (our JSON reader and `mergeRemote`) and the seal are also timed apart on
+ * the same data, each as a share of the cycle and against its Node floor (bound 2×): JSON.parse
+ * and SHA-1 of every record; JSON, zlib level 9 and AES-256-GCM.
  * Run: npx tsx bench/sync_all_bench.ts
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { deflateSync, inflateSync } from 'node:zlib';
 import type { ImapFlow } from 'imapflow';
 import { parseJson } from '../src/core/json/json_read.ts';
@@ -18,6 +19,7 @@ import { stringifyJson } from '../src/core/json/json_write.ts';
 import { SYNC_BLOB_MAGIC, SYNC_CONTEXT_PREFIX } from '../src/core/sync/sync_crypto_profile.ts';
 import { sealDocument, syncDocument } from '../src/core/sync/sync_document.ts';
 import { SyncEngine } from '../src/core/sync/sync_engine.ts';
+import { SyncEngineFolder } from '../src/core/sync/sync_engine_folder.ts';
 import { DeletionGuard, mergeRemote, newIndex, scanLocal, type SyncIndex } from '../src/core/sync/sync_index.ts';
 import { deriveKey } from '../src/core/sync/sync_key.ts';
 import { syncMailbox, type SyncConnection } from '../src/core/sync/sync_mailbox.ts';
@@ -178,6 +180,7 @@ async function main(): Promise<void> {
   let sealMs = 0;
   let parseFloorMs = 0;
   let sealFloorMs = 0;
+  let indexWriteMs = 0;
   let ok = false;
   try {
     for (let r = 0; r <= ROUNDS; r++) {
@@ -207,9 +210,14 @@ async function main(): Promise<void> {
             const local = itemsOf(module, 0, ITEMS, 'здесь');
             await scanLocal(index, { module, now: 0, device: 'ph-aaaaaaaaaaaa', export: async () => local, guard: new DeletionGuard() });
             const peerText = stringifyJson(documents.get(module)!);
-            const peer = parseJson(peerText);
-            mergeMs += await time(async () => mergeRemote(index, peer));
-            parseFloorMs += await time(async () => JSON.parse(peerText));
+            mergeMs += await time(async () => mergeRemote(index, parseJson(peerText)));
+            parseFloorMs += await time(async () => {
+              const peer = JSON.parse(peerText) as { items: Record<string, { data: unknown }> };
+              for (const record of Object.values(peer.items)) createHash('sha1').update(JSON.stringify(record.data)).digest('hex');
+            });
+            // A cycle that imports writes its index twice: right after the import, and at the end.
+            const { indexes } = new SyncEngineFolder();
+            indexWriteMs += 2 * (await time(() => indexes.save(module, index)));
             const outgoing = syncDocument(module, index, 'ph-aaaaaaaaaaaa', Date.now());
             sealMs += await time(() => sealDocument(outgoing, round.key, module));
             sealFloorMs += await time(async () => nodeSeal(deflateSync(Buffer.from(JSON.stringify(JSON.parse(stringifyJson(outgoing))), 'utf8'), { level: 9 }), round.key, module));
@@ -232,8 +240,10 @@ async function main(): Promise<void> {
         `ratio ${ratio.toFixed(2)}× (target ≤ 1.5) ${ok ? 'OK' : 'MISSED'}`,
     );
     console.log(
-      `  merge: ${mergeMs.toFixed(0)} ms, ${((mergeMs / ourMedian) * 100).toFixed(0)}% of the cycle, ${(mergeMs / parseFloorMs).toFixed(2)}× JSON.parse of the same documents (bound ≤ 2)`,
+      `  merge (reading the version and merging it): ${mergeMs.toFixed(0)} ms, ${((mergeMs / ourMedian) * 100).toFixed(0)}% of the cycle, ` +
+        `${(mergeMs / parseFloorMs).toFixed(2)}× JSON.parse + SHA-1 of every record of the same documents (bound ≤ 2)`,
     );
+    console.log(`  index writes (two a cycle, sealed at rest): ${indexWriteMs.toFixed(0)} ms, ${((indexWriteMs / ourMedian) * 100).toFixed(0)}% of the cycle`);
     console.log(
       `  seal: ${sealMs.toFixed(0)} ms, ${((sealMs / ourMedian) * 100).toFixed(0)}% of the cycle, ${(sealMs / sealFloorMs).toFixed(2)}× Node JSON + zlib 9 + AES-256-GCM (bound ≤ 2)`,
     );
