@@ -19,7 +19,10 @@ let account: DeviceAccount;
 
 const storeOf = (device: SyncDevice, module: string): unknown => JSON.parse(readFileSync(device.storeFile(module), 'utf8'));
 
-/** The subjects in the sync folder, each message checked to be `whole` byte for byte. */
+/**
+ * The subjects of the test's own messages in the sync folder (the versions the cycles uploaded
+ * there are left out), each checked to be `whole` byte for byte.
+ */
 async function subjectsInFolder(whole: Uint8Array): Promise<string[]> {
   const inspector = await referenceClient(dovecot, dovecot.users[0]);
   try {
@@ -27,6 +30,7 @@ async function subjectsInFolder(whole: Uint8Array): Promise<string[]> {
     try {
       const subjects: string[] = [];
       for await (const m of inspector.fetch('1:*', { envelope: true, source: true })) {
+        if (m.envelope?.subject?.startsWith('Yarb-Sync: ') === true) continue;
         subjects.push(m.envelope?.subject ?? '');
         expect(Buffer.from(m.source!).equals(Buffer.from(whole))).toBe(true);
       }
@@ -72,24 +76,26 @@ describe('sync devices', () => {
     expect([await a.hasPassword(), await b.hasPassword()]).toEqual([true, true]);
     for (const device of [a, b]) {
       expect(await device.sync('notes')).toMatchObject({ ok: true, status: { state: 'ok' } });
-      expect(await device.indexFile('notes')).toEqual({ items: {}, remote: {}, seen: [] });
+      // The index is bound to the mailbox it was synced with: the login and the folder's UIDVALIDITY.
+      expect(await device.indexFile('notes')).toEqual({ box: expect.stringMatching(/^user1\|\d+$/), items: {}, remote: {}, seen: [] });
     }
     expect(Object.keys(await a.syncAll())).toEqual(['notes', 'kanban']);
     expect((await a.status()).kanban.state).toBe('ok');
     expect(await b.indexFile('kanban')).toBeNull();
   });
 
-  it('an edit goes into the store file and is reported; the next cycle stamps it with the device and its clock', async () => {
+  it('an edit goes into the store file and is reported; the next cycle stamps it with the device and its clock, and the devices exchange it through the mailbox', async () => {
     await a.edit('notes', 'n1', { title: 'Купить хлеб', done: false });
-    await b.edit('notes', 'n1', { title: 'Позвонить' });
+    await b.edit('notes', 'b1', { title: 'Позвонить' });
     expect(storeOf(a, 'notes')).toEqual({ n1: { title: 'Купить хлеб', done: false } });
     expect(await a.items('notes')).toEqual({ n1: { title: 'Купить хлеб', done: false } });
     expect((await a.status()).notes.state).toBe('pending');
 
     const before = Date.now();
-    await Promise.all([a.sync('notes'), b.sync('notes')]);
+    await a.sync('notes');
+    await b.sync('notes');
     const after = Date.now();
-    const [onA, onB] = [(await a.indexFile('notes'))!.items.n1, (await b.indexFile('notes'))!.items.n1];
+    const [onA, onB] = [(await a.indexFile('notes'))!.items.n1, (await b.indexFile('notes'))!.items.b1];
     expect(onA).toMatchObject({ dev: A_ID, del: false, data: { title: 'Купить хлеб', done: false } });
     expect(onA.h).toMatch(/^[0-9a-f]{40}$/);
     expect(onA.t).toBeGreaterThanOrEqual(before);
@@ -99,11 +105,15 @@ describe('sync devices', () => {
     expect(onB.t).toBeGreaterThanOrEqual(before - HOUR);
     expect(onB.t).toBeLessThanOrEqual(after - HOUR);
     expect(Math.abs((await b.now()) - (Date.now() - HOUR))).toBeLessThan(5_000);
+    // B merged A's version and keeps A's stamp; A gets B's item on its next cycle.
+    expect((await b.indexFile('notes'))!.items.n1).toEqual(onA);
+    expect(await b.items('notes')).toEqual({ n1: { title: 'Купить хлеб', done: false }, b1: { title: 'Позвонить' } });
 
     await a.edit('notes', 'n1', null);
     expect(storeOf(a, 'notes')).toEqual({});
     await a.sync('notes');
     expect((await a.indexFile('notes'))!.items.n1).toMatchObject({ dev: A_ID, del: true, data: null });
+    expect(storeOf(a, 'notes')).toEqual({ b1: { title: 'Позвонить' } });
   });
 
   it('killed at the index write, it keeps the index before it; restarted on its folder it reads that index and goes on', async () => {
@@ -118,7 +128,7 @@ describe('sync devices', () => {
 
     await a.restart();
     expect(await a.indexFile('notes')).toEqual(previous);
-    expect(await a.items('notes')).toEqual({ n2: { title: 'Вторая' } });
+    expect(await a.items('notes')).toEqual({ b1: { title: 'Позвонить' }, n2: { title: 'Вторая' } });
     expect([a.id, await a.hasPassword()]).toEqual([A_ID, true]);
     expect(await a.sync('notes')).toMatchObject({ ok: true });
     expect((await a.indexFile('notes'))!.items.n2).toMatchObject({ dev: A_ID, data: { title: 'Вторая' } });

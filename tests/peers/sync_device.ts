@@ -277,6 +277,11 @@ export class SyncDevice {
     return this._call('indexFile', { module });
   }
 
+  /** The module's newest backup in the engine's folder (the live items a cycle or restore replaced). */
+  lastBackup(module: string): Promise<DeviceRequests['lastBackup']['answer']> {
+    return this._call('lastBackup', { module });
+  }
+
   /** The network type as the engine and as the platform's crypto facility tell it. */
   netType(): Promise<DeviceRequests['netType']['answer']> {
     return this._call('netType', {});

@@ -15,6 +15,7 @@ import { isSealed, keyStoreCipher } from '../../src/core/sync/at_rest.ts';
 import { StoreUnreadable } from '../../src/core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../src/core/sync/sync_engine.ts';
 import { DEVICE_FILE } from '../../src/core/sync/sync_device.ts';
+import { SyncEngineFolder } from '../../src/core/sync/sync_engine_folder.ts';
 import type { SyncFiles } from '../../src/core/sync/sync_files.ts';
 import { indexFileName } from '../../src/core/sync/sync_index_file.ts';
 import { indexFromJson, indexToJson } from '../../src/core/sync/sync_index_json.ts';
@@ -187,6 +188,16 @@ async function main(config: DeviceConfig): Promise<void> {
     return plain<IndexView>(indexToJson(index));
   }
 
+  async function lastBackup(module: string): Promise<Record<string, Record<string, unknown>> | null> {
+    const { backups, cipher } = new SyncEngineFolder();
+    const names = (await backups.list()).filter((name) => name.startsWith(`${module}_`)).sort();
+    const last = names.at(-1);
+    if (last === undefined) return null;
+    const sealed = await backups.read(last);
+    if (sealed === null) return null;
+    return plain(parseJson(utf8.decode(await cipher.open(sealed, last))));
+  }
+
   /** A message put into the sync folder the way the engine reaches the mailbox: its account, its connection. */
   async function appendMessage(message: Uint8Array): Promise<void> {
     const mailbox = syncMailbox.value;
@@ -245,6 +256,7 @@ async function main(config: DeviceConfig): Promise<void> {
     },
     deviceId: () => engine.deviceId(),
     indexFile: ({ module }) => indexFile(module),
+    lastBackup: ({ module }) => lastBackup(module),
     netType: async () => ({ engine: await engine.netType(), platform: await Crypto.facility.netType() }),
     setNetType: async ({ type }) => {
       netType = type;

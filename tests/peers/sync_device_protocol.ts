@@ -115,6 +115,8 @@ export interface DeviceRequests {
   confirmDeletion: { args: { module: string }; answer: null };
   deviceId: { args: Record<string, never>; answer: string };
   indexFile: { args: { module: string }; answer: IndexView | null };
+  /** The module's newest backup (key → data), opened as the engine sealed it; null when there is none. */
+  lastBackup: { args: { module: string }; answer: Record<string, Record<string, unknown>> | null };
   netType: { args: Record<string, never>; answer: { engine: string; platform: string } };
   setNetType: { args: { type: string | null }; answer: null };
   putFile: { args: { module: string; name: string; forDevice: string; bytes: Uint8Array }; answer: null };
