@@ -54,3 +54,45 @@ export function parseLocalDateTime(text: string): Date | null {
   const check = zone === undefined ? date.getDate() : new Date(Date.UTC(year, month, day)).getUTCDate();
   return check === day ? date : null;
 }
+
+/** The microseconds past the millisecond that an ISO fraction names (its fourth to sixth digits). */
+function microsOfText(text: string): number {
+  const fraction = /[.,](\d+)/.exec(text.replace(/^[^T ]*[T ]/, ''))?.[1] ?? '';
+  return Number(fraction.padEnd(6, '0').slice(3, 6));
+}
+
+/**
+ * A local date-time as the feature files hold it, to the microsecond: a `Date` keeps milliseconds
+ * only, and a record read and written back must come out as it was read (files and sync digests).
+ */
+export class LocalDateTime {
+  /** `micros` (0..999) are the microseconds past the moment's millisecond. */
+  constructor(
+    readonly date: Date,
+    readonly micros = 0,
+  ) {}
+
+  /** Any ISO 8601 date or date-time text (a date alone is local midnight); null for anything else. */
+  static parse(text: string): LocalDateTime | null {
+    const date = parseLocalDateTime(text);
+    return date ? new LocalDateTime(date, microsOfText(text.trim())) : null;
+  }
+
+  static of(date: Date): LocalDateTime {
+    return new LocalDateTime(new Date(date.getTime()));
+  }
+
+  /** Milliseconds since the epoch, as `Date.getTime`. */
+  getTime(): number {
+    return this.date.getTime();
+  }
+
+  /** The store form: "2025-03-14T09:30:00.000", or "2025-03-14T09:30:00.123456". */
+  toText(): string {
+    return formatLocalDateTime(this.date, this.micros);
+  }
+
+  equals(other: LocalDateTime | null): boolean {
+    return other !== null && other.getTime() === this.getTime() && other.micros === this.micros;
+  }
+}
