@@ -8,8 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { parseJson } from '../src/core/json/json_read.ts';
-import { isJsonList, isJsonRecord, type JsonValue } from '../src/core/json/json_value.ts';
-import { stringifyJson } from '../src/core/json/json_write.ts';
+import { isJsonList, isJsonRecord } from '../src/core/json/json_value.ts';
 import { BoardRepository } from '../src/features/board/board_repository.ts';
 import { TaskCard } from '../src/features/board/task_card.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
@@ -57,8 +56,8 @@ function decode(text: string): Map<string, TaskCard[]> {
 
 /** The store's file text of its boards. */
 function encode(current: string, boards: Map<string, TaskCard[]>): string {
-  const records = new Map<string, JsonValue>([...boards].map(([name, cards]) => [name, cards.map((card) => card.toJson())]));
-  return stringifyJson(new Map<string, JsonValue>([['current', current], ['boards', records]]));
+  const lists = [...boards].map(([name, cards]) => `${JSON.stringify(name)}:[${cards.map((card) => card.toText()).join(',')}]`);
+  return `{"current":${JSON.stringify(current)},"boards":{${lists.join(',')}}}`;
 }
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(9)} ms`);
@@ -80,7 +79,7 @@ ratio('load', decodeOurs, parseNative, 2);
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encode('Доска 0', boards), 9);
 line('JSON.stringify', writeNative);
-line('written as the store writes it (toJson + stringifyJson)', writeOurs);
+line('written as the store writes it (TaskCard.toText)', writeOurs);
 ratio('serialise', writeOurs, writeNative, 2);
 
 const host = startTestHost();

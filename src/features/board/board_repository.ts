@@ -299,9 +299,10 @@ export class BoardRepository {
     return true;
   }
 
+  /** The file's text: boards in store order (own keys, "__proto__" too), each card as `TaskCard.toText`. */
   private _encode(): string {
-    const boards: JsonRecord = new Map([...this._boards].map(([name, cards]) => [name, cards.map((card) => card.toJson())]));
-    return stringifyJson(new Map<string, JsonValue>([['current', this._current], ['boards', boards]]));
+    const boards = [...this._boards].map(([name, cards]) => `${JSON.stringify(name)}:[${cards.map((card) => card.toText()).join(',')}]`);
+    return `{"current":${JSON.stringify(this._current)},"boards":{${boards.join(',')}}}`;
   }
 }
 

@@ -101,4 +101,23 @@ export class TaskCard {
       ['createdAt', this.createdAt.toText()],
     ]);
   }
+
+  /**
+   * `toJson` as compact text, written directly: "board.json" holds thousands of cards, and the
+   * shared writer's path for numbers kept as text ("18.0") is the slow one.
+   */
+  toText(): string {
+    const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
+    const whole = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
+    const position = (value: number | null): string => {
+      if (value === null) return 'null';
+      const written = fields.real.write(value);
+      return typeof written === 'number' ? whole(written) : String(written);
+    };
+    return (
+      `{"id":${text(this.id)},"title":${text(this.title)},"note":${text(this.note)},"column":${whole(this.column)},` +
+      `"percent":${whole(this.percent)},"colorIndex":${whole(this.colorIndex)},"dueAt":${text(this.dueAt?.toText() ?? null)},` +
+      `"repeat":${text(this.repeat)},"posX":${position(this.posX)},"posY":${position(this.posY)},"createdAt":${text(this.createdAt.toText())}}`
+    );
+  }
 }
