@@ -2,6 +2,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { setClock } from '../../core/clock.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import { stringifyJson } from '../../core/json/json_write.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { BoardRepository } from './board_repository.ts';
@@ -58,6 +61,31 @@ describe('board.json', () => {
     writeFileSync(docs('board.json'), `{"current":"Основная","boards":{"Основная":[${record}]}}`);
     await repo().saveAll([]);
     expect(readDoc('board.json')).toBe(`{"current":"Основная","boards":{"Основная":[${record.replace('18,', '18.0,').replace('20,', '20.0,')}]}}`);
+  });
+
+  it('a card without a readable "createdAt" is made now; a bad "dueAt" is no due time', async () => {
+    vi.useFakeTimers();
+    setClock(new Date(2025, 5, 1, 12, 0, 0, 250));
+    try {
+      writeFileSync(docs('board.json'), '[{"id":"a","createdAt":"вчера","dueAt":"31.02.2025"},{"id":"b"}]');
+      const cards = await repo().getAll();
+      expect(cards.map((c) => [c.createdAt.toText(), c.dueAt])).toEqual([
+        ['2025-06-01T12:00:00.250', null],
+        ['2025-06-01T12:00:00.250', null],
+      ]);
+    } finally {
+      setClock(null);
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['texts to escape, out-of-range numbers, negative and fractional positions', { title: 'кавычки " и \\ и \n', note: '', column: -1, percent: 101, colorIndex: 12, posX: -0.5, posY: 1e21 }],
+    ['microseconds and a due time', { dueAt: LocalDateTime.parse('2025-03-14T09:30:00.123456'), posX: 0, posY: 3 }],
+  ])('a card is written as the shared writer writes its record: %s', (_, fields) => {
+    const written = Object.assign(card('x'), fields);
+    expect(written.toText()).toBe(stringifyJson(written.toJson()));
+    expect(TaskCard.fromJson(parseJson(written.toText()))?.toText()).toBe(written.toText());
   });
 
   it('a missing file loads as "Основная" and writes nothing', async () => {
