@@ -80,7 +80,7 @@ describe('board.json', () => {
   });
 
   it.each([
-    ['texts to escape, out-of-range numbers, negative and fractional positions', { title: 'кавычки " и \\ и \n', note: '', column: -1, percent: 101, colorIndex: 12, posX: -0.5, posY: 1e21 }],
+    ['texts to escape, out-of-range numbers, negative and fractional positions', { title: 'кавычки " и \\ и \n и \ud83d и 😀 и \u2028', note: '', column: -1, percent: 101, colorIndex: 12, posX: -0.5, posY: 1e21 }],
     ['microseconds and a due time', { dueAt: LocalDateTime.parse('2025-03-14T09:30:00.123456'), posX: 0, posY: 3 }],
   ])('a card is written as the shared writer writes its record: %s', (_, fields) => {
     const written = Object.assign(card('x'), fields);

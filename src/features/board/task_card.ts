@@ -27,6 +27,26 @@ function dateTimeOf(raw: string | null): LocalDateTime | null {
   return raw === null ? null : LocalDateTime.parse(raw);
 }
 
+/** What JSON.stringify would escape in a text (quotes, backslashes, controls, surrogates). */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text as JSON.stringify writes it; most texts need no escape and are only quoted. */
+function textOrNull(value: string | null): string {
+  if (value === null) return 'null';
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+}
+
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** A position as `fields.real` writes it: with a fraction even when it has none ("18.0"). */
+function positionText(value: number | null): string {
+  if (value === null || !Number.isFinite(value)) return 'null';
+  const text = String(value);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
 /** One task of a board; each field's name is its key in "board.json", in this order. */
 export class TaskCard {
   constructor(
@@ -107,17 +127,10 @@ export class TaskCard {
    * shared writer's path for numbers kept as text ("18.0") is the slow one.
    */
   toText(): string {
-    const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
-    const whole = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
-    const position = (value: number | null): string => {
-      if (value === null) return 'null';
-      const written = fields.real.write(value);
-      return typeof written === 'number' ? whole(written) : String(written);
-    };
     return (
-      `{"id":${text(this.id)},"title":${text(this.title)},"note":${text(this.note)},"column":${whole(this.column)},` +
-      `"percent":${whole(this.percent)},"colorIndex":${whole(this.colorIndex)},"dueAt":${text(this.dueAt?.toText() ?? null)},` +
-      `"repeat":${text(this.repeat)},"posX":${position(this.posX)},"posY":${position(this.posY)},"createdAt":${text(this.createdAt.toText())}}`
+      `{"id":${textOrNull(this.id)},"title":${textOrNull(this.title)},"note":${textOrNull(this.note)},"column":${numberText(this.column)},` +
+      `"percent":${numberText(this.percent)},"colorIndex":${numberText(this.colorIndex)},"dueAt":${this.dueAt === null ? 'null' : `"${this.dueAt.toText()}"`},` +
+      `"repeat":${textOrNull(this.repeat)},"posX":${positionText(this.posX)},"posY":${positionText(this.posY)},"createdAt":"${this.createdAt.toText()}"}`
     );
   }
 }
