@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from './local_date_time.ts';
+import { formatLocalDate, formatLocalDateTime, LocalDateTime, parseLocalDateTime } from './local_date_time.ts';
 
 describe('formatLocalDateTime', () => {
   it.each([
@@ -43,5 +43,33 @@ describe('parseLocalDateTime', () => {
   it('reads back what it writes', () => {
     const date = new Date(2025, 6, 1, 0, 0, 0, 1);
     expect(parseLocalDateTime(formatLocalDateTime(date, 999))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('LocalDateTime', () => {
+  it.each([
+    ['2025-03-14T09:30:00.123456', '2025-03-14T09:30:00.123456'],
+    ['2025-03-14T09:30:00.000001', '2025-03-14T09:30:00.000001'],
+    ['2025-03-14T09:30:00.123000', '2025-03-14T09:30:00.123'],
+    ['2025-03-14T09:30:00.1234567', '2025-03-14T09:30:00.123456'],
+    ['2025-03-14T09:30', '2025-03-14T09:30:00.000'],
+    ['2025-03-14', '2025-03-14T00:00:00.000'],
+  ])('%s is written back as %s', (text, written) => {
+    expect(LocalDateTime.parse(text)?.toText()).toBe(written);
+  });
+
+  it('a date alone is local midnight, not UTC', () => {
+    expect(LocalDateTime.parse('2025-03-14')?.getTime()).toBe(new Date(2025, 2, 14).getTime());
+  });
+
+  it('a zone is that zone\'s time; its microseconds stay', () => {
+    const read = LocalDateTime.parse('2025-03-14T09:30:00.250750Z');
+    expect(read?.getTime()).toBe(Date.UTC(2025, 2, 14, 9, 30, 0, 250));
+    expect(read?.micros).toBe(750);
+  });
+
+  it('is null for a text that is no date-time', () => {
+    expect(LocalDateTime.parse('31.02.2025')).toBeNull();
+    expect(LocalDateTime.parse('2025-02-31')).toBeNull();
   });
 });

@@ -54,3 +54,89 @@ export function parseLocalDateTime(text: string): Date | null {
   const check = zone === undefined ? date.getDate() : new Date(Date.UTC(year, month, day)).getUTCDate();
   return check === day ? date : null;
 }
+
+/** The microseconds past the millisecond that an ISO fraction names (its fourth to sixth digits). */
+function microsOfText(text: string): number {
+  const fraction = /[.,](\d+)/.exec(text.replace(/^[^T ]*[T ]/, ''))?.[1] ?? '';
+  return Number(fraction.padEnd(6, '0').slice(3, 6));
+}
+
+/** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form the stores write ("2025-03-14T09:30:00.000", or with six digits), read without the
+ * general pattern: files hold thousands of them. Undefined for any other text, and for one it
+ * cannot vouch for (a day that does not exist, hour 24): the general reader decides those.
+ */
+function parseStoreForm(text: string): LocalDateTime | undefined {
+  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  const micros = text.length === 26 ? digitsAt(text, 23, 26) : 0;
+  if (Math.min(year, month, day, hour, minute, second, ms, micros) < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(year, month - 1, day, hour, minute, second, ms);
+  if (year < 100) date.setFullYear(year);
+  if (date.getDate() !== day) return undefined;
+  const read = new LocalDateTime(date, micros);
+  // The text is already the store form unless it spells out zero microseconds.
+  if (text.length === 23 || micros > 0) read._text = text;
+  return read;
+}
+
+/**
+ * A local date-time as the feature files hold it, to the microsecond: a `Date` keeps milliseconds
+ * only, and a record read and written back must come out as it was read (files and sync digests).
+ */
+export class LocalDateTime {
+  /** The store form, made once: a value never changes. */
+  _text: string | undefined = undefined;
+
+  /** `micros` (0..999) are the microseconds past the moment's millisecond. */
+  constructor(
+    readonly date: Date,
+    readonly micros = 0,
+  ) {}
+
+  /** Any ISO 8601 date or date-time text (a date alone is local midnight); null for anything else. */
+  static parse(text: string): LocalDateTime | null {
+    const stored = parseStoreForm(text);
+    if (stored !== undefined) return stored;
+    const date = parseLocalDateTime(text);
+    return date ? new LocalDateTime(date, microsOfText(text.trim())) : null;
+  }
+
+  static of(date: Date): LocalDateTime {
+    return new LocalDateTime(new Date(date.getTime()));
+  }
+
+  /** Milliseconds since the epoch, as `Date.getTime`. */
+  getTime(): number {
+    return this.date.getTime();
+  }
+
+  /** The store form: "2025-03-14T09:30:00.000", or "2025-03-14T09:30:00.123456". */
+  toText(): string {
+    this._text ??= formatLocalDateTime(this.date, this.micros);
+    return this._text;
+  }
+
+  equals(other: LocalDateTime | null): boolean {
+    return other !== null && other.getTime() === this.getTime() && other.micros === this.micros;
+  }
+}

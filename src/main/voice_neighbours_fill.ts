@@ -1,5 +1,6 @@
 import { voiceNeighbours, type VoiceNeighbours } from '../core/voice/voice_neighbours.ts';
 import { BoardRepository } from '../features/board/board_repository.ts';
+import { TaskCard } from '../features/board/task_card.ts';
 import { speechToExpr } from '../features/calc/calc_speech.ts';
 import { FloatCommands } from '../features/float/float_commands.ts';
 import { GalleryCommands } from '../features/gallery/gallery_commands.ts';
@@ -17,7 +18,7 @@ export function voiceNeighboursOf(handler: PlayerHandler): VoiceNeighbours {
       save: (note) => NotesRepository.instance.save(new Note(note.id, note.text, note.createdAt, note.updatedAt, note.pinned)),
     },
     items: { getAll: () => ItemsRepository.instance.getAll() },
-    board: { save: (card) => BoardRepository.instance.save(card) },
+    board: { save: (card) => BoardRepository.instance.save(TaskCard.fromVoice(card)) },
     player: {
       get rows() {
         return handler.rows;

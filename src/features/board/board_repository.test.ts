@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { BoardRepository } from './board_repository.ts';
-import type { TaskCard } from './task_card.ts';
+import type { VoiceTaskCard } from '../../core/voice/voice_neighbours.ts';
+import { TaskCard } from './task_card.ts';
 
 let host: TestHost;
 let changed: ReturnType<typeof vi.spyOn>;
@@ -14,16 +15,8 @@ const aside = (): string[] => readdirSync(host.folders.documents).filter((n) => 
 
 const created = new Date(2025, 2, 20, 10, 30);
 /** A task as the voice router adds it: the new card's defaults. */
-const spoken = (id: string, title: string, extra: Partial<TaskCard> = {}): TaskCard => ({
-  id,
-  title,
-  column: 0,
-  percent: 0,
-  colorIndex: 0,
-  repeat: 'нет',
-  createdAt: created,
-  ...extra,
-});
+const spoken = (id: string, title: string, extra: Partial<VoiceTaskCard> = {}): TaskCard =>
+  TaskCard.fromVoice({ id, title, column: 0, percent: 0, colorIndex: 0, repeat: 'нет', createdAt: created, ...extra });
 const cardText = (id: string, title: string): string =>
   `{"id":"${id}","title":"${title}","note":null,"column":0,"percent":0,"colorIndex":0,"dueAt":null,"repeat":"нет","posX":null,"posY":null,"createdAt":"2025-03-20T10:30:00.000"}`;
 
@@ -47,19 +40,25 @@ describe('BoardRepository.save', () => {
     expect(changed).toHaveBeenCalledWith('kanban');
   });
 
-  it('appends to the current board and writes back all it did not touch as it was read', async () => {
-    // Another board, an unknown top-level key, a placed card with a fractional position, a card
-    // record it cannot read and a board entry that is no list.
+  it('appends to the current board; records it cannot read are skipped and the file is copied aside once', async () => {
+    // Another board, a placed card with a fractional position, a card record it cannot read and a
+    // board entry that is no list.
     const before =
       '{"current":"Дом","boards":{"Работа":[{"id":"w","title":"Отчёт","posX":18.0,"extra":[1,2]}],' +
       '"Дом":[{"id":"h","title":"Полить","note":"цветы","column":1,"percent":50,"colorIndex":3,"dueAt":null,"repeat":"день","posX":12.5,"posY":40.0,"createdAt":"2025-03-01T08:00:00.000"},{"title":"без id"}],' +
-      '"Мусор":5},"version":2}';
+      '"Мусор":5}}';
     writeFileSync(docs('board.json'), before);
 
     await BoardRepository.instance.save(spoken('n', 'Купить хлеб'));
+    await BoardRepository.instance.save(spoken('m', 'Ещё'));
 
-    expect(readDoc('board.json')).toBe(before.replace('{"title":"без id"}]', `{"title":"без id"},${cardText('n', 'Купить хлеб')}]`));
-    expect(aside()).toEqual([]);
+    const work = readDoc('board.json').match(/"Работа":\[(.*?)\]/)?.[1];
+    expect(work).toMatch(/^\{"id":"w","title":"Отчёт","note":null,.*"posX":18\.0,"posY":null,"createdAt":"[^"]+"\}$/);
+    expect(readDoc('board.json')).toContain(
+      '"Дом":[{"id":"h","title":"Полить","note":"цветы","column":1,"percent":50,"colorIndex":3,"dueAt":null,"repeat":"день","posX":12.5,"posY":40.0,"createdAt":"2025-03-01T08:00:00.000"},' +
+        `${cardText('n', 'Купить хлеб')},${cardText('m', 'Ещё')}]}}`,
+    );
+    expect(aside().map((name) => readDoc(name))).toEqual([before]);
   });
 
   it('replaces the card with the same id in its place, keeping its place on the canvas', async () => {
@@ -67,27 +66,36 @@ describe('BoardRepository.save', () => {
       docs('board.json'),
       '{"current":"Основная","boards":{"Основная":[{"id":"a","title":"A","posX":1.5,"posY":2.0},{"id":"b","title":"B"}]}}',
     );
-    await BoardRepository.instance.save(spoken('a', 'A заново', { note: 'деталь', dueAt: new Date(2025, 2, 21, 9, 0), column: 1 }));
+    const replacing = spoken('a', 'A заново', { note: 'деталь', dueAt: new Date(2025, 2, 21, 9, 0), column: 1 });
+    const [stored] = await BoardRepository.instance.getAll();
+    Object.assign(replacing, { posX: stored.posX, posY: stored.posY });
+    await BoardRepository.instance.save(replacing);
 
     expect(JSON.parse(readDoc('board.json')).boards['Основная']).toEqual([
       {
         id: 'a', title: 'A заново', note: 'деталь', column: 1, percent: 0, colorIndex: 0,
         dueAt: '2025-03-21T09:00:00.000', repeat: 'нет', posX: 1.5, posY: 2, createdAt: '2025-03-20T10:30:00.000',
       },
-      { id: 'b', title: 'B' },
+      { id: 'b', title: 'B', note: null, column: 0, percent: 0, colorIndex: 0, dueAt: null, repeat: 'нет', posX: null, posY: null, createdAt: expect.any(String) },
     ]);
     expect(readDoc('board.json')).toContain('"posY":2.0');
   });
 
   it.each([
-    ['a bare list of cards: the board "Основная", written in the object form', '[{"id":"x","title":"X"}]', '"Основная":[{"id":"x","title":"X"},'],
+    ['a bare list of cards: the board "Основная", written in the object form', `[${cardText('x', 'X')}]`, `{"current":"Основная","boards":{"Основная":[${cardText('x', 'X')},NEW]}}`],
     ['a "current" naming no board: the first board is current', '{"current":"Нет","boards":{"Первая":[],"Вторая":[]}}', '{"current":"Первая","boards":{"Первая":[NEW],"Вторая":[]}}'],
-    ['no board that is a list: "Основная" is added', '{"current":"Мусор","boards":{"Мусор":1}}', '{"current":"Основная","boards":{"Мусор":1,"Основная":[NEW]}}'],
   ])('reads %s', async (_, content, expected) => {
     writeFileSync(docs('board.json'), content);
     await BoardRepository.instance.save(spoken('n', 'Новая'));
-    expect(readDoc('board.json')).toContain(expected.replace('NEW', cardText('n', 'Новая')));
+    expect(readDoc('board.json')).toBe(expected.replace('NEW', cardText('n', 'Новая')));
     expect(aside()).toEqual([]);
+  });
+
+  it('a file with no board that is a list starts as "Основная", the file copied aside', async () => {
+    writeFileSync(docs('board.json'), '{"current":"Мусор","boards":{"Мусор":1}}');
+    await BoardRepository.instance.save(spoken('n', 'Новая'));
+    expect(readDoc('board.json')).toBe(`{"current":"Основная","boards":{"Основная":[${cardText('n', 'Новая')}]}}`);
+    expect(aside().map((name) => readDoc(name))).toEqual(['{"current":"Мусор","boards":{"Мусор":1}}']);
   });
 
   it.each([

@@ -7,42 +7,38 @@ import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
-import { fields } from '../../core/store/record_codec.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
-import { storedCardId, taskCardToJson, type TaskCard } from './task_card.ts';
+import { Note } from '../notes/note.ts';
+import { TaskCard } from './task_card.ts';
 import { widgetDates } from './widget_dates.ts';
 
 export const boardFileName = 'board.json';
 export const widgetDatesFileName = 'widget_dates.json';
+/** Beside "board.json" while the store holds less than the file did (see `recovering`). */
+export const boardRecoveringMarkerName = 'board.json.recovering';
 export const BOARD_MODULE = 'kanban';
-const MAIN_BOARD = 'Основная';
+export const MAIN_BOARD = 'Основная';
+const NEW_BOARD = 'Новая доска';
+const DONE_COLUMN = 2;
 const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName));
 
-/**
- * Canvas positions are reals written with a fraction ("18.0"), which the reader takes as plain
- * numbers: they get their written form back, so that cards left untouched are written as read.
- */
-function keepRealPositions(file: JsonValue): void {
-  const boards = isJsonRecord(file) ? file.get('boards') : undefined;
-  const lists = isJsonList(file) ? [file] : isJsonRecord(boards) ? [...boards.values()] : [];
-  for (const cards of lists) {
-    if (!isJsonList(cards)) continue;
-    for (const card of cards) {
-      if (!isJsonRecord(card)) continue;
-      for (const key of ['posX', 'posY']) {
-        const position = card.get(key);
-        if (typeof position === 'number') card.set(key, fields.real.write(position));
-      }
-    }
-  }
+/** Where a card lives in the store. */
+export interface PlacedCard {
+  board: string;
+  card: TaskCard;
 }
 
 /**
- * The task boards ("board.json" in the documents folder): read once, rewritten whole on every
- * change. The boards are kept as they were read: a card this store did not change, a card record
- * it cannot read and keys it does not know are all written back as they were.
+ * The task boards ("board.json" in the documents folder): read once, on the first operation, and
+ * rewritten whole after every change. One board is current; card operations act on it. A card id
+ * names one card in the whole store: a repeated id met in the file gets a new id, and a card saved
+ * to the current board while another board holds its id moves here.
+ *
+ * A file that could not be taken whole (not JSON, no board file, cards skipped) is kept or copied
+ * aside and the store is *recovering*, also after a restart, until `restoreFromSync` brings the
+ * merged boards back: until then its boards must not be handed to sync as the whole truth.
  */
 export class BoardRepository {
   static readonly slot = new Slot(() => new BoardRepository());
@@ -53,35 +49,212 @@ export class BoardRepository {
 
   /** +1 after every write of the file: open board screens reload. */
   readonly revision = new Observable(0);
-  /** Board name → its card records (an entry whose value is no list is kept as it was). */
-  private _boards = new Map<string, JsonValue>([[MAIN_BOARD, []]]);
+  private _boards = new Map<string, TaskCard[]>([[MAIN_BOARD, []]]);
   private _current = MAIN_BOARD;
-  /** Top-level keys of the file other than "current" and "boards". */
-  private _rest: JsonRecord = new Map();
+  private _ready: Promise<void> | null = null;
   private readonly _store = new JsonStore(boardFile, {
-    decode: (value) => this._take(value),
+    decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
   });
 
-  /** The current board's name. */
+  /** The current board's list itself: a caller that changes a card saves it afterwards. */
+  async getAll(): Promise<TaskCard[]> {
+    await this._ensure();
+    return this._list();
+  }
+
+  async boardNames(): Promise<string[]> {
+    await this._ensure();
+    return [...this._boards.keys()];
+  }
+
   async currentName(): Promise<string> {
-    await this._store.load();
+    await this._ensure();
     return this._current;
   }
 
+  /** A new map with new lists, in store order; the cards are the store's own. */
+  async allBoards(): Promise<Map<string, TaskCard[]>> {
+    await this._ensure();
+    return new Map([...this._boards].map(([name, cards]) => [name, [...cards]]));
+  }
+
+  /** The card with this id on any board (ids are unique in the store), or null. */
+  async findAnywhere(id: string): Promise<PlacedCard | null> {
+    await this._ensure();
+    for (const [board, cards] of this._boards) {
+      const card = cards.find((held) => held.id === id);
+      if (card) return { board, card };
+    }
+    return null;
+  }
+
   /**
-   * Replaces the card with the same id in the current board (first match, same place) or appends
-   * it, then writes the file. A write that fails reaches the caller; the change stays in memory.
+   * True while the store holds less than its file did: the file, or cards of it, could not be read
+   * and were kept aside. The "kanban" export refuses to run then (`StoreUnreadable`).
+   */
+  async recovering(): Promise<boolean> {
+    await this._ensure();
+    return this._store.state.value === 'recovering';
+  }
+
+  /**
+   * Replaces the card with the same id on the current board (first match, same place) or appends it;
+   * a card whose id another board holds moves from there to here. A failed write fails the call;
+   * the change stays in memory and goes with the next write.
    */
   async save(card: TaskCard): Promise<void> {
-    await this._store.load();
-    const cards = this._cards(this._current);
-    const at = cards.findIndex((raw) => storedCardId(raw) === card.id);
-    const stored = at >= 0 ? cards[at] : undefined;
-    const record = taskCardToJson(card, isJsonRecord(stored) ? stored : undefined);
-    if (at >= 0) cards[at] = record;
-    else cards.push(record);
+    await this._ensure();
+    this._place(card);
     await this._persist();
+  }
+
+  /** `save` for each card in turn, one write at the end (also for an empty list). */
+  async saveAll(cards: readonly TaskCard[]): Promise<void> {
+    await this._ensure();
+    for (const card of cards) this._place(card);
+    await this._persist();
+  }
+
+  /** Sets the column of a card of the current board (percent 100 in "Готово"); nothing for an id it does not hold. */
+  async moveTo(id: string, column: number): Promise<void> {
+    await this._ensure();
+    const card = this._list().find((held) => held.id === id);
+    if (!card) return;
+    card.column = column;
+    if (column === DONE_COLUMN) card.percent = 100;
+    await this._persist();
+  }
+
+  /** Removes every card with this id from the current board; writes even when there was none. */
+  async delete(id: string): Promise<void> {
+    await this._ensure();
+    this._boards.set(this._current, this._list().filter((card) => card.id !== id));
+    await this._persist();
+  }
+
+  /** A new empty board, last and current, under the name trimmed ("Новая доска" when blank), numbered when taken. */
+  async addBoard(name: string): Promise<string> {
+    await this._ensure();
+    const base = name.trim() === '' ? NEW_BOARD : name.trim();
+    let free = base;
+    for (let n = 2; this._boards.has(free); n++) free = `${base} ${n}`;
+    this._boards.set(free, []);
+    this._current = free;
+    await this._persist();
+    return free;
+  }
+
+  /** Renames a board in its place; nothing when the new name is blank or taken, or the old one is no board. */
+  async renameBoard(oldName: string, newName: string): Promise<void> {
+    await this._ensure();
+    const name = newName.trim();
+    if (name === '' || !this._boards.has(oldName) || this._boards.has(name)) return;
+    this._boards = new Map([...this._boards].map(([key, cards]) => [key === oldName ? name : key, cards]));
+    if (this._current === oldName) this._current = name;
+    await this._persist();
+  }
+
+  /** Removes a board when another remains (the first becomes current if it was); its cards, else []. */
+  async deleteBoard(name: string): Promise<TaskCard[]> {
+    await this._ensure();
+    const cards = this._boards.get(name);
+    if (!cards || this._boards.size < 2) return [];
+    this._boards.delete(name);
+    if (this._current === name) this._current = this._firstBoard();
+    await this._persist();
+    return cards;
+  }
+
+  /** Makes a board current and writes (also when it was); nothing for a name that is no board. */
+  async setCurrent(name: string): Promise<void> {
+    await this._ensure();
+    if (!this._boards.has(name)) return;
+    this._current = name;
+    await this._persist();
+  }
+
+  /** The boards of a sync import replace all boards ({"Основная": []} for none); `current` stays when it can. */
+  async replaceFromSync(boards: ReadonlyMap<string, readonly TaskCard[]>): Promise<void> {
+    await this._ensure();
+    this._replace(boards);
+    await this._persist();
+  }
+
+  /**
+   * The first import of a recovering store: the merged boards come back, the cards made or changed
+   * here meanwhile are laid over them (on their board, replacing the card of the same id wherever
+   * it is), the file is written, and the store is whole again. On a store that is not recovering it
+   * is `replaceFromSync`.
+   */
+  async restoreFromSync(boards: ReadonlyMap<string, readonly TaskCard[]>): Promise<void> {
+    await this._ensure();
+    if (this._store.state.value !== 'recovering') return this.replaceFromSync(boards);
+    const meanwhile = [...this._boards].map(([name, cards]) => [name, [...cards]] as const);
+    const current = this._current;
+    this._replace(boards);
+    for (const [name, cards] of meanwhile) {
+      if (!this._boards.has(name)) this._boards.set(name, []);
+      for (const card of cards) this._placeOn(name, card);
+    }
+    if (this._boards.has(current)) this._current = current;
+    await this._persist();
+    this._store.markWhole();
+    await Files.remove(await this._markerPath()).catch(() => undefined);
+  }
+
+  /** The one load, then the recovering mark: taken from a marker left by an earlier run, or left now. */
+  private _ensure(): Promise<void> {
+    this._ready ??= (async () => {
+      await this._store.load();
+      const marker = await this._markerPath();
+      if (this._store.state.value === 'recovering') {
+        await bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана');
+      } else if (this._store.state.value === 'loaded' && (await Files.exists(marker).catch(() => false))) {
+        this._store.state.value = 'recovering';
+      }
+    })().catch((error: unknown) => {
+      this._ready = null;
+      throw error;
+    });
+    return this._ready;
+  }
+
+  private _markerPath(): Promise<string> {
+    return AppPaths.documentsFile(boardRecoveringMarkerName);
+  }
+
+  private _list(): TaskCard[] {
+    return this._boards.get(this._current) ?? [];
+  }
+
+  private _firstBoard(): string {
+    return this._boards.keys().next().value ?? MAIN_BOARD;
+  }
+
+  private _place(card: TaskCard): void {
+    this._placeOn(this._current, card);
+  }
+
+  /** Replaces the card of the same id on the board in its place or appends it; the id leaves every other board. */
+  private _placeOn(board: string, card: TaskCard): void {
+    for (const [name, cards] of this._boards) {
+      if (name !== board && cards.some((held) => held.id === card.id)) {
+        this._boards.set(name, cards.filter((held) => held.id !== card.id));
+      }
+    }
+    const cards = this._boards.get(board) ?? [];
+    const at = cards.findIndex((held) => held.id === card.id);
+    if (at >= 0) cards[at] = card;
+    else cards.push(card);
+    this._boards.set(board, cards);
+  }
+
+  private _replace(boards: ReadonlyMap<string, readonly TaskCard[]>): void {
+    const next = new Map([...boards].map(([name, cards]) => [name, [...cards]]));
+    if (next.size === 0) next.set(MAIN_BOARD, []);
+    this._boards = withUniqueIds(next);
+    if (!this._boards.has(this._current)) this._current = this._firstBoard();
   }
 
   private async _persist(): Promise<void> {
@@ -92,48 +265,55 @@ export class BoardRepository {
   }
 
   private async _writeWidgetDates(): Promise<void> {
-    const boards = [...this._boards.values()].filter(isJsonList);
-    await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), stringifyJson(widgetDates(boards)));
+    await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), stringifyJson(widgetDates(this._boards.values())));
     await HomeWidget.refreshCalendar();
   }
 
-  /** The list of a board (always a list: the current board is one). */
-  private _cards(name: string): JsonValue[] {
-    const cards = this._boards.get(name);
-    if (isJsonList(cards)) return cards;
-    const fresh: JsonValue[] = [];
-    this._boards.set(name, fresh);
-    return fresh;
-  }
-
-  /** A bare list of cards is the board "Основная"; anything but that or an object with boards is no board file. */
-  private _take(value: JsonValue): boolean {
-    keepRealPositions(value);
-    if (isJsonList(value)) {
-      this._boards = new Map([[MAIN_BOARD, value]]);
-      this._current = MAIN_BOARD;
-      return true;
-    }
+  /**
+   * A bare list of cards is the board "Основная"; an object's "boards" entries that are lists are the
+   * boards, in file order. Anything else is no board file (kept aside). Records that cannot be read,
+   * and board entries that are no list, are skipped.
+   */
+  private _take(value: JsonValue, skip: () => void): boolean {
     const boards = isJsonRecord(value) ? value.get('boards') : undefined;
-    if (!isJsonRecord(value) || !isJsonRecord(boards)) return false;
-    this._boards = new Map(boards);
-    const names = [...boards].filter(([, cards]) => isJsonList(cards)).map(([name]) => name);
-    if (names.length === 0) {
-      this._boards.set(MAIN_BOARD, []);
-      names.push(MAIN_BOARD);
+    if (!isJsonList(value) && !isJsonRecord(boards)) return false;
+    const entries: Array<[string, JsonValue]> = isJsonList(value) ? [[MAIN_BOARD, value]] : [...(boards as JsonRecord)];
+    const read = new Map<string, TaskCard[]>();
+    for (const [name, records] of entries) {
+      if (!isJsonList(records)) {
+        skip();
+        continue;
+      }
+      const cards: TaskCard[] = [];
+      for (const record of records) {
+        const card = TaskCard.fromJson(record);
+        if (card) cards.push(card);
+        else skip();
+      }
+      read.set(name, cards);
     }
-    const current = textOf(value.get('current'));
-    this._current = names.includes(current) ? current : names[0];
-    this._rest = new Map([...value].filter(([key]) => key !== 'current' && key !== 'boards'));
+    if (read.size === 0) read.set(MAIN_BOARD, []);
+    this._boards = withUniqueIds(read);
+    const current = isJsonRecord(value) ? textOf(value.get('current')) : '';
+    this._current = read.has(current) ? current : this._firstBoard();
     return true;
   }
 
+  /** The file's text: boards in store order (own keys, "__proto__" too), each card as `TaskCard.toText`. */
   private _encode(): string {
-    const file: JsonRecord = new Map<string, JsonValue>([
-      ['current', this._current],
-      ['boards', new Map(this._boards)],
-    ]);
-    for (const [key, value] of this._rest) file.set(key, value);
-    return stringifyJson(file);
+    const boards = [...this._boards].map(([name, cards]) => `${JSON.stringify(name)}:[${cards.map((card) => card.toText()).join(',')}]`);
+    return `{"current":${JSON.stringify(this._current)},"boards":{${boards.join(',')}}}`;
   }
+}
+
+/** The first card of an id keeps it; a later card with the same id, on any board, gets a new one. */
+function withUniqueIds(boards: Map<string, TaskCard[]>): Map<string, TaskCard[]> {
+  const seen = new Set<string>();
+  for (const cards of boards.values()) {
+    for (const card of cards) {
+      if (seen.has(card.id)) card.id = Note.newId();
+      seen.add(card.id);
+    }
+  }
+  return boards;
 }

@@ -1,63 +1,136 @@
-import { textOf } from '../../core/json/json_text.ts';
+import { now } from '../../core/clock.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { formatLocalDateTime, parseLocalDateTime } from '../../core/local_date_time.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
+import { fields } from '../../core/store/record_codec.ts';
 import type { VoiceTaskCard } from '../../core/voice/voice_neighbours.ts';
 
-/**
- * A task card as it is added to the board; what it does not set stays unset. Its shape is the one
- * the voice router adds cards in, so the two cannot drift apart.
- */
-export type TaskCard = VoiceTaskCard;
-
-/**
- * The card's stored form: the eleven keys, always all, in order. A card that replaces a stored one
- * keeps that one's place on the canvas; a new card is not placed yet.
- */
-export function taskCardToJson(card: TaskCard, stored?: JsonRecord): JsonRecord {
-  return new Map<string, JsonValue>([
-    ['id', card.id],
-    ['title', card.title],
-    ['note', card.note ?? null],
-    ['column', card.column],
-    ['percent', card.percent],
-    ['colorIndex', card.colorIndex],
-    ['dueAt', card.dueAt ? formatLocalDateTime(card.dueAt) : null],
-    ['repeat', card.repeat],
-    ['posX', stored?.get('posX') ?? null],
-    ['posY', stored?.get('posY') ?? null],
-    ['createdAt', formatLocalDateTime(card.createdAt)],
-  ]);
+/** Text, null or absent → the text or the fallback; undefined for any other value. */
+function textOr<T extends string | null>(raw: JsonValue | undefined, fallback: T): string | T | undefined {
+  if (raw === undefined || raw === null) return fallback;
+  return typeof raw === 'string' ? raw : undefined;
 }
 
-/** The id of a stored card record; null for a record that is not a card. */
-export function storedCardId(json: JsonValue): string | null {
-  if (!isJsonRecord(json)) return null;
-  const id = json.get('id');
-  return typeof id === 'string' ? id : null;
-}
-
-/** What the home-screen widget shows of a stored card; null when it is no card or has no due time. */
-export interface DatedCard {
-  title: string;
-  column: number;
-  colorIndex: number;
-  dueAt: Date;
-}
-
-/** An integer, or the default for a missing or null key; undefined for anything else. */
+/** An integer, null or absent → the integer or the fallback; undefined for anything else. */
 function wholeOr(raw: JsonValue | undefined, fallback: number): number | undefined {
   if (raw === undefined || raw === null) return fallback;
   const value = numberOf(raw);
   return value !== undefined && Number.isInteger(value) ? value : undefined;
 }
 
-export function datedCard(json: JsonValue): DatedCard | null {
-  if (storedCardId(json) === null || !isJsonRecord(json)) return null;
-  const column = wholeOr(json.get('column'), 0);
-  const colorIndex = wholeOr(json.get('colorIndex'), 0);
-  const title = json.get('title') ?? null;
-  const due = json.get('dueAt');
-  if (column === undefined || colorIndex === undefined || (title !== null && typeof title !== 'string')) return null;
-  const dueAt = typeof due === 'string' ? parseLocalDateTime(due) : null;
-  return dueAt ? { title: textOf(title), column, colorIndex, dueAt } : null;
+/** A number, null or absent → the number or null; undefined for anything else. */
+function realOrNull(raw: JsonValue | undefined): number | null | undefined {
+  if (raw === undefined || raw === null) return null;
+  return numberOf(raw);
+}
+
+function dateTimeOf(raw: string | null): LocalDateTime | null {
+  return raw === null ? null : LocalDateTime.parse(raw);
+}
+
+/** What JSON.stringify would escape in a text (quotes, backslashes, controls, surrogates). */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text as JSON.stringify writes it; most texts need no escape and are only quoted. */
+function textOrNull(value: string | null): string {
+  if (value === null) return 'null';
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+}
+
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** A position as `fields.real` writes it: with a fraction even when it has none ("18.0"). */
+function positionText(value: number | null): string {
+  if (value === null || !Number.isFinite(value)) return 'null';
+  const text = String(value);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/** One task of a board; each field's name is its key in "board.json", in this order. */
+export class TaskCard {
+  constructor(
+    /** Never empty: `Note.newId`, "ext-" + an outside id, or a sticker's id. */
+    public id: string,
+    public title: string,
+    public note: string | null,
+    /** 0 "Надо", 1 "В работе", 2 "Готово". */
+    public column: number,
+    public percent: number,
+    /** Index into the card palette (taken modulo 8). */
+    public colorIndex: number,
+    public dueAt: LocalDateTime | null,
+    /** "нет", "день", "неделя", "месяц" or "год". */
+    public repeat: string,
+    /** Top-left corner on the canvas; null while not placed. */
+    public posX: number | null,
+    public posY: number | null,
+    public createdAt: LocalDateTime,
+  ) {}
+
+  /** A new card with the defaults of the file: nothing set but its id and title, made now. */
+  static create(id: string, title: string): TaskCard {
+    return new TaskCard(id, title, null, 0, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
+  }
+
+  /** A task the voice router adds. */
+  static fromVoice(card: VoiceTaskCard): TaskCard {
+    const dueAt = card.dueAt ? LocalDateTime.of(card.dueAt) : null;
+    const { id, title, column, percent, colorIndex, repeat } = card;
+    return new TaskCard(id, title, card.note ?? null, column, percent, colorIndex, dueAt, repeat, null, null, LocalDateTime.of(card.createdAt));
+  }
+
+  /**
+   * One record of the file; null when it cannot be read: no object, no text id, or a key of the
+   * wrong kind. Ranges are not checked: values stay as stored.
+   */
+  static fromJson(json: JsonValue): TaskCard | null {
+    if (!isJsonRecord(json)) return null;
+    const id = json.get('id');
+    const title = textOr(json.get('title'), '');
+    const note = textOr(json.get('note'), null);
+    const due = textOr(json.get('dueAt'), null);
+    const repeat = textOr(json.get('repeat'), 'нет');
+    const created = textOr(json.get('createdAt'), null);
+    const column = wholeOr(json.get('column'), 0);
+    const percent = wholeOr(json.get('percent'), 0);
+    const colorIndex = wholeOr(json.get('colorIndex'), 0);
+    const posX = realOrNull(json.get('posX'));
+    const posY = realOrNull(json.get('posY'));
+    if (typeof id !== 'string' || id === '') return null;
+    if (title === undefined || note === undefined || due === undefined || repeat === undefined || created === undefined) return null;
+    if (column === undefined || percent === undefined || colorIndex === undefined || posX === undefined || posY === undefined) return null;
+    const createdAt = dateTimeOf(created) ?? LocalDateTime.of(now());
+    return new TaskCard(id, title, note, column, percent, colorIndex, dateTimeOf(due), repeat, posX, posY, createdAt);
+  }
+
+  /** The eleven keys, always all, in order; positions with a fraction ("18.0"). */
+  toJson(): JsonRecord {
+    const position = (value: number | null): JsonValue => (value === null ? null : fields.real.write(value));
+    return new Map<string, JsonValue>([
+      ['id', this.id],
+      ['title', this.title],
+      ['note', this.note],
+      ['column', this.column],
+      ['percent', this.percent],
+      ['colorIndex', this.colorIndex],
+      ['dueAt', this.dueAt?.toText() ?? null],
+      ['repeat', this.repeat],
+      ['posX', position(this.posX)],
+      ['posY', position(this.posY)],
+      ['createdAt', this.createdAt.toText()],
+    ]);
+  }
+
+  /**
+   * `toJson` as compact text, written directly: "board.json" holds thousands of cards, and the
+   * shared writer's path for numbers kept as text ("18.0") is the slow one.
+   */
+  toText(): string {
+    return (
+      `{"id":${textOrNull(this.id)},"title":${textOrNull(this.title)},"note":${textOrNull(this.note)},"column":${numberText(this.column)},` +
+      `"percent":${numberText(this.percent)},"colorIndex":${numberText(this.colorIndex)},"dueAt":${this.dueAt === null ? 'null' : `"${this.dueAt.toText()}"`},` +
+      `"repeat":${textOrNull(this.repeat)},"posX":${positionText(this.posX)},"posY":${positionText(this.posY)},"createdAt":"${this.createdAt.toText()}"}`
+    );
+  }
 }

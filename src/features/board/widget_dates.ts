@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../core/json/json_value.ts';
 import { formatLocalDate } from '../../core/local_date_time.ts';
-import { datedCard } from './task_card.ts';
+import type { TaskCard } from './task_card.ts';
 
 const PER_DAY = 4;
 
@@ -8,13 +8,12 @@ const PER_DAY = 4;
  * The widget's dated tasks: for each day, the first four open cards due on it (of every board, in
  * board and card order), each as its trimmed title ("Задача" when blank) and its colour.
  */
-export function widgetDates(boards: Iterable<readonly JsonValue[]>): Map<string, Array<Map<string, JsonValue>>> {
+export function widgetDates(boards: Iterable<readonly TaskCard[]>): Map<string, Array<Map<string, JsonValue>>> {
   const days = new Map<string, Array<Map<string, JsonValue>>>();
   for (const cards of boards) {
-    for (const raw of cards) {
-      const card = datedCard(raw);
-      if (!card || card.column === 2) continue;
-      const day = formatLocalDate(card.dueAt);
+    for (const card of cards) {
+      if (card.dueAt === null || card.column === 2) continue;
+      const day = formatLocalDate(card.dueAt.date);
       const list = days.get(day) ?? [];
       if (list.length >= PER_DAY) continue;
       const title = card.title.trim();

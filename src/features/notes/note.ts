@@ -7,6 +7,9 @@ function subMillisecondMicros(): number {
   return Math.floor((performance.now() * 1000) % 1000);
 }
 
+/** The last id made in this run, in microseconds. */
+let lastId = 0;
+
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
 function optionalText(raw: JsonValue | undefined): string | undefined {
   if (raw === undefined || raw === null) return '';
@@ -29,10 +32,13 @@ export class Note {
 
   /**
    * A new record id: the current time in whole microseconds since the epoch, in decimal (sixteen
-   * digits today). Two ids made within one microsecond are equal.
+   * digits today). Page clocks are coarse, so an id is never below the last one + 1: ids made in
+   * one run never repeat and always increase.
    */
   static newId(): string {
-    return String(nowMs() * 1000 + subMillisecondMicros());
+    const micros = Math.max(nowMs() * 1000 + subMillisecondMicros(), lastId + 1);
+    lastId = micros;
+    return String(micros);
   }
 
   /** One element of the file; null when it cannot be read (not an object, no text id, no dates). */

@@ -35,6 +35,16 @@ describe('Note.newId', () => {
       expect(Number(id) - ms * 1000).toBeLessThan(1000);
     }
   });
+
+  it('1,000 ids in a loop on a coarse clock: distinct, increasing, sixteen digits', () => {
+    setClock(Date.UTC(2026, 11, 26, 19, 0, 0, 0));
+    const ids = Array.from({ length: 1000 }, () => Note.newId());
+    expect(new Set(ids).size).toBe(1000);
+    for (const [index, id] of ids.entries()) {
+      expect(id).toMatch(/^\d{16}$/);
+      if (index > 0) expect(BigInt(id) > BigInt(ids[index - 1])).toBe(true);
+    }
+  });
 });
 
 describe('NotesRepository.save', () => {
