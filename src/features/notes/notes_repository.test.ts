@@ -25,14 +25,15 @@ afterEach(() => {
 });
 
 describe('Note.newId', () => {
-  it('is the current time in microseconds: sixteen digits, within the millisecond of the clock', () => {
+  it('is the current time in microseconds: sixteen digits, from the millisecond of the clock on', () => {
     const ms = Date.UTC(2026, 11, 26, 18, 0, 0, 123);
     setClock(ms);
     const ids = Array.from({ length: 50 }, () => Note.newId());
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
       expect(id).toMatch(/^\d{16}$/);
       expect(Number(id) - ms * 1000).toBeGreaterThanOrEqual(0);
-      expect(Number(id) - ms * 1000).toBeLessThan(1000);
+      // Within the millisecond, but ids made in it never repeat: each may be one past the last.
+      expect(Number(id) - ms * 1000).toBeLessThan(1000 + index);
     }
   });
 
