@@ -54,7 +54,7 @@ test.describe('one host per data folder', () => {
     test(`a second start${samePort ? ' on the same port' : ' on another port'} exits non-zero with one line naming the first's address; after a SIGKILL of the first a start succeeds`, async ({ folder }) => {
       const port = await freePort();
       const first = await running(folder.start(port));
-      const second = await exited(folder.start(samePort ? port : await freePort()));
+      const second = await exited(folder.start(samePort ? port : 0));
       expect(second.code).not.toBe(0);
       expect(second.stdout).toBe('');
       expect(lines(second.stderr)).toEqual([`Yarb is already running on this data folder: open ${first.url}`]);
@@ -68,11 +68,11 @@ test.describe('one host per data folder', () => {
 
   test('SIGTERM and SIGINT end the host and free the folder', async ({ folder }) => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-      const host = await running(folder.start(await freePort()));
+      const host = await running(folder.start(0));
       expect(await host.signal(signal, 10_000)).toEqual({ code: 0 });
       expect(readdirSync(path.join(folder.data, 'host'))).not.toContain('instance.lock');
     }
-    await running(folder.start(await freePort()));
+    await running(folder.start(0));
   });
 
   test('a port another program holds: one line saying so and how to choose another; the folder is free again', async ({ folder }) => {
@@ -83,7 +83,7 @@ test.describe('one host per data folder', () => {
       const attempt = await exited(folder.start(port));
       expect(attempt.code).not.toBe(0);
       expect(lines(attempt.stderr)).toEqual([`Yarb: port ${port} on 127.0.0.1 is taken by another program; choose another with --port N (--port 0 takes a free one)`]);
-      await running(folder.start(await freePort()));
+      await running(folder.start(0));
     } finally {
       await new Promise((resolve) => other.close(resolve));
     }
@@ -92,13 +92,13 @@ test.describe('one host per data folder', () => {
 
 test.describe('damaged files of the host', () => {
   test('a 31-byte key file: the host starts, the old file is kept aside, one line names both', async ({ folder }) => {
-    const first = await running(folder.start(await freePort()));
+    const first = await running(folder.start(0));
     await first.kill();
     const keyFile = path.join(folder.data, 'host', 'keystore.key');
     const key = readFileSync(keyFile);
     truncateSync(keyFile, 31);
 
-    const host = await running(folder.start(await freePort()));
+    const host = await running(folder.start(0));
     const aside = readdirSync(path.join(folder.data, 'host')).filter((n) => n.startsWith('keystore.key.broken-'));
     expect(aside).toHaveLength(1);
     const asidePath = path.join(folder.data, 'host', aside[0]!);
@@ -123,13 +123,13 @@ test.describe('damaged files of the host', () => {
       writeFileSync(file, '[]');
       utimesSync(file, old, old);
     }
-    await running(folder.start(await freePort()));
+    await running(folder.start(0));
     expect(leftovers.filter((f) => existsSync(f))).toEqual([]);
     expect(readFileSync(notes, 'utf8')).toBe('[]');
   });
 
   test('a FIFO named "documents/x.json": reading it fails at once as "not a file", and SIGTERM stops the host', async ({ folder }) => {
-    const host = await running(folder.start(await freePort()));
+    const host = await running(folder.start(0));
     const fifo = path.join(folder.data, 'documents', 'x.json');
     execFileSync('mkfifo', [fifo]);
     const answer = await callHost(host.url, 'host/files', 'readText', { path: fifo });
