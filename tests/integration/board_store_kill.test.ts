@@ -1,12 +1,12 @@
 // "board.json" survives a killed process: a child saves cards through the board store in a tight
 // loop and is killed with SIGKILL at random moments; after every kill the file parses whole, holds
 // the card as the child last wrote it in this run, and the next start of the store reads it cleanly.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BoardRepository } from '../../src/features/board/board_repository.ts';
+import { runAndKill } from '../support/kill_writer.ts';
 import { bundleNodeScript, projectRoot as root } from '../support/node_bundle.ts';
 import { seededRandom } from '../support/seeded_random.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
@@ -18,34 +18,6 @@ const LONGEST_DELAY_MS = 30;
 let bundleDir: string;
 let writer: string;
 let dataDir: string;
-
-function runAndKill(run: number, delayMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [writer, dataDir, String(run)], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    let killed = false;
-    const noStart = setTimeout(() => {
-      killed = true;
-      child.kill('SIGKILL');
-      reject(new Error(`writer ${run} did not start: ${err}`));
-    }, 15_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      if (killed || !out.includes('ready\n')) return;
-      killed = true;
-      clearTimeout(noStart);
-      setTimeout(() => child.kill('SIGKILL'), delayMs);
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(noStart);
-      if (signal === 'SIGKILL' && killed) resolve();
-      else reject(new Error(`writer ${run} ended by itself (${code ?? signal}): ${err}`));
-    });
-  });
-}
 
 beforeAll(async () => {
   mkdirSync(path.join(root, '.tmp'), { recursive: true });
@@ -65,7 +37,7 @@ describe('board.json under SIGKILL', () => {
     let host: TestHost | null = null;
     let laterWrites = 0;
     for (let run = 1; run <= KILLS; run++) {
-      await runAndKill(run, random() * LONGEST_DELAY_MS);
+      await runAndKill(writer, dataDir, run, random() * LONGEST_DELAY_MS);
       host = startTestHost(dataDir);
       const documents = host.folders.documents;
       const text = readFileSync(path.join(documents, 'board.json'), 'utf8');

@@ -2,7 +2,6 @@
 // tight loop through the real host and is killed with SIGKILL at random moments; after every kill
 // each file opens whole, as one of the versions the child wrote, and the temporary files the kills
 // left behind are the ones the host's start-up sweep removes.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { HostSyncFolder } from '../../src/core/sync/sync_host_folder.ts';
 import { SyncIndexFiles } from '../../src/core/sync/sync_index_file.ts';
 import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { resetFilesCache } from '../../src/platform/files/index.ts';
+import { runAndKill } from '../support/kill_writer.ts';
 import { bundleNodeScript, projectRoot as root } from '../support/node_bundle.ts';
 import { seededRandom } from '../support/seeded_random.ts';
 import { indexVersionOf, KILL_MODULE, settingsVersionOf } from '../support/sync_kill_versions.ts';
@@ -42,35 +42,6 @@ let stopped = false;
 /** The child as one .mjs file, so each of the many starts is a plain `node` start. */
 function bundleWriter(outDir: string): Promise<string> {
   return bundleNodeScript('tests/support/sync_files_writer.ts', outDir, 'writer.mjs');
-}
-
-/** Starts a writer, waits for its first whole write, kills it after `delayMs` and waits for it to be gone. */
-function runAndKill(dataDir: string, run: number, delayMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [writer, dataDir, String(run)], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    let killed = false;
-    const noStart = setTimeout(() => {
-      killed = true;
-      child.kill('SIGKILL');
-      reject(new Error(`writer ${run} did not start: ${err}`));
-    }, 15_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      if (killed || !out.includes('ready\n')) return;
-      killed = true;
-      clearTimeout(noStart);
-      setTimeout(() => child.kill('SIGKILL'), delayMs);
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(noStart);
-      if (signal === 'SIGKILL' && killed) resolve();
-      else reject(new Error(`writer ${run} ended by itself (${code ?? signal}): ${err}`));
-    });
-  });
 }
 
 /** Every file under a folder, as paths relative to it. */
@@ -103,7 +74,7 @@ async function killRepeatedly(lane: Lane, kills: number, random: () => number): 
   const result: LaneResult = { killsLeavingTemps: 0, laterVersions: 0 };
   let tempsBefore = 0;
   for (let run = 1; run <= kills && !stopped; run++) {
-    await runAndKill(lane.dataDir, run, random() * LONGEST_DELAY_MS);
+    await runAndKill(writer, lane.dataDir, run, random() * LONGEST_DELAY_MS);
     const where = `${lane.dataDir} after kill ${run}`;
 
     const index = await inLane(lane, () => indexFiles.load(KILL_MODULE));
