@@ -38,13 +38,13 @@ const runUntil = async (minutes: number): Promise<void> => {
   await vi.advanceTimersByTimeAsync(T0 + minutes * MIN - Date.now());
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   host = startTestHost();
   WebNotifications.slot.override(web);
   deviceTimeZoneSlot.override(() => 'Europe/Berlin');
   for (const slot of [LocalNotifications.slot, NotificationService.slot, SettingsStore.slot, BoardRepository.slot, ReminderSpeaker.slot]) slot.reset();
-  SettingsStore.instance.setReminders({ ack: true, every: 5, forMinutes: 30, speak: true });
+  await SettingsStore.instance.setRemind({ ack: true, every: 5, forMinutes: 30, speak: true });
   spoken = [];
   fired = [];
   vi.spyOn(SpeechService.instance, 'speak').mockImplementation(async (text) => void spoken.push(text));
@@ -87,7 +87,7 @@ describe('ReminderSpeaker', () => {
     startSpeaker();
     await runUntil(40);
     expect(spoken[0]).toBe('Напоминание. Купить хлеб');
-    expect(at).toEqual([20, 300, 600, 900, 1200, 1500, 1800]);
+    expect(at).toEqual([0, 300, 600, 900, 1200, 1500, 1800]);
   });
 
   it.each([
@@ -105,10 +105,10 @@ describe('ReminderSpeaker', () => {
   });
 
   it('two reminders at once: both dialogs at the first tick, spoken in two ticks; without "until read" each is spoken once', async () => {
-    SettingsStore.instance.setReminders({ ack: false });
+    await SettingsStore.instance.setRemind({ ack: false });
     await onBoard('Основная', [card('a', 'Первая', 1), card('b', 'Вторая', 1)]);
     startSpeaker();
-    await runUntil(1 + 20 / 60);
+    await runUntil(1);
     expect(fired).toEqual(['a Первая Основная', 'b Вторая Основная']);
     expect(spoken).toEqual(['Напоминание. Первая']);
     await runUntil(20);
@@ -128,7 +128,7 @@ describe('ReminderSpeaker', () => {
 
   it('reminders due before the speaker existed are not spoken; with speaking off nothing is', async () => {
     await onBoard('Основная', [card('old', 'Старая', -1), card('c1', 'Купить хлеб', 1)]);
-    SettingsStore.instance.setReminders({ speak: false });
+    await SettingsStore.instance.setRemind({ speak: false });
     startSpeaker();
     await runUntil(10);
     expect(spoken).toEqual([]);
@@ -139,11 +139,10 @@ describe('ReminderSpeaker', () => {
     ['daily, days before its due date, at its hour and minute', 'день', 3 * 24 * 60 + 5, T0 + 5 * MIN],
     ['weekly, on another weekday', 'неделя', 24 * 60, null],
     ['weekly, a week before, on its weekday', 'неделя', 7 * 24 * 60 + 5, T0 + 5 * MIN],
-    ['monthly: its due time', 'месяц', 40 * 24 * 60, T0 + 40 * 24 * 60 * MIN],
+    ['monthly: its due time, seconds and all', 'месяц', 40 * 24 * 60, T0 + 40 * 24 * 60 * MIN + 17_000],
   ])('fire time: %s', (_name, repeat, dueMinutes, expected) => {
-    const c = card('x', 'x', dueMinutes, repeat);
-    c.dueAt = LocalDateTime.of(new Date(c.dueAt!.getTime() + 17_000));
-    const result = ReminderSpeaker._fireAt(c, T0 + 60 * MIN);
-    expect(result).toBe(expected === null || repeat === 'месяц' ? (expected === null ? null : expected + 17_000) : expected);
+    // The due time has seconds: daily and weekly reminders fire on the minute.
+    const c = card('x', 'x', dueMinutes + 17 / 60, repeat);
+    expect(ReminderSpeaker._fireAt(c, T0 + 60 * MIN)).toBe(expected);
   });
 });
