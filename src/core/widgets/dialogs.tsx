@@ -18,6 +18,13 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
     <dialog
       ref={ref}
       className="m3-dialog"
+      onClick={(event) => {
+        // A tap on the backdrop lands on the dialog element itself, outside its box.
+        if (!dialog.dismissible || event.target !== event.currentTarget) return;
+        const box = event.currentTarget.getBoundingClientRect();
+        const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+        if (!inside) dialog.close();
+      }}
       onCancel={(event) => {
         event.preventDefault();
         if (dialog.dismissible) dialog.close();

@@ -7,4 +7,5 @@ import './test_hooks.ts';
 import './dictation_hooks.ts';
 import './wire_hooks.ts';
 import './sync_hooks.ts';
+import './reminder_hooks.ts';
 import '../../../src/main/main.tsx';
