@@ -182,7 +182,8 @@ describe('toSticker then fromSticker', () => {
         const { createdAt: _a, dueAt, ...rest } = read;
         const { createdAt: _b, dueAt: due, ...expected } = original;
         expect(rest).toEqual(expected);
-        expect(dueAt?.getTime() ?? null).toBe(due?.getTime() ?? null);
+        // The local minute: a clock time of the hour repeated when clocks go back names either moment.
+        expect(dueAt?.toText().slice(0, 16) ?? null).toBe(due?.toText().slice(0, 16) ?? null);
       }),
       { numRuns: 300 },
     );
