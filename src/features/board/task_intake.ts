@@ -1,5 +1,4 @@
 import { channels } from '../../common/channels.ts';
-import { now } from '../../core/clock.ts';
 import { debugPrint } from '../../core/debug.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import type { NavigatorKey } from '../../core/nav/navigator.ts';
@@ -86,7 +85,7 @@ export class TaskIntake {
     if (!link) return;
     const store = BoardRepository.instance;
     const found = link.id === null ? null : await store.findAnywhere(link.id);
-    const card = found?.card ?? new TaskCard(link.id ?? Note.newId(), link.title, null, 0, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
+    const card = found?.card ?? TaskCard.create(link.id ?? Note.newId(), link.title);
     card.title = link.title;
     if (link.note !== null && link.note.trim() !== '') card.note = link.note;
     card.dueAt = link.due;
