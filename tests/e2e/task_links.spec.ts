@@ -1,4 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -52,6 +54,26 @@ test.describe('a task link in the app\'s address', () => {
     await openWithTask(again, yarb);
     await expect(snack(again)).toHaveText('Задача обновлена: Купить хлеб');
     expect(boardFile(yarb)).toMatchObject({ current: 'Дом', boards: { 'Дом': [], 'Основная': [{ id: 'ext-42', title: 'Купить хлеб' }] } });
+  });
+
+  test('a link on another site to "?task=…" opens the app without adding the task', async ({ page, yarb }) => {
+    const target = `${yarb.url}&task=${encodeURIComponent(BREAD)}`;
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<a id="go" href="${target}">Ярб</a>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      await page.click('#go');
+      await page.waitForURL((url) => url.port === String(yarb.port));
+      await expect(page.locator('.yarb-app')).toBeVisible();
+      await expect.poll(() => yarb.services.router.peers.size).toBe(1);
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).searchParams.has('task')).toBe(false);
+      expect(existsSync(path.join(yarb.services.folders.documents, 'board.json'))).toBe(false);
+    } finally {
+      other.close();
+    }
   });
 });
 
