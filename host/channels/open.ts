@@ -7,5 +7,7 @@ import { openUrl } from '../services/url_opener.ts';
 export function openChannel(): HostHandler {
   return methodTable(channels.open, {
     openUrl: (a) => openUrl(a.url),
+    // No other app hands task links to a desktop: a link comes in the page's address instead.
+    takePendingTask: () => null,
   });
 }

@@ -156,6 +156,8 @@ export const channels = {
     {
       /** True only when another application took the link. */
       openUrl: method<{ url: string }, boolean>(),
+      /** The task link that came while the app was not ready, if any. */
+      takePendingTask: method<null, string | null>(),
     },
     {
       /** A file shared with the app: "kind|path", or a bare path of a song. */
