@@ -2,10 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { deviceTimeZoneSlot } from '../../common/notifications/zoned_time.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { navigatorKey, NavigatorState } from '../../core/nav/navigator.ts';
 import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { launchTaskSlot } from '../../platform/launch_action/launch_task.ts';
+import { LocalNotifications } from '../../platform/notifications/index.ts';
+import { WebNotifications, type WebNotificationApi } from '../../platform/notifications/web_notifications.ts';
 import { OpenWith } from '../player/open_with.ts';
 import { BoardRepository } from './board_repository.ts';
 import { parseTaskLink, TaskIntake } from './task_intake.ts';
@@ -121,6 +125,34 @@ describe('TaskIntake.handle', () => {
     await late;
     expect(currentSnackText()).toBeNull();
     expect(boardsOnDisk()['Основная']).toHaveLength(1);
+  });
+});
+
+describe('the reminder of a linked task', () => {
+  const web: WebNotificationApi = { permission: () => 'granted', requestPermission: async () => 'granted', show: () => true, close: () => undefined };
+  const slots = [LocalNotifications.slot, NotificationService.slot];
+  beforeEach(() => {
+    WebNotifications.slot.override(web);
+    deviceTimeZoneSlot.override(() => 'Europe/Berlin');
+    for (const slot of slots) slot.reset();
+  });
+  afterEach(async () => {
+    host.notifications.dispose();
+    await host.notifications.idle();
+    for (const slot of [...slots, WebNotifications.slot, deviceTimeZoneSlot]) slot.reset();
+  });
+
+  it('is scheduled with the host when the due time is ahead, asking for the permission first, and cancelled when a later link takes it away', async () => {
+    const asked = vi.spyOn(NotificationService.instance, 'requestPermissions');
+    await TaskIntake.handle(link('title=A&id=7&due=2099-03-14T09:30:00'), navigatorKey);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // The reminder and its follow-ups until it is acknowledged, all for the card.
+    const payloads = (await host.notifications.pending()).map((p) => p.payload);
+    expect(payloads.length).toBeGreaterThan(0);
+    expect(new Set(payloads)).toEqual(new Set(['ext-7']));
+
+    await TaskIntake.handle(link('title=A&id=7'), navigatorKey);
+    expect(await host.notifications.pending()).toEqual([]);
   });
 });
 

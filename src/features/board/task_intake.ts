@@ -1,13 +1,14 @@
 import { channels } from '../../common/channels.ts';
 import { debugPrint } from '../../core/debug.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import { NotificationService } from '../../core/notifications/notification_service.ts';
 import type { NavigatorKey } from '../../core/nav/navigator.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchTask } from '../../platform/launch_action/launch_task.ts';
 import { Note } from '../notes/note.ts';
 import { BoardRepository } from './board_repository.ts';
-import { rescheduleAllReminders } from './reminders.ts';
+import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
 import { TaskCard } from './task_card.ts';
 
 const channel = new MethodChannel(channels.open);
@@ -95,7 +96,7 @@ export class TaskIntake {
     else await store.save(card);
 
     // The reminder follows the card's new due time; a failure here does not undo the card.
-    await rescheduleAllReminders().catch((error: unknown) => debugPrint(`Напоминание задачи не обновлено: ${String(error)}`));
+    await TaskIntake._remind(card).catch((error: unknown) => debugPrint(`Напоминание задачи не обновлено: ${String(error)}`));
 
     if (await navigatorReady(navigator)) {
       showSnackBar(found ? `Задача обновлена: ${link.title}` : `Задача добавлена на доску: ${link.title}`);
@@ -115,6 +116,13 @@ export class TaskIntake {
     } catch (error) {
       debugPrint(`Отложенная ссылка задачи не принята: ${String(error)}`);
     }
+  }
+
+  /** Schedules the card's reminder, asking for the permission first, when it passes the rule; otherwise cancels it. */
+  private static async _remind(card: TaskCard): Promise<void> {
+    if (!qualifiesForReminder(card)) return cancelReminder(card.id);
+    await NotificationService.instance.requestPermissions();
+    await scheduleReminder(card);
   }
 
   /**
