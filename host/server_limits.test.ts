@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { decodeMessage, encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
+import { encodedBytesLength } from '../src/common/wire/codec.ts';
 import { MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
 import { claimAnswerBytes } from './page_budget.ts';
 import type { PageLimits } from './page_limits.ts';
+import { RawPageLink } from '../tests/support/raw_page_link.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const MB = 1024 * 1024;
@@ -22,69 +22,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let starts = 0;
 function start(limits: Partial<PageLimits> = {}): Promise<RunningServer> {
   return startServer({ dataDir: path.join(dir, `data-${++starts}`), staticDir: path.join(dir, 'dist'), port: 0, limits });
-}
-
-type Answer = { t: 'ok'; id: number; r: unknown } | { t: 'err'; id: number; code: string; message: string };
-
-/** A page's link as a browser holds it, taking no frame larger than the wire allows. */
-class Page {
-  readonly answers = new Map<number, Answer>();
-  closeCode: number | null = null;
-  private _nextId = 1;
-  private _wake: Array<() => void> = [];
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const message = decodeMessage(data.toString()) as Answer;
-      this.answers.set(message.id, message);
-      this._notify();
-    });
-    ws.on('close', (code) => {
-      this.closeCode = code;
-      this._notify();
-    });
-  }
-
-  static async open(server: RunningServer): Promise<Page> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?t=${server.token}`, {
-      origin: `http://127.0.0.1:${server.port}`,
-      maxPayload: MAX_FRAME_BYTES,
-    });
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Page(ws);
-  }
-
-  send(ch: string, m: string, a: unknown): number {
-    const id = this._nextId++;
-    this.ws.send(encodeMessage({ t: 'call', id, ch, m, a }));
-    return id;
-  }
-
-  async answer(id: number): Promise<Answer> {
-    for (;;) {
-      const found = this.answers.get(id);
-      if (found) return found;
-      if (this.closeCode !== null) throw new Error(`the link closed (${this.closeCode}) before answer ${id}`);
-      await new Promise<void>((resolve) => this._wake.push(resolve));
-    }
-  }
-
-  call(ch: string, m: string, a: unknown): Promise<Answer> {
-    return this.answer(this.send(ch, m, a));
-  }
-
-  /** The link is up when it still answers. */
-  async stillAnswers(): Promise<boolean> {
-    const answer = await this.call('host/files', 'folders', {});
-    return answer.t === 'ok' && this.closeCode === null;
-  }
-
-  private _notify(): void {
-    for (const wake of this._wake.splice(0)) wake();
-  }
 }
 
 /** A file of `bytes` whose content is the pattern `fill` (written whole, or left sparse when not given). */
@@ -110,7 +47,7 @@ describe('answers larger than a frame', () => {
     ['readText', MAX_FRAME_BYTES + 1],
   ])('a %s of a file whose answer no frame carries fails as "too_large", and the link stays up', async (method, size) => {
     const file = fileOf(server, `big-${method}.bin`, size);
-    const page = await Page.open(server);
+    const page = await RawPageLink.open(server);
     expect(await page.call('host/files', method, { path: file })).toMatchObject({ t: 'err', code: 'too_large' });
     expect(await page.stillAnswers()).toBe(true);
     page.ws.close();
@@ -118,7 +55,7 @@ describe('answers larger than a frame', () => {
 
   it('an answer that turns out larger than a frame once built fails as "too_large", and the link stays up', async () => {
     server.services.router.register('test/huge', () => 'ж'.repeat(MAX_FRAME_BYTES / 2 + 1));
-    const page = await Page.open(server);
+    const page = await RawPageLink.open(server);
     const answer = await page.call('test/huge', 'x', {});
     expect(answer).toMatchObject({ t: 'err', code: 'too_large' });
     expect(await page.stillAnswers()).toBe(true);
@@ -140,7 +77,7 @@ describe('bytes on the way to one page', () => {
       });
       const large = fileOf(server, 'large.bin', 400 * 1024, 7);
       const small = fileOf(server, 'small.bin', 100 * 1024, 9);
-      const page = await Page.open(server);
+      const page = await RawPageLink.open(server);
       const slow = page.send('test/slow', 'x', {});
       await new Promise((r) => setTimeout(r, 50));
       expect(await page.call('host/files', 'readBytes', { path: large })).toMatchObject({ t: 'err', code: 'busy' });
@@ -166,7 +103,7 @@ describe('bytes on the way to one page', () => {
         return null;
       });
       const file = path.join(server.services.folders.documents, 'note.txt');
-      const page = await Page.open(server);
+      const page = await RawPageLink.open(server);
       const holding = page.send('test/all', 'x', {});
       await new Promise((r) => setTimeout(r, 50));
       expect(await page.call('host/files', 'writeText', { path: file, text: 'заметка' })).toMatchObject({ t: 'err', code: 'busy' });
@@ -187,7 +124,7 @@ describe('bytes on the way to one page', () => {
     const server = await start({ budgetBytes: 2 * encodedBytesLength(fileBytes) + 64 * 1024 });
     try {
       const file = fileOf(server, 'big.bin', fileBytes, 5);
-      const page = await Page.open(server);
+      const page = await RawPageLink.open(server);
       page.ws.pause();
       const ids = Array.from({ length: 10 }, () => page.send('host/files', 'readBytes', { path: file }));
       await new Promise((r) => setTimeout(r, 300));
@@ -216,15 +153,15 @@ describe('pages linked at once', () => {
   it('the page past the bound is refused with 503 until one of those linked goes', async () => {
     const server = await start({ maxPages: 3 });
     try {
-      const pages = await Promise.all([1, 2, 3].map(() => Page.open(server)));
-      const refused = await Page.open(server).then(
+      const pages = await Promise.all([1, 2, 3].map(() => RawPageLink.open(server)));
+      const refused = await RawPageLink.open(server).then(
         () => 'open',
         (error: Error) => error.message,
       );
       expect(refused).toMatch(/503/);
       pages[0].ws.close();
       while (server.services.router.peers.size > 2) await new Promise((r) => setTimeout(r, 10));
-      const next = await Page.open(server);
+      const next = await RawPageLink.open(server);
       expect(await next.stillAnswers()).toBe(true);
       for (const p of [...pages.slice(1), next]) p.ws.close();
     } finally {
@@ -235,8 +172,8 @@ describe('pages linked at once', () => {
   it('the default bound lets 32 pages in and turns the 33rd away', async () => {
     const server = await start();
     try {
-      const pages = await Promise.all(Array.from({ length: 32 }, () => Page.open(server)));
-      await expect(Page.open(server)).rejects.toThrow(/503/);
+      const pages = await Promise.all(Array.from({ length: 32 }, () => RawPageLink.open(server)));
+      await expect(RawPageLink.open(server)).rejects.toThrow(/503/);
       for (const p of pages) p.ws.close();
     } finally {
       await server.close();

@@ -2,15 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { encodeBinaryMessage } from '../src/common/wire/binary_codec.ts';
 import { encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
-import { BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
-import { decodeFrame } from '../src/common/wire/wire_frame.ts';
+import { BINARY_WIRE_PROTOCOL } from '../src/common/wire/wire.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { stubPageGlobals } from '../tests/support/page_globals.ts';
 import { handFrame } from '../tests/support/wire_frames.ts';
 import type { PageLimits } from './page_limits.ts';
+import { RawPageLink } from '../tests/support/raw_page_link.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const MB = 1024 * 1024;
@@ -28,71 +26,6 @@ function start(limits: Partial<PageLimits> = {}): Promise<RunningServer> {
   return startServer({ dataDir: path.join(dir, `data-${++starts}`), staticDir: path.join(dir, 'dist'), port: 0, limits });
 }
 
-type Answer = ({ t: 'ok'; id: number; r: unknown } | { t: 'err'; id: number; code: string; message: string }) & { binary: boolean };
-
-/** A page's link that reads both forms, as the page's transport holds it; it sends whatever frame a test makes. */
-class Page {
-  readonly answers = new Map<number, Answer>();
-  closeCode: number | null = null;
-  private _nextId = 1;
-  private _wake: Array<() => void> = [];
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data: Buffer, isBinary) => {
-      const message = decodeFrame(isBinary ? data : data.toString()) as Answer;
-      this.answers.set(message.id, { ...message, binary: isBinary });
-      this._notify();
-    });
-    ws.on('close', (code) => {
-      this.closeCode = code;
-      this._notify();
-    });
-  }
-
-  static async open(server: RunningServer, protocols: string[] = [BINARY_WIRE_PROTOCOL]): Promise<Page> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?t=${server.token}`, protocols, {
-      origin: `http://127.0.0.1:${server.port}`,
-      maxPayload: MAX_FRAME_BYTES,
-    });
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new Page(ws);
-  }
-
-  /** A call in the binary form when it carries bytes, as the page's transport sends it. */
-  send(ch: string, m: string, a: unknown): number {
-    const id = this._nextId++;
-    this.ws.send(encodeBinaryMessage({ t: 'call', id, ch, m, a }));
-    return id;
-  }
-
-  async answer(id: number): Promise<Answer> {
-    for (;;) {
-      const found = this.answers.get(id);
-      if (found) return found;
-      if (this.closeCode !== null) throw new Error(`the link closed (${this.closeCode}) before answer ${id}`);
-      await new Promise<void>((resolve) => this._wake.push(resolve));
-    }
-  }
-
-  call(ch: string, m: string, a: unknown): Promise<Answer> {
-    return this.answer(this.send(ch, m, a));
-  }
-
-  /** Closes the link and waits until the host has let the page go (the next page then owns the data). */
-  async close(server: RunningServer): Promise<void> {
-    const linked = server.services.router.peers.size;
-    this.ws.close();
-    while (server.services.router.peers.size >= linked) await new Promise((r) => setTimeout(r, 10));
-  }
-
-  private _notify(): void {
-    for (const wake of this._wake.splice(0)) wake();
-  }
-}
-
 const pattern = (size: number, seed: number): Buffer => Buffer.from(new Uint8Array(size).map((_, i) => (i * seed + 3) & 255));
 
 describe('the binary form on the page\'s link', () => {
@@ -105,7 +38,7 @@ describe('the binary form on the page\'s link', () => {
   it('a page that asks for it sends and gets bytes in binary frames; a page that does not keeps to text', async () => {
     const data = pattern(2 * MB + 1, 13);
     const file = path.join(server.services.folders.documents, 'both-ways.bin');
-    const page = await Page.open(server);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
     expect(page.ws.protocol).toBe(BINARY_WIRE_PROTOCOL);
     expect(await page.call('host/files', 'writeBytes', { path: file, data })).toMatchObject({ t: 'ok', binary: false });
     expect(readFileSync(file).equals(data)).toBe(true);
@@ -113,7 +46,7 @@ describe('the binary form on the page\'s link', () => {
     expect(read.binary).toBe(true);
     expect(read.t === 'ok' && Buffer.from(read.r as Uint8Array).equals(data)).toBe(true);
 
-    const textOnly = await Page.open(server, []);
+    const textOnly = await RawPageLink.open(server, { calls: 'binary' });
     expect(textOnly.ws.protocol).toBe('');
     const id = 1;
     textOnly.ws.send(encodeMessage({ t: 'call', id, ch: 'host/files', m: 'readBytes', a: { path: file } }));
@@ -133,7 +66,7 @@ describe('the binary form on the page\'s link', () => {
     ['a segment longer than the frame', (file: string) => handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]], lengths: [4] })],
   ])('a binary frame with %s is dropped like text that is not JSON: nothing is done, and the link stays up', async (_name, frameFor) => {
     const file = path.join(server.services.folders.documents, `refused-${++starts}.bin`);
-    const page = await Page.open(server);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
     page.ws.send(frameFor(file));
     // The next call on the same link is answered as usual, and it is the only answer.
     const after = await page.call('host/files', 'exists', { path: file });
@@ -145,7 +78,7 @@ describe('the binary form on the page\'s link', () => {
 
   it('the same hand-made frame, made well, is done: each frame above fails for its own fault alone', async () => {
     const file = path.join(server.services.folders.documents, `made-well-${++starts}.bin`);
-    const page = await Page.open(server);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
     page.ws.send(handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]] }));
     expect(await page.answer(99)).toMatchObject({ t: 'ok' });
     expect([...readFileSync(file)]).toEqual([1, 2, 3]);
@@ -188,7 +121,7 @@ describe('binary answers in the page budget', () => {
     try {
       const file = path.join(server.services.folders.documents, 'big.bin');
       writeFileSync(file, Buffer.alloc(fileBytes, 5));
-      const page = await Page.open(server);
+      const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
       page.ws.pause();
       const ids = Array.from({ length: 10 }, () => page.send('host/files', 'readBytes', { path: file }));
       await new Promise((r) => setTimeout(r, 300));
