@@ -26,30 +26,36 @@ export function b64lines(bytes: Uint8Array): string {
   const rest = n - full * LINE_BYTES;
   const out = new Uint8Array(full * 78 + (rest > 0 ? Math.ceil(rest / 3) * 4 + 2 : 0));
   let o = 0;
-  let i = 0;
-  while (i < n) {
-    const lineEnd = Math.min(n, i + LINE_BYTES);
-    while (i + 3 <= lineEnd) {
-      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out[o++] = ENCODE[v >>> 18];
-      out[o++] = ENCODE[(v >>> 12) & 63];
-      out[o++] = ENCODE[(v >>> 6) & 63];
-      out[o++] = ENCODE[v & 63];
-      i += 3;
-    }
-    const left = lineEnd - i;
-    if (left > 0) {
-      const v = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
-      out[o++] = ENCODE[v >>> 18];
-      out[o++] = ENCODE[(v >>> 12) & 63];
-      out[o++] = left === 2 ? ENCODE[(v >>> 6) & 63] : 0x3d;
-      out[o++] = 0x3d;
-      i += left;
-    }
+  for (let i = 0; i < n; i += LINE_BYTES) {
+    o = encodeRun(bytes, i, Math.min(n, i + LINE_BYTES), out, o);
     out[o++] = 13;
     out[o++] = 10;
   }
   return ascii.decode(out);
+}
+
+/**
+ * Writes the Base64 of `bytes[start, end)` into `out` from `o`, "=" padding the last group; gives
+ * where it stopped. Every run but the last must be a whole number of 3-byte groups.
+ */
+function encodeRun(bytes: Uint8Array, start: number, end: number, out: Uint8Array, o: number): number {
+  let i = start;
+  for (; i + 3 <= end; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = ENCODE[(v >>> 6) & 63];
+    out[o++] = ENCODE[v & 63];
+  }
+  const left = end - i;
+  if (left > 0) {
+    const v = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = left === 2 ? ENCODE[(v >>> 6) & 63] : 0x3d;
+    out[o++] = 0x3d;
+  }
+  return o;
 }
 
 const ascii = new TextDecoder('utf-8');
@@ -83,24 +89,7 @@ export function decodeBase64Bytes(source: Uint8Array, start = 0, end = source.le
 
 /** Standard Base64 with "=" padding in one run, no line breaks, as the ASCII bytes of its characters. */
 export function base64Ascii(bytes: Uint8Array): Uint8Array {
-  const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 3 <= n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = ENCODE[v >>> 18];
-    out[o++] = ENCODE[(v >>> 12) & 63];
-    out[o++] = ENCODE[(v >>> 6) & 63];
-    out[o++] = ENCODE[v & 63];
-  }
-  const left = n - i;
-  if (left > 0) {
-    const v = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
-    out[o++] = ENCODE[v >>> 18];
-    out[o++] = ENCODE[(v >>> 12) & 63];
-    out[o++] = left === 2 ? ENCODE[(v >>> 6) & 63] : 0x3d;
-    out[o++] = 0x3d;
-  }
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  encodeRun(bytes, 0, bytes.length, out, 0);
   return out;
 }
