@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { channels } from '../../src/common/channels.ts';
 import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
+import { MAX_CANCEL_IDS } from '../../src/common/notifications/notification_types.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
 import type { PageOwner } from '../page_owner.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
@@ -47,8 +48,8 @@ export function registerNotifications(
 
 /** A chain has 31 ids; a few chains at once are the most a page cancels. */
 function idList(v: unknown): number[] {
-  if (!Array.isArray(v) || v.length > 1024 || !v.every((id) => Number.isInteger(id))) {
-    throw new HostError('bad_args', '"ids" must be a list of at most 1024 whole numbers');
+  if (!Array.isArray(v) || v.length > MAX_CANCEL_IDS || !v.every((id) => Number.isInteger(id))) {
+    throw new HostError('bad_args', `"ids" must be a list of at most ${MAX_CANCEL_IDS} whole numbers`);
   }
   return v as number[];
 }

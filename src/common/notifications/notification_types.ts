@@ -98,3 +98,6 @@ export interface PendingNotification {
   at: number;
   repeat: Repeat | null;
 }
+
+/** The most notification ids one "cancel" call may carry. */
+export const MAX_CANCEL_IDS = 1024;

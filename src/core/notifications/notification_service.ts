@@ -1,6 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
 import { ACK_ACTION, chainIds } from '../../common/notifications/notification_ids.ts';
+import { MAX_CANCEL_IDS } from '../../common/notifications/notification_types.ts';
 import { deviceTimeZone, isTimeZone } from '../../common/notifications/zoned_time.ts';
 import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
@@ -74,7 +75,7 @@ export class NotificationService {
   /** (Re)schedules the chain of `id`: the old chain is cancelled first. */
   schedule({ body: text, id, title, when, repeat = 'нет' }: ScheduleRequest): Promise<void> {
     const body = text ?? '';
-    return this._serial(id, async () => {
+    return this._serial([id], async () => {
       await this._cancelChain(id);
       const settings = SettingsStore.instance;
       const ack = settings.remindAck;
@@ -88,12 +89,23 @@ export class NotificationService {
   }
 
   cancel(id: string): Promise<void> {
-    return this._serial(id, () => this._cancelChain(id));
+    return this._serial([id], () => this._cancelChain(id));
+  }
+
+  /** Cancels the chains of many ids in one call to the platform (a sync import may drop thousands). */
+  cancelAll(ids: Iterable<string>): Promise<void> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return Promise.resolve();
+    return this._serial(unique, async () => {
+      await this.init();
+      const all = unique.flatMap((id) => chainIds(id));
+      for (let from = 0; from < all.length; from += MAX_CANCEL_IDS) await this.plugin.cancel(all.slice(from, from + MAX_CANCEL_IDS));
+    });
   }
 
   /** The chain was acknowledged: it is cancelled, then reported. */
   async ack(payload: string): Promise<void> {
-    await this._serial(payload, () => this._cancelChain(payload));
+    await this._serial([payload], () => this._cancelChain(payload));
     this.onAck?.(payload);
   }
 
@@ -127,15 +139,19 @@ export class NotificationService {
     await this.plugin.cancel(chainIds(id));
   }
 
-  private _serial<T>(id: string, operation: () => Promise<T>): Promise<T> {
-    const previous = this._chains.get(id) ?? Promise.resolve();
+  /** Runs `operation` after every earlier operation on any of `ids` has settled. */
+  private _serial<T>(ids: readonly string[], operation: () => Promise<T>): Promise<T> {
+    const earlier = ids.map((id) => this._chains.get(id)).filter((chain) => chain !== undefined);
+    const previous = earlier.length <= 1 ? (earlier[0] ?? Promise.resolve()) : Promise.all(earlier);
     const result = previous.then(operation, operation);
-    // The caller gets the failure; the chain only waits for the operation to settle.
-    const settled = result.catch(() => undefined);
-    this._chains.set(id, settled);
-    void settled.then(() => {
-      if (this._chains.get(id) === settled) this._chains.delete(id);
-    });
+    // The caller gets the failure; the chains only wait for the operation to settle.
+    const settled = result.then(() => undefined, () => undefined);
+    for (const id of ids) {
+      this._chains.set(id, settled);
+      void settled.then(() => {
+        if (this._chains.get(id) === settled) this._chains.delete(id);
+      });
+    }
     return result;
   }
 }

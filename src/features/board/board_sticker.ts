@@ -142,8 +142,11 @@ function columnOf(record: JsonRecord, done: boolean, percent: number): number {
   return clamp(column, 0, DONE_COLUMN);
 }
 
-/** A new card from a sticker record (or this app's own card keys); never fails on odd values. */
-export function fromSticker(record: JsonRecord): TaskCard {
+/**
+ * A new card from a sticker record (or this app's own card keys); never fails on odd values. `id`
+ * stands in for the record's own "id" (a sync record carries its id in its key).
+ */
+export function fromSticker(record: JsonRecord, id?: string): TaskCard {
   const title = scalarText(either(record, 'topic', 'title')).trim() || '(без названия)';
   const note = scalarText(either(record, 'task', 'note')).trim() || null;
   const rawPercent = wholeOf(record.get('percent')) ?? 0;
@@ -158,7 +161,7 @@ export function fromSticker(record: JsonRecord): TaskCard {
       ? scalarText(repeatRaw)
       : periodToRepeat(periodRaw === undefined || periodRaw === null ? 'никогда' : scalarText(periodRaw));
   return new TaskCard(
-    idOf(record.get('id')),
+    id ?? idOf(record.get('id')),
     title,
     note,
     column,

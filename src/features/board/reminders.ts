@@ -29,6 +29,11 @@ export function cancelReminder(cardId: string): Promise<void> {
   return NotificationService.instance.cancel(cardId);
 }
 
+/** Cancels the notifications of many cards at once. */
+export function cancelReminders(cardIds: Iterable<string>): Promise<void> {
+  return NotificationService.instance.cancelAll(cardIds);
+}
+
 /** Applies the rule to one card: schedules it when it qualifies, otherwise cancels its id. */
 export function applyReminder(card: TaskCard): Promise<void> {
   return qualifiesForReminder(card) ? scheduleReminder(card) : cancelReminder(card.id);
