@@ -233,6 +233,11 @@ export class SyncDevice {
     return this._call('edit', { module, key, record }).then(() => undefined);
   }
 
+  /** The host's scheduled notifications, each chain's entries by payload and title. */
+  notifications(): Promise<DeviceRequests['notifications']['answer']> {
+    return this._call('notifications', {});
+  }
+
   /** The module's store file as its export reads it; a StoreUnreadable when it cannot. */
   items(module: string): Promise<DeviceRequests['items']['answer']> {
     return this._call('items', { module });

@@ -21,10 +21,14 @@ import { indexFileName } from '../../src/core/sync/sync_index_file.ts';
 import { indexFromJson, indexToJson } from '../../src/core/sync/sync_index_json.ts';
 import { syncMailbox } from '../../src/core/sync/sync_mailbox.ts';
 import type { SyncStatus, SyncStatusMap } from '../../src/core/sync/sync_status.ts';
+import { BoardCloud } from '../../src/features/board/board_cloud.ts';
+import { BoardRepository } from '../../src/features/board/board_repository.ts';
+import { TaskCard } from '../../src/features/board/task_card.ts';
 import { MailAccount } from '../../src/features/mail/accounts/mail_account.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { Crypto, hostCrypto } from '../../src/platform/crypto/index.ts';
 import { Files } from '../../src/platform/files/index.ts';
+import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
 import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, RequestName } from './sync_device_protocol.ts';
 import { StopWatch } from './sync_device_stops.ts';
@@ -32,6 +36,15 @@ import { StopWatch } from './sync_device_stops.ts';
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
 
 const engine = SyncEngine.instance;
+/** The app's own module that a device can carry instead of a test module. */
+const BOARD = 'kanban';
+
+/** A card in its "board.json" form, as the test sends it. */
+function cardOf(record: Record<string, unknown>): TaskCard {
+  const card = TaskCard.fromJson(parseJson(JSON.stringify(record)));
+  if (card === null) throw new Error('not a card');
+  return card;
+}
 const SYNC_FOLDER = 'Yarb-Sync';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -130,6 +143,12 @@ async function main(config: DeviceConfig): Promise<void> {
   for (const module of config.modules) register(module);
 
   function register(module: DeviceModule): void {
+    if (module.id === BOARD) {
+      // The page's notification permission, as granted on a phone.
+      WebNotifications.slot.override({ permission: () => 'granted', requestPermission: async () => 'granted', show: () => true, close: () => undefined });
+      BoardCloud.register();
+      return;
+    }
     const store = new ModuleStore(module.id);
     stores.set(module.id, store);
     hookRuns.set(module.id, []);
@@ -221,6 +240,11 @@ async function main(config: DeviceConfig): Promise<void> {
     },
     hasPassword: () => engine.hasPassword(),
     edit: async ({ module, key, record }) => {
+      if (module === BOARD) {
+        if (record === null) await BoardRepository.instance.delete(key);
+        else await BoardRepository.instance.save(cardOf(record));
+        return null;
+      }
       const store = storeOf(module);
       await store.file.run(async () => {
         const items = await store.read();
@@ -232,6 +256,7 @@ async function main(config: DeviceConfig): Promise<void> {
       return null;
     },
     items: async ({ module }) => {
+      if (module === BOARD) return plain(await BoardCloud._export(new Map()));
       const store = storeOf(module);
       return plain(await store.file.run(() => store.read()));
     },
@@ -271,6 +296,7 @@ async function main(config: DeviceConfig): Promise<void> {
       storeOf(module);
       return hookRuns.get(module) ?? [];
     },
+    notifications: async () => (await host.notifications.pending()).map((p) => ({ payload: p.payload ?? '', title: p.title })),
     now: async () => nowMs(),
     debugLines: async () => [...debug],
     appendMessage: async ({ message }) => {

@@ -12,7 +12,12 @@ export interface DeviceAccount {
   trustBadCert: boolean;
 }
 
-/** A test module: a JSON file "<id>.json" in the documents folder, item key → record. */
+/**
+ * A test module: a JSON file "<id>.json" in the documents folder, item key → record. The id
+ * "kanban" is the app's own task board module instead: its items are the cards of "board.json",
+ * `edit` saves a card (its file form) on the current board or deletes it by id, and `items` is
+ * what the module exports.
+ */
 export interface DeviceModule {
   id: string;
   /** "Тест <id>" unless told. */
@@ -127,6 +132,8 @@ export interface DeviceRequests {
   stopAt: { args: StopPoint; answer: null };
   resume: { args: Record<string, never>; answer: null };
   stop: { args: Record<string, never>; answer: null };
+  /** The host's scheduled notifications: the payload (a card id) and title of each. */
+  notifications: { args: Record<string, never>; answer: Array<{ payload: string; title: string }> };
 }
 
 export type RequestName = keyof DeviceRequests;
