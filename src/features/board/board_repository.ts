@@ -52,6 +52,8 @@ export class BoardRepository {
   private _boards = new Map<string, TaskCard[]>([[MAIN_BOARD, []]]);
   private _current = MAIN_BOARD;
   private _ready: Promise<void> | null = null;
+  /** What "widget_dates.json" was last written with in this run. */
+  private _widgetText: string | null = null;
   private readonly _store = new JsonStore(boardFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
@@ -264,8 +266,12 @@ export class BoardRepository {
     void bestEffort(SyncEngine.instance.changed(BOARD_MODULE), 'Доска задач: синхронизация не запущена');
   }
 
+  /** Written only when its text changed: most saves move or retitle nothing the widget shows. */
   private async _writeWidgetDates(): Promise<void> {
-    await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), stringifyJson(widgetDates(this._boards.values())));
+    const text = stringifyJson(widgetDates(this._boards.values()));
+    if (text === this._widgetText) return;
+    await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), text);
+    this._widgetText = text;
     await HomeWidget.refreshCalendar();
   }
 

@@ -127,10 +127,68 @@ export class TaskCard {
    * shared writer's path for numbers kept as text ("18.0") is the slow one.
    */
   toText(): string {
-    return (
+    const memo = texts.get(this);
+    if (memo?.matches(this)) return memo.text;
+    const text =
       `{"id":${textOrNull(this.id)},"title":${textOrNull(this.title)},"note":${textOrNull(this.note)},"column":${numberText(this.column)},` +
       `"percent":${numberText(this.percent)},"colorIndex":${numberText(this.colorIndex)},"dueAt":${this.dueAt === null ? 'null' : `"${this.dueAt.toText()}"`},` +
-      `"repeat":${textOrNull(this.repeat)},"posX":${positionText(this.posX)},"posY":${positionText(this.posY)},"createdAt":"${this.createdAt.toText()}"}`
+      `"repeat":${textOrNull(this.repeat)},"posX":${positionText(this.posX)},"posY":${positionText(this.posY)},"createdAt":"${this.createdAt.toText()}"}`;
+    texts.set(this, new CardText(this, text));
+    return text;
+  }
+}
+
+/** Each card's last text, with the values it was made of: a save rewrites thousands of unchanged cards. */
+const texts = new WeakMap<TaskCard, CardText>();
+
+/**
+ * A card's text and the field values it shows. The fields are open to change in place (a drag moves
+ * a card), so the text is reused only while every one of them is still the same; the date-times are
+ * values that never change, so their identity is enough.
+ */
+class CardText {
+  private readonly id: string;
+  private readonly title: string;
+  private readonly note: string | null;
+  private readonly column: number;
+  private readonly percent: number;
+  private readonly colorIndex: number;
+  private readonly dueAt: LocalDateTime | null;
+  private readonly repeat: string;
+  private readonly posX: number | null;
+  private readonly posY: number | null;
+  private readonly createdAt: LocalDateTime;
+
+  constructor(
+    card: TaskCard,
+    readonly text: string,
+  ) {
+    this.id = card.id;
+    this.title = card.title;
+    this.note = card.note;
+    this.column = card.column;
+    this.percent = card.percent;
+    this.colorIndex = card.colorIndex;
+    this.dueAt = card.dueAt;
+    this.repeat = card.repeat;
+    this.posX = card.posX;
+    this.posY = card.posY;
+    this.createdAt = card.createdAt;
+  }
+
+  matches(card: TaskCard): boolean {
+    return (
+      card.id === this.id &&
+      card.title === this.title &&
+      card.note === this.note &&
+      card.column === this.column &&
+      card.percent === this.percent &&
+      card.colorIndex === this.colorIndex &&
+      card.dueAt === this.dueAt &&
+      card.repeat === this.repeat &&
+      card.posX === this.posX &&
+      card.posY === this.posY &&
+      card.createdAt === this.createdAt
     );
   }
 }
