@@ -1,4 +1,5 @@
 import { debugPrint } from '../../core/debug.ts';
+import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
 import { BoardSync } from './board_file.ts';
@@ -34,10 +35,6 @@ export interface BoardMenuServices {
 export async function writeTemporaryFile(name: string, text: string): Promise<void> {
   const dir = await Files.temporaryDir();
   await Files.writeText(`${dir.replace(/\/+$/, '')}/${name}`, text);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

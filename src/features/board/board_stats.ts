@@ -12,6 +12,8 @@ export const statsColors = {
   pending: '#EF8A3B',
   inWork: '#3B82C4',
   done: '#43A047',
+  /** Overdue figures once there is one. */
+  danger: '#F44336',
 } as const;
 
 /** Today 23:59:59 local time, no fraction. */
