@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { interceptBack } from '../nav/back_interceptors.ts';
 import { Icon, type IconName } from './icons.tsx';
 import './popup_menu.css';
@@ -18,13 +17,17 @@ export interface PopupMenuButtonProps<T> {
   testId?: string;
 }
 
-/** Where the menu goes: under its button, on the side of the window the button is on. */
-function placeUnder(anchor: DOMRect): CSSProperties {
+/**
+ * Where the menu goes: under its button, on the side of the layer the button is on. The layer
+ * covers its containing block (the window, or an app column that contains its layout), so the
+ * button's place is taken relative to the layer.
+ */
+function placeUnder(anchor: DOMRect, layer: DOMRect): CSSProperties {
   const gap = 4;
-  const below = window.innerHeight - anchor.bottom - gap - 8;
-  const style: CSSProperties = { top: anchor.bottom + gap, maxHeight: Math.max(160, below) };
-  if (anchor.left + anchor.width / 2 > window.innerWidth / 2) style.right = Math.max(8, window.innerWidth - anchor.right);
-  else style.left = Math.max(8, anchor.left);
+  const top = anchor.bottom - layer.top + gap;
+  const style: CSSProperties = { top, maxHeight: Math.max(160, layer.height - top - 8) };
+  if (anchor.left + anchor.width / 2 > layer.left + layer.width / 2) style.right = Math.max(8, layer.right - anchor.right);
+  else style.left = Math.max(8, anchor.left - layer.left);
   return style;
 }
 
@@ -39,7 +42,7 @@ function isChoice<T>(entry: PopupMenuEntry<T>): entry is Exclude<PopupMenuEntry<
  */
 export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, className, testId }: PopupMenuButtonProps<T>) {
   const button = useRef<HTMLButtonElement>(null);
-  const [open, setOpen] = useState<{ entries: readonly PopupMenuEntry<T>[]; style: CSSProperties } | null>(null);
+  const [open, setOpen] = useState<{ entries: readonly PopupMenuEntry<T>[]; anchor: DOMRect } | null>(null);
 
   const close = (refocus: boolean): void => {
     setOpen(null);
@@ -70,26 +73,24 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
         data-testid={testId}
         onClick={() => {
           const anchor = button.current?.getBoundingClientRect();
-          if (anchor) setOpen({ entries: entries(), style: placeUnder(anchor) });
+          if (anchor) setOpen({ entries: entries(), anchor });
         }}
       >
         {children}
       </button>
-      {open
-        ? createPortal(
-            <PopupMenuSheet
-              label={tooltip}
-              entries={open.entries}
-              style={open.style}
-              onClose={close}
-              onSelected={(value) => {
-                close(true);
-                onSelected(value);
-              }}
-            />,
-            document.body,
-          )
-        : null}
+      {/* In place, not in a portal: the menu takes the theme's colours from the page it is on. */}
+      {open ? (
+        <PopupMenuSheet
+          label={tooltip}
+          entries={open.entries}
+          anchor={open.anchor}
+          onClose={close}
+          onSelected={(value) => {
+            close(true);
+            onSelected(value);
+          }}
+        />
+      ) : null}
     </>
   );
 }
@@ -97,17 +98,21 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
 interface PopupMenuSheetProps<T> {
   label: string;
   entries: readonly PopupMenuEntry<T>[];
-  style: CSSProperties;
+  anchor: DOMRect;
   onClose: (refocus: boolean) => void;
   onSelected: (value: T) => void;
 }
 
-function PopupMenuSheet<T>({ label, entries, style, onClose, onSelected }: PopupMenuSheetProps<T>) {
+function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected }: PopupMenuSheetProps<T>) {
+  const layer = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const [style, setStyle] = useState<CSSProperties>({ opacity: 0 });
   const items = (): HTMLElement[] => [...(menu.current?.querySelectorAll<HTMLElement>('[data-menu-item]') ?? [])];
-  const checkable = entries.some((entry) => isChoice(entry) && entry.checked !== undefined);
+  // One leading column for checks and icons alike, so the labels line up.
+  const leadColumn = entries.some((entry) => isChoice(entry) && (entry.checked !== undefined || entry.icon !== undefined));
 
   useLayoutEffect(() => {
+    if (layer.current) setStyle(placeUnder(anchor, layer.current.getBoundingClientRect()));
     const all = items();
     (all.find((item) => item.getAttribute('aria-checked') === 'true') ?? all[0])?.focus();
   }, []);
@@ -132,7 +137,7 @@ function PopupMenuSheet<T>({ label, entries, style, onClose, onSelected }: Popup
   };
 
   return (
-    <div className="popup-menu-layer">
+    <div ref={layer} className="popup-menu-layer">
       <div className="popup-menu-scrim" data-testid="popup-menu-scrim" onPointerDown={() => onClose(false)} />
       <div ref={menu} className="popup-menu" role="menu" aria-label={label} style={style} onKeyDown={onKeyDown}>
         {entries.map((entry, index) =>
@@ -147,8 +152,11 @@ function PopupMenuSheet<T>({ label, entries, style, onClose, onSelected }: Popup
               tabIndex={-1}
               onClick={() => onSelected(entry.value)}
             >
-              {checkable ? <span className="popup-menu-check">{entry.checked ? <Icon name="check" size={20} /> : null}</span> : null}
-              {entry.icon ? <Icon name={entry.icon} size={24} /> : null}
+              {entry.checked !== undefined ? (
+                <span className="popup-menu-lead popup-menu-check">{entry.checked ? <Icon name="check" size={24} /> : null}</span>
+              ) : entry.icon || leadColumn ? (
+                <span className="popup-menu-lead">{entry.icon ? <Icon name={entry.icon} size={24} /> : null}</span>
+              ) : null}
               <span className="popup-menu-label">{entry.label}</span>
             </button>
           ) : (

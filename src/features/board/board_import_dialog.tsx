@@ -12,7 +12,7 @@ function BoardImportDialog({ clipboard, close }: { clipboard: ClipboardText; clo
   const [text, setText] = useState('');
   const paste = async (): Promise<void> => {
     const pasted = await clipboard.getText();
-    if (pasted !== null) setText(pasted);
+    if (pasted) setText(pasted);
   };
   return (
     <AlertDialog
@@ -24,22 +24,24 @@ function BoardImportDialog({ clipboard, close }: { clipboard: ClipboardText; clo
         </>
       }
     >
-      <p className="board-import-explanation">Вставьте JSON доски с ПК (файл kanban.json или «Отправить доску»). Задачи добавятся к текущим.</p>
-      <textarea
-        className="board-import-field"
-        aria-label="JSON доски"
-        rows={6}
-        value={text}
-        placeholder='{ "boards": … }'
-        spellCheck={false}
-        autoCapitalize="off"
-        autoCorrect="off"
-        onChange={(event) => setText(event.currentTarget.value)}
-      />
-      <button type="button" className="text-button board-import-paste" onClick={() => void paste()}>
-        <Icon name="content_paste" size={18} />
-        Вставить из буфера
-      </button>
+      <div className="board-import-body">
+        <p className="board-import-explanation">Вставьте JSON доски с ПК (файл kanban.json или «Отправить доску»). Задачи добавятся к текущим.</p>
+        <textarea
+          className="board-import-field"
+          aria-label="JSON доски"
+          rows={6}
+          value={text}
+          placeholder='{ "boards": … }'
+          spellCheck={false}
+          autoCapitalize="off"
+          autoCorrect="off"
+          onChange={(event) => setText(event.currentTarget.value)}
+        />
+        <button type="button" className="text-button board-import-paste" onClick={() => void paste()}>
+          <Icon name="content_paste" size={18} />
+          Вставить из буфера
+        </button>
+      </div>
     </AlertDialog>
   );
 }
