@@ -1,13 +1,16 @@
 import { useObservable } from '../use_observable.ts';
-import { SnackBarController } from './snack_bar_controller.ts';
+import { SnackBarController, type SnackAction, type SnackOptions } from './snack_bar_controller.ts';
 import './widgets.css';
 
 /** The app's snack bar, at the bottom of the window above everything else. */
 export const appSnackBar = new SnackBarController();
 
-/** Shows a plain snack bar of the app for `durationMs`; a newer one replaces the one on screen. */
-export function showSnackBar(text: string, durationMs = 4000): void {
-  appSnackBar.show(text, durationMs);
+/**
+ * Shows a snack bar of the app for `durationMs` (4 s unless given), with one button when an action
+ * is given (also as `{ durationMs, action }`); a newer one replaces the one on screen.
+ */
+export function showSnackBar(text: string, durationOrOptions?: number | SnackOptions, action?: SnackAction): void {
+  appSnackBar.show(text, durationOrOptions, action);
 }
 
 export function hideCurrentSnackBar(): void {
@@ -26,9 +29,16 @@ export function currentSnackText(): string | null {
 export function SnackBarHost({ bar = appSnackBar, inScreen = false, testId }: { bar?: SnackBarController; inScreen?: boolean; testId?: string }) {
   const snack = useObservable(bar.current);
   if (!snack) return null;
+  const action = snack.action;
+  const classes = ['snack-bar', inScreen ? 'snack-bar-in-screen' : '', action ? 'snack-bar-with-action' : ''].filter(Boolean).join(' ');
   return (
-    <div className={inScreen ? 'snack-bar snack-bar-in-screen' : 'snack-bar'} role="status" data-testid={testId} key={snack.id}>
-      {snack.text}
+    <div className={classes} role="status" data-testid={testId} key={snack.id}>
+      <span className="snack-bar-text">{snack.text}</span>
+      {action && (
+        <button type="button" className="snack-bar-action" onClick={() => bar.press(snack.id)}>
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }
