@@ -73,3 +73,24 @@ export class SnackBarController {
     this._timer = null;
   }
 }
+
+/** The app's snack bar, drawn at the bottom of the window above everything else. */
+export const appSnackBar = new SnackBarController();
+
+/**
+ * Shows a snack bar of the app for `durationMs` (4 s unless given), with one button when an action
+ * is given (also as `{ durationMs, action }`); a newer one replaces the one on screen. Logic
+ * modules that run in Node too call it from here; screens may import it with the bar's host.
+ */
+export function showSnackBar(text: string, durationOrOptions?: number | SnackOptions, action?: SnackAction): void {
+  appSnackBar.show(text, durationOrOptions, action);
+}
+
+export function hideCurrentSnackBar(): void {
+  appSnackBar.hide();
+}
+
+/** The text of the app's snack bar on screen, or null (for logic tests without a screen). */
+export function currentSnackText(): string | null {
+  return appSnackBar.value?.text ?? null;
+}

@@ -1,5 +1,15 @@
 import type { TaskCard } from './task_card.ts';
 
+/**
+ * The characters of a text as 32 bits, one per character code modulo 32 (the Russian lower-case
+ * letters fall on 32 different bits): a text can only contain another whose bits it has all.
+ */
+function charBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) bits |= 1 << (text.charCodeAt(i) & 31);
+  return bits;
+}
+
 /** Words: the pieces between runs of white space. */
 function wordsOf(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
@@ -20,14 +30,6 @@ export function cardScore(title: string, query: string): number {
   return 10 * shared;
 }
 
-interface Entry {
-  card: TaskCard;
-  /** The title the entry was made from; a card whose title changed is read again. */
-  title: string;
-  lower: string;
-  blank: boolean;
-}
-
 /**
  * Finds the card a spoken text names, scoring every card as `cardScore` does: the first card with
  * the highest score wins, none when the highest is 0. The lower-cased titles and an index of their
@@ -36,7 +38,11 @@ interface Entry {
  */
 export class CardMatcher {
   private _list: readonly TaskCard[] | null = null;
-  private _entries: Entry[] = [];
+  /** The cards, their titles and their lower-cased titles ("" for a blank one) as last read. */
+  private _cards: TaskCard[] = [];
+  private _titles: string[] = [];
+  private _lowered: string[] = [];
+  private _bits = new Int32Array(0);
   /** Word → the indices of the cards whose title has it, ascending, each once. */
   private _postings = new Map<string, number[]>();
   /** Per card, the query number that found it equal or contained (those keep 100 or 60). */
@@ -49,24 +55,38 @@ export class CardMatcher {
   best(cards: readonly TaskCard[], text: string): TaskCard | null {
     const q = text.toLowerCase().trim();
     if (q === '') return null;
-    this._sync(cards);
+    if (this._list !== cards || this._cards.length !== cards.length) this._read(cards);
     const query = ++this._query;
-    const entries = this._entries;
+    const held = this._cards;
+    const titles = this._titles;
+    const lowered = this._lowered;
+    const contained = this._contained;
+    const bits = this._bits;
+    const qBits = charBits(q);
     let equalAt = -1;
     let containsAt = -1;
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
-      if (entry.blank) continue;
-      const t = entry.lower;
-      if (t === q) {
+    for (let i = 0; i < held.length; i++) {
+      // A card replaced or renamed since the last read: read the list again and start over.
+      const card = cards[i];
+      if (card !== held[i] || card.title !== titles[i]) {
+        this._read(cards);
+        return this.best(cards, text);
+      }
+      const t = lowered[i];
+      if (t === '') continue;
+      const tBits = bits[i];
+      if (tBits === qBits && t === q) {
         if (equalAt < 0) equalAt = i;
-        this._contained[i] = query;
-      } else if (t.includes(q) || q.includes(t)) {
+        contained[i] = query;
+      } else if (((qBits & ~tBits) === 0 && t.includes(q)) || ((tBits & ~qBits) === 0 && t.length < q.length && q.includes(t))) {
         if (containsAt < 0) containsAt = i;
-        this._contained[i] = query;
+        contained[i] = query;
       }
     }
-    const [wordScore, wordAt] = this._bestByWords(q, query);
+    // Shared words score 10 each at most, so they are counted only when they could beat a match found.
+    const words = new Set(wordsOf(q));
+    const found = equalAt >= 0 ? 100 : containsAt >= 0 ? 60 : 0;
+    const [wordScore, wordAt] = 10 * words.size > found ? this._bestByWords(words, query) : [0, -1];
     let score = 0;
     let at = -1;
     for (const [candidate, index] of [[100, equalAt], [60, containsAt], [wordScore, wordAt]] as const) {
@@ -76,13 +96,13 @@ export class CardMatcher {
         at = index;
       }
     }
-    return at < 0 ? null : entries[at].card;
+    return at < 0 ? null : held[at];
   }
 
   /** The highest shared-word score among cards that neither equal nor contain, and the first such card. */
-  private _bestByWords(q: string, query: number): [number, number] {
+  private _bestByWords(words: ReadonlySet<string>, query: number): [number, number] {
     const touched: number[] = [];
-    for (const word of new Set(wordsOf(q))) {
+    for (const word of words) {
       const holders = this._postings.get(word);
       if (!holders) continue;
       for (const index of holders) {
@@ -107,23 +127,15 @@ export class CardMatcher {
     return [best, at];
   }
 
-  private _unchanged(cards: readonly TaskCard[]): boolean {
-    const entries = this._entries;
-    if (this._list !== cards || entries.length !== cards.length) return false;
-    for (let i = 0; i < entries.length; i++) {
-      if (entries[i].card !== cards[i] || entries[i].title !== cards[i].title) return false;
-    }
-    return true;
-  }
-
-  private _sync(cards: readonly TaskCard[]): void {
-    if (this._unchanged(cards)) return;
+  private _read(cards: readonly TaskCard[]): void {
     this._list = cards;
-    this._entries = cards.map((card) => ({ card, title: card.title, lower: card.title.toLowerCase(), blank: card.title.trim() === '' }));
+    this._cards = [...cards];
+    this._titles = cards.map((card) => card.title);
+    this._lowered = cards.map((card) => (card.title.trim() === '' ? '' : card.title.toLowerCase()));
+    this._bits = Int32Array.from(this._lowered, charBits);
     this._postings = new Map();
-    this._entries.forEach((entry, index) => {
-      if (entry.blank) return;
-      for (const word of new Set(wordsOf(entry.lower))) {
+    this._lowered.forEach((title, index) => {
+      for (const word of new Set(wordsOf(title))) {
         const holders = this._postings.get(word);
         if (holders) holders.push(index);
         else this._postings.set(word, [index]);
