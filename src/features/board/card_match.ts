@@ -33,8 +33,9 @@ export function cardScore(title: string, query: string): number {
 /**
  * Finds the card a spoken text names, scoring every card as `cardScore` does: the first card with
  * the highest score wins, none when the highest is 0. The lower-cased titles and an index of their
- * words are kept between calls and made again when the list or a title changed, so a query costs
- * about one `includes` per card, and the shared words are counted only for cards that have one.
+ * words are kept between calls and made again when the list or a title changed. A query costs at
+ * most one `includes` each way per card, skipped where the characters cannot match, and the shared
+ * words are counted only for cards that have one.
  */
 export class CardMatcher {
   private _list: readonly TaskCard[] | null = null;
