@@ -27,6 +27,7 @@ const roles = {
   outlineVariant: MaterialDynamicColors.outlineVariant,
   inverseSurface: MaterialDynamicColors.inverseSurface,
   inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
+  inversePrimary: MaterialDynamicColors.inversePrimary,
   scrim: MaterialDynamicColors.scrim,
 } satisfies Record<ColorRole, DynamicColor>;
 

@@ -40,3 +40,45 @@ describe('a snack bar', () => {
     expect(currentSnackText()).toBeNull();
   });
 });
+
+describe('a snack bar with an action', () => {
+  it('runs the action once when its button is tapped, and the bar is gone before it runs', () => {
+    const bar = new SnackBarController();
+    const seen: Array<string | null> = [];
+    bar.show('Удалено: «Молоко»', { action: { label: 'Вернуть', onPressed: () => seen.push(bar.value?.text ?? null) } });
+    const id = bar.value?.id ?? -1;
+    bar.press(id);
+    bar.press(id);
+    expect(seen).toEqual([null]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['after its time ran out', (bar: SnackBarController) => vi.advanceTimersByTime(4000)],
+    ['after a newer message replaced it', (bar: SnackBarController) => bar.show('Добавлено: «Хлеб»')],
+    ['after it was hidden', (bar: SnackBarController) => bar.hide()],
+  ])('a tap that comes %s does nothing', (_name, meanwhile) => {
+    const bar = new SnackBarController();
+    let runs = 0;
+    bar.show('Удалено: «Молоко»', undefined, { label: 'Вернуть', onPressed: () => runs++ });
+    const id = bar.value?.id ?? -1;
+    meanwhile(bar);
+    const shown = bar.value;
+    bar.press(id);
+    expect([runs, bar.value]).toEqual([0, shown]);
+  });
+
+  it.each([
+    ['a duration and an action', () => showSnackBar('a', 1500, { label: 'Ок', onPressed: () => undefined }), 1500, 'Ок'],
+    ['an options object', () => showSnackBar('a', { durationMs: 1500, action: { label: 'Ок', onPressed: () => undefined } }), 1500, 'Ок'],
+    ['options without a duration: the default 4 s', () => showSnackBar('a', { action: { label: 'Ок', onPressed: () => undefined } }), 4000, 'Ок'],
+    ['a plain message as before', () => showSnackBar('a'), 4000, undefined],
+  ])('takes %s', (_name, show, lasts, label) => {
+    show();
+    expect(appSnackBar.value?.action?.label).toBe(label);
+    vi.advanceTimersByTime(lasts - 1);
+    expect(currentSnackText()).toBe('a');
+    vi.advanceTimersByTime(1);
+    expect(currentSnackText()).toBeNull();
+  });
+});

@@ -9,7 +9,7 @@ export const colorRoles = [
   'tertiary', 'onTertiary', 'error', 'onError',
   'surface', 'onSurface', 'onSurfaceVariant',
   'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'scrim',
+  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'scrim',
 ] as const;
 
 export type ColorRole = (typeof colorRoles)[number];

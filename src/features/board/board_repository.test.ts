@@ -130,6 +130,43 @@ describe('BoardRepository.save', () => {
   });
 });
 
+describe('BoardRepository.restoreAt', () => {
+  const ids = (cards: readonly TaskCard[] | undefined): string[] => (cards ?? []).map((c) => c.id);
+  const boards = async (): Promise<Record<string, string[]>> =>
+    Object.fromEntries([...(await BoardRepository.instance.allBoards())].map(([name, cards]) => [name, ids(cards)]));
+
+  it.each([
+    ['at its index', 'Основная', 1, { Основная: ['a', 'x', 'b'], Дом: ['h'] }],
+    ['first', 'Основная', 0, { Основная: ['x', 'a', 'b'], Дом: ['h'] }],
+    ['last when the board is shorter now', 'Основная', 7, { Основная: ['a', 'b', 'x'], Дом: ['h'] }],
+    ['on its own board, not the current one', 'Дом', 0, { Основная: ['a', 'b'], Дом: ['x', 'h'] }],
+    ['on the current board when its own is gone', 'Удалённая', 1, { Основная: ['a', 'x', 'b'], Дом: ['h'] }],
+  ])('puts a card back %s, the current board unchanged', async (_name, board, index, expected) => {
+    const repo = BoardRepository.instance;
+    await repo.saveAll([spoken('a', 'A'), spoken('b', 'B')]);
+    await repo.addBoard('Дом');
+    await repo.save(spoken('h', 'H'));
+    await repo.setCurrent('Основная');
+    const revision = repo.revision.value;
+
+    await repo.restoreAt(board, index, spoken('x', 'Вернуть', { note: 'заметка' }));
+
+    expect(await boards()).toEqual(expected);
+    expect(JSON.parse(readDoc('board.json')).current).toBe('Основная');
+    expect(readDoc('board.json')).toContain(cardText('x', 'Вернуть').replace('"note":null', '"note":"заметка"'));
+    expect(repo.revision.value).toBe(revision + 1);
+  });
+
+  it('a card that is back already (restored twice, or synced back) stays one card, at the restored place', async () => {
+    const repo = BoardRepository.instance;
+    await repo.saveAll([spoken('a', 'A'), spoken('x', 'X'), spoken('b', 'B')]);
+    const [, x] = await repo.getAll();
+    await repo.restoreAt('Основная', 0, x);
+    await repo.restoreAt('Основная', 0, x);
+    expect(await boards()).toEqual({ Основная: ['x', 'a', 'b'] });
+  });
+});
+
 describe('widget dates', () => {
   it('lists the open cards with a due time of every board by local day, four a day at most, blank titles as "Задача"', async () => {
     const due = (day: number, hour: number): string => `2025-03-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000`;

@@ -135,6 +135,24 @@ export class BoardRepository {
     await this._persist();
   }
 
+  /**
+   * Puts a deleted card back where it was: on its board (the current one when that board is gone)
+   * at its index, or last when the board is shorter now. The id leaves every other place first,
+   * so a card restored twice is still one card. The current board stays.
+   */
+  async restoreAt(board: string, index: number, card: TaskCard): Promise<void> {
+    await this._ensure();
+    const home = this._boards.has(board) ? board : this._current;
+    for (const [name, cards] of this._boards) {
+      if (cards.some((held) => held.id === card.id)) this._boards.set(name, cards.filter((held) => held.id !== card.id));
+    }
+    const cards = this._boards.get(home) ?? [];
+    const at = Number.isFinite(index) ? Math.max(0, Math.min(Math.trunc(index), cards.length)) : cards.length;
+    cards.splice(at, 0, card);
+    this._boards.set(home, cards);
+    await this._persist();
+  }
+
   /** A new empty board, last and current, under the name trimmed ("Новая доска" when blank), numbered when taken. */
   async addBoard(name: string): Promise<string> {
     await this._ensure();

@@ -9,4 +9,5 @@ import './wire_hooks.ts';
 import './sync_hooks.ts';
 import './reminder_hooks.ts';
 import './board_menu_hooks.tsx';
+import './board_voice_hooks.ts';
 import '../../../src/main/main.tsx';
