@@ -8,4 +8,5 @@ import './dictation_hooks.ts';
 import './wire_hooks.ts';
 import './sync_hooks.ts';
 import './reminder_hooks.ts';
+import './card_editor_hooks.ts';
 import '../../../src/main/main.tsx';
