@@ -154,6 +154,22 @@ test.describe('dictation through the scripted recogniser', () => {
     expect(cardsOf(yarb)).toEqual([expect.objectContaining({ title: 'Список покупок', note: 'купить молоко, хлеб' })]);
   });
 
+  test('the spoken route "новая задача" opens the editor already listening', async ({ page, yarb }) => {
+    await page.goto(yarb.url);
+    await page.locator('.voice-bar-text').click();
+    await page.keyboard.type('новая задача');
+    await page.keyboard.press('Enter');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', 'editor:task');
+    const e = editor(page);
+    await expect(e.getByRole('button', { name: 'Стоп' })).toBeVisible();
+    await hear(page, 'позвонить в банк');
+    await expect(e.getByRole('textbox', { name: 'Заметка' })).toHaveValue('позвонить в банк');
+    await page.goBack();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/');
+    expect(await hear(page, 'ещё')).toBe(false);
+    expect(boardText(yarb)).toBeNull();
+  });
+
   test('a refused microphone leaves the button disabled and says "Нет доступа к микрофону"', async ({ page, yarb }) => {
     await page.addInitScript(() => {
       window.__yarbScriptedVoice!.mic = 'denied';
