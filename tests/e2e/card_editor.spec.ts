@@ -125,6 +125,47 @@ test('a stored card: column and slider move each other; going back leaves the fi
   expect(cardsOf(yarb)).toEqual([{ ...stored, column: 0, percent: 100 }]);
 });
 
+test('a card due long ago: the date dialog opens on the first selectable month; a bad time or a cancel changes nothing', async ({ page, yarb }) => {
+  const stored = {
+    id: '1766700000000002', title: 'Старая', note: null, column: 0, percent: 0, colorIndex: 2, dueAt: '2024-02-10T07:00:00.000', repeat: 'месяц',
+    posX: null, posY: null, createdAt: '2024-02-01T10:00:00.000',
+  };
+  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
+  await page.addInitScript(() => {
+    window.__yarbCardEditor = {};
+  });
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const e = editor(page);
+  const due = e.getByRole('button', { name: '10 фев, 07:00' });
+  await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveValue('месяц');
+
+  await due.click();
+  const dialog = page.getByRole('dialog');
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const before = new Date(yesterday);
+  before.setDate(before.getDate() - 1);
+  const label = (day: Date): string => `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  await expect(dialog.getByRole('button', { name: label(yesterday), exact: true })).toBeEnabled();
+  await expect(dialog.getByRole('button', { name: 'Предыдущий месяц' })).toBeDisabled();
+  if (before.getMonth() === yesterday.getMonth()) await expect(dialog.getByRole('button', { name: label(before), exact: true })).toBeDisabled();
+  // Nothing is selected on a month the stored day is not in.
+  await expect(dialog.getByRole('button', { name: 'ОК' })).toBeDisabled();
+  await dialog.getByRole('button', { name: label(yesterday), exact: true }).click();
+  await dialog.getByRole('button', { name: 'ОК' }).click();
+
+  await expect(dialog.getByRole('textbox', { name: 'Часы' })).toHaveValue('07');
+  await dialog.getByRole('textbox', { name: 'Часы' }).fill('25');
+  await expect(dialog.getByRole('button', { name: 'ОК' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(due).toBeVisible();
+  await page.goBack();
+  expect(await result).toBeNull();
+});
+
 test.describe('dictation through the scripted recogniser', () => {
   const hear = (page: Page, text: string): Promise<boolean> => page.evaluate((t) => window.__yarbScriptedVoice!.hear!(t), text);
 

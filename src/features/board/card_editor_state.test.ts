@@ -106,7 +106,7 @@ describe('saving', () => {
   it('a new card lands in the current board in column 0 without a position, made when the editor opened', async () => {
     await BoardRepository.instance.addBoard('Дом');
     const state = await open(null);
-    vi.setSystemTime(NOW + 10 * 60_000);
+    setClock(NOW + 10 * 60_000);
     state.setTitle('  Купить хлеб ');
     state.setNote('   ');
     await state._save();
