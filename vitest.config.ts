@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // The colour package's modules import each other without file extensions, which Node's own
+          // loader refuses; inlined, they go through the same resolver as the page's bundle.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

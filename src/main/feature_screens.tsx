@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { StubScreen } from './stub_screen.tsx';
@@ -29,6 +30,7 @@ const editorFeature: Record<EditorKind, string> = { note: 'notes', task: 'board'
  * A new editor: a note with dictation, a task card of column 0, a new item. The editors come
  * with their features; until then the feature's placeholder stands in for them.
  */
-export function screenForEditor(kind: EditorKind, _options: { listen: boolean }): ReactNode {
+export function screenForEditor(kind: EditorKind, options: { listen: boolean }): ReactNode {
+  if (kind === 'task') return <CardEditorScreen card={null} column={0} listen={options.listen} />;
   return screenForFeatureId(editorFeature[kind]);
 }

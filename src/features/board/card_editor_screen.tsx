@@ -1,0 +1,248 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
+import { columnNames } from './board_screen_host.ts';
+import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
+import { editorIcons } from './card_editor_icons.ts';
+import { CardEditorState, repeatWords } from './card_editor_state.ts';
+import type { TaskCard } from './task_card.ts';
+import './card_editor_screen.css';
+
+export interface CardEditorScreenProps {
+  /** The card to edit; null for a new card. */
+  card: TaskCard | null;
+  /** The column of a new card. */
+  column: number;
+  /** Start dictation as soon as the recogniser is ready. */
+  listen: boolean;
+}
+
+const HELP_MS = 6000;
+const repeatHelp = 'Будет напоминать о задаче каждый выбранный период в заданное время';
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The theme the app's root gives this page, read from its custom properties. */
+function useSurroundingTheme(page: RefObject<HTMLElement | null>): ThemeData | null {
+  const [theme, setTheme] = useState<ThemeData | null>(null);
+  useLayoutEffect(() => {
+    const root = page.current?.parentElement?.closest<HTMLElement>('[data-brightness]');
+    if (!root) return;
+    const read = (): void => {
+      const style = getComputedStyle(root);
+      const colors = Object.fromEntries(colorRoles.map((role) => [role, style.getPropertyValue(`--md-${kebab(role)}`).trim()])) as ColorScheme;
+      setTheme(themeFromScheme(colors, root.dataset.brightness === 'dark' ? 'dark' : 'light'));
+    };
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(root, { attributes: true, attributeFilter: ['style', 'data-brightness'] });
+    return () => observer.disconnect();
+  }, [page]);
+  return theme;
+}
+
+/** The page's custom properties: the card's theme, with the card colour as page and bar background. */
+function pageStyle(theme: ThemeData | null, colorIndex: number): CSSProperties {
+  if (!theme) return {};
+  const cardTheme = boardCardTheme(theme, colorIndex);
+  const card = cssColor(boardColor(colorIndex, theme.brightness));
+  const vars: Record<string, string> = cardTheme === theme ? {} : themeCssVars(cardTheme);
+  return { ...vars, '--app-bg': card, '--app-bar-bg': card, '--app-bar-fg': cardTheme.colors.onSurface, '--card-editor-color': card, colorScheme: cardTheme.brightness } as CSSProperties;
+}
+
+/** The full-screen editor of one task card; closes with true after a save or a delete. */
+export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps) {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(
+    () =>
+      new CardEditorState(card, column, listen, (result) => {
+        const info = routeRef.current;
+        if (info && info.navigator.current === info.route) info.navigator.pop(result);
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.version);
+  const page = useRef<HTMLDivElement>(null);
+  const theme = useSurroundingTheme(page);
+  const [helpShown, setHelpShown] = useState(false);
+  useEffect(() => {
+    if (!helpShown) return;
+    const timer = setTimeout(() => setHelpShown(false), HELP_MS);
+    return () => clearTimeout(timer);
+  }, [helpShown]);
+
+  const claimed = state.voice.claimed;
+  const status = state.statusLine;
+  const brightness = theme?.brightness ?? 'light';
+  const selectedSwatch = ((Math.trunc(state._colorIndex) % 8) + 8) % 8;
+  return (
+    <div ref={page} className="card-editor" style={pageStyle(theme, state._colorIndex)}>
+      <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
+      <div className="card-editor-page">
+        <AppBar
+          title={state.isNew ? 'Новая задача' : 'Задача'}
+          actions={
+            state.isNew ? undefined : (
+              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => void state._delete()}>
+                <PathIcon path={editorIcons.deleteOutline} />
+              </button>
+            )
+          }
+        />
+        <main className="card-editor-body">
+          <label className="card-editor-title">
+            <PathIcon path={editorIcons.checkCircleOutline} />
+            <span className="card-editor-title-box">
+              <input
+                className="card-editor-title-input"
+                aria-label="Задача"
+                placeholder="например: купить хлеб"
+                autoCapitalize="sentences"
+                value={state._title}
+                onFocus={() => state.focus('title')}
+                onChange={(event) => state.setTitle(event.currentTarget.value)}
+              />
+              <span className="card-editor-title-label">Задача</span>
+            </span>
+          </label>
+
+          <div className="card-editor-label">Колонка</div>
+          <div className="card-editor-segments" role="radiogroup" aria-label="Колонка">
+            {columnNames.map((name, index) => (
+              <button
+                key={name}
+                type="button"
+                role="radio"
+                aria-checked={state._column === index}
+                className="card-editor-segment"
+                onClick={() => state.setColumn(index)}
+              >
+                {state._column === index ? <PathIcon path={editorIcons.check} size={18} /> : null}
+                {name}
+              </button>
+            ))}
+          </div>
+
+          <div className="card-editor-label card-editor-label-row">
+            <span>Прогресс</span>
+            <span className="card-editor-percent">{state.percentText}</span>
+          </div>
+          <input
+            className="card-editor-slider"
+            type="range"
+            min={0}
+            max={100}
+            step={5}
+            aria-label="Прогресс"
+            aria-valuetext={state.percentText}
+            value={state._percent}
+            onChange={(event) => state.setPercent(Number(event.currentTarget.value))}
+            style={{ '--fill': `${state._percent}%` } as CSSProperties}
+          />
+
+          <div className="card-editor-label">Цвет</div>
+          <div className="card-editor-swatches" role="radiogroup" aria-label="Цвет">
+            {Array.from({ length: 8 }, (_, index) => (
+              <button
+                key={index}
+                type="button"
+                role="radio"
+                aria-checked={selectedSwatch === index}
+                aria-label={`Цвет ${index + 1}`}
+                className="card-editor-swatch"
+                style={{ background: cssColor(boardColor(index, brightness)) }}
+                onClick={() => state.setColor(index)}
+              />
+            ))}
+          </div>
+
+          <div className="card-editor-label">Напоминание</div>
+          <div className="card-editor-due">
+            <button type="button" className="card-editor-outlined" onClick={() => void state._pickDue()}>
+              <Icon name="alarm" size={18} />
+              {state.dueText}
+            </button>
+            {state._due !== null ? (
+              <button type="button" className="icon-button" aria-label="Убрать напоминание" title="Убрать напоминание" onClick={() => state.clearDue()}>
+                <PathIcon path={editorIcons.close} />
+              </button>
+            ) : null}
+          </div>
+
+          {state._due !== null ? (
+            <>
+              <div className="card-editor-label">Повтор</div>
+              <div className="card-editor-repeat">
+                <select className="card-editor-select" aria-label="Повтор" value={state._repeat} onChange={(event) => state.setRepeat(event.currentTarget.value)}>
+                  {repeatWords.map((word) => (
+                    <option key={word} value={word}>
+                      {word}
+                    </option>
+                  ))}
+                </select>
+                <span className="card-editor-help">
+                  <button type="button" className="icon-button" aria-label={repeatHelp} title={repeatHelp} onClick={() => setHelpShown(true)}>
+                    <PathIcon path={editorIcons.helpOutline} />
+                  </button>
+                  {helpShown ? (
+                    <span className="card-editor-tooltip" role="tooltip">
+                      {repeatHelp}
+                    </span>
+                  ) : null}
+                </span>
+              </div>
+            </>
+          ) : null}
+
+          <div className="card-editor-label">Заметка</div>
+          <div className="card-editor-note">
+            <textarea
+              className="card-editor-note-input"
+              aria-label="Заметка"
+              placeholder="детали задачи — можно надиктовать 🎙"
+              autoCapitalize="none"
+              rows={4}
+              value={state._note}
+              onFocus={() => state.focus('note')}
+              onChange={(event) => state.setNote(event.currentTarget.value)}
+            />
+            <button type="button" className="icon-button" aria-label="Озвучить" title="Озвучить" onClick={() => void state._speak()}>
+              <PathIcon path={editorIcons.volumeUp} />
+            </button>
+          </div>
+
+          {status !== null ? (
+            <div className="card-editor-status" role="status">
+              {status}
+            </div>
+          ) : null}
+
+          <button type="button" className="card-editor-save" onClick={() => void state._save()}>
+            <PathIcon path={editorIcons.check} size={18} />
+            Сохранить
+          </button>
+        </main>
+      </div>
+      <button
+        type="button"
+        className="card-editor-fab"
+        data-hero="fab-card-editor"
+        data-listening={claimed ? 'true' : undefined}
+        disabled={!state._voiceReady}
+        aria-label={claimed ? 'Стоп' : 'Надиктовать заметку'}
+        title={claimed ? 'Стоп' : 'Надиктовать заметку'}
+        onClick={() => void state._toggleMic()}
+      >
+        {claimed ? <PathIcon path={editorIcons.stop} /> : <Icon name="mic" />}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,350 @@
+import { bestEffort } from '../../core/best_effort.ts';
+import { now } from '../../core/clock.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
+import { NotificationService } from '../../core/notifications/notification_service.ts';
+import { Observable } from '../../core/observable.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
+import { VoiceService } from '../../core/voice/voice_service.ts';
+import { showDatePicker } from '../../core/widgets/date_picker.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
+import { Haptics } from '../../platform/haptics/index.ts';
+import { Note } from '../notes/note.ts';
+import { BoardRepository } from './board_repository.ts';
+import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
+import { TaskCard } from './task_card.ts';
+
+/** The repeat words a card can hold, in the order the list shows them. */
+export const repeatWords = ['нет', 'день', 'неделя', 'месяц', 'год'] as const;
+export const DONE_COLUMN = 2;
+const DAY_MS = 86_400_000;
+const PICKER_DAYS = 1825;
+const HOUR_MS = 3_600_000;
+
+const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A due time as the editor's button shows it: "9 мая, 09:05" (no year). */
+export function _formatDue(due: Date): string {
+  return `${due.getDate()} ${months[due.getMonth()]}, ${two(due.getHours())}:${two(due.getMinutes())}`;
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+
+/** Rounds to the nearest integer, halves away from zero. */
+const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
+
+/** The date and time dialogs the editor asks for a due time; the tests put their own in. */
+export interface DuePickers {
+  pickDate(request: { firstDate: Date; lastDate: Date; initialDate: Date }): Promise<Date | null>;
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+}
+
+const dialogPickers: DuePickers = { pickDate: showDatePicker, pickTime: showTimePicker };
+
+export type DictationTarget = 'title' | 'note';
+
+/**
+ * Everything the card editor holds and does; the component only draws it. Edits live in the
+ * fields below and reach the card only at `_save`, so leaving without saving changes nothing.
+ * `version` changes whenever something to draw changed.
+ */
+export class CardEditorState {
+  readonly _card: TaskCard;
+  /** Opened without a card: "Новая задача", and no delete. */
+  readonly isNew: boolean;
+  _title: string;
+  _note: string;
+  _percent: number;
+  _column: number;
+  _colorIndex: number;
+  _due: LocalDateTime | null;
+  _repeat: string;
+  _target: DictationTarget = 'note';
+  _voiceReady = false;
+  _status = '';
+  _partial = '';
+  mounted = false;
+  readonly version = new Observable(0);
+  private _subs: Array<() => void> = [];
+  private _closed = false;
+
+  constructor(
+    card: TaskCard | null,
+    column: number,
+    readonly listen: boolean,
+    /** Closes the page with its result: true after a save or a delete. */
+    private readonly _close: (result: true) => void,
+    private readonly _pickers: DuePickers = dialogPickers,
+  ) {
+    this.isNew = card === null;
+    this._card = card ?? new TaskCard(Note.newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
+    const held = this._card;
+    this._title = held.title;
+    this._note = held.note ?? '';
+    // A stored value out of range shows at the nearest end; what the user leaves is stored.
+    this._percent = clamp(Number.isFinite(held.percent) ? held.percent : 0, 0, 100);
+    this._column = clamp(Number.isFinite(held.column) ? Math.trunc(held.column) : 0, 0, DONE_COLUMN);
+    this._colorIndex = held.colorIndex;
+    this._due = held.dueAt;
+    this._repeat = (repeatWords as readonly string[]).includes(held.repeat) ? held.repeat : 'нет';
+  }
+
+  get voice(): VoiceService {
+    return VoiceService.instance;
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  /** The page is up: the recogniser is prepared (and dictation started when asked for). */
+  initState(): Promise<void> {
+    if (this.mounted) return Promise.resolve();
+    this.mounted = true;
+    return this._prepareVoice();
+  }
+
+  /** The page is gone, by any way: the recogniser is released and speech stops. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this._cancelSubs();
+    void bestEffort(this.voice.stop(), 'Редактор задачи: распознаватель не освобождён');
+    void bestEffort(SpeechService.instance.stop(), 'Редактор задачи: речь не остановлена');
+  }
+
+  private _changed(): void {
+    this.version.value++;
+  }
+
+  // ---- editing -------------------------------------------------------------------------------
+
+  setTitle(text: string): void {
+    this._title = text;
+    this._changed();
+  }
+
+  setNote(text: string): void {
+    this._note = text;
+    this._changed();
+  }
+
+  /** A field gained focus: dictation goes there from now on. */
+  focus(target: DictationTarget): void {
+    this._target = target;
+  }
+
+  /** A segment: "Готово" also moves the slider to 100. */
+  setColumn(column: number): void {
+    this._column = column;
+    if (column === DONE_COLUMN) this._percent = 100;
+    this._changed();
+  }
+
+  /** The slider: 100 selects "Готово"; below 100 leaves "Готово" for "В работе". */
+  setPercent(percent: number): void {
+    this._percent = percent;
+    if (percent >= 100) this._column = DONE_COLUMN;
+    else if (this._column === DONE_COLUMN) this._column = 1;
+    this._changed();
+  }
+
+  setColor(index: number): void {
+    this._colorIndex = index;
+    this._changed();
+  }
+
+  setRepeat(repeat: string): void {
+    this._repeat = repeat;
+    this._changed();
+  }
+
+  /** Removes the due time; the repeat choice stays. */
+  clearDue(): void {
+    this._due = null;
+    this._changed();
+  }
+
+  /** The slider's value as the label shows it. */
+  get percentText(): string {
+    return `${roundHalfAway(this._percent)}%`;
+  }
+
+  get dueText(): string {
+    return this._due === null ? 'Добавить срок' : _formatDue(this._due.date);
+  }
+
+  /** The status line, or null when it is hidden. */
+  get statusLine(): string | null {
+    const claimed = this.voice.claimed;
+    if (!claimed && this._partial === '' && this._status === '') return null;
+    if (this._status !== '') return this._status;
+    if (claimed) return this._partial !== '' ? this._partial : '🎙 говорите…';
+    return this._partial;
+  }
+
+  /** A date from yesterday to five years on, then a time; either cancelled changes nothing. */
+  async _pickDue(): Promise<void> {
+    const at = now();
+    const date = await this._pickers.pickDate({
+      firstDate: new Date(at.getTime() - DAY_MS),
+      lastDate: new Date(at.getTime() + PICKER_DAYS * DAY_MS),
+      initialDate: this._due?.date ?? at,
+    });
+    if (date === null || !this.mounted) return;
+    const from = this._due?.date ?? new Date(at.getTime() + HOUR_MS);
+    const time = await this._pickers.pickTime({ hour: from.getHours(), minute: from.getMinutes() });
+    if (time === null || !this.mounted) return;
+    this._due = LocalDateTime.of(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0));
+    this._changed();
+  }
+
+  // ---- save and delete -----------------------------------------------------------------------
+
+  /** Stores the edits into the card and the board, brings its reminder in line, closes with true. */
+  async _save(): Promise<void> {
+    await this._stopListening();
+    const title = this._title.trim();
+    if (title === '') {
+      showSnackBar('Впишите название задачи', 4000);
+      return;
+    }
+    const card = this._card;
+    const note = this._note.trim();
+    card.title = title;
+    card.note = note === '' ? null : note;
+    card.percent = this._column === DONE_COLUMN ? 100 : roundHalfAway(this._percent);
+    card.column = this._column;
+    card.colorIndex = this._colorIndex;
+    card.dueAt = this._due;
+    card.repeat = this._repeat;
+    await BoardRepository.instance.save(card);
+    await this._syncReminder();
+    this._finish();
+  }
+
+  /** The reminder rule for the saved card: permission and a new chain, or the chain cancelled. */
+  async _syncReminder(): Promise<void> {
+    const card = this._card;
+    if (qualifiesForReminder(card)) {
+      await NotificationService.instance.requestPermissions();
+      await scheduleReminder(card);
+    } else {
+      await cancelReminder(card.id);
+    }
+  }
+
+  /** Removes the card from the current board without asking (a card not stored anywhere: nothing). */
+  async _delete(): Promise<void> {
+    Haptics.heavyImpact();
+    await cancelReminder(this._card.id);
+    await BoardRepository.instance.delete(this._card.id);
+    this._finish();
+  }
+
+  private _finish(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._close(true);
+  }
+
+  // ---- dictation and reading aloud -----------------------------------------------------------
+
+  async _prepareVoice(): Promise<void> {
+    const voice = this.voice;
+    const granted = await voice.requestMic().catch(() => false);
+    if (!this.mounted) return;
+    if (!granted) {
+      this._status = 'Нет доступа к микрофону';
+      this._changed();
+      return;
+    }
+    try {
+      await voice.init({
+        onStatus: (text) => {
+          if (!this.mounted) return;
+          this._status = text;
+          this._changed();
+        },
+      });
+      if (!this.mounted) return;
+      this._subs.push(
+        voice.onPartial.listen((text) => this._onPartial(text)),
+        voice.onResult.listen((text) => void this._onFinal(text)),
+      );
+    } catch (error) {
+      if (!this.mounted) return;
+      this._status = `Голос доступен на телефоне. ${error instanceof Error ? error.message : String(error)}`;
+      this._changed();
+      return;
+    }
+    this._voiceReady = true;
+    this._status = '';
+    this._changed();
+    if (this.listen && this.mounted) await this._toggleMic();
+  }
+
+  /** The microphone button: stops dictation while it runs, otherwise claims the recogniser. */
+  async _toggleMic(): Promise<void> {
+    if (!this.mounted || !this._voiceReady) return;
+    const voice = this.voice;
+    if (voice.claimed) {
+      await this._stopListening();
+      return;
+    }
+    Haptics.mediumImpact();
+    const started = await bestEffort(voice.start(), 'Редактор задачи: распознаватель не занят');
+    // Closed while the claim was made: give the recogniser back.
+    if (!this.mounted) {
+      if (started === true) void bestEffort(voice.stop(), 'Редактор задачи: распознаватель не освобождён');
+      return;
+    }
+    this._changed();
+  }
+
+  private _onPartial(text: string): void {
+    if (!this.mounted || !this.voice.claimed) return;
+    this._partial = text;
+    this._changed();
+  }
+
+  /** A final phrase: a stop word alone ends dictation; anything else goes into the target field. */
+  async _onFinal(text: string): Promise<void> {
+    if (!this.mounted || !this.voice.claimed || text.trim() === '') return;
+    if (detectDictCommand(text) === DictAction.stop) {
+      await this._stopListening();
+      return;
+    }
+    const append = (field: string, piece: string): string => (field === '' ? piece : `${field} ${piece}`);
+    if (this._target === 'title') this._title = append(this._title, text.trim());
+    else this._note = append(this._note, applyPunctuation(text));
+    this._partial = '';
+    this._changed();
+  }
+
+  async _stopListening(): Promise<void> {
+    const voice = this.voice;
+    const wasClaimed = voice.claimed;
+    await voice.stop();
+    if (wasClaimed) Haptics.mediumImpact();
+    if (!this.mounted) return;
+    this._partial = '';
+    this._changed();
+  }
+
+  /** Reads the note aloud in the app's language. */
+  _speak(): Promise<void> {
+    const note = this._note.trim();
+    if (note === '') {
+      showSnackBar('Заметка пустая');
+      return Promise.resolve();
+    }
+    return SpeechService.instance.speak(note, { lang: SpeechService.defaultLang });
+  }
+
+  private _cancelSubs(): void {
+    const subs = this._subs;
+    this._subs = [];
+    for (const cancel of subs) cancel();
+  }
+}
