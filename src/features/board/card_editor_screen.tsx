@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
+import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
 import { columnNames } from './board_screen_host.ts';
 import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
@@ -11,6 +13,11 @@ import { editorIcons } from './card_editor_icons.ts';
 import { CardEditorState, repeatWords } from './card_editor_state.ts';
 import type { TaskCard } from './task_card.ts';
 import './card_editor_screen.css';
+
+/** A store or notification failure keeps the editor open, and says so. */
+function reportFailure(action: Promise<void>, what: string): void {
+  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
+}
 
 export interface CardEditorScreenProps {
   /** The card to edit; null for a new card. */
@@ -91,7 +98,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
           title={state.isNew ? 'Новая задача' : 'Задача'}
           actions={
             state.isNew ? undefined : (
-              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => void state._delete()}>
+              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => reportFailure(state._delete(), 'Не удалось удалить')}>
                 <PathIcon path={editorIcons.deleteOutline} />
               </button>
             )
@@ -225,7 +232,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             </div>
           ) : null}
 
-          <button type="button" className="card-editor-save" onClick={() => void state._save()}>
+          <button type="button" className="card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={editorIcons.check} size={18} />
             Сохранить
           </button>
