@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { StubScreen } from './stub_screen.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
+  board: () => <BoardFeature />,
   calc: () => <CalcFeature />,
 };
 
