@@ -108,6 +108,7 @@ function ColumnList({ state, column, brightness, now, onMoves }: { state: BoardS
                 {tile(card)}
               </div>
             ))}
+            {pair.length === 1 && <div className="board-grid-cell" />}
           </div>
         ),
       });
