@@ -148,8 +148,8 @@ export function BoardCanvas({ canvas, cards, brightness, now }: { canvas: BoardC
           canvas.pointerDown(e.pointerId, local(e), cardOf(e.target));
         }}
         onPointerMove={(e) => canvas.pointerMove(e.pointerId, local(e))}
-        onPointerUp={(e) => canvas.pointerUp(e.pointerId)}
-        onPointerCancel={(e) => canvas.pointerCancel(e.pointerId)}
+        onPointerUp={(e) => void canvas.pointerUp(e.pointerId)}
+        onPointerCancel={(e) => void canvas.pointerCancel(e.pointerId)}
         onContextMenu={(e) => e.preventDefault()}
       >
         <div className="board-canvas-sheet" style={{ width: CANVAS_WIDTH, height: CANVAS_HEIGHT, transform: transform.toCss() }}>

@@ -180,32 +180,34 @@ export class BoardCanvasState {
     }
   }
 
-  /** The finger lifted: ends a drag, or is a tap when it neither moved nor was held. */
-  pointerUp(pointerId: number): void {
+  /**
+   * The finger lifted: ends a drag, or is a tap when it neither moved nor was held. Settles when
+   * what the drop does (delete, copy or save) is done.
+   */
+  pointerUp(pointerId: number): Promise<void> {
     const press = this._press;
     const wasTap = press !== null && press.pointerId === pointerId && !press.panning && press.timer !== null && this._pointers.size === 1;
-    this._lift(pointerId);
+    const dropped = this._lift(pointerId);
     if (wasTap && press.card) this._host.open(press.card);
+    return dropped;
   }
 
   /** The browser took the pointer away: like lifting it, but never a tap. */
-  pointerCancel(pointerId: number): void {
-    this._lift(pointerId);
+  pointerCancel(pointerId: number): Promise<void> {
+    return this._lift(pointerId);
   }
 
   dispose(): void {
     this._endPress();
   }
 
-  private _lift(pointerId: number): void {
+  private _lift(pointerId: number): Promise<void> {
     this._pointers.delete(pointerId);
     const press = this._press;
     if (this._dragStart !== null) {
-      if (press?.pointerId === pointerId) {
-        this._press = null;
-        void this._dragEnd();
-      }
-      return;
+      if (press?.pointerId !== pointerId) return Promise.resolve();
+      this._press = null;
+      return this._dragEnd();
     }
     if (press?.pointerId === pointerId) this._endPress();
     if (this._pointers.size < 2) this._pinch = null;
@@ -214,6 +216,7 @@ export class BoardCanvasState {
       const [[id, at]] = [...this._pointers];
       this._press = { pointerId: id, card: null, origin: at, last: at, timer: null, panning: true };
     }
+    return Promise.resolve();
   }
 
   private _clearTimer(press: Press): void {
