@@ -1,7 +1,11 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
+import { NotificationService } from '../../src/core/notifications/notification_service.ts';
+import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
+import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
+import { LocalNotifications } from '../../src/platform/notifications/index.ts';
 import { expect } from './fixtures.ts';
 
 /** One card as "board.json" holds it; the test gives what differs from a plain new card. */
@@ -85,4 +89,29 @@ export async function openBoard(page: Page, yarb: RunningServer): Promise<void> 
 export async function scheduledIds(yarb: RunningServer): Promise<string[]> {
   const pending = await yarb.services.notifications.pending();
   return [...new Set(pending.map((p) => p.payload ?? ''))].sort();
+}
+
+/** A reminder chain that an earlier session of the app scheduled, made through the host's own channel. */
+export async function scheduleInHost(yarb: RunningServer, id: string, title: string, when: Date, repeat?: string): Promise<void> {
+  const transport = new InProcessTransport(yarb.services.router);
+  setChannelTransport(transport);
+  NotificationService.slot.reset();
+  LocalNotifications.slot.reset();
+  try {
+    await NotificationService.instance.schedule({ id, title, body: null, when, repeat });
+  } finally {
+    transport.close();
+    setChannelTransport(null);
+    NotificationService.slot.reset();
+    LocalNotifications.slot.reset();
+  }
+}
+
+/** Holds the pointer on an element past the long press, then lifts it where it was. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }

@@ -4,10 +4,10 @@ import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import type { TaskCard } from './task_card.ts';
 
 /** Stands in for the card editor until it is wired here. */
-function CardEditorPlaceholder({ card }: { card: TaskCard | null }) {
+function CardEditorPlaceholder({ card, column }: { card: TaskCard | null; column: number }) {
   return (
     <Scaffold appBar={<AppBar title={card ? 'Задача' : 'Новая задача'} />}>
-      <div className="board-editor-placeholder" data-testid="card-editor-placeholder">
+      <div className="board-editor-placeholder" data-testid="card-editor-placeholder" data-card-id={card?.id ?? ''} data-column={column}>
         <div className="board-editor-placeholder-title">{card?.title ?? 'Новая задача'}</div>
       </div>
     </Scaffold>
@@ -21,5 +21,5 @@ function CardEditorPlaceholder({ card }: { card: TaskCard | null }) {
 export function openCardEditor(card: TaskCard | null, column: number): Promise<unknown> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute(() => <CardEditorPlaceholder key={column} card={card} />, { name: 'board:card' }));
+  return navigator.push(new PageRoute(() => <CardEditorPlaceholder card={card} column={column} />, { name: 'board:card' }));
 }

@@ -120,7 +120,7 @@ function ColumnList({ state, column, brightness, now, onMoves }: { state: BoardS
   }
   return (
     <div className="board-page" data-column={column} data-view={grid ? 'grid' : 'list'} ref={setHolder}>
-      <WindowedList rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} testId={`board-column-${column}`} />
+      <WindowedList key={grid ? 'grid' : 'list'} rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} testId={`board-column-${column}`} />
     </div>
   );
 }
