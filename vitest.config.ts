@@ -8,10 +8,10 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20_000,
-          // The colour package's modules import each other without file extensions, which Node's own
-          // loader refuses; inlined, they go through the same resolver as the page's bundle.
+          // The colour package's modules import each other without file extensions, which only a
+          // bundler resolves: Vitest transforms it like our own code, so screens load in Node too.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          testTimeout: 20_000,
         },
       },
       {

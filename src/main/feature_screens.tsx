@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
+import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { StubScreen } from './stub_screen.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
+  board: () => <BoardFeature />,
   calc: () => <CalcFeature />,
 };
 

@@ -56,7 +56,10 @@ test('"новая задача …" adds a card to "board.json"; without a title
 
   await typeCommand(page, 'поставь задачу купить хлеб');
   await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'feature:board');
-  expect(readFileSync(documents(yarb, 'board.json'), 'utf8')).toBe(written);
+  // The command adds nothing; the board, opening on its canvas, only gives the card its place.
+  const unplaced = (text: string): string => text.replace(/"posX":[^,]+,"posY":[^,]+,/g, '"posX":null,"posY":null,');
+  await expect.poll(() => readFileSync(documents(yarb, 'board.json'), 'utf8')).toContain('"posX":18.0,"posY":18.0');
+  expect(unplaced(readFileSync(documents(yarb, 'board.json'), 'utf8'))).toBe(written);
 });
 
 test('"что ты умеешь" shows the help dialog; English "notes" opens the notes', async ({ page, yarb }) => {

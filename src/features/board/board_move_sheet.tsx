@@ -1,0 +1,31 @@
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { BoardIcon } from './board_icons.tsx';
+import { columnNames } from './board_screen_host.ts';
+import { DELETE_RESULT } from './board_screen_state.ts';
+import type { TaskCard } from './task_card.ts';
+
+const RED = '#d32f2f';
+
+/** The moves of one card (a long press on its tile): to either other column, or delete. */
+export function BoardMoveSheet({ card, onResult }: { card: TaskCard; onResult: (result: number | null) => void }) {
+  const targets = [0, 1, 2].filter((column) => column !== card.column);
+  return (
+    <BottomSheet label={card.title || 'Задача'} onClose={() => onResult(null)}>
+      <div className="board-sheet">
+        <div className="board-sheet-handle" />
+        <div className="board-sheet-title">{card.title}</div>
+        <hr className="board-sheet-divider" />
+        {targets.map((column) => (
+          <button key={column} type="button" className="board-sheet-entry" onClick={() => onResult(column)}>
+            <BoardIcon name="drive_file_move" />
+            <span>Перенести в «{columnNames[column]}»</span>
+          </button>
+        ))}
+        <button type="button" className="board-sheet-entry" style={{ color: RED }} onClick={() => onResult(DELETE_RESULT)}>
+          <BoardIcon name="delete" color={RED} />
+          <span>Удалить</span>
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}

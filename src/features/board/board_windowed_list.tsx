@@ -1,0 +1,91 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows drawn beyond each edge of the view, in pixels, so a quick scroll shows no gap. */
+const OVERSCAN_PX = 400;
+
+export interface WindowedRow {
+  key: string;
+  render: () => ReactNode;
+}
+
+/** The rows that meet the band from `top` to `bottom`: the first and one past the last index. */
+export function visibleRange(offsets: readonly number[], top: number, bottom: number): [number, number] {
+  // offsets[i] is the top of row i; offsets[n] the end of the last.
+  const n = offsets.length - 1;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  let end = lo;
+  while (end < n && offsets[end] < bottom) end++;
+  return [lo, end];
+}
+
+/**
+ * A vertical scrolling list that puts in the page only the rows in view (and a margin): each row's
+ * height is measured once drawn and guessed as `estimate` before. `tail` is empty space after the
+ * last row.
+ */
+export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, testId }: { rows: readonly WindowedRow[]; estimate: number; gap?: number; tail?: number; padding?: number; testId?: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const [, setMeasured] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const update = (): void => setView({ top: el.scrollTop, height: el.clientHeight });
+    update();
+    const resize = new ResizeObserver(update);
+    resize.observe(el);
+    return () => resize.disconnect();
+  }, []);
+
+  const offsets = new Array<number>(rows.length + 1);
+  offsets[0] = padding;
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rows[i].key) ?? estimate) + gap;
+  const [first, end] = visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+
+  // Rows drawn for the first time correct the guess; the list is laid out again with their heights.
+  const drawn = useRef(new Map<string, HTMLDivElement>());
+  useLayoutEffect(() => {
+    let changed = false;
+    for (const [key, el] of drawn.current) {
+      const h = el.offsetHeight;
+      if (h > 0 && heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+
+  const shown: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const row = rows[i];
+    shown.push(
+      <div
+        key={row.key}
+        className="board-window-row"
+        style={{ top: offsets[i] }}
+        ref={(el) => {
+          if (el) drawn.current.set(row.key, el);
+          else drawn.current.delete(row.key);
+        }}
+      >
+        {row.render()}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className="board-window" data-testid={testId} onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}>
+      <div className="board-window-content" style={{ height: offsets[rows.length] + tail }}>
+        {shown}
+      </div>
+    </div>
+  );
+}
