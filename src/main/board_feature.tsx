@@ -1,10 +1,6 @@
-import { useState } from 'react';
-import { openCardEditor } from '../features/board/board_editor_link.tsx';
-import { BoardScreen } from '../features/board/board_screen.tsx';
-import { BoardScreenState } from '../features/board/board_screen_state.ts';
+import { BoardPage } from '../features/board/board_page.tsx';
 
-/** The task board with the app's card editor. */
+/** The task board. */
 export function BoardFeature() {
-  const [state] = useState(() => new BoardScreenState({ openEditor: openCardEditor }));
-  return <BoardScreen state={state} />;
+  return <BoardPage />;
 }

@@ -95,7 +95,7 @@ test.describe('the canvas', () => {
     await expect(tile(page, 'c')).toHaveCount(0);
 
     await tile(page, 'd').click();
-    await expect(page.getByTestId('card-editor-placeholder')).toHaveAttribute('data-card-id', 'd');
+    await expect(page.locator('.card-editor-hero[data-hero="task-d"]')).toHaveCount(1);
   });
 
   test('the drop targets grow under the finger', async ({ page, yarb }) => {

@@ -218,13 +218,14 @@ test.describe('the board screen', () => {
     await tabs(page).nth(2).click();
     await chooseView(page, 'Карточки на доске');
     await boardScreen(page).getByRole('button', { name: 'Задача' }).click();
-    await expect(page.getByTestId('card-editor-placeholder')).toHaveAttribute('data-column', '2');
+    await expect(page.getByRole('heading', { name: 'Новая задача' })).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'Колонка' }).getByRole('radio', { name: 'Готово' })).toHaveAttribute('aria-checked', 'true');
     await page.goBack();
     await chooseView(page, 'Карточки в строку');
     await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await tabs(page).nth(0).click();
     await boardScreen(page).locator('.board-tile[data-card-id="a"]').click();
-    await expect(page.getByTestId('card-editor-placeholder')).toHaveAttribute('data-card-id', 'a');
+    await expect(page.locator('.card-editor-hero[data-hero="task-a"]')).toHaveCount(1);
   });
 
   test('with 5,000 cards the list and the grid hold tiles only for what is in view', async ({ page, yarb }) => {
