@@ -70,13 +70,13 @@ describe('calday.json', () => {
 
   it('reads a note as stored and the appointments in file order; records it cannot take are skipped and the file copied aside once', async () => {
     const before =
-      '{"notes":{"2026-03-01":"  как есть ","2026-03-02":"   ","2026-03-03":7,"__proto__":"ключ"},' +
+      '{"notes":{"2026-03-01":"  как есть ","2026-03-02":"   ","2026-03-03":7,"__proto__":"ключ","12":"число"},' +
       `"appts":[${apptText('b', '2026-03-01', '12:00', '13:00')},{"id":"x","start":"10:00"},{"date":"2026-03-01"},` +
       '{"id":5,"date":"2026-03-01","start":"09:00"},"не запись"],"extra":1}';
     writeFileSync(docs('calday.json'), before);
 
     await repo().ensure();
-    expect([...repo().notes]).toEqual([['2026-03-01', '  как есть '], ['__proto__', 'ключ']]);
+    expect([...repo().notes]).toEqual([['2026-03-01', '  как есть '], ['__proto__', 'ключ'], ['12', 'число']]);
     expect(spans(repo().on('2026-03-01'))).toEqual(['5 09:00-', 'b 12:00-13:00']);
     expect(repo().loaded).toBe(true);
 
@@ -84,7 +84,7 @@ describe('calday.json', () => {
     await repo().setNote('2026-03-10', 'Вторая');
     expect(aside().map((name) => readDoc(name))).toEqual([before]);
     expect(readDoc('calday.json')).toBe(
-      '{"notes":{"2026-03-01":"  как есть ","__proto__":"ключ","2026-03-09":"Первая","2026-03-10":"Вторая"},' +
+      '{"notes":{"2026-03-01":"  как есть ","__proto__":"ключ","12":"число","2026-03-09":"Первая","2026-03-10":"Вторая"},' +
         `"appts":[${apptText('b', '2026-03-01', '12:00', '13:00')},${apptText('5', '2026-03-01', '09:00', '', '')}]}`,
     );
   });
@@ -99,6 +99,15 @@ describe('calday.json', () => {
     await repo().setNote('2026-03-01', 'x');
     expect(aside()).toEqual([]);
     expect(readDoc('calday.json')).toBe('{"notes":{"2026-03-01":"x"},"appts":[]}');
+  });
+
+  it.each([
+    ['"__proto__"', '__proto__'],
+    ['a name like an array index', '7'],
+  ])('keeps a note day named %s as a plain key in its place', async (_, name) => {
+    await repo().setNote('2026-03-05', 'Первая');
+    await CalDayRepository._import(items([['n:2026-03-05', { text: 'Первая' }], [`n:${name}`, { text: 'Странный день' }], ['n:2026-03-06', { text: 'Вторая' }]]));
+    expect(readDoc('calday.json')).toBe(`{"notes":{"2026-03-05":"Первая","${name}":"Странный день","2026-03-06":"Вторая"},"appts":[]}`);
   });
 
   it('reads the file once when operations arrive together, and their saves leave one whole last version', async () => {

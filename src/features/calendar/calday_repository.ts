@@ -1,7 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
-import { isJsonList, isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
@@ -11,6 +11,7 @@ import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
 import { Appt } from './appt.ts';
+import { decodeCalday, encodeCalday } from './calday_file.ts';
 import { type CalDayData, caldayFromRecords, caldayRecords } from './calday_records.ts';
 import { type Day, hmMin, keyOf, minHm } from './day_time.ts';
 import { byDateAndStart, compareText, widgetCalday } from './widget_calday.ts';
@@ -36,10 +37,6 @@ const FIRST_SLOT: ApptSpan = { start: '09:00', end: '09:30' };
 const DAY_START = '09:00';
 const SHORTEST_MIN = 5;
 const LONGEST_MIN = 600;
-
-/** A value of the wrong kind that still held something: skipping it loses data. */
-const holdsData = (value: JsonValue | undefined): boolean =>
-  value !== undefined && value !== null && !(isJsonList(value) && value.length === 0) && !(isJsonRecord(value) && value.size === 0);
 
 const byStartAndEnd = (a: Appt, b: Appt): number => compareText(a.start, b.start) || compareText(a.end, b.end);
 
@@ -274,44 +271,20 @@ export class CalDayRepository {
     await HomeWidget.refreshCalendar();
   }
 
-  /**
-   * An object's "notes" (texts that are not blank) and "appts" (records `Appt.fromJson` takes).
-   * Anything else is no calendar file (kept aside). A note or record that cannot be taken, or a
-   * "notes" or "appts" of the wrong kind that holds something, is skipped (the file is copied aside).
-   */
+  /** The file's data, or false for a file that is no calendar file (kept aside). */
   private _take(value: JsonValue, skip: () => void): boolean {
-    if (!isJsonRecord(value)) return false;
-    const notes = new Map<string, string>();
-    const appts: Appt[] = [];
-    const storedNotes = value.get('notes');
-    if (isJsonRecord(storedNotes)) {
-      for (const [day, text] of storedNotes) {
-        if (typeof text !== 'string') skip();
-        else if (text.trim() !== '') notes.set(day, text);
-      }
-    } else if (holdsData(storedNotes)) skip();
-    const storedAppts = value.get('appts');
-    if (isJsonList(storedAppts)) {
-      for (const record of storedAppts) {
-        const appt = Appt.fromJson(record);
-        if (appt) appts.push(appt);
-        else skip();
-      }
-    } else if (holdsData(storedAppts)) skip();
+    const data = decodeCalday(value, skip);
+    if (data === null) return false;
     // A read made again after one that failed: what was made here meanwhile stays on top.
     const meanwhile = this._store.state.value === 'unavailable' ? { notes: this._notes, appts: this._appts } : null;
-    this._notes = notes;
-    this._appts = appts;
+    this._notes = data.notes;
+    this._appts = data.appts;
     if (meanwhile) this._layOver(meanwhile.notes, meanwhile.appts);
     this._byDay = null;
     return true;
   }
 
-  /** Compact: notes in map order, appointments in storage order with their six keys. */
   private _encode(): string {
-    const j = JSON.stringify;
-    const notes: string[] = [];
-    for (const [day, text] of this._notes) notes.push(`${j(day)}:${j(text)}`);
-    return `{"notes":{${notes.join(',')}},"appts":[${this._appts.map((appt) => appt.toText()).join(',')}]}`;
+    return encodeCalday(this._notes, this._appts);
   }
 }
