@@ -6,7 +6,7 @@ import { setClock } from '../../core/clock.ts';
 import type { JsonRecord, JsonValue } from '../../core/json/json_value.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
-import { Appt, CalDayRepository } from './calday_repository.ts';
+import { Appt, CalDayRepository, saveFailedText } from './calday_repository.ts';
 
 let host: TestHost;
 let changed: ReturnType<typeof vi.spyOn>;
@@ -252,7 +252,8 @@ describe('a write that fails', () => {
   it('fails the call with the write error; nothing is told; the next save writes what was kept in memory', async () => {
     await repo().ensure();
     mkdirSync(docs('calday.json'));
-    await expect(repo().setNote('2026-03-05', 'Купить цветы')).rejects.toThrow(/\S/);
+    const failure = await repo().setNote('2026-03-05', 'Купить цветы').then(() => null, (error: unknown) => error);
+    expect(saveFailedText(failure)).toMatch(/^Не удалось сохранить: \S/);
     await expect(repo().put(appt('a', '2026-03-05', '10:00', '10:45'))).rejects.toThrow();
     expect(repo().revision.value).toBe(0);
     expect(changed).not.toHaveBeenCalled();
@@ -368,6 +369,19 @@ describe('an unreadable calday.json', () => {
       'a:mine': { date: '2026-03-05', start: '09:00', end: '09:30', who: 'Моё', info: '' },
     });
     expect(aside()).toHaveLength(1);
+  });
+
+  it('found broken only on a read made again, once the file could be read, stays recovering after a restart', async () => {
+    mkdirSync(docs('calday.json'));
+    await expect(repo().setNote('2026-03-05', 'Набрано')).rejects.toThrow();
+    rmSync(docs('calday.json'), { recursive: true });
+    writeFileSync(docs('calday.json'), '{"notes":');
+
+    await repo().setNote('2026-03-06', 'Потом');
+    expect(aside().map((name) => readDoc(name))).toEqual(['{"notes":']);
+    expect([...repo().notes.keys()]).toEqual(['2026-03-05', '2026-03-06']);
+    await expect(restart().recovering()).resolves.toBe(true);
+    await expect(CalDayRepository._export()).rejects.toBeInstanceOf(StoreUnreadable);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
+import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
 import { Appt } from './appt.ts';
 import { decodeCalday, encodeCalday } from './calday_file.ts';
@@ -26,6 +27,11 @@ export const caldayRecoveringMarkerName = 'calday.json.recovering';
 export const CALDAY_MODULE = 'calday';
 const CALDAY_TITLE = 'Календарь: заметки и дела';
 const caldayFile = new StoreFile(caldayFileName, () => AppPaths.documentsFile(caldayFileName));
+
+/** What the day sheet and the day screen show when a change of the store could not be written. */
+export function saveFailedText(error: unknown): string {
+  return `Не удалось сохранить: ${errorText(error)}`;
+}
 
 /** A proposed time span for a new appointment. */
 export interface ApptSpan {
@@ -63,6 +69,8 @@ export class CalDayRepository {
   /** The appointments of each day in storage order; rebuilt after a change, when first asked. */
   private _byDay: Map<string, Appt[]> | null = null;
   private _ready: Promise<void> | null = null;
+  /** The marker of the recovering state is on disk, so a restart stays recovering. */
+  private _marked = false;
   private readonly _store = new JsonStore(caldayFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
@@ -87,11 +95,10 @@ export class CalDayRepository {
   ensure(): Promise<void> {
     this._ready ??= (async () => {
       await this._store.load();
-      const marker = await this._markerPath();
-      if (this._store.state.value === 'recovering') {
-        await bestEffort(Files.writeText(marker, ''), 'Календарь: отметка восстановления не записана');
-      } else if (this._store.state.value === 'loaded' && (await Files.exists(marker).catch(() => false))) {
+      if (this._store.state.value === 'recovering') await this._markRecovering();
+      else if (this._store.state.value === 'loaded' && (await Files.exists(await this._markerPath()).catch(() => false))) {
         this._store.state.value = 'recovering';
+        this._marked = true;
       }
     })().catch((error: unknown) => {
       this._ready = null;
@@ -223,6 +230,14 @@ export class CalDayRepository {
     if (!recovering) return;
     this._store.markWhole();
     await Files.remove(await this._markerPath()).catch(() => undefined);
+    this._marked = false;
+  }
+
+  /** Leaves the marker once the store is recovering: also when that came with a read made again later. */
+  private async _markRecovering(): Promise<void> {
+    if (this._marked || this._store.state.value !== 'recovering') return;
+    this._marked = true;
+    await bestEffort(Files.writeText(await this._markerPath(), ''), 'Календарь: отметка восстановления не записана');
   }
 
   /** Notes held here win their day; an appointment held here replaces the one of its id in its place, or comes last. */
@@ -261,6 +276,7 @@ export class CalDayRepository {
    */
   private async _save({ sync = true }: { sync?: boolean } = {}): Promise<void> {
     await this._store.saveOrFail();
+    await this._markRecovering();
     this.revision.value += 1;
     await bestEffort(this._writeWidget(), 'Календарь для виджета не записан');
     if (sync) void bestEffort(SyncEngine.instance.changed(CALDAY_MODULE), 'Календарь: синхронизация не запущена');
