@@ -63,12 +63,7 @@ export class Appt implements ApptFields {
     return new Map<string, JsonValue>(FIELDS.map((key) => [key, this[key]]));
   }
 
-  /** `toJson` as compact JSON text, without building the record first. */
-  toText(): string {
-    const j = JSON.stringify;
-    return `{"id":${j(this.id)},"date":${j(this.date)},"start":${j(this.start)},"end":${j(this.end)},"who":${j(this.who)},"info":${j(this.info)}}`;
-  }
-
+  /** A copy to edit: a cancelled edit leaves the store's own object as it was. */
   copy(): Appt {
     return new Appt(this);
   }
