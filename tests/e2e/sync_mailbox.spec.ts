@@ -78,18 +78,21 @@ test('a page and a device beside it share the folder: the password checks, and t
   const board = currentRoute(page).locator('.sync-module[data-module="kanban"]');
   await expect(board).toContainText(/✓ синхронизировано \d\d:\d\d/);
 
-  const other = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: ['kanban'], deviceId: 'ph-0000000000b2' });
+  const other = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [{ id: 'kanban', app: true }], deviceId: 'ph-0000000000b2' });
   await other.setPassword(SYNC_PASSWORD);
-  await other.edit('kanban', '1767000000000000', { title: 'С другого телефона' });
+  await other.edit('kanban', '', {
+    id: '1767000000000000', title: 'С другого телефона', note: null, column: 0, percent: 0, colorIndex: 0, dueAt: null, repeat: 'нет', posX: null, posY: null, createdAt: '2025-03-01T08:00:00.000',
+  });
   expect(await other.sync('kanban')).toMatchObject({ ok: true, status: { state: 'ok' } });
 
   await board.getByRole('button', { name: 'История версий' }).click();
   const sheet = page.getByRole('dialog', { name: 'История версий — Доска задач' });
   await expect(sheet).toBeVisible();
-  // The board here is empty, so this page has uploaded nothing: the one version is the other phone's.
-  await expect(sheet.getByRole('listitem')).toHaveCount(1);
-  await expect(sheet.getByRole('listitem')).toContainText('Android');
-  await expect(sheet.getByRole('listitem')).not.toContainText('этот телефон');
+  // This page's own version (its empty board "Основная") and the other phone's with its card.
+  const versions = sheet.getByRole('listitem');
+  await expect(versions).toHaveCount(2);
+  await expect(versions.filter({ hasText: 'этот телефон' })).toHaveCount(1);
+  await expect(versions.filter({ hasNotText: 'этот телефон' })).toContainText('Android');
   await page.screenshot({ path: '/tmp/sync_real_history_412.png' });
 });
 

@@ -38,7 +38,7 @@ async function freshMailbox(): Promise<Inspector> {
 }
 
 async function phone(deviceId: string): Promise<SyncDevice> {
-  const device = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [MODULE], deviceId });
+  const device = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [{ id: MODULE, app: true }], deviceId });
   devices.push(device);
   await device.setPassword(PASSWORD);
   return device;

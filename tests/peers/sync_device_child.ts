@@ -36,7 +36,7 @@ import { StopWatch } from './sync_device_stops.ts';
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
 
 const engine = SyncEngine.instance;
-/** The app's own module that a device can carry instead of a test module. */
+/** The one app module a device can carry instead of a test module of that id. */
 const BOARD = 'kanban';
 
 /** A card in its "board.json" form, as the test sends it. */
@@ -140,10 +140,14 @@ async function main(config: DeviceConfig): Promise<void> {
   const stores = new Map<string, ModuleStore>();
   const hookRuns = new Map<string, HookRun[]>();
   const toPut = new Map<string, Array<{ name: string; forDevice: string; bytes: Uint8Array }>>();
+  /** The app's own modules this device carries. */
+  const appModules = new Set<string>();
   for (const module of config.modules) register(module);
 
   function register(module: DeviceModule): void {
-    if (module.id === BOARD) {
+    if (module.app === true) {
+      if (module.id !== BOARD) throw new Error(`no app module "${module.id}" on a test device`);
+      appModules.add(module.id);
       // The page's notification permission, as granted on a phone.
       WebNotifications.slot.override({ permission: () => 'granted', requestPermission: async () => 'granted', show: () => true, close: () => undefined });
       BoardCloud.register();
@@ -240,7 +244,7 @@ async function main(config: DeviceConfig): Promise<void> {
     },
     hasPassword: () => engine.hasPassword(),
     edit: async ({ module, key, record }) => {
-      if (module === BOARD) {
+      if (appModules.has(module)) {
         if (record === null) await BoardRepository.instance.delete(key);
         else await BoardRepository.instance.save(cardOf(record));
         return null;
@@ -256,7 +260,7 @@ async function main(config: DeviceConfig): Promise<void> {
       return null;
     },
     items: async ({ module }) => {
-      if (module === BOARD) return plain(await BoardCloud._export(new Map()));
+      if (appModules.has(module)) return plain(await BoardCloud._export(new Map()));
       const store = storeOf(module);
       return plain(await store.file.run(() => store.read()));
     },

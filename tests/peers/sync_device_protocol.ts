@@ -13,13 +13,14 @@ export interface DeviceAccount {
 }
 
 /**
- * A test module: a JSON file "<id>.json" in the documents folder, item key → record. The id
- * "kanban" is the app's own task board module instead: its items are the cards of "board.json",
- * `edit` saves a card (its file form) on the current board or deletes it by id, and `items` is
- * what the module exports.
+ * A test module: a JSON file "<id>.json" in the documents folder, item key → record; or, with
+ * `app`, the app's own module of that id (only "kanban", the task board: `edit` saves a card in its
+ * "board.json" form on the current board, or deletes the card whose id is the key; `items` is what
+ * the module exports).
  */
 export interface DeviceModule {
   id: string;
+  app?: boolean;
   /** "Тест <id>" unless told. */
   title?: string;
   /** Versions kept in the mailbox (the engine's default unless told). */
