@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -73,6 +73,15 @@ describe('BoardCloud._export', () => {
     ]);
     expect(Object.fromEntries(out.get('s:1') ?? [])).toMatchObject({ id: 1, topic: 'Купить хлеб', task: 'чёрный', color: '#a0c4ff', px: 18, py: 168.5, board: 'Основная' });
     expect(Object.fromEntries(out.get('s:2') ?? [])).toMatchObject({ date: '09:05 20.03.2025', percent: 100, done: true, column: 2, period: 'каждую неделю', px: null, board: '2' });
+  });
+
+  it('throws StoreUnreadable while "board.json" cannot be read at all, and exports once it can', async () => {
+    const file = path.join(host.folders.documents, 'board.json');
+    mkdirSync(file);
+    await expect(BoardCloud._export(new Map())).rejects.toBeInstanceOf(StoreUnreadable);
+    rmSync(file, { recursive: true });
+    writeFileSync(file, `{"current":"Основная","boards":{"Основная":[${card('1', 'Из файла').toText()}]}}`);
+    expect([...(await BoardCloud._export(new Map())).keys()]).toEqual(['b:Основная', 's:1']);
   });
 
   it('throws StoreUnreadable while "board.json" is being recovered, and exports again after the first import', async () => {

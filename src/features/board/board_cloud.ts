@@ -67,10 +67,13 @@ export class BoardCloud {
     SyncEngine.instance.register(BOARD_MODULE, 'Доска задач', BoardCloud._export, BoardCloud._import);
   }
 
-  /** Every board and card as records; a store that is being recovered has no whole set to give. */
+  /**
+   * Every board and card as records. A store that is being recovered, or whose file could not be
+   * read at all, has no whole set to give: an export of what it holds would delete the rest.
+   */
   static async _export(previous: SyncItems): Promise<SyncItems> {
     const repo = BoardRepository.instance;
-    if (await repo.recovering()) throw new StoreUnreadable(BOARD_MODULE);
+    if (!(await repo.whole())) throw new StoreUnreadable(BOARD_MODULE);
     const boards = await repo.allBoards();
     const records: SyncItems = new Map();
     let order = 0;

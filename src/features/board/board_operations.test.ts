@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
@@ -257,5 +257,41 @@ describe('an unreadable board.json', () => {
     expect(existsSync(docs('board.json.recovering'))).toBe(false);
     expect(await restart().recovering()).toBe(false);
     expect(ids(await repo().getAll())).toEqual(['3', 'here', '1']);
+  });
+
+  describe('that cannot be read at all', () => {
+    const unreadable = (): void => {
+      mkdirSync(docs('board.json'));
+      writeFileSync(docs('board.json/inside'), 'x');
+    };
+    const readable = (text: string): void => {
+      rmSync(docs('board.json'), { recursive: true });
+      writeFileSync(docs('board.json'), text);
+    };
+
+    it('is not written over; once it can be read, a card saved meanwhile joins its cards and is written', async () => {
+      unreadable();
+      await expect(repo().save(card('meanwhile', 'Набрано'))).rejects.toThrow();
+      expect(readdirSync(docs('board.json'))).toEqual(['inside']);
+      expect(await repo().whole()).toBe(false);
+
+      readable(`{"current":"Дом","boards":{"Основная":[],"Дом":[${cardText('f', 'Из файла')}]}}`);
+      await repo().save(card('later', 'Потом'));
+      // Both were saved on the board shown meanwhile ("Основная"); the file's own current board comes back.
+      expect(readDoc('board.json')).toBe(
+        `{"current":"Дом","boards":{"Основная":[${cardText('meanwhile', 'Набрано')},${cardText('later', 'Потом')}],"Дом":[${cardText('f', 'Из файла')}]}}`,
+      );
+      expect(await repo().whole()).toBe(true);
+    });
+
+    it('found broken on the read made again, it is kept aside and marked recovering across a restart', async () => {
+      unreadable();
+      expect(await repo().whole()).toBe(false);
+      readable(broken.toString('utf8'));
+      expect(await repo().whole()).toBe(false);
+      expect(await repo().recovering()).toBe(true);
+      await vi.waitFor(() => expect(existsSync(docs('board.json.recovering'))).toBe(true));
+      expect(await restart().recovering()).toBe(true);
+    });
   });
 });

@@ -59,6 +59,15 @@ export class BoardRepository {
     encode: () => this._encode(),
   });
 
+  constructor() {
+    // Whenever the store turns recovering, also on a read made again after one that failed, the
+    // mark is left; the first load also waits for its own write of it before its callers go on.
+    this._store.state.addListener(() => {
+      if (this._store.state.value !== 'recovering') return;
+      void this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана'));
+    });
+  }
+
   /** The current board's list itself: a caller that changes a card saves it afterwards. */
   async getAll(): Promise<TaskCard[]> {
     await this._ensure();
@@ -93,11 +102,18 @@ export class BoardRepository {
 
   /**
    * True while the store holds less than its file did: the file, or cards of it, could not be read
-   * and were kept aside. The "kanban" export refuses to run then (`StoreUnreadable`).
+   * and were kept aside.
    */
   async recovering(): Promise<boolean> {
     await this._ensure();
     return this._store.state.value === 'recovering';
+  }
+
+  /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
+  async whole(): Promise<boolean> {
+    await this._ensure();
+    if (this._store.state.value === 'unavailable') await this._store.load();
+    return this._store.state.value === 'loaded';
   }
 
   /**
@@ -210,13 +226,10 @@ export class BoardRepository {
   async restoreFromSync(boards: ReadonlyMap<string, readonly TaskCard[]>): Promise<void> {
     await this._ensure();
     if (this._store.state.value !== 'recovering') return this.replaceFromSync(boards);
-    const meanwhile = [...this._boards].map(([name, cards]) => [name, [...cards]] as const);
+    const meanwhile = this._snapshot();
     const current = this._current;
     this._replace(boards);
-    for (const [name, cards] of meanwhile) {
-      if (!this._boards.has(name)) this._boards.set(name, []);
-      for (const card of cards) this._placeOn(name, card);
-    }
+    this._layOver(meanwhile, true);
     if (this._boards.has(current)) this._current = current;
     await this._persist();
     this._store.markWhole();
@@ -238,6 +251,21 @@ export class BoardRepository {
       throw error;
     });
     return this._ready;
+  }
+
+  private _snapshot(): Array<readonly [string, TaskCard[]]> {
+    return [...this._boards].map(([name, cards]) => [name, [...cards]] as const);
+  }
+
+  /**
+   * Lays cards held before over what the store holds now: each on its board, replacing the card of
+   * the same id wherever it is. `emptyBoards`: a board without cards is added too.
+   */
+  private _layOver(held: ReadonlyArray<readonly [string, readonly TaskCard[]]>, emptyBoards: boolean): void {
+    for (const [name, cards] of held) {
+      if (!this._boards.has(name) && (emptyBoards || cards.length > 0)) this._boards.set(name, []);
+      for (const card of cards) this._placeOn(name, card);
+    }
   }
 
   private _markerPath(): Promise<string> {
@@ -317,9 +345,13 @@ export class BoardRepository {
       read.set(name, cards);
     }
     if (read.size === 0) read.set(MAIN_BOARD, []);
+    // A read made again after the file could not be read: what was saved meanwhile (held here, not
+    // written over the file) joins what the file holds.
+    const meanwhile = this._store.state.value === 'unavailable' ? this._snapshot() : [];
     this._boards = withUniqueIds(read);
     const current = isJsonRecord(value) ? textOf(value.get('current')) : '';
     this._current = read.has(current) ? current : this._firstBoard();
+    this._layOver(meanwhile, false);
     return true;
   }
 
