@@ -290,7 +290,7 @@ describe('an unreadable board.json', () => {
       readable(broken.toString('utf8'));
       expect(await repo().whole()).toBe(false);
       expect(await repo().recovering()).toBe(true);
-      await vi.waitFor(() => expect(existsSync(docs('board.json.recovering'))).toBe(true));
+      expect(existsSync(docs('board.json.recovering'))).toBe(true);
       expect(await restart().recovering()).toBe(true);
     });
   });

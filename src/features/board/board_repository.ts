@@ -52,6 +52,8 @@ export class BoardRepository {
   private _boards = new Map<string, TaskCard[]>([[MAIN_BOARD, []]]);
   private _current = MAIN_BOARD;
   private _ready: Promise<void> | null = null;
+  /** The write of the recovering mark, once the store turned recovering (or the mark was found). */
+  private _marking: Promise<unknown> | null = null;
   /** What "widget_dates.json" was last written with in this run. */
   private _widgetText: string | null = null;
   private readonly _store = new JsonStore(boardFile, {
@@ -63,8 +65,8 @@ export class BoardRepository {
     // Whenever the store turns recovering, also on a read made again after one that failed, the
     // mark is left; the first load also waits for its own write of it before its callers go on.
     this._store.state.addListener(() => {
-      if (this._store.state.value !== 'recovering') return;
-      void this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана'));
+      if (this._store.state.value !== 'recovering' || this._marking !== null) return;
+      this._marking = this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана'));
     });
   }
 
@@ -113,6 +115,7 @@ export class BoardRepository {
   async whole(): Promise<boolean> {
     await this._ensure();
     if (this._store.state.value === 'unavailable') await this._store.load();
+    await this._marking;
     return this._store.state.value === 'loaded';
   }
 
@@ -233,7 +236,9 @@ export class BoardRepository {
     if (this._boards.has(current)) this._current = current;
     await this._persist();
     this._store.markWhole();
+    await this._marking;
     await Files.remove(await this._markerPath()).catch(() => undefined);
+    this._marking = null;
   }
 
   /** The one load, then the recovering mark: taken from a marker left by an earlier run, or left now. */
@@ -242,8 +247,9 @@ export class BoardRepository {
       await this._store.load();
       const marker = await this._markerPath();
       if (this._store.state.value === 'recovering') {
-        await bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана');
+        await this._marking;
       } else if (this._store.state.value === 'loaded' && (await Files.exists(marker).catch(() => false))) {
+        this._marking = Promise.resolve();
         this._store.state.value = 'recovering';
       }
     })().catch((error: unknown) => {
