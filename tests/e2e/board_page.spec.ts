@@ -52,12 +52,23 @@ test('the microphone adds a card, deletes it and "Вернуть" brings it back
   await expect(boardScreen(page).locator('.board-tile[data-card-id="old"]')).toBeVisible();
 
   await boardScreen(page).locator('.board-tile[data-card-id="old"]').click();
+  // The tile grows into the editor's page: the browser animates the tile (old) into the page (new).
+  const heroParts = (): Promise<string[]> =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+        .filter((p) => p.endsWith('(yarb-hero)'))
+        .sort(),
+    );
+  await expect.poll(heroParts, { intervals: [20] }).toEqual(expect.arrayContaining(['::view-transition-new(yarb-hero)', '::view-transition-old(yarb-hero)']));
   const title = page.getByRole('textbox', { name: 'Задача' });
   await expect(title).toHaveValue('Полить цветы');
   await page.screenshot({ path: '/tmp/board_page_editor_412.png' });
   await title.fill('Полить фикус');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(boardScreen(page).locator('.board-tile[data-card-id="old"]')).toContainText('Полить фикус');
+  await expect(boardScreen(page).locator('.board-tile[data-card-id="old"]')).toHaveCSS('view-transition-name', 'none');
   expect(storedCards(yarb).find((c) => c.id === 'old')?.title).toBe('Полить фикус');
 });
 

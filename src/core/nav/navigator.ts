@@ -3,6 +3,11 @@ import { Observable } from '../observable.ts';
 
 export interface RouteSettings {
   readonly name: string | null;
+  /**
+   * The shared element this page grows out of: the element whose `data-hero` is this tag on the
+   * page below it, animated into the element of the same tag on this page (and back on pop).
+   */
+  readonly hero?: string;
 }
 
 let nextRouteId = 1;

@@ -1,8 +1,9 @@
-import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { bindBrowserBack } from '../../platform/history/index.ts';
 import { backInterceptorCount, onBackInterceptorsChanged, takeBack } from './back_interceptors.ts';
 import { dismissTopDialog, onDialogsChanged, openDialogCount } from './dialog_stack.ts';
-import { useObservable } from '../use_observable.ts';
+import { changeWithHero, heroOf } from './hero_transition.ts';
 import { NavigatorState, PageRoute, type NavigatorKey, type NavigatorObserver } from './navigator.ts';
 
 export interface RouteInfo {
@@ -79,15 +80,36 @@ export function NavigatorView({ navigatorKey, home, observers }: NavigatorViewPr
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };
   }, [navigator, navigatorKey]);
-  const routes = useObservable(navigator.history);
+  const root = useRef<HTMLDivElement>(null);
+  const routes = useRoutes(navigator, root);
   const infos = useInfos(routes, navigator);
   return (
-    <div className="navigator">
+    <div className="navigator" ref={root}>
       {infos.map((info) => (
         <RoutePage key={info.route.id} info={info} />
       ))}
     </div>
   );
+}
+
+/** The stack as shown; a page that grows out of a shared element is shown through its transition. */
+function useRoutes(navigator: NavigatorState, root: RefObject<HTMLDivElement | null>): readonly PageRoute[] {
+  const [routes, setRoutes] = useState(navigator.history.value);
+  const shown = useRef(routes);
+  useEffect(() => {
+    const show = (): void => {
+      const next = navigator.history.value;
+      const before = shown.current;
+      if (next === before) return;
+      shown.current = next;
+      const hero = heroOf(before, next);
+      if (hero === null) setRoutes(next);
+      else changeWithHero(root.current, hero, () => flushSync(() => setRoutes(next)));
+    };
+    show();
+    return navigator.history.addListener(show);
+  }, [navigator, root]);
+  return routes;
 }
 
 // Keeps each page's context object stable while its place on the stack does not change.

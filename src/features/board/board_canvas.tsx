@@ -66,7 +66,7 @@ function DropTargetView({ target, icon, label, active, color, holder }: { target
 
 function RoundButton({ icon, tooltip, hero, onClick }: { icon: BoardIconName; tooltip: string; hero: string; onClick: () => void }) {
   return (
-    <button type="button" className="board-canvas-button" aria-label={tooltip} title={tooltip} data-hero-tag={hero} onClick={onClick}>
+    <button type="button" className="board-canvas-button" aria-label={tooltip} title={tooltip} data-hero={hero} onClick={onClick}>
       <BoardIcon name={icon} size={20} />
     </button>
   );

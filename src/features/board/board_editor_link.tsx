@@ -1,4 +1,5 @@
 import { PageRoute, navigatorKey } from '../../core/nav/navigator.ts';
+import { boardHeroTag } from './board_palette.ts';
 import { CardEditorScreen } from './card_editor_screen.tsx';
 import type { TaskCard } from './task_card.ts';
 
@@ -9,5 +10,5 @@ import type { TaskCard } from './task_card.ts';
 export function openCardEditor(card: TaskCard | null, column: number): Promise<unknown> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute(() => <CardEditorScreen card={card} column={column} listen={false} />, { name: 'board:card' }));
+  return navigator.push(new PageRoute(() => <CardEditorScreen card={card} column={column} listen={false} />, card ? { name: 'board:card', hero: boardHeroTag(card.id) } : { name: 'board:card' }));
 }

@@ -241,7 +241,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
           </>
         )}
       </main>
-      <button type="button" className="board-fab" data-hero-tag="fab-board" onClick={() => void state._open(null)}>
+      <button type="button" className="board-fab" data-hero="fab-board" onClick={() => void state._open(null)}>
         <BoardIcon name="add" />
         <span>{ru ? 'Задача' : 'Task'}</span>
       </button>

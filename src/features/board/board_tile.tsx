@@ -105,7 +105,7 @@ export function BoardTile({
       role="button"
       tabIndex={0}
       data-card-id={card.id}
-      data-hero-tag={boardHeroTag(card.id)}
+      data-hero={boardHeroTag(card.id)}
       data-done={done}
       style={{ background: argbCss(fill), color: argbCss(ink) }}
       {...press}
