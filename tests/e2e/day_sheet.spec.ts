@@ -77,6 +77,7 @@ test('an empty day: the title, the hints and the foot buttons; each foot button 
     await expect(sheet.getByRole('heading', { name: 'Очередь дел (0)' })).toBeVisible();
     await expect(sheet.getByText('Дел пока нет. «+ Дело» — записать человека или дело со временем')).toBeVisible();
     await expect(sheet.getByRole('heading', { name: /^Задачи/ })).toHaveCount(0);
+    if (expected === 'note') await page.screenshot({ path: '/tmp/day_sheet_empty_412x915.png' });
     await sheet.getByRole('button', { name: button, exact: true }).click();
     expect(await answer).toBe(expected);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -205,7 +205,7 @@ export class _DaySheetState {
       this._saving = false;
     }
     this._closeEditor();
-    if (clash) this.snack.show(`Пересекается с «${clash.who}» ${clash.start}–${clash.end}`);
+    if (clash && this._open) this.snack.show(`Пересекается с «${clash.who}» ${clash.start}–${clash.end}`);
     return true;
   }
 
