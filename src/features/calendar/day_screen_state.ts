@@ -190,7 +190,7 @@ export class DayScreenState {
     try {
       await this._dayRepo.put(result);
     } catch (error) {
-      if (this._mounted) this.services.showSnack(saveFailedText(error));
+      this._failed(error);
       return;
     }
     const clash = this._firstClash(result);
@@ -210,16 +210,25 @@ export class DayScreenState {
     try {
       await this._dayRepo.remove(appt.id);
     } catch (error) {
-      if (this._mounted) this.services.showSnack(saveFailedText(error));
+      this._failed(error);
       return;
     }
     if (!this._mounted) return;
     this.services.showSnack(`Удалено: ${kept.who}`, {
       label: 'Вернуть',
       onPressed: () => {
-        this._dayRepo.put(kept.copy()).catch((error: unknown) => this.services.showSnack(saveFailedText(error)));
+        this._dayRepo.put(kept.copy()).catch((error: unknown) => this._failed(error));
       },
     });
+  }
+
+  /**
+   * A write that did not take: the change is held in memory (and goes with the next save) but the
+   * store told no one, so the rows are rebuilt here, and the error is shown.
+   */
+  private _failed(error: unknown): void {
+    if (this._mounted) this._rebuild();
+    this.services.showSnack(saveFailedText(error));
   }
 
   private _openSheet(props: ApptEditorProps): Promise<Appt | null> {
