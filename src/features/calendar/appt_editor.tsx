@@ -5,6 +5,7 @@ import { showTimePicker } from '../../core/widgets/time_picker.tsx';
 import { ApptEditorState, type ApptEditorProps } from './appt_editor_state.ts';
 import type { Appt } from './calday_repository.ts';
 import { dayIcons } from './day_screen_icons.ts';
+import '../../core/widgets/text_field.css';
 
 /**
  * The appointment editor: a bottom sheet over the day screen with the name (and suggestions from

@@ -33,52 +33,64 @@ const TAP_SLOP_PX = 8;
 
 /** One appointment row: a tap edits it, a drag to the left past a third of its width deletes it. */
 function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone; onEdit: () => void; onDismiss: () => void }) {
-  const [dx, setDx] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; abandoned: boolean } | null>(null);
+  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; abandoned: boolean; dx: number } | null>(null);
   const row = useRef<HTMLDivElement>(null);
+  const behind = useRef<HTMLDivElement>(null);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (event.button !== 0) return;
-    drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId, moved: false, abandoned: false };
-    setSettling(false);
+  // The drag moves the row itself, frame by frame, without a render.
+  const slide = (dx: number, settle: boolean): void => {
+    const element = row.current;
+    if (!element) return;
+    element.style.transition = settle ? 'transform 180ms ease-out' : 'none';
+    element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+    if (behind.current) behind.current.style.opacity = dx < 0 ? '1' : '0';
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    const held = drag.current;
-    if (!held || held.id !== event.pointerId || held.abandoned) return;
-    const x = event.clientX - held.x;
-    const y = event.clientY - held.y;
-    if (!held.moved) {
-      if (Math.abs(x) < TAP_SLOP_PX && Math.abs(y) < TAP_SLOP_PX) return;
-      // Up and down is the list's scroll, not a swipe.
-      if (Math.abs(y) > Math.abs(x)) {
-        held.abandoned = true;
+  // Once pressed, the drag follows the pointer over the whole window until it is let go.
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
+    if (event.button !== 0 || drag.current) return;
+    const held = { x: event.clientX, y: event.clientY, id: event.pointerId, moved: false, abandoned: false, dx: 0 };
+    drag.current = held;
+    const move = (e: PointerEvent): void => {
+      if (e.pointerId !== held.id || held.abandoned) return;
+      const x = e.clientX - held.x;
+      const y = e.clientY - held.y;
+      if (!held.moved) {
+        if (Math.abs(x) < TAP_SLOP_PX && Math.abs(y) < TAP_SLOP_PX) return;
+        // Up and down is the list's scroll, not a swipe.
+        if (Math.abs(y) > Math.abs(x)) {
+          held.abandoned = true;
+          return;
+        }
+        held.moved = true;
+      }
+      held.dx = Math.min(0, x);
+      slide(held.dx, false);
+    };
+    const end = (e: PointerEvent): void => {
+      if (e.pointerId !== held.id) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      drag.current = null;
+      if (!held.moved) {
+        if (e.type === 'pointerup' && !held.abandoned) onEdit();
         return;
       }
-      held.moved = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    setDx(Math.min(0, x));
-  };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    const held = drag.current;
-    if (!held || held.id !== event.pointerId) return;
-    drag.current = null;
-    if (!held.moved) {
-      if (event.type === 'pointerup' && !held.abandoned) onEdit();
-      return;
-    }
-    const width = row.current?.clientWidth ?? 1;
-    setSettling(true);
-    if (event.type === 'pointerup' && -dx >= width * DISMISS_SHARE) {
-      setDx(-width);
-      onDismiss();
-    } else setDx(0);
+      const width = row.current?.clientWidth ?? 1;
+      if (e.type === 'pointerup' && -held.dx >= width * DISMISS_SHARE) {
+        slide(-width, true);
+        onDismiss();
+      } else slide(0, true);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
   };
 
   return (
-    <div className="day-appt-swipe" data-testid="appt-row" data-appt-id={appt.id}>
-      <div className="day-appt-behind" aria-hidden="true" style={{ opacity: dx < 0 ? 1 : 0 }}>
+    // Pressed anywhere, also on the red strip a row settling back still shows, the drag starts.
+    <div className="day-appt-swipe" data-testid="appt-row" data-appt-id={appt.id} onPointerDown={onPointerDown}>
+      <div ref={behind} className="day-appt-behind" aria-hidden="true" style={{ opacity: 0 }}>
         <PathIcon path={dayIcons.delete} />
       </div>
       <div
@@ -88,11 +100,6 @@ function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone;
         tabIndex={0}
         data-tone={tone}
         aria-label={`${appt.who} ${appt.start}–${appt.end}`}
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: settling ? 'transform 180ms ease-out' : 'none' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
