@@ -84,6 +84,14 @@ test('the day: note, tasks and the appointments in start order with the one unde
   expect(await rows(page).locator('.day-appt-row').evaluateAll((list) => list.map((r) => r.getAttribute('data-tone')))).toEqual(['plain', 'running', 'plain']);
   await expect(screen.getByText('Нажмите строку — изменить, смахните влево — удалить')).toBeVisible();
 
+  // The editor left with Escape stores nothing.
+  const before = readFileSync(caldayPath(yarb), 'utf8');
+  await screen.getByRole('button', { name: 'Дело' }).click();
+  await sheet(page).getByRole('combobox', { name: 'Фамилия, имя (или название дела)' }).fill('Не сохранять');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  expect(readFileSync(caldayPath(yarb), 'utf8')).toBe(before);
+
   await screen.getByRole('button', { name: 'Забрать посылку' }).click();
   await screen.getByRole('button', { name: 'Задача' }).click();
   expect(await page.evaluate(() => window.__yarbDayScreen!.log)).toEqual(['board:Дом', 'task']);

@@ -7,6 +7,24 @@ import type { Appt } from './calday_repository.ts';
 import { dayIcons } from './day_screen_icons.ts';
 import '../../core/widgets/text_field.css';
 
+/** How much of the window's bottom the on-screen keyboard covers (0 on a desktop). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = (): void => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 /**
  * The appointment editor: a bottom sheet over the day screen with the name (and suggestions from
  * earlier appointments), the details, the start and end buttons with the 24-hour picker, and
@@ -20,6 +38,7 @@ export function _ApptEditor({ props, onClose }: { props: ApptEditorProps; onClos
   const nameId = useId();
   const infoId = useId();
   const nameField = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     if (state.isNew) nameField.current?.focus();
@@ -40,6 +59,7 @@ export function _ApptEditor({ props, onClose }: { props: ApptEditorProps; onClos
     <BottomSheet label={state.title} onClose={() => onClose(null)} maxHeight="100%">
       <form
         className="appt-editor"
+        style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
         onSubmit={(event) => {
           event.preventDefault();
           save();
