@@ -36,6 +36,9 @@ function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone;
   const drag = useRef<{ x: number; y: number; id: number; moved: boolean; abandoned: boolean; dx: number } | null>(null);
   const row = useRef<HTMLDivElement>(null);
   const behind = useRef<HTMLDivElement>(null);
+  /** Stops following the pointer; set while a press lasts. */
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
 
   // The drag moves the row itself, frame by frame, without a render.
   const slide = (dx: number, settle: boolean): void => {
@@ -66,12 +69,16 @@ function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone;
       held.dx = Math.min(0, x);
       slide(held.dx, false);
     };
-    const end = (e: PointerEvent): void => {
-      if (e.pointerId !== held.id) return;
+    const stop = (): void => {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
       drag.current = null;
+      release.current = null;
+    };
+    const end = (e: PointerEvent): void => {
+      if (e.pointerId !== held.id) return;
+      stop();
       if (!held.moved) {
         if (e.type === 'pointerup' && !held.abandoned) onEdit();
         return;
@@ -85,6 +92,7 @@ function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone;
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
+    release.current = stop;
   };
 
   return (

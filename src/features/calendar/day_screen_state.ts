@@ -1,5 +1,6 @@
 import { now } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
+import { errorText } from '../../core/timeout.ts';
 import type { SnackAction } from '../../core/widgets/snack_bar_controller.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import type { ApptEditorProps } from './appt_editor_state.ts';
@@ -102,7 +103,7 @@ export class DayScreenState {
         if (!this._mounted) return;
         this._ready = true;
         this._rebuild();
-        this.services.showSnack(saveFailedText(error));
+        this.services.showSnack(`Не удалось загрузить календарь: ${errorText(error)}`);
       },
     );
   }

@@ -5,7 +5,7 @@ import type { DayTask } from '../../../src/features/calendar/day_task.ts';
 
 /** Lets a test open the day screen on a day with these tasks, as the calendar does, and see what it asks for. */
 export interface DayScreenHook {
-  /** Pushes the day screen for the local day (month 1..12); settles once it is pushed. */
+  /** Pushes the day screen for the local day (month 1..12). */
   open?: (day: { year: number; month: number; date: number }, tasks: DayTask[], focus: 'note' | null) => void;
   /** What the screen asked the calendar for: "board:<name>" and "task", in order. */
   log?: string[];
