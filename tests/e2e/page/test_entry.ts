@@ -12,4 +12,5 @@ import './board_menu_hooks.tsx';
 import './board_voice_hooks.ts';
 import './card_editor_hooks.ts';
 import './day_sheet_hooks.ts';
+import './day_screen_hooks.ts';
 import '../../../src/main/main.tsx';
