@@ -11,4 +11,5 @@ import './reminder_hooks.ts';
 import './board_menu_hooks.tsx';
 import './board_voice_hooks.ts';
 import './card_editor_hooks.ts';
+import './calendar_hooks.ts';
 import '../../../src/main/main.tsx';
