@@ -7,7 +7,7 @@ import { boardColor } from '../board/board_palette.ts';
 import { BoardRepository } from '../board/board_repository.ts';
 import { TaskCard } from '../board/task_card.ts';
 import { Appt, CalDayRepository } from './calday_repository.ts';
-import { CalendarScreenState, type CalendarScreenServices, type DayScreenProps } from './calendar_screen_state.ts';
+import { buildDayMap, CalendarScreenState, dayNumber, type CalendarScreenServices, type DayScreenProps } from './calendar_screen_state.ts';
 import type { DayTask } from './day_task.ts';
 
 const NOW = new Date(2026, 2, 5, 14, 0);
@@ -100,6 +100,17 @@ describe('the day map', () => {
     expect(filed).not.toContain('undated');
     // Days without tasks share one empty list.
     expect(state._itemsOn(new Date(2030, 0, 1))).toBe(state._itemsOn(new Date(2031, 5, 2)));
+  });
+
+  it('orders a crowded day by due time too, cards due together in the order read', () => {
+    // Forty cards on one day, later ones first, every time twice: longer than a day usually holds.
+    const crowd = Array.from({ length: 40 }, (_, i) => card(`c${i}`, new Date(2026, 2, 5, 20 - Math.floor(i / 2), 0)));
+    const byDay = buildDayMap(new Map([['Основная', crowd]]));
+    const order = byDay.get(dayNumber(MARCH_5))!.map((item) => item.card.id);
+    const expected = Array.from({ length: 20 }, (_, k) => [`c${38 - 2 * k}`, `c${39 - 2 * k}`]).flat();
+    expect(order).toEqual(expected);
+    const short = buildDayMap(new Map([['Основная', crowd.slice(0, 6)]]));
+    expect(short.get(dayNumber(MARCH_5))!.map((item) => item.card.id)).toEqual(['c4', 'c5', 'c2', 'c3', 'c0', 'c1']);
   });
 
   it('gives a day of five tasks four dots in the first tasks’ colours, and hands all five on as DayTasks', async () => {

@@ -18,6 +18,8 @@ export type CalendarView = 'год' | '3м' | 'неделя';
 export interface _Item {
   readonly card: TaskCard;
   readonly board: string;
+  /** `card.dueAt` in milliseconds, as the day's list was ordered by. */
+  readonly dueMs: number;
 }
 
 /** What the day screen is opened with. */
@@ -60,6 +62,7 @@ export interface DayMarks {
 
 const DONE_COLUMN = 2;
 const MAX_DOTS = 4;
+const INSERTION_MAX = 24;
 const NEW_TASK_HOUR = 9;
 const none: readonly _Item[] = Object.freeze([]);
 
@@ -78,27 +81,33 @@ export function buildDayMap(boards: ReadonlyMap<string, readonly TaskCard[]>): M
     for (const card of cards) {
       const due = card.dueAt;
       if (due === null || card.column === DONE_COLUMN) continue;
-      const key = dayNumber(due.date);
+      const date = due.date;
+      const item: _Item = { card, board, dueMs: date.getTime() };
+      const key = dayNumber(date);
       const list = byDay.get(key);
-      if (list) list.push({ card, board });
-      else byDay.set(key, [{ card, board }]);
+      if (list) list.push(item);
+      else byDay.set(key, [item]);
     }
   }
-  for (const list of byDay.values()) if (list.length > 1 && !inDueOrder(list)) list.sort(byDue);
+  for (const list of byDay.values()) if (list.length > 1) inDueOrder(list);
   return byDay;
 }
 
-function dueMs(item: _Item): number {
-  return item.card.dueAt?.getTime() ?? 0;
-}
-
-function byDue(a: _Item, b: _Item): number {
-  return dueMs(a) - dueMs(b);
-}
-
-function inDueOrder(list: readonly _Item[]): boolean {
-  for (let i = 1; i < list.length; i++) if (dueMs(list[i - 1]) > dueMs(list[i])) return false;
-  return true;
+/** Sorts a day's list by due time, stable, in place: most days hold a handful, sorted by insertion. */
+function inDueOrder(list: _Item[]): void {
+  if (list.length > INSERTION_MAX) {
+    list.sort((a, b) => a.dueMs - b.dueMs);
+    return;
+  }
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i];
+    let at = i;
+    while (at > 0 && list[at - 1].dueMs > item.dueMs) {
+      list[at] = list[at - 1];
+      at--;
+    }
+    list[at] = item;
+  }
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');
