@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -176,6 +176,57 @@ test.describe('the calendar', () => {
     // Far from today the periods are still there, built as they come into view.
     await scrollBy(page, -765 * 40);
     await expect(calendar(page).locator('.cal-year-title').first()).toHaveText(/^198\d$/);
+  });
+});
+
+test.describe('where a day leads', () => {
+  test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 } });
+
+  const route = (page: Page) => page.locator('.route-page[data-current="true"]');
+  const answer = (page: Page, text: string) => page.evaluate((given) => window.__yarbCalendar!.answers!.push(given), text);
+  const boardFile = (yarb: RunningServer) => readFileSync(path.join(yarb.services.folders.documents, 'board.json'), 'utf8');
+
+  test('"task" opens the card editor on a card due 09:00 that day: leaving stores nothing, saving shows it at once', async ({ page, yarb }) => {
+    await openCalendar(page, yarb);
+    const before = boardFile(yarb);
+    await answer(page, 'task');
+    await cell(page, '2026-03-11').click();
+    const editor = route(page).locator('.card-editor');
+    await expect(editor.getByRole('heading', { name: 'Задача' })).toBeVisible();
+    await expect(editor.getByRole('textbox', { name: 'Задача' })).toHaveValue('');
+    await expect(editor.getByRole('button', { name: '11 мар, 09:00' })).toBeVisible();
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+    expect(boardFile(yarb)).toBe(before);
+
+    // A day already past, so the saved card asks for no reminder (the host keeps its own clock).
+    await answer(page, 'task');
+    await cell(page, '2026-03-03').click();
+    await expect(editor.getByRole('button', { name: '3 мар, 09:00' })).toBeVisible();
+    await editor.getByRole('textbox', { name: 'Задача' }).fill('Купить цветы');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(cell(page, '2026-03-03')).toHaveAttribute('data-tasked', 'true');
+    const stored = (JSON.parse(boardFile(yarb)) as { boards: Record<string, Array<{ title: string; dueAt: string }>> }).boards['Основная'];
+    expect(stored.filter((c) => c.title === 'Купить цветы').map((c) => c.dueAt)).toEqual(['2026-03-03T09:00:00.000']);
+  });
+
+  test('"board:Дом" makes that board current and opens the board screen as a page of its own', async ({ page, yarb }) => {
+    await openCalendar(page, yarb);
+    await answer(page, 'board:Дом');
+    await cell(page, '2026-03-10').click();
+    await expect(route(page).getByTestId('board-screen')).toBeVisible();
+    await expect(route(page)).not.toHaveAttribute('data-route', 'feature:board');
+    await expect(route(page).locator('.board-switcher-name')).toHaveText('Дом');
+    await expect.poll(() => (JSON.parse(boardFile(yarb)) as { current: string }).current).toBe('Дом');
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+  });
+
+  test('the home-screen widget\'s "calendar" opens this screen', async ({ page, yarb }) => {
+    writeData(yarb);
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(`${yarb.url}&action=calendar`);
+    await expect(calendar(page).locator('.cal-period[data-offset="0"] .cal-month-title')).toHaveText('Март 2026');
   });
 });
 

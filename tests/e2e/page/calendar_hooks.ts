@@ -8,9 +8,10 @@ export interface DaySheetCall {
   tasks: DayTask[];
 }
 
-/** Lets a test see what the calendar hands the day sheet; the sheet answers "dismissed". */
+/** Lets a test see what the calendar hands the day sheet and answer for the sheet ("dismissed" when no answer is left). */
 export interface CalendarHook {
   sheets?: DaySheetCall[];
+  answers?: string[];
 }
 
 declare global {
@@ -23,12 +24,13 @@ function installCalendarHook(): void {
   const hook = globalThis.window?.__yarbCalendar;
   if (!hook) return;
   hook.sheets = [];
+  hook.answers = [];
   const links = calendarLinks.value;
   calendarLinks.override({
     ...links,
     showDaySheet: (day, tasks) => {
       hook.sheets?.push({ day: dayKey(day), tasks: [...tasks] });
-      return Promise.resolve(null);
+      return Promise.resolve(hook.answers?.shift() ?? null);
     },
   });
 }
