@@ -29,8 +29,8 @@ describe('month grids, Monday first', () => {
     expect(shape(monthCells(2021, 1))).toBe(Array.from({ length: 28 }, (_, i) => String(i + 1)).join(' '));
   });
 
-  it('counts the rows of every month of two decades as the grid has them, and sizes the block from them', () => {
-    for (let year = 2015; year < 2035; year++) {
+  it('counts the rows of every month of three centuries as the grid has them, and sizes the block from them', () => {
+    for (let year = 1890; year < 2210; year++) {
       for (let month = 0; month < 12; month++) {
         const rows = monthCells(year, month).length / 7;
         expect(monthRows(year, month)).toBe(rows);

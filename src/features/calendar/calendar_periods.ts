@@ -20,8 +20,8 @@ export function isoWeekday(date: Date): number {
 
 /** Year and month (0-based) of the month `offset` months after the one of `today`, across years. */
 export function monthAt(today: Date, offset: number): { year: number; month: number } {
-  const first = new Date(today.getFullYear(), today.getMonth() + offset, 1);
-  return { year: first.getFullYear(), month: first.getMonth() };
+  const index = today.getFullYear() * 12 + today.getMonth() + offset;
+  return { year: Math.floor(index / 12), month: ((index % 12) + 12) % 12 };
 }
 
 /** The days of a month with blanks before the first (Monday first) and after the last, in whole weeks. */
@@ -34,11 +34,24 @@ export function monthCells(year: number, month: number): MonthCell[] {
   return cells;
 }
 
-/** How many week rows a month's grid takes (4 to 6), without building it. */
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** Sakamoto's table for the weekday of a Gregorian date. */
+const weekdayTable = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * How many week rows a month's grid takes (4 to 6), by arithmetic alone: the endless list sizes
+ * thousands of months whenever it is built anew.
+ */
 export function monthRows(year: number, month: number): number {
-  const lead = isoWeekday(new Date(year, month, 1)) - 1;
-  const last = new Date(year, month + 1, 0).getDate();
-  return Math.ceil((lead + last) / 7);
+  const y = month < 2 ? year - 1 : year;
+  const sunday0 = (((y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + weekdayTable[month] + 1) % 7) + 7) % 7;
+  const lead = (sunday0 + 6) % 7;
+  const days = month === 1 && isLeap(year) ? 29 : monthLengths[month];
+  return Math.ceil((lead + days) / 7);
 }
 
 /** The seven days of the week `offset` weeks after the one holding `today`, Monday first. */
