@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
+import { CalendarFeature } from './calendar_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { StubScreen } from './stub_screen.tsx';
 
@@ -9,6 +10,7 @@ import { StubScreen } from './stub_screen.tsx';
 const screens: Readonly<Record<string, () => ReactNode>> = {
   board: () => <BoardFeature />,
   calc: () => <CalcFeature />,
+  calendar: () => <CalendarFeature />,
 };
 
 /** A new screen for a catalogue entry. */

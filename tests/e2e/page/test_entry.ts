@@ -13,4 +13,5 @@ import './board_voice_hooks.ts';
 import './card_editor_hooks.ts';
 import './day_sheet_hooks.ts';
 import './day_screen_hooks.ts';
+import './calendar_hooks.ts';
 import '../../../src/main/main.tsx';
