@@ -7,7 +7,8 @@ import { boardColor } from '../board/board_palette.ts';
 import { BoardRepository } from '../board/board_repository.ts';
 import { TaskCard } from '../board/task_card.ts';
 import { Appt, CalDayRepository } from './calday_repository.ts';
-import { buildDayMap, CalendarScreenState, dayNumber, type CalendarScreenServices, type DayScreenProps } from './calendar_screen_state.ts';
+import { buildDayMap, CalendarScreenState, dayNumber, type CalendarScreenServices } from './calendar_screen_state.ts';
+import type { DayScreenProps } from './day_screen.tsx';
 import type { DayTask } from './day_task.ts';
 
 const NOW = new Date(2026, 2, 5, 14, 0);

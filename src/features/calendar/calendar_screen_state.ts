@@ -10,6 +10,7 @@ import { Note } from '../notes/note.ts';
 import { CalDayRepository } from './calday_repository.ts';
 import { sameDay } from './calendar_periods.ts';
 import type { DayTask } from './day_task.ts';
+import type { DayScreenProps } from './day_screen.tsx';
 
 /** The three views: a year of small months, month grids, week rows. */
 export type CalendarView = 'год' | '3м' | 'неделя';
@@ -20,15 +21,6 @@ export interface _Item {
   readonly board: string;
   /** `card.dueAt` in milliseconds, as the day's list was ordered by. */
   readonly dueMs: number;
-}
-
-/** What the day screen is opened with. */
-export interface DayScreenProps {
-  day: Date;
-  tasks: readonly DayTask[];
-  onOpenBoard: (board: string) => Promise<void>;
-  onNewTask: () => Promise<void>;
-  focus: 'note' | null;
 }
 
 /** The pages and the sheet the calendar goes on to; each settles when it has been closed. */
