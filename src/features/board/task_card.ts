@@ -133,6 +133,9 @@ export class TaskCard {
       `{"id":${textOrNull(this.id)},"title":${textOrNull(this.title)},"note":${textOrNull(this.note)},"column":${numberText(this.column)},` +
       `"percent":${numberText(this.percent)},"colorIndex":${numberText(this.colorIndex)},"dueAt":${this.dueAt === null ? 'null' : `"${this.dueAt.toText()}"`},` +
       `"repeat":${textOrNull(this.repeat)},"posX":${positionText(this.posX)},"posY":${positionText(this.posY)},"createdAt":"${this.createdAt.toText()}"}`;
+    // Reading a character makes the engine flatten the text once; each later save then copies it
+    // whole instead of walking the pieces it was built from.
+    text.charCodeAt(0);
     texts.set(this, new CardText(this, text));
     return text;
   }
