@@ -39,3 +39,9 @@ export function noteInk(brightness: Brightness): number {
 export function noteHeroTag(id: string): string {
   return `note-${id}`;
 }
+
+/** An ARGB colour as CSS, alpha kept. */
+export function argbCss(argb: number): string {
+  const alpha = Math.round((((argb >>> 24) & 0xff) / 255) * 1000) / 1000;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
