@@ -86,6 +86,11 @@ export class Note {
     ]);
   }
 
+  /** The same five keys as a plain object, in the same order, for the file's fast writer. */
+  toPlainJson(): { id: string; text: string; createdAt: string; updatedAt: string; pinned: boolean } {
+    return { id: this.id, text: this.text, createdAt: this.createdAt.toText(), updatedAt: this.updatedAt.toText(), pinned: this.pinned };
+  }
+
   /** The first line of the trimmed text, cut at 40 units; "Без названия" for a blank text. */
   get title(): string {
     const trimmed = this.text.trim();

@@ -2,7 +2,6 @@ import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { now } from '../../core/clock.ts';
 import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
-import { stringifyJson } from '../../core/json/json_write.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
@@ -37,7 +36,8 @@ export class NotesRepository {
   private readonly _notes: Note[] = [];
   private readonly _store = new JsonStore(notesFile, {
     decode: (value, skip) => this._take(value, skip),
-    encode: () => stringifyJson(this._notes.map((note) => note.toJson())),
+    // Five keys that are no array indexes: the platform's writer keeps their order.
+    encode: () => JSON.stringify(this._notes.map((note) => note.toPlainJson())),
   });
 
   /** The cached list itself (loaded on the first call), in display order. */
