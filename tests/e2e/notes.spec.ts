@@ -272,4 +272,18 @@ test.describe('screens', () => {
       await page.screenshot({ path: `/tmp/i17notes_editor_${viewport.width}.png` });
     });
   }
+
+  test('the dark theme: dark note colours with white ink, in the list and the editor', async ({ page, yarb }) => {
+    writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), JSON.stringify({ themeMode: 'dark' }));
+    writeNotes(yarb, [note('1', 'Купить хлеб\nи молоко', daysAgo(0), true), note('2', 'Позвонить маме', daysAgo(1)), note('3', 'Идеи на отпуск', daysAgo(5))]);
+    await openNotes(page, yarb);
+    // "1" is colour 3: 0xFF3A2A45 in the dark palette.
+    const first = cards(page).first().locator('.note-card');
+    await expect(first).toHaveCSS('background-color', 'rgb(58, 42, 69)');
+    await expect(first).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.screenshot({ path: '/tmp/i17notes_list_dark_412.png' });
+    await first.locator('.note-card-title').click();
+    await expect(editor(page).locator('.note-editor-hero')).toHaveCSS('background-color', 'rgb(58, 42, 69)');
+    await page.screenshot({ path: '/tmp/i17notes_editor_dark_412.png' });
+  });
 });
