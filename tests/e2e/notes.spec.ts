@@ -131,6 +131,23 @@ test.describe('the notes list', () => {
   });
 });
 
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the list speaks English; its tooltips, empty texts and the editor stay Russian', async ({ page, yarb }) => {
+    writeNotes(yarb, [note('1766700000000020', 'Купить хлеб', daysAgo(0))]);
+    await page.goto(yarb.url);
+    await page.getByRole('button', { name: 'Notes' }).click();
+    await expect(list(page).getByRole('heading', { name: 'Notes' })).toBeVisible();
+    await expect(list(page).getByRole('searchbox', { name: 'Search notes' })).toHaveAttribute('placeholder', 'Search notes');
+    await expect(cards(page).first().getByRole('button', { name: 'Закрепить' })).toBeVisible();
+    await list(page).getByRole('searchbox').fill('молоко');
+    await expect(list(page).locator('.notes-empty')).toHaveText('Ничего не найдено');
+    await list(page).getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(editor(page).getByRole('heading')).toContainText('Заметка');
+  });
+});
+
 test.describe('the note editor', () => {
   const stored = note('1766700000000010', 'Список дел', daysAgo(3));
 
@@ -268,7 +285,7 @@ test.describe('screens', () => {
       await cards(page).first().locator('.note-card-title').click();
       await expect(noteText(page)).toBeVisible();
       await expect(editor(page).getByRole('button', { name: 'Диктовать' })).toBeEnabled();
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await page.screenshot({ path: `/tmp/i17notes_editor_${viewport.width}.png` });
     });
   }

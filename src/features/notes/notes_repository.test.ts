@@ -104,14 +104,15 @@ describe('NotesRepository.save', () => {
   });
 
   it.each([
-    ['not JSON', '[{"id":'],
-    ['JSON but no list', '{"id":"1"}'],
-  ])('a file that is %s is kept aside before the first write, which starts a new list', async (_, content) => {
+    ['not JSON', Buffer.from('[{"id":')],
+    ['JSON but no list', Buffer.from('{"id":"1"}')],
+    ['not UTF-8', Buffer.from([0x5b, 0x7b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22, 0x7d, 0x5d])],
+  ])('a file that is %s is kept aside byte for byte before the first write, which starts a new list', async (_, content) => {
     writeFileSync(docs('notes.json'), content);
     setClock(at(20, 10));
     await NotesRepository.instance.save(quickNote('7', 'Новая', at(20, 10)));
 
-    expect(aside().map((name) => readFileSync(docs(name), 'utf8'))).toEqual([content]);
+    expect(aside().map((name) => readFileSync(docs(name)))).toEqual([content]);
     expect(readNotes()).toBe('[{"id":"7","text":"Новая","createdAt":"2025-03-20T10:00:00.000","updatedAt":"2025-03-20T10:00:00.000","pinned":false}]');
   });
 
