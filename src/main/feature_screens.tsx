@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
+import { NoteEditorScreen } from '../features/notes/note_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
 import { featureById, type Feature } from './features.ts';
+import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
@@ -11,6 +13,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   board: () => <BoardFeature />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
+  notes: () => <NotesFeature />,
 };
 
 /** A new screen for a catalogue entry. */
@@ -36,5 +39,6 @@ const editorFeature: Record<EditorKind, string> = { note: 'notes', task: 'board'
  */
 export function screenForEditor(kind: EditorKind, options: { listen: boolean }): ReactNode {
   if (kind === 'task') return <CardEditorScreen card={null} column={0} listen={options.listen} />;
+  if (kind === 'note') return <NoteEditorScreen note={null} startDictation={options.listen} />;
   return screenForFeatureId(editorFeature[kind]);
 }

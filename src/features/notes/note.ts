@@ -1,6 +1,6 @@
-import { nowMs } from '../../core/clock.ts';
+import { now, nowMs } from '../../core/clock.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { formatLocalDateTime, parseLocalDateTime } from '../../core/local_date_time.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
 
 /** The microseconds past the current millisecond, from the finer of the two clocks. */
 function subMillisecondMicros(): number {
@@ -16,19 +16,41 @@ function optionalText(raw: JsonValue | undefined): string | undefined {
   return typeof raw === 'string' ? raw : undefined;
 }
 
-function dateTime(raw: JsonValue | undefined): Date | null {
-  return typeof raw === 'string' ? parseLocalDateTime(raw) : null;
+function dateTime(raw: JsonValue | undefined): LocalDateTime | null {
+  return typeof raw === 'string' ? LocalDateTime.parse(raw) : null;
 }
+
+const asLocal = (value: Date | LocalDateTime): LocalDateTime => (value instanceof LocalDateTime ? value : LocalDateTime.of(value));
+
+const TITLE_UNITS = 40;
+const PREVIEW_UNITS = 90;
+const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
+const two = (n: number): string => String(n).padStart(2, '0');
+const cut = (text: string, units: number): string => (text.length <= units ? text : `${text.slice(0, units)}…`);
 
 /** One note of "notes.json". */
 export class Note {
+  /** When the note was made, to the microsecond as the file holds it. */
+  createdAt: LocalDateTime;
+  /** The time of the last save: drives the order and the date label. */
+  updatedAt: LocalDateTime;
+
   constructor(
     readonly id: string,
     public text: string,
-    public createdAt: Date,
-    public updatedAt: Date,
+    createdAt: Date | LocalDateTime,
+    updatedAt: Date | LocalDateTime,
     public pinned: boolean,
-  ) {}
+  ) {
+    this.createdAt = asLocal(createdAt);
+    this.updatedAt = asLocal(updatedAt);
+  }
+
+  /** A new, empty, unpinned note made now. */
+  static blank(): Note {
+    const at = LocalDateTime.of(now());
+    return new Note(Note.newId(), '', at, at, false);
+  }
 
   /**
    * A new record id: the current time in whole microseconds since the epoch, in decimal (sixteen
@@ -58,9 +80,36 @@ export class Note {
     return new Map<string, JsonValue>([
       ['id', this.id],
       ['text', this.text],
-      ['createdAt', formatLocalDateTime(this.createdAt)],
-      ['updatedAt', formatLocalDateTime(this.updatedAt)],
+      ['createdAt', this.createdAt.toText()],
+      ['updatedAt', this.updatedAt.toText()],
       ['pinned', this.pinned],
     ]);
+  }
+
+  /** The same five keys as a plain object, in the same order, for the file's fast writer. */
+  toPlainJson(): { id: string; text: string; createdAt: string; updatedAt: string; pinned: boolean } {
+    return { id: this.id, text: this.text, createdAt: this.createdAt.toText(), updatedAt: this.updatedAt.toText(), pinned: this.pinned };
+  }
+
+  /** The first line of the trimmed text, cut at 40 units; "Без названия" for a blank text. */
+  get title(): string {
+    const trimmed = this.text.trim();
+    if (trimmed === '') return 'Без названия';
+    const end = trimmed.indexOf('\n');
+    return cut(end < 0 ? trimmed : trimmed.slice(0, end), TITLE_UNITS);
+  }
+
+  /** The trimmed text on one line, cut at 90 units. */
+  get preview(): string {
+    return cut(this.text.trim().replaceAll('\n', ' '), PREVIEW_UNITS);
+  }
+
+  /** "сегодня 09:05" today, "5 мар" this year, "7.03.2024" before. */
+  get dateLabel(): string {
+    const at = this.updatedAt.date;
+    const today = now();
+    if (at.getFullYear() !== today.getFullYear()) return `${at.getDate()}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
+    if (at.getMonth() === today.getMonth() && at.getDate() === today.getDate()) return `сегодня ${two(at.getHours())}:${two(at.getMinutes())}`;
+    return `${at.getDate()} ${months[at.getMonth()]}`;
   }
 }

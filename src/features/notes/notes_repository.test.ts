@@ -49,12 +49,12 @@ describe('Note.newId', () => {
 });
 
 describe('NotesRepository.save', () => {
-  it('adds a quick note as the five keys in order and keeps every note already in the file as it was', async () => {
-    // An earlier note with a key this version does not know, one with microseconds and a zone, and
-    // an element that is no note at all: all three are written back as they were.
+  it('adds a quick note; every readable note is written back as its five keys, microseconds kept', async () => {
+    // A note with a key this version does not know, one with microseconds, and an element that is
+    // no note at all: the file is copied aside whole before the first rewrite, which holds the notes.
     const earlier =
       '[{"id":"1741939200000000","text":"Старая","createdAt":"2025-03-14T09:00:00.000","updatedAt":"2025-03-14T09:00:00.000","pinned":false,"color":3},' +
-      '{"id":"1741939200000001","text":"Закреплена","createdAt":"2025-03-01T08:00:00.000","updatedAt":"2025-03-01T08:00:00.123456","pinned":true},' +
+      '{"id":"1741939200000001","text":"Закреплена","createdAt":"2025-03-01T08:00:00.000123","updatedAt":"2025-03-01T08:00:00.123456","pinned":true},' +
       '{"text":"без id"}]';
     writeFileSync(docs('notes.json'), earlier);
     setClock(at(20, 10, 30));
@@ -63,12 +63,16 @@ describe('NotesRepository.save', () => {
     await NotesRepository.instance.save(note);
 
     expect(readNotes()).toBe(
-      '[{"id":"1741939200000001","text":"Закреплена","createdAt":"2025-03-01T08:00:00.000","updatedAt":"2025-03-01T08:00:00.123456","pinned":true},' +
+      '[{"id":"1741939200000001","text":"Закреплена","createdAt":"2025-03-01T08:00:00.000123","updatedAt":"2025-03-01T08:00:00.123456","pinned":true},' +
         '{"id":"1742463000000000","text":"Купить молоко","createdAt":"2025-03-20T10:30:00.000","updatedAt":"2025-03-20T10:30:00.000","pinned":false},' +
-        '{"id":"1741939200000000","text":"Старая","createdAt":"2025-03-14T09:00:00.000","updatedAt":"2025-03-14T09:00:00.000","pinned":false,"color":3},' +
-        '{"text":"без id"}]',
+        '{"id":"1741939200000000","text":"Старая","createdAt":"2025-03-14T09:00:00.000","updatedAt":"2025-03-14T09:00:00.000","pinned":false}]',
     );
+    expect(aside().map((name) => readFileSync(docs(name), 'utf8'))).toEqual([earlier]);
     expect(NotesRepository.instance.changes.value).toBe(1);
+
+    // Copied aside once: the next save only rewrites the file.
+    await NotesRepository.instance.save(note);
+    expect(aside()).toHaveLength(1);
   });
 
   it('stamps updatedAt, replaces the note with the same id in place of appending, and sorts pinned first then newest', async () => {
@@ -95,19 +99,20 @@ describe('NotesRepository.save', () => {
       ['2', 'b заново', '2025-03-06T12:00:00.000', false],
       ['3', 'c', '2025-03-04T12:00:00.000', false],
     ]);
-    expect(a.updatedAt).toEqual(at(5, 12));
+    expect(a.updatedAt.date).toEqual(at(5, 12));
     expect(repo.changes.value).toBe(5);
   });
 
   it.each([
-    ['not JSON', '[{"id":'],
-    ['JSON but no list', '{"id":"1"}'],
-  ])('a file that is %s is kept aside before the first write, which starts a new list', async (_, content) => {
+    ['not JSON', Buffer.from('[{"id":')],
+    ['JSON but no list', Buffer.from('{"id":"1"}')],
+    ['not UTF-8', Buffer.from([0x5b, 0x7b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22, 0x7d, 0x5d])],
+  ])('a file that is %s is kept aside byte for byte before the first write, which starts a new list', async (_, content) => {
     writeFileSync(docs('notes.json'), content);
     setClock(at(20, 10));
     await NotesRepository.instance.save(quickNote('7', 'Новая', at(20, 10)));
 
-    expect(aside().map((name) => readFileSync(docs(name), 'utf8'))).toEqual([content]);
+    expect(aside().map((name) => readFileSync(docs(name)))).toEqual([content]);
     expect(readNotes()).toBe('[{"id":"7","text":"Новая","createdAt":"2025-03-20T10:00:00.000","updatedAt":"2025-03-20T10:00:00.000","pinned":false}]');
   });
 
@@ -148,8 +153,8 @@ describe('Note.fromJson', () => {
     ['text missing → ""', { text: undefined }, { text: '' }],
     ['text null → ""', { text: null }, { text: '' }],
     ['pinned missing → false', { pinned: undefined }, { pinned: false }],
-    ['a date with a zone is UTC', { createdAt: '2025-03-14T09:00:00Z' }, { createdAt: new Date(Date.UTC(2025, 2, 14, 9)) }],
-    ['a bare date is its local midnight', { createdAt: '2025-03-14' }, { createdAt: new Date(2025, 2, 14) }],
+    ['a date with a zone is UTC', { createdAt: '2025-03-14T09:00:00Z' }, { createdAt: { date: new Date(Date.UTC(2025, 2, 14, 9)) } }],
+    ['a bare date is its local midnight', { createdAt: '2025-03-14' }, { createdAt: { date: new Date(2025, 2, 14) } }],
   ])('%s', (_, changes, expected) => {
     expect(read(changes)).toMatchObject(expected);
   });
@@ -164,5 +169,55 @@ describe('Note.fromJson', () => {
     ['text as a number', { text: 5 }],
   ])('cannot read a note with %s', (_, changes) => {
     expect(read(changes)).toBeNull();
+  });
+});
+
+describe('NotesRepository.delete and the cached list', () => {
+  it('removes every note with the id; an id not stored still rewrites the file and raises changes', async () => {
+    const twice = '{"id":"5","text":"дважды","createdAt":"2025-03-01T08:00:00.000","updatedAt":"2025-03-01T08:00:00.000","pinned":false}';
+    const other = '{"id":"6","text":"другая","createdAt":"2025-03-01T08:00:00.000","updatedAt":"2025-03-02T08:00:00.000","pinned":false}';
+    writeFileSync(docs('notes.json'), `[${twice},${other},${twice}]`);
+    const repo = NotesRepository.instance;
+    await repo.delete('5');
+    expect(readNotes()).toBe(`[${other}]`);
+    expect(repo.changes.value).toBe(1);
+
+    rmSync(docs('notes.json'));
+    await repo.delete('нет такой');
+    expect(readNotes()).toBe(`[${other}]`);
+    expect(repo.changes.value).toBe(2);
+  });
+
+  it('getAll hands out the one cached list, kept in display order by later saves', async () => {
+    const repo = NotesRepository.instance;
+    const list = await repo.getAll();
+    setClock(at(1, 9));
+    await repo.save(quickNote('1', 'a', at(1, 9)));
+    setClock(at(1, 10));
+    await repo.save(quickNote('2', 'b', at(1, 9)));
+    expect(await repo.getAll()).toBe(list);
+    expect(list.map((n) => n.id)).toEqual(['2', '1']);
+    // Pinning moves a note to the top of the pinned group; unpinning to the top of the others.
+    list[1].pinned = true;
+    setClock(at(1, 11));
+    await repo.save(list[1]);
+    expect(list.map((n) => [n.id, n.pinned])).toEqual([['1', true], ['2', false]]);
+  });
+
+  it('calls made during the first load wait for it: nothing of the file is lost', async () => {
+    writeFileSync(docs('notes.json'), '[{"id":"1","text":"старая","createdAt":"2025-03-01T08:00:00.000","updatedAt":"2025-03-01T08:00:00.000","pinned":false}]');
+    const repo = NotesRepository.instance;
+    setClock(at(2, 9));
+    await Promise.all([repo.save(quickNote('2', 'новая', at(2, 9))), repo.getAll(), repo.save(quickNote('3', 'ещё', at(2, 9)))]);
+    expect((JSON.parse(readNotes()) as Array<{ id: string }>).map((n) => n.id).sort()).toEqual(['1', '2', '3']);
+    expect(aside()).toEqual([]);
+  });
+
+  it('saves close together never leave a mixed file: the last one holds every note', async () => {
+    const repo = NotesRepository.instance;
+    setClock(at(3, 9));
+    await Promise.all(Array.from({ length: 20 }, (_, i) => repo.save(quickNote(String(i), 'Заметка '.repeat(50 + i), at(3, 9)))));
+    expect(JSON.parse(readNotes())).toHaveLength(20);
+    expect(repo.changes.value).toBe(20);
   });
 });

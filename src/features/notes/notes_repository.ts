@@ -1,8 +1,8 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { now } from '../../core/clock.ts';
-import { isJsonList, isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { stringifyJson } from '../../core/json/json_write.ts';
+import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
@@ -11,34 +11,18 @@ import { Note } from './note.ts';
 export const notesFileName = 'notes.json';
 const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName));
 
+/** Pinned first, then the latest `updatedAt` (to the microsecond). */
+function displayOrder(a: Note, b: Note): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  return b.updatedAt.getTime() - a.updatedAt.getTime() || b.updatedAt.micros - a.updatedAt.micros;
+}
+
 /**
- * One element of the file. A note read from it is written back as the element was (`raw`) until
- * the note is saved here, so its text and keys this version does not know stay as they were; an
- * element that is not a readable note has no `note` and is written back as it was, after the notes.
+ * The notes store ("notes.json" in the documents folder): read once, kept in memory in display
+ * order, rewritten whole on every change. Writes go one after another through the host's atomic
+ * write; an element that cannot be read is left out, and the file it came from is copied aside
+ * before it is first rewritten.
  */
-interface NoteEntry {
-  raw: JsonValue | null;
-  note: Note | null;
-  /** Saved through the store since the file was read: written from `note`. */
-  saved: boolean;
-}
-
-/** A saved note's own five keys first, then whatever else its stored element held. */
-function written(entry: NoteEntry): JsonValue {
-  if (entry.note === null || !entry.saved) return entry.raw;
-  const own = entry.note.toJson();
-  if (isJsonRecord(entry.raw)) for (const [key, value] of entry.raw) if (!own.has(key)) own.set(key, value);
-  return own;
-}
-
-/** Pinned first, then the latest `updatedAt`; elements that are no notes last, in file order. */
-function displayOrder(a: NoteEntry, b: NoteEntry): number {
-  if (a.note === null || b.note === null) return (a.note === null ? 1 : 0) - (b.note === null ? 1 : 0);
-  if (a.note.pinned !== b.note.pinned) return a.note.pinned ? -1 : 1;
-  return b.note.updatedAt.getTime() - a.note.updatedAt.getTime();
-}
-
-/** The notes store ("notes.json" in the documents folder): read once, rewritten whole on every change. */
 export class NotesRepository {
   static readonly slot = new Slot(() => new NotesRepository());
 
@@ -48,16 +32,18 @@ export class NotesRepository {
 
   /** +1 after every write of the file: open note lists reload. */
   readonly changes = new Observable(0);
-  private _entries: NoteEntry[] = [];
+  /** The cached list, in display order; the screens hold and change its notes. */
+  private readonly _notes: Note[] = [];
   private readonly _store = new JsonStore(notesFile, {
-    decode: (value) => this._take(value),
-    encode: () => stringifyJson(this._entries.map(written)),
+    decode: (value, skip) => this._take(value, skip),
+    // Five keys that are no array indexes: the platform's writer keeps their order.
+    encode: () => JSON.stringify(this._notes.map((note) => note.toPlainJson())),
   });
 
-  /** Every readable note, in display order. */
+  /** The cached list itself (loaded on the first call), in display order. */
   async getAll(): Promise<Note[]> {
     await this._store.load();
-    return this._entries.flatMap((entry) => (entry.note ? [entry.note] : []));
+    return this._notes;
   }
 
   /**
@@ -66,20 +52,43 @@ export class NotesRepository {
    */
   async save(note: Note): Promise<void> {
     await this._store.load();
-    note.updatedAt = now();
-    const found = this._entries.find((entry) => entry.note?.id === note.id);
-    if (found) Object.assign(found, { note, saved: true });
-    else this._entries.push({ raw: null, note, saved: true });
-    this._entries.sort(displayOrder);
+    note.updatedAt = LocalDateTime.of(now());
+    const at = this._notes.findIndex((held) => held.id === note.id);
+    if (at >= 0) this._notes[at] = note;
+    else this._notes.push(note);
+    this._sort();
+    await this._persist();
+  }
+
+  /** Removes every note with this id and writes the file, also when none had it. */
+  async delete(id: string): Promise<void> {
+    await this._store.load();
+    for (let i = this._notes.length - 1; i >= 0; i--) if (this._notes[i].id === id) this._notes.splice(i, 1);
+    await this._persist();
+  }
+
+  private _sort(): void {
+    this._notes.sort(displayOrder);
+  }
+
+  private async _persist(): Promise<void> {
     await this._store.saveOrFail();
+    this._bump();
+  }
+
+  private _bump(): void {
     this.changes.value += 1;
   }
 
   /** Not an array: not a notes file (it is kept aside, the store starts empty). */
-  private _take(value: JsonValue): boolean {
+  private _take(value: JsonValue, skip: () => void): boolean {
     if (!isJsonList(value)) return false;
-    this._entries = value.map((raw) => ({ raw, note: Note.fromJson(raw), saved: false }));
-    this._entries.sort(displayOrder);
+    for (const raw of value) {
+      const note = Note.fromJson(raw);
+      if (note) this._notes.push(note);
+      else skip();
+    }
+    this._sort();
     return true;
   }
 }

@@ -1,0 +1,144 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { interceptBack } from '../../core/nav/back_interceptors.ts';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { errorText } from '../../core/timeout.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { useBrightness } from './note_brightness.ts';
+import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
+import { NoteEditorState } from './note_editor_state.ts';
+import type { Note } from './note.ts';
+import { notesIcons } from './notes_icons.ts';
+import './notes_screens.css';
+
+export interface NoteEditorScreenProps {
+  /** The store's note to edit; null for a new note. */
+  note: Note | null;
+  /** Start listening as soon as the recogniser is ready. */
+  startDictation: boolean;
+}
+
+/** A failed write keeps the editor open and says why; the next back tries again. */
+function report(action: Promise<void>, what: string): void {
+  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
+}
+
+function BarButton({ label, path, onClick }: { label: string; path: string; onClick: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onClick}>
+      <PathIcon path={path} />
+    </button>
+  );
+}
+
+/** One note, typed or dictated; every way back saves it (or deletes it when emptied). */
+export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps) {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(
+    () =>
+      new NoteEditorState(note, startDictation, (result) => {
+        const info = routeRef.current;
+        if (info && info.navigator.current === info.route) info.navigator.pop(result);
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.version);
+  const speaking = useObservable(SpeechService.instance.speaking);
+  const [page, brightness] = useBrightness<HTMLDivElement>();
+  const text = useRef<HTMLTextAreaElement>(null);
+
+  const leave = (): void => report(state._saveAndExit(), 'Не удалось сохранить');
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  const isCurrent = route?.isCurrent ?? true;
+  // The system back and Escape leave through the save, as the app bar's arrow does.
+  useEffect(() => {
+    if (!isCurrent) return;
+    const removeBack = interceptBack(() => leaveRef.current());
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented || document.querySelector('dialog[open]')) return;
+      event.preventDefault();
+      leaveRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      removeBack();
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [isCurrent]);
+
+  // Dictation puts the cursor at the end of the text.
+  const cursorAtEnd = useObservable(state.cursorAtEnd);
+  useLayoutEffect(() => {
+    const area = text.current;
+    if (!area || cursorAtEnd === 0) return;
+    area.setSelectionRange(area.value.length, area.value.length);
+    area.scrollTop = area.scrollHeight;
+  }, [cursorAtEnd]);
+
+  const claimed = state.voice.claimed;
+  const status = state.statusLine;
+  const style = {
+    '--note-color': argbCss(noteColor(state._note.id, brightness)),
+    '--note-ink': argbCss(noteInk(brightness)),
+    '--note-strip': brightness === 'dark' ? 'rgba(0, 0, 0, 0.25)' : 'rgba(0, 0, 0, 0.08)',
+    '--app-bar-bg': 'transparent',
+    '--app-bar-fg': 'var(--note-ink)',
+  } as CSSProperties;
+  return (
+    <div ref={page} className="note-editor" style={style}>
+      <div className="note-editor-hero" data-hero={noteHeroTag(state._note.id)} />
+      <div className="note-editor-page">
+        <AppBar
+          leading={<BarButton label="Назад" path={notesIcons.arrowBack} onClick={leave} />}
+          title={
+            <span className="note-editor-title">
+              <span>Заметка</span>
+              <span className="note-editor-date">{state._note.dateLabel}</span>
+            </span>
+          }
+          actions={
+            <>
+              <BarButton label="Озвучить" path={speaking ? notesIcons.stop : notesIcons.volumeUp} onClick={() => void state._speakNote()} />
+              <BarButton label="Поделиться" path={notesIcons.share} onClick={() => report(state.share(), 'Не удалось поделиться')} />
+              <BarButton label="Копировать" path={notesIcons.copy} onClick={() => void state.copy()} />
+              {state.isExisting ? <BarButton label="Удалить" path={notesIcons.deleteOutline} onClick={() => report(state._delete(), 'Не удалось удалить')} /> : null}
+            </>
+          }
+        />
+        <textarea
+          ref={text}
+          className="note-editor-text"
+          aria-label="Текст заметки"
+          placeholder="Печатайте или надиктуйте (кнопка микрофона)…"
+          value={state._text}
+          onChange={(event) => state.setText(event.currentTarget.value)}
+        />
+        {status !== null ? (
+          <div className="note-editor-strip" role="status">
+            {status}
+          </div>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        className="note-editor-fab"
+        data-listening={claimed ? 'true' : undefined}
+        disabled={!state._ready}
+        aria-label={claimed ? 'Стоп' : 'Диктовать'}
+        title={claimed ? 'Стоп' : 'Диктовать'}
+        onClick={() => void state._toggleMic()}
+      >
+        <PathIcon path={claimed ? notesIcons.stop : notesIcons.mic} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { errorText } from '../../core/timeout.ts';
+import { L, LRu } from '../../l10n/l.ts';
+import { useBrightness } from './note_brightness.ts';
+import { NoteCard } from './note_card.tsx';
+import { NotesListState } from './notes_list_state.ts';
+import { notesIcons } from './notes_icons.ts';
+import './notes_screens.css';
+
+/** A store failure of a card's action is said in a snack; the list stays as the store has it. */
+function report(action: Promise<unknown>, what: string): void {
+  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
+}
+
+/** Every note as a coloured card, with search, pin, share and swipe-to-delete. */
+export function NotesListScreen({ state }: { state: NotesListState }) {
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.version);
+  const [holder, brightness] = useBrightness<HTMLDivElement>();
+  const ru = L.of() instanceof LRu;
+  const shown = state._filtered;
+  const empty = state.emptyText;
+
+  return (
+    <div ref={holder} className="notes-list">
+      <AppBar title={ru ? 'Заметки' : 'Notes'} />
+      <label className="notes-search">
+        <PathIcon path={notesIcons.search} size={20} />
+        <input
+          className="notes-search-input"
+          type="search"
+          aria-label={ru ? 'Поиск по заметкам' : 'Search notes'}
+          placeholder={ru ? 'Поиск по заметкам' : 'Search notes'}
+          value={state._query}
+          onChange={(event) => state.setQuery(event.currentTarget.value)}
+        />
+      </label>
+      <main className="notes-body">
+        {state._loading ? (
+          <div className="notes-centre">
+            <div className="notes-progress" role="progressbar" aria-label="Загрузка" />
+          </div>
+        ) : empty !== null ? (
+          <div className="notes-centre notes-empty">{empty}</div>
+        ) : (
+          <div className="notes-cards" role="list">
+            {shown.map((note) => (
+              <NoteCard
+                key={note.id}
+                note={note}
+                brightness={brightness}
+                onOpen={() => void state._open(note)}
+                onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
+                onShare={() =>
+                  report(
+                    state.share(note).then((outcome) => {
+                      if (outcome === 'copied') showSnackBar('Скопировано');
+                    }),
+                    'Не удалось поделиться',
+                  )
+                }
+                onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
+              />
+            ))}
+          </div>
+        )}
+      </main>
+      <button type="button" className="notes-fab" onClick={() => void state._open(null)}>
+        <PathIcon path={notesIcons.mic} />
+        {ru ? 'Заметка' : 'Note'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { bestEffort } from '../../core/best_effort.ts';
+import { Observable } from '../../core/observable.ts';
+import { Haptics } from '../../platform/haptics/index.ts';
+import { Share } from '../../platform/share/index.ts';
+import type { Note } from './note.ts';
+import { NotesRepository } from './notes_repository.ts';
+
+/** The notes whose lower-cased text holds the lower-cased query as typed; all of them for a blank query. */
+export function filterNotes(notes: readonly Note[], query: string): readonly Note[] {
+  if (query.trim() === '') return notes;
+  const needle = query.toLowerCase();
+  return notes.filter((note) => note.text.toLowerCase().includes(needle));
+}
+
+/** The body of the list when nothing is to be shown: one of two texts, or null when there are cards. */
+export function emptyText(shown: readonly Note[], query: string): string | null {
+  if (shown.length > 0) return null;
+  return query !== '' ? 'Ничего не найдено' : 'Заметок пока нет.\nНажмите «+» и надиктуйте.';
+}
+
+/** Opens the note editor on a note (null: a new note, no dictation); settles with the page's result. */
+export type OpenNoteEditor = (note: Note | null) => Promise<unknown>;
+
+/**
+ * What the notes list holds and does; the component only draws it. The list reloads on every
+ * write of the store (from here, the editor or the voice assistant). `version` changes whenever
+ * something to draw changed.
+ */
+export class NotesListState {
+  readonly version = new Observable(0);
+  _notes: readonly Note[] = [];
+  _query = '';
+  _loading = true;
+  mounted = false;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(private readonly _openEditor: OpenNoteEditor) {}
+
+  get store(): NotesRepository {
+    return NotesRepository.instance;
+  }
+
+  initState(): Promise<void> {
+    if (this.mounted) return Promise.resolve();
+    this.mounted = true;
+    const listener = (): void => void this._load();
+    this._unlisten = this.store.changes.addListener(listener);
+    return this._load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  private _changed(): void {
+    this.version.value++;
+  }
+
+  async _load(): Promise<void> {
+    const notes = await bestEffort(this.store.getAll(), 'Заметки не прочитаны');
+    if (!this.mounted) return;
+    this._notes = notes ?? [];
+    this._loading = false;
+    this._changed();
+  }
+
+  setQuery(text: string): void {
+    this._query = text;
+    this._changed();
+  }
+
+  get _filtered(): readonly Note[] {
+    return filterNotes(this._notes, this._query);
+  }
+
+  get emptyText(): string | null {
+    return emptyText(this._filtered, this._query);
+  }
+
+  async _open(note: Note | null): Promise<void> {
+    const result = await this._openEditor(note);
+    if (result === true && this.mounted) await this._load();
+  }
+
+  /** Flips the pin and saves: the note goes to the top of its new group. */
+  async togglePin(note: Note): Promise<void> {
+    Haptics.selectionClick();
+    note.pinned = !note.pinned;
+    await this.store.save(note);
+    await this._load();
+  }
+
+  /** The trimmed text to the share sheet (or the clipboard); a blank note shares nothing. */
+  async share(note: Note): Promise<'shared' | 'downloaded' | 'copied' | null> {
+    const text = note.text.trim();
+    if (text === '') return null;
+    return Share.shareText(text);
+  }
+
+  /** A card swiped away: deleted at once, no question and no undo. */
+  async dismiss(note: Note): Promise<void> {
+    Haptics.heavyImpact();
+    // Off the list at once, while the file is written.
+    this._notes = this._notes.filter((held) => held !== note);
+    this._changed();
+    await this.store.delete(note.id);
+    await this._load();
+  }
+}
