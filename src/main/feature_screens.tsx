@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
+import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
@@ -36,5 +37,6 @@ const editorFeature: Record<EditorKind, string> = { note: 'notes', task: 'board'
  */
 export function screenForEditor(kind: EditorKind, options: { listen: boolean }): ReactNode {
   if (kind === 'task') return <CardEditorScreen card={null} column={0} listen={options.listen} />;
+  if (kind === 'item') return <ItemEditorScreen item={null} />;
   return screenForFeatureId(editorFeature[kind]);
 }

@@ -14,4 +14,5 @@ import './card_editor_hooks.ts';
 import './day_sheet_hooks.ts';
 import './day_screen_hooks.ts';
 import './calendar_hooks.ts';
+import './items_hooks.ts';
 import '../../../src/main/main.tsx';
