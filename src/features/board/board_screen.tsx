@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { nowMs } from '../../core/clock.ts';
 import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
+import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { BoardCanvas } from './board_canvas.tsx';
@@ -49,22 +51,6 @@ export interface BoardScreenSlots {
   moreMenu?: (state: BoardScreenState) => ReactNode;
   /** What the microphone button does: one spoken command. */
   onMic?: (state: BoardScreenState) => void;
-}
-
-/** The brightness of the theme around an element (the app root carries it). */
-function useBrightness(): [React.RefObject<HTMLDivElement | null>, Brightness] {
-  const holder = useRef<HTMLDivElement>(null);
-  const [brightness, setBrightness] = useState<Brightness>('light');
-  useLayoutEffect(() => {
-    const root = holder.current?.closest<HTMLElement>('[data-brightness]');
-    if (!root) return;
-    const read = (): void => setBrightness(root.dataset.brightness === 'dark' ? 'dark' : 'light');
-    read();
-    const watch = new MutationObserver(read);
-    watch.observe(root, { attributes: true, attributeFilter: ['data-brightness'] });
-    return () => watch.disconnect();
-  }, []);
-  return [holder, brightness];
 }
 
 function emptyText(filter: BoardFilter, column: number): string {
@@ -161,10 +147,9 @@ function ControlBar({ state }: { state: BoardScreenState }) {
       <span className="board-controls-label">Показать:</span>
       <div className="board-chips" role="radiogroup" aria-label="Период">
         {filters.map((filter) => (
-          <button key={filter} type="button" role="radio" aria-checked={state._filter === filter} className="board-chip" onClick={() => state.setFilter(filter)}>
-            {state._filter === filter && <svg className="board-chip-check" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true"><path d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" /></svg>}
+          <ChoiceChip key={filter} selected={state._filter === filter} onSelect={() => state.setFilter(filter)}>
             {filterLabel(filter)}
-          </button>
+          </ChoiceChip>
         ))}
       </div>
       <button type="button" className="icon-button board-sort" aria-label={sortTip} title={sortTip} aria-pressed={state._sortByDue} onClick={() => state.toggleSort()}>
@@ -229,7 +214,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
       )}
       <main className="board-body">
         {state._loading ? (
-          <div className="board-loading" role="progressbar" aria-label="Загрузка" />
+          <div className="m3-spinner" role="progressbar" aria-label="Загрузка" />
         ) : (
           <>
             <ControlBar state={state} />
@@ -241,7 +226,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
           </>
         )}
       </main>
-      <button type="button" className="board-fab" data-hero="fab-board" onClick={() => void state._open(null)}>
+      <button type="button" className="m3-extended-fab" data-hero="fab-board" onClick={() => void state._open(null)}>
         <BoardIcon name="add" />
         <span>{ru ? 'Задача' : 'Task'}</span>
       </button>

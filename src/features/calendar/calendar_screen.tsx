@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { now } from '../../core/clock.ts';
 import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import type { Brightness } from '../../core/widgets/theme.ts';
+import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { argbCss } from '../board/board_ink.ts';
 import { BOARD_MODULE } from '../board/board_repository.ts';
@@ -33,22 +34,6 @@ const chips: ReadonlyArray<{ key: CalendarView; label: string }> = [
 
 /** Periods on each side of the current one: five hundred years in every view. */
 const reachOf: Readonly<Record<CalendarView, number>> = { год: 500, '3м': 500 * 12, неделя: 26_090 };
-
-/** The brightness of the theme around an element (the app root carries it). */
-function useBrightness(): [RefObject<HTMLDivElement | null>, Brightness] {
-  const holder = useRef<HTMLDivElement>(null);
-  const [brightness, setBrightness] = useState<Brightness>('light');
-  useLayoutEffect(() => {
-    const root = holder.current?.closest<HTMLElement>('[data-brightness]');
-    if (!root) return;
-    const read = (): void => setBrightness(root.dataset.brightness === 'dark' ? 'dark' : 'light');
-    read();
-    const watch = new MutationObserver(read);
-    watch.observe(root, { attributes: true, attributeFilter: ['data-brightness'] });
-    return () => watch.disconnect();
-  }, []);
-  return [holder, brightness];
-}
 
 /** The window's height, followed while it changes: a year block is sized from it. */
 function useScreenHeight(): number {
@@ -196,14 +181,9 @@ function ViewBar({ state }: { state: CalendarScreenState }) {
   return (
     <div className="cal-view-bar" role="radiogroup" aria-label="Вид">
       {chips.map(({ key, label }) => (
-        <button key={key} type="button" role="radio" aria-checked={state._view === key} className="cal-chip" onClick={() => state._setView(key)}>
-          {state._view === key && (
-            <svg className="cal-chip-check" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-              <path d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
-            </svg>
-          )}
+        <ChoiceChip key={key} selected={state._view === key} onSelect={() => state._setView(key)}>
           {label}
-        </button>
+        </ChoiceChip>
       ))}
     </div>
   );
@@ -265,7 +245,7 @@ export function CalendarScreen({ state: given }: { state?: CalendarScreenState }
       />
       <main className="cal-body">
         {state._loading ? (
-          <div className="cal-loading" role="progressbar" aria-label="Загрузка" />
+          <div className="m3-spinner" role="progressbar" aria-label="Загрузка" />
         ) : (
           <>
             <ViewBar state={state} />

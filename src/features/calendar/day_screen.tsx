@@ -187,7 +187,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
       <AppBar title={dayTitle(day)} />
       {!state._ready ? (
         <main className="day-body day-loading-holder">
-          <div className="day-loading" role="progressbar" aria-label="Загрузка" />
+          <div className="m3-spinner" role="progressbar" aria-label="Загрузка" />
         </main>
       ) : (
         <main className="day-body">
@@ -252,7 +252,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
           </section>
         </main>
       )}
-      <button type="button" className="day-fab" onClick={() => void state._edit()}>
+      <button type="button" className="m3-extended-fab" onClick={() => void state._edit()}>
         <PathIcon path={dayIcons.person_add} />
         <span>Дело</span>
       </button>

@@ -1,53 +1,36 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
-import { isJsonList, isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { parseLocalDateTime } from '../../core/local_date_time.ts';
-import { debugPrint } from '../../core/debug.ts';
-import { parseJson } from '../../core/json/json_read.ts';
-import { errorText } from '../../core/timeout.ts';
-import { FileSystemException } from '../../platform/files/index.ts';
+import { bestEffort } from '../../core/best_effort.ts';
+import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
+import { Observable } from '../../core/observable.ts';
+import { JsonStore } from '../../core/store/json_store.ts';
+import { StoreFile } from '../../core/store/store_file.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { Files, joinPath } from '../../platform/files/index.ts';
+import { Item, newestFirst } from './item.ts';
 
 export const itemsFileName = 'items.json';
+/** Beside "items.json" while the store holds less than the file did (see `recovering`). */
+export const itemsRecoveringMarkerName = 'items.json.recovering';
+export const itemPhotosFolderName = 'item_photos';
+export const ITEMS_MODULE = 'items';
+const itemsFile = new StoreFile(itemsFileName, () => AppPaths.documentsFile(itemsFileName));
 
-/** One thing and where it lies. */
-export interface Item {
-  id: string;
-  name: string;
-  place: string;
-  note?: string;
-  photoPath?: string;
-  createdAt: Date;
-}
-
-const NOT_READABLE = Symbol('not readable');
-
-/** Text, "" (`blank`) or undefined for a missing or null key; NOT_READABLE for another kind of value. */
-function textField<T extends string | undefined>(raw: JsonValue | undefined, blank: T): string | T | typeof NOT_READABLE {
-  if (raw === undefined || raw === null) return blank;
-  return typeof raw === 'string' ? raw : NOT_READABLE;
-}
-
-/** One element of the file; null when it cannot be read. */
-export function itemFromJson(json: JsonValue): Item | null {
-  if (!isJsonRecord(json)) return null;
-  const id = json.get('id');
-  const name = textField(json.get('name'), '');
-  const place = textField(json.get('place'), '');
-  const note = textField(json.get('note'), undefined);
-  const photoPath = textField(json.get('photoPath'), undefined);
-  const created = json.get('createdAt');
-  const createdAt = typeof created === 'string' ? parseLocalDateTime(created) : null;
-  if (typeof id !== 'string' || createdAt === null) return null;
-  if (name === NOT_READABLE || place === NOT_READABLE || note === NOT_READABLE || photoPath === NOT_READABLE) return null;
-  const item: Item = { id, name, place, createdAt };
-  if (note !== undefined) item.note = note;
-  if (photoPath !== undefined) item.photoPath = photoPath;
-  return item;
+/** Replaces the item with the same id (the first found) in its place, or appends it. */
+function place(list: Item[], item: Item): void {
+  const at = list.findIndex((held) => held.id === item.id);
+  if (at >= 0) list[at] = item;
+  else list.push(item);
 }
 
 /**
- * The inventory ("items.json" in the documents folder). This version only reads it, once, and
- * never changes the folder: a file it cannot take is left where it is, for the store that will write it.
+ * The inventory ("items.json" in the documents folder) and its pictures ("item_photos"): read once,
+ * on the first operation (every call made meanwhile waits for that load), and rewritten whole
+ * through the host's atomic write after every change, one write after another; newest first.
+ *
+ * A file that could not be taken whole (not JSON, no list, items skipped) is kept or copied aside
+ * and the store is *recovering*, also after a restart, until `restoreFromSync` brings the merged
+ * items back: until then its list must not be handed to sync as the whole truth.
  */
 export class ItemsRepository {
   static readonly slot = new Slot(() => new ItemsRepository());
@@ -56,30 +39,191 @@ export class ItemsRepository {
     return ItemsRepository.slot.value;
   }
 
-  private _loading: Promise<Item[]> | null = null;
+  /** +1 after every sync import: an open list reloads. Local saves and deletions leave it. */
+  readonly changes = new Observable(0);
+  /** The store's own list, newest first. */
+  private _items: Item[] = [];
+  /** The marker check after the first load that could read the file. */
+  private _checked: Promise<void> | null = null;
+  /** The write of the recovering mark, once the store turned recovering (or the mark was found). */
+  private _marking: Promise<unknown> | null = null;
+  private readonly _store = new JsonStore(itemsFile, {
+    decode: (value, skip) => this._take(value, skip),
+    encode: () => `[${this._items.map((item) => item.toText()).join(',')}]`,
+  });
 
-  /** The items, newest `createdAt` first; a missing or unreadable file gives none. */
-  getAll(): Promise<Item[]> {
-    return (this._loading ??= this._read());
+  constructor() {
+    // Whenever the store turns recovering the mark is left, so a restart still knows it.
+    this._store.state.addListener(() => {
+      if (this._store.state.value !== 'recovering' || this._marking !== null) return;
+      this._marking = this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Учёт вещей: отметка восстановления не записана'));
+    });
   }
 
-  private async _read(): Promise<Item[]> {
-    let value: JsonValue;
-    try {
-      value = parseJson(await AppPaths.read(await AppPaths.documentsFile(itemsFileName)));
-    } catch (error) {
-      const settled = !(error instanceof FileSystemException) || error.notFound || error.badEncoding;
-      // A read cut off (the host out of reach) is tried again at the next call.
-      if (!settled) this._loading = null;
-      if (!(error instanceof FileSystemException && error.notFound)) debugPrint(`Файл ${itemsFileName} не прочитан: ${errorText(error)}`);
-      return [];
+  /** The store's own list, newest first: a caller that changes an item in place saves it afterwards. */
+  async getAll(): Promise<Item[]> {
+    await this._ensure();
+    return this._items;
+  }
+
+  /** True while the store holds less than its file did (kept aside), until a sync import restores it. */
+  async recovering(): Promise<boolean> {
+    await this._ensure();
+    return this._store.state.value === 'recovering';
+  }
+
+  /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
+  async whole(): Promise<boolean> {
+    await this._ensure();
+    await this._marking;
+    return this._store.state.value === 'loaded';
+  }
+
+  /** Replaces the item of the same id in its place or appends it, sorts, writes. A failed write fails the call. */
+  async save(item: Item): Promise<void> {
+    await this._ensure();
+    place(this._items, item);
+    await this._persist();
+  }
+
+  /** `save` for each item in the given order (a later one of the same id wins), one write at the end. */
+  async saveAll(items: readonly Item[]): Promise<void> {
+    await this._ensure();
+    for (const item of items) place(this._items, item);
+    await this._persist();
+  }
+
+  /**
+   * Removes every item with this id and writes the file (also when none matched); then, once the
+   * file no longer names it, the item's picture is deleted, when it is a file in "item_photos".
+   * A picture that cannot be deleted is left; a failed write fails the call and keeps the picture.
+   */
+  async delete(id: string): Promise<void> {
+    await this._ensure();
+    const photo = this._items.find((item) => item.id === id && item.photoPath !== undefined)?.photoPath;
+    this._items = this._items.filter((item) => item.id !== id);
+    await this._persist();
+    if (photo !== undefined) await bestEffort(this._removePhoto(photo), `Учёт вещей: фото ${id} не удалено`);
+  }
+
+  /** The distinct trimmed places, blank ones left out, in code-unit order ("Гараж" and "гараж" are two). */
+  async places(): Promise<string[]> {
+    await this._ensure();
+    const places = new Set<string>();
+    for (const item of this._items) {
+      const trimmed = item.place.trim();
+      if (trimmed !== '') places.add(trimmed);
     }
-    if (!isJsonList(value)) return [];
+    return [...places].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  /** "<documents>/item_photos", made when missing; a failure to make it fails the call. */
+  async photosDir(): Promise<string> {
+    const dir = await this._photosPath();
+    if (!(await Files.exists(dir))) await Files.mkdir(dir);
+    return dir;
+  }
+
+  /** The picture file of an item id: "<documents>/item_photos/<id>.jpg" (the folder made when missing). */
+  async photoPathFor(id: string): Promise<string> {
+    return joinPath(await this.photosDir(), `${id}.jpg`);
+  }
+
+  /** A sync import's list becomes the whole list: sorted, written, then `changes` is raised. */
+  async replaceFromSync(items: readonly Item[]): Promise<void> {
+    await this._ensure();
+    this._items = [...items];
+    try {
+      await this._persist();
+    } finally {
+      this.changes.value += 1;
+    }
+  }
+
+  /**
+   * The first import of a recovering store: the merged items come back, the items held here (made
+   * or changed meanwhile) laid over them by id, the file is written and the store is whole again.
+   * On a store that is not recovering it is `replaceFromSync`.
+   */
+  async restoreFromSync(items: readonly Item[]): Promise<void> {
+    await this._ensure();
+    if (this._store.state.value !== 'recovering') return this.replaceFromSync(items);
+    const meanwhile = [...this._items];
+    this._items = [...items];
+    for (const item of meanwhile) place(this._items, item);
+    try {
+      await this._persist();
+    } finally {
+      this.changes.value += 1;
+    }
+    this._store.markWhole();
+    await this._marking;
+    await Files.remove(await this._markerPath()).catch(() => undefined);
+    this._marking = null;
+  }
+
+  /** Settles when every load and write asked for so far has finished. */
+  idle(): Promise<void> {
+    return this._store.idle();
+  }
+
+  /** The one load (made again while the file could not be read), then the recovering mark. */
+  private async _ensure(): Promise<void> {
+    await this._store.load();
+    if (this._store.state.value === 'unavailable') return;
+    this._checked ??= (async () => {
+      const marker = await this._markerPath();
+      if (this._store.state.value === 'recovering') await this._marking;
+      else if (await Files.exists(marker).catch(() => false)) {
+        this._marking = Promise.resolve();
+        this._store.state.value = 'recovering';
+      }
+    })().catch((error: unknown) => {
+      this._checked = null;
+      throw error;
+    });
+    await this._checked;
+  }
+
+  private async _persist(): Promise<void> {
+    this._items.sort(newestFirst);
+    await this._store.saveOrFail();
+    void bestEffort(SyncEngine.instance.changed(ITEMS_MODULE), 'Учёт вещей: синхронизация не запущена');
+  }
+
+  /** Only a file directly inside "item_photos" is ever deleted: a path elsewhere is left alone. */
+  private async _removePhoto(photo: string): Promise<void> {
+    const dir = await this._photosPath();
+    const name = photo.startsWith(`${dir}/`) ? photo.slice(dir.length + 1) : '';
+    if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) return;
+    if (!(await Files.exists(photo))) return;
+    if ((await Files.stat(photo)).isDir) return;
+    await Files.remove(photo);
+  }
+
+  private _photosPath(): Promise<string> {
+    return AppPaths.documentsFile(itemPhotosFolderName);
+  }
+
+  private _markerPath(): Promise<string> {
+    return AppPaths.documentsFile(itemsRecoveringMarkerName);
+  }
+
+  /**
+   * A list's readable elements are the items; anything else is no items file (kept aside). A read
+   * made again after the file could not be read keeps what was saved meanwhile.
+   */
+  private _take(value: JsonValue, skip: () => void): boolean {
+    if (!isJsonList(value)) return false;
+    const meanwhile = this._store.state.value === 'unavailable' ? this._items : [];
     const items: Item[] = [];
     for (const element of value) {
-      const item = itemFromJson(element);
+      const item = Item.fromJson(element);
       if (item) items.push(item);
+      else skip();
     }
-    return items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    for (const item of meanwhile) place(items, item);
+    this._items = items.sort(newestFirst);
+    return true;
   }
 }
