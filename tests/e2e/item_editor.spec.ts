@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
-import { drawnJpeg, jpegSize } from './item_pictures.ts';
+import { drawnJpeg, jpegSize, withOrientation } from './item_pictures.ts';
 
 // The item editor and the bulk screen in the page: a picture through the file chooser, the
 // camera refused, leaving without saving, and "items.json" with "item_photos" read after each.
@@ -83,6 +83,16 @@ test('a 4000 × 3000 picture from the chooser is held until "Сохранить"
   expect(Object.keys(item)).toEqual(['id', 'name', 'place', 'note', 'photoPath', 'createdAt']);
   expect(item.photoPath).toBe(path.join(photosDir(yarb), `${String(item.id)}.jpg`));
   expect(jpegSize(readFileSync(String(item.photoPath)))).toEqual({ width: 1600, height: 1200 });
+});
+
+test('a photo whose orientation tag says it was taken turned is stored upright', async ({ page, yarb }) => {
+  const e = await openNewItem(page, yarb);
+  await e.getByRole('textbox', { name: 'Что' }).fill('Лестница');
+  await pickFromGallery(page, e, withOrientation(await drawnJpeg(page, 4000, 3000), 6));
+  await e.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:items');
+  const [item] = storedItems(yarb);
+  expect(jpegSize(readFileSync(String(item.photoPath)))).toEqual({ width: 1600, height: 2133 });
 });
 
 test('a photo picked, or the photo removed, and then left without saving changes neither "items.json" nor the picture', async ({ page, yarb }) => {

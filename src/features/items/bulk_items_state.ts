@@ -1,6 +1,5 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { AiService } from '../../core/ai/ai_service.ts';
-import { now } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
@@ -9,8 +8,8 @@ import { parseItemsBulk } from '../../core/voice/item_parser.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
-import { Note } from '../notes/note.ts';
-import { ItemsRepository, type Item } from './items_repository.ts';
+import { dateTimeOfMicros, Item } from './item.ts';
+import { ItemsRepository } from './items_repository.ts';
 
 /** One row of the preview: what and where, both editable. `key` tells rows apart while drawing. */
 export class _Draft {
@@ -176,13 +175,13 @@ export class ItemBulkScreenState {
    */
   async _saveAll(): Promise<void> {
     await bestEffort(this._voice.stop(), 'Вещи списком: распознаватель не освобождён');
-    const base = Note.newId();
-    const createdAt = now();
+    const base = Item.newId();
+    const createdAt = dateTimeOfMicros(Number(base));
     const items: Item[] = [];
     for (const row of this._rows) {
       const name = row.name.trim();
       if (name === '') continue;
-      items.push({ id: `${base}${items.length}`, name, place: row.place.trim(), createdAt });
+      items.push(new Item(`${base}${items.length}`, name, row.place.trim(), undefined, undefined, createdAt));
     }
     if (items.length === 0) {
       showSnackBar(bulkTexts.nothingToSave);

@@ -7,20 +7,18 @@ import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
-import { cssColor } from '../../core/widgets/theme.ts';
+import type { Brightness } from '../../core/widgets/theme.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { usePhotoUrl } from './item_photo_url.ts';
-import type { Item } from './items_repository.ts';
+import type { Item } from './item.ts';
 import './item_screens.css';
 
 /** A store failure keeps the editor open, and says so. */
 function reportFailure(action: Promise<void>, what: string): void {
   action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
 }
-
-type Brightness = 'light' | 'dark';
 
 /** The brightness of the theme around this page, following its changes. */
 function useBrightness(page: RefObject<HTMLElement | null>): Brightness {
@@ -67,7 +65,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
 
   const claimed = state.voice.claimed;
   const status = state.statusLine;
-  const color = cssColor(itemColor(state._item.id, brightness));
+  const color = itemColor(state._item.id, brightness);
   const style = { '--app-bg': color, '--app-bar-bg': color, '--item-color': color } as CSSProperties;
   return (
     <div ref={page} className="item-editor" style={style}>

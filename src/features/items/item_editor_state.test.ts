@@ -105,7 +105,9 @@ describe('saving', () => {
     state.setPlace(' Гараж ');
     state.setNote('   ');
     await state._save();
-    expect(storedItems()).toEqual([{ id: state._item.id, name: 'Отвёртки', place: 'Гараж', note: null, photoPath: null, createdAt: '2025-03-14T09:30:00.000' }]);
+    const [stored] = storedItems();
+    expect(stored).toEqual({ id: state._item.id, name: 'Отвёртки', place: 'Гараж', note: null, photoPath: null, createdAt: stored.createdAt });
+    expect(stored.createdAt).toMatch(/^2025-03-14T09:30:00\.000(\d{3})?$/);
     expect(state._item.id).toMatch(/^\d{16}$/);
     expect(closed).toEqual([true]);
   });

@@ -1,16 +1,15 @@
 import { bestEffort } from '../../core/best_effort.ts';
-import { now } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseItem } from '../../core/voice/item_parser.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
-import { Files, joinPath } from '../../platform/files/index.ts';
+import { Files } from '../../platform/files/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker/index.ts';
-import { Note } from '../notes/note.ts';
-import { ItemsRepository, type Item } from './items_repository.ts';
+import { Item } from './item.ts';
+import { ItemsRepository } from './items_repository.ts';
 
 export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 85;
@@ -59,7 +58,8 @@ export class ItemEditorState {
     private readonly _close: (result: true) => void,
   ) {
     this.isNew = item === null;
-    this._item = item ?? { id: Note.newId(), name: '', place: '', createdAt: now() };
+    // A new item is made when the editor opens: that is its creation time, whenever it is saved.
+    this._item = item ?? Item.create('', '');
     this._name = this._item.name;
     this._place = this._item.place;
     this._note = this._item.note ?? '';
@@ -165,7 +165,7 @@ export class ItemEditorState {
   private async _writeStagedPhoto(): Promise<string | null> {
     const bytes = this._stagedPhoto;
     if (!bytes) return null;
-    const file = joinPath(await this._repo.photosDir(), `${this._item.id}.jpg`);
+    const file = await this._repo.photoPathFor(this._item.id);
     await Files.writeBytes(file, bytes);
     return file;
   }
@@ -191,10 +191,9 @@ export class ItemEditorState {
     const note = this._note.trim();
     item.name = name;
     item.place = this._place.trim();
-    if (note === '') delete item.note;
-    else item.note = note;
+    item.note = note === '' ? undefined : note;
     if (photoPath !== null) item.photoPath = photoPath;
-    else if (this._photoRemoved) delete item.photoPath;
+    else if (this._photoRemoved) item.photoPath = undefined;
     await this._repo.save(item);
     this._stagedPhoto = null;
     this._photoRemoved = false;
