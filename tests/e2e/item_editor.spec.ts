@@ -135,7 +135,7 @@ test('the place picker lists the known places and fills the field; the camera re
 
   // This browser has no camera: the picture stays as it was.
   await e.getByRole('button', { name: 'Снять' }).click();
-  await expect(page.getByText(/^Не удалось добавить фото: .+/)).toBeVisible();
+  await expect(page.getByText('Не удалось добавить фото: камера не найдена')).toBeVisible();
   await expect(e.getByRole('img', { name: 'Фото вещи' })).toBeVisible();
 });
 

@@ -180,6 +180,16 @@ describe('photo', () => {
     expect([itemsText(), new Uint8Array(readFileSync(photoFile('1718000000000000'))), held.name, held.photoPath]).toEqual([before, OLD_PHOTO, 'Ключи', photoFile('1718000000000000')]);
   });
 
+  it('a picture that cannot be written keeps the editor open and the item as it was', async () => {
+    const state = await open(null);
+    // A file where the photo folder should be: the picture has nowhere to go.
+    writeFileSync(path.join(docs(), 'item_photos'), 'not a folder');
+    state.setName('Велосипед');
+    await state._pickPhoto('gallery');
+    await state._save();
+    expect([currentSnackText()?.startsWith('Не удалось добавить фото: '), itemsText(), closed, state._item.name, state.shownPhoto?.kind]).toEqual([true, null, [], '', 'staged']);
+  });
+
   it('"Убрать" then "Сохранить" stores no photo; the file stays in its folder', async () => {
     storeKeys();
     const state = await open('1718000000000000');

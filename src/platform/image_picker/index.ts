@@ -58,7 +58,8 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-function cameraError(error: unknown): ImagePickerException {
+/** The user's text for a camera that would not open. */
+export function cameraError(error: unknown): ImagePickerException {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return new ImagePickerException('нет доступа к камере');
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return new ImagePickerException('камера не найдена');
