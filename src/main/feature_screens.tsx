@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { NoteEditorScreen } from '../features/notes/note_editor_screen.tsx';
+import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
@@ -31,14 +32,14 @@ export function screenForFeatureId(id: string): ReactNode {
 
 export type EditorKind = 'note' | 'task' | 'item';
 
-const editorFeature: Record<EditorKind, string> = { note: 'notes', task: 'board', item: 'items' };
-
-/**
- * A new editor: a note with dictation, a task card of column 0, a new item. The editors come
- * with their features; until then the feature's placeholder stands in for them.
- */
+/** A new editor: a note (dictating when asked), a task card of column 0, a new item. */
 export function screenForEditor(kind: EditorKind, options: { listen: boolean }): ReactNode {
-  if (kind === 'task') return <CardEditorScreen card={null} column={0} listen={options.listen} />;
-  if (kind === 'note') return <NoteEditorScreen note={null} startDictation={options.listen} />;
-  return screenForFeatureId(editorFeature[kind]);
+  switch (kind) {
+    case 'task':
+      return <CardEditorScreen card={null} column={0} listen={options.listen} />;
+    case 'note':
+      return <NoteEditorScreen note={null} startDictation={options.listen} />;
+    case 'item':
+      return <ItemEditorScreen item={null} />;
+  }
 }

@@ -15,4 +15,5 @@ import './day_sheet_hooks.ts';
 import './day_screen_hooks.ts';
 import './calendar_hooks.ts';
 import './notes_hooks.ts';
+import './items_hooks.ts';
 import '../../../src/main/main.tsx';

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { errorText } from '../../core/timeout.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
+import { ItemBulkScreenState, type _Draft } from './bulk_items_state.ts';
+import { itemIcons } from './item_editor_icons.ts';
+import './item_screens.css';
+
+/** Many items at once from one dictated or typed list; closes with true after a save. */
+export function ItemBulkScreen() {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(
+    () =>
+      new ItemBulkScreenState((result) => {
+        const info = routeRef.current;
+        if (info && info.navigator.current === info.route) info.navigator.pop(result);
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.version);
+
+  const claimed = state._voice.claimed;
+  const status = state.statusLine;
+  const saveLabel = state.saveLabel;
+  const busy = state._aiBusy;
+  return (
+    <div className="item-bulk">
+      <AppBar title="Разложить много вещей" />
+      <main className="item-bulk-body">
+        <label className="item-bulk-list">
+          <span className="item-field-label">Что и где (через запятую или с новой строки)</span>
+          <textarea
+            className="item-field-input item-bulk-text"
+            aria-label="Что и где (через запятую или с новой строки)"
+            placeholder="отвёртки в гараже, молоток в сарае, паспорт в столе"
+            autoCapitalize="sentences"
+            rows={Math.min(6, Math.max(3, state._text.split('\n').length))}
+            value={state._text}
+            onChange={(event) => state.setText(event.currentTarget.value)}
+          />
+        </label>
+
+        {status !== null ? (
+          <div className="item-bulk-status" role="status">
+            {status}
+          </div>
+        ) : null}
+
+        <div className="item-bulk-split">
+          <button type="button" className="item-outlined" disabled={busy} onClick={() => state._distribute()}>
+            <PathIcon path={itemIcons.callSplit} size={18} />
+            Разложить
+          </button>
+          <button
+            type="button"
+            className="item-outlined"
+            disabled={busy}
+            aria-busy={busy}
+            onClick={() => void state._distributeAi().catch((error: unknown) => showSnackBar(errorText(error)))}
+          >
+            {busy ? <span className="item-bulk-spinner" aria-hidden="true" /> : <PathIcon path={itemIcons.autoAwesome} size={18} />}
+            Разложить ИИ
+          </button>
+        </div>
+
+        <div className="item-bulk-divider" role="separator" />
+
+        {state._rows.length === 0 ? (
+          <div className="item-bulk-empty">{'Надиктуйте или впишите список вещей,\nзатем нажмите «Разложить».'}</div>
+        ) : (
+          state._rows.map((row) => <DraftRow key={row.key} row={row} state={state} />)
+        )}
+      </main>
+      <div className="item-bulk-fabs">
+        <button
+          type="button"
+          className="item-fab item-fab-small"
+          data-listening={claimed ? 'true' : undefined}
+          disabled={!state._voiceReady}
+          aria-label={claimed ? 'Стоп' : 'Диктовать'}
+          title={claimed ? 'Стоп' : 'Диктовать'}
+          onClick={() => void state._toggleMic()}
+        >
+          {claimed ? <PathIcon path={itemIcons.stop} size={20} /> : <Icon name="mic" size={20} />}
+        </button>
+        {saveLabel !== null ? (
+          <button type="button" className="item-fab-extended" onClick={() => void state._saveAll().catch((error: unknown) => showSnackBar(`Не удалось сохранить: ${errorText(error)}`))}>
+            <PathIcon path={itemIcons.check} />
+            {saveLabel}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** One row of the preview: what, a place marker, where, and "Убрать". */
+function DraftRow({ row, state }: { row: _Draft; state: ItemBulkScreenState }) {
+  return (
+    <div className="item-bulk-row" role="group" aria-label={row.name === '' ? 'Вещь' : row.name}>
+      <input className="item-bulk-name" aria-label="Что" placeholder="Что" value={row.name} onChange={(event) => state.setRowName(row, event.currentTarget.value)} />
+      <span className="item-bulk-marker">
+        <PathIcon path={itemIcons.place} size={16} />
+      </span>
+      <input className="item-bulk-place" aria-label="Где" placeholder="Где" value={row.place} onChange={(event) => state.setRowPlace(row, event.currentTarget.value)} />
+      <button type="button" className="icon-button" aria-label="Убрать" title="Убрать" onClick={() => state.removeRow(row)}>
+        <PathIcon path={itemIcons.close} size={20} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { errorText } from '../../core/timeout.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
+import type { Brightness } from '../../core/widgets/theme.ts';
+import { itemColor, itemHeroTag } from './item_colors.ts';
+import { itemIcons } from './item_editor_icons.ts';
+import { ItemEditorState } from './item_editor_state.ts';
+import { usePhotoUrl } from './item_photo_url.ts';
+import type { Item } from './item.ts';
+import './item_screens.css';
+
+/** A store failure keeps the editor open, and says so. */
+function reportFailure(action: Promise<void>, what: string): void {
+  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
+}
+
+/** The brightness of the theme around this page, following its changes. */
+function useBrightness(page: RefObject<HTMLElement | null>): Brightness {
+  const [brightness, setBrightness] = useState<Brightness>('light');
+  useLayoutEffect(() => {
+    const root = page.current?.parentElement?.closest<HTMLElement>('[data-brightness]');
+    if (!root) return;
+    const read = (): void => setBrightness(root.dataset.brightness === 'dark' ? 'dark' : 'light');
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(root, { attributes: true, attributeFilter: ['data-brightness'] });
+    return () => observer.disconnect();
+  }, [page]);
+  return brightness;
+}
+
+export interface ItemEditorScreenProps {
+  /** The item to edit; null for a new one. */
+  item: Item | null;
+}
+
+/** One item: what, where, a note and a photo; closes with true after a save or a delete. */
+export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(
+    () =>
+      new ItemEditorState(item, (result) => {
+        const info = routeRef.current;
+        if (info && info.navigator.current === info.route) info.navigator.pop(result);
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.version);
+  const page = useRef<HTMLDivElement>(null);
+  const brightness = useBrightness(page);
+  const [pickingPlace, setPickingPlace] = useState(false);
+  const photo = state.shownPhoto;
+  const photoUrl = usePhotoUrl(photo);
+
+  const claimed = state.voice.claimed;
+  const status = state.statusLine;
+  const color = itemColor(state._item.id, brightness);
+  const style = { '--app-bg': color, '--app-bar-bg': color, '--item-color': color } as CSSProperties;
+  return (
+    <div ref={page} className="item-editor" style={style}>
+      <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
+      <div className="item-editor-page">
+        <AppBar
+          title={state.isNew ? 'Новая вещь' : 'Вещь'}
+          actions={
+            state.isNew ? undefined : (
+              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => reportFailure(state._delete(), 'Не удалось удалить')}>
+                <PathIcon path={itemIcons.deleteOutline} />
+              </button>
+            )
+          }
+        />
+        <main className="item-editor-body">
+          <ItemField icon={itemIcons.label} label="Что" hint="например: отвёртки" value={state._name} onChange={(text) => state.setName(text)} />
+          <ItemField
+            icon={itemIcons.place}
+            label="Где"
+            hint="например: гараж, верхняя полка"
+            value={state._place}
+            onChange={(text) => state.setPlace(text)}
+            trailing={
+              state._places.length > 0 ? (
+                <button type="button" className="icon-button" aria-label="Выбрать из существующих мест" title="Выбрать из существующих мест" onClick={() => setPickingPlace(true)}>
+                  <PathIcon path={itemIcons.arrowDropDown} />
+                </button>
+              ) : null
+            }
+          />
+
+          {status !== null ? (
+            <div className="item-editor-status" role="status">
+              {status}
+            </div>
+          ) : null}
+
+          {photo !== null ? (
+            <div className="item-editor-photo" data-photo={photo.kind}>
+              {photoUrl ? <img src={photoUrl} alt="Фото вещи" /> : null}
+            </div>
+          ) : null}
+
+          <div className="item-editor-photo-buttons">
+            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('camera')}>
+              <PathIcon path={itemIcons.camera} size={18} />
+              Снять
+            </button>
+            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('gallery')}>
+              <PathIcon path={itemIcons.photoLibrary} size={18} />
+              Из галереи
+            </button>
+            {photo !== null ? (
+              <button type="button" className="item-outlined" onClick={() => state.removePhoto()}>
+                <PathIcon path={itemIcons.close} size={18} />
+                Убрать
+              </button>
+            ) : null}
+          </div>
+
+          <label className="item-field item-field-note">
+            <PathIcon path={itemIcons.notes} />
+            <span className="item-field-box">
+              <textarea
+                className="item-field-input"
+                aria-label="Заметка (необязательно)"
+                placeholder=" "
+                rows={2}
+                value={state._note}
+                onChange={(event) => state.setNote(event.currentTarget.value)}
+              />
+              <span className="item-field-label">Заметка (необязательно)</span>
+            </span>
+          </label>
+
+          <button type="button" className="item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
+            <PathIcon path={itemIcons.check} size={18} />
+            Сохранить
+          </button>
+        </main>
+      </div>
+      <button
+        type="button"
+        className="item-fab"
+        data-hero="fab-item-editor"
+        data-listening={claimed ? 'true' : undefined}
+        disabled={!state._voiceReady}
+        aria-label={claimed ? 'Стоп' : 'Надиктовать «что в где»'}
+        title={claimed ? 'Стоп' : 'Надиктовать «что в где»'}
+        onClick={() => void state._toggleMic()}
+      >
+        {claimed ? <PathIcon path={itemIcons.stop} /> : <Icon name="mic" />}
+      </button>
+      {pickingPlace ? (
+        <BottomSheet label="Переложить в место:" onClose={() => setPickingPlace(false)}>
+          <div className="item-place-sheet">
+            <div className="item-place-sheet-title">Переложить в место:</div>
+            {state._places.map((place) => (
+              <button
+                key={place}
+                type="button"
+                className="item-place-row"
+                onClick={() => {
+                  setPickingPlace(false);
+                  state.setPlace(place);
+                }}
+              >
+                <PathIcon path={itemIcons.place} />
+                <span>{place}</span>
+              </button>
+            ))}
+          </div>
+        </BottomSheet>
+      ) : null}
+    </div>
+  );
+}
+
+/** An outlined one-line field with an icon at its start and the label above what is typed. */
+function ItemField({
+  icon,
+  label,
+  hint,
+  value,
+  onChange,
+  trailing,
+}: {
+  icon: string;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <label className="item-field">
+      <PathIcon path={icon} />
+      <span className="item-field-box">
+        <input className="item-field-input" aria-label={label} placeholder={hint} autoCapitalize="sentences" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
+        <span className="item-field-label">{label}</span>
+      </span>
+      {trailing}
+    </label>
+  );
+}

@@ -1,0 +1,147 @@
+import { Slot } from '../../common/slot.ts';
+import { canvasQuality, scaledSize, type PixelSize } from './image_scaling.ts';
+
+export { scaledSize, canvasQuality, type PixelSize } from './image_scaling.ts';
+
+export type ImageSource = 'camera' | 'gallery';
+
+/**
+ * Shows the camera's live picture and settles with the frame the user took, or null when the
+ * user closed it. The layer that draws screens supplies it; this module only opens the camera.
+ */
+export type CameraFrameTaker = (stream: MediaStream) => Promise<ImageBitmap | null>;
+
+export interface ImagePickOptions {
+  /** The stored picture is at most this many pixels wide; a smaller one keeps its size. */
+  maxWidth: number;
+  /** JPEG quality in percent. */
+  imageQuality: number;
+  /** Needed for the camera. */
+  takeFrame?: CameraFrameTaker;
+}
+
+/** Why no picture came; the message is the user's text ("нет доступа к камере"). */
+export class ImagePickerException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ImagePickerFacility {
+  /** One picture as JPEG bytes, upright and scaled down; null when the user cancelled. */
+  pickImage(source: ImageSource, options: ImagePickOptions): Promise<Uint8Array | null>;
+}
+
+/** The browser's file chooser for one picture; null when it was closed without one. */
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    let settled = false;
+    const finish = (file: File | null): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** The user's text for a camera that would not open. */
+export function cameraError(error: unknown): ImagePickerException {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new ImagePickerException('нет доступа к камере');
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new ImagePickerException('камера не найдена');
+  if (name === 'NotReadableError') return new ImagePickerException('камера занята другим приложением');
+  return new ImagePickerException(`камера недоступна (${error instanceof Error ? error.message : String(error)})`);
+}
+
+async function openCamera(): Promise<MediaStream> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (typeof media?.getUserMedia !== 'function') throw new ImagePickerException('камера недоступна в этом браузере');
+  try {
+    return await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (error) {
+    throw cameraError(error);
+  }
+}
+
+async function decodeUpright(file: Blob): Promise<ImageBitmap> {
+  try {
+    // The camera's orientation tag turns the picture the way it was held.
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new ImagePickerException('файл не похож на картинку');
+  }
+}
+
+/** Draws the picture at its stored size on white (JPEG has no transparency) and encodes it. */
+async function encodeJpeg(picture: ImageBitmap, size: PixelSize, quality: number): Promise<Uint8Array> {
+  const { width, height } = size;
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    draw(canvas.getContext('2d'), picture, size);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  draw(canvas.getContext('2d'), picture, size);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new ImagePickerException('не удалось сжать картинку');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null, picture: ImageBitmap, { width, height }: PixelSize): void {
+  if (!context) throw new ImagePickerException('не удалось сжать картинку');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, 0, width, height);
+}
+
+async function toStoredJpeg(picture: ImageBitmap, options: ImagePickOptions): Promise<Uint8Array> {
+  try {
+    return await encodeJpeg(picture, scaledSize(picture, options.maxWidth), canvasQuality(options.imageQuality));
+  } finally {
+    picture.close();
+  }
+}
+
+/** The browser's picker: the file chooser for the gallery, getUserMedia and a frame for the camera. */
+export const browserImagePicker: ImagePickerFacility = {
+  async pickImage(source, options) {
+    if (source === 'gallery') {
+      const file = await chooseFile();
+      return file ? toStoredJpeg(await decodeUpright(file), options) : null;
+    }
+    const takeFrame = options.takeFrame;
+    if (!takeFrame) throw new ImagePickerException('камера недоступна');
+    const stream = await openCamera();
+    try {
+      const frame = await takeFrame(stream);
+      return frame ? await toStoredJpeg(frame, options) : null;
+    } finally {
+      for (const track of stream.getTracks()) track.stop();
+    }
+  },
+};
+
+export const ImagePicker = {
+  slot: new Slot<ImagePickerFacility>(() => browserImagePicker),
+  get instance(): ImagePickerFacility {
+    return ImagePicker.slot.value;
+  },
+};
