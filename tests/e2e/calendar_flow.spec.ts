@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -11,8 +11,11 @@ import { expect, test } from './fixtures.ts';
 /** Thursday 5 March 2026, noon. */
 const TODAY = new Date(2026, 2, 5, 12, 0);
 const current = (page: Page) => page.locator('.route-page[data-current="true"]');
-const calday = (yarb: RunningServer): { notes: Record<string, string>; appts: Array<{ who: string; start: string; end: string }> } =>
-  JSON.parse(readFileSync(path.join(yarb.services.folders.documents, 'calday.json'), 'utf8')) as never;
+/** "calday.json" as written so far (nothing before its first save). */
+function calday(yarb: RunningServer): { notes: Record<string, string>; appts: Array<{ who: string; start: string; end: string }> } {
+  const file = path.join(yarb.services.folders.documents, 'calday.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as never) : { notes: {}, appts: [] };
+}
 
 test.use({ locale: 'ru-RU' });
 
