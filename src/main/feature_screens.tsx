@@ -4,6 +4,7 @@ import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
 import { featureById, type Feature } from './features.ts';
+import { ItemsFeature } from './items_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
@@ -11,6 +12,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   board: () => <BoardFeature />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
+  items: () => <ItemsFeature />,
 };
 
 /** A new screen for a catalogue entry. */
