@@ -51,7 +51,9 @@ function defaultServices(): ItemsListServices {
 export function filterItems(items: readonly Item[], query: string): Item[] {
   if (query.trim() === '') return [...items];
   const q = query.toLowerCase();
-  return items.filter((item) => item.name.toLowerCase().includes(q) || item.place.toLowerCase().includes(q));
+  const kept: Item[] = [];
+  for (const item of items) if (item.name.toLowerCase().includes(q) || item.place.toLowerCase().includes(q)) kept.push(item);
+  return kept;
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
