@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { Emitter } from '../../core/emitter.ts';
@@ -75,9 +77,10 @@ describe('groupByPlace', () => {
 describe('ItemsListScreenState', () => {
   let host: TestHost;
   let voice: FakeVoice;
+  let snacks: string[];
   let haptics: { selectionClick: Mock<() => void>; mediumImpact: Mock<() => void>; heavyImpact: Mock<() => void> };
   const make = (extra: Partial<ItemsListServices> = {}): ItemsListScreenState =>
-    new ItemsListScreenState({ repo: ItemsRepository.instance, voice, haptics, syncSoon: () => undefined, ...extra });
+    new ItemsListScreenState({ repo: ItemsRepository.instance, voice, haptics, syncSoon: () => undefined, snack: (text) => snacks.push(text), ...extra });
   const settled = async (state: ItemsListScreenState): Promise<void> => {
     await ItemsRepository.instance.idle();
     await vi.waitFor(() => expect(state._loading).toBe(false));
@@ -88,6 +91,7 @@ describe('ItemsListScreenState', () => {
     ItemsRepository.slot.reset();
     vi.spyOn(SyncEngine.instance, 'changed').mockResolvedValue(undefined);
     voice = new FakeVoice();
+    snacks = [];
     haptics = { selectionClick: vi.fn<() => void>(), mediumImpact: vi.fn<() => void>(), heavyImpact: vi.fn<() => void>() };
     await ItemsRepository.instance.saveAll([item('1', 'Ключи от дачи', 'Прихожая'), item('2', 'Запасные ключи', 'Прихожая'), item('3', 'Дрель', 'Гараж')]);
   });
@@ -168,6 +172,26 @@ describe('ItemsListScreenState', () => {
     await deleting;
     expect(haptics.heavyImpact).toHaveBeenCalledTimes(1);
     expect((await ItemsRepository.instance.getAll()).map((i) => i.id)).toEqual(['2', '1']);
+    expect(state.groups().map((g) => g.place)).toEqual(['Прихожая']);
+  });
+
+  it('a deletion whose write fails says so and keeps the picture; the list no longer shows the item', async () => {
+    const photo = await ItemsRepository.instance.photoPathFor('3');
+    writeFileSync(photo, 'jpeg');
+    const drill = (await ItemsRepository.instance.getAll()).find((i) => i.id === '3')!;
+    drill.photoPath = photo;
+    await ItemsRepository.instance.save(drill);
+    const state = make();
+    state.initState();
+    await settled(state);
+    const file = path.join(host.folders.documents, 'items.json');
+    rmSync(file);
+    mkdirSync(file);
+    writeFileSync(path.join(file, 'blocker'), '');
+
+    await state.dismiss(drill);
+    expect(snacks).toEqual([expect.stringMatching(/^Не удалось сохранить удаление: /)]);
+    expect(existsSync(photo)).toBe(true);
     expect(state.groups().map((g) => g.place)).toEqual(['Прихожая']);
   });
 

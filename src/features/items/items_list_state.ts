@@ -1,7 +1,9 @@
 import { Observable } from '../../core/observable.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { errorText } from '../../core/timeout.ts';
 import { parseSearchQuery } from '../../core/voice/item_parser.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';
 import type { Item } from './item.ts';
 import { ItemsRepository } from './items_repository.ts';
@@ -34,6 +36,8 @@ export interface ItemsListServices {
   /** Opens the bulk entry screen; settles with its page's result (true after a save). */
   openBulk(): Promise<unknown>;
   syncSoon(): void;
+  /** A short message at the bottom of the screen. */
+  snack(text: string): void;
 }
 
 function defaultServices(): ItemsListServices {
@@ -44,6 +48,7 @@ function defaultServices(): ItemsListServices {
     openEditor: () => Promise.resolve(undefined),
     openBulk: () => Promise.resolve(undefined),
     syncSoon: () => void SyncEngine.instance.syncSoon(),
+    snack: (text) => showSnackBar(text),
   };
 }
 
@@ -168,9 +173,11 @@ export class ItemsListScreenState {
     this._rebuild();
     try {
       await this.services.repo.delete(item.id);
-    } finally {
-      await this._load();
+    } catch (error) {
+      // The store no longer lists it; the write is made again with the next change.
+      this.services.snack(`Не удалось сохранить удаление: ${errorText(error)}`);
     }
+    await this._load();
   }
 
   /** The microphone button: stops a search that listens, or starts one. */
