@@ -14,7 +14,7 @@ function openItemEditor(item: Item | null): Promise<unknown> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
   const title = item ? 'Вещь' : 'Новая вещь';
-  return navigator.push(new PageRoute(() => <PendingScreen title={title} />, item ? { name: 'items:editor', hero: itemHeroTag(item.id) } : { name: 'items:editor' }));
+  return navigator.push(new PageRoute(() => <PendingScreen title={title} />, { name: 'items:editor', hero: item ? itemHeroTag(item.id) : 'fab-item-editor' }));
 }
 
 /** Opens the bulk entry screen; settles with its page's result. A pending page stands in for it for now. */

@@ -226,7 +226,7 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
       </div>
       <main className="items-body">{body}</main>
       <div className="items-bottom">
-        <button type="button" className="items-add" data-hero="fab-items" onClick={() => void state._open(null)}>
+        <button type="button" className="items-add" data-hero="fab-item-editor" onClick={() => void state._open(null)}>
           <Icon name="add" />
           <span>{texts.add}</span>
         </button>
