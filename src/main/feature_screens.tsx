@@ -3,16 +3,16 @@ import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
-import { featureById, type Feature } from './features.ts';
 import { ItemsFeature } from './items_feature.tsx';
+import { featureById, type Feature } from './features.ts';
 import { StubScreen } from './stub_screen.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
   board: () => <BoardFeature />,
+  items: () => <ItemsFeature />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
-  items: () => <ItemsFeature />,
 };
 
 /** A new screen for a catalogue entry. */
