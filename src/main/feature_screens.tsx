@@ -5,6 +5,7 @@ import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
+import { ItemsFeature } from './items_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
@@ -12,6 +13,7 @@ import { StubScreen } from './stub_screen.tsx';
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
   board: () => <BoardFeature />,
+  items: () => <ItemsFeature />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,

@@ -35,6 +35,12 @@ describe('Item', () => {
     expect(stringifyJson(read.toJson())).toBe(text);
   });
 
+  it.each(['кавычка " и \\ слэш', 'строка\nвторая\tтаб', 'эмодзи 🔑', 'одинокий \ud83d суррогат', '\u2028'])('writes %j as JSON.stringify would', (text) => {
+    const made = new Item(text, text, text, text, text, LocalDateTime.parse('2025-03-01T08:00:00.000') as LocalDateTime);
+    expect(made.toText()).toBe(stringifyJson(made.toJson()));
+    expect((Item.fromJson(parseJson(made.toText())) as Item).name).toBe(text);
+  });
+
   it('a new item has a fresh id each time, and its createdAt is that very microsecond', () => {
     setClock(1718000000000);
     const [a, b] = [Item.create('ключи', 'полка'), Item.create('зонт', 'шкаф')];

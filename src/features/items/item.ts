@@ -13,8 +13,14 @@ function textField<T extends string | undefined>(raw: JsonValue | undefined, bla
   return typeof raw === 'string' ? raw : NOT_READABLE;
 }
 
+/** What JSON must escape in a text: quotes, backslashes, control characters and surrogates. */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text as a JSON string; most texts need no escape and are quoted as they are. */
+const quoted = (text: string): string => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
+
 /** A JSON text or null, as the file writes an optional text. */
-const textOrNull = (text: string | undefined): string => (text === undefined ? 'null' : JSON.stringify(text));
+const textOrNull = (text: string | undefined): string => (text === undefined ? 'null' : quoted(text));
 
 /** The moment a microsecond count since the epoch names, to the microsecond. */
 export function dateTimeOfMicros(micros: number): LocalDateTime {
@@ -82,7 +88,7 @@ export class Item {
   /** `toJson` written compactly, without building the record: the file holds thousands of these. */
   toText(): string {
     return (
-      `{"id":${JSON.stringify(this.id)},"name":${JSON.stringify(this.name)},"place":${JSON.stringify(this.place)},` +
+      `{"id":${quoted(this.id)},"name":${quoted(this.name)},"place":${quoted(this.place)},` +
       `"note":${textOrNull(this.note)},"photoPath":${textOrNull(this.photoPath)},"createdAt":"${this.createdAt.toText()}"}`
     );
   }

@@ -8,9 +8,6 @@ import { ITEMS_MODULE, ItemsRepository } from './items_repository.ts';
 
 const KEY_PREFIX = 'i:';
 
-/** Oldest first, to the microsecond; equal moments keep the store's order. */
-const oldestFirst = (a: Item, b: Item): number => a.createdAt.getTime() - b.createdAt.getTime() || a.createdAt.micros - b.createdAt.micros;
-
 /** Travels: a non-blank name and a non-blank place. Anything else stays on this device. */
 const travels = (item: Item): boolean => item.name.trim() !== '' && item.place.trim() !== '';
 
@@ -38,7 +35,10 @@ export class ItemsCloud {
   static _keyed(items: readonly Item[]): Map<string, Item> {
     const counts = new Map<string, number>();
     const keyed = new Map<string, Item>();
-    for (const item of [...items].sort(oldestFirst)) {
+    // The moments are read once: the sort compares plain numbers (ties keep the store's order).
+    const aged = items.map((item, index) => ({ item, ms: item.createdAt.getTime(), us: item.createdAt.micros, index }));
+    aged.sort((a, b) => a.ms - b.ms || a.us - b.us || a.index - b.index);
+    for (const { item } of aged) {
       const base = `${KEY_PREFIX}${item.place.trim().toLowerCase()}|${item.name.trim().toLowerCase()}`;
       const count = (counts.get(base) ?? 0) + 1;
       counts.set(base, count);

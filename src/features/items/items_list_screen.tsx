@@ -1,0 +1,236 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import type { Brightness } from '../../core/widgets/theme.ts';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
+import { L, LRu } from '../../l10n/l.ts';
+import type { Item } from './item.ts';
+import { itemColor, itemHeroTag } from './item_colors.ts';
+import { usePhotoUrl } from './item_photo.ts';
+import { itemsIconPaths as icons } from './items_icons.ts';
+import { ItemsListScreenState, NO_PLACE, type PlaceGroup } from './items_list_state.ts';
+import { ITEMS_MODULE } from './items_repository.ts';
+import './items_list_screen.css';
+
+/** The list's texts in the interface language; the empty texts and "Без места" are Russian in both. */
+export function itemsListTexts(ru: boolean) {
+  return ru
+    ? { title: 'Учет вещей', bulk: 'Разложить много вещей', hint: 'Поиск: что или где', voice: 'Найти голосом («где …»)', add: 'Вещь' }
+    : { title: 'Where is it', bulk: 'Add many items', hint: 'Search: what or where', voice: 'Find by voice (“where …”)', add: 'Item' };
+}
+
+/** How far (a share of the card's width) a card must be dragged towards the start to go. */
+const DISMISS_SHARE = 0.4;
+/** A drag shorter than this is still a tap. */
+const TAP_SLOP_PX = 8;
+/** How long a let-go card slides (into place, or out). */
+const SLIDE_MS = 200;
+
+/**
+ * A card that follows a drag towards the start over a red bin, and goes when let go far enough. The
+ * whole row takes the pointer, so a drag that starts on the bin (the card still sliding back) works too.
+ */
+function SwipeToDelete({ item, onDismiss, onTap, children }: { item: Item; onDismiss: () => void; onTap: () => void; children: React.ReactNode }) {
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; width: number } | null>(null);
+  const gone = useRef(false);
+
+  const down = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    if (gone.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, moved: false, width: e.currentTarget.clientWidth || 1 };
+    setSettling(false);
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const held = drag.current;
+    if (!held || held.id !== e.pointerId) return;
+    const dx = e.clientX - held.x;
+    if (!held.moved) {
+      if (Math.abs(dx) < TAP_SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - held.y)) {
+        // A vertical move is the list's scroll: the card lets it go.
+        if (Math.abs(e.clientY - held.y) >= TAP_SLOP_PX) drag.current = null;
+        return;
+      }
+      held.moved = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    setOffset(Math.min(0, dx));
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const held = drag.current;
+    drag.current = null;
+    if (!held || held.id !== e.pointerId) return;
+    if (!held.moved) {
+      onTap();
+      return;
+    }
+    setSettling(true);
+    if (-Math.min(0, e.clientX - held.x) >= held.width * DISMISS_SHARE) {
+      gone.current = true;
+      setOffset(-held.width);
+      // Dismissed once the card has slid out (the transition's length).
+      setTimeout(onDismiss, SLIDE_MS);
+    } else setOffset(0);
+  };
+  const cancel = (): void => {
+    drag.current = null;
+    setSettling(true);
+    setOffset(0);
+  };
+
+  return (
+    <div className="items-swipe" data-item-id={item.id} onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={cancel}>
+      <div className="items-swipe-bin" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
+        <Icon name="delete" />
+      </div>
+      <div
+        className="items-swipe-front"
+        data-settling={settling}
+        style={{ transform: `translateX(${offset}px)`, transition: settling ? `transform ${SLIDE_MS}ms ease-out` : undefined }}
+        onTransitionEnd={() => setSettling(false)}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Thumbnail({ path }: { path: string | undefined }) {
+  const url = usePhotoUrl(path);
+  if (path !== undefined && url !== null) return <img className="items-thumb" src={url} alt="" draggable={false} />;
+  return (
+    <div className="items-thumb-none" aria-hidden="true">
+      <PathIcon path={icons.inventory_2_outlined} size={40} />
+    </div>
+  );
+}
+
+function ItemCard({ item, brightness, state }: { item: Item; brightness: Brightness; state: ItemsListScreenState }) {
+  const open = (): void => void state._open(item);
+  return (
+    <SwipeToDelete item={item} onTap={open} onDismiss={() => void state.dismiss(item)}>
+      <div
+        className="items-card"
+        role="button"
+        tabIndex={0}
+        data-hero={itemHeroTag(item.id)}
+        data-brightness={brightness}
+        style={{ background: itemColor(item.id, brightness) }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+      >
+        <Thumbnail path={item.photoPath} />
+        <div className="items-card-text">
+          <div className="items-card-name">{item.name}</div>
+          {item.place !== '' && (
+            <div className="items-card-place">
+              <PathIcon path={icons.place} size={14} />
+              <span>{item.place}</span>
+            </div>
+          )}
+          <div className="items-card-date">{item.dateLabel()}</div>
+        </div>
+      </div>
+    </SwipeToDelete>
+  );
+}
+
+function GroupHeader({ group }: { group: PlaceGroup }) {
+  const placeless = group.place === NO_PLACE;
+  return (
+    <div className="items-header" data-place={group.place}>
+      <PathIcon path={placeless ? icons.help_outline : icons.place} size={20} />
+      <span className="items-header-name">{group.place}</span>
+      <span className="items-badge">{group.items.length}</span>
+    </div>
+  );
+}
+
+/**
+ * The inventory ("items"): every item grouped by place, a search by text or voice, the editor a
+ * tap away, the bulk entry from the app bar, and a swipe towards the start deletes.
+ */
+export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState }) {
+  const [state] = useState(() => given ?? new ItemsListScreenState());
+  useObservable(state.version);
+  const texts = itemsListTexts(L.of() instanceof LRu);
+  const [holder, brightness] = useBrightness();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const groups = state._loading ? [] : state.groups();
+  let body: React.ReactNode;
+  if (state._loading) body = <div className="items-spinner" role="progressbar" aria-label="Загрузка" />;
+  else if (groups.length === 0) body = <div className="items-empty">{state.emptyText()}</div>;
+  else {
+    body = (
+      <div className="items-list" data-testid="items-list">
+        {groups.map((group) => (
+          <section key={group.place} className="items-group" aria-label={group.place}>
+            <GroupHeader group={group} />
+            {group.items.map((item) => (
+              <ItemCard key={item.id} item={item} brightness={brightness} state={state} />
+            ))}
+          </section>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="items-screen" ref={holder} data-testid="items-screen">
+      <AppBar
+        title={texts.title}
+        actions={
+          <>
+            <SyncCloudButton module={ITEMS_MODULE} />
+            <button type="button" className="icon-button" aria-label={texts.bulk} title={texts.bulk} onClick={() => void state._openBulk()}>
+              <PathIcon path={icons.playlist_add} />
+            </button>
+          </>
+        }
+      />
+      <div className="items-search">
+        <span className="items-search-icon">
+          <PathIcon path={icons.search} />
+        </span>
+        <input
+          className="items-search-input"
+          type="text"
+          value={state._query}
+          placeholder={texts.hint}
+          aria-label={texts.hint}
+          onChange={(e) => state.setQuery(e.currentTarget.value)}
+        />
+        <button
+          type="button"
+          className="icon-button items-search-mic"
+          aria-label={texts.voice}
+          title={texts.voice}
+          aria-pressed={state._listening}
+          data-listening={state._listening}
+          onClick={() => void state._voiceSearch()}
+        >
+          <Icon name={state._listening ? 'mic' : 'mic_none'} />
+        </button>
+      </div>
+      <main className="items-body">{body}</main>
+      <div className="items-bottom">
+        <button type="button" className="items-add" data-hero="fab-item-editor" onClick={() => void state._open(null)}>
+          <Icon name="add" />
+          <span>{texts.add}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

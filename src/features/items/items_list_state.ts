@@ -1,0 +1,226 @@
+import { Observable } from '../../core/observable.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { errorText } from '../../core/timeout.ts';
+import { parseSearchQuery } from '../../core/voice/item_parser.ts';
+import { VoiceService } from '../../core/voice/voice_service.ts';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';
+import type { Item } from './item.ts';
+import { ItemsRepository } from './items_repository.ts';
+
+/** The group of the items that lie nowhere in particular: always the last one. */
+export const NO_PLACE = 'Без места';
+
+/** One place of the list: its name and its items after the filter, newest first. */
+export interface PlaceGroup {
+  place: string;
+  items: Item[];
+}
+
+/** The recogniser as the list's voice search uses it. */
+export interface SearchVoice {
+  requestMic(): Promise<boolean>;
+  init(): Promise<void>;
+  start(): Promise<boolean>;
+  stop(): Promise<void>;
+  onResult: { listen(listener: (text: string) => void): () => void };
+}
+
+/** What the list uses beyond its store; tests put their own in. */
+export interface ItemsListServices {
+  repo: ItemsRepository;
+  haptics: HapticFeedback;
+  voice: SearchVoice;
+  /** Opens the item editor on an item, or on a new one; settles with its page's result (true after a save or delete). */
+  openEditor(item: Item | null): Promise<unknown>;
+  /** Opens the bulk entry screen; settles with its page's result (true after a save). */
+  openBulk(): Promise<unknown>;
+  syncSoon(): void;
+  /** A short message at the bottom of the screen. */
+  snack(text: string): void;
+}
+
+function defaultServices(): ItemsListServices {
+  return {
+    repo: ItemsRepository.instance,
+    haptics: Haptics,
+    voice: VoiceService.instance,
+    openEditor: () => Promise.resolve(undefined),
+    openBulk: () => Promise.resolve(undefined),
+    syncSoon: () => void SyncEngine.instance.syncSoon(),
+    snack: (text) => showSnackBar(text),
+  };
+}
+
+/** The items a query keeps, in store order: all for a blank query, else a name or place holding it (lower-cased, untrimmed). */
+export function filterItems(items: readonly Item[], query: string): Item[] {
+  if (query.trim() === '') return [...items];
+  const q = query.toLowerCase();
+  const kept: Item[] = [];
+  for (const item of items) if (item.name.toLowerCase().includes(q) || item.place.toLowerCase().includes(q)) kept.push(item);
+  return kept;
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The items by trimmed place, each group in the given order; the groups by their lower-cased names
+ * in code-unit order, "Без места" last.
+ */
+export function groupByPlace(items: readonly Item[]): PlaceGroup[] {
+  const groups = new Map<string, Item[]>();
+  let placeless: Item[] | null = null;
+  for (const item of items) {
+    const place = item.place.trim();
+    if (place === '') {
+      (placeless ??= []).push(item);
+      continue;
+    }
+    let group = groups.get(place);
+    if (!group) groups.set(place, (group = []));
+    group.push(item);
+  }
+  const keyed = [...groups].map(([place, held]) => ({ place, items: held, key: place.toLowerCase() }));
+  keyed.sort((a, b) => byCodeUnits(a.key, b.key));
+  const result: PlaceGroup[] = keyed.map(({ place, items: held }) => ({ place, items: held }));
+  if (placeless) result.push({ place: NO_PLACE, items: placeless });
+  return result;
+}
+
+/**
+ * The items list's state: the store's list, the query, the voice search and the screens it opens.
+ * The component renders it; every change bumps `version`.
+ */
+export class ItemsListScreenState {
+  readonly version = new Observable(0);
+  readonly services: ItemsListServices;
+
+  _items: readonly Item[] = [];
+  _loading = true;
+  _query = '';
+  _listening = false;
+  private _subscription: (() => void) | null = null;
+  private _mounted = false;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(services: Partial<ItemsListServices> = {}) {
+    this.services = { ...defaultServices(), ...services };
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._unlisten = this.services.repo.changes.addListener(() => void this._load());
+    void this._load();
+    this.services.syncSoon();
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._unlisten?.();
+    this._unlisten = null;
+    this._cancelSubscription();
+    this._listening = false;
+    void this.services.voice.stop();
+  }
+
+  async _load(): Promise<void> {
+    const items = await this.services.repo.getAll();
+    if (!this._mounted) return;
+    this._items = items;
+    this._loading = false;
+    this._rebuild();
+  }
+
+  /** Every edit of the search field. */
+  setQuery(text: string): void {
+    this._query = text;
+    this._rebuild();
+  }
+
+  _filtered(): Item[] {
+    return filterItems(this._items, this._query);
+  }
+
+  /** The groups shown, in their order. */
+  groups(): PlaceGroup[] {
+    return groupByPlace(this._filtered());
+  }
+
+  /** The text of an empty body: "Ничего не найдено" for any query but "", else the first-run hint. */
+  emptyText(): string {
+    return this._query !== '' ? 'Ничего не найдено' : 'Пока пусто.\nНажмите «+» и скажите «что в где».';
+  }
+
+  async _open(item: Item | null): Promise<void> {
+    if ((await this.services.openEditor(item)) === true) await this._load();
+  }
+
+  async _openBulk(): Promise<void> {
+    if ((await this.services.openBulk()) === true) await this._load();
+  }
+
+  /** A card swiped away: no question asked, the item and its picture go, the list reloads. */
+  async dismiss(item: Item): Promise<void> {
+    this.services.haptics.heavyImpact();
+    // Gone from the screen at once, whatever the store takes.
+    this._items = this._items.filter((held) => held.id !== item.id);
+    this._rebuild();
+    try {
+      await this.services.repo.delete(item.id);
+    } catch (error) {
+      // The store no longer lists it; the write is made again with the next change.
+      this.services.snack(`Не удалось сохранить удаление: ${errorText(error)}`);
+    }
+    await this._load();
+  }
+
+  /** The microphone button: stops a search that listens, or starts one. */
+  async _voiceSearch(): Promise<void> {
+    const { voice, haptics } = this.services;
+    if (this._listening) {
+      this._cancelSubscription();
+      this._listening = false;
+      this._rebuild();
+      await voice.stop();
+      return;
+    }
+    if (!(await voice.requestMic())) return;
+    try {
+      await voice.init();
+    } catch {
+      return;
+    }
+    if (!this._mounted) return;
+    haptics.mediumImpact();
+    this._cancelSubscription();
+    this._subscription = voice.onResult.listen((text) => void this._onFinal(text));
+    this._listening = true;
+    this._rebuild();
+    await voice.start();
+  }
+
+  private async _onFinal(text: string): Promise<void> {
+    if (!this._listening || text.trim() === '') return;
+    this._query = parseSearchQuery(text);
+    this._cancelSubscription();
+    this._listening = false;
+    this.services.haptics.mediumImpact();
+    this._rebuild();
+    await this.services.voice.stop();
+  }
+
+  private _cancelSubscription(): void {
+    this._subscription?.();
+    this._subscription = null;
+  }
+
+  private _rebuild(): void {
+    this.version.value += 1;
+  }
+}
