@@ -1,30 +1,29 @@
 import { useState } from 'react';
 import { PageRoute, navigatorKey } from '../core/nav/navigator.ts';
+import { ItemBulkScreen } from '../features/items/bulk_items_screen.tsx';
 import type { Item } from '../features/items/item.ts';
 import { itemHeroTag } from '../features/items/item_colors.ts';
+import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
 import { ItemsListScreen } from '../features/items/items_list_screen.tsx';
 import { ItemsListScreenState } from '../features/items/items_list_state.ts';
-import { PendingScreen } from './stub_screen.tsx';
 
-/**
- * Opens the item editor on an item, or on a new one; settles with its page's result. The editor
- * page is still to come: a pending page stands in for it.
- */
+/** Pushes a page; settles with what it was closed with (true after a save or a delete), at once without a navigator. */
+function push(route: PageRoute): Promise<unknown> {
+  const navigator = navigatorKey.currentState;
+  return navigator ? navigator.push(route) : Promise.resolve(undefined);
+}
+
+/** The item editor on an item (growing out of its card) or on a new one. */
 function openItemEditor(item: Item | null): Promise<unknown> {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return Promise.resolve(undefined);
-  const title = item ? 'Вещь' : 'Новая вещь';
-  return navigator.push(new PageRoute(() => <PendingScreen title={title} />, { name: 'items:editor', hero: item ? itemHeroTag(item.id) : 'fab-item-editor' }));
+  const settings = item ? { name: 'items:editor', hero: itemHeroTag(item.id) } : { name: 'items:editor' };
+  return push(new PageRoute(() => <ItemEditorScreen item={item} />, settings));
 }
 
-/** Opens the bulk entry screen; settles with its page's result. A pending page stands in for it for now. */
 function openItemBulk(): Promise<unknown> {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute(() => <PendingScreen title="Разложить много вещей" />, { name: 'items:bulk' }));
+  return push(new PageRoute(() => <ItemBulkScreen />, { name: 'items:bulk' }));
 }
 
-/** The inventory list with the app's editor and bulk entry pages. */
+/** The inventory list with the item editor and the bulk entry page. */
 export function ItemsFeature() {
   const [state] = useState(() => new ItemsListScreenState({ openEditor: openItemEditor, openBulk: openItemBulk }));
   return <ItemsListScreen state={state} />;

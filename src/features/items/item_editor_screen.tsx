@@ -11,7 +11,7 @@ import type { Brightness } from '../../core/widgets/theme.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
-import { usePhotoUrl } from './item_photo_url.ts';
+import { usePhotoUrl } from './item_photo.ts';
 import type { Item } from './item.ts';
 import './item_screens.css';
 
@@ -61,7 +61,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
   const brightness = useBrightness(page);
   const [pickingPlace, setPickingPlace] = useState(false);
   const photo = state.shownPhoto;
-  const photoUrl = usePhotoUrl(photo);
+  const photoUrl = usePhotoUrl(photo?.kind === 'stored' ? photo.path : null, photo?.kind === 'staged' ? photo.bytes : null);
 
   const claimed = state.voice.claimed;
   const status = state.statusLine;
