@@ -147,15 +147,26 @@ test.describe('the items list', () => {
     await expect(items(page).locator('.items-empty')).toHaveText('Ничего не найдено');
   });
 
-  test('a tap on a card opens its page, and the add button a new one; back returns to the list', async ({ page, yarb }) => {
+  test('a tap on a card opens its editor, whose save moves it to its new group; the add button opens a new one', async ({ page, yarb }) => {
     writeItems(yarb, home);
     await openItems(page, yarb);
     await items(page).locator('.items-swipe[data-item-id="3"] .items-card').click();
-    await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'items:editor');
-    await page.goBack();
+    const editor = page.locator('.route-page[data-current="true"]');
+    await expect(editor).toHaveAttribute('data-route', 'items:editor');
+    await expect(editor.getByRole('textbox', { name: 'Что' })).toHaveValue('Паспорт');
+    await editor.getByRole('textbox', { name: 'Где' }).fill('Сейф');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
     await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'feature:items');
+    await expect(headers(page)).toContainText(['Сейф']);
+    const stored = JSON.parse(readFileSync(docs(yarb, 'items.json'), 'utf8')) as ItemRecord[];
+    expect(stored.find((r) => r.id === '3')?.place).toBe('Сейф');
+
     await items(page).getByRole('button', { name: 'Вещь' }).click();
     await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'items:editor');
+    await expect(page.getByRole('heading', { name: 'Новая вещь' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.route-page[data-current="true"]')).toHaveAttribute('data-route', 'feature:items');
+    expect(storedIds(yarb)).toHaveLength(home.length);
   });
 });
 
