@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { navigatorKey, PageRoute } from '../../../src/core/nav/navigator.ts';
+import { PageRoute } from '../../../src/core/nav/navigator.ts';
+import { mountedNavigator } from './mounted_navigator.ts';
 import { BoardRepository } from '../../../src/features/board/board_repository.ts';
 import { CardEditorScreen } from '../../../src/features/board/card_editor_screen.tsx';
 
@@ -20,8 +21,8 @@ function installCardEditorHook(): void {
   if (!hook) return;
   hook.open = async (cardId) => {
     const card = (await BoardRepository.instance.getAll()).find((held) => held.id === cardId);
-    const navigator = navigatorKey.currentState;
-    if (!card || !navigator) throw new Error(`no card ${cardId} or no navigator`);
+    if (!card) throw new Error(`no card ${cardId}`);
+    const navigator = await mountedNavigator();
     const route = new PageRoute<boolean>(() => createElement(CardEditorScreen, { card, column: card.column, listen: false }), { name: 'editor:card' });
     return (await navigator.push(route)) ?? null;
   };

@@ -1,8 +1,9 @@
 import { createElement } from 'react';
-import { navigatorKey, PageRoute } from '../../../src/core/nav/navigator.ts';
+import { PageRoute } from '../../../src/core/nav/navigator.ts';
 import { ItemBulkScreen } from '../../../src/features/items/bulk_items_screen.tsx';
 import { ItemEditorScreen } from '../../../src/features/items/item_editor_screen.tsx';
 import { ItemsRepository } from '../../../src/features/items/items_repository.ts';
+import { mountedNavigator } from './mounted_navigator.ts';
 
 /** Lets a test open the item editor on a stored item, or the bulk screen, as the items list does. */
 export interface ItemsHook {
@@ -22,8 +23,7 @@ function installItemsHook(): void {
   const hook = globalThis.window?.__yarbItems;
   if (!hook) return;
   const push = async (build: () => ReturnType<typeof createElement>, name: string): Promise<boolean | null> => {
-    const navigator = navigatorKey.currentState;
-    if (!navigator) throw new Error('no navigator');
+    const navigator = await mountedNavigator();
     return (await navigator.push(new PageRoute<boolean>(build, { name }))) ?? null;
   };
   hook.openEditor = async (itemId) => {
