@@ -16,7 +16,7 @@ const quoted = (text: string): string => (NEEDS_ESCAPE.test(text) ? JSON.stringi
 function textField<T extends string | undefined>(record: JsonRecord, key: string, blank: T): string | T {
   const raw = record.get(key);
   if (raw === undefined || raw === null) return blank;
-  if (typeof raw !== 'string') throw new VaultEntryTypeError(`"${key}" must be text`);
+  if (typeof raw !== 'string') throw new VaultEntryTypeError(`Повреждённые данные: поле "${key}" должно быть текстом`);
   return raw;
 }
 
@@ -58,9 +58,9 @@ export class VaultEntry {
    * Throws `VaultEntryTypeError` for an object that breaks the rules.
    */
   static fromJsonOrThrow(json: JsonValue): VaultEntry {
-    if (!isJsonRecord(json)) throw new VaultEntryTypeError('an entry must be an object');
+    if (!isJsonRecord(json)) throw new VaultEntryTypeError('Повреждённые данные: запись должна быть объектом');
     const id = json.get('id');
-    if (typeof id !== 'string') throw new VaultEntryTypeError('"id" must be text');
+    if (typeof id !== 'string') throw new VaultEntryTypeError('Повреждённые данные: поле "id" должно быть текстом');
     const title = textField(json, 'title', '');
     const login = textField(json, 'login', '');
     const password = textField(json, 'password', '');
