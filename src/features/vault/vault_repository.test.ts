@@ -166,6 +166,27 @@ describe('VaultRepository order and operations', () => {
     expect(allDataText(dataDir)).not.toContain('new-secret-pass');
   });
 
+  it('while the passwords cannot be opened nothing is written over the file; the next call reads it again', async () => {
+    await VaultRepository.instance.save(entry('1', 'Старый', 'old-pass'));
+    const before = readDoc('passwords.json');
+    VaultRepository.slot.reset();
+    const repo = VaultRepository.instance;
+    const open = vi.spyOn(KeyStore, 'openAll').mockRejectedValue(new Error('host away'));
+    try {
+      expect(await repo.getAll()).toEqual([]);
+      await expect(repo.save(entry('2', 'Новый', 'new-pass'))).rejects.toThrow();
+    } finally {
+      open.mockRestore();
+    }
+    expect(readDoc('passwords.json')).toBe(before);
+    expect((await repo.getAll()).map((e) => [e.id, e.password])).toEqual([
+      ['2', 'new-pass'],
+      ['1', 'old-pass'],
+    ]);
+    await repo.save(entry('3', 'Третий'));
+    expect(fileEntries().map((e) => e.id)).toEqual(['2', '1', '3']);
+  });
+
   it('replaceFromSync makes the list the given one and raises changes; local saves leave changes alone', async () => {
     const repo = VaultRepository.instance;
     await repo.save(entry('1', 'Было'));

@@ -192,6 +192,9 @@ export class VaultRepository {
 
   /** The whole file, every password sealed in one call; fails, writing nothing, when sealing does. */
   private async _encode(): Promise<string> {
+    // The passwords of the file could not be opened yet: its entries are not here, and a write
+    // now would lose them.
+    if (this._store.state.value === 'unavailable') throw new StoreUnavailableError(vaultFileName, 'файл не прочитан');
     const entries = [...this._entries];
     const values: string[] = new Array<string>(entries.length);
     const toSeal: number[] = [];
