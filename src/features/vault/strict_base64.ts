@@ -2,26 +2,28 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** Character code → its 6-bit value; 255 for anything outside the alphabet. */
-const DECODE = new Uint8Array(128).fill(255);
+const DECODE = new Uint8Array(256).fill(255);
 for (let i = 0; i < 64; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 const PAD = 0x3d;
+const utf8 = new TextEncoder();
 
 /**
  * The bytes of a Base64 text; null unless the text is whole groups of four alphabet characters,
  * "=" only as the padding of the last group, and the spare bits of that group zero.
  */
 export function decodeBase64Strict(text: string): Uint8Array | null {
-  const length = text.length;
+  // As UTF-8 every character outside ASCII becomes bytes of 0x80 and up, which are no Base64.
+  const codes = utf8.encode(text);
+  const length = codes.length;
   if (length % 4 !== 0) return null;
-  const pads = length === 0 ? 0 : text.charCodeAt(length - 1) === PAD ? (text.charCodeAt(length - 2) === PAD ? 2 : 1) : 0;
+  const pads = length === 0 ? 0 : codes[length - 1] === PAD ? (codes[length - 2] === PAD ? 2 : 1) : 0;
   const out = new Uint8Array((length / 4) * 3 - pads);
   const dataEnd = length - pads;
   let o = 0;
   let bits = 0;
   let count = 0;
   for (let i = 0; i < dataEnd; i++) {
-    const code = text.charCodeAt(i);
-    const v = code < 128 ? DECODE[code]! : 255;
+    const v = DECODE[codes[i]!]!;
     if (v === 255) return null;
     bits = (bits << 6) | v;
     if (++count === 4) {

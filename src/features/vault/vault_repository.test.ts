@@ -105,6 +105,21 @@ describe('"passwords.json"', () => {
     expect(asideNames().map((n) => readFileSync(docs(n), 'utf8'))).toEqual([content]);
   });
 
+  it('a copy kept aside holds no plain password: a list read in part, or one of no entries, is copied with them sealed', async () => {
+    const partly = '[{"id":"1","title":"Почта","password":"plain-kept-1"},{"id":2,"password":"plain-kept-2"}]';
+    writeFileSync(docs('passwords.json'), partly);
+    const repo = VaultRepository.instance;
+    expect((await repo.getAll()).map((e) => e.password)).toEqual(['plain-kept-1']);
+    await repo.save(entry('3', 'Ещё', 'p3'));
+    const [copy] = asideNames();
+    const kept = JSON.parse(readFileSync(docs(copy!), 'utf8')) as { id: unknown; password: string }[];
+    expect(kept.map((e) => [e.id, host.keyStore.open(e.password)])).toEqual([
+      ['1', 'plain-kept-1'],
+      [2, 'plain-kept-2'],
+    ]);
+    expect(allDataText(dataDir)).not.toMatch(/plain-kept/);
+  });
+
   it('an unreadable file is kept aside byte for byte and the store starts empty', async () => {
     const bytes = Buffer.from('{"id":"1","password":"plain-in-broken"', 'utf8');
     writeFileSync(docs('passwords.json'), bytes);
@@ -164,6 +179,27 @@ describe('VaultRepository order and operations', () => {
     }
     expect(readDoc('passwords.json')).toBe(before);
     expect(allDataText(dataDir)).not.toContain('new-secret-pass');
+  });
+
+  it('while the passwords cannot be opened nothing is written over the file; the next call reads it again', async () => {
+    await VaultRepository.instance.save(entry('1', 'Старый', 'old-pass'));
+    const before = readDoc('passwords.json');
+    VaultRepository.slot.reset();
+    const repo = VaultRepository.instance;
+    const open = vi.spyOn(KeyStore, 'openAll').mockRejectedValue(new Error('host away'));
+    try {
+      expect(await repo.getAll()).toEqual([]);
+      await expect(repo.save(entry('2', 'Новый', 'new-pass'))).rejects.toThrow();
+    } finally {
+      open.mockRestore();
+    }
+    expect(readDoc('passwords.json')).toBe(before);
+    expect((await repo.getAll()).map((e) => [e.id, e.password])).toEqual([
+      ['2', 'new-pass'],
+      ['1', 'old-pass'],
+    ]);
+    await repo.save(entry('3', 'Третий'));
+    expect(fileEntries().map((e) => e.id)).toEqual(['2', '1', '3']);
   });
 
   it('replaceFromSync makes the list the given one and raises changes; local saves leave changes alone', async () => {

@@ -1,10 +1,11 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
-import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
+import { isJsonList, isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
-import { StoreFile, StoreUnavailableError } from '../../core/store/store_file.ts';
+import { StoreFile, StoreUnavailableError, type Found } from '../../core/store/store_file.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
@@ -15,7 +16,28 @@ export const vaultFileName = 'passwords.json';
 /** Beside "passwords.json" while the store holds less than the file did (see `recovering`). */
 export const vaultRecoveringMarkerName = 'passwords.json.recovering';
 export const VAULT_MODULE = 'vault';
-const vaultFile = new StoreFile(vaultFileName, () => AppPaths.documentsFile(vaultFileName));
+const vaultFile = new StoreFile(vaultFileName, () => AppPaths.documentsFile(vaultFileName), { asideText: sealedAside });
+
+/**
+ * A copy kept aside holds no password in the clear: the plain "password" texts of a list's
+ * objects are sealed in it. A file that is no JSON, or holds none, is kept byte for byte.
+ */
+async function sealedAside(found: Found): Promise<string | undefined> {
+  const value = found.value;
+  if (!isJsonList(value)) return undefined;
+  const plain: JsonRecord[] = [];
+  for (const element of value) {
+    const password = isJsonRecord(element) ? element.get('password') : undefined;
+    if (typeof password === 'string' && password !== '' && !KeyStore.isSealed(password)) plain.push(element as JsonRecord);
+  }
+  if (plain.length === 0) return undefined;
+  const sealed = await KeyStore.sealAll(plain.map((record) => record.get('password') as string));
+  const copy = value.map((element) => {
+    const at = plain.indexOf(element as JsonRecord);
+    return at < 0 ? element : new Map([...(element as JsonRecord)].map(([key, v]) => [key, key === 'password' ? sealed[at]! : v] as const));
+  });
+  return stringifyJson(copy);
+}
 
 /** A save that could not seal the passwords: nothing was written. Its text never holds a password. */
 export class VaultSealError extends Error {
@@ -192,6 +214,9 @@ export class VaultRepository {
 
   /** The whole file, every password sealed in one call; fails, writing nothing, when sealing does. */
   private async _encode(): Promise<string> {
+    // The passwords of the file could not be opened yet: its entries are not here, and a write
+    // now would lose them.
+    if (this._store.state.value === 'unavailable') throw new StoreUnavailableError(vaultFileName, 'файл не прочитан');
     const entries = [...this._entries];
     const values: string[] = new Array<string>(entries.length);
     const toSeal: number[] = [];

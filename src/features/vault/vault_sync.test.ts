@@ -76,6 +76,7 @@ describe('VaultSync.import', () => {
     ['a stray character in the Base64', `${VAULT_EXPORT_HEADER}${body.slice(0, 8)}*${body.slice(9)}`, 'Это не похоже на файл паролей «Ярб»'],
     ['Base64 without its padding', `${VAULT_EXPORT_HEADER}AAAAAA`, 'Это не похоже на файл паролей «Ярб»'],
     ['spare bits set in the last group', `${VAULT_EXPORT_HEADER}AAB=`, 'Это не похоже на файл паролей «Ярб»'],
+    ['a letter outside ASCII in the Base64', `${VAULT_EXPORT_HEADER}AAAЯ`, 'Это не похоже на файл паролей «Ярб»'],
     ['"=" inside the text', `${VAULT_EXPORT_HEADER}AAAA=AAA`, 'Это не похоже на файл паролей «Ярб»'],
   ])('%s → %s', (_label, text, message) => {
     expect(() => VaultSync.import(text, 'pw')).toThrow(new VaultFormatError(message));

@@ -37,3 +37,22 @@ describe('the page opening a damaged or foreign sealed value', () => {
     expect(await KeyStore.open(sealed)).toBe(TAMPER_PLAIN);
   });
 });
+
+describe('the list forms', () => {
+  it('openAll opens each value in one call, null for every damaged or foreign one and no text of it', async () => {
+    const texts = [sealed, ...TAMPER_CASES.map((tamper) => tamper.make(sealed, foreign)), sealed];
+    expect(await KeyStore.openAll(texts)).toEqual([TAMPER_PLAIN, ...TAMPER_CASES.map(() => null), TAMPER_PLAIN]);
+    expect(await KeyStore.openAll([])).toEqual([]);
+  });
+
+  it('sealAll seals each text apart: the values open to their texts and no two are alike', async () => {
+    const plain = ['один', 'один', '', 'ключ 🔑'];
+    const sealedAll = await KeyStore.sealAll(plain);
+    expect(new Set(sealedAll).size).toBe(plain.length);
+    expect(sealedAll.map((value) => host.keyStore.open(value))).toEqual(plain);
+  });
+
+  it('a list that is not all texts is refused as bad arguments', async () => {
+    await expect(KeyStore.openAll([1 as unknown as string])).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
