@@ -61,9 +61,13 @@ function PassDialog({ title, explanation, ru, close }: { title: string; explanat
   );
 }
 
+/** The prompt's titles with an English interface; the explanations stay Russian. */
+const englishTitles: Readonly<Record<string, string>> = { 'Отправить пароли': 'Send passwords', 'Импорт паролей': 'Import passwords' };
+
 /** The password prompt: the text as typed on "ОК" or the done key; null when cancelled. */
 export async function askVaultPass(title: string, explanation: string, ru: boolean): Promise<string | null> {
-  return (await showDialog<string>((close) => <PassDialog title={title} explanation={explanation} ru={ru} close={close} />)) ?? null;
+  const shown = ru ? title : (englishTitles[title] ?? title);
+  return (await showDialog<string>((close) => <PassDialog title={shown} explanation={explanation} ru={ru} close={close} />)) ?? null;
 }
 
 function ImportDialog({ clipboard, ru, close }: { clipboard: Pick<TextClipboard, 'getText'>; ru: boolean; close: (value?: string) => void }) {
