@@ -75,7 +75,7 @@ async function run(rule: string, phrase: string): Promise<void> {
   timings.set(rule, [...(timings.get(rule) ?? []), ms]);
 }
 
-for (const [rule, phrase] of phrases) await routeVoiceCommand(phrase); // warm-up
+for (const [, phrase] of phrases) await routeVoiceCommand(phrase); // warm-up
 for (let i = 0; i < 900; i++) {
   const [rule, phrase] = pickOf(phrases);
   await run(rule, phrase);

@@ -9,7 +9,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer } from '../host/server.ts';
 import { encodeBinaryMessage } from '../src/common/wire/binary_codec.ts';

@@ -7,6 +7,12 @@ export function textArg(args: Record<string, unknown>, key: string): string {
   return v;
 }
 
+export function textListArg(args: Record<string, unknown>, key: string): string[] {
+  const v = args[key];
+  if (!Array.isArray(v) || !v.every((item) => typeof item === 'string')) throw new HostError('bad_args', `"${key}" must be a list of texts`);
+  return v as string[];
+}
+
 export function bytesArg(args: Record<string, unknown>, key: string): Uint8Array {
   const v = args[key];
   if (!(v instanceof Uint8Array)) throw new HostError('bad_args', `"${key}" must be bytes`);

@@ -98,6 +98,15 @@ export class KeyStore {
     }
   }
 
+  /** `open`, or null for a value that is damaged or was sealed by another key. */
+  openOrNull(sealed: string): string | null {
+    try {
+      return this.open(sealed);
+    } catch {
+      return null;
+    }
+  }
+
   /** Key bytes as only this store's key opens them: "YWK1" ‖ nonce ‖ ciphertext ‖ tag. */
   wrap(key: Uint8Array): Uint8Array {
     return this._sealMarked(WRAPPED_MARKER, WRAPPED_MARKER, key);

@@ -86,6 +86,10 @@ export const channels = {
   keystore: channel('host/keystore', {
     seal: method<{ text: string }, string>(),
     open: method<{ text: string }, string>(),
+    /** `seal` for each text, in one call. */
+    sealAll: method<{ texts: string[] }, string[]>(),
+    /** `open` for each text, in one call: null for a value that does not open with this key. */
+    openAll: method<{ texts: string[] }, (string | null)[]>(),
     sealFile: method<{ data: Uint8Array; name: string }, Uint8Array>(),
     openFile: method<{ data: Uint8Array; name: string }, Uint8Array>(),
   }),

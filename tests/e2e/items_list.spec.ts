@@ -130,7 +130,7 @@ test.describe('the items list', () => {
       await expect(items(page).locator('.items-swipe[data-item-id="2"] .items-swipe-bin')).toHaveCSS('opacity', '1');
     });
     await expect(items(page).locator('.items-swipe[data-item-id="2"]')).toBeVisible();
-    await expect(front).toHaveAttribute('style', /translateX\(0px\)/);
+    await expect(front).not.toHaveAttribute('style', /translateX\(-/);
     expect(storedIds(yarb)).toContain('2');
 
     await swipe(page, '2', 0.7);

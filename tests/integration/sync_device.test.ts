@@ -1,7 +1,6 @@
 // The devices of the sync scenarios: child processes with their own data folder, host and engine,
 // driven over IPC, stopped at named points of their own host calls and killed there.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../src/common/channels.ts';
 import { NO_KEY } from '../../src/core/sync/sync_cycle.ts';

@@ -5,6 +5,7 @@ import { NotificationService } from '../../core/notifications/notification_servi
 import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
+import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -62,12 +63,9 @@ export class CardEditorState {
   _due: LocalDateTime | null;
   _repeat: string;
   _target: DictationTarget = 'note';
-  _voiceReady = false;
-  _status = '';
-  _partial = '';
   mounted = false;
   readonly version = new Observable(0);
-  private _subs: Array<() => void> = [];
+  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), { screen: 'Редактор задачи' });
   private _closed = false;
 
   constructor(
@@ -108,13 +106,33 @@ export class CardEditorState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this._cancelSubs();
-    void bestEffort(this.voice.stop(), 'Редактор задачи: распознаватель не освобождён');
+    this.dictation.dispose();
     void bestEffort(SpeechService.instance.stop(), 'Редактор задачи: речь не остановлена');
   }
 
   private _changed(): void {
     this.version.value++;
+  }
+
+  private _dictationHost(): DictationHost {
+    const editor = this;
+    return {
+      get mounted() {
+        return editor.mounted;
+      },
+      changed: () => editor._changed(),
+      final: (text) => editor._onFinal(text),
+    };
+  }
+
+  get _voiceReady(): boolean {
+    return this.dictation.ready;
+  }
+  get _status(): string {
+    return this.dictation.status;
+  }
+  get _partial(): string {
+    return this.dictation.partial;
   }
 
   // ---- editing -------------------------------------------------------------------------------
@@ -176,11 +194,7 @@ export class CardEditorState {
 
   /** The status line, or null when it is hidden. */
   get statusLine(): string | null {
-    const claimed = this.voice.claimed;
-    if (!claimed && this._partial === '' && this._status === '') return null;
-    if (this._status !== '') return this._status;
-    if (claimed) return this._partial !== '' ? this._partial : '🎙 говорите…';
-    return this._partial;
+    return this.dictation.statusLine('🎙 говорите…');
   }
 
   /** A date from yesterday to five years on, then a time; either cancelled changes nothing. */
@@ -251,66 +265,18 @@ export class CardEditorState {
   // ---- dictation and reading aloud -----------------------------------------------------------
 
   async _prepareVoice(): Promise<void> {
-    const voice = this.voice;
-    const granted = await voice.requestMic().catch(() => false);
-    if (!this.mounted) return;
-    if (!granted) {
-      this._status = 'Нет доступа к микрофону';
-      this._changed();
-      return;
-    }
-    try {
-      await voice.init({
-        onStatus: (text) => {
-          if (!this.mounted) return;
-          this._status = text;
-          this._changed();
-        },
-      });
-      if (!this.mounted) return;
-      this._subs.push(
-        voice.onPartial.listen((text) => this._onPartial(text)),
-        voice.onResult.listen((text) => void this._onFinal(text)),
-      );
-    } catch (error) {
-      if (!this.mounted) return;
-      this._status = `Голос доступен на телефоне. ${error instanceof Error ? error.message : String(error)}`;
-      this._changed();
-      return;
-    }
-    this._voiceReady = true;
-    this._status = '';
-    this._changed();
-    if (this.listen && this.mounted) await this._toggleMic();
+    await this.dictation.prepare();
+    if (this.listen && this.mounted && this.dictation.ready) await this._toggleMic();
   }
 
   /** The microphone button: stops dictation while it runs, otherwise claims the recogniser. */
-  async _toggleMic(): Promise<void> {
-    if (!this.mounted || !this._voiceReady) return;
-    const voice = this.voice;
-    if (voice.claimed) {
-      await this._stopListening();
-      return;
-    }
-    Haptics.mediumImpact();
-    const started = await bestEffort(voice.start(), 'Редактор задачи: распознаватель не занят');
-    // Closed while the claim was made: give the recogniser back.
-    if (!this.mounted) {
-      if (started === true) void bestEffort(voice.stop(), 'Редактор задачи: распознаватель не освобождён');
-      return;
-    }
-    this._changed();
-  }
-
-  private _onPartial(text: string): void {
-    if (!this.mounted || !this.voice.claimed) return;
-    this._partial = text;
-    this._changed();
+  _toggleMic(): Promise<void> {
+    return this.dictation.toggle();
   }
 
   /** A final phrase: a stop word alone ends dictation; anything else goes into the target field. */
   async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.voice.claimed || text.trim() === '') return;
+    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
     if (detectDictCommand(text) === DictAction.stop) {
       await this._stopListening();
       return;
@@ -318,18 +284,12 @@ export class CardEditorState {
     const append = (field: string, piece: string): string => (field === '' ? piece : `${field} ${piece}`);
     if (this._target === 'title') this._title = append(this._title, text.trim());
     else this._note = append(this._note, applyPunctuation(text));
-    this._partial = '';
+    this.dictation.clearPartial();
     this._changed();
   }
 
-  async _stopListening(): Promise<void> {
-    const voice = this.voice;
-    const wasClaimed = voice.claimed;
-    await voice.stop();
-    if (wasClaimed) Haptics.mediumImpact();
-    if (!this.mounted) return;
-    this._partial = '';
-    this._changed();
+  _stopListening(): Promise<void> {
+    return this.dictation.stop();
   }
 
   /** Reads the note aloud in the app's language. */
@@ -340,11 +300,5 @@ export class CardEditorState {
       return Promise.resolve();
     }
     return SpeechService.instance.speak(note, { lang: SpeechService.defaultLang });
-  }
-
-  private _cancelSubs(): void {
-    const subs = this._subs;
-    this._subs = [];
-    for (const cancel of subs) cancel();
   }
 }

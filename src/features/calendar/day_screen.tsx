@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { now } from '../../core/clock.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { _ApptEditor } from './appt_editor.tsx';
 import type { Appt } from './calday_repository.ts';
@@ -26,83 +27,18 @@ export interface DayScreenProps {
   state?: DayScreenState;
 }
 
-/** A row is swiped off once it has been dragged left this share of its width. */
-const DISMISS_SHARE = 0.35;
-/** Movement below this is still a tap. */
-const TAP_SLOP_PX = 8;
-
 /** One appointment row: a tap edits it, a drag to the left past a third of its width deletes it. */
 function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone; onEdit: () => void; onDismiss: () => void }) {
-  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; abandoned: boolean; dx: number } | null>(null);
-  const row = useRef<HTMLDivElement>(null);
-  const behind = useRef<HTMLDivElement>(null);
-  /** Stops following the pointer; set while a press lasts. */
-  const release = useRef<(() => void) | null>(null);
-  useEffect(() => () => release.current?.(), []);
-
-  // The drag moves the row itself, frame by frame, without a render.
-  const slide = (dx: number, settle: boolean): void => {
-    const element = row.current;
-    if (!element) return;
-    element.style.transition = settle ? 'transform 180ms ease-out' : 'none';
-    element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
-    if (behind.current) behind.current.style.opacity = dx < 0 ? '1' : '0';
-  };
-  // Once pressed, the drag follows the pointer over the whole window until it is let go.
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (event.button !== 0 || drag.current) return;
-    const held = { x: event.clientX, y: event.clientY, id: event.pointerId, moved: false, abandoned: false, dx: 0 };
-    drag.current = held;
-    const move = (e: PointerEvent): void => {
-      if (e.pointerId !== held.id || held.abandoned) return;
-      const x = e.clientX - held.x;
-      const y = e.clientY - held.y;
-      if (!held.moved) {
-        if (Math.abs(x) < TAP_SLOP_PX && Math.abs(y) < TAP_SLOP_PX) return;
-        // Up and down is the list's scroll, not a swipe.
-        if (Math.abs(y) > Math.abs(x)) {
-          held.abandoned = true;
-          return;
-        }
-        held.moved = true;
-      }
-      held.dx = Math.min(0, x);
-      slide(held.dx, false);
-    };
-    const stop = (): void => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      drag.current = null;
-      release.current = null;
-    };
-    const end = (e: PointerEvent): void => {
-      if (e.pointerId !== held.id) return;
-      stop();
-      if (!held.moved) {
-        if (e.type === 'pointerup' && !held.abandoned) onEdit();
-        return;
-      }
-      const width = row.current?.clientWidth ?? 1;
-      if (e.type === 'pointerup' && -held.dx >= width * DISMISS_SHARE) {
-        slide(-width, true);
-        onDismiss();
-      } else slide(0, true);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    release.current = stop;
-  };
+  const swipe = useSwipeDismiss({ onTap: () => onEdit(), onDismiss });
 
   return (
     // Pressed anywhere, also on the red strip a row settling back still shows, the drag starts.
-    <div className="day-appt-swipe" data-testid="appt-row" data-appt-id={appt.id} onPointerDown={onPointerDown}>
-      <div ref={behind} className="day-appt-behind" aria-hidden="true" style={{ opacity: 0 }}>
+    <div className="day-appt-swipe" data-testid="appt-row" data-appt-id={appt.id} onPointerDown={swipe.onPointerDown}>
+      <div ref={swipe.behind} className="day-appt-behind" aria-hidden="true" style={{ opacity: 0 }}>
         <PathIcon path={dayIcons.delete} />
       </div>
       <div
-        ref={row}
+        ref={swipe.row}
         className="day-appt-row"
         role="button"
         tabIndex={0}

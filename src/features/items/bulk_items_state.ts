@@ -5,6 +5,7 @@ import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { ParsedItem } from '../../core/items/parsed_item.ts';
 import { parseItemsBulk } from '../../core/voice/item_parser.ts';
+import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
@@ -37,13 +38,10 @@ export const bulkTexts = {
 export class ItemBulkScreenState {
   _text = '';
   _rows: _Draft[] = [];
-  _voiceReady = false;
   _aiBusy = false;
-  _status = '';
-  _partial = '';
   mounted = false;
   readonly version = new Observable(0);
-  private _subs: Array<() => void> = [];
+  readonly dictation: DictationSession = new DictationSession(() => this._voice, this._dictationHost(), { screen: 'Вещи списком' });
   private _nextKey = 0;
   private _closed = false;
 
@@ -71,15 +69,33 @@ export class ItemBulkScreenState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    const subs = this._subs;
-    this._subs = [];
-    for (const cancel of subs) cancel();
-    void bestEffort(this._voice.stop(), 'Вещи списком: распознаватель не освобождён');
+    this.dictation.dispose();
     this._rows = [];
   }
 
   private _changed(): void {
     this.version.value++;
+  }
+
+  private _dictationHost(): DictationHost {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      changed: () => screen._changed(),
+      final: (text) => screen._onFinal(text),
+    };
+  }
+
+  get _voiceReady(): boolean {
+    return this.dictation.ready;
+  }
+  get _status(): string {
+    return this.dictation.status;
+  }
+  get _partial(): string {
+    return this.dictation.partial;
   }
 
   // ---- editing -------------------------------------------------------------------------------
@@ -112,11 +128,7 @@ export class ItemBulkScreenState {
 
   /** The status line, or null when it is hidden. */
   get statusLine(): string | null {
-    const claimed = this._voice.claimed;
-    if (!claimed && this._partial === '' && this._status === '') return null;
-    if (this._status !== '') return this._status;
-    if (claimed) return this._partial !== '' ? this._partial : '🎙 говорите…';
-    return null;
+    return this.dictation.statusLine('🎙 говорите…') || null;
   }
 
   // ---- splitting -----------------------------------------------------------------------------
@@ -196,70 +208,20 @@ export class ItemBulkScreenState {
 
   // ---- dictation -----------------------------------------------------------------------------
 
-  async _prepareVoice(): Promise<void> {
-    const voice = this._voice;
-    const granted = await voice.requestMic().catch(() => false);
-    if (!this.mounted) return;
-    if (!granted) {
-      this._status = 'Нет доступа к микрофону';
-      this._changed();
-      return;
-    }
-    try {
-      await voice.init({
-        onStatus: (text) => {
-          if (!this.mounted) return;
-          this._status = text;
-          this._changed();
-        },
-      });
-      if (!this.mounted) return;
-      this._subs.push(
-        voice.onPartial.listen((text) => this._onPartial(text)),
-        voice.onResult.listen((text) => this._onFinal(text)),
-      );
-    } catch (error) {
-      if (!this.mounted) return;
-      this._status = `Голос доступен на телефоне. ${errorText(error)}`;
-      this._changed();
-      return;
-    }
-    this._voiceReady = true;
-    this._status = '';
-    this._changed();
+  _prepareVoice(): Promise<void> {
+    return this.dictation.prepare();
   }
 
-  async _toggleMic(): Promise<void> {
-    if (!this.mounted || !this._voiceReady) return;
-    const voice = this._voice;
-    if (voice.claimed) {
-      await voice.stop();
-      Haptics.mediumImpact();
-      this._partial = '';
-      this._changed();
-      return;
-    }
-    Haptics.mediumImpact();
-    const started = await bestEffort(voice.start(), 'Вещи списком: распознаватель не занят');
-    if (!this.mounted) {
-      if (started === true) void bestEffort(voice.stop(), 'Вещи списком: распознаватель не освобождён');
-      return;
-    }
-    this._changed();
-  }
-
-  private _onPartial(text: string): void {
-    if (!this.mounted || !this._voice.claimed) return;
-    this._partial = text;
-    this._changed();
+  _toggleMic(): Promise<void> {
+    return this.dictation.toggle();
   }
 
   /** A final phrase while dictating goes into the list field as its own line. */
   _onFinal(text: string): void {
     const piece = text.trim();
-    if (!this.mounted || !this._voice.claimed || piece === '') return;
+    if (!this.mounted || !this.dictation.claimed || piece === '') return;
     this._text = this._text === '' ? piece : `${this._text}\n${piece}`;
-    this._partial = '';
+    this.dictation.clearPartial();
     this._changed();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { errorText } from '../../core/timeout.ts';
@@ -7,7 +7,7 @@ import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
-import type { Brightness } from '../../core/widgets/theme.ts';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
@@ -18,21 +18,6 @@ import './item_screens.css';
 /** A store failure keeps the editor open, and says so. */
 function reportFailure(action: Promise<void>, what: string): void {
   action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
-}
-
-/** The brightness of the theme around this page, following its changes. */
-function useBrightness(page: RefObject<HTMLElement | null>): Brightness {
-  const [brightness, setBrightness] = useState<Brightness>('light');
-  useLayoutEffect(() => {
-    const root = page.current?.parentElement?.closest<HTMLElement>('[data-brightness]');
-    if (!root) return;
-    const read = (): void => setBrightness(root.dataset.brightness === 'dark' ? 'dark' : 'light');
-    read();
-    const observer = new MutationObserver(read);
-    observer.observe(root, { attributes: true, attributeFilter: ['data-brightness'] });
-    return () => observer.disconnect();
-  }, [page]);
-  return brightness;
 }
 
 export interface ItemEditorScreenProps {
@@ -57,8 +42,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page = useRef<HTMLDivElement>(null);
-  const brightness = useBrightness(page);
+  const [page, brightness] = useBrightness();
   const [pickingPlace, setPickingPlace] = useState(false);
   const photo = state.shownPhoto;
   const photoUrl = usePhotoUrl(photo?.kind === 'stored' ? photo.path : null, photo?.kind === 'staged' ? photo.bytes : null);

@@ -2,6 +2,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseItem } from '../../core/voice/item_parser.ts';
+import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -39,16 +40,13 @@ export class ItemEditorState {
   _note: string;
   /** The known places; empty until they are loaded. */
   _places: readonly string[] = [];
-  _voiceReady = false;
-  _status = '';
-  _partial = '';
   /** A picture picked in this editor, JPEG bytes, written to the item's file on save. */
   _stagedPhoto: Uint8Array | null = null;
   /** "Убрать" was pressed: the save stores the item without a photo. */
   _photoRemoved = false;
   mounted = false;
   readonly version = new Observable(0);
-  private _subs: Array<() => void> = [];
+  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), { screen: 'Редактор вещи' });
   private _closed = false;
   private _picking = false;
 
@@ -86,14 +84,32 @@ export class ItemEditorState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    const subs = this._subs;
-    this._subs = [];
-    for (const cancel of subs) cancel();
-    void bestEffort(this.voice.stop(), 'Редактор вещи: распознаватель не освобождён');
+    this.dictation.dispose();
   }
 
   private _changed(): void {
     this.version.value++;
+  }
+
+  private _dictationHost(): DictationHost {
+    const editor = this;
+    return {
+      get mounted() {
+        return editor.mounted;
+      },
+      changed: () => editor._changed(),
+      final: (text) => editor._onFinal(text),
+    };
+  }
+
+  get _voiceReady(): boolean {
+    return this.dictation.ready;
+  }
+  get _status(): string {
+    return this.dictation.status;
+  }
+  get _partial(): string {
+    return this.dictation.partial;
   }
 
   private async _loadPlaces(): Promise<void> {
@@ -122,11 +138,7 @@ export class ItemEditorState {
 
   /** The status line, or null when it is hidden. */
   get statusLine(): string | null {
-    const claimed = this.voice.claimed;
-    if (!claimed && this._partial === '' && this._status === '') return null;
-    if (this._status !== '') return this._status;
-    if (claimed) return this._partial !== '' ? this._partial : editorTexts.listenPrompt;
-    return null;
+    return this.dictation.statusLine(editorTexts.listenPrompt) || null;
   }
 
   // ---- photo ---------------------------------------------------------------------------------
@@ -216,79 +228,26 @@ export class ItemEditorState {
 
   // ---- dictation -----------------------------------------------------------------------------
 
-  async _prepareVoice(): Promise<void> {
-    const voice = this.voice;
-    const granted = await voice.requestMic().catch(() => false);
-    if (!this.mounted) return;
-    if (!granted) {
-      this._status = 'Нет доступа к микрофону';
-      this._changed();
-      return;
-    }
-    try {
-      await voice.init({
-        onStatus: (text) => {
-          if (!this.mounted) return;
-          this._status = text;
-          this._changed();
-        },
-      });
-      if (!this.mounted) return;
-      this._subs.push(
-        voice.onPartial.listen((text) => this._onPartial(text)),
-        voice.onResult.listen((text) => void this._onFinal(text)),
-      );
-    } catch (error) {
-      if (!this.mounted) return;
-      this._status = `Голос доступен на телефоне. ${errorText(error)}`;
-      this._changed();
-      return;
-    }
-    this._voiceReady = true;
-    this._status = '';
-    this._changed();
+  _prepareVoice(): Promise<void> {
+    return this.dictation.prepare();
   }
 
-  async _toggleMic(): Promise<void> {
-    if (!this.mounted || !this._voiceReady) return;
-    const voice = this.voice;
-    if (voice.claimed) {
-      await this._stopListening();
-      return;
-    }
-    Haptics.mediumImpact();
-    const started = await bestEffort(voice.start(), 'Редактор вещи: распознаватель не занят');
-    if (!this.mounted) {
-      if (started === true) void bestEffort(voice.stop(), 'Редактор вещи: распознаватель не освобождён');
-      return;
-    }
-    this._changed();
-  }
-
-  private _onPartial(text: string): void {
-    if (!this.mounted || !this.voice.claimed) return;
-    this._partial = text;
-    this._changed();
+  _toggleMic(): Promise<void> {
+    return this.dictation.toggle();
   }
 
   /** One phrase "что в где" per press: the name, and the place when one was said. */
   async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.voice.claimed || text.trim() === '') return;
+    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
     const parsed = parseItem(text);
     this._name = parsed.name;
     if (parsed.place !== '') this._place = parsed.place;
-    this._partial = '';
+    this.dictation.clearPartial();
     this._changed();
     await this._stopListening();
   }
 
-  async _stopListening(): Promise<void> {
-    const voice = this.voice;
-    const wasClaimed = voice.claimed;
-    await voice.stop();
-    if (wasClaimed) Haptics.mediumImpact();
-    if (!this.mounted) return;
-    this._partial = '';
-    this._changed();
+  _stopListening(): Promise<void> {
+    return this.dictation.stop();
   }
 }

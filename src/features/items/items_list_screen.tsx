@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
@@ -6,6 +6,7 @@ import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
+import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import type { Item } from './item.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
@@ -24,9 +25,7 @@ export function itemsListTexts(ru: boolean) {
 
 /** How far (a share of the card's width) a card must be dragged towards the start to go. */
 const DISMISS_SHARE = 0.4;
-/** A drag shorter than this is still a tap. */
-const TAP_SLOP_PX = 8;
-/** How long a let-go card slides (into place, or out). */
+/** How long a let-go card slides out before it goes. */
 const SLIDE_MS = 200;
 
 /**
@@ -34,64 +33,13 @@ const SLIDE_MS = 200;
  * whole row takes the pointer, so a drag that starts on the bin (the card still sliding back) works too.
  */
 function SwipeToDelete({ item, onDismiss, onTap, children }: { item: Item; onDismiss: () => void; onTap: () => void; children: React.ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; width: number } | null>(null);
-  const gone = useRef(false);
-
-  const down = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (gone.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, moved: false, width: e.currentTarget.clientWidth || 1 };
-    setSettling(false);
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    const held = drag.current;
-    if (!held || held.id !== e.pointerId) return;
-    const dx = e.clientX - held.x;
-    if (!held.moved) {
-      if (Math.abs(dx) < TAP_SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - held.y)) {
-        // A vertical move is the list's scroll: the card lets it go.
-        if (Math.abs(e.clientY - held.y) >= TAP_SLOP_PX) drag.current = null;
-        return;
-      }
-      held.moved = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    setOffset(Math.min(0, dx));
-  };
-  const up = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    const held = drag.current;
-    drag.current = null;
-    if (!held || held.id !== e.pointerId) return;
-    if (!held.moved) {
-      onTap();
-      return;
-    }
-    setSettling(true);
-    if (-Math.min(0, e.clientX - held.x) >= held.width * DISMISS_SHARE) {
-      gone.current = true;
-      setOffset(-held.width);
-      // Dismissed once the card has slid out (the transition's length).
-      setTimeout(onDismiss, SLIDE_MS);
-    } else setOffset(0);
-  };
-  const cancel = (): void => {
-    drag.current = null;
-    setSettling(true);
-    setOffset(0);
-  };
-
+  const swipe = useSwipeDismiss({ onTap: () => onTap(), onDismiss: () => setTimeout(onDismiss, SLIDE_MS), share: DISMISS_SHARE });
   return (
-    <div className="items-swipe" data-item-id={item.id} onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={cancel}>
-      <div className="items-swipe-bin" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
+    <div className="items-swipe" data-item-id={item.id} onPointerDown={swipe.onPointerDown}>
+      <div ref={swipe.behind} className="items-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
         <Icon name="delete" />
       </div>
-      <div
-        className="items-swipe-front"
-        data-settling={settling}
-        style={{ transform: `translateX(${offset}px)`, transition: settling ? `transform ${SLIDE_MS}ms ease-out` : undefined }}
-        onTransitionEnd={() => setSettling(false)}
-      >
+      <div ref={swipe.row} className="items-swipe-front">
         {children}
       </div>
     </div>

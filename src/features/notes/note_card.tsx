@@ -1,14 +1,10 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import type { Note } from './note.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
 import { notesIcons } from './notes_icons.ts';
-
-/** A card is swiped off once it has been dragged left this share of its width. */
-const DISMISS_SHARE = 0.35;
-/** Movement below this is still a tap. */
-const TAP_SLOP_PX = 8;
 
 export interface NoteCardProps {
   note: Note;
@@ -21,75 +17,18 @@ export interface NoteCardProps {
 
 /** One note: a tap opens it, the pin and share buttons act on it, a drag to the left deletes it. */
 export function NoteCard({ note, brightness, onOpen, onPin, onShare, onDismiss }: NoteCardProps) {
-  const card = useRef<HTMLDivElement>(null);
-  const behind = useRef<HTMLDivElement>(null);
-  const release = useRef<(() => void) | null>(null);
-  useEffect(() => () => release.current?.(), []);
-
-  // The drag moves the card itself, frame by frame, without a render.
-  const slide = (dx: number, settle: boolean): void => {
-    const element = card.current;
-    if (!element) return;
-    element.style.transition = settle ? 'transform 180ms ease-out' : 'none';
-    element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
-    if (behind.current) behind.current.style.opacity = dx < 0 ? '1' : '0';
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (event.button !== 0 || release.current) return;
-    // The card's own buttons take their taps; a drag may still start on them.
-    const onButton = (event.target as HTMLElement).closest('button') !== null;
-    const held = { x: event.clientX, y: event.clientY, id: event.pointerId, moved: false, abandoned: false, dx: 0 };
-    const move = (e: PointerEvent): void => {
-      if (e.pointerId !== held.id || held.abandoned) return;
-      const x = e.clientX - held.x;
-      const y = e.clientY - held.y;
-      if (!held.moved) {
-        if (Math.abs(x) < TAP_SLOP_PX && Math.abs(y) < TAP_SLOP_PX) return;
-        // Up and down is the list's scroll; to the right is nothing.
-        if (Math.abs(y) > Math.abs(x) || x > 0) {
-          held.abandoned = true;
-          return;
-        }
-        held.moved = true;
-      }
-      held.dx = Math.min(0, x);
-      slide(held.dx, false);
-    };
-    const stop = (): void => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      release.current = null;
-    };
-    const end = (e: PointerEvent): void => {
-      if (e.pointerId !== held.id) return;
-      stop();
-      if (!held.moved) {
-        if (e.type === 'pointerup' && !held.abandoned && !onButton) onOpen();
-        return;
-      }
-      const width = card.current?.clientWidth ?? 1;
-      if (e.type === 'pointerup' && -held.dx >= width * DISMISS_SHARE) {
-        slide(-width - 24, true);
-        onDismiss();
-      } else slide(0, true);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    release.current = stop;
-  };
+  // The card's own buttons take their taps; a drag may still start on them.
+  const swipe = useSwipeDismiss({ onTap: (onButton) => !onButton && onOpen(), onDismiss, overshootPx: 24 });
 
   const style = { '--note-color': argbCss(noteColor(note.id, brightness)), '--note-ink': argbCss(noteInk(brightness)) } as CSSProperties;
   const pinLabel = note.pinned ? 'Открепить' : 'Закрепить';
   return (
-    <div className="note-swipe" data-testid="note-card" data-note-id={note.id} onPointerDown={onPointerDown}>
-      <div ref={behind} className="note-behind" aria-hidden="true" style={{ opacity: 0 }}>
+    <div className="note-swipe" data-testid="note-card" data-note-id={note.id} onPointerDown={swipe.onPointerDown}>
+      <div ref={swipe.behind} className="note-behind" aria-hidden="true" style={{ opacity: 0 }}>
         <PathIcon path={notesIcons.delete} />
       </div>
       <div
-        ref={card}
+        ref={swipe.row}
         className="note-card"
         style={style}
         data-hero={noteHeroTag(note.id)}

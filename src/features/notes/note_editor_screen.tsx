@@ -7,7 +7,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
-import { useBrightness } from './note_brightness.ts';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
 import { NoteEditorState } from './note_editor_state.ts';
 import type { Note } from './note.ts';

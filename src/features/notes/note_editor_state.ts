@@ -1,8 +1,8 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
-import { errorText } from '../../core/timeout.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
+import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Clipboard } from '../../platform/clipboard/index.ts';
@@ -38,13 +38,13 @@ export class NoteEditorState {
   /** Opened on a stored note: leaving it empty deletes it, and "Удалить" is offered. */
   readonly isExisting: boolean;
   _text: string;
-  _status = '';
-  _partial = '';
-  _ready = false;
   mounted = false;
   readonly version = new Observable(0);
   readonly cursorAtEnd = new Observable(0);
-  private _subs: Array<() => void> = [];
+  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), {
+    screen: 'Редактор заметки',
+    preparing: 'Готовлю распознавание…',
+  });
   private _closed = false;
   private _leaving: Promise<void> | null = null;
 
@@ -78,13 +78,34 @@ export class NoteEditorState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this._cancelSubs();
-    void bestEffort(this.voice.stop(), 'Редактор заметки: распознаватель не освобождён');
+    this.dictation.dispose();
     void bestEffort(SpeechService.instance.stop(), 'Редактор заметки: речь не остановлена');
   }
 
   private _changed(): void {
     this.version.value++;
+  }
+
+  private _dictationHost(): DictationHost {
+    const editor = this;
+    return {
+      get mounted() {
+        return editor.mounted;
+      },
+      changed: () => editor._changed(),
+      final: (text) => editor._onFinal(text),
+    };
+  }
+
+  /** The recogniser is prepared: the microphone button works. */
+  get _ready(): boolean {
+    return this.dictation.ready;
+  }
+  get _status(): string {
+    return this.dictation.status;
+  }
+  get _partial(): string {
+    return this.dictation.partial;
   }
 
   setText(text: string): void {
@@ -100,87 +121,27 @@ export class NoteEditorState {
 
   /** The strip under the text, or null when it is hidden. */
   get statusLine(): string | null {
-    const claimed = this.voice.claimed;
-    if (!claimed && this._partial === '' && this._status === '') return null;
-    if (this._status !== '') return this._status;
-    if (claimed) return this._partial !== '' ? this._partial : listeningHint;
-    return '';
+    return this.dictation.statusLine(listeningHint);
   }
 
   // ---- dictation -----------------------------------------------------------------------------
 
   async _prepareVoice(): Promise<void> {
-    const voice = this.voice;
-    this._status = 'Готовлю распознавание…';
-    this._changed();
-    const granted = await voice.requestMic().catch(() => false);
-    if (!this.mounted) return;
-    if (!granted) {
-      this._status = 'Нет доступа к микрофону';
-      this._changed();
-      return;
-    }
-    try {
-      await voice.init({
-        onStatus: (text) => {
-          if (!this.mounted) return;
-          this._status = text;
-          this._changed();
-        },
-      });
-      if (!this.mounted) return;
-      this._subs.push(
-        voice.onPartial.listen((text) => this._onPartial(text)),
-        voice.onResult.listen((text) => void this._onFinal(text)),
-      );
-    } catch (error) {
-      if (!this.mounted) return;
-      this._status = `Голос доступен на телефоне. ${errorText(error)}`;
-      this._changed();
-      return;
-    }
-    this._ready = true;
-    this._status = '';
-    this._changed();
-    if (this.startDictation && this.mounted) await this._toggleMic();
+    await this.dictation.prepare();
+    if (this.startDictation && this.mounted && this.dictation.ready) await this._toggleMic();
   }
 
-  async _toggleMic(): Promise<void> {
-    if (!this.mounted || !this._ready) return;
-    const voice = this.voice;
-    if (voice.claimed) {
-      await this._stopListening();
-      return;
-    }
-    Haptics.mediumImpact();
-    const started = await bestEffort(voice.start(), 'Редактор заметки: распознаватель не занят');
-    // Closed while the claim was made: give the recogniser back.
-    if (!this.mounted) {
-      if (started === true) void bestEffort(voice.stop(), 'Редактор заметки: распознаватель не освобождён');
-      return;
-    }
-    this._changed();
+  _toggleMic(): Promise<void> {
+    return this.dictation.toggle();
   }
 
-  async _stopListening(): Promise<void> {
-    const voice = this.voice;
-    const wasClaimed = voice.claimed;
-    await voice.stop();
-    if (wasClaimed) Haptics.mediumImpact();
-    if (!this.mounted) return;
-    this._partial = '';
-    this._changed();
-  }
-
-  private _onPartial(text: string): void {
-    if (!this.mounted || !this.voice.claimed) return;
-    this._partial = text;
-    this._changed();
+  _stopListening(): Promise<void> {
+    return this.dictation.stop();
   }
 
   /** A final phrase: a stop phrase ends listening, "удали последнее слово" removes one, else it is written down. */
   async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.voice.claimed || text.trim() === '') return;
+    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
     const action = detectDictCommand(text);
     if (action === DictAction.stop) {
       await this._stopListening();
@@ -188,7 +149,7 @@ export class NoteEditorState {
     }
     if (action === DictAction.delWord) this._deleteLastWord();
     else this._append(applyPunctuation(text));
-    this._partial = '';
+    this.dictation.clearPartial();
     this._changed();
   }
 
@@ -253,11 +214,5 @@ export class NoteEditorState {
     if (this._closed) return;
     this._closed = true;
     this._close(true);
-  }
-
-  private _cancelSubs(): void {
-    const subs = this._subs;
-    this._subs = [];
-    for (const cancel of subs) cancel();
   }
 }

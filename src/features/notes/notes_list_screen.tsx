@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { errorText } from '../../core/timeout.ts';
 import { L, LRu } from '../../l10n/l.ts';
-import { useBrightness } from './note_brightness.ts';
+import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { NoteCard } from './note_card.tsx';
 import { NotesListState } from './notes_list_state.ts';
 import { notesIcons } from './notes_icons.ts';

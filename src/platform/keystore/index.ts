@@ -21,6 +21,24 @@ export const KeyStore = {
     if (typeof plain !== 'string') throw new Error('key store gave no value');
     return plain;
   },
+  /** Every text sealed, in one call to the host; fails whole when any cannot be sealed. */
+  async sealAll(plain: readonly string[]): Promise<string[]> {
+    if (plain.length === 0) return [];
+    const sealed = await channel.invokeMethod('sealAll', { texts: [...plain] });
+    if (!Array.isArray(sealed) || sealed.length !== plain.length || !sealed.every((value) => typeof value === 'string' && value.startsWith(SEALED_PREFIX))) {
+      throw new Error('key store gave no sealed values');
+    }
+    return sealed;
+  },
+  /** Every sealed text opened, in one call to the host: null for a value that does not open here. */
+  async openAll(sealed: readonly string[]): Promise<(string | null)[]> {
+    if (sealed.length === 0) return [];
+    const plain = await channel.invokeMethod('openAll', { texts: [...sealed] });
+    if (!Array.isArray(plain) || plain.length !== sealed.length || !plain.every((value) => value === null || typeof value === 'string')) {
+      throw new Error('key store gave no values');
+    }
+    return plain;
+  },
   /** A file's bytes protected at rest, bound to its name. */
   async sealFile(data: Uint8Array, name: string): Promise<Uint8Array> {
     return bytesAnswer(await channel.invokeMethod('sealFile', { data, name }));
