@@ -39,8 +39,6 @@ export interface VaultEditorServices {
   copyText(text: string): Promise<void>;
   /** Puts a password on the clipboard and takes it off again later. */
   copyPassword(password: string): Promise<void>;
-  /** Writes a locked entry back with a password typed for it (its stored one is replaced). */
-  setPassword(entry: VaultEntryView, password: string): void;
   snack(text: string): void;
   random?: RandomBytes;
 }
@@ -138,8 +136,8 @@ export class VaultEditorState {
     const note = this._note.trim();
     entry.title = title;
     entry.login = this._login.trim();
-    if (!entry.locked) entry.password = this._password;
-    else if (this._password !== '') this.services.setPassword(entry, this._password);
+    // A locked entry's empty field leaves its stored password as it stands; a typed one replaces it.
+    if (!entry.locked || this._password !== '') entry.password = this._password;
     entry.note = note === '' ? undefined : note;
     await this.services.repo.save(entry);
     this._finish();

@@ -1,11 +1,20 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { Observable } from '../../core/observable.ts';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import type { ShareFile, ShareMessage } from '../../platform/share/index.ts';
+import { VaultEntry } from './vault_entry.ts';
 import { badgeOf, canCopyPassword, filterEntries, VAULT_EXPORT_FILE, VaultListScreenState, type VaultListServices } from './vault_list_state.ts';
-import type { VaultEntryView, VaultStoreView } from './vault_store_view.ts';
+import { VaultRepository } from './vault_repository.ts';
+import { VaultSync } from './vault_sync.ts';
 
-const entry = (id: string, title: string, login = '', password = '', locked = false): VaultEntryView => ({ id, title, login, password, note: undefined, locked });
-const titles = (entries: readonly VaultEntryView[]): string[] => entries.map((e) => e.title);
+const CREATED = LocalDateTime.parse('2026-03-05T12:00:00.000') as LocalDateTime;
+const entry = (id: string, title: string, login = '', password = ''): VaultEntry => new VaultEntry(id, title, login, password, undefined, CREATED);
+const titles = (entries: readonly VaultEntry[]): string[] => entries.map((e) => e.title);
+/** A value sealed under another key store: well formed, and it never opens here. */
+const FOREIGN_SEALED = `yks1:${Buffer.alloc(44, 7).toString('base64')}`;
 
 describe('filterEntries', () => {
   const list = [entry('1', 'Gmail', 'anna@example.com', 'mail pass'), entry('2', 'Банк', 'Анна'), entry('3', 'Wi-Fi дома', '', 'gmail'), entry('4', 'Почта ', 'work')];
@@ -44,46 +53,21 @@ describe('badgeOf', () => {
 });
 
 describe('canCopyPassword', () => {
-  it.each<[string, boolean, boolean]>([
-    ['x', false, true],
-    ['', false, false],
-    ['', true, false],
-    ['stale', true, false],
-  ])('password %j, locked %j: %j', (password, locked, expected) => {
-    expect(canCopyPassword({ password, locked })).toBe(expected);
+  it.each<[string, string | undefined, boolean]>([
+    ['x', undefined, true],
+    ['', undefined, false],
+    ['', FOREIGN_SEALED, false],
+    // A password typed for a locked entry opens it again.
+    ['new', FOREIGN_SEALED, true],
+  ])('password %j over the sealed text %j: %j', (password, sealed, expected) => {
+    const held = entry('1', 'Роутер', '', password);
+    held.sealedPassword = sealed;
+    expect(canCopyPassword(held)).toBe(expected);
   });
 });
 
-/** The store in memory: the list in title order, as the real one keeps it. */
-class MemoryStore implements VaultStoreView {
-  readonly changes = new Observable(0);
-  entries: VaultEntryView[] = [];
-  fails = false;
-  readonly deleted: string[] = [];
-  async getAll(): Promise<readonly VaultEntryView[]> {
-    return this.entries;
-  }
-  async save(e: VaultEntryView): Promise<void> {
-    await this.saveAll([e]);
-  }
-  async saveAll(given: readonly VaultEntryView[]): Promise<void> {
-    if (this.fails) throw new Error('Нет места на диске');
-    for (const e of given) {
-      const at = this.entries.findIndex((held) => held.id === e.id);
-      if (at >= 0) this.entries[at] = e;
-      else this.entries.push(e);
-    }
-    this.entries.sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
-  }
-  async delete(id: string): Promise<void> {
-    this.deleted.push(id);
-    if (this.fails) throw new Error('Нет места на диске');
-    this.entries = this.entries.filter((e) => e.id !== id);
-  }
-}
-
 describe('VaultListScreenState', () => {
-  let store: MemoryStore;
+  let host: TestHost;
   let snacks: string[];
   let copied: string[];
   let asked: string[];
@@ -92,12 +76,21 @@ describe('VaultListScreenState', () => {
   let shared: Array<{ file: ShareFile; message?: ShareMessage }>;
   let written: Array<[string, string]>;
   let haptics: { selectionClick: Mock<() => void>; mediumImpact: Mock<() => void>; heavyImpact: Mock<() => void> };
-  let format: { export: Mock<VaultListServices['format']['export']>; import: Mock<VaultListServices['format']['import']> };
+
+  const repo = (): VaultRepository => VaultRepository.instance;
+  const passwordsFile = (): string => path.join(host.folders.documents, 'passwords.json');
+  const record = (id: string, title: string, login: string, password: string) => ({ id, title, login, password, note: null, createdAt: CREATED.toText() });
+  /** Every later write of "passwords.json" fails: a folder holds its name. */
+  const blockWrites = (): void => {
+    rmSync(passwordsFile());
+    mkdirSync(passwordsFile());
+    writeFileSync(path.join(passwordsFile(), 'blocker'), '');
+  };
 
   const make = (extra: Partial<VaultListServices> = {}): VaultListScreenState =>
     new VaultListScreenState({
-      repo: store,
-      format,
+      repo: repo(),
+      format: VaultSync,
       haptics,
       copyPassword: async (password) => void copied.push(password),
       openEditor: async () => undefined,
@@ -115,10 +108,22 @@ describe('VaultListScreenState', () => {
     await vi.waitFor(() => expect(state._loading).toBe(false));
     return state;
   };
+  const byId = (state: VaultListScreenState, id: string): VaultEntry => state._entries.find((e) => e.id === id)!;
 
-  beforeEach(async () => {
-    store = new MemoryStore();
-    await store.saveAll([entry('1', 'Gmail', 'anna@example.com', 'g-pass'), entry('2', 'Банк', '', 'b-pass'), entry('3', 'Старый роутер', 'admin', '', true), entry('4', 'Wi-Fi', '', '')]);
+  beforeEach(() => {
+    host = startTestHost();
+    VaultRepository.slot.reset();
+    vi.spyOn(SyncEngine.instance, 'changed').mockResolvedValue(undefined);
+    // Plain passwords are read as they are; the router's sealed one does not open here: it is locked.
+    writeFileSync(
+      passwordsFile(),
+      JSON.stringify([
+        record('1', 'Gmail', 'anna@example.com', 'g-pass'),
+        record('2', 'Банк', '', 'b-pass'),
+        record('3', 'Старый роутер', 'admin', FOREIGN_SEALED),
+        record('4', 'Wi-Fi', '', ''),
+      ]),
+    );
     snacks = [];
     copied = [];
     asked = [];
@@ -127,22 +132,28 @@ describe('VaultListScreenState', () => {
     shared = [];
     written = [];
     haptics = { selectionClick: vi.fn<() => void>(), mediumImpact: vi.fn<() => void>(), heavyImpact: vi.fn<() => void>() };
-    format = { export: vi.fn((entries: readonly VaultEntryView[], password: string) => `YARBVAULT1:${password}:${entries.map((e) => e.id).join(',')}`), import: vi.fn(() => []) };
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    host.dispose();
+  });
+
+  it('lists the store in title order; the locked entry is there without its password', async () => {
+    const state = await opened();
+    expect(titles(state._entries)).toEqual(['Gmail', 'Wi-Fi', 'Банк', 'Старый роутер']);
+    expect(byId(state, '3')).toMatchObject({ locked: true, password: '' });
   });
 
   it('copies a password with a tick and "Пароль «Gmail» скопирован"; an empty or a locked one is not copied', async () => {
     const state = await opened();
-    const [gmail, , router, wifi] = store.entries.slice().sort((a, b) => a.id.localeCompare(b.id));
-    await state._copyPassword(gmail);
-    await state._copyPassword(router);
-    await state._copyPassword(wifi);
+    for (const id of ['1', '3', '4']) await state._copyPassword(byId(state, id));
     expect(copied).toEqual(['g-pass']);
     expect(snacks).toEqual(['Пароль «Gmail» скопирован']);
     expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
   });
 
   it('the empty texts: the first-run hint only for the query "", even over an empty vault', async () => {
-    store.entries = [];
+    rmSync(passwordsFile());
     const state = await opened();
     expect(state._filtered()).toEqual([]);
     expect(state.emptyText()).toBe('Пока пусто.\nНажмите «+», чтобы добавить пароль.');
@@ -154,52 +165,60 @@ describe('VaultListScreenState', () => {
     const results: unknown[] = [true, undefined];
     const state = await opened({ openEditor: async () => results.shift() });
     const loads = vi.spyOn(state, '_load');
-    store.entries = [entry('9', 'Новый')];
-    store.changes.value += 1;
+    await repo().replaceFromSync([entry('9', 'Новый')]);
     await vi.waitFor(() => expect(titles(state._entries)).toEqual(['Новый']));
     await state._open(null);
     await state._open(state._entries[0]);
     expect(loads).toHaveBeenCalledTimes(2);
     state.dispose();
-    store.changes.value += 1;
+    await repo().replaceFromSync([]);
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it('a swipe deletes at once with a heavy tap; a failed delete says nothing', async () => {
     const state = await opened();
-    const bank = state._entries.find((e) => e.id === '2')!;
-    const deleting = state.dismiss(bank);
+    const deleting = state.dismiss(byId(state, '2'));
     expect(state._entries.map((e) => e.id)).not.toContain('2');
     await deleting;
-    expect(store.entries.map((e) => e.id)).not.toContain('2');
-    store.fails = true;
-    await state.dismiss(state._entries[0]);
+    expect((JSON.parse(readFileSync(passwordsFile(), 'utf8')) as Array<{ id: string }>).map((r) => r.id)).toEqual(['1', '4', '3']);
+    blockWrites();
+    await state.dismiss(byId(state, '1'));
     expect(haptics.heavyImpact).toHaveBeenCalledTimes(2);
     expect(snacks).toEqual([]);
   });
 
   describe('export', () => {
     it('an empty vault says "Нет паролей" and asks nothing', async () => {
-      store.entries = [];
+      rmSync(passwordsFile());
       const state = await opened();
       await state._export();
       expect(snacks).toEqual(['Нет паролей']);
       expect(asked).toEqual([]);
-      expect(format.export).not.toHaveBeenCalled();
+      expect(written).toEqual([]);
     });
 
-    it('every entry that opens (not only the filtered ones), written to "yarb-passwords.txt" and shared as text/plain; the locked one is counted out', async () => {
+    it('every entry that opens (not only the filtered ones), to "yarb-passwords.txt" shared as text/plain; the locked one is counted out', async () => {
       const state = await opened();
       state.setQuery('gmail');
       passwords = ['ключ'];
       await state._export();
       expect(asked).toEqual(['Отправить пароли']);
-      expect(format.export).toHaveBeenCalledTimes(1);
-      expect(format.export.mock.calls[0][0].map((e) => e.id)).toEqual(['1', '4', '2']);
-      expect(format.export.mock.calls[0][1]).toBe('ключ');
-      const text = 'YARBVAULT1:ключ:1,4,2';
-      expect(written).toEqual([[VAULT_EXPORT_FILE, text]]);
+      const [[name, text]] = written;
+      expect(name).toBe(VAULT_EXPORT_FILE);
+      expect(VaultSync.import(text, 'ключ').map((e) => [e.id, e.password])).toEqual([
+        ['1', 'g-pass'],
+        ['4', ''],
+        ['2', 'b-pass'],
+      ]);
       expect(shared).toEqual([{ file: { name: 'yarb-passwords.txt', mimeType: 'text/plain', text }, message: { subject: 'Пароли «Ярб» (зашифровано)' } }]);
+      expect(snacks).toEqual(['Не вошли в файл: 1 (пароль не открывается на этом устройстве)']);
+    });
+
+    it('a vault of only locked entries asks nothing and says why nothing goes', async () => {
+      writeFileSync(passwordsFile(), JSON.stringify([record('3', 'Старый роутер', 'admin', FOREIGN_SEALED)]));
+      const state = await opened();
+      await state._export();
+      expect(asked).toEqual([]);
       expect(snacks).toEqual(['Не вошли в файл: 1 (пароль не открывается на этом устройстве)']);
     });
 
@@ -210,7 +229,7 @@ describe('VaultListScreenState', () => {
       const state = await opened();
       passwords = [password];
       await state._export();
-      expect(format.export).not.toHaveBeenCalled();
+      expect(written).toEqual([]);
       expect(shared).toEqual([]);
       expect(snacks).toEqual([]);
     });
@@ -225,17 +244,18 @@ describe('VaultListScreenState', () => {
   });
 
   describe('import', () => {
+    const exported = (): string => VaultSync.export([entry('1', 'Gmail', 'new@example.com', 'new-pass'), entry('7', 'Госуслуги', '', 'x')], 'ключ');
+
     it('replaces the entry with the same id, adds the rest and counts both', async () => {
       const state = await opened();
-      importText = 'YARBVAULT1:abc';
+      importText = `Привет!\n${exported()}`;
       passwords = ['ключ'];
-      format.import.mockReturnValue([entry('1', 'Gmail', 'new@example.com', 'new-pass'), entry('7', 'Госуслуги', '', 'x')]);
       await state._import();
       expect(asked).toEqual(['text', 'Импорт паролей']);
-      expect(format.import).toHaveBeenCalledWith('YARBVAULT1:abc', 'ключ');
       expect(snacks).toEqual(['Импортировано паролей: 2']);
-      expect(state._entries.find((e) => e.id === '1')?.login).toBe('new@example.com');
-      expect(state._entries).toHaveLength(5);
+      expect(byId(state, '1')).toMatchObject({ login: 'new@example.com', password: 'new-pass' });
+      expect(titles(state._entries)).toEqual(['Gmail', 'Wi-Fi', 'Банк', 'Госуслуги', 'Старый роутер']);
+      expect(readFileSync(passwordsFile(), 'utf8')).not.toContain('new-pass');
     });
 
     it.each<[string, string | null, Array<string | null>, string[]]>([
@@ -244,38 +264,42 @@ describe('VaultListScreenState', () => {
       ['an empty password', 'YARBVAULT1:abc', [''], ['text', 'Импорт паролей']],
     ])('%s changes nothing and shows nothing', async (_, text, given, questions) => {
       const state = await opened();
+      const before = readFileSync(passwordsFile());
       importText = text;
       passwords = given;
       await state._import();
       expect(asked).toEqual(questions);
-      expect(format.import).not.toHaveBeenCalled();
       expect(snacks).toEqual([]);
+      expect(readFileSync(passwordsFile()).equals(before)).toBe(true);
     });
 
-    it('a wrong password says "Ошибка: Неверный пароль" and stores nothing', async () => {
+    it.each<[string, () => string, string]>([
+      ['a wrong password', exported, 'Ошибка: Неверный пароль'],
+      ['the header alone', () => 'YARBVAULT1:', 'Ошибка: Пусто'],
+      ['no Base64', () => 'yarbvault1:…', 'Ошибка: Это не похоже на файл паролей «Ярб»'],
+    ])('%s says "%s" and "passwords.json" stays byte for byte', async (_, text, message) => {
       const state = await opened();
-      const before = store.entries.slice();
-      importText = 'YARBVAULT1:abc';
+      const before = readFileSync(passwordsFile());
+      importText = text();
       passwords = ['не тот'];
-      format.import.mockImplementation(() => {
-        throw new Error('Неверный пароль');
-      });
-      const saveAll = vi.spyOn(store, 'saveAll');
       await state._import();
-      expect(snacks).toEqual(['Ошибка: Неверный пароль']);
-      expect(saveAll).not.toHaveBeenCalled();
-      expect(store.entries).toEqual(before);
+      expect(snacks).toEqual([message]);
+      expect(readFileSync(passwordsFile()).equals(before)).toBe(true);
     });
 
     it('a file of no entries says "Ничего не найдено"; a failed save "Ошибка: …"', async () => {
       const state = await opened();
-      importText = 'YARBVAULT1:abc';
-      passwords = ['ключ', 'ключ'];
+      importText = VaultSync.export([], 'ключ');
+      passwords = ['ключ'];
       await state._import();
-      store.fails = true;
-      format.import.mockReturnValue([entry('8', 'Почта')]);
+      expect(snacks).toEqual(['Ничего не найдено']);
+      blockWrites();
+      importText = exported();
+      passwords = ['ключ'];
       await state._import();
-      expect(snacks).toEqual(['Ничего не найдено', 'Ошибка: Нет места на диске']);
+      expect(snacks).toHaveLength(2);
+      expect(snacks[1]).toMatch(/^Ошибка: /);
+      expect(snacks[1]).not.toContain('new-pass');
     });
 
     it('a screen closed while the dialog was open asks no password', async () => {
@@ -283,7 +307,7 @@ describe('VaultListScreenState', () => {
       const state = await opened({ askImportText: () => new Promise((done) => (answer = done)) });
       const importing = state._import();
       state.dispose();
-      answer('YARBVAULT1:abc');
+      answer(exported());
       await importing;
       expect(asked).toEqual([]);
     });

@@ -1,5 +1,4 @@
 import { Observable } from '../../core/observable.ts';
-import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { HapticFeedback } from '../../platform/haptics/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
@@ -218,7 +217,3 @@ export class VaultListScreenState {
   }
 }
 
-/** The engine's early cycle, as the list asks for it when it opens. */
-export function syncVaultSoon(): void {
-  void SyncEngine.instance.syncSoon();
-}
