@@ -187,6 +187,7 @@ test.describe('the vault editor', () => {
     await card(page, '4').click();
     await expect(editor(page).getByLabel('Пароль', { exact: true })).toHaveValue('');
     await expect(editor(page).getByRole('note')).toHaveText('Пароль не открывается на этом устройстве');
+    await page.screenshot({ path: '/tmp/vault_editor_locked_412.png', animations: 'disabled' });
     await editor(page).getByRole('button', { name: 'Скопировать пароль' }).click();
     await expect(snack(page)).toHaveCount(0);
     await editor(page).getByLabel('Название').fill('Роутер на даче');
