@@ -101,6 +101,29 @@ test.describe('the vault list', () => {
     });
   }
 
+  test('a swipe towards the start deletes at once; a short drag springs back; a tap opens the editor', async ({ page, yarb }) => {
+    writeVault(yarb, vault);
+    await openVault(page, yarb);
+    const drag = async (id: string, share: number): Promise<void> => {
+      const box = (await list(page).locator(`.swipe-row[data-swipe-id="${id}"]`).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 80, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 80 - (box.width * share * step) / 8, y);
+      await page.mouse.up();
+    };
+    await drag('3', 0.2);
+    await expect(cards(page)).toHaveCount(6);
+    await drag('3', 0.6);
+    await expect(cards(page)).toHaveCount(5);
+    await expect.poll(() => storedRecords(yarb).map((r) => r.id)).not.toContain('3');
+    // The other entries were sealed by that write; the locked one kept its sealed text.
+    expect(storedRecords(yarb).find((r) => r.id === '4')?.password).toBe(FOREIGN_SEALED);
+    expect(readFileSync(passwordsFile(yarb), 'utf8')).not.toContain('Gm@il-2026');
+    await card(page, '6').click();
+    await expect(editor(page).getByLabel('Название')).toHaveValue('банк');
+  });
+
   test('a copied password is on the clipboard with "Пароль «Gmail» скопирован", and gone 45 s later', async ({ page, yarb }) => {
     writeVault(yarb, vault);
     await page.clock.install();

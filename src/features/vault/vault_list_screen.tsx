@@ -8,12 +8,10 @@ import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_m
 import { SwipeToDelete } from '../../core/widgets/swipe_to_delete.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { vaultIcons } from './vault_icons.ts';
+import { VAULT_MODULE } from './vault_repository.ts';
 import { badgeOf, canCopyPassword, vaultListTexts, type VaultListScreenState, type VaultMenuValue } from './vault_list_state.ts';
 import type { VaultEntryView } from './vault_store_view.ts';
 import './vault_list_screen.css';
-
-/** The sync module the list's cloud button shows. */
-export const VAULT_MODULE = 'vault';
 
 const menuEntries: PopupMenuEntry<VaultMenuValue>[] = [
   { value: 'export', label: 'Отправить (зашифровать)', icon: 'share' },

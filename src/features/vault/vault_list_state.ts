@@ -25,7 +25,6 @@ export const vaultListTexts = {
   imported: (count: number): string => `Импортировано паролей: ${count}`,
   importFailed: (error: unknown): string => `Ошибка: ${errorText(error)}`,
   exportFailed: (error: unknown): string => `Не удалось: ${errorText(error)}`,
-  leftOut: (count: number): string => `Не вошли в файл: ${count} (пароль не открывается на этом устройстве)`,
 } as const;
 
 /** What the list uses beyond its store; the feature gives the app's own, tests their own. */
@@ -173,9 +172,9 @@ export class VaultListScreenState {
       return;
     }
     const openable = all.filter((entry) => !entry.locked);
-    const leftOut = all.length - openable.length;
-    if (openable.length === 0) {
-      services.snack(vaultListTexts.leftOut(leftOut));
+    const leftOut = services.format.lockedLeftOut(all);
+    if (openable.length === 0 && leftOut !== null) {
+      services.snack(leftOut);
       return;
     }
     const password = await services.askPass(vaultListTexts.exportTitle, vaultListTexts.exportExplanation);
@@ -188,7 +187,7 @@ export class VaultListScreenState {
       services.snack(vaultListTexts.exportFailed(error));
       return;
     }
-    if (leftOut > 0) services.snack(vaultListTexts.leftOut(leftOut));
+    if (leftOut !== null) services.snack(leftOut);
   }
 
   /** A pasted export text: its entries replace those with the same id, the others are added. */

@@ -8,5 +8,5 @@ export type VaultEntryView = VaultEntry;
 /** The vault store as the screens use it. */
 export type VaultStoreView = Pick<VaultRepository, 'changes' | 'getAll' | 'save' | 'saveAll' | 'delete'>;
 
-/** The export text's two operations as the list uses them. */
-export type VaultFileFormat = Pick<typeof VaultSync, 'export' | 'import'>;
+/** The export text's operations as the list uses them. */
+export type VaultFileFormat = Pick<typeof VaultSync, 'export' | 'import' | 'lockedLeftOut'>;
