@@ -137,6 +137,25 @@ test.describe('the vault list', () => {
     await expect.poll(() => clipboardText(page)).toBe('');
   });
 
+  test('a page out of focus when the 45 s are up empties the clipboard once it has the focus again', async ({ page, context, yarb }) => {
+    writeVault(yarb, vault);
+    await page.clock.install();
+    await openVault(page, yarb);
+    await card(page, '1').getByRole('button', { name: 'Скопировать пароль' }).click();
+    await expect(snack(page)).toHaveText('Пароль «Gmail» скопирован');
+    // Another tab in front, the focus no longer faked: Chromium refuses this page the clipboard.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await context.newPage();
+    await other.bringToFront();
+    expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+    await page.clock.runFor(60_000);
+    await other.close();
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await page.bringToFront();
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
   test('a text copied after the password stays when the 45 s are up', async ({ page, yarb }) => {
     writeVault(yarb, vault);
     await page.clock.install();
