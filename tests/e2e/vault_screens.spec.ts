@@ -105,7 +105,7 @@ test.describe('the vault list', () => {
     writeVault(yarb, vault);
     await openVault(page, yarb);
     const drag = async (id: string, share: number): Promise<void> => {
-      const box = (await list(page).locator(`.swipe-row[data-swipe-id="${id}"]`).boundingBox())!;
+      const box = (await list(page).locator(`.vault-swipe[data-swipe-id="${id}"]`).boundingBox())!;
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width - 80, y);
       await page.mouse.down();

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
-import { SwipeToDelete } from '../../core/widgets/swipe_to_delete.tsx';
+import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { vaultIcons } from './vault_icons.ts';
 import { VAULT_MODULE } from './vault_repository.ts';
@@ -17,6 +17,30 @@ const menuEntries: PopupMenuEntry<VaultMenuValue>[] = [
   { value: 'export', label: 'Отправить (зашифровать)', icon: 'share' },
   { value: 'import', label: 'Импорт', icon: 'download' },
 ];
+
+/** How long a dismissed card slides out before it goes. */
+const SLIDE_MS = 180;
+
+/** A card that a drag to the left deletes over a red strip with a white bin; a tap (not on a button) opens it. */
+function SwipeToDelete({ id, onTap, onDismiss, children }: { id: string; onTap: () => void; onDismiss: () => void; children: ReactNode }) {
+  const swipe = useSwipeDismiss({
+    onTap: (onButton) => {
+      if (!onButton) onTap();
+    },
+    onDismiss: () => setTimeout(onDismiss, SLIDE_MS),
+    share: 0.4,
+  });
+  return (
+    <div className="vault-swipe" data-swipe-id={id} onPointerDown={swipe.onPointerDown}>
+      <div ref={swipe.behind} className="vault-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
+        <Icon name="delete" color="#fff" />
+      </div>
+      <div ref={swipe.row} className="vault-swipe-front">
+        {children}
+      </div>
+    </div>
+  );
+}
 
 function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListScreenState }) {
   const open = (): void => void state._open(entry);
