@@ -9,6 +9,7 @@ import { ItemsFeature } from './items_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
+import { VaultFeature } from './vault_feature.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
@@ -17,6 +18,8 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,
+
+  vault: () => <VaultFeature />,
 };
 
 /** A new screen for a catalogue entry. */

@@ -1,0 +1,164 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { VaultEditorState, type VaultEditorServices } from './vault_editor_state.ts';
+import { vaultIcons } from './vault_icons.ts';
+import type { VaultEntryView } from './vault_store_view.ts';
+import './vault_editor_screen.css';
+
+export interface VaultEditorScreenProps {
+  /** The entry to edit; null for a new one. */
+  entry: VaultEntryView | null;
+  services: VaultEditorServices;
+}
+
+/** Nothing is said of a failed write: the editor stays open, the entry in memory holds the new values. */
+function quietly(action: Promise<void>): void {
+  action.catch(() => undefined);
+}
+
+/** One vault entry: title, login, password and note; closes with true after a save or a delete. */
+export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(
+    () =>
+      new VaultEditorState(entry, services, (result) => {
+        const info = routeRef.current;
+        if (info && info.navigator.current === info.route) info.navigator.pop(result);
+      }),
+  );
+  useObservable(state.version);
+  const hint = state.passwordHint;
+  const obscure = state._obscure;
+
+  return (
+    <div className="vault-editor" data-testid="vault-editor">
+      <AppBar
+        title={state.appBarTitle}
+        actions={
+          state.isNew ? undefined : (
+            <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => quietly(state._delete())}>
+              <PathIcon path={vaultIcons.deleteOutline} />
+            </button>
+          )
+        }
+      />
+      <main className="vault-editor-body">
+        <VaultField icon={vaultIcons.badge} label="Название">
+          <input
+            className="vault-field-input"
+            aria-label="Название"
+            placeholder="сайт, приложение, карта…"
+            autoCapitalize="sentences"
+            value={state._title}
+            onChange={(e) => state.setTitle(e.currentTarget.value)}
+          />
+        </VaultField>
+        <VaultField
+          icon={vaultIcons.person}
+          label="Логин / e-mail"
+          trailing={<CopyButton tooltip="Скопировать логин" onClick={() => void state._copy(state._login, 'Логин')} />}
+        >
+          <input
+            className="vault-field-input"
+            aria-label="Логин / e-mail"
+            placeholder=" "
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            value={state._login}
+            onChange={(e) => state.setLogin(e.currentTarget.value)}
+          />
+        </VaultField>
+        <div className="vault-field-group">
+          <VaultField
+            icon={vaultIcons.password}
+            label="Пароль"
+            trailing={
+              <>
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label={obscure ? 'Показать' : 'Скрыть'}
+                  title={obscure ? 'Показать' : 'Скрыть'}
+                  aria-pressed={!obscure}
+                  onClick={() => state.toggleObscure()}
+                >
+                  <Icon name={obscure ? 'visibility' : 'visibility_off'} />
+                </button>
+                <CopyButton tooltip="Скопировать пароль" onClick={() => void state._copy(state._password, 'Пароль')} />
+              </>
+            }
+          >
+            <input
+              className="vault-field-input vault-password-input"
+              aria-label="Пароль"
+              type={obscure ? 'password' : 'text'}
+              data-shown={!obscure || undefined}
+              placeholder=" "
+              autoCapitalize="off"
+              autoCorrect="off"
+              autoComplete="off"
+              spellCheck={false}
+              value={state._password}
+              onChange={(e) => state.setPassword(e.currentTarget.value)}
+            />
+          </VaultField>
+          {hint !== null ? (
+            <div className="vault-field-hint" role="note">
+              <PathIcon path={vaultIcons.lockOutline} size={16} />
+              {hint}
+            </div>
+          ) : null}
+        </div>
+        <button type="button" className="vault-generate" onClick={() => state._generate()}>
+          <PathIcon path={vaultIcons.casino} size={18} />
+          Сгенерировать
+        </button>
+        <VaultField icon={vaultIcons.notes} label="Заметка (необязательно)" multiline>
+          <textarea
+            className="vault-field-input"
+            aria-label="Заметка (необязательно)"
+            placeholder=" "
+            rows={3}
+            value={state._note}
+            onChange={(e) => state.setNote(e.currentTarget.value)}
+          />
+        </VaultField>
+        <button type="button" className="vault-save" onClick={() => quietly(state._save())}>
+          <Icon name="check" size={18} />
+          Сохранить
+        </button>
+      </main>
+    </div>
+  );
+}
+
+function CopyButton({ tooltip, onClick }: { tooltip: string; onClick: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+      <PathIcon path={vaultIcons.copy} />
+    </button>
+  );
+}
+
+/** An outlined field with an icon at its start, the label above what is typed and buttons at its end. */
+function VaultField({ icon, label, trailing, multiline, children }: { icon: string; label: string; trailing?: ReactNode; multiline?: boolean; children: ReactNode }) {
+  return (
+    <label className="vault-field" data-multiline={multiline || undefined}>
+      <PathIcon path={icon} />
+      <span className="vault-field-box">
+        {children}
+        <span className="vault-field-label">{label}</span>
+      </span>
+      {trailing}
+    </label>
+  );
+}
+

@@ -1,0 +1,154 @@
+import { useEffect, type ReactNode } from 'react';
+import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
+import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { L, LRu } from '../../l10n/l.ts';
+import { vaultIcons } from './vault_icons.ts';
+import { VAULT_MODULE } from './vault_repository.ts';
+import { badgeOf, canCopyPassword, vaultListTexts, type VaultListScreenState, type VaultMenuValue } from './vault_list_state.ts';
+import type { VaultEntryView } from './vault_store_view.ts';
+import './vault_list_screen.css';
+
+const menuEntries: PopupMenuEntry<VaultMenuValue>[] = [
+  { value: 'export', label: 'Отправить (зашифровать)', icon: 'share' },
+  { value: 'import', label: 'Импорт', icon: 'download' },
+];
+
+/** How long a dismissed card slides out before it goes. */
+const SLIDE_MS = 180;
+
+/** A card that a drag to the left deletes over a red strip with a white bin; a tap (not on a button) opens it. */
+function SwipeToDelete({ id, onTap, onDismiss, children }: { id: string; onTap: () => void; onDismiss: () => void; children: ReactNode }) {
+  const swipe = useSwipeDismiss({
+    onTap: (onButton) => {
+      if (!onButton) onTap();
+    },
+    onDismiss: () => setTimeout(onDismiss, SLIDE_MS),
+    share: 0.4,
+  });
+  return (
+    <div className="vault-swipe" data-swipe-id={id} onPointerDown={swipe.onPointerDown}>
+      <div ref={swipe.behind} className="vault-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
+        <Icon name="delete" color="#fff" />
+      </div>
+      <div ref={swipe.row} className="vault-swipe-front">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListScreenState }) {
+  const open = (): void => void state._open(entry);
+  return (
+    <SwipeToDelete id={entry.id} onTap={open} onDismiss={() => void state.dismiss(entry)}>
+      <div
+        className="vault-card"
+        role="button"
+        tabIndex={0}
+        data-entry-id={entry.id}
+        data-locked={entry.locked || undefined}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            open();
+          }
+        }}
+      >
+        <span className="vault-badge" aria-hidden="true">
+          {badgeOf(entry.title)}
+        </span>
+        <span className="vault-card-text">
+          <span className="vault-card-title">{entry.title}</span>
+          <span className="vault-card-login" data-empty={entry.login === '' || undefined}>
+            {entry.login === '' ? vaultListTexts.noLogin : entry.login}
+          </span>
+        </span>
+        {entry.locked ? (
+          <span className="vault-card-locked" title="Пароль не открывается на этом устройстве" aria-label="Пароль не открывается на этом устройстве">
+            <PathIcon path={vaultIcons.lockOutline} size={20} />
+          </span>
+        ) : null}
+        {canCopyPassword(entry) ? (
+          <button
+            type="button"
+            className="icon-button vault-card-copy"
+            aria-label="Скопировать пароль"
+            title="Скопировать пароль"
+            onClick={(e) => {
+              e.stopPropagation();
+              void state._copyPassword(entry);
+            }}
+          >
+            <PathIcon path={vaultIcons.copy} />
+          </button>
+        ) : null}
+      </div>
+    </SwipeToDelete>
+  );
+}
+
+/**
+ * The password vault: the entries as cards in store order, a search over titles and logins, a
+ * password copied with one tap, the editor a tap away, a swipe towards the start deletes, and the
+ * menu sends the vault enciphered or imports such a text.
+ */
+export function VaultListScreen({ state }: { state: VaultListScreenState }) {
+  useObservable(state.version);
+  const ru = L.of() instanceof LRu;
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const shown = state._loading ? [] : state._filtered();
+  let body: React.ReactNode;
+  if (state._loading) body = <div className="vault-spinner" role="progressbar" aria-label="Загрузка" />;
+  else if (shown.length === 0) body = <div className="vault-empty">{state.emptyText()}</div>;
+  else
+    body = (
+      <div className="vault-list" data-testid="vault-list">
+        {shown.map((entry) => (
+          <VaultCard key={entry.id} entry={entry} state={state} />
+        ))}
+      </div>
+    );
+
+  return (
+    <div className="vault-screen" data-testid="vault-screen">
+      <AppBar
+        title={ru ? 'Пароли' : 'Passwords'}
+        actions={
+          <>
+            <SyncCloudButton module={VAULT_MODULE} />
+            <PopupMenuButton tooltip={ru ? 'Ещё' : 'More'} testId="vault-menu" entries={() => menuEntries} onSelected={(value) => void state.onMenu(value)}>
+              <Icon name="more_vert" />
+            </PopupMenuButton>
+          </>
+        }
+      />
+      <label className="vault-search">
+        <PathIcon path={vaultIcons.search} />
+        <input
+          className="vault-search-input"
+          type="search"
+          value={state._query}
+          placeholder="Поиск: название или логин"
+          aria-label="Поиск: название или логин"
+          autoComplete="off"
+          onChange={(e) => state.setQuery(e.currentTarget.value)}
+        />
+      </label>
+      <main className="vault-body">{body}</main>
+      <button type="button" className="vault-fab" data-hero="fab-vault-editor" onClick={() => void state._open(null)}>
+        <Icon name="add" />
+        <span>Пароль</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,218 @@
+import { Observable } from '../../core/observable.ts';
+import { errorText } from '../../core/timeout.ts';
+import type { HapticFeedback } from '../../platform/haptics/index.ts';
+import type { ShareFacility } from '../../platform/share/index.ts';
+import type { VaultEntryView, VaultFileFormat, VaultStoreView } from './vault_store_view.ts';
+
+/** The export's file in the temporary folder, its type and the subject it is shared with. */
+export const VAULT_EXPORT_FILE = 'yarb-passwords.txt';
+export const VAULT_EXPORT_MIME = 'text/plain';
+export const VAULT_EXPORT_SUBJECT = 'Пароли «Ярб» (зашифровано)';
+
+/** The two entries of the overflow menu. */
+export type VaultMenuValue = 'export' | 'import';
+
+export const vaultListTexts = {
+  empty: 'Пока пусто.\nНажмите «+», чтобы добавить пароль.',
+  nothingFound: 'Ничего не найдено',
+  noPasswords: 'Нет паролей',
+  exportTitle: 'Отправить пароли',
+  exportExplanation: 'Придумайте пароль. Он понадобится при импорте.',
+  importTitle: 'Импорт паролей',
+  importExplanation: 'Пароль, которым шифровали при отправке.',
+  noLogin: 'без логина',
+  copied: (title: string): string => `Пароль «${title}» скопирован`,
+  imported: (count: number): string => `Импортировано паролей: ${count}`,
+  importFailed: (error: unknown): string => `Ошибка: ${errorText(error)}`,
+  exportFailed: (error: unknown): string => `Не удалось: ${errorText(error)}`,
+} as const;
+
+/** What the list uses beyond its store; the feature gives the app's own, tests their own. */
+export interface VaultListServices {
+  repo: VaultStoreView;
+  format: VaultFileFormat;
+  haptics: HapticFeedback;
+  /** Puts a password on the clipboard and takes it off again later. */
+  copyPassword(password: string): Promise<void>;
+  /** Opens the editor on an entry, or on a new one; settles with its page's result (true after a save or a delete). */
+  openEditor(entry: VaultEntryView | null): Promise<unknown>;
+  /** The password prompt: the text as typed, null when cancelled. */
+  askPass(title: string, explanation: string): Promise<string | null>;
+  /** The import dialog: the field's text on "Далее", null otherwise. */
+  askImportText(): Promise<string | null>;
+  /** Writes a file of the temporary folder, replacing an earlier one. */
+  writeTemporary(name: string, text: string): Promise<void>;
+  share: Pick<ShareFacility, 'shareFile'>;
+  syncSoon(): void;
+  snack(text: string): void;
+}
+
+/** The entries a query keeps, in store order: all for a blank query, else a title or login holding it (lower-cased, untrimmed). */
+export function filterEntries<T extends Pick<VaultEntryView, 'title' | 'login'>>(entries: readonly T[], query: string): T[] {
+  if (query.trim() === '') return entries.slice();
+  const q = query.toLowerCase();
+  const kept: T[] = [];
+  for (const entry of entries) if (entry.title.toLowerCase().includes(q) || entry.login.toLowerCase().includes(q)) kept.push(entry);
+  return kept;
+}
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** The card's badge: the title's first user-perceived character upper-cased, "?" for a blank title. */
+export function badgeOf(title: string): string {
+  const text = title.trimStart();
+  if (text === '') return '?';
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const first = graphemes.segment(text)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment.toUpperCase();
+}
+
+/** Whether a card offers its password: there is one and it opens on this device. */
+export function canCopyPassword(entry: Pick<VaultEntryView, 'password' | 'locked'>): boolean {
+  return !entry.locked && entry.password !== '';
+}
+
+/**
+ * The vault list's state: the store's list, the query, copying, deleting, the export and the
+ * import. The component renders it; every change bumps `version`.
+ */
+export class VaultListScreenState {
+  readonly version = new Observable(0);
+  _entries: readonly VaultEntryView[] = [];
+  _query = '';
+  _loading = true;
+  private _mounted = false;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(readonly services: VaultListServices) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._unlisten = this.services.repo.changes.addListener(() => this._reload());
+    void this._load();
+    this.services.syncSoon();
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  async _load(): Promise<void> {
+    const entries = await this.services.repo.getAll();
+    if (!this._mounted) return;
+    this._entries = entries;
+    this._loading = false;
+    this._rebuild();
+  }
+
+  _reload(): void {
+    if (this._mounted) void this._load();
+  }
+
+  setQuery(text: string): void {
+    this._query = text;
+    this._rebuild();
+  }
+
+  _filtered(): VaultEntryView[] {
+    return filterEntries(this._entries, this._query);
+  }
+
+  /** The text of an empty body: "Ничего не найдено" for any query but "", else the first-run hint. */
+  emptyText(): string {
+    return this._query !== '' ? vaultListTexts.nothingFound : vaultListTexts.empty;
+  }
+
+  async _open(entry: VaultEntryView | null): Promise<void> {
+    if ((await this.services.openEditor(entry)) === true) await this._load();
+  }
+
+  async _copyPassword(entry: VaultEntryView): Promise<void> {
+    if (!canCopyPassword(entry)) return;
+    await this.services.copyPassword(entry.password);
+    this.services.haptics.selectionClick();
+    this.services.snack(vaultListTexts.copied(entry.title));
+  }
+
+  /** A card swiped away: no question asked; a failed write is not reported. */
+  async dismiss(entry: VaultEntryView): Promise<void> {
+    this.services.haptics.heavyImpact();
+    this._entries = this._entries.filter((held) => held.id !== entry.id);
+    this._rebuild();
+    try {
+      await this.services.repo.delete(entry.id);
+    } catch {
+      // The store keeps what it could not write; the list shows the store again below.
+    }
+    await this._load();
+  }
+
+  async onMenu(value: VaultMenuValue): Promise<void> {
+    if (value === 'export') await this._export();
+    else await this._import();
+  }
+
+  /**
+   * Every entry whose password opens, enciphered with a password the user makes up, shared as a
+   * file. Entries that do not open here are left out, and the user is told how many.
+   */
+  async _export(): Promise<void> {
+    const { services } = this;
+    const all = this._entries;
+    if (all.length === 0) {
+      services.snack(vaultListTexts.noPasswords);
+      return;
+    }
+    const openable = all.filter((entry) => !entry.locked);
+    const leftOut = services.format.lockedLeftOut(all);
+    if (openable.length === 0 && leftOut !== null) {
+      services.snack(leftOut);
+      return;
+    }
+    const password = await services.askPass(vaultListTexts.exportTitle, vaultListTexts.exportExplanation);
+    if (password === null || password === '') return;
+    try {
+      const text = services.format.export(openable, password);
+      await services.writeTemporary(VAULT_EXPORT_FILE, text);
+      await services.share.shareFile({ name: VAULT_EXPORT_FILE, mimeType: VAULT_EXPORT_MIME, text }, { subject: VAULT_EXPORT_SUBJECT });
+    } catch (error) {
+      services.snack(vaultListTexts.exportFailed(error));
+      return;
+    }
+    if (leftOut !== null) services.snack(leftOut);
+  }
+
+  /** A pasted export text: its entries replace those with the same id, the others are added. */
+  async _import(): Promise<void> {
+    const { services } = this;
+    const text = await services.askImportText();
+    if (text === null || !this._mounted) return;
+    const password = await services.askPass(vaultListTexts.importTitle, vaultListTexts.importExplanation);
+    if (password === null || password === '' || !this._mounted) return;
+    try {
+      const entries = services.format.import(text, password);
+      if (entries.length === 0) {
+        services.snack(vaultListTexts.nothingFound);
+        return;
+      }
+      await services.repo.saveAll(entries);
+      await this._load();
+      services.snack(vaultListTexts.imported(entries.length));
+    } catch (error) {
+      services.snack(vaultListTexts.importFailed(error));
+    }
+  }
+
+  private _rebuild(): void {
+    this.version.value += 1;
+  }
+}
+
