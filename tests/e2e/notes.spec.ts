@@ -15,10 +15,11 @@ const storedNotes = (yarb: RunningServer): StoredNote[] => JSON.parse(notesText(
 const two = (n: number): string => String(n).padStart(2, '0');
 const local = (d: Date): string =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.000`;
+/** A local time `days` before today at `hour`; today's is never later than now, so a save made now is newer. */
 const daysAgo = (days: number, hour = 9): string => {
   const d = new Date();
   d.setDate(d.getDate() - days);
-  d.setHours(hour, 0, 0, 0);
+  d.setHours(days === 0 ? Math.min(hour, new Date().getHours()) : hour, 0, 0, 0);
   return local(d);
 };
 const note = (id: string, text: string, updatedAt: string, pinned = false): StoredNote => ({ id, text, createdAt: '2025-03-01T08:00:00.000', updatedAt, pinned });
