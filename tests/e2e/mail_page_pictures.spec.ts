@@ -101,8 +101,12 @@ test('a hundred references look as a hundred copies did, and 2,000 all show the 
   const shared = mailPage(letter(html(100)));
   expect(copiesIn(shared)).toBe(1);
   await showFrames(page, [shared, mailPageBefore(letter(html(100)))], 700);
-  const [a, b] = await Promise.all([page.locator('iframe[name="letter0"]').screenshot(), page.locator('iframe[name="letter1"]').screenshot()]);
-  expect(a.equals(b)).toBe(true);
+  // A loaded machine may still be decoding one frame's pictures: compare again until both are drawn.
+  const same = async (): Promise<boolean> => {
+    const [a, b] = await Promise.all([page.locator('iframe[name="letter0"]').screenshot(), page.locator('iframe[name="letter1"]').screenshot()]);
+    return a.equals(b);
+  };
+  await expect.poll(same, { timeout: 10_000 }).toBe(true);
 
   const many = mailPage(letter(html(2000)));
   expect(copiesIn(many)).toBe(1);

@@ -277,9 +277,10 @@ describe('an unreadable board.json', () => {
 
       readable(`{"current":"Дом","boards":{"Основная":[],"Дом":[${cardText('f', 'Из файла')}]}}`);
       await repo().save(card('later', 'Потом'));
-      // Both were saved on the board shown meanwhile ("Основная"); the file's own current board comes back.
+      // The card saved meanwhile stays on the board shown then ("Основная"); once the file is read,
+      // its own current board ("Дом") is back and takes the next card.
       expect(readDoc('board.json')).toBe(
-        `{"current":"Дом","boards":{"Основная":[${cardText('meanwhile', 'Набрано')},${cardText('later', 'Потом')}],"Дом":[${cardText('f', 'Из файла')}]}}`,
+        `{"current":"Дом","boards":{"Основная":[${cardText('meanwhile', 'Набрано')}],"Дом":[${cardText('f', 'Из файла')},${cardText('later', 'Потом')}]}}`,
       );
       expect(await repo().whole()).toBe(true);
     });

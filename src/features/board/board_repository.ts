@@ -8,6 +8,7 @@ import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
+import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
 import { Note } from '../notes/note.ts';
@@ -51,9 +52,6 @@ export class BoardRepository {
   readonly revision = new Observable(0);
   private _boards = new Map<string, TaskCard[]>([[MAIN_BOARD, []]]);
   private _current = MAIN_BOARD;
-  private _ready: Promise<void> | null = null;
-  /** The write of the recovering mark, once the store turned recovering (or the mark was found). */
-  private _marking: Promise<unknown> | null = null;
   /** What "widget_dates.json" was last written with in this run. */
   private _widgetText: string | null = null;
   private readonly _store = new JsonStore(boardFile, {
@@ -61,14 +59,7 @@ export class BoardRepository {
     encode: () => this._encode(),
   });
 
-  constructor() {
-    // Whenever the store turns recovering, also on a read made again after one that failed, the
-    // mark is left; the first load also waits for its own write of it before its callers go on.
-    this._store.state.addListener(() => {
-      if (this._store.state.value !== 'recovering' || this._marking !== null) return;
-      this._marking = this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Доска задач: отметка восстановления не записана'));
-    });
-  }
+  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(boardRecoveringMarkerName), 'Доска задач');
 
   /** The current board's list itself: a caller that changes a card saves it afterwards. */
   async getAll(): Promise<TaskCard[]> {
@@ -106,17 +97,13 @@ export class BoardRepository {
    * True while the store holds less than its file did: the file, or cards of it, could not be read
    * and were kept aside.
    */
-  async recovering(): Promise<boolean> {
-    await this._ensure();
-    return this._store.state.value === 'recovering';
+  recovering(): Promise<boolean> {
+    return this._mark.recovering();
   }
 
   /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
-  async whole(): Promise<boolean> {
-    await this._ensure();
-    if (this._store.state.value === 'unavailable') await this._store.load();
-    await this._marking;
-    return this._store.state.value === 'loaded';
+  whole(): Promise<boolean> {
+    return this._mark.whole();
   }
 
   /**
@@ -235,28 +222,12 @@ export class BoardRepository {
     this._layOver(meanwhile, true);
     if (this._boards.has(current)) this._current = current;
     await this._persist();
-    this._store.markWhole();
-    await this._marking;
-    await Files.remove(await this._markerPath()).catch(() => undefined);
-    this._marking = null;
+    await this._mark.clear();
   }
 
-  /** The one load, then the recovering mark: taken from a marker left by an earlier run, or left now. */
+  /** The one load (made again while the file could not be read), then the recovering mark. */
   private _ensure(): Promise<void> {
-    this._ready ??= (async () => {
-      await this._store.load();
-      const marker = await this._markerPath();
-      if (this._store.state.value === 'recovering') {
-        await this._marking;
-      } else if (this._store.state.value === 'loaded' && (await Files.exists(marker).catch(() => false))) {
-        this._marking = Promise.resolve();
-        this._store.state.value = 'recovering';
-      }
-    })().catch((error: unknown) => {
-      this._ready = null;
-      throw error;
-    });
-    return this._ready;
+    return this._mark.ensure();
   }
 
   private _snapshot(): Array<readonly [string, TaskCard[]]> {
@@ -272,10 +243,6 @@ export class BoardRepository {
       if (!this._boards.has(name) && (emptyBoards || cards.length > 0)) this._boards.set(name, []);
       for (const card of cards) this._placeOn(name, card);
     }
-  }
-
-  private _markerPath(): Promise<string> {
-    return AppPaths.documentsFile(boardRecoveringMarkerName);
   }
 
   private _list(): TaskCard[] {

@@ -7,6 +7,7 @@ import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
+import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
@@ -68,13 +69,11 @@ export class CalDayRepository {
   private _appts: Appt[] = [];
   /** The appointments of each day in storage order; rebuilt after a change, when first asked. */
   private _byDay: Map<string, Appt[]> | null = null;
-  private _ready: Promise<void> | null = null;
-  /** The marker of the recovering state is on disk, so a restart stays recovering. */
-  private _marked = false;
   private readonly _store = new JsonStore(caldayFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
   });
+  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(caldayRecoveringMarkerName), 'Календарь');
 
   /** Day key → note, in file order; never blank. */
   get notes(): ReadonlyMap<string, string> {
@@ -91,29 +90,17 @@ export class CalDayRepository {
     return this._store.loaded;
   }
 
-  /** Reads "calday.json" once; every caller shares the one read. */
+  /** Reads "calday.json" once (again while it could not be read); every caller shares the one read. */
   ensure(): Promise<void> {
-    this._ready ??= (async () => {
-      await this._store.load();
-      if (this._store.state.value === 'recovering') await this._markRecovering();
-      else if (this._store.state.value === 'loaded' && (await Files.exists(await this._markerPath()).catch(() => false))) {
-        this._store.state.value = 'recovering';
-        this._marked = true;
-      }
-    })().catch((error: unknown) => {
-      this._ready = null;
-      throw error;
-    });
-    return this._ready;
+    return this._mark.ensure();
   }
 
   /**
    * True while the store holds less than its file did: the file, or records of it, could not be
    * read and were kept aside. The "calday" export refuses to run then (`StoreUnreadable`).
    */
-  async recovering(): Promise<boolean> {
-    await this.ensure();
-    return this._store.state.value === 'recovering';
+  recovering(): Promise<boolean> {
+    return this._mark.recovering();
   }
 
   /** The day's appointments by start, then end. */
@@ -227,17 +214,7 @@ export class CalDayRepository {
     if (recovering) this._layOver(heldNotes, heldAppts);
     this._byDay = null;
     await this._save({ sync: false });
-    if (!recovering) return;
-    this._store.markWhole();
-    await Files.remove(await this._markerPath()).catch(() => undefined);
-    this._marked = false;
-  }
-
-  /** Leaves the marker once the store is recovering: also when that came with a read made again later. */
-  private async _markRecovering(): Promise<void> {
-    if (this._marked || this._store.state.value !== 'recovering') return;
-    this._marked = true;
-    await bestEffort(Files.writeText(await this._markerPath(), ''), 'Календарь: отметка восстановления не записана');
+    if (recovering) await this._mark.clear();
   }
 
   /** Notes held here win their day; an appointment held here replaces the one of its id in its place, or comes last. */
@@ -251,10 +228,6 @@ export class CalDayRepository {
         this._appts.push(appt);
       } else this._appts[index] = appt;
     }
-  }
-
-  private _markerPath(): Promise<string> {
-    return AppPaths.documentsFile(caldayRecoveringMarkerName);
   }
 
   private _days(): Map<string, Appt[]> {
@@ -276,7 +249,8 @@ export class CalDayRepository {
    */
   private async _save({ sync = true }: { sync?: boolean } = {}): Promise<void> {
     await this._store.saveOrFail();
-    await this._markRecovering();
+    // A read made again before the write may have found the file broken: its mark is on disk first.
+    await this._mark.settled();
     this.revision.value += 1;
     await bestEffort(this._writeWidget(), 'Календарь для виджета не записан');
     if (sync) void bestEffort(SyncEngine.instance.changed(CALDAY_MODULE), 'Календарь: синхронизация не запущена');

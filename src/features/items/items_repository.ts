@@ -5,6 +5,7 @@ import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
+import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files, joinPath } from '../../platform/files/index.ts';
 import { Item, newestFirst } from './item.ts';
@@ -43,22 +44,11 @@ export class ItemsRepository {
   readonly changes = new Observable(0);
   /** The store's own list, newest first. */
   private _items: Item[] = [];
-  /** The marker check after the first load that could read the file. */
-  private _checked: Promise<void> | null = null;
-  /** The write of the recovering mark, once the store turned recovering (or the mark was found). */
-  private _marking: Promise<unknown> | null = null;
   private readonly _store = new JsonStore(itemsFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => `[${this._items.map((item) => item.toText()).join(',')}]`,
   });
-
-  constructor() {
-    // Whenever the store turns recovering the mark is left, so a restart still knows it.
-    this._store.state.addListener(() => {
-      if (this._store.state.value !== 'recovering' || this._marking !== null) return;
-      this._marking = this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Учёт вещей: отметка восстановления не записана'));
-    });
-  }
+  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(itemsRecoveringMarkerName), 'Учёт вещей');
 
   /** The store's own list, newest first: a caller that changes an item in place saves it afterwards. */
   async getAll(): Promise<Item[]> {
@@ -67,16 +57,13 @@ export class ItemsRepository {
   }
 
   /** True while the store holds less than its file did (kept aside), until a sync import restores it. */
-  async recovering(): Promise<boolean> {
-    await this._ensure();
-    return this._store.state.value === 'recovering';
+  recovering(): Promise<boolean> {
+    return this._mark.recovering();
   }
 
   /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
-  async whole(): Promise<boolean> {
-    await this._ensure();
-    await this._marking;
-    return this._store.state.value === 'loaded';
+  whole(): Promise<boolean> {
+    return this._mark.whole();
   }
 
   /** Replaces the item of the same id in its place or appends it, sorts, writes. A failed write fails the call. */
@@ -156,10 +143,7 @@ export class ItemsRepository {
     } finally {
       this.changes.value += 1;
     }
-    this._store.markWhole();
-    await this._marking;
-    await Files.remove(await this._markerPath()).catch(() => undefined);
-    this._marking = null;
+    await this._mark.clear();
   }
 
   /** Settles when every load and write asked for so far has finished. */
@@ -167,22 +151,8 @@ export class ItemsRepository {
     return this._store.idle();
   }
 
-  /** The one load (made again while the file could not be read), then the recovering mark. */
-  private async _ensure(): Promise<void> {
-    await this._store.load();
-    if (this._store.state.value === 'unavailable') return;
-    this._checked ??= (async () => {
-      const marker = await this._markerPath();
-      if (this._store.state.value === 'recovering') await this._marking;
-      else if (await Files.exists(marker).catch(() => false)) {
-        this._marking = Promise.resolve();
-        this._store.state.value = 'recovering';
-      }
-    })().catch((error: unknown) => {
-      this._checked = null;
-      throw error;
-    });
-    await this._checked;
+  private _ensure(): Promise<void> {
+    return this._mark.ensure();
   }
 
   private async _persist(): Promise<void> {
@@ -203,10 +173,6 @@ export class ItemsRepository {
 
   private _photosPath(): Promise<string> {
     return AppPaths.documentsFile(itemPhotosFolderName);
-  }
-
-  private _markerPath(): Promise<string> {
-    return AppPaths.documentsFile(itemsRecoveringMarkerName);
   }
 
   /**

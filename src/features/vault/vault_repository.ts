@@ -6,9 +6,9 @@ import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile, StoreUnavailableError, type Found } from '../../core/store/store_file.ts';
+import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
-import { Files } from '../../platform/files/index.ts';
 import { KeyStore } from '../../platform/keystore/index.ts';
 import { byTitle, VaultEntry } from './vault_entry.ts';
 
@@ -89,20 +89,11 @@ export class VaultRepository {
   private _sealed = new WeakMap<VaultEntry, Sealed>();
   /** True once the load and the marker check are done: an import then replaces the list at once. */
   private _ready = false;
-  private _checked: Promise<void> | null = null;
-  private _marking: Promise<unknown> | null = null;
   private readonly _store = new JsonStore(vaultFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
   });
-
-  constructor() {
-    // Whenever the store turns recovering the mark is left, so a restart still knows it.
-    this._store.state.addListener(() => {
-      if (this._store.state.value !== 'recovering' || this._marking !== null) return;
-      this._marking = this._markerPath().then((marker) => bestEffort(Files.writeText(marker, ''), 'Пароли: отметка восстановления не записана'));
-    });
-  }
+  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(vaultRecoveringMarkerName), 'Пароли');
 
   /** The store's own list, in title order: a caller that changes an entry in place saves it afterwards. */
   async getAll(): Promise<VaultEntry[]> {
@@ -111,16 +102,13 @@ export class VaultRepository {
   }
 
   /** True while the store holds less than its file did (kept aside), until a sync import restores it. */
-  async recovering(): Promise<boolean> {
-    await this._ensure();
-    return this._store.state.value === 'recovering';
+  recovering(): Promise<boolean> {
+    return this._mark.recovering();
   }
 
   /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
-  async whole(): Promise<boolean> {
-    await this._ensure();
-    await this._marking;
-    return this._store.state.value === 'loaded';
+  whole(): Promise<boolean> {
+    return this._mark.whole();
   }
 
   /** Replaces the entry of the same id in its place or appends it, sorts, writes. A failed write fails the call. */
@@ -170,11 +158,7 @@ export class VaultRepository {
     } finally {
       this.changes.value += 1;
     }
-    if (!restoring) return;
-    this._store.markWhole();
-    await this._marking;
-    await Files.remove(await this._markerPath()).catch(() => undefined);
-    this._marking = null;
+    if (restoring) await this._mark.clear();
   }
 
   /** Settles when every load and write asked for so far has finished. */
@@ -184,21 +168,8 @@ export class VaultRepository {
 
   /** The one load (made again while the file could not be read), then the recovering mark. */
   private async _ensure(): Promise<void> {
-    await this._store.load();
-    if (this._store.state.value === 'unavailable') return;
-    this._checked ??= (async () => {
-      const marker = await this._markerPath();
-      if (this._store.state.value === 'recovering') await this._marking;
-      else if (await Files.exists(marker).catch(() => false)) {
-        this._marking = Promise.resolve();
-        this._store.state.value = 'recovering';
-      }
-    })().catch((error: unknown) => {
-      this._checked = null;
-      throw error;
-    });
-    await this._checked;
-    this._ready = true;
+    await this._mark.ensure();
+    if (this._store.state.value !== 'unavailable') this._ready = true;
   }
 
   private async _persist(): Promise<void> {
@@ -244,10 +215,6 @@ export class VaultRepository {
       });
     }
     return `[${entries.map((entry, index) => entry.toText(values[index])).join(',')}]`;
-  }
-
-  private _markerPath(): Promise<string> {
-    return AppPaths.documentsFile(vaultRecoveringMarkerName);
   }
 
   /**
