@@ -6,7 +6,7 @@ import type { VoiceService } from './voice_service.ts';
 /** The screen a dictation session types into. */
 export interface DictationHost {
   /** Whether the screen is still open; nothing is drawn after it closed. */
-  readonly mounted: boolean;
+  isMounted(): boolean;
   /** Redraws the screen. */
   changed(): void;
   /** A final phrase, not blank, heard while this screen holds the recogniser. */
@@ -51,17 +51,17 @@ export class DictationSession {
     const host = this._host;
     if (this._texts.preparing !== undefined) this._say(this._texts.preparing);
     const granted = await voice.requestMic().catch(() => false);
-    if (!host.mounted) return;
+    if (!host.isMounted()) return;
     if (!granted) return this._say('Нет доступа к микрофону');
     try {
-      await voice.init({ onStatus: (text) => host.mounted && this._say(text) });
-      if (!host.mounted) return;
+      await voice.init({ onStatus: (text) => host.isMounted() && this._say(text) });
+      if (!host.isMounted()) return;
       this._subs.push(
         voice.onPartial.listen((text) => this._onPartial(text)),
         voice.onResult.listen((text) => void this._onFinal(text)),
       );
     } catch (error) {
-      if (host.mounted) this._say(`Голос доступен на телефоне. ${errorText(error)}`);
+      if (host.isMounted()) this._say(`Голос доступен на телефоне. ${errorText(error)}`);
       return;
     }
     this.ready = true;
@@ -70,13 +70,13 @@ export class DictationSession {
 
   /** The microphone button: gives the claim back while it is held, otherwise takes it. */
   async toggle(): Promise<void> {
-    if (!this._host.mounted || !this.ready) return;
+    if (!this._host.isMounted() || !this.ready) return;
     const voice = this._voice();
     if (voice.claimed) return this.stop();
     Haptics.mediumImpact();
     const started = await bestEffort(voice.start(), `${this._texts.screen}: распознаватель не занят`);
     // Closed while the claim was made: give the recogniser back.
-    if (!this._host.mounted) {
+    if (!this._host.isMounted()) {
       if (started === true) void bestEffort(voice.stop(), `${this._texts.screen}: распознаватель не освобождён`);
       return;
     }
@@ -89,7 +89,7 @@ export class DictationSession {
     const wasClaimed = voice.claimed;
     await voice.stop();
     if (wasClaimed) Haptics.mediumImpact();
-    if (!this._host.mounted) return;
+    if (!this._host.isMounted()) return;
     this.partial = '';
     this._host.changed();
   }
@@ -122,13 +122,13 @@ export class DictationSession {
   }
 
   private _onPartial(text: string): void {
-    if (!this._host.mounted || !this.claimed) return;
+    if (!this._host.isMounted() || !this.claimed) return;
     this.partial = text;
     this._host.changed();
   }
 
   private async _onFinal(text: string): Promise<void> {
-    if (!this._host.mounted || !this.claimed || text.trim() === '') return;
+    if (!this._host.isMounted() || !this.claimed || text.trim() === '') return;
     await this._host.final(text);
   }
 }

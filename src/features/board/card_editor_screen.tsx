@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
-import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
+import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
+import { reportFailure } from '../../core/widgets/report_failure.ts';
 import { columnNames } from './board_screen_host.ts';
 import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
 import { editorIcons } from './card_editor_icons.ts';
@@ -14,10 +14,6 @@ import { CardEditorState, repeatWords } from './card_editor_state.ts';
 import type { TaskCard } from './task_card.ts';
 import './card_editor_screen.css';
 
-/** A store or notification failure keeps the editor open, and says so. */
-function reportFailure(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
-}
 
 export interface CardEditorScreenProps {
   /** The card to edit; null for a new card. */
@@ -238,18 +234,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
           </button>
         </main>
       </div>
-      <button
-        type="button"
-        className="card-editor-fab"
-        data-hero="fab-card-editor"
-        data-listening={claimed ? 'true' : undefined}
-        disabled={!state._voiceReady}
-        aria-label={claimed ? 'Стоп' : 'Надиктовать заметку'}
-        title={claimed ? 'Стоп' : 'Надиктовать заметку'}
-        onClick={() => void state._toggleMic()}
-      >
-        {claimed ? <PathIcon path={editorIcons.stop} /> : <Icon name="mic" />}
-      </button>
+      <DictationFab claimed={claimed} ready={state._voiceReady} label="Надиктовать заметку" hero="fab-card-editor" onPress={() => void state._toggleMic()} />
     </div>
   );
 }

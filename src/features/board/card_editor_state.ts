@@ -5,7 +5,7 @@ import { NotificationService } from '../../core/notifications/notification_servi
 import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
-import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
+import { DictationSession } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -65,7 +65,11 @@ export class CardEditorState {
   _target: DictationTarget = 'note';
   mounted = false;
   readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), { screen: 'Редактор задачи' });
+  readonly dictation: DictationSession = new DictationSession(
+    () => this.voice,
+    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
+    { screen: 'Редактор задачи' },
+  );
   private _closed = false;
 
   constructor(
@@ -112,17 +116,6 @@ export class CardEditorState {
 
   private _changed(): void {
     this.version.value++;
-  }
-
-  private _dictationHost(): DictationHost {
-    const editor = this;
-    return {
-      get mounted() {
-        return editor.mounted;
-      },
-      changed: () => editor._changed(),
-      final: (text) => editor._onFinal(text),
-    };
   }
 
   get _voiceReady(): boolean {

@@ -3,9 +3,9 @@ import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
+import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { ItemBulkScreenState, type _Draft } from './bulk_items_state.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import './item_screens.css';
@@ -81,17 +81,7 @@ export function ItemBulkScreen() {
         )}
       </main>
       <div className="item-bulk-fabs">
-        <button
-          type="button"
-          className="item-fab item-fab-small"
-          data-listening={claimed ? 'true' : undefined}
-          disabled={!state._voiceReady}
-          aria-label={claimed ? 'Стоп' : 'Диктовать'}
-          title={claimed ? 'Стоп' : 'Диктовать'}
-          onClick={() => void state._toggleMic()}
-        >
-          {claimed ? <PathIcon path={itemIcons.stop} size={20} /> : <Icon name="mic" size={20} />}
-        </button>
+        <DictationFab claimed={claimed} ready={state._voiceReady} label="Диктовать" small className="item-fab" onPress={() => void state._toggleMic()} />
         {saveLabel !== null ? (
           <button type="button" className="item-fab-extended" onClick={() => void state._saveAll().catch((error: unknown) => showSnackBar(`Не удалось сохранить: ${errorText(error)}`))}>
             <PathIcon path={itemIcons.check} />

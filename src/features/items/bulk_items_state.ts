@@ -5,7 +5,7 @@ import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { ParsedItem } from '../../core/items/parsed_item.ts';
 import { parseItemsBulk } from '../../core/voice/item_parser.ts';
-import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
+import { DictationSession } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
@@ -41,7 +41,11 @@ export class ItemBulkScreenState {
   _aiBusy = false;
   mounted = false;
   readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(() => this._voice, this._dictationHost(), { screen: 'Вещи списком' });
+  readonly dictation: DictationSession = new DictationSession(
+    () => this._voice,
+    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
+    { screen: 'Вещи списком' },
+  );
   private _nextKey = 0;
   private _closed = false;
 
@@ -75,17 +79,6 @@ export class ItemBulkScreenState {
 
   private _changed(): void {
     this.version.value++;
-  }
-
-  private _dictationHost(): DictationHost {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      changed: () => screen._changed(),
-      final: (text) => screen._onFinal(text),
-    };
   }
 
   get _voiceReady(): boolean {

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
-import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
+import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
+import { reportFailure } from '../../core/widgets/report_failure.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
@@ -15,10 +14,6 @@ import { usePhotoUrl } from './item_photo.ts';
 import type { Item } from './item.ts';
 import './item_screens.css';
 
-/** A store failure keeps the editor open, and says so. */
-function reportFailure(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
-}
 
 export interface ItemEditorScreenProps {
   /** The item to edit; null for a new one. */
@@ -132,18 +127,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
           </button>
         </main>
       </div>
-      <button
-        type="button"
-        className="item-fab"
-        data-hero="fab-item-editor"
-        data-listening={claimed ? 'true' : undefined}
-        disabled={!state._voiceReady}
-        aria-label={claimed ? 'Стоп' : 'Надиктовать «что в где»'}
-        title={claimed ? 'Стоп' : 'Надиктовать «что в где»'}
-        onClick={() => void state._toggleMic()}
-      >
-        {claimed ? <PathIcon path={itemIcons.stop} /> : <Icon name="mic" />}
-      </button>
+      <DictationFab claimed={claimed} ready={state._voiceReady} label="Надиктовать «что в где»" hero="fab-item-editor" className="item-fab" onPress={() => void state._toggleMic()} />
       {pickingPlace ? (
         <BottomSheet label="Переложить в место:" onClose={() => setPickingPlace(false)}>
           <div className="item-place-sheet">

@@ -2,7 +2,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseItem } from '../../core/voice/item_parser.ts';
-import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
+import { DictationSession } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -46,7 +46,11 @@ export class ItemEditorState {
   _photoRemoved = false;
   mounted = false;
   readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), { screen: 'Редактор вещи' });
+  readonly dictation: DictationSession = new DictationSession(
+    () => this.voice,
+    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
+    { screen: 'Редактор вещи' },
+  );
   private _closed = false;
   private _picking = false;
 
@@ -89,17 +93,6 @@ export class ItemEditorState {
 
   private _changed(): void {
     this.version.value++;
-  }
-
-  private _dictationHost(): DictationHost {
-    const editor = this;
-    return {
-      get mounted() {
-        return editor.mounted;
-      },
-      changed: () => editor._changed(),
-      final: (text) => editor._onFinal(text),
-    };
   }
 
   get _voiceReady(): boolean {

@@ -8,6 +8,7 @@ import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
+import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
 import { NoteEditorState } from './note_editor_state.ts';
 import type { Note } from './note.ts';
@@ -128,17 +129,7 @@ export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps
           </div>
         ) : null}
       </div>
-      <button
-        type="button"
-        className="note-editor-fab"
-        data-listening={claimed ? 'true' : undefined}
-        disabled={!state._ready}
-        aria-label={claimed ? 'Стоп' : 'Диктовать'}
-        title={claimed ? 'Стоп' : 'Диктовать'}
-        onClick={() => void state._toggleMic()}
-      >
-        <PathIcon path={claimed ? notesIcons.stop : notesIcons.mic} />
-      </button>
+      <DictationFab claimed={claimed} ready={state._ready} label="Диктовать" className="note-editor-fab" onPress={() => void state._toggleMic()} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
-import { DictationSession, type DictationHost } from '../../core/voice/dictation_session.ts';
+import { DictationSession } from '../../core/voice/dictation_session.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Clipboard } from '../../platform/clipboard/index.ts';
@@ -41,10 +41,11 @@ export class NoteEditorState {
   mounted = false;
   readonly version = new Observable(0);
   readonly cursorAtEnd = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(() => this.voice, this._dictationHost(), {
-    screen: 'Редактор заметки',
-    preparing: 'Готовлю распознавание…',
-  });
+  readonly dictation: DictationSession = new DictationSession(
+    () => this.voice,
+    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
+    { screen: 'Редактор заметки', preparing: 'Готовлю распознавание…' },
+  );
   private _closed = false;
   private _leaving: Promise<void> | null = null;
 
@@ -84,17 +85,6 @@ export class NoteEditorState {
 
   private _changed(): void {
     this.version.value++;
-  }
-
-  private _dictationHost(): DictationHost {
-    const editor = this;
-    return {
-      get mounted() {
-        return editor.mounted;
-      },
-      changed: () => editor._changed(),
-      final: (text) => editor._onFinal(text),
-    };
   }
 
   /** The recogniser is prepared: the microphone button works. */
