@@ -136,6 +136,10 @@ export const channels = {
    * Sealing, key derivation and key wrapping for the sync engine, and the kind of network the
    * device is on. A failed "open" (another key, changed bytes or associated data) is "bad_password".
    */
+  /** The newest screenshot for the AI chat, copied into the temporary folder; null when there is none. */
+  aiImages: channel('yarb/aiimg', {
+    lastScreenshot: method<null, string | null>(),
+  }),
   crypto: channel('yarb/crypto', {
     seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
     open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
