@@ -6,6 +6,7 @@ import { SyncCloudButton } from '../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../core/widgets/app_bar.tsx';
 import { MiniPlayerBar } from '../features/player/mini_player_bar.tsx';
+import { SettingsScreen } from '../features/settings/settings_screen.tsx';
 import { leaveApplication } from '../platform/app_exit/index.ts';
 import { FeatureCard } from './feature_card.tsx';
 import { features } from './features.ts';
@@ -50,7 +51,7 @@ export function HomeScreen() {
       <IconButton
         icon="settings"
         tooltip={ru ? 'Настройки' : 'Settings'}
-        onClick={() => _openScreen(() => <PendingScreen title={ru ? 'Настройки' : 'Settings'} />)}
+        onClick={() => void route?.navigator.push(new PageRoute(() => <SettingsScreen />, { name: 'settings' }))}
       />
     </>
   );
