@@ -168,7 +168,7 @@ export class _SettingsScreenState {
       this._snack('Нет доступа к микрофону');
       return;
     }
-    if (!(await ForegroundWake.canOverlay()) && this.mounted) await _promptOverlay();
+    if (!(await ForegroundWake.canOverlay()) && this.mounted) void _promptOverlay();
   }
 
   /** Once, after the first frame: hands-free is on but the app may not come up over other windows. */
@@ -176,7 +176,7 @@ export class _SettingsScreenState {
     if (this._firstFrameChecked) return;
     this._firstFrameChecked = true;
     if (!this.settings.handsFree.value) return;
-    if (!(await ForegroundWake.canOverlay()) && this.mounted) await _promptOverlay();
+    if (!(await ForegroundWake.canOverlay()) && this.mounted) void _promptOverlay();
   }
 
   async _setWakeMinutes(minutes: number): Promise<void> {
