@@ -1,3 +1,4 @@
+import { SettingsStore } from '../../../src/core/settings/settings_store.ts';
 import { AiGuide } from '../../../src/features/ai/ai_guide.tsx';
 import { mountedNavigator } from './mounted_navigator.ts';
 
@@ -8,6 +9,8 @@ export interface GuideHook {
   /** The short guide; its "Открыть настройки" logs how many dialogs were still on the page. */
   showShort?: () => Promise<void>;
   log?: string[];
+  /** Changes the wake word as the settings screen does. */
+  setWakeWord?: (word: string) => Promise<void>;
 }
 
 declare global {
@@ -25,6 +28,7 @@ function installGuideHook(): void {
     await mountedNavigator();
     AiGuide.show(provider === undefined ? {} : { provider });
   };
+  hook.setWakeWord = (word) => SettingsStore.instance.setWakeWord(word);
   hook.showShort = async () => {
     await mountedNavigator();
     AiGuide.showShort(() => log.push(`settings with ${document.querySelectorAll('dialog').length} dialogs`));
