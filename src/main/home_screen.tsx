@@ -13,7 +13,6 @@ import { FeatureCard } from './feature_card.tsx';
 import { features } from './features.ts';
 import { gridShape } from './home_grid.ts';
 import { _HomeScreenState } from './home_screen_state.ts';
-import { PendingScreen } from './stub_screen.tsx';
 import './home_screen.css';
 
 const listeningRed = '#f44336';

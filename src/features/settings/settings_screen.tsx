@@ -14,6 +14,8 @@ import { PopupMenuButton } from '../../core/widgets/popup_menu.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
 import { AiGuide } from '../ai/ai_guide.tsx';
 import { PavolaTheme } from '../pavola/pavola_theme.ts';
+import { hasPlayerHandler, playerHandler } from '../player/player_global.ts';
+import { LearnedCommandsScreen } from './learned_commands_screen.tsx';
 import { PalettePickerSheet } from './palette_picker.tsx';
 import { PcPromoTile } from './pc_promo_tile.tsx';
 import { settingsIcons } from './settings_icons.ts';
@@ -50,11 +52,11 @@ function pushAndWait(route: RouteInfo | null, page: () => ReactNode, name: strin
 
 function screenLinks(routeRef: { current: RouteInfo | null }): SettingsScreenLinks {
   return {
-    learnedCommands: () => Promise.resolve(),
+    learnedCommands: () => pushAndWait(routeRef.current, () => <LearnedCommandsScreen />, 'settings:learned'),
     tapCalibrate: () => Promise.resolve(),
     sync: () => void pushAndWait(routeRef.current, () => <SyncScreen />, 'sync'),
     aiGuide: (provider) => AiGuide.show({ provider }),
-    tapWatch: () => Promise.resolve(),
+    tapWatch: (on) => (hasPlayerHandler() ? playerHandler().tapWatch(on) : Promise.resolve()),
   };
 }
 
