@@ -262,6 +262,26 @@ test.describe('the settings screen', () => {
     await expect.poll(() => stored(yarb).language).toBe('');
   });
 
+  test('the rows that open pages: learned commands (its count read again on return), sync, the AI guide', async ({ page, yarb }) => {
+    writeFileSync(path.join(yarb.services.folders.documents, 'learned_commands.json'), JSON.stringify({ 'включи свет': 'notes' }));
+    await openSettings(page, yarb);
+    await row(page, 'learned').click();
+    await expect(screen(page)).toHaveAttribute('data-route', 'settings:learned');
+    await expect(screen(page).getByTestId('learned-screen')).toBeVisible();
+    await page.goBack();
+    await expect(screen(page)).toHaveAttribute('data-route', 'settings');
+    await expect(subtitle(page, 'learned')).toHaveText(/Сейчас в базе: 1$/);
+
+    await row(page, 'sync').click();
+    await expect(screen(page)).toHaveAttribute('data-route', 'sync');
+    await page.goBack();
+    await expect(screen(page)).toHaveAttribute('data-route', 'settings');
+
+    await row(page, 'ai-provider').getByRole('radio', { name: 'Claude' }).click();
+    await list(page).getByRole('button', { name: 'Инструкция к ИИ' }).click();
+    await expect(dialog(page).locator('.ai-guide-block-chosen')).toHaveAttribute('data-provider', 'claude');
+  });
+
   test('the desktop tile asks the link bridge for the site', async ({ page, yarb }) => {
     await openSettings(page, yarb);
     const tile = list(page).getByTestId('pc-promo-tile');
