@@ -14,6 +14,7 @@ import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { PageOwner } from './page_owner.ts';
+import { aiBaseRouting, aiBaseUrlFromEnv } from './services/ai_base_url.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
 import { reportToTerminal, type HostReport } from './services/host_report.ts';
@@ -49,10 +50,14 @@ export interface HostServicesOptions {
   netType?: string;
   /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
   picturesDir?: string;
+  /** Where the AI providers' requests go in place of their own origins (tests); YARB_AI_BASE_URL when absent. */
+  aiBaseUrl?: string;
 }
 
 export function createHostServices(dataDir: string, options: HostServicesOptions = {}): HostServices {
   const report = options.report ?? reportToTerminal;
+  // Checked before anything is made: a wrong address stops the start with its reason.
+  const route = aiBaseRouting(options.aiBaseUrl ?? aiBaseUrlFromEnv());
   const folders = prepareAppFolders(dataDir);
   const router = new ChannelRouter();
   const files = new FileService(folders);
@@ -65,7 +70,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
-  router.register(channels.http, httpChannel(new HttpClientService()));
+  router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
   registerNotifReader(router);

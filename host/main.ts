@@ -87,6 +87,7 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
           '  --net-type T  the network type sync sees (none, mobile, wifi, ethernet…; also from YARB_NET_TYPE)',
           '  --pictures DIR  the Pictures folder, read only (default: xdg-user-dir PICTURES); screenshots in its "Screenshots"',
           'The address stays the same from one start to the next, so open pages reconnect by themselves.',
+          'YARB_AI_BASE_URL=URL sends the AI providers\' requests to that address instead, paths unchanged (for tests).',
         ].join('\n'),
       );
       process.exit(0);
