@@ -51,6 +51,14 @@ export class KnockEnd {
     return this._knocks.threshold;
   }
 
+  get calibrating(): boolean {
+    return this._calibrating;
+  }
+
+  get watching(): boolean {
+    return this._watching;
+  }
+
   private _answer(call: MethodCall): null {
     const args = record(call.arguments);
     switch (call.method) {
