@@ -18,4 +18,6 @@ import './notes_hooks.ts';
 import './items_hooks.ts';
 import './settings_hooks.ts';
 import './guide_hooks.ts';
+import './ai_hooks.ts';
+import './knock_hooks.ts';
 import '../../../src/main/main.tsx';
