@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, testWithAi } from './fixtures.ts';
 
 // The settings screen as the home screen opens it, over the real host and its "settings.json".
 
@@ -272,6 +272,11 @@ test.describe('the settings screen', () => {
     await expect(screen(page)).toHaveAttribute('data-route', 'settings');
     await expect(subtitle(page, 'learned')).toHaveText(/Сейчас в базе: 1$/);
 
+    await row(page, 'tap-calibrate').click();
+    await expect(screen(page)).toHaveAttribute('data-route', 'settings:tap');
+    await page.goBack();
+    await expect(screen(page)).toHaveAttribute('data-route', 'settings');
+
     await row(page, 'sync').click();
     await expect(screen(page)).toHaveAttribute('data-route', 'sync');
     await page.goBack();
@@ -293,6 +298,38 @@ test.describe('the settings screen', () => {
     await expect.poll(() => page.evaluate(() => window.__yarbOpenLog?.urls ?? [])).toEqual(['https://yarb.app']);
     await expect(snack(page)).toHaveCount(0);
   });
+});
+
+testWithAi('"Проверить связь" asks the provider once, waits disabled, and tells the answer or the failure', async ({ page, yarb, aiFakes }) => {
+  await page.addInitScript(() => {
+    window.__yarbAiResponseMs = 3000;
+  });
+  await openSettings(page, yarb);
+  await row(page, 'ai-provider').getByRole('radio', { name: 'DeepSeek' }).click();
+  await list(page).getByLabel('Ключ API').fill(' sk-test-0123456789 ');
+  const button = list(page).getByRole('button', { name: 'Проверить связь' });
+  aiFakes.reply({ kind: 'silent' });
+  await button.click();
+  await expect(button).toBeDisabled();
+  await expect(button.locator('.m3-spinner')).toBeVisible();
+  await page.screenshot({ path: '/tmp/settings_ai_test_running_412.png', animations: 'disabled' });
+  await expect.poll(() => aiFakes.requests.length).toBe(1);
+  await button.click({ force: true });
+  await expect(snack(page)).toHaveText(/^Ошибка: /, { timeout: 10_000 });
+  await expect(button).toBeEnabled();
+  expect(aiFakes.requests).toHaveLength(1);
+  expect(aiFakes.last?.provider).toBe('deepseek');
+  expect(aiFakes.last?.headers.authorization).toBe('Bearer sk-test-0123456789');
+
+  for (const [reply, text] of [
+    [{ kind: 'answer', text: 'Работает' }, 'ИИ на связи: Работает'],
+    [{ kind: 'answer', text: '' }, 'ИИ на связи: ок'],
+    [{ kind: 'error', status: 500, message: 'упал' }, /^Ошибка: ИИ вернул ошибку 500/],
+  ] as const) {
+    aiFakes.reply(reply);
+    await button.click();
+    await expect(snack(page)).toHaveText(text);
+  }
 });
 
 test.describe('the pickers', () => {

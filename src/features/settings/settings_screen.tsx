@@ -26,6 +26,7 @@ import {
   wakeMinuteLabel,
   type SettingsScreenLinks,
 } from './settings_screen_state.ts';
+import { TapCalibrateScreen } from './tap_calibrate_screen.tsx';
 import { VoicePickerSheet } from './voice_picker.tsx';
 import './settings_screen.css';
 
@@ -53,7 +54,7 @@ function pushAndWait(route: RouteInfo | null, page: () => ReactNode, name: strin
 function screenLinks(routeRef: { current: RouteInfo | null }): SettingsScreenLinks {
   return {
     learnedCommands: () => pushAndWait(routeRef.current, () => <LearnedCommandsScreen />, 'settings:learned'),
-    tapCalibrate: () => Promise.resolve(),
+    tapCalibrate: () => pushAndWait(routeRef.current, () => <TapCalibrateScreen />, 'settings:tap'),
     sync: () => void pushAndWait(routeRef.current, () => <SyncScreen />, 'sync'),
     aiGuide: (provider) => AiGuide.show({ provider }),
     tapWatch: (on) => (hasPlayerHandler() ? playerHandler().tapWatch(on) : Promise.resolve()),

@@ -1,3 +1,4 @@
+import { AiService } from '../../../src/core/ai/ai_service.ts';
 import { OpenExternal } from '../../../src/core/open/open_external.ts';
 import { VoiceOverlay } from '../../../src/core/voice/voice_overlay.ts';
 
@@ -15,6 +16,8 @@ declare global {
   interface Window {
     __yarbOverlayLog?: OverlayLogHook;
     __yarbOpenLog?: OpenLogHook;
+    /** A shorter wait for an AI answer, so a test can see a request that never comes back end. */
+    __yarbAiResponseMs?: number;
   }
 }
 
@@ -43,3 +46,5 @@ function installOpenLog(): void {
 
 installOverlayLog();
 installOpenLog();
+const aiResponseMs = globalThis.window?.__yarbAiResponseMs;
+if (aiResponseMs !== undefined) AiService.config.responseTimeoutMs = aiResponseMs;
