@@ -8,7 +8,7 @@ import { SyncScreen } from '../../core/sync/sync_screen.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
-import { Icon } from '../../core/widgets/icons.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { chevronRightPath, PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton } from '../../core/widgets/popup_menu.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
@@ -351,7 +351,7 @@ export function SettingsScreen() {
           <Header>Синхронизация</Header>
           <Tile
             row="sync"
-            icon={settingsIcons.openWith}
+            iconName="cloud_sync"
             title="Синхронизация с ПК и другими телефонами"
             subtitle="Доска, календарь, вещи, карточки, плеер, почта, команды — через ваш почтовый ящик, зашифровано"
             arrow
@@ -436,7 +436,9 @@ function Divider() {
 
 interface TileProps {
   row: string;
+  /** A path of the screen's own icons, or the name of a shared one. */
   icon?: string;
+  iconName?: IconName;
   iconColor?: string;
   title: string;
   subtitle?: string;
@@ -445,12 +447,12 @@ interface TileProps {
   onClick?: () => void;
 }
 
-function TileBody({ icon, iconColor, title, subtitle, arrow, trailing }: Omit<TileProps, 'row' | 'onClick'>) {
+function TileBody({ icon, iconName, iconColor, title, subtitle, arrow, trailing }: Omit<TileProps, 'row' | 'onClick'>) {
   return (
     <>
-      {icon ? (
+      {icon || iconName ? (
         <span className="settings-tile-lead" style={iconColor ? { color: iconColor } : undefined}>
-          <PathIcon path={icon} />
+          {iconName ? <Icon name={iconName} /> : <PathIcon path={icon ?? ''} />}
         </span>
       ) : null}
       <span className="settings-tile-text">
