@@ -17,4 +17,5 @@ import './calendar_hooks.ts';
 import './notes_hooks.ts';
 import './items_hooks.ts';
 import './ai_hooks.ts';
+import './pictures_hooks.ts';
 import '../../../src/main/main.tsx';
