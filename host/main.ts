@@ -85,7 +85,7 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
           '  --data DIR    the data folder (also from YARB_HOME)',
           '  --new-token   a new address: pages opened with the old one are refused until the new one is opened',
           '  --net-type T  the network type sync sees (none, mobile, wifi, ethernet…; also from YARB_NET_TYPE)',
-          '  --pictures DIR  the Pictures folder, read only (default: xdg-user-dir PICTURES); screenshots in its "Screenshots"',
+          '  --pictures D  the Pictures folder, only read (default: xdg-user-dir PICTURES); the AI chat takes the newest screenshot from its "Screenshots"',
           'The address stays the same from one start to the next, so open pages reconnect by themselves.',
           'YARB_AI_BASE_URL=URL sends the AI providers\' requests to that address instead, paths unchanged (for tests).',
         ].join('\n'),

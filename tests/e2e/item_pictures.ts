@@ -21,9 +21,18 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 /** A JPEG drawn in the page: a diagonal gradient with its size written on it. */
-export async function drawnJpeg(page: Page, width: number, height: number, colors: [string, string] = ['#1e88e5', '#ffb300']): Promise<Buffer> {
+export function drawnJpeg(page: Page, width: number, height: number, colors: [string, string] = ['#1e88e5', '#ffb300']): Promise<Buffer> {
+  return drawnPicture(page, width, height, 'image/jpeg', colors);
+}
+
+/** The same picture as a PNG. */
+export function drawnPng(page: Page, width: number, height: number, colors: [string, string] = ['#43a047', '#e53935']): Promise<Buffer> {
+  return drawnPicture(page, width, height, 'image/png', colors);
+}
+
+async function drawnPicture(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png', colors: [string, string]): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ width, height, colors }) => {
+    async ({ width, height, type, colors }) => {
       const canvas = new OffscreenCanvas(width, height);
       const g = canvas.getContext('2d');
       if (!g) throw new Error('no 2d context');
@@ -35,12 +44,12 @@ export async function drawnJpeg(page: Page, width: number, height: number, color
       g.fillStyle = '#ffffff';
       g.font = `bold ${Math.round(height / 6)}px sans-serif`;
       g.fillText(`${width}×${height}`, width / 12, height / 2);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
       let text = '';
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { width, height, colors },
+    { width, height, type, colors },
   );
   return Buffer.from(base64, 'base64');
 }

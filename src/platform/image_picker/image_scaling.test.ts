@@ -27,6 +27,9 @@ describe('fittedSize', () => {
     ['a thin column keeps one column', { width: 3, height: 100000 }, square, { width: 1, height: 1600 }],
     ['a box that is not square', { width: 2000, height: 2000 }, { width: 800, height: 600 }, { width: 600, height: 600 }],
     ['fractional sizes are taken as whole pixels', { width: 3200.4, height: 1000.2 }, square, { width: 1600, height: 500 }],
+    ['a box side below one pixel still keeps one', { width: 300, height: 100 }, { width: 0, height: 0 }, { width: 1, height: 1 }],
+    ['a box side that is no number sets no limit', { width: 5000, height: 2000 }, { width: Number.NaN, height: 1000 }, { width: 2500, height: 1000 }],
+    ['an endless box keeps the picture', { width: 5000, height: 2000 }, { width: Infinity, height: Infinity }, { width: 5000, height: 2000 }],
   ])('%s', (_name, size, box, expected) => {
     expect(fittedSize(size, box)).toEqual(expected);
   });

@@ -23,14 +23,19 @@ export function scaledSize(size: PixelSize, maxWidth: number): PixelSize {
 export function fittedSize(size: PixelSize, box: PixelSize): PixelSize {
   const width = Math.max(1, Math.round(size.width));
   const height = Math.max(1, Math.round(size.height));
-  const boxWidth = Math.max(1, Math.floor(box.width));
-  const boxHeight = Math.max(1, Math.floor(box.height));
+  const boxWidth = boxSide(box.width);
+  const boxHeight = boxSide(box.height);
   if (width <= boxWidth && height <= boxHeight) return { width, height };
   // Compared as cross products, so the side that limits is found without rounding.
   if (width * boxHeight >= height * boxWidth) {
     return { width: boxWidth, height: Math.min(boxHeight, Math.max(1, Math.round((height * boxWidth) / width))) };
   }
   return { width: Math.min(boxWidth, Math.max(1, Math.round((width * boxHeight) / height))), height: boxHeight };
+}
+
+/** A side of the box in whole pixels, at least one; a side that is no number sets no limit. */
+function boxSide(side: number): number {
+  return Number.isFinite(side) ? Math.max(1, Math.floor(side)) : Number.MAX_SAFE_INTEGER;
 }
 
 /** The quality a canvas takes (0 to 1) from the picker's percent (0 to 100), kept in range. */

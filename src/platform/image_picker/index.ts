@@ -143,8 +143,7 @@ async function toStoredJpeg(picture: ImageBitmap, fit: (size: PixelSize) => Pixe
 
 /** One picture at a time, so a pick of many large photos never holds more than one decoded. */
 async function storedJpegs(files: readonly File[], options: ImagesPickOptions): Promise<Uint8Array[]> {
-  const side = Math.max(1, Math.floor(options.maxSide));
-  const box = { width: side, height: side };
+  const box = { width: options.maxSide, height: options.maxSide };
   const out: Uint8Array[] = [];
   for (const file of files) out.push(await toStoredJpeg(await decodeUpright(file), (size) => fittedSize(size, box), options.imageQuality));
   return out;

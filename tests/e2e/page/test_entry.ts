@@ -20,4 +20,5 @@ import './settings_hooks.ts';
 import './guide_hooks.ts';
 import './ai_hooks.ts';
 import './knock_hooks.ts';
+import './pictures_hooks.ts';
 import '../../../src/main/main.tsx';
