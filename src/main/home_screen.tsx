@@ -7,12 +7,12 @@ import { useObservable } from '../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../core/widgets/app_bar.tsx';
 import { CommandsScreen } from '../features/commands/commands_screen.tsx';
 import { MiniPlayerBar } from '../features/player/mini_player_bar.tsx';
+import { SettingsScreen } from '../features/settings/settings_screen.tsx';
 import { leaveApplication } from '../platform/app_exit/index.ts';
 import { FeatureCard } from './feature_card.tsx';
 import { features } from './features.ts';
 import { gridShape } from './home_grid.ts';
 import { _HomeScreenState } from './home_screen_state.ts';
-import { PendingScreen } from './stub_screen.tsx';
 import './home_screen.css';
 
 const listeningRed = '#f44336';
@@ -51,7 +51,7 @@ export function HomeScreen() {
       <IconButton
         icon="settings"
         tooltip={ru ? 'Настройки' : 'Settings'}
-        onClick={() => _openScreen(() => <PendingScreen title={ru ? 'Настройки' : 'Settings'} />)}
+        onClick={() => void route?.navigator.push(new PageRoute(() => <SettingsScreen />, { name: 'settings' }))}
       />
     </>
   );

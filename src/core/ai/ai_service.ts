@@ -1,4 +1,5 @@
 import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
+import { appSiteUrl } from '../app_site.ts';
 import { textOf } from '../json/json_text.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import type { ParsedItem } from '../items/parsed_item.ts';
@@ -44,7 +45,7 @@ export const defaultAiServiceConfig: Readonly<AiServiceConfig> = Object.freeze({
     claude: 'https://api.anthropic.com',
     gemini: 'https://generativelanguage.googleapis.com',
   }),
-  siteUrl: 'https://yarb.app',
+  siteUrl: appSiteUrl,
   connectTimeoutMs: 30_000,
   responseTimeoutMs: 60_000,
 });

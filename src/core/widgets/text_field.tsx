@@ -12,29 +12,44 @@ export interface TextFieldProps {
   trailing?: ReactNode;
   /** The line under the field. */
   hint?: ReactNode;
+  /** An icon at the field's start, inside its border. */
+  leading?: ReactNode;
+  /** Grey text in the empty field while it has the focus (the label is above it then). */
+  placeholder?: string;
+  /** The keyboard's action key (Enter) was pressed, with the field's text. */
+  onSubmitted?: (value: string) => void;
 }
 
 /**
  * The outlined text field of the app's forms. What is typed is taken as it is: no capitals, no
  * corrections and no spell check, since these fields hold addresses, servers and passwords.
  */
-export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint }: TextFieldProps) {
+export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint, leading, placeholder, onSubmitted }: TextFieldProps) {
   const id = useId();
   return (
     <div className="text-field">
-      <div className="text-field-box">
+      <div className="text-field-box" data-leading={leading === undefined ? undefined : ''}>
+        {leading === undefined ? null : <span className="text-field-leading">{leading}</span>}
         <input
           id={id}
           className="text-field-input"
           type={type}
           value={value}
-          placeholder=" "
+          placeholder={placeholder || ' '}
+          enterKeyHint={onSubmitted ? 'done' : undefined}
           inputMode={inputMode}
           autoComplete={autoComplete}
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
           onChange={(e) => onChange(e.currentTarget.value)}
+          onKeyDown={
+            onSubmitted
+              ? (e) => {
+                  if (e.key === 'Enter' && !e.nativeEvent.isComposing) onSubmitted(e.currentTarget.value);
+                }
+              : undefined
+          }
           aria-describedby={hint === undefined ? undefined : `${id}-hint`}
         />
         <label htmlFor={id} className="text-field-label">

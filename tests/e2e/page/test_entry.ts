@@ -16,6 +16,8 @@ import './day_screen_hooks.ts';
 import './calendar_hooks.ts';
 import './notes_hooks.ts';
 import './items_hooks.ts';
+import './settings_hooks.ts';
 import './guide_hooks.ts';
+import './ai_hooks.ts';
 import './knock_hooks.ts';
 import '../../../src/main/main.tsx';

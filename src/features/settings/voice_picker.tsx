@@ -1,0 +1,92 @@
+import type { KeyboardEvent } from 'react';
+import type { SpeechVoice } from '../../core/tts/speech_service.ts';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { defaultVoice } from './settings_screen_state.ts';
+import { settingsIcons } from './settings_icons.ts';
+import { _isFemale, _isMale } from './voice_gender.ts';
+
+function voiceIcon(name: string): string {
+  if (_isMale(name)) return settingsIcons.man;
+  if (_isFemale(name)) return settingsIcons.woman;
+  return settingsIcons.person;
+}
+
+/** Enter and Space choose a row, as a tap does. */
+function onRowKey(choose: () => void) {
+  return (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      choose();
+    }
+  };
+}
+
+/**
+ * The voice sheet: the system's own voice first, then the synthesiser's voices. A row chooses and
+ * closes; its speaker button only plays a sample.
+ */
+export function VoicePickerSheet({
+  voices,
+  onListen,
+  onDone,
+}: {
+  voices: readonly SpeechVoice[];
+  onListen: (voice: SpeechVoice) => void;
+  onDone: (choice: SpeechVoice | null) => void;
+}) {
+  return (
+    <BottomSheet label="Голос Ярба" onClose={() => onDone(null)} maxHeight="100%">
+      <div className="settings-sheet" data-testid="voice-sheet">
+        <div className="settings-sheet-handle" />
+        <div
+          className="settings-sheet-row"
+          role="button"
+          tabIndex={0}
+          onClick={() => onDone(defaultVoice)}
+          onKeyDown={onRowKey(() => onDone(defaultVoice))}
+        >
+          <span className="settings-sheet-lead">
+            <PathIcon path={settingsIcons.settingsVoice} />
+          </span>
+          <span className="settings-tile-text">
+            <span className="settings-tile-title">По умолчанию</span>
+          </span>
+        </div>
+        <hr className="settings-sheet-divider" />
+        {voices.map((voice, index) => (
+          <div
+            key={`${index}:${voice.name}`}
+            className="settings-sheet-row settings-voice-row"
+            role="button"
+            tabIndex={0}
+            data-voice={voice.name}
+            onClick={() => onDone(voice)}
+            onKeyDown={onRowKey(() => onDone(voice))}
+          >
+            <span className="settings-sheet-lead" data-kind={_isMale(voice.name) ? 'man' : _isFemale(voice.name) ? 'woman' : 'person'}>
+              <PathIcon path={voiceIcon(voice.name)} />
+            </span>
+            <span className="settings-tile-text">
+              <span className="settings-tile-title">{voice.name}</span>
+              <span className="settings-tile-subtitle">{voice.locale}</span>
+            </span>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Послушать"
+              title="Послушать"
+              onClick={(e) => {
+                e.stopPropagation();
+                onListen(voice);
+              }}
+            >
+              <PathIcon path={settingsIcons.volumeUp} />
+            </button>
+          </div>
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}
