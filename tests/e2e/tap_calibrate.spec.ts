@@ -43,18 +43,38 @@ async function knock(page: Page, ...strengths: number[]): Promise<void> {
   }, strengths);
 }
 
+/**
+ * Every strength text and bar the meter shows from now on, however briefly (the bar falls back within
+ * moments): "Сила: 2.5", and the bar as its width and colour, "70% green".
+ */
+async function recordMeter(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const meter = document.querySelector('.route-page[data-current="true"] [data-testid="tap-meter"]');
+    const line = meter?.querySelector('.tap-meter-strength');
+    const bar = meter?.querySelector<HTMLElement>('.tap-meter-bar');
+    if (!line || !bar) throw new Error('no meter');
+    const seen: string[] = [];
+    (window as unknown as { __meter: string[] }).__meter = seen;
+    new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, { characterData: true, childList: true, subtree: true });
+    new MutationObserver(() => seen.push(`${bar.style.width} ${bar.hasAttribute('data-reaches') ? 'green' : 'primary'}`)).observe(bar, {
+      attributes: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __meter: string[] }).__meter);
+}
+
 test.describe('the knock calibration screen', () => {
   test('motion moves the bar and counts the knocks; "Подобрать автоматически" stores the threshold in settings.json', async ({ page, yarb }) => {
     await openCalibration(page, yarb);
     const view = screen(page);
-    const bar = view.locator('.tap-meter-bar');
     const auto = view.getByRole('button', { name: 'Подобрать автоматически' });
     await expect(view.getByText('Порог: 6.0')).toBeVisible();
     await expect(auto).toBeDisabled();
 
     // A light jolt moves the bar but is no sample; the bar falls back to empty by itself.
+    const meter = await recordMeter(page);
     await knock(page, 2.5);
-    await expect(view.getByText('Сила: 2.5')).toBeVisible();
+    await expect.poll(meter).toEqual(expect.arrayContaining(['Сила: 2.5', '12.5% primary']));
     await expect(view.getByTestId('tap-samples')).toHaveText('Замеров постукиваний: 0');
     await expect(auto).toBeDisabled();
     await expect(view.getByText('Сила: 0.0')).toBeVisible();
@@ -65,8 +85,7 @@ test.describe('the knock calibration screen', () => {
         window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z }, interval: 16 }));
     });
     await expect(view.getByTestId('tap-samples')).toHaveText('Замеров постукиваний: 1');
-    await expect(bar).toHaveAttribute('data-reaches', 'true');
-    await expect.poll(async () => (await bar.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    await expect.poll(meter).toEqual(expect.arrayContaining(['Сила: 14.0', '70% green']));
     await view.getByRole('button', { name: 'Сброс' }).click();
     await expect(view.getByTestId('tap-samples')).toHaveText('Замеров постукиваний: 0');
 
