@@ -1,0 +1,120 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../../host/server.ts';
+import { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
+import { expect, test } from './fixtures.ts';
+import { drawnJpeg } from './item_pictures.ts';
+
+// The AI chat in the page against the providers' fakes; "ai_chat.json" and "settings.json" read
+// after each step.
+
+type Stored = { role: string; content: string; images?: string[] };
+type Body = { messages: Array<{ role: string; content: unknown }> };
+
+let fakes: AiProviderFakes;
+
+test.beforeAll(async () => {
+  fakes = await AiProviderFakes.start();
+});
+test.afterAll(() => fakes.close());
+
+test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 } });
+
+const docs = (yarb: RunningServer): string => yarb.services.folders.documents;
+const chatFile = (yarb: RunningServer): string => path.join(docs(yarb), 'ai_chat.json');
+const stored = (yarb: RunningServer): Stored[] => (existsSync(chatFile(yarb)) ? (JSON.parse(readFileSync(chatFile(yarb), 'utf8')) as Stored[]) : []);
+const settings = (yarb: RunningServer): Record<string, unknown> => JSON.parse(readFileSync(path.join(docs(yarb), 'settings.json'), 'utf8')) as Record<string, unknown>;
+const chat = (page: Page): Locator => page.locator('.route-page[data-current="true"] .ai-chat');
+
+async function openChat(page: Page, yarb: RunningServer, { key = true } = {}): Promise<Locator> {
+  await page.addInitScript((baseUrl) => {
+    window.__yarbAiChat = { baseUrl };
+  }, fakes.baseUrl);
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbAiChat?.setKey === 'function');
+  if (key) await page.evaluate(() => window.__yarbAiChat!.setKey!('openrouter', 'sk-or-e2e'));
+  await page.getByRole('button', { name: 'ИИ-чат' }).click();
+  await expect(chat(page).getByRole('heading', { name: 'ИИ-чат' })).toBeVisible();
+  return chat(page);
+}
+
+async function ask(c: Locator, text: string): Promise<void> {
+  const field = c.getByPlaceholder('Сообщение…');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test.beforeEach(() => fakes.reset());
+
+test('a question shows on the right, the answer on the left, and the file holds both in order', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb);
+  await expect(c.getByText('Спросите что-нибудь.')).toBeVisible();
+  fakes.reply({ kind: 'answer', text: 'Это **важно**: <b>не разметка</b>' });
+  await ask(c, 'Что важно?');
+  const user = c.locator('.ai-bubble[data-role="user"]');
+  const answer = c.locator('.ai-bubble[data-role="assistant"]');
+  await expect(answer).toContainText('Это важно: <b>не разметка</b>');
+  await expect(answer.locator('strong')).toHaveText('важно');
+  await expect(answer.locator('b')).toHaveCount(0);
+  const list = (await c.getByTestId('ai-list').boundingBox())!;
+  const mine = (await user.boundingBox())!;
+  const theirs = (await answer.boundingBox())!;
+  expect(list.x + list.width - (mine.x + mine.width)).toBeLessThan(20);
+  expect(theirs.x - list.x).toBeLessThan(20);
+  expect(mine.width).toBeLessThanOrEqual(list.width * 0.82 + 1);
+  await expect.poll(() => stored(yarb)).toEqual([
+    { role: 'user', content: 'Что важно?' },
+    { role: 'assistant', content: 'Это **важно**: <b>не разметка</b>' },
+  ]);
+  await expect(c.getByPlaceholder('Сообщение…')).toHaveValue('');
+});
+
+test('without a key: the empty state says how to start, and sending only shows the notice', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb, { key: false });
+  await expect(c.getByText('Чтобы начать, подключите ИИ: нужен ваш ключ от сервиса ИИ (есть бесплатные).')).toBeVisible();
+  await expect(c.getByRole('button', { name: 'Как подключить ИИ' }).first()).toBeVisible();
+  await ask(c, 'Привет');
+  const notice = page.getByRole('status').filter({ hasText: 'Нужен ключ ИИ — он подключается отдельно' });
+  await expect(notice.getByRole('button', { name: 'Как?' })).toBeVisible();
+  expect([fakes.requests.length, existsSync(chatFile(yarb))]).toEqual([0, false]);
+  await expect(c.getByPlaceholder('Сообщение…')).toHaveValue('Привет');
+});
+
+test('the mode sheet marks the current pair and stores every choice in settings.json', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb);
+  await c.getByRole('button', { name: 'Как общаемся: голос / текст' }).click();
+  const sheet = c.getByRole('dialog', { name: 'Как общаемся' });
+  await expect(sheet.getByRole('radio', { name: /Текст → текст/ })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('radio', { name: /Голос → текст/ }).click();
+  await sheet.getByRole('switch').check();
+  await expect(sheet.getByRole('radio', { name: /Голос → текст/ })).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => [settings(yarb).aiVoiceIn, settings(yarb).aiVoiceOut, settings(yarb).aiContinuous]).toEqual([true, false, true]);
+  await sheet.getByRole('radio', { name: /Текст → голос/ }).click();
+  await expect.poll(() => [settings(yarb).aiVoiceIn, settings(yarb).aiVoiceOut, settings(yarb).aiContinuous]).toEqual([false, true, true]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a picture from the file chooser shows as a thumbnail and goes with the question', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb);
+  const picture = await drawnJpeg(page, 640, 480);
+  await c.getByRole('button', { name: 'Картинка или скриншот' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await c.getByRole('button', { name: 'Фото из галереи' }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const thumb = c.locator('.ai-thumb img');
+  await expect(thumb).toHaveCount(1);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
+  await ask(c, 'Что тут?');
+  await expect(c.locator('.ai-bubble[data-role="assistant"]')).toHaveText('ok');
+  await expect(c.locator('.ai-thumb')).toHaveCount(0);
+  await expect(c.locator('.ai-bubble[data-role="user"] img')).toHaveCount(1);
+  const [question] = stored(yarb);
+  expect(question.content).toBe('Что тут?');
+  expect(question.images).toHaveLength(1);
+  expect(readFileSync(question.images![0]).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  const sent = (fakes.last?.body as Body).messages.at(-1)!.content as Array<{ type: string; text?: string; image_url?: { url: string } }>;
+  expect(sent[0]).toEqual({ type: 'text', text: 'Что тут? [к вопросу была приложена картинка]' });
+  expect(sent[1].image_url?.url.startsWith('data:image/jpeg;base64,')).toBe(true);
+});
