@@ -16,5 +16,6 @@ import './day_screen_hooks.ts';
 import './calendar_hooks.ts';
 import './notes_hooks.ts';
 import './items_hooks.ts';
+import './guide_hooks.ts';
 import './ai_chat_hooks.ts';
 import '../../../src/main/main.tsx';
