@@ -118,3 +118,15 @@ test('a picture from the file chooser shows as a thumbnail and goes with the que
   expect(sent[0]).toEqual({ type: 'text', text: 'Что тут? [к вопросу была приложена картинка]' });
   expect(sent[1].image_url?.url.startsWith('data:image/jpeg;base64,')).toBe(true);
 });
+
+test('help opens the short guide; its settings page comes back to a chat that sees the new key', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb, { key: false });
+  await c.locator('.ai-empty').getByRole('button', { name: 'Как подключить ИИ' }).click();
+  const guide = page.getByRole('dialog').filter({ hasText: 'Как подключить ИИ' });
+  await guide.getByRole('button', { name: 'Открыть настройки' }).click();
+  const settingsPage = page.locator('.route-page[data-current="true"]');
+  await expect(settingsPage.getByRole('heading', { name: 'Настройки' })).toBeVisible();
+  await page.evaluate(() => window.__yarbAiChat!.setKey!('openrouter', 'sk-or-e2e'));
+  await settingsPage.getByRole('button', { name: 'Назад' }).click();
+  await expect(chat(page).getByText('Спросите что-нибудь.')).toBeVisible();
+});

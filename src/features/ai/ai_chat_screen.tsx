@@ -6,6 +6,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { AiGuide } from './ai_guide.tsx';
 import { _md } from './ai_chat_markdown.tsx';
 import type { _Msg } from './ai_chat_history.ts';
 import { aiChatIcons } from './ai_chat_icons.ts';
@@ -22,8 +23,6 @@ const listeningRed = '#f44336';
 export interface AiChatScreenProps {
   /** Opens the settings as a plain page; settles when the user comes back. */
   openSettings: () => Promise<void>;
-  /** The short guide to connecting an AI service; it is given the way to the settings. */
-  showGuide?: (openSettings: () => void) => void;
 }
 
 function ChatIconButton({ icon, tooltip, onClick, disabled, color, testId }: {
@@ -187,7 +186,7 @@ function confirmClear(ru: boolean): Promise<boolean> {
 }
 
 /** The AI chat: the conversation, the input bar, the pictures and the conversation mode. */
-export function AiChatScreen({ openSettings, showGuide = (open) => open() }: AiChatScreenProps) {
+export function AiChatScreen({ openSettings }: AiChatScreenProps) {
   const ru = useL() instanceof LRu;
   const ruRef = useRef(ru);
   ruRef.current = ru;
@@ -199,7 +198,7 @@ export function AiChatScreen({ openSettings, showGuide = (open) => open() }: AiC
       new _AiChatScreenState(
         appAiChatServices({
           confirmClear: () => confirmClear(ruRef.current),
-          help: () => showGuide(() => void openSettings().then(() => state._refresh())),
+          help: () => AiGuide.showShort(() => void openSettings().then(() => state._refresh())),
           isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null),
         }),
       ),
