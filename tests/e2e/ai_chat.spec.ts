@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -129,4 +129,19 @@ test('help opens the short guide; its settings page comes back to a chat that se
   await page.evaluate(() => window.__yarbAiChat!.setKey!('openrouter', 'sk-or-e2e'));
   await settingsPage.getByRole('button', { name: 'Назад' }).click();
   await expect(chat(page).getByText('Спросите что-нибудь.')).toBeVisible();
+});
+
+test('a long history opens at its end, and scrolling up brings back its first message', async ({ page, yarb }) => {
+  const messages = Array.from({ length: 300 }, (_, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content: `сообщение ${i}` }));
+  writeFileSync(chatFile(yarb), JSON.stringify(messages));
+  const c = await openChat(page, yarb);
+  await expect(c.getByText('сообщение 299', { exact: true })).toBeInViewport();
+  const list = c.getByTestId('ai-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return c.getByText('сообщение 0', { exact: true }).count();
+    })
+    .toBe(1);
+  await expect(c.locator('.ai-bubble')).toHaveCount(300);
 });
