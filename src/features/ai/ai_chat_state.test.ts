@@ -388,3 +388,37 @@ describe('the voice', () => {
     expect(state.mode.value).toEqual({ voiceIn: true, voiceOut: false, continuous: true });
   });
 });
+
+describe('the screen around the logic', () => {
+  it('an opening that follows a quick close and reopen shows the history once', async () => {
+    writeHistory(JSON.stringify([{ role: 'user', content: 'раз' }, { role: 'assistant', content: 'два' }]));
+    state = new _AiChatScreenState(services());
+    state.open();
+    const first = state.loaded;
+    state.dispose();
+    state.open();
+    await first;
+    await state.loaded;
+    expect(state.messages.value.map((m) => m.content)).toEqual(['раз', 'два']);
+  });
+
+  it('scrolls to the end after the frame, then 350 ms and 900 ms later, only while shown', async () => {
+    // Shown without opening: no load of its own scrolls meanwhile.
+    state = new _AiChatScreenState(services());
+    state.mounted = true;
+    vi.useFakeTimers();
+    const at: number[] = [];
+    const start = Date.now();
+    state.scroller = () => at.push(Date.now() - start);
+    state._scrollToBottom();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(at).toEqual([0, 350]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(at).toEqual([0, 350, 900]);
+    state._scrollToBottom();
+    state.dispose();
+    const before = at.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(at.length).toBe(before);
+  });
+});

@@ -60,6 +60,8 @@ export class _AiChatScreenState implements VoiceScreenState {
   /** Recognised text before this moment is the chat's own spoken answer (or its echo). */
   private _muteUntil = 0;
   private _loading: Promise<void> = Promise.resolve();
+  /** Counts openings: a load that an earlier opening started keeps out of the later one. */
+  private _openings = 0;
   private _saving: Promise<void> = Promise.resolve();
   private readonly _submit = (text: string): void => {
     if (!this.mounted) return;
@@ -108,6 +110,7 @@ export class _AiChatScreenState implements VoiceScreenState {
   /** The screen is shown: it takes the voice context and the router's hook, and loads the file. */
   open(): void {
     this.mounted = true;
+    this._openings++;
     VoiceContext.enter('ai', this);
     voiceHooks.aiSubmit = this._submit;
     this._refresh();
@@ -129,14 +132,16 @@ export class _AiChatScreenState implements VoiceScreenState {
   }
 
   async _load(): Promise<void> {
+    const opening = this._openings;
     const loaded: _Msg[] = [];
     try {
       await this.history.load((message) => loaded.push(message));
     } catch {
       // What was read before the failure stays.
     }
-    if (!this.mounted) return;
-    this.messages.value = [...loaded, ...this.messages.value];
+    if (!this.mounted || opening !== this._openings) return;
+    // Sending waits for the load, so nothing was added meanwhile.
+    this.messages.value = loaded;
     this._scrollToBottom();
   }
 
