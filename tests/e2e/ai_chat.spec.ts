@@ -94,6 +94,15 @@ test('the mode sheet marks the current pair and stores every choice in settings.
   await expect.poll(() => [settings(yarb).aiVoiceIn, settings(yarb).aiVoiceOut, settings(yarb).aiContinuous]).toEqual([false, true, true]);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  // Text in: the usual bar; voice in with the docked voice bar: only the attach button and its hint.
+  await expect(c.getByPlaceholder('Сообщение…')).toBeVisible();
+  await c.getByRole('button', { name: 'Как общаемся: голос / текст' }).click();
+  await sheet.getByRole('radio', { name: /Голос → голос/ }).click();
+  await page.keyboard.press('Escape');
+  await expect(c.getByText('Приложить картинку — и задайте вопрос голосом')).toBeVisible();
+  await expect(c.getByPlaceholder('Сообщение…')).toHaveCount(0);
+  await expect(c.getByRole('button', { name: 'Спросить голосом' })).toHaveCount(0);
+  await expect(c.getByRole('button', { name: 'Картинка или скриншот' })).toBeEnabled();
 });
 
 test('a picture from the file chooser shows as a thumbnail and goes with the question', async ({ page, yarb }) => {
@@ -144,4 +153,24 @@ test('a long history opens at its end, and scrolling up brings back its first me
     })
     .toBe(1);
   await expect(c.locator('.ai-bubble')).toHaveCount(300);
+});
+
+test('the microphone: a heard phrase waits in the field with voice in off; a refused claim says so', async ({ page, yarb }) => {
+  await page.addInitScript(() => {
+    window.__yarbScriptedVoice = {};
+  });
+  const c = await openChat(page, yarb);
+  const field = c.getByPlaceholder(/Сообщение…|Слушаю…/);
+  await field.fill('Скажи');
+  await c.getByRole('button', { name: 'Спросить голосом' }).click();
+  await expect(c.getByPlaceholder('Слушаю…')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__yarbScriptedVoice!.hear!('который час'))).toBe(true);
+  await expect(field).toHaveValue('Скажи который час');
+  await expect(c.getByPlaceholder('Сообщение…')).toBeVisible();
+  expect(fakes.requests).toHaveLength(0);
+
+  await page.evaluate(() => window.__yarbScriptedVoice!.clear!({ startFails: true }));
+  await c.getByRole('button', { name: 'Спросить голосом' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Не удалось включить микрофон' })).toBeVisible();
+  await expect(c.getByPlaceholder('Сообщение…')).toBeVisible();
 });
