@@ -10,7 +10,7 @@ import type { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import type { ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { showSnackBar, type SnackOptions } from '../../core/widgets/snack_bar_controller.ts';
+import { appSnackBar, showSnackBar, type SnackOptions } from '../../core/widgets/snack_bar_controller.ts';
 
 /** The shared recogniser, with the reset that forgets what it heard of the spoken answer. */
 export interface AiChatVoice extends ClaimableRecogniser {
@@ -43,6 +43,8 @@ export interface AiChatServices {
   speech: AiChatSpeech;
   haptics: { mediumImpact(): void; selectionClick(): void };
   snack(text: string, options?: SnackOptions): void;
+  /** Takes a notice with this text off the screen, when it is the one shown. */
+  unsnack(text: string): void;
   /** The page's picker: JPEG bytes of the chosen pictures, [] when cancelled. */
   pickImages(options: PickImagesOptions): Promise<Uint8Array[]>;
   /** A copy of the newest screenshot in the temporary folder, or null. */
@@ -64,6 +66,9 @@ export function appAiChatServices(screen: Pick<AiChatServices, 'confirmClear' | 
     speech: SpeechService.instance,
     haptics: Haptics,
     snack: (text, options) => showSnackBar(text, options),
+    unsnack: (text) => {
+      if (appSnackBar.value?.text === text) appSnackBar.hide();
+    },
     pickImages,
     lastScreenshot: async () => (await aiImages.invokeMethod('lastScreenshot', null)) ?? null,
     ...screen,

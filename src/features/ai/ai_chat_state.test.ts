@@ -102,6 +102,10 @@ function services(): AiChatServices {
     speech,
     haptics: { mediumImpact: () => undefined, selectionClick: () => undefined },
     snack: (text, options) => snacks.push({ text, options }),
+    unsnack: (text) => {
+      const at = snacks.findIndex((s) => s.text === text);
+      if (at >= 0) snacks.splice(at, 1);
+    },
     pickImages: async () => picked,
     lastScreenshot: async () => screenshot,
     confirmClear: async () => true,
@@ -206,6 +210,8 @@ describe('sending', () => {
     expect([snacks[0].options?.action?.label, helps]).toEqual(['Как?', 1]);
     expect([state.input.value, state.pending.value.length, state.messages.value.length, fakes.requests.length]).toEqual(['Вопрос', 1, 0, 0]);
     expect(existsSync(path.join(docs, 'ai_chat.json'))).toBe(false);
+    state.dispose();
+    expect(snacks).toEqual([]);
   });
 
   it('clearing leaves an empty array and every picture file', async () => {

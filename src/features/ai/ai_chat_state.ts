@@ -123,6 +123,8 @@ export class _AiChatScreenState implements VoiceScreenState {
     VoiceContext.leave(this);
     if (voiceHooks.aiSubmit === this._submit) voiceHooks.aiSubmit = null;
     this._claim.dispose();
+    // The lasting notice belongs to the chat: it does not follow the user to other screens.
+    this.services.unsnack(noKeyNotice);
   }
 
   /** Reads the settings again (after the settings page, where a key may have been entered). */
