@@ -174,3 +174,29 @@ test('the microphone: a heard phrase waits in the field with voice in off; a ref
   await expect(page.getByRole('status').filter({ hasText: 'Не удалось включить микрофон' })).toBeVisible();
   await expect(c.getByPlaceholder('Сообщение…')).toBeVisible();
 });
+
+test('voice to voice, continuous: a heard question is sent, its answer spoken, and the chat listens again after it', async ({ page, yarb }) => {
+  await page.addInitScript(() => {
+    window.__yarbScriptedVoice = {};
+    window.__yarbSpeech = {};
+  });
+  const c = await openChat(page, yarb);
+  await c.getByRole('button', { name: 'Как общаемся: голос / текст' }).click();
+  const sheet = c.getByRole('dialog', { name: 'Как общаемся' });
+  await sheet.getByRole('radio', { name: /Голос → голос/ }).click();
+  await sheet.getByRole('switch').check();
+  await page.keyboard.press('Escape');
+  // Without the docked bar the chat's own microphone button is there to start with.
+  await page.evaluate(() => window.__yarbAiChat!.setDocked!(false));
+  fakes.reply({ kind: 'answer', text: 'Полдень' });
+  await c.getByRole('button', { name: 'Спросить голосом' }).click();
+  await expect(c.getByPlaceholder('Слушаю…')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__yarbScriptedVoice!.hear!('который час'))).toBe(true);
+  await expect(c.locator('.ai-bubble[data-role="assistant"]')).toHaveText('Полдень');
+  await expect.poll(() => page.evaluate(() => window.__yarbSpeech!.speaking!())).toBe(true);
+  // While the answer plays the chat does not listen; afterwards it does.
+  await expect(c.getByPlaceholder('Сообщение…')).toBeVisible();
+  await expect(c.getByPlaceholder('Слушаю…')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => window.__yarbSpeech!.speaking!())).toBe(false);
+  expect(stored(yarb).map((m) => m.content)).toEqual(['который час', 'Полдень']);
+});

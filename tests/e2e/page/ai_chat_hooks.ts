@@ -6,6 +6,7 @@ export interface AiChatHook {
   /** Set by the test before the page loads: every provider's requests go here. */
   baseUrl?: string;
   setKey?: (provider: string, key: string) => Promise<void>;
+  setDocked?: (on: boolean) => Promise<void>;
 }
 
 declare global {
@@ -23,6 +24,7 @@ function installAiChatHook(): void {
     await SettingsStore.instance.setAiProvider(provider);
     await SettingsStore.instance.setAiKey(provider, key);
   };
+  hook.setDocked = (on) => SettingsStore.instance.setVoiceBarDocked(on);
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.
