@@ -1,10 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
+import { KnockSensor } from '../platform/knock/index.ts';
 import { main } from './start_up.ts';
 import { YarbApp } from './yarb_app.tsx';
 
 void main({
   bindInterface: () => {
+    KnockSensor.install();
     connectPageToHost();
   },
   runApp: () => {
