@@ -1,9 +1,10 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import type { RunningServer } from '../../host/server.ts';
-import { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
-import { expect, test } from './fixtures.ts';
+import { startServer, type RunningServer } from '../../host/server.ts';
+import type { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
+import { expect, testWithAi as test } from './fixtures.ts';
 import { drawnJpeg } from './item_pictures.ts';
 
 // The AI chat in the page against the providers' fakes; "ai_chat.json" and "settings.json" read
@@ -14,11 +15,6 @@ type Body = { messages: Array<{ role: string; content: unknown }> };
 
 let fakes: AiProviderFakes;
 
-test.beforeAll(async () => {
-  fakes = await AiProviderFakes.start();
-});
-test.afterAll(() => fakes.close());
-
 test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 } });
 
 const docs = (yarb: RunningServer): string => yarb.services.folders.documents;
@@ -28,12 +24,13 @@ const settings = (yarb: RunningServer): Record<string, unknown> => JSON.parse(re
 const chat = (page: Page): Locator => page.locator('.route-page[data-current="true"] .ai-chat');
 
 async function openChat(page: Page, yarb: RunningServer, { key = true } = {}): Promise<Locator> {
-  await page.addInitScript((baseUrl) => {
-    window.__yarbAiChat = { baseUrl };
-  }, fakes.baseUrl);
+  await page.addInitScript(() => {
+    window.__yarbAi = {};
+    window.__yarbAiChat = {};
+  });
   await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbAiChat?.setKey === 'function');
-  if (key) await page.evaluate(() => window.__yarbAiChat!.setKey!('openrouter', 'sk-or-e2e'));
+  await page.waitForFunction(() => typeof window.__yarbAi?.useKey === 'function');
+  if (key) await page.evaluate(() => window.__yarbAi!.useKey!('openrouter', 'sk-or-e2e'));
   await page.getByRole('button', { name: 'ИИ-чат' }).click();
   await expect(chat(page).getByRole('heading', { name: 'ИИ-чат' })).toBeVisible();
   return chat(page);
@@ -45,7 +42,9 @@ async function ask(c: Locator, text: string): Promise<void> {
   await field.press('Enter');
 }
 
-test.beforeEach(() => fakes.reset());
+test.beforeEach(({ aiFakes }) => {
+  fakes = aiFakes;
+});
 
 test('a question shows on the right, the answer on the left, and the file holds both in order', async ({ page, yarb }) => {
   const c = await openChat(page, yarb);
@@ -135,7 +134,7 @@ test('help opens the short guide; its settings page comes back to a chat that se
   await guide.getByRole('button', { name: 'Открыть настройки' }).click();
   const settingsPage = page.locator('.route-page[data-current="true"]');
   await expect(settingsPage.getByRole('heading', { name: 'Настройки' })).toBeVisible();
-  await page.evaluate(() => window.__yarbAiChat!.setKey!('openrouter', 'sk-or-e2e'));
+  await page.evaluate(() => window.__yarbAi!.useKey!('openrouter', 'sk-or-e2e'));
   await settingsPage.getByRole('button', { name: 'Назад' }).click();
   await expect(chat(page).getByText('Спросите что-нибудь.')).toBeVisible();
 });
@@ -146,6 +145,13 @@ test('a long history opens at its end, and scrolling up brings back its first me
   const c = await openChat(page, yarb);
   await expect(c.getByText('сообщение 299', { exact: true })).toBeInViewport();
   const list = c.getByTestId('ai-list');
+  // Earlier bubbles drawn above keep the reader where they were.
+  // The opening's last scroll to the end comes 900 ms after it.
+  await page.waitForTimeout(1000);
+  const firstShown = await c.locator('.ai-bubble').first().textContent();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => c.locator('.ai-bubble').count()).toBeGreaterThan(80);
+  await expect(c.getByText(firstShown!, { exact: true })).toBeInViewport();
   await expect
     .poll(async () => {
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -199,4 +205,61 @@ test('voice to voice, continuous: a heard question is sent, its answer spoken, a
   await expect(c.getByPlaceholder('Слушаю…')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => window.__yarbSpeech!.speaking!())).toBe(false);
   expect(stored(yarb).map((m) => m.content)).toEqual(['который час', 'Полдень']);
+});
+
+/** A host whose Pictures folder is the test's own, holding one PNG screenshot. */
+const withScreenshot = test.extend<{ pictures: string }>({
+  pictures: async ({}, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'yarb-pictures-'));
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  yarb: async ({ aiFakes, pictures }, use) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
+    const server = await startServer({ dataDir, staticDir: path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e'), port: 0, aiBaseUrl: aiFakes.baseUrl, picturesDir: pictures });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+withScreenshot('the last screenshot alone: the picture question with the PNG under a ".jpg" name, sent once', async ({ page, yarb, pictures }) => {
+  const c = await openChat(page, yarb);
+  const png = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(360, 640);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#3949ab';
+      g.fillRect(0, 0, 360, 640);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+    }),
+  );
+  mkdirSync(path.join(pictures, 'Screenshots'));
+  writeFileSync(path.join(pictures, 'Screenshots', 'Screenshot_1.png'), png);
+  await c.getByRole('button', { name: 'Картинка или скриншот' }).click();
+  await c.getByRole('button', { name: /Последний скриншот/ }).click();
+  await expect(c.locator('.ai-thumb img')).toHaveCount(1);
+  await c.getByRole('button', { name: 'Отправить' }).click();
+  await expect(c.locator('.ai-bubble[data-role="assistant"]')).toHaveText('ok');
+  const [question] = stored(yarb);
+  expect(question.content).toBe('Что на этой картинке? Опиши подробно.');
+  expect(path.dirname(question.images![0])).toBe(path.join(docs(yarb), 'ai_images'));
+  expect(question.images![0].endsWith('.jpg')).toBe(true);
+  expect(readFileSync(question.images![0]).equals(png)).toBe(true);
+  const sent = (fakes.last?.body as Body).messages.at(-1)!.content as Array<{ type: string; text?: string; image_url?: { url: string } }>;
+  expect(sent).toEqual([
+    { type: 'text', text: 'Что на этой картинке? Опиши подробно. [к вопросу была приложена картинка]' },
+    { type: 'image_url', image_url: { url: `data:image/png;base64,${png.toString('base64')}` } },
+  ]);
+  await ask(c, 'А цвет?');
+  await expect(c.locator('.ai-bubble[data-role="assistant"]')).toHaveCount(2);
+  expect(JSON.stringify((fakes.last?.body as Body).messages)).not.toContain('image_url');
+});
+
+withScreenshot('no screenshot to be found says so', async ({ page, yarb }) => {
+  const c = await openChat(page, yarb);
+  await c.getByRole('button', { name: 'Картинка или скриншот' }).click();
+  await c.getByRole('button', { name: /Последний скриншот/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Скриншотов не нашлось (или нет доступа к фото)' })).toBeVisible();
+  await expect(c.locator('.ai-thumb')).toHaveCount(0);
 });

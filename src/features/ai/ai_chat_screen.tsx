@@ -41,11 +41,11 @@ function ChatIconButton({ icon, tooltip, onClick, disabled, color, testId }: {
 }
 
 /** One message (`_bubble`): the pictures above the text, the text selectable. */
-const Bubble = memo(function Bubble({ message }: { message: _Msg }) {
+const Bubble = memo(function Bubble({ message, index }: { message: _Msg; index: number }) {
   const mine = message.role === 'user';
   const height = message.images.length === 1 ? 180 : 90;
   return (
-    <div className={mine ? 'ai-row ai-row-user' : 'ai-row ai-row-assistant'}>
+    <div className={mine ? 'ai-row ai-row-user' : 'ai-row ai-row-assistant'} data-index={index}>
       <div className={mine ? 'ai-bubble ai-bubble-user' : 'ai-bubble ai-bubble-assistant'} data-role={message.role}>
         {message.images.length > 0 ? (
           <div className="ai-bubble-pictures">
@@ -219,7 +219,8 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
   useEffect(() => {
     state.scroller = () => {
       const el = list.current;
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      // A list that has just appeared starts at its end; later the end glides into view.
+      if (el) el.scrollTo({ top: el.scrollHeight, behavior: el.scrollTop === 0 ? 'instant' : 'smooth' });
     };
     return () => {
       state.scroller = null;
@@ -227,10 +228,24 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
   }, [state]);
 
   const from = Math.max(0, messages.length - shown);
+  // The bubble at the top of the list when earlier ones were added above it, and how far it was
+  // from the top: it stays there once they show.
+  const grownFrom = useRef<{ index: number; offset: number } | null>(null);
+  const rowAt = (el: HTMLElement, index: number): HTMLElement | null => el.querySelector(`[data-index="${index}"]`);
   const onScroll = (): void => {
     const el = list.current;
-    if (el && from > 0 && el.scrollTop < 400) setShown((n) => n + firstShown);
+    if (!el || from === 0 || el.scrollTop >= 400 || grownFrom.current) return;
+    const row = rowAt(el, from);
+    grownFrom.current = { index: from, offset: row ? row.offsetTop - el.scrollTop : 0 };
+    setShown((n) => n + firstShown);
   };
+  useLayoutEffect(() => {
+    const el = list.current;
+    const before = grownFrom.current;
+    grownFrom.current = null;
+    const row = el && before ? rowAt(el, before.index) : null;
+    if (el && before && row) el.scrollTop = row.offsetTop - before.offset;
+  }, [shown]);
 
   const voiceMode = mode.voiceIn || mode.voiceOut;
   const actions = (
@@ -247,7 +262,7 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
         {messages.length > 0 || waiting ? (
           <div className="ai-list" ref={list} onScroll={onScroll} data-testid="ai-list">
             {messages.slice(from).map((message, i) => (
-              <Bubble key={from + i} message={message} />
+              <Bubble key={from + i} index={from + i} message={message} />
             ))}
             {waiting ? <Typing /> : null}
           </div>

@@ -5,7 +5,7 @@
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { channels } from '../../common/channels.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
-import { ImagePicker } from '../../platform/image_picker/index.ts';
+import { pickImages, type ImagesPickOptions } from '../../platform/image_picker/index.ts';
 import type { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import type { ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
@@ -24,20 +24,6 @@ export interface AiChatSpeech {
   readonly speaking: Observable<boolean>;
 }
 
-/** How the chat asks the page's picker for pictures. */
-export interface PickImagesOptions {
-  max: number;
-  maxSide: number;
-  imageQuality: number;
-  camera?: boolean;
-}
-
-// Until the page's picker takes several pictures: one from the file chooser.
-async function pickImages(options: PickImagesOptions): Promise<Uint8Array[]> {
-  const one = await ImagePicker.instance.pickImage('gallery', { maxWidth: options.maxSide, imageQuality: options.imageQuality });
-  return one ? [one] : [];
-}
-
 export interface AiChatServices {
   voice: AiChatVoice;
   speech: AiChatSpeech;
@@ -46,7 +32,7 @@ export interface AiChatServices {
   /** Takes a notice with this text off the screen, when it is the one shown. */
   unsnack(text: string): void;
   /** The page's picker: JPEG bytes of the chosen pictures, [] when cancelled. */
-  pickImages(options: PickImagesOptions): Promise<Uint8Array[]>;
+  pickImages(options: ImagesPickOptions): Promise<Uint8Array[]>;
   /** A copy of the newest screenshot in the temporary folder, or null. */
   lastScreenshot(): Promise<string | null>;
   /** Asks whether to empty the chat. */

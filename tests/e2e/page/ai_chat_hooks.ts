@@ -1,11 +1,7 @@
-import { AiService } from '../../../src/core/ai/ai_service.ts';
 import { SettingsStore } from '../../../src/core/settings/settings_store.ts';
 
-/** Points the page's AI requests at the tests' provider fakes and stores a key without the settings screen. */
+/** Lets a test undock the voice bar without the settings screen, so the chat shows its own microphone. */
 export interface AiChatHook {
-  /** Set by the test before the page loads: every provider's requests go here. */
-  baseUrl?: string;
-  setKey?: (provider: string, key: string) => Promise<void>;
   setDocked?: (on: boolean) => Promise<void>;
 }
 
@@ -18,13 +14,12 @@ declare global {
 function installAiChatHook(): void {
   const hook = globalThis.window?.__yarbAiChat;
   if (!hook) return;
-  const base = hook.baseUrl;
-  if (base) AiService.config = { ...AiService.config, baseUrls: { openrouter: base, deepseek: base, claude: base, gemini: base } };
-  hook.setKey = async (provider, key) => {
-    await SettingsStore.instance.setAiProvider(provider);
-    await SettingsStore.instance.setAiKey(provider, key);
+  hook.setDocked = async (on) => {
+    const settings = SettingsStore.instance;
+    // The app's own load first, so the file it reads cannot undo the change.
+    await settings.load();
+    await settings.setVoiceBarDocked(on);
   };
-  hook.setDocked = (on) => SettingsStore.instance.setVoiceBarDocked(on);
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.
