@@ -67,6 +67,18 @@ test('a question shows on the right, the answer on the left, and the file holds 
     { role: 'assistant', content: 'Это **важно**: <b>не разметка</b>' },
   ]);
   await expect(c.getByPlaceholder('Сообщение…')).toHaveValue('');
+
+  // "Очистить" asks first; only its filled button empties the chat.
+  const clear = c.getByRole('button', { name: 'Очистить' });
+  await clear.click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Очистить историю чата?' });
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(user).toHaveCount(1);
+  await clear.click();
+  await dialog.getByRole('button', { name: 'Очистить' }).click();
+  await expect(c.getByText('Спросите что-нибудь.')).toBeVisible();
+  await expect(clear).toHaveCount(0);
+  await expect.poll(() => readFileSync(chatFile(yarb), 'utf8')).toBe('[]');
 });
 
 test('without a key: the empty state says how to start, and sending only shows the notice', async ({ page, yarb }) => {
