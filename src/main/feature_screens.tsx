@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { NoteEditorScreen } from '../features/notes/note_editor_screen.tsx';
 import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
+import { AiFeature } from './ai_feature.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
@@ -13,6 +14,7 @@ import { VaultFeature } from './vault_feature.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
 const screens: Readonly<Record<string, () => ReactNode>> = {
+  ai: () => <AiFeature />,
   board: () => <BoardFeature />,
   items: () => <ItemsFeature />,
   calc: () => <CalcFeature />,

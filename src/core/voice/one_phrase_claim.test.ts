@@ -144,3 +144,27 @@ describe('a recogniser that fails on the way', () => {
     expect([snacks, voice.claimed]).toEqual([['no mic'], false]);
   });
 });
+
+describe('a screen that filters what it hears', () => {
+  it('drops refused texts while the claim goes on, and clicks once when listening ends', async () => {
+    let deaf = true;
+    const clicks: string[] = [];
+    const filtered = new OnePhraseClaim(
+      voice,
+      { mediumImpact: () => clicks.push('impact'), selectionClick: () => clicks.push('click') },
+      { noMic: 'no mic', initFailed: () => 'no voice', startFailed: 'no claim' },
+      { mounted: true, snack: (text) => snacks.push(text), heard: (text) => heard.push(text) },
+      { accept: () => !deaf, clickOnRelease: true },
+    );
+    await filtered.press();
+    engine.hear('своё эхо');
+    await settle();
+    expect([heard, filtered.listening.value, voice.claimed]).toEqual([[], true, true]);
+    deaf = false;
+    engine.hear('вопрос');
+    await settle();
+    expect([heard, filtered.listening.value, voice.claimed, clicks]).toEqual([['вопрос'], false, false, ['impact', 'click']]);
+    await filtered.stop();
+    expect(clicks).toEqual(['impact', 'click']);
+  });
+});

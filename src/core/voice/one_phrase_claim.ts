@@ -38,6 +38,17 @@ export interface OnePhraseScreen {
   heard(text: string): void;
 }
 
+/** What a screen may add to the claim; without it every non-blank phrase ends the claim. */
+export interface OnePhraseOptions {
+  /**
+   * Whether a heard text counts. A text it refuses is dropped and the claim goes on listening
+   * (the chat stays deaf to its own spoken answer this way).
+   */
+  accept?: (text: string) => boolean;
+  /** A selection click when listening ends. */
+  clickOnRelease?: boolean;
+}
+
 /**
  * A screen's microphone that claims the shared recogniser for one phrase: a press asks for the
  * microphone, prepares the recogniser, listens and claims it; the first final text that is not
@@ -53,9 +64,10 @@ export class OnePhraseClaim {
 
   constructor(
     private readonly _voice: ClaimableRecogniser,
-    private readonly _haptics: { mediumImpact(): void },
+    private readonly _haptics: { mediumImpact(): void; selectionClick?(): void },
     private readonly _texts: OnePhraseTexts,
     private readonly _screen: OnePhraseScreen,
+    private readonly _options: OnePhraseOptions = {},
   ) {}
 
   /** The microphone button: starts listening, or ends it while it listens. */
@@ -107,6 +119,7 @@ export class OnePhraseClaim {
   // release) the wake service takes what is heard.
   private async _onResult(text: string): Promise<void> {
     if (this._sub === null || !this._voice.claimed || text.trim() === '') return;
+    if (this._options.accept && !this._options.accept(text)) return;
     await this.stop();
     // Closed while the recogniser was being released: the text has nowhere to go.
     if (this._screen.mounted) this._screen.heard(text);
@@ -114,8 +127,10 @@ export class OnePhraseClaim {
 
   /** Ends listening. The listener goes first, so a second phrase cannot slip in meanwhile. */
   async stop(): Promise<void> {
+    const wasListening = this.listening.value;
     this._cancelSub();
     if (this._voice.claimed) await this._release();
+    if (wasListening && this._options.clickOnRelease) this._haptics.selectionClick?.();
     if (this._screen.mounted) this.listening.value = false;
   }
 

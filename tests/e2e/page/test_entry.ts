@@ -21,4 +21,5 @@ import './guide_hooks.ts';
 import './ai_hooks.ts';
 import './knock_hooks.ts';
 import './pictures_hooks.ts';
+import './ai_chat_hooks.ts';
 import '../../../src/main/main.tsx';
