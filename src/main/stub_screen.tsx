@@ -19,15 +19,3 @@ export function StubScreen({ feature }: { feature: Feature }) {
     </Scaffold>
   );
 }
-
-/** A page of the shell whose screen is still to come (commands help, settings). */
-export function PendingScreen({ title }: { title: string }) {
-  return (
-    <Scaffold appBar={<AppBar title={title} />}>
-      <div className="stub-screen">
-        <div className="stub-title">{title}</div>
-        <div className="stub-line">Здесь будет функция. Пока это экран-заглушка.</div>
-      </div>
-    </Scaffold>
-  );
-}

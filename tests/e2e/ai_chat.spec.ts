@@ -146,7 +146,8 @@ test('help opens the short guide; its settings page comes back to a chat that se
   await guide.getByRole('button', { name: 'Открыть настройки' }).click();
   const settingsPage = page.locator('.route-page[data-current="true"]');
   await expect(settingsPage.getByRole('heading', { name: 'Настройки' })).toBeVisible();
-  await page.evaluate(() => window.__yarbAi!.useKey!('openrouter', 'sk-or-e2e'));
+  await settingsPage.getByLabel('Ключ API').fill('sk-or-e2e');
+  await expect.poll(() => readFileSync(path.join(docs(yarb), 'settings.json'), 'utf8')).toContain('aiKeys');
   await settingsPage.getByRole('button', { name: 'Назад' }).click();
   await expect(chat(page).getByText('Спросите что-нибудь.')).toBeVisible();
 });
