@@ -147,7 +147,7 @@ test('help opens the short guide; its settings page comes back to a chat that se
   const settingsPage = page.locator('.route-page[data-current="true"]');
   await expect(settingsPage.getByRole('heading', { name: 'Настройки' })).toBeVisible();
   await settingsPage.getByLabel('Ключ API').fill('sk-or-e2e');
-  await expect.poll(() => readFileSync(path.join(docs(yarb), 'settings.json'), 'utf8')).toContain('aiKeys');
+  await expect.poll(() => (existsSync(path.join(docs(yarb), 'settings.json')) ? settings(yarb).aiKeys : null)).toHaveProperty('openrouter');
   await settingsPage.getByRole('button', { name: 'Назад' }).click();
   await expect(chat(page).getByText('Спросите что-нибудь.')).toBeVisible();
 });
