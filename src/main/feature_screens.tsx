@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { NoteEditorScreen } from '../features/notes/note_editor_screen.tsx';
 import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
+import { ReadTextScreen } from '../features/read/read_text_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
@@ -18,6 +19,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,
+  read: () => <ReadTextScreen />,
 
   vault: () => <VaultFeature />,
 };

@@ -72,7 +72,7 @@ function open(initialText?: string, speech?: SpeechService): _ReadTextScreenStat
   return state;
 }
 
-const advance = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms);
+const advance = async (ms: number): Promise<void> => void (await vi.advanceTimersByTimeAsync(ms));
 const saidTexts = (): string[] => engine.said.map((s) => s.text);
 
 beforeEach(() => {
