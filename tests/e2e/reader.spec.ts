@@ -26,10 +26,16 @@ test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 }, permissions: 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     window.__yarbReader = {};
+    window.__yarbDictation = {};
   });
 });
 
 test('the panel steps the size, the weight, the pace and the mark colour, and says so in its status', async ({ page, yarb }) => {
+  await page.addInitScript(() => {
+    const buzzes: number[] = [];
+    Object.assign(window, { __buzzes: buzzes });
+    navigator.vibrate = (pattern: VibratePattern) => (buzzes.push(Number(pattern)), true);
+  });
   await openWith(page, yarb, 'Мама мыла раму');
   await expect(status(page)).toHaveText('44 пт · 600 мс');
   await expect(text(page)).toHaveCSS('font-size', '44px');
@@ -44,6 +50,8 @@ test('the panel steps the size, the weight, the pace and the mark colour, and sa
   await expect(status(page)).toHaveText('80 пт · 720 мс');
   for (let i = 0; i < 6; i++) await button(page, 'Быстрее').click();
   await expect(status(page)).toHaveText('80 пт · 60 мс');
+  // Each tile gives a selection click.
+  expect(await page.evaluate(() => (window as unknown as { __buzzes: number[] }).__buzzes)).toEqual(Array(15).fill(8));
 
   const bold = button(page, 'Жирнее / тоньше');
   await expect(bold).toHaveText('Ж');
@@ -149,6 +157,17 @@ test('the edit toggle swaps the large view for the editor and shows the edited t
   await expect(text(page)).toHaveText('новый текст');
   await expect(text(page)).toHaveAttribute('data-mark', '0');
   await expect(button(page, 'Крупнее')).toBeVisible();
+});
+
+test('dictation in the large view switches to the editor and appends each phrase after one blank', async ({ page, yarb }) => {
+  await openWith(page, yarb, 'Начало');
+  const reply = await page.evaluate(() => window.__yarbDictation!.dictate!(['первая фраза', 'вторая']));
+  expect(reply.notes).toEqual([]);
+  const editor = screen(page).getByRole('textbox', { name: 'Текст для чтения' });
+  await expect(editor).toHaveValue('Начало первая фраза вторая');
+  expect(await editor.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd])).toEqual([26, 26]);
+  await button(page, 'Показать крупно').click();
+  await expect(text(page)).toHaveText('Начало первая фраза вторая');
 });
 
 test.describe('in English', () => {
