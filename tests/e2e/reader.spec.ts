@@ -34,7 +34,7 @@ test('the panel steps the size, the weight, the pace and the mark colour, and sa
   await page.addInitScript(() => {
     const buzzes: number[] = [];
     Object.assign(window, { __buzzes: buzzes });
-    navigator.vibrate = (pattern: VibratePattern) => (buzzes.push(Number(pattern)), true);
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => (buzzes.push(Number(pattern)), true) });
   });
   await openWith(page, yarb, 'Мама мыла раму');
   await expect(status(page)).toHaveText('44 пт · 600 мс');

@@ -1,20 +1,21 @@
 import { Observable } from '../../core/observable.ts';
 
-/** A selection in the edit text, in UTF-16 units; `seq` tells a new request from an old one. */
+/** A selection in the edit text, in UTF-16 units. */
 export interface EditSelection {
   start: number;
   end: number;
-  seq: number;
 }
 
 /**
- * The reader's edit view as its state sees it: the text, where the cursor or selection should
- * go, and requests for the focus. The component applies a selection or focus request once.
+ * The reader's edit view as its state sees it: the text, and requests to place the cursor or
+ * selection and to take the focus. The edit view takes each request once, also when it is only
+ * shown after the request was made; `requests` changes with every new one.
  */
 export class ReadEditText {
   private _text = '';
-  readonly selection = new Observable<EditSelection>({ start: 0, end: 0, seq: 0 });
-  readonly focusRequests = new Observable(0);
+  private _selection: EditSelection | null = null;
+  private _focus = false;
+  readonly requests = new Observable(0);
 
   get text(): string {
     return this._text;
@@ -26,7 +27,8 @@ export class ReadEditText {
   }
 
   select(start: number, end: number): void {
-    this.selection.value = { start, end, seq: this.selection.value.seq + 1 };
+    this._selection = { start, end };
+    this.requests.value++;
   }
 
   cursorToEnd(): void {
@@ -34,6 +36,15 @@ export class ReadEditText {
   }
 
   requestFocus(): void {
-    this.focusRequests.value++;
+    this._focus = true;
+    this.requests.value++;
+  }
+
+  /** The requests not yet carried out, which are then cleared. */
+  take(): { selection: EditSelection | null; focus: boolean } {
+    const taken = { selection: this._selection, focus: this._focus };
+    this._selection = null;
+    this._focus = false;
+    return taken;
   }
 }

@@ -5,23 +5,18 @@ import type { _ReadTextScreenState } from './read_text_state.ts';
 /** The edit view: a borderless text area filling the body; applies the state's selection and focus requests. */
 export function ReadTextEditor({ state }: { state: _ReadTextScreenState }) {
   const area = useRef<HTMLTextAreaElement>(null);
-  const selection = useObservable(state._editText.selection);
-  const focus = useObservable(state._editText.focusRequests);
-  const applied = useRef({ selection: 0, focus: 0 });
+  const requests = useObservable(state._editText.requests);
 
   useLayoutEffect(() => {
     const field = area.current;
     if (!field) return;
-    if (focus !== applied.current.focus) {
-      applied.current.focus = focus;
-      field.focus();
-    }
-    if (selection.seq !== applied.current.selection) {
-      applied.current.selection = selection.seq;
+    const { selection, focus } = state._editText.take();
+    if (focus) field.focus();
+    if (selection) {
       field.setSelectionRange(selection.start, selection.end);
       if (selection.start === field.value.length) field.scrollTop = field.scrollHeight;
     }
-  }, [selection, focus]);
+  }, [state, requests]);
 
   return (
     <textarea

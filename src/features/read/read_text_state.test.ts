@@ -396,15 +396,16 @@ describe('the router hooks, the voice context and the voice bar', () => {
     expect(state._editText.text).toBe(after);
     expect(state._shownText).toBe(after);
     expect(state._pos).toBe(0);
-    expect(state._editText.selection.value).toMatchObject({ start: after.length, end: after.length });
+    expect(state._editText.take()).toEqual({ selection: { start: after.length, end: after.length }, focus: false });
   });
 
   it('select-all switches to editing, selects the whole edit text and asks for the focus', () => {
     const state = open('весь текст');
     voiceHooks.readSelectAll?.();
     expect(state._editing).toBe(true);
-    expect(state._editText.selection.value).toMatchObject({ start: 0, end: 10 });
-    expect(state._editText.focusRequests.value).toBe(1);
+    expect(state._editText.take()).toEqual({ selection: { start: 0, end: 10 }, focus: true });
+    // Taken once: showing the edit view again later does not select anew.
+    expect(state._editText.take()).toEqual({ selection: null, focus: false });
   });
 
   it('hiding the panel hides the docked voice bar; closing brings it back', () => {
