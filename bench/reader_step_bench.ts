@@ -64,10 +64,34 @@ try {
     },
     { steps: STEPS, length: LENGTH },
   );
+  // The main thread's own CPU time per frame (the step's script, style, layout, paint and commit,
+  // the scroll animations included) from the browser's trace, steps taken one a frame from the
+  // middle of the text. CPU time, so that a busy machine does not inflate it.
+  const framed = STEPS * 4;
+  await page.evaluate((length) => {
+    const state = window.__yarbReader!.state!;
+    state._pos = Math.floor(length / 2);
+    state._move(1);
+  }, LENGTH);
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'cc'] });
+  await page.evaluate(async (steps) => {
+    const state = window.__yarbReader!.state!;
+    for (let i = 0; i < steps; i++) {
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      state._move(1);
+    }
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+  }, framed);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string; ph: string; tdur?: number }> };
+  const frames = trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && e.tdur !== undefined);
+  const frameCpu = frames.map((e) => e.tdur! / 1000).sort((a, b) => a - b);
+  const perStep = frameCpu.reduce((sum, ms) => sum + ms, 0) / framed;
   for (const { at, median, p95 } of results)
     console.log(`reader step at ${String(at).padStart(6)} of ${LENGTH}, 44 pt   median ${median.toFixed(2).padStart(6)} ms   p95 ${p95.toFixed(2).padStart(6)} ms`);
-  const worst = Math.max(...results.map((r) => r.median));
-  console.log(`worst median ${worst.toFixed(2)} ms against the budget of ${BUDGET_MS} ms: ${(worst / BUDGET_MS).toFixed(2)} of it (${worst <= BUDGET_MS ? 'within' : 'OVER'})`);
+  console.log(`main-thread CPU per step with its frame (script, style, layout, paint, commit), middle   mean ${perStep.toFixed(2)} ms   p95 frame ${frameCpu[Math.floor(frameCpu.length * 0.95)].toFixed(2)} ms   (${frames.length} frames)`);
+  const worst = Math.max(perStep, ...results.map((r) => r.median));
+  console.log(`worst ${worst.toFixed(2)} ms against the budget of ${BUDGET_MS} ms: ${(worst / BUDGET_MS).toFixed(2)} of it (${worst <= BUDGET_MS ? 'within' : 'OVER'})`);
 } finally {
   await browser.close();
   await server.close();

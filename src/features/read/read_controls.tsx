@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { readMarkColors } from './read_mark_colors.ts';
@@ -22,8 +22,26 @@ function ReadButton({ label, tooltip, onTap, active = false, wide = false }: { l
   );
 }
 
+/**
+ * What the panels show besides the state's operations: they draw again only when one of these
+ * changes, not at every step of the mark.
+ */
+export interface ReadPanelLook {
+  ru: boolean;
+  fontSize: number;
+  bold: boolean;
+  reading: boolean;
+  mode: ReadMode;
+  color: string;
+  delayMs: number;
+}
+
+export function readPanelLook(state: _ReadTextScreenState, ru: boolean): ReadPanelLook {
+  return { ru, fontSize: state._fontSize, bold: state._bold, reading: state._reading, mode: state._readMode, color: state._color, delayMs: state._delayMs };
+}
+
 /** The full panel: type, letter moves, bold, hide; reading and pace; the mode; the mark's colour. */
-export function ReadControls({ state, ru }: { state: _ReadTextScreenState; ru: boolean }) {
+export const ReadControls = memo(function ReadControls({ state, ru }: { state: _ReadTextScreenState } & ReadPanelLook) {
   const modes: Array<[ReadMode, string]> = [
     ['letters', ru ? 'Буквы' : 'Letters'],
     ['words', ru ? 'Слова' : 'Words'],
@@ -71,10 +89,10 @@ export function ReadControls({ state, ru }: { state: _ReadTextScreenState; ru: b
       </div>
     </div>
   );
-}
+});
 
 /** The mini controls: a letter back, the panel back, a letter on. */
-export function ReadMiniControls({ state, ru }: { state: _ReadTextScreenState; ru: boolean }) {
+export const ReadMiniControls = memo(function ReadMiniControls({ state, ru }: { state: _ReadTextScreenState; ru: boolean }) {
   return (
     <div className="read-panel read-mini" role="toolbar" aria-label="Панель чтения">
       <div className="read-row">
@@ -84,4 +102,4 @@ export function ReadMiniControls({ state, ru }: { state: _ReadTextScreenState; r
       </div>
     </div>
   );
-}
+});

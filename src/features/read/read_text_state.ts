@@ -88,7 +88,7 @@ export class _ReadTextScreenState implements VoiceScreenState {
 
   mounted = false;
   readonly version = new Observable(0);
-  private _view: ReadTextView | null = null;
+  private _scroll: ReadTextView | null = null;
 
   private readonly _readSource = (): string => (this._editing ? this._editText.text : this._shownText);
   private readonly _readSelectAll = (): void => this._selectAll();
@@ -132,7 +132,7 @@ export class _ReadTextScreenState implements VoiceScreenState {
     void bestEffort(this._speech.stop(), 'Reader: stopping the speech');
     this.mounted = false;
     this._reading = false;
-    this._view = null;
+    this._scroll = null;
     VoiceBarVisibility.instance.value = true;
   }
 
@@ -142,7 +142,7 @@ export class _ReadTextScreenState implements VoiceScreenState {
 
   /** The component lends its large view while it is on screen, and takes it back with null. */
   attachView(view: ReadTextView | null): void {
-    this._view = view;
+    this._scroll = view;
   }
 
   private _redraw(): void {
@@ -349,7 +349,7 @@ export class _ReadTextScreenState implements VoiceScreenState {
 
   /** Scrolls the large view when the mark has left its middle half. */
   _ensureVisible(): void {
-    const view = this._view;
+    const view = this._scroll;
     if (!view) return;
     const offset = view.scrollOffset;
     if (offset === null || view.usableWidth <= 0) return;
