@@ -128,6 +128,30 @@ test('while reading a long text the mark stays in view', async ({ page, yarb }) 
   expect(place.markBottom).toBeLessThanOrEqual(place.viewBottom);
 });
 
+test('in a text of many blocks a move marks its own character and brings it into view', async ({ page, yarb }) => {
+  const long = Array.from({ length: 2500 }, (_, i) => `слово${i}${i % 40 === 39 ? '\n' : ' '}`).join('').trim();
+  await openWith(page, yarb, long);
+  await expect(screen(page).locator('.read-block')).not.toHaveCount(1);
+  expect(await text(page).evaluate((el) => el.textContent)).toBe(long);
+  const target = long.indexOf('слово1800');
+  await page.evaluate((pos) => {
+    const state = window.__yarbReader!.state!;
+    state._pos = pos - 1;
+    state._move(1);
+  }, target);
+  await expect(text(page)).toHaveAttribute('data-mark', String(target));
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const scroller = document.querySelector('.route-page[data-current="true"] .read-scroll')!.getBoundingClientRect();
+        const range = [...[...CSS.highlights.values()][0]][0] as Range;
+        const mark = range.getBoundingClientRect();
+        return [range.toString(), mark.top >= scroller.top && mark.bottom <= scroller.bottom];
+      }),
+    )
+    .toEqual(['с', true]);
+});
+
 test('opening from the catalogue pastes the clipboard; the paste action takes a new text; an empty clipboard leaves the hint', async ({ page, yarb }) => {
   await page.goto(yarb.url);
   await setClipboard(page, '');
