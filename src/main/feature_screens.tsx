@@ -3,6 +3,7 @@ import { CardEditorScreen } from '../features/board/card_editor_screen.tsx';
 import { NoteEditorScreen } from '../features/notes/note_editor_screen.tsx';
 import { ItemEditorScreen } from '../features/items/item_editor_screen.tsx';
 import { AiFeature } from './ai_feature.tsx';
+import { ReadTextScreen } from '../features/read/read_text_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
@@ -20,6 +21,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,
+  read: () => <ReadTextScreen />,
 
   vault: () => <VaultFeature />,
 };

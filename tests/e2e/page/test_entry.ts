@@ -22,4 +22,5 @@ import './ai_hooks.ts';
 import './knock_hooks.ts';
 import './pictures_hooks.ts';
 import './ai_chat_hooks.ts';
+import './reader_hooks.tsx';
 import '../../../src/main/main.tsx';
