@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { _FxLayer } from './tap_fx_layers.ts';
 import { parseCssColour, WHITE, type Rgba } from './fx_colour.ts';
-import { paintFxShapes } from './tap_fx_paint.ts';
+import { paintFxShapes, type FxCanvasPlace } from './tap_fx_paint.ts';
 import { TapFxLayers } from './tap_fx_layers.ts';
 import { _make, type Random } from './tap_fx_particles.ts';
 import './tap_fx.css';
 
-/** A canvas of one burst and the device pixels per logical pixel it was sized with. */
+/** A canvas of one burst and where it lies in the window. */
 interface LayerCanvas {
-  canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D | null;
-  scale: number;
+  place: FxCanvasPlace;
 }
 
 const canvases = new Map<number, LayerCanvas>();
@@ -26,7 +25,8 @@ export class TapFx {
   private constructor() {}
 
   /**
-   * A burst of `style` in `colour` at a point of the window (client coordinates). Returns at once;
+   * A burst of `style` in `colour` at a point of the window (client coordinates), drawn over the
+   * whole root overlay. Returns at once;
    * "none", the empty style and a page without a root overlay show nothing. A style of no known
    * kind still holds its empty layer for 700 ms.
    */
@@ -57,7 +57,7 @@ function startFrameLoop(): void {
   const frame = (): void => {
     for (const { layer, shapes } of TapFx.layers.step()) {
       const target = canvases.get(layer.id);
-      if (target?.ctx) paintFxShapes(target.ctx, shapes, target.scale);
+      if (target?.ctx) paintFxShapes(target.ctx, shapes, target.place);
     }
     if (TapFx.layers.live.length > 0) requestAnimationFrame(frame);
     else frameLoopRunning = false;
@@ -70,13 +70,15 @@ function attach(id: number, canvas: HTMLCanvasElement | null): void {
     canvases.delete(id);
     return;
   }
+  // The whole window on a phone; on a desktop window the app's column, which fixed layers keep to.
+  const box = canvas.getBoundingClientRect();
   const scale = globalThis.devicePixelRatio || 1;
-  canvas.width = Math.round(globalThis.innerWidth * scale);
-  canvas.height = Math.round(globalThis.innerHeight * scale);
-  canvases.set(id, { canvas, ctx: canvas.getContext('2d'), scale });
+  canvas.width = Math.round(box.width * scale);
+  canvas.height = Math.round(box.height * scale);
+  canvases.set(id, { ctx: canvas.getContext('2d'), place: { left: box.left, top: box.top, scale } });
 }
 
-/** The bursts' layers, one full-window canvas each; the root overlay holds one of these. */
+/** The bursts' layers, one canvas over the whole root overlay each; the root overlay holds one of these. */
 export function TapFxHost() {
   const layers = TapFx.layers;
   const live = useSyncExternalStore(layers.listen, layers.snapshot, layers.snapshot);
@@ -99,5 +101,5 @@ export function TapFxHost() {
 function FxLayerCanvas({ layer }: { layer: _FxLayer }) {
   const { id } = layer;
   const ref = useCallback((canvas: HTMLCanvasElement | null) => attach(id, canvas), [id]);
-  return <canvas ref={ref} className="tap-fx-layer" data-testid="tap-fx-layer" data-style={layer.style} data-layer={id} aria-hidden="true" />;
+  return <canvas ref={ref} className="tap-fx-layer" data-testid="tap-fx-layer" data-style={layer.style} data-layer={id} data-started={layer.startedAt} aria-hidden="true" />;
 }
