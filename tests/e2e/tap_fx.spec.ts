@@ -1,4 +1,4 @@
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -183,6 +183,21 @@ test.describe('tap sounds', () => {
       'play sfx_click.wav 0.5',
     ]);
     await expect(expr(page)).toHaveValue('42');
+  });
+
+  test('a sound file the platform deleted is made again and played in the same tap', async ({ page, yarb }) => {
+    writeSettings(yarb, { tapSfx: 'coin' });
+    const file = path.join(yarb.services.folders.temporary, 'sfx_coin.wav');
+    await openCalculator(page, yarb);
+    await key(page, '1').click();
+    await expect.poll(() => page.evaluate(() => window.__yarbFx!.sfxStarted!()?.path ?? null)).toBe(file);
+    rmSync(file);
+    await page.evaluate(() => (window.__yarbFx!.sfxLog!.length = 0));
+    await key(page, '2').click();
+    await expect.poll(() => page.evaluate(() => window.__yarbFx!.sfxLog!.slice())).toEqual(['stop', 'play sfx_coin.wav 1', 'stop', 'play sfx_coin.wav 1']);
+    await expect.poll(() => (existsSync(file) ? statSync(file).size : 0)).toBe(8864);
+    const started = (await page.evaluate(() => window.__yarbFx!.sfxStarted!()))!;
+    expect(started.frames / started.sampleRate).toBeCloseTo(4410 / 22050, 3);
   });
 
   test('"none" plays nothing and writes no file', async ({ page, yarb }) => {
