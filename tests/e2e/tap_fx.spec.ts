@@ -10,7 +10,6 @@ const currentRoute = (page: Page) => page.locator('.route-page[data-current="tru
 const calc = (page: Page) => currentRoute(page).getByTestId('calc-screen');
 const key = (page: Page, id: string) => calc(page).locator(`[data-key="${id}"]`);
 const expr = (page: Page) => calc(page).getByTestId('calc-expr');
-const layers = (page: Page) => page.getByTestId('tap-fx-layer');
 
 function writeSettings(yarb: RunningServer, settings: Record<string, unknown>): void {
   writeFileSync(path.join(yarb.services.folders.documents, 'settings.json'), JSON.stringify(settings));
@@ -24,95 +23,70 @@ async function openCalculator(page: Page, yarb: RunningServer): Promise<void> {
   await expect(calc(page)).toBeVisible();
 }
 
-interface LayerLife {
-  id: string;
-  style: string;
-  started: number;
-  removed: number | null;
-}
-
-/** Notes when each burst layer started (its own clock) and when it left the page. */
-async function watchLayers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const lives: Array<{ id: string; style: string; started: number; removed: number | null }> = [];
-    (window as unknown as { __layerLives: typeof lives }).__layerLives = lives;
-    new MutationObserver((records) => {
-      const t = performance.now();
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLCanvasElement && node.dataset.testid === 'tap-fx-layer') lives.push({ id: node.dataset.layer!, style: node.dataset.style!, started: Number(node.dataset.started), removed: null });
-        }
-        for (const node of record.removedNodes) {
-          if (!(node instanceof HTMLCanvasElement)) continue;
-          const life = lives.find((l) => l.id === node.dataset.layer);
-          if (life) life.removed = t;
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const lives = (page: Page) => page.evaluate(() => (window as unknown as { __layerLives: LayerLife[] }).__layerLives);
+/** Every burst layer of the page so far, with its start and its removal. */
+const lives = (page: Page) => page.evaluate(() => window.__yarbFx!.layerLog!.slice());
 
 test.use({ locale: 'ru-RU' });
 
 test.describe('tap particles', () => {
-  test('a key tap shows one burst over the whole window that lets the next tap through and ends after 700 ms', async ({ page, yarb }) => {
+  test('a key tap shows a burst over the whole window that lets the next tap through and ends after 700 ms', async ({ page, yarb }) => {
     await openCalculator(page, yarb);
-    await watchLayers(page);
     await key(page, '7').click();
-    await expect(layers(page)).toHaveCount(1);
-    const layer = layers(page).first();
-    await expect(layer).toHaveAttribute('data-style', 'sparks');
-    await expect(layer).toHaveCSS('pointer-events', 'none');
-    expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
-    // The same key again, under the burst: it still takes the tap.
+    const canvas = page.getByTestId('tap-fx-layer');
+    await expect(canvas).toHaveCount(1);
+    await expect(canvas).toHaveCSS('pointer-events', 'none');
+    expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    // The same key again and its neighbour, under the burst: they still take the taps.
     await key(page, '7').click();
     await key(page, '8').click();
     await expect(expr(page)).toHaveValue('778');
-    await expect(layers(page)).toHaveCount(0);
+    // The canvas stays while any burst lives and goes with the last one.
+    await expect(canvas).toHaveCount(0);
     const seen = await lives(page);
-    expect(seen).toHaveLength(3);
+    expect(seen.map((l) => l.style)).toEqual(['sparks', 'sparks', 'sparks']);
     for (const life of seen) {
-      expect(life.removed! - life.started).toBeGreaterThanOrEqual(700);
-      expect(life.removed! - life.started).toBeLessThan(1500);
+      expect(life.removedAt! - life.startedAt).toBeGreaterThanOrEqual(700);
+      expect(life.removedAt! - life.startedAt).toBeLessThan(1500);
     }
   });
 
   test('ten quick taps give ten digits and ten layers, each removed after its own animation', async ({ page, yarb }) => {
     writeSettings(yarb, { tapFx: 'ripple' });
     await openCalculator(page, yarb);
-    await watchLayers(page);
     const box = (await key(page, '5').boundingBox())!;
     for (let i = 0; i < 10; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(expr(page)).toHaveValue('5555555555');
-    await expect(layers(page)).toHaveCount(0);
+    await expect(page.getByTestId('tap-fx-layer')).toHaveCount(0);
     const seen = await lives(page);
     expect(seen.map((l) => l.style)).toEqual(Array(10).fill('ripple'));
     expect(new Set(seen.map((l) => l.id)).size).toBe(10);
     for (const life of seen) {
-      expect(life.removed! - life.started).toBeGreaterThanOrEqual(500);
-      expect(life.removed! - life.started).toBeLessThan(1300);
+      expect(life.removedAt! - life.startedAt).toBeGreaterThanOrEqual(500);
+      expect(life.removedAt! - life.startedAt).toBeLessThan(1300);
     }
-    // They overlapped: the second started before the first was removed.
-    expect(seen[1].started).toBeLessThan(seen[0].removed!);
+    // They overlapped, and each went at its own time: in the order they began.
+    expect(seen[1].startedAt).toBeLessThan(seen[0].removedAt!);
+    const removed = seen.map((l) => l.removedAt!);
+    expect(removed).toEqual([...removed].sort((a, b) => a - b));
+    expect(removed[9]).toBeGreaterThan(removed[0]);
   });
 
   test('"none" inserts no layer, a style of no known kind an empty one for 700 ms', async ({ page, yarb }) => {
     writeSettings(yarb, { tapFx: 'none' });
     await openCalculator(page, yarb);
-    await watchLayers(page);
     await key(page, '1').click();
     await expect(expr(page)).toHaveValue('1');
     await page.waitForTimeout(100);
     expect(await lives(page)).toEqual([]);
+    await expect(page.getByTestId('tap-fx-layer')).toHaveCount(0);
 
     await page.evaluate(() => window.__yarbFx!.hold!(100, 100, 'glitter', '#1668c3', 0));
     await page.evaluate(() => window.__yarbFx!.release!());
-    await expect(layers(page)).toHaveCount(0);
+    await expect(page.getByTestId('tap-fx-layer')).toHaveCount(1);
+    await expect(page.getByTestId('tap-fx-layer')).toHaveCount(0);
     const [glitter] = await lives(page);
     expect(glitter.style).toBe('glitter');
-    expect(glitter.removed! - glitter.started).toBeGreaterThanOrEqual(700);
+    expect(glitter.removedAt! - glitter.startedAt).toBeGreaterThanOrEqual(700);
   });
 
   test('salute and confetti mid-animation, on a phone and on a desktop window', async ({ page, yarb }) => {
@@ -123,42 +97,45 @@ test.describe('tap particles', () => {
     ]) {
       await page.setViewportSize(size);
       const box = (await key(page, '5').boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const salute = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const display = (await expr(page).boundingBox())!;
-      await page.evaluate(([x, y]) => window.__yarbFx!.hold!(x, y, 'salute', '#1668c3', 180), [x, y]);
-      await page.evaluate(([x, y]) => window.__yarbFx!.hold!(x, y, 'confetti', '#ffffff', 420), [display.x + display.width / 2, display.y + 260]);
-      await expect(layers(page)).toHaveCount(2);
+      const confetti = { x: display.x + display.width / 2, y: display.y + 260 };
+      await page.evaluate(({ x, y }) => window.__yarbFx!.hold!(x, y, 'salute', '#1668c3', 180), salute);
+      await page.evaluate(({ x, y }) => window.__yarbFx!.hold!(x, y, 'confetti', '#ffffff', 420), confetti);
+      const canvas = page.getByTestId('tap-fx-layer');
+      await expect(canvas).toHaveCount(1);
+      await expect(canvas).toHaveAttribute('data-layers', /^\d+ \d+$/);
       // Over the whole root overlay: the window on a phone, the app's column on a desktop window.
       const overlay = await page.locator('.root-overlay').boundingBox();
       expect(overlay!.height).toBe(size.height);
-      for (const layer of await layers(page).all()) expect(await layer.boundingBox()).toEqual(overlay);
-      // Painted: each canvas holds coloured pixels, and the salute's lie round its key: at t = 0.2 at most
-      // 340 · 0.2 px out, 7.6 px fallen, with a radius under 5 px.
+      expect(await canvas.boundingBox()).toEqual(overlay);
+      // Painted round the two taps only. At t = 0.2 the salute is at most 340 · 0.2 px out and 7.6 px
+      // fallen (dots under 5 px); at t = 0.38 confetti at most 340 · 0.38 px out and 45 px fallen.
       const painted = await page.evaluate(
-        ([x, y]) =>
-          [...document.querySelectorAll<HTMLCanvasElement>('canvas.tap-fx-layer')].map((c) => {
-            const box = c.getBoundingClientRect();
-            const scale = c.width / box.width;
-            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-            let n = 0;
-            let far = 0;
-            for (let i = 3; i < data.length; i += 4) {
-              if (data[i] === 0) continue;
-              n++;
-              const px = ((i - 3) / 4) % c.width;
-              const py = Math.floor((i - 3) / 4 / c.width);
-              if (Math.hypot(box.left + px / scale - x, box.top + py / scale - y) > 90) far++;
-            }
-            return { style: c.dataset.style, n, far };
-          }),
-        [x, y],
+        ([s, c]) => {
+          const el = document.querySelector<HTMLCanvasElement>('canvas.tap-fx-layer')!;
+          const box = el.getBoundingClientRect();
+          const scale = el.width / box.width;
+          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+          const count = { salute: 0, confetti: 0, elsewhere: 0 };
+          for (let i = 3; i < data.length; i += 4) {
+            if (data[i] === 0) continue;
+            const px = box.left + (((i - 3) / 4) % el.width) / scale;
+            const py = box.top + Math.floor((i - 3) / 4 / el.width) / scale;
+            if (Math.hypot(px - s.x, py - s.y) <= 90) count.salute++;
+            else if (Math.hypot(px - c.x, py - c.y) <= 190) count.confetti++;
+            else count.elsewhere++;
+          }
+          return count;
+        },
+        [salute, confetti],
       );
-      expect(painted.map((p) => p.style)).toEqual(['salute', 'confetti']);
-      for (const p of painted) expect(p.n).toBeGreaterThan(200);
+      expect(painted.salute).toBeGreaterThan(200);
+      expect(painted.confetti).toBeGreaterThan(200);
+      expect(painted.elsewhere).toBe(0);
       await page.screenshot({ path: `/tmp/tap_fx_salute_confetti_${size.width}.png` });
-      expect(painted[0].far).toBe(0);
       await page.evaluate(() => window.__yarbFx!.release!());
-      await expect(layers(page)).toHaveCount(0);
+      await expect(canvas).toHaveCount(0);
     }
   });
 });

@@ -8,13 +8,14 @@ export interface FxCanvasPlace {
   scale: number;
 }
 
-/**
- * Draws a burst's shapes, placed in window coordinates, onto its canvas: the canvas is cleared
- * first, then the window's logical pixels are mapped onto the canvas's device pixels.
- */
-export function paintFxShapes(ctx: CanvasRenderingContext2D, shapes: readonly FxShape[], { left, top, scale }: FxCanvasPlace): void {
+/** Empties the canvas for the next frame. */
+export function clearFxCanvas(ctx: CanvasRenderingContext2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+}
+
+/** Draws a burst's shapes, placed in window coordinates, onto the canvas lying at `place`. */
+export function paintFxShapes(ctx: CanvasRenderingContext2D, shapes: readonly FxShape[], { left, top, scale }: FxCanvasPlace): void {
   ctx.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
   for (const shape of shapes) {
     if (shape.colour.a <= 0) continue;

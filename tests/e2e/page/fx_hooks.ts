@@ -2,12 +2,21 @@ import { TapFx } from '../../../src/core/fx/tap_fx.tsx';
 import { sfxPlayerSlot } from '../../../src/platform/audio_out/sfx_out.ts';
 import { WebAudioSfxPlayer, type StartedSound } from '../../../src/platform/audio_out/web_audio_sfx_player.ts';
 
+export interface FxLayerLife {
+  id: number;
+  style: string;
+  startedAt: number;
+  removedAt: number | null;
+}
+
 /** Lets a test start a burst, hold it at one moment, and see what the tap-sound player did. */
 export interface FxHook {
   /** A burst as a key would start it, held still `atMs` into its animation (with every other held one) until `release`. */
   hold?: (x: number, y: number, style: string, colour: string, atMs: number) => void;
   /** Time runs again: held bursts end at their next frame. */
   release?: () => void;
+  /** Every burst layer so far: when it started and when it was removed (the page's clock, ms). */
+  layerLog?: FxLayerLife[];
   /** The player's calls, in order: "configure", "stop", "play <file> <volume>". */
   sfxLog?: string[];
   /** What the page's Web Audio player last started, and the state of its context. */
@@ -36,6 +45,15 @@ function installFxHook(): void {
     heldAt = null;
     TapFx.layers.clock = realClock;
   };
+  const layerLog: FxLayerLife[] = [];
+  hook.layerLog = layerLog;
+  TapFx.layers.listen(() => {
+    const live = new Map(TapFx.layers.live.map((layer) => [layer.id, layer]));
+    for (const entry of layerLog) if (entry.removedAt === null && !live.has(entry.id)) entry.removedAt = realClock();
+    for (const layer of live.values()) {
+      if (!layerLog.some((entry) => entry.id === layer.id)) layerLog.push({ id: layer.id, style: layer.style, startedAt: layer.startedAt, removedAt: null });
+    }
+  });
   const real = sfxPlayerSlot.value;
   const log: string[] = [];
   hook.sfxLog = log;
