@@ -1,4 +1,6 @@
 import { useRef, useState } from 'react';
+import { Sfx } from '../core/fx/sfx.ts';
+import { TapFx } from '../core/fx/tap_fx.tsx';
 import { Vibro } from '../core/fx/vibro.ts';
 import { useRoute } from '../core/nav/navigator_view.tsx';
 import { VoiceService } from '../core/voice/voice_service.ts';
@@ -7,7 +9,7 @@ import type { CalcServices } from '../features/calc/calc_services.ts';
 import { Clipboard } from '../platform/clipboard/index.ts';
 import { Haptics } from '../platform/haptics/index.ts';
 
-/** The calculator with the app's own recogniser, vibration and page. */
+/** The calculator with the app's own recogniser, tap particles, tap sounds, vibration and page. */
 export function CalcFeature() {
   const route = useRoute();
   const current = useRef(route);
@@ -17,8 +19,8 @@ export function CalcFeature() {
     haptics: Haptics,
     clipboard: Clipboard,
     feedback: {
-      burst: () => undefined,
-      play: () => undefined,
+      burst: (x, y, style, color) => TapFx.burst(x, y, style, color),
+      play: (sound, volume) => void Sfx.play(sound, volume),
       buzz: (strong) => void Vibro.buzz({ strong }),
     },
     isTopRoute: () => (current.current ? current.current.isCurrent : null),

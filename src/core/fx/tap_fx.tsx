@@ -1,19 +1,17 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { _FxLayer } from './tap_fx_layers.ts';
 import { parseCssColour, WHITE, type Rgba } from './fx_colour.ts';
-import { paintFxShapes } from './tap_fx_paint.ts';
+import { clearFxCanvas, paintFxShapes, type FxCanvasPlace } from './tap_fx_paint.ts';
 import { TapFxLayers } from './tap_fx_layers.ts';
 import { _make, type Random } from './tap_fx_particles.ts';
 import './tap_fx.css';
 
-/** A canvas of one burst and the device pixels per logical pixel it was sized with. */
-interface LayerCanvas {
-  canvas: HTMLCanvasElement;
+/** The canvas the live bursts are drawn on, and where it lies in the window. */
+interface FxCanvas {
   ctx: CanvasRenderingContext2D | null;
-  scale: number;
+  place: FxCanvasPlace;
 }
 
-const canvases = new Map<number, LayerCanvas>();
+let target: FxCanvas | null = null;
 let frameLoopRunning = false;
 
 /** Short particle bursts where a key was touched, drawn in the root overlay above every screen. */
@@ -26,9 +24,9 @@ export class TapFx {
   private constructor() {}
 
   /**
-   * A burst of `style` in `colour` at a point of the window (client coordinates). Returns at once;
-   * "none", the empty style and a page without a root overlay show nothing. A style of no known
-   * kind still holds its empty layer for 700 ms.
+   * A burst of `style` in `colour` at a point of the window (client coordinates), drawn over the
+   * whole root overlay. Returns at once; "none", the empty style and a page without a root overlay
+   * show nothing. A style of no known kind still holds its empty layer for 700 ms.
    */
   static burst(x: number, y: number, style: string, colour: string): void {
     if (style === 'none' || style === '') return;
@@ -50,14 +48,19 @@ function colourOf(text: string): Rgba {
   return parseCssColour(String(probe.fillStyle)) ?? WHITE;
 }
 
-/** One animation-frame loop for every live burst; it stops when the last one has ended. */
+/**
+ * One animation-frame loop for every live burst, drawing them all, in the order they began, on the
+ * one canvas; it stops when the last one has ended.
+ */
 function startFrameLoop(): void {
   if (frameLoopRunning || typeof globalThis.requestAnimationFrame !== 'function') return;
   frameLoopRunning = true;
   const frame = (): void => {
-    for (const { layer, shapes } of TapFx.layers.step()) {
-      const target = canvases.get(layer.id);
-      if (target?.ctx) paintFxShapes(target.ctx, shapes, target.scale);
+    const frames = TapFx.layers.step();
+    const ctx = target?.ctx;
+    if (target && ctx) {
+      clearFxCanvas(ctx);
+      for (const { shapes } of frames) paintFxShapes(ctx, shapes, target.place);
     }
     if (TapFx.layers.live.length > 0) requestAnimationFrame(frame);
     else frameLoopRunning = false;
@@ -65,18 +68,23 @@ function startFrameLoop(): void {
   requestAnimationFrame(frame);
 }
 
-function attach(id: number, canvas: HTMLCanvasElement | null): void {
+function attach(canvas: HTMLCanvasElement | null): void {
   if (!canvas) {
-    canvases.delete(id);
+    target = null;
     return;
   }
+  // The whole window on a phone; on a desktop window the app's column, which fixed layers keep to.
+  const box = canvas.getBoundingClientRect();
   const scale = globalThis.devicePixelRatio || 1;
-  canvas.width = Math.round(globalThis.innerWidth * scale);
-  canvas.height = Math.round(globalThis.innerHeight * scale);
-  canvases.set(id, { canvas, ctx: canvas.getContext('2d'), scale });
+  canvas.width = Math.round(box.width * scale);
+  canvas.height = Math.round(box.height * scale);
+  target = { ctx: canvas.getContext('2d'), place: { left: box.left, top: box.top, scale } };
 }
 
-/** The bursts' layers, one full-window canvas each; the root overlay holds one of these. */
+/**
+ * The bursts' layer in the root overlay: while any burst lives, one canvas over the whole overlay
+ * that every burst is drawn on: ten quick taps keep one canvas for the compositor, not ten.
+ */
 export function TapFxHost() {
   const layers = TapFx.layers;
   const live = useSyncExternalStore(layers.listen, layers.snapshot, layers.snapshot);
@@ -86,18 +94,15 @@ export function TapFxHost() {
       layers.hosts--;
     };
   }, [layers]);
+  const ref = useCallback((canvas: HTMLCanvasElement | null) => attach(canvas), []);
+  if (live.length === 0) return null;
   return (
-    <>
-      {live.map((layer) => (
-        <FxLayerCanvas key={layer.id} layer={layer} />
-      ))}
-    </>
+    <canvas
+      ref={ref}
+      className="tap-fx-layer"
+      data-testid="tap-fx-layer"
+      data-layers={live.map((layer) => layer.id).join(' ')}
+      aria-hidden="true"
+    />
   );
-}
-
-/** One burst's canvas, attached to the frame loop for as long as it is mounted. */
-function FxLayerCanvas({ layer }: { layer: _FxLayer }) {
-  const { id } = layer;
-  const ref = useCallback((canvas: HTMLCanvasElement | null) => attach(id, canvas), [id]);
-  return <canvas ref={ref} className="tap-fx-layer" data-testid="tap-fx-layer" data-style={layer.style} data-layer={id} aria-hidden="true" />;
 }

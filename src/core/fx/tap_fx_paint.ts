@@ -1,14 +1,22 @@
 import { cssWithAlpha } from './fx_colour.ts';
 import type { FxShape } from './tap_fx_particles.ts';
 
-/**
- * Draws a burst's shapes onto a canvas that covers the window: the canvas is cleared first, and
- * `scale` maps logical pixels (the shapes' own) to the canvas's device pixels.
- */
-export function paintFxShapes(ctx: CanvasRenderingContext2D, shapes: readonly FxShape[], scale: number): void {
+/** Where a burst's canvas lies in the window, and its device pixels per logical pixel. */
+export interface FxCanvasPlace {
+  left: number;
+  top: number;
+  scale: number;
+}
+
+/** Empties the canvas for the next frame. */
+export function clearFxCanvas(ctx: CanvasRenderingContext2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+}
+
+/** Draws a burst's shapes, placed in window coordinates, onto the canvas lying at `place`. */
+export function paintFxShapes(ctx: CanvasRenderingContext2D, shapes: readonly FxShape[], { left, top, scale }: FxCanvasPlace): void {
+  ctx.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
   for (const shape of shapes) {
     if (shape.colour.a <= 0) continue;
     const colour = cssWithAlpha(shape.colour, shape.colour.a);

@@ -23,4 +23,5 @@ import './knock_hooks.ts';
 import './pictures_hooks.ts';
 import './ai_chat_hooks.ts';
 import './reader_hooks.tsx';
+import './fx_hooks.ts';
 import '../../../src/main/main.tsx';
