@@ -83,6 +83,15 @@ async function showFrames(page: Page, pages: string[], height: number): Promise<
   );
 }
 
+/**
+ * Whether the two letter frames look the same, pixel for pixel. A loaded machine may still be
+ * decoding one frame's pictures after its load event, so callers compare again until both are drawn.
+ */
+async function framesLookAlike(page: Page): Promise<boolean> {
+  const [a, b] = await Promise.all([page.locator('iframe[name="letter0"]').screenshot(), page.locator('iframe[name="letter1"]').screenshot()]);
+  return a.equals(b);
+}
+
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
   test(`every reference shows the picture as its own copy did, at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport);
@@ -91,8 +100,7 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
     expect(copiesIn(shared)).toBe(1);
     expect(copiesIn(copies)).toBe(7);
     await showFrames(page, [shared, copies], 520);
-    const [a, b] = await Promise.all([page.locator('iframe[name="letter0"]').screenshot(), page.locator('iframe[name="letter1"]').screenshot()]);
-    expect(a.equals(b)).toBe(true);
+    await expect.poll(() => framesLookAlike(page), { timeout: 10_000 }).toBe(true);
   });
 }
 
@@ -101,12 +109,7 @@ test('a hundred references look as a hundred copies did, and 2,000 all show the 
   const shared = mailPage(letter(html(100)));
   expect(copiesIn(shared)).toBe(1);
   await showFrames(page, [shared, mailPageBefore(letter(html(100)))], 700);
-  // A loaded machine may still be decoding one frame's pictures: compare again until both are drawn.
-  const same = async (): Promise<boolean> => {
-    const [a, b] = await Promise.all([page.locator('iframe[name="letter0"]').screenshot(), page.locator('iframe[name="letter1"]').screenshot()]);
-    return a.equals(b);
-  };
-  await expect.poll(same, { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => framesLookAlike(page), { timeout: 10_000 }).toBe(true);
 
   const many = mailPage(letter(html(2000)));
   expect(copiesIn(many)).toBe(1);
