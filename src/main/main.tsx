@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { BeatFeed } from '../platform/beat/index.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { main } from './start_up.ts';
 import { YarbApp } from './yarb_app.tsx';
@@ -6,6 +7,7 @@ import { YarbApp } from './yarb_app.tsx';
 void main({
   bindInterface: () => {
     connectPageToHost();
+    BeatFeed.install();
   },
   runApp: () => {
     const root = document.getElementById('root');
