@@ -16,4 +16,5 @@ import './day_screen_hooks.ts';
 import './calendar_hooks.ts';
 import './notes_hooks.ts';
 import './items_hooks.ts';
+import './neon_hooks.ts';
 import '../../../src/main/main.tsx';

@@ -1,0 +1,34 @@
+import { Beat } from '../../../src/core/fx/beat.ts';
+import { SettingsStore } from '../../../src/core/settings/settings_store.ts';
+import { BeatFeed } from '../../../src/platform/beat/index.ts';
+
+/** Lets a test switch the neon border's mode and play the player's part in the beat feed. */
+export interface NeonHook {
+  /** Sets `neonMode` in memory, as the settings screen does before it saves. */
+  setMode?: (mode: string) => void;
+  /** Reports a level and maybe a beat through the page's end of the feed, as the player will. */
+  feed?: (level: number, beat: boolean) => Promise<void>;
+  /** Installs the feed's handler, as the player's first `Beat.start` does; whether the start was accepted. */
+  start?: () => Promise<boolean>;
+  beats?: () => number;
+}
+
+declare global {
+  interface Window {
+    __yarbNeon?: NeonHook;
+  }
+}
+
+function installNeonHook(): void {
+  const hook = globalThis.window?.__yarbNeon;
+  if (!hook) return;
+  hook.setMode = (mode) => {
+    SettingsStore.instance.neonMode.value = mode;
+  };
+  hook.feed = (level, beat) => BeatFeed.level(level, beat);
+  hook.start = () => Beat.start();
+  hook.beats = () => Beat.beats.value;
+}
+
+// Importing this module installs the hook: the test entry imports it before the app.
+installNeonHook();
