@@ -5,7 +5,7 @@ import { expect, test } from './fixtures.ts';
 
 test.use({ locale: 'ru-RU' });
 
-const border = (page: Page) => page.locator('.neon-border-slot canvas.neon-border');
+const border = (page: Page) => page.locator('.neon-border-slot .neon-border');
 const currentRoute = (page: Page) => page.locator('.route-page[data-current="true"]');
 
 /** The settings the page starts with, and the test's handle on the border's mode and the beat feed. */
@@ -49,9 +49,25 @@ test('"pulse": the border covers the window above every screen, and a tap on a t
   const viewport = page.viewportSize();
   expect(await border(page).boundingBox()).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
   expect(await border(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-  // The canvas' bitmap is in the device's pixels.
-  const bitmap = await border(page).evaluate((el: HTMLCanvasElement) => [el.width, el.height, devicePixelRatio]);
-  expect([bitmap[0], bitmap[1]]).toEqual([Math.round(viewport!.width * bitmap[2]), Math.round(viewport!.height * bitmap[2])]);
+  // The line's canvases are in the device's pixels, along the four edges; the glow's covers the window at a quarter of the CSS pixels.
+  const canvases = await border(page).evaluate((el) =>
+    [...el.querySelectorAll('canvas')].map((c) => {
+      const box = c.getBoundingClientRect();
+      return { kind: c.className, box: [box.x, box.y, box.width, box.height], bitmap: [c.width / box.width, c.height / box.height] };
+    }),
+  );
+  const dpr = await page.evaluate(() => devicePixelRatio);
+  const { width: w, height: h } = viewport!;
+  expect(canvases.map((c) => [c.kind, c.box])).toEqual([
+    ['neon-border-glow', [0, 0, w, h]],
+    ['neon-border-line', [0, 0, w, 24]],
+    ['neon-border-line', [0, h - 24, w, 24]],
+    ['neon-border-line', [0, 24, 16, h - 48]],
+    ['neon-border-line', [w - 16, 24, 16, h - 48]],
+  ]);
+  for (const { kind, bitmap } of canvases) {
+    for (const scale of bitmap) expect(scale, kind).toBeCloseTo(kind === 'neon-border-glow' ? 0.25 : dpr, 1);
+  }
 
   const card = page.locator('.feature-card').first();
   const box = await card.boundingBox();
@@ -96,7 +112,7 @@ test('"off" removes the border at once and another mode brings it back; the edge
 
   await setMode(page, 'off');
   // The same turn of the page: nothing left to wait for.
-  expect(await page.evaluate(() => document.querySelectorAll('canvas.neon-border').length)).toBe(0);
+  expect(await page.evaluate(() => document.querySelectorAll('.neon-border').length)).toBe(0);
   await setMode(page, 'pulse');
   await expect(border(page)).toHaveCount(1);
 });
@@ -105,15 +121,16 @@ test('a beat from the feed flashes the "pulse" border wider and brighter, and it
   await openWith(page, yarb, 'pulse');
   expect(await page.evaluate(() => window.__yarbNeon?.start?.())).toBe(false);
   const { height } = page.viewportSize()!;
-  // Inside the frame's line at rest: lit only when the line is wide.
-  const inner: [number, number] = [9, Math.round(height / 2)];
+  // Just inside the line at rest (1.5 ± 1.25 px from the left edge): lit only while the line is wide.
+  const inner: [number, number] = [4.5, Math.round(height / 2)];
   const readCanvas = () =>
     page.evaluate(([x, y]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('canvas.neon-border');
+      // The left strip of the line, which starts 24 px down the window.
+      const canvas = document.querySelectorAll<HTMLCanvasElement>('.neon-border-line')[2];
       const ctx = canvas?.getContext('2d');
       if (!canvas || !ctx) return -1;
       const dpr = devicePixelRatio;
-      return ctx.getImageData(Math.round(x * dpr), Math.round(y * dpr), 1, 1).data[3];
+      return ctx.getImageData(Math.floor(x * dpr), Math.floor((y - 24) * dpr), 1, 1).data[3];
     }, inner);
   const rest = await readCanvas();
   await page.evaluate(() => window.__yarbNeon?.feed?.(0, true));

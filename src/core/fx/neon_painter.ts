@@ -22,6 +22,9 @@ export interface NeonStop {
   alpha: number;
 }
 
+/** The glow's canvas has this many pixels to the CSS pixel. */
+export const GLOW_SCALE = 0.25;
+
 /** The corner radius and the inset of the frame from the window's edges. */
 export const FRAME_RADIUS = 22;
 export const FRAME_INSET = 1.5;
@@ -84,13 +87,43 @@ export const glowSigmaOf = (kick: number): number => 6 + 6 * kick;
 /** What a 2D context must offer the painter (the browser's has it all). */
 export type NeonCanvas = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'roundRect' | 'stroke' | 'clearRect' | 'createConicGradient' | 'setTransform' | 'save' | 'restore'
+  'beginPath' | 'roundRect' | 'stroke' | 'clearRect' | 'createConicGradient' | 'setTransform'
 > & { lineWidth: number; strokeStyle: CanvasRenderingContext2D['strokeStyle']; filter: string };
 
+/** A canvas the painter draws on: how many of its pixels make one CSS pixel, and where its top left corner lies in the window (CSS pixels). */
+export interface NeonTarget {
+  ctx: NeonCanvas;
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** How far the line's canvases reach in from the window's edges (CSS pixels): the corners' arcs lie in the top and bottom strips. */
+export const LINE_STRIP = { topBottom: 24, sides: 16 };
+
+/** Where the four canvases of the line lie in a window of this size (CSS pixels). */
+export function lineStripsOf(width: number, height: number): Array<{ x: number; y: number; width: number; height: number }> {
+  const t = Math.min(LINE_STRIP.topBottom, height / 2);
+  const s = Math.min(LINE_STRIP.sides, width / 2);
+  const side = Math.max(0, height - 2 * t);
+  return [
+    { x: 0, y: 0, width, height: t },
+    { x: 0, y: height - t, width, height: t },
+    { x: 0, y: t, width: s, height: side },
+    { x: width - s, y: t, width: s, height: side },
+  ];
+}
+
 /**
- * Draws the border. The canvas' bitmap is `width`·`dpr` × `height`·`dpr`; everything is laid out in
- * CSS pixels under a `dpr` scale. The blur of a canvas filter is not scaled with the drawing (it is
- * counted in the bitmap's pixels), so its sigma is multiplied by `dpr` here.
+ * Draws the border: the glow on one canvas of the window's size, the line on four narrow ones along
+ * its edges. The glow is a blur of at least 6 CSS pixels, with nothing finer in it than that, so it
+ * is drawn at a quarter of the CSS pixels and the compositor stretches it: blurring the whole window
+ * at the device's pixels took tens of milliseconds a frame. The line is drawn at the device's pixels,
+ * sharp, but only where it can be: handing a whole window of pixels to the compositor every frame
+ * cost more than drawing it (a line wider than twice the side strips is cut there). The blur of a
+ * canvas filter is counted in the bitmap's pixels whatever the transform, so its sigma is scaled
+ * here; `blur()` takes the normal blur's standard deviation itself (a shadow's blur would be twice
+ * the sigma, and would draw the stroke a second time).
  */
 export class _NeonPainter {
   private _last: NeonFrame | null = null;
@@ -101,22 +134,26 @@ export class _NeonPainter {
     return !last || last.phase !== frame.phase || last.level !== frame.level || last.kick !== frame.kick || last.mode !== frame.mode;
   }
 
-  paint(ctx: NeonCanvas, width: number, height: number, dpr: number, frame: NeonFrame): void {
+  paint(glow: NeonTarget, line: readonly NeonTarget[], width: number, height: number, frame: NeonFrame): void {
     this._last = { ...frame };
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
     const { alpha, width: w } = neonLineOf(frame);
-    const gradient = ctx.createConicGradient(frame.phase * 2 * Math.PI, width / 2, height / 2);
-    for (const stop of neonStopsOf(frame.mode, frame.phase, alpha)) gradient.addColorStop(stop.offset, stopColor(stop));
+    const stops = neonStopsOf(frame.mode, frame.phase, alpha);
+    const blur = `blur(${+(glowSigmaOf(frame.kick) * glow.scale).toFixed(3)}px)`;
+    this._stroke(glow, width, height, frame.phase, stops, 2.6 * w, blur);
+    for (const strip of line) this._stroke(strip, width, height, frame.phase, stops, w, 'none');
+  }
+
+  private _stroke(target: NeonTarget, width: number, height: number, phase: number, stops: NeonStop[], lineWidth: number, filter: string): void {
+    const { ctx, scale, x, y } = target;
+    ctx.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
+    ctx.clearRect(0, 0, width, height);
+    const gradient = ctx.createConicGradient(phase * 2 * Math.PI, width / 2, height / 2);
+    for (const stop of stops) gradient.addColorStop(stop.offset, stopColor(stop));
     ctx.beginPath();
     ctx.roundRect(FRAME_INSET, FRAME_INSET, width - 2 * FRAME_INSET, height - 2 * FRAME_INSET, FRAME_RADIUS);
     ctx.strokeStyle = gradient;
-    ctx.save();
-    ctx.lineWidth = 2.6 * w;
-    ctx.filter = `blur(${+(glowSigmaOf(frame.kick) * dpr).toFixed(3)}px)`;
-    ctx.stroke();
-    ctx.restore();
-    ctx.lineWidth = w;
+    ctx.lineWidth = lineWidth;
+    ctx.filter = filter;
     ctx.stroke();
   }
 }

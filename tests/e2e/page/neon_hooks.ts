@@ -11,6 +11,8 @@ export interface NeonHook {
   /** Installs the feed's handler, as the player's first `Beat.start` does; whether the start was accepted. */
   start?: () => Promise<boolean>;
   beats?: () => number;
+  /** Fires that many "salute" tap bursts at once, spread over the screen. */
+  salute?: (count: number) => void;
 }
 
 declare global {
