@@ -1,5 +1,6 @@
 import { channels } from '../src/common/channels.ts';
 import { ChannelRouter } from './channel_router.ts';
+import { aiImagesChannel } from './channels/ai_images.ts';
 import { cryptoChannel } from './channels/crypto.ts';
 import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
@@ -13,12 +14,15 @@ import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { PageOwner } from './page_owner.ts';
+import { aiBaseRouting, aiBaseUrlFromEnv } from './services/ai_base_url.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
 import { FileService } from './services/file_service.ts';
 import { reportToTerminal, type HostReport } from './services/host_report.ts';
 import { HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
+import { LastScreenshot } from './services/last_screenshot.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
+import { PicturesFolder } from './services/pictures_folder.ts';
 import { SocketService } from './services/socket_service.ts';
 import { SpeechSynthService } from './services/speech_synth.ts';
 
@@ -31,6 +35,8 @@ export interface HostServices {
   sockets: SocketService;
   notifications: NotificationScheduler;
   widget: WidgetBridge;
+  /** The user's Pictures folder, read only (the AI chat's last screenshot, the gallery). */
+  pictures: PicturesFolder;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
@@ -42,29 +48,37 @@ export interface HostServicesOptions {
   report?: HostReport;
   /** The network type "yarb/crypto" answers (`--net-type`, YARB_NET_TYPE); read from sysfs when absent. */
   netType?: string;
+  /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
+  picturesDir?: string;
+  /** Where the AI providers' requests go in place of their own origins (tests); YARB_AI_BASE_URL when absent. */
+  aiBaseUrl?: string;
 }
 
 export function createHostServices(dataDir: string, options: HostServicesOptions = {}): HostServices {
   const report = options.report ?? reportToTerminal;
+  // Checked before anything is made: a wrong address stops the start with its reason.
+  const route = aiBaseRouting(options.aiBaseUrl ?? aiBaseUrlFromEnv());
   const folders = prepareAppFolders(dataDir);
   const router = new ChannelRouter();
   const files = new FileService(folders);
   const keyStore = new KeyStore(folders.hostPrivate, report);
   const sockets = new SocketService();
   const pageOwner = new PageOwner();
+  const pictures = new PicturesFolder(options.picturesDir);
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
-  router.register(channels.http, httpChannel(new HttpClientService()));
+  router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
   registerNotifReader(router);
   router.register(channels.vibro, vibroChannel());
+  router.register(channels.aiImages, aiImagesChannel(new LastScreenshot(pictures, files)));
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
-  return { folders, router, files, keyStore, sockets, notifications, widget, pageOwner, dispose: () => notifications.dispose() };
+  return { folders, router, files, keyStore, sockets, notifications, widget, pictures, pageOwner, dispose: () => notifications.dispose() };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

@@ -39,7 +39,7 @@ async function main(argv: string[]): Promise<void> {
   // What writes cut off by a kill left behind; this run's own writes are newer than its start.
   await sweepTempFiles(folders, startedAt);
   try {
-    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType });
+    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType, picturesDir: args.pictures });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     // Not a Yarb on this data folder, which holds the lock: what holds the port is not known here.
@@ -50,11 +50,12 @@ async function main(argv: string[]): Promise<void> {
   console.log(`Yarb is running: open ${server.url}`);
 }
 
-function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string } {
+function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string; pictures?: string } {
   let port = DEFAULT_PORT;
   let data = defaultDataDir();
   let newToken = false;
   let netType: string | undefined;
+  let pictures: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -71,21 +72,28 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
       netType = value().trim();
       if (netType === '') fail('--net-type takes a network type: none, mobile, wifi, ethernet or another word');
     }
+    else if (arg === '--pictures') {
+      const dir = value();
+      if (dir.trim() === '') fail('--pictures takes a folder');
+      pictures = path.resolve(dir);
+    }
     else if (arg === '--help' || arg === '-h') {
       console.log(
         [
-          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE]',
+          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE] [--pictures DIR]',
           '  --port N      the port on 127.0.0.1 (default 47315)',
           '  --data DIR    the data folder (also from YARB_HOME)',
           '  --new-token   a new address: pages opened with the old one are refused until the new one is opened',
           '  --net-type T  the network type sync sees (none, mobile, wifi, ethernet…; also from YARB_NET_TYPE)',
+          '  --pictures DIR  the Pictures folder, read only (default: xdg-user-dir PICTURES); screenshots in its "Screenshots"',
           'The address stays the same from one start to the next, so open pages reconnect by themselves.',
+          'YARB_AI_BASE_URL=URL sends the AI providers\' requests to that address instead, paths unchanged (for tests).',
         ].join('\n'),
       );
       process.exit(0);
     } else fail(`unknown option ${arg}`);
   }
-  return { port, data, newToken, netType };
+  return { port, data, newToken, netType, pictures };
 }
 
 function fail(message: string): never {

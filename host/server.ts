@@ -33,6 +33,10 @@ export interface ServerOptions {
   limits?: Partial<PageLimits>;
   /** The network type the host reports (`--net-type`); read from the system when absent. */
   netType?: string;
+  /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
+  picturesDir?: string;
+  /** Where the AI providers' requests go in place of their own origins; YARB_AI_BASE_URL when absent. */
+  aiBaseUrl?: string;
 }
 
 export interface RunningServer {
@@ -48,7 +52,7 @@ export interface RunningServer {
  * The WebSocket needs the data folder's token and the page's own Origin; anything else is 403.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const services = createHostServices(options.dataDir, { netType: options.netType });
+  const services = createHostServices(options.dataDir, { netType: options.netType, picturesDir: options.picturesDir, aiBaseUrl: options.aiBaseUrl });
   let token: string;
   try {
     token = options.token ?? loadPageToken(services.folders.hostPrivate, { renew: options.newToken === true });

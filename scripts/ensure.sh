@@ -1,5 +1,5 @@
 # Sourced by the npm scripts: makes sure what a command needs is here, or stops with one line.
-# usage: ensure_node_modules; ensure_system_tools chromium dovecot espeak-ng openssl python3-cryptography
+# usage: ensure_node_modules; ensure_system_tools chromium dovecot espeak-ng openssl python3-cryptography soxi
 set -euo pipefail
 
 fail() {
@@ -36,6 +36,8 @@ tool_present() {
 tool_package() {
   case "$1" in
     dovecot) echo dovecot-imapd ;;
+    # The independent reader of the tap sounds' WAV files.
+    soxi) echo sox ;;
     *) echo "$1" ;;
   esac
 }

@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 import { HostError, type HostPeer } from '../channel_router.ts';
+import { sendAsAddressed, type RequestRouting } from './ai_base_url.ts';
 
 
 /** Largest response body the host hands to the page (after decompression). */
@@ -49,6 +50,9 @@ const badArgs = (text: string): HostError => new HostError('bad_args', text);
 export class HttpClientService {
   private readonly _running = new Map<HostPeer, Set<http.ClientRequest>>();
 
+  /** `route` says where each request goes on the wire (tests send the AI providers' to a local fake). */
+  constructor(private readonly _route: RequestRouting = sendAsAddressed) {}
+
   async request(options: HttpRequestOptions, peer: HostPeer): Promise<HttpResponseData> {
     const opts = checkOptions(options);
     let running = this._running.get(peer);
@@ -68,7 +72,7 @@ export class HttpClientService {
     let { method, body } = opts;
     let headers = { ...opts.headers };
     for (let hop = 0; ; hop++) {
-      const response = await once(url, method, headers, body, opts, track);
+      const response = await once(this._route(url), method, headers, body, opts, track);
       const location = response.headers.location;
       if (!isRedirect(response.status) || location === undefined || hop >= opts.followRedirects) return response;
       let next: URL;

@@ -199,6 +199,26 @@ export const channels = {
     resetPos: method(),
     style: method<{ dark: boolean; opacity: number }>(),
   }),
+  /**
+   * Knocks on the phone's body. The player's knock watch ("start" with its threshold, "stop") has the
+   * host count the knocks of a run into one "taps" call; while calibrating, every jolt is reported
+   * with its strength ("jolt"); "threshold" sets the strength a knock must exceed.
+   */
+  tap: channel(
+    'yarb/tap',
+    {
+      start: method<{ threshold: number }>(),
+      stop: method(),
+      calibrate: method<{ on: boolean }>(),
+      threshold: method<{ value: number }>(),
+    },
+    {
+      /** How many knocks came one after another. */
+      taps: method<number>(),
+      /** One jolt's strength, in m/s². */
+      jolt: method<number>(),
+    },
+  ),
   vibro: channel('yarb/vibro', {
     /** True when the device vibrated. */
     buzz: method<{ ms: number; amp: number }, boolean>(),

@@ -36,4 +36,9 @@ export class AppPaths {
   static async supportFile(name: string): Promise<string> {
     return joinPath(await Files.supportDir(), name);
   }
+
+  /** Absolute path of a file in the temporary folder, which the platform may empty at any time. */
+  static async temporaryFile(name: string): Promise<string> {
+    return joinPath(await Files.temporaryDir(), name);
+  }
 }

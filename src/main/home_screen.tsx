@@ -5,6 +5,7 @@ import { useRoute } from '../core/nav/navigator_view.tsx';
 import { SyncCloudButton } from '../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../core/widgets/app_bar.tsx';
+import { CommandsScreen } from '../features/commands/commands_screen.tsx';
 import { MiniPlayerBar } from '../features/player/mini_player_bar.tsx';
 import { leaveApplication } from '../platform/app_exit/index.ts';
 import { FeatureCard } from './feature_card.tsx';
@@ -45,7 +46,7 @@ export function HomeScreen() {
       <IconButton
         icon="menu_book_outlined"
         tooltip={ru ? 'Команды' : 'Commands'}
-        onClick={() => _openScreen(() => <PendingScreen title={ru ? 'Команды' : 'Commands'} />)}
+        onClick={() => _openScreen(() => <CommandsScreen />)}
       />
       <IconButton
         icon="settings"

@@ -2,20 +2,43 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
-import { startServer, type RunningServer } from '../../host/server.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../../host/server.ts';
+import { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
 
 /** The test build of the page (`vite build --mode e2e`: the app with the tests' hooks). */
 const staticDir = path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e');
 
+type HostOptions = Omit<ServerOptions, 'dataDir' | 'staticDir' | 'port'>;
+
+/** A host on a free port with a fresh data folder, serving the test build, for the length of `use`. */
+async function withHost(use: (server: RunningServer) => Promise<void>, options: HostOptions = {}): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
+  const server = await startServer({ ...options, dataDir, staticDir, port: 0 });
+  await use(server);
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
 /** Each test gets its own host on a free port with a fresh data folder, serving the test build. */
 export const test = base.extend<{ yarb: RunningServer }>({
-  yarb: async ({}, use) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
-    const server = await startServer({ dataDir, staticDir, port: 0 });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  yarb: async ({}, use) => withHost(use),
+});
+
+/**
+ * The same, for tests that talk to an AI provider: each test gets fresh provider fakes, and its
+ * host sends the four providers' requests to them (the host's `aiBaseUrl`), so the page keeps its
+ * real addresses and no real provider is ever reached.
+ */
+export const testWithAi = base.extend<{ aiFakes: AiProviderFakes; yarb: RunningServer }>({
+  aiFakes: async ({}, use) => {
+    const fakes = await AiProviderFakes.start();
+    try {
+      await use(fakes);
+    } finally {
+      await fakes.close();
+    }
   },
+  yarb: async ({ aiFakes }, use) => withHost(use, { aiBaseUrl: aiFakes.baseUrl }),
 });
 
 export { expect } from '@playwright/test';

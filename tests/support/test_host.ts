@@ -5,7 +5,7 @@ import { InProcessTransport } from '../../src/platform/channel/in_process_transp
 import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { resetFilesCache } from '../../src/platform/files/index.ts';
 import { resetSocketChannel } from '../../src/platform/socket/index.ts';
-import { createHostServices, type HostServices } from '../../host/host_services.ts';
+import { createHostServices, type HostServices, type HostServicesOptions } from '../../host/host_services.ts';
 
 export interface TestHost extends HostServices {
   transport: InProcessTransport;
@@ -17,9 +17,9 @@ export interface TestHost extends HostServices {
  * A real host with its real services in a fresh temporary data folder, linked in-process to the
  * app code under test (which then talks to it through the same channels as the page does).
  */
-export function startTestHost(dataDir?: string): TestHost {
+export function startTestHost(dataDir?: string, options: HostServicesOptions = {}): TestHost {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'yarb-test-'));
-  const services = createHostServices(dir);
+  const services = createHostServices(dir, options);
   const transport = new InProcessTransport(services.router);
   resetFilesCache();
   resetSocketChannel();

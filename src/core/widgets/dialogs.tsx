@@ -18,6 +18,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
     <dialog
       ref={ref}
       className="m3-dialog"
+      data-dialog-id={dialog.id}
       onClick={(event) => {
         // A tap on the backdrop lands on the dialog element itself, outside its box.
         if (!dialog.dismissible || event.target !== event.currentTarget) return;

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DialogHost, showDialog } from './dialogs.tsx';
 import { SnackBarHost } from './snack_bar.tsx';
 import { SnackBarController } from './snack_bar_controller.ts';
 
@@ -39,5 +40,24 @@ describe('the snack bar on screen', () => {
   it('a plain message has no button', () => {
     act(() => bar.show('Добавлено: «Хлеб»'));
     expect([container.querySelector('[role="status"]')?.textContent, container.querySelector('button')]).toEqual(['Добавлено: «Хлеб»', null]);
+  });
+});
+
+describe('the snack bar while a dialog is open', () => {
+  it('is drawn inside the top dialog (the rest of the page lies under it, inert) and back on the page once it closes', async () => {
+    act(() => root.render(<><DialogHost /><SnackBarHost bar={bar} /></>));
+    let closeFirst: () => void = () => undefined;
+    let closeSecond: () => void = () => undefined;
+    act(() => {
+      void showDialog((close) => ((closeFirst = close), <p>первый</p>));
+      void showDialog((close) => ((closeSecond = close), <p>второй</p>));
+    });
+    act(() => bar.show('Ссылка скопирована'));
+    const place = () => container.querySelector('[role="status"]')?.parentElement?.textContent?.replace('Ссылка скопирована', '');
+    expect(place()).toBe('второй');
+    act(() => closeSecond());
+    expect(place()).toBe('первый');
+    act(() => closeFirst());
+    expect(container.querySelector('[role="status"]')?.parentElement).toBe(container);
   });
 });

@@ -71,6 +71,7 @@ beforeEach(() => {
       picks.push({ source, maxWidth: options.maxWidth, imageQuality: options.imageQuality });
       return nextPick();
     },
+    pickImages: () => Promise.reject(new Error('the item editor picks one picture')),
   };
   ImagePicker.slot.override(picker);
   closed = [];

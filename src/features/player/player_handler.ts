@@ -1,9 +1,20 @@
+import { channels } from '../../common/channels.ts';
+import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { MethodChannel, type MethodCall } from '../../platform/channel/method_channel.ts';
 import { PlayerRepository } from './player_repository.ts';
 
 /** What the recorder says when it cannot start. */
 export const recStartFailed = 'Не удалось начать запись';
+
+const tapChannel = new MethodChannel(channels.tap);
+
+/** The knock count of a "taps" call: a number, 0 when it is missing or not one. */
+export function tapCount(args: unknown): number {
+  return typeof args === 'number' && Number.isFinite(args) ? args : 0;
+}
 
 /**
  * The one player and media-session handler. This first version holds the state the shell and
@@ -23,9 +34,54 @@ export class PlayerHandler {
   /** The rows start over after the last one (and back past the first). */
   repeat = false;
   private _ducked = false;
+  private _tapWatching = false;
 
   async init(): Promise<void> {
     // Library, headset, volume and equaliser come with the player.
+    this._initTap();
+    if (SettingsStore.instance.tapEnabled.value) await this.tapWatch(true);
+  }
+
+  /** The knock watch is on: the host counts knocks into "taps" calls. */
+  get tapWatching(): boolean {
+    return this._tapWatching;
+  }
+
+  /**
+   * Switches the knock watch on (with the `tapThreshold` setting) or off; asking for the state it is
+   * in already sends nothing. A host without knock detection changes nothing.
+   */
+  async tapWatch(on: boolean): Promise<void> {
+    if (on === this._tapWatching) return;
+    this._tapWatching = on;
+    const call = on ? tapChannel.invokeMethod('start', { threshold: SettingsStore.instance.tapThreshold }) : tapChannel.invokeMethod('stop');
+    await bestEffort(call, on ? 'Постукивания не включились' : 'Постукивания не выключились');
+  }
+
+  /** Takes the calls of "yarb/tap", in place of whatever handler held them (the calibration screen). */
+  _initTap(): void {
+    tapChannel.setMethodCallHandler(null);
+    tapChannel.setMethodCallHandler(this._onTapCall);
+  }
+
+  private readonly _onTapCall = async (call: MethodCall): Promise<null> => {
+    if (call.method === 'taps') await bestEffort(this._knock(tapCount(call.arguments)), 'Команда постукиванием не выполнена');
+    return null;
+  };
+
+  /** What a run of knocks does: two play or pause, three go to the next song, four switch the recorder. */
+  private async _knock(count: number): Promise<void> {
+    switch (count) {
+      case 2:
+        await this.click();
+        break;
+      case 3:
+        await this.skipToNext();
+        break;
+      case 4:
+        await this.toggleRec({ byTaps: true });
+        break;
+    }
   }
 
   async play(): Promise<void> {}
@@ -76,9 +132,10 @@ export class PlayerHandler {
 
   /**
    * Starts the recorder when it is off, stops it (keeping the recording) when it is on; false when it
-   * could not start. There is no recorder on this platform yet, so a start always fails.
+   * could not start. There is no recorder on this platform yet, so a start always fails. `byTaps`:
+   * knocks asked for it, with no screen to show the recorder.
    */
-  async toggleRec(): Promise<boolean> {
+  async toggleRec(_options: { byTaps?: boolean } = {}): Promise<boolean> {
     if (this.recording.value) {
       this.recording.value = false;
       return true;

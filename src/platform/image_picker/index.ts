@@ -1,7 +1,7 @@
 import { Slot } from '../../common/slot.ts';
-import { canvasQuality, scaledSize, type PixelSize } from './image_scaling.ts';
+import { canvasQuality, fittedSize, scaledSize, type PixelSize } from './image_scaling.ts';
 
-export { scaledSize, canvasQuality, type PixelSize } from './image_scaling.ts';
+export { scaledSize, fittedSize, canvasQuality, type PixelSize } from './image_scaling.ts';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -20,6 +20,17 @@ export interface ImagePickOptions {
   takeFrame?: CameraFrameTaker;
 }
 
+export interface ImagesPickOptions {
+  /** At most this many pictures are taken, the first ones in the chooser's order. */
+  max: number;
+  /** Each picture is stored within this many pixels on either side; a smaller one keeps its size. */
+  maxSide: number;
+  /** JPEG quality in percent. */
+  imageQuality: number;
+  /** Asks the chooser for the camera first (a phone opens it; a desktop shows its file chooser). */
+  camera?: boolean;
+}
+
 /** Why no picture came; the message is the user's text ("нет доступа к камере"). */
 export class ImagePickerException extends Error {
   constructor(message: string) {
@@ -35,27 +46,35 @@ export class ImagePickerException extends Error {
 export interface ImagePickerFacility {
   /** One picture as JPEG bytes, upright and scaled down; null when the user cancelled. */
   pickImage(source: ImageSource, options: ImagePickOptions): Promise<Uint8Array | null>;
+  /** Several pictures as JPEG bytes, upright and fitted into the box, in the chooser's order; [] when cancelled. */
+  pickImages(options: ImagesPickOptions): Promise<Uint8Array[]>;
 }
 
-/** The browser's file chooser for one picture; null when it was closed without one. */
-function chooseFile(): Promise<File | null> {
+/** The browser's file chooser for pictures; [] when it was closed without one. */
+function chooseFiles({ multiple, camera }: { multiple: boolean; camera: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
+    if (camera) input.setAttribute('capture', 'environment');
     input.hidden = true;
     let settled = false;
-    const finish = (file: File | null): void => {
+    const finish = (files: File[]): void => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.append(input);
     input.click();
   });
+}
+
+async function chooseFile(): Promise<File | null> {
+  return (await chooseFiles({ multiple: false, camera: false }))[0] ?? null;
 }
 
 /** The user's text for a camera that would not open. */
@@ -82,7 +101,8 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap> {
     // The camera's orientation tag turns the picture the way it was held.
     return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new ImagePickerException('файл не похож на картинку');
+    const name = file instanceof File && file.name !== '' ? ` «${file.name}»` : '';
+    throw new ImagePickerException(`файл${name} не похож на картинку`);
   }
 }
 
@@ -112,12 +132,22 @@ function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContex
   context.drawImage(picture, 0, 0, width, height);
 }
 
-async function toStoredJpeg(picture: ImageBitmap, options: ImagePickOptions): Promise<Uint8Array> {
+/** Encodes the decoded picture at the size `fit` gives it, and lets the decoded pixels go. */
+async function toStoredJpeg(picture: ImageBitmap, fit: (size: PixelSize) => PixelSize, imageQuality: number): Promise<Uint8Array> {
   try {
-    return await encodeJpeg(picture, scaledSize(picture, options.maxWidth), canvasQuality(options.imageQuality));
+    return await encodeJpeg(picture, fit(picture), canvasQuality(imageQuality));
   } finally {
     picture.close();
   }
+}
+
+/** One picture at a time, so a pick of many large photos never holds more than one decoded. */
+async function storedJpegs(files: readonly File[], options: ImagesPickOptions): Promise<Uint8Array[]> {
+  const side = Math.max(1, Math.floor(options.maxSide));
+  const box = { width: side, height: side };
+  const out: Uint8Array[] = [];
+  for (const file of files) out.push(await toStoredJpeg(await decodeUpright(file), (size) => fittedSize(size, box), options.imageQuality));
+  return out;
 }
 
 /** The browser's picker: the file chooser for the gallery, getUserMedia and a frame for the camera. */
@@ -125,17 +155,24 @@ export const browserImagePicker: ImagePickerFacility = {
   async pickImage(source, options) {
     if (source === 'gallery') {
       const file = await chooseFile();
-      return file ? toStoredJpeg(await decodeUpright(file), options) : null;
+      return file ? toStoredJpeg(await decodeUpright(file), (size) => scaledSize(size, options.maxWidth), options.imageQuality) : null;
     }
     const takeFrame = options.takeFrame;
     if (!takeFrame) throw new ImagePickerException('камера недоступна');
     const stream = await openCamera();
     try {
       const frame = await takeFrame(stream);
-      return frame ? await toStoredJpeg(frame, options) : null;
+      return frame ? await toStoredJpeg(frame, (size) => scaledSize(size, options.maxWidth), options.imageQuality) : null;
     } finally {
       for (const track of stream.getTracks()) track.stop();
     }
+  },
+
+  async pickImages(options) {
+    const max = Math.floor(options.max);
+    if (!(max > 0)) return [];
+    const files = await chooseFiles({ multiple: max > 1, camera: options.camera === true });
+    return storedJpegs(files.slice(0, max), options);
   },
 };
 
@@ -145,3 +182,8 @@ export const ImagePicker = {
     return ImagePicker.slot.value;
   },
 };
+
+/** Several pictures from the page's file chooser (see `ImagePickerFacility.pickImages`). */
+export function pickImages(options: ImagesPickOptions): Promise<Uint8Array[]> {
+  return ImagePicker.instance.pickImages(options);
+}

@@ -1,4 +1,5 @@
 import { Beat } from '../../../src/core/fx/beat.ts';
+import { TapFx } from '../../../src/core/fx/tap_fx.tsx';
 import { SettingsStore } from '../../../src/core/settings/settings_store.ts';
 import { BeatFeed } from '../../../src/platform/beat/index.ts';
 
@@ -30,6 +31,14 @@ function installNeonHook(): void {
   hook.feed = (level, beat) => BeatFeed.level(level, beat);
   hook.start = () => Beat.start();
   hook.beats = () => Beat.beats.value;
+  hook.salute = (count) => {
+    // On a grid over the window, as taps on the calculator's keys would be.
+    for (let i = 0; i < count; i++) {
+      const x = ((i % 3) + 0.5) * (innerWidth / 3);
+      const y = (Math.floor(i / 3) + 0.5) * (innerHeight / Math.ceil(count / 3));
+      TapFx.burst(x, y, 'salute', '#e040fb');
+    }
+  };
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { PicturesFolder } from './pictures_folder.ts';
+
+const home = '/home/anna';
+
+describe('PicturesFolder', () => {
+  it.each<[string, string | undefined, () => Promise<string | null>, string | null]>([
+    ['the folder given on the command line, whatever the desktop says', '/data/photos', async () => '/home/anna/Pictures', '/data/photos'],
+    ['a given folder with ".." comes out resolved', '/data/photos/../shots', async () => null, '/data/shots'],
+    ['the desktop’s folder when none is given', undefined, async () => '/home/anna/Изображения\n', '/home/anna/Изображения'],
+    ['an empty given folder counts as none', '  ', async () => '/home/anna/Pictures', '/home/anna/Pictures'],
+    ['the home folder is the desktop’s way of saying none', undefined, async () => '/home/anna/', null],
+    ['no answer', undefined, async () => null, null],
+    ['an empty answer', undefined, async () => '\n', null],
+    ['a relative answer', undefined, async () => 'Pictures', null],
+    ['the desktop’s lookup failing', undefined, () => Promise.reject(new Error('spawn xdg-user-dir ENOENT')), null],
+  ])('%s', async (_name, given, lookup, expected) => {
+    expect(await new PicturesFolder(given, lookup, home).path()).toBe(expected);
+  });
+
+  it('asks the desktop once', async () => {
+    let asked = 0;
+    const folder = new PicturesFolder(undefined, async () => `/home/anna/Pictures${++asked}`, home);
+    expect([await folder.path(), await folder.path()]).toEqual(['/home/anna/Pictures1', '/home/anna/Pictures1']);
+  });
+});

@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { tapCalibrateIcons } from './tap_calibrate_icons.ts';
+import { meterMax, sliderMax, sliderMin, sliderStep, TapCalibrateState, tapCalibrateTexts as t } from './tap_calibrate_state.ts';
+import './tap_calibrate_screen.css';
+
+/** What happens when a failed save or send is only written to the log: the screen goes on. */
+function quietly(action: Promise<void>): void {
+  action.catch(() => undefined);
+}
+
+/**
+ * Knock calibration: the strength of each knock on a meter, the threshold on a slider or picked from
+ * the knocks made here. While it is open it holds "yarb/tap" in the player's place.
+ */
+export function TapCalibrateScreen() {
+  const [state] = useState(() => new TapCalibrateState());
+  useObservable(state.version);
+  useEffect(() => {
+    state.start();
+    return () => state.leave();
+  }, [state]);
+
+  return (
+    <div className="tap-calibrate" data-testid="tap-calibrate">
+      <AppBar title={t.title} />
+      <main className="tap-calibrate-body">
+        <p className="tap-calibrate-small">{t.instruction}</p>
+        <TapMeter state={state} />
+        <ThresholdSlider state={state} />
+        <div className="tap-calibrate-buttons">
+          <button type="button" className="tap-calibrate-auto" disabled={!state.canAuto} onClick={() => quietly(state._auto())}>
+            <PathIcon path={tapCalibrateIcons.autoFixHigh} size={18} />
+            {t.auto}
+          </button>
+          <button type="button" className="tap-calibrate-reset" onClick={() => state.resetSamples()}>
+            {t.reset}
+          </button>
+        </div>
+        <hr className="tap-calibrate-divider" />
+        <h2 className="tap-calibrate-heading">{t.heading}</h2>
+        <KnockLine icon={tapCalibrateIcons.playArrow}>{t.two}</KnockLine>
+        <KnockLine icon={tapCalibrateIcons.skipNext}>{t.three}</KnockLine>
+        <KnockLine icon={tapCalibrateIcons.fiberManualRecord} record sub={t.fourSub}>
+          {t.four}
+        </KnockLine>
+        <p className="tap-calibrate-small tap-calibrate-hint">{t.tip}</p>
+      </main>
+    </div>
+  );
+}
+
+/** The bar on its 0 … 20 scale, the threshold's red marker, and the numbers under it. */
+function TapMeter({ state }: { state: TapCalibrateState }) {
+  const marker: CSSProperties = { left: `clamp(0px, ${state.markerFraction * 100}%, calc(100% - 2px))` };
+  return (
+    <div className="tap-meter" data-testid="tap-meter">
+      <div
+        className="tap-meter-track"
+        role="meter"
+        aria-label="Сила удара"
+        aria-valuemin={0}
+        aria-valuemax={meterMax}
+        aria-valuenow={Math.min(state.strength, meterMax)}
+      >
+        <div className="tap-meter-bar" data-reaches={state.barReaches || undefined} style={{ width: `${state.barFraction * 100}%` }} />
+        <div className="tap-meter-marker" data-testid="tap-meter-marker" style={marker} />
+      </div>
+      <div className="tap-meter-numbers">
+        <span className="tap-meter-strength">{state.strengthText}</span>
+        <span className="tap-meter-threshold">{state.thresholdText}</span>
+      </div>
+      <div className="tap-calibrate-small tap-calibrate-hint" data-testid="tap-samples">
+        {state.samplesText}
+      </div>
+    </div>
+  );
+}
+
+/** 2 … 20 by 0.5: dragging shows the value, letting go stores it. */
+function ThresholdSlider({ state }: { state: TapCalibrateState }) {
+  const slider = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = slider.current;
+    if (!el) return;
+    // "change" comes once, when the drag ends (and at each key press).
+    const end = (): void => quietly(state.releaseThreshold(Number(el.value)));
+    el.addEventListener('change', end);
+    return () => el.removeEventListener('change', end);
+  }, [state]);
+  const value = state.threshold.toFixed(1);
+  const fill = ((state.threshold - sliderMin) / (sliderMax - sliderMin)) * 100;
+  return (
+    <div className="tap-calibrate-slider-row">
+      <input
+        ref={slider}
+        className="tap-calibrate-slider"
+        type="range"
+        min={sliderMin}
+        max={sliderMax}
+        step={sliderStep}
+        value={state.threshold}
+        aria-label="Порог"
+        aria-valuetext={value}
+        style={{ '--fill': `${fill}%` } as CSSProperties}
+        onChange={(e) => state.dragThreshold(Number(e.currentTarget.value))}
+      />
+      <output className="tap-calibrate-slider-value" aria-hidden="true">
+        {value}
+      </output>
+    </div>
+  );
+}
+
+function KnockLine({ icon, record, sub, children }: { icon: string; record?: boolean; sub?: string; children: ReactNode }) {
+  return (
+    <div className="tap-calibrate-line">
+      <span className="tap-calibrate-line-icon" data-record={record || undefined}>
+        <PathIcon path={icon} />
+      </span>
+      <span className="tap-calibrate-line-text">
+        {children}
+        {sub ? <small className="tap-calibrate-hint">{sub}</small> : null}
+      </span>
+    </div>
+  );
+}
