@@ -1,10 +1,12 @@
 // The neon border ("pulse", a beat every half second) with ten "salute" tap bursts on screen at
 // once, in headless Chromium at 412 × 915 (a Pixel 7: 2.625 device pixels to the CSS pixel), against
-// the same home screen with neither. What is measured: a Chromium trace over 300 animation frames;
-// per frame, the renderer's main thread busy time (script: the frame callbacks that move and draw
-// the effects, plus style, layout, paint and the canvases' flush) and the raster workers' time.
-// The difference between the two runs is what the effects cost; the goal is at most 4 ms a frame,
-// a quarter of a 60 Hz frame. Run: npx tsx bench/neon_fx_bench.ts
+// the same home screen with neither, and each effect alone. What is measured: a Chromium trace over
+// 300 animation frames; per frame, the renderer's main thread busy time ("main": the frame callbacks
+// that move and draw the effects, style, layout and paint, and the commit that hands the canvases'
+// pixels to the compositor; Chromium draws 2D canvases in software here, so their drawing lands in
+// that commit), of which "script" is the frame callbacks and "paint" style, layout and paint, and the
+// raster workers' time. What the effects cost is "main" plus "raster" above the plain screen's; the
+// goal is at most 4 ms a frame, a quarter of a 60 Hz frame. Run: npx tsx bench/neon_fx_bench.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,7 +69,7 @@ function costOf(events: TraceEvent[], frames: number, frameMs: number): FrameCos
 }
 
 /** Runs the frames under a trace; with the effects, beats come from the feed and bursts are fired in the page. */
-async function traced(page: Page, withEffects: boolean): Promise<FrameCost> {
+async function traced(page: Page, effects: { beats: boolean; salutes: boolean }): Promise<FrameCost> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
@@ -83,15 +85,14 @@ async function traced(page: Page, withEffects: boolean): Promise<FrameCost> {
   const frameMs = (await page.evaluate(`new Promise((resolve) => {
     const hook = window.__yarbNeon;
     const frames = ${FRAMES};
-    const withEffects = ${withEffects};
+    const beats = ${effects.beats};
+    const salutes = ${effects.salutes};
     let n = 0;
     const start = performance.now();
     function step() {
-      if (withEffects) {
-        // A beat every 30 frames; ten bursts fired again as soon as the last ten are over.
-        if (n % 30 === 0) void hook?.feed?.(0.3, true);
-        if (n % 56 === 0) hook?.salute?.(10);
-      }
+      // A beat every 30 frames; ten bursts (900 ms) fired again as soon as the last ten are over.
+      if (beats && n % 30 === 0) void hook?.feed?.(0.3, true);
+      if (salutes && n % 56 === 0) hook?.salute?.(10);
       if (++n >= frames) resolve((performance.now() - start) / frames);
       else requestAnimationFrame(step);
     }
@@ -112,9 +113,11 @@ async function run(): Promise<void> {
   const results: Array<[string, FrameCost]> = [];
   let salutes = false;
   try {
-    for (const [label, neonMode, withEffects] of [
-      ['home screen alone', 'off', false],
-      ['"pulse" border + ten "salute" bursts', 'pulse', true],
+    for (const [label, neonMode, effects] of [
+      ['home screen alone', 'off', { beats: false, salutes: false }],
+      ['"pulse" border', 'pulse', { beats: true, salutes: false }],
+      ['ten "salute" bursts', 'off', { beats: false, salutes: true }],
+      ['"pulse" border + ten "salute" bursts', 'pulse', { beats: true, salutes: true }],
     ] as const) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
       const server = await startServer({ dataDir, staticDir, port: 0 });
@@ -128,8 +131,8 @@ async function run(): Promise<void> {
         await page.goto(server.url);
         await page.locator('.feature-card').first().waitFor();
         salutes ||= await page.evaluate(() => typeof window.__yarbNeon?.salute === 'function');
-        await traced(page, withEffects); // warm-up
-        results.push([label, await traced(page, withEffects)]);
+        await traced(page, effects); // warm-up
+        results.push([label, await traced(page, effects)]);
         await context.close();
       } finally {
         await server.close();
@@ -145,9 +148,12 @@ async function run(): Promise<void> {
   for (const [label, c] of results) {
     console.log(`${label.padEnd(38)} ${f(c.main)}  ${f(c.script)}  ${f(c.paint)}  ${f(c.raster)}  ${f(c.main + c.raster)}  ${f(c.frameMs)}`);
   }
-  const [base, fx] = results.map(([, c]) => c.main + c.raster);
-  const cost = fx - base;
-  console.log(`the effects cost ${cost.toFixed(2)} ms a frame of main thread and raster (ratio to the plain screen ${(fx / base).toFixed(2)}); goal ≤ ${BUDGET_MS} ms: ${cost <= BUDGET_MS ? 'yes' : 'NO'}`);
+  const [base, ...rest] = results.map(([, c]) => c.main + c.raster);
+  for (const [i, total] of rest.entries()) {
+    console.log(`${results[i + 1][0].padEnd(38)} costs ${(total - base).toFixed(2)} ms a frame above the plain screen (ratio ${(total / base).toFixed(2)})`);
+  }
+  const cost = rest[rest.length - 1] - base;
+  console.log(`goal: the border and the ten bursts together ≤ ${BUDGET_MS} ms a frame: ${cost <= BUDGET_MS ? 'yes' : 'NO'}`);
   if (!salutes) console.log('(no "salute" bursts in this build: the border alone was measured)');
 }
 
