@@ -1,11 +1,12 @@
 // The neon border ("pulse", a beat every half second) with ten "salute" tap bursts on screen at
 // once, in headless Chromium at 412 × 915 (a Pixel 7: 2.625 device pixels to the CSS pixel), against
 // the same home screen with neither, and each effect alone. What is measured: a Chromium trace over
-// 300 animation frames; per frame, the renderer's main thread busy time ("main": the frame callbacks
+// 300 animation frames; per frame, the CPU time of the renderer's main thread ("main": the frame callbacks
 // that move and draw the effects, style, layout and paint, and the commit that hands the canvases'
 // pixels to the compositor; Chromium draws 2D canvases in software here, so their drawing lands in
 // that commit), of which "script" is the frame callbacks and "paint" style, layout and paint, and the
-// raster workers' time. What the effects cost is "main" plus "raster" above the plain screen's; the
+// raster workers' time. CPU time, not wall time, so that other work on the machine does not count.
+// What the effects cost is "main" plus "raster" above the plain screen's; the
 // goal is at most 4 ms a frame, a quarter of a 60 Hz frame. Run: npx tsx bench/neon_fx_bench.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +24,8 @@ interface TraceEvent {
   name: string;
   ph: string;
   dur?: number;
+  /** The thread's own CPU time in the event: unlike `dur`, free of the time another process had the core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -47,7 +50,7 @@ function costOf(events: TraceEvent[], frames: number, frameMs: number): FrameCos
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue;
     const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
-    const ms = e.dur / 1000;
+    const ms = (e.tdur ?? e.dur) / 1000;
     if (thread === 'CrRendererMain') {
       if (e.name === 'ThreadControllerImpl::RunTask') sum.main += ms;
       if (SCRIPT.has(e.name)) sum.script += ms;
@@ -61,7 +64,7 @@ function costOf(events: TraceEvent[], frames: number, frameMs: number): FrameCos
     for (const e of events) {
       if (e.ph !== 'X' || !e.dur) continue;
       const key = `${threadNames.get(`${e.pid}:${e.tid}`)}/${e.name}`;
-      by.set(key, (by.get(key) ?? 0) + e.dur / 1000 / frames);
+      by.set(key, (by.get(key) ?? 0) + (e.tdur ?? e.dur) / 1000 / frames);
     }
     console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(2)} ${k}`).join('\n'));
   }
@@ -143,7 +146,7 @@ async function run(): Promise<void> {
     await browser.close();
   }
   const f = (ms: number) => ms.toFixed(2).padStart(6);
-  console.log(`${FRAMES} frames at 412 × 915 (device scale 2.625), milliseconds per frame:`);
+  console.log(`${FRAMES} frames at 412 × 915 (device scale 2.625), CPU milliseconds per frame of the renderer's threads; "frame" is wall time:`);
   console.log('                                         main  script   paint  raster   total   frame');
   for (const [label, c] of results) {
     console.log(`${label.padEnd(38)} ${f(c.main)}  ${f(c.script)}  ${f(c.paint)}  ${f(c.raster)}  ${f(c.main + c.raster)}  ${f(c.frameMs)}`);

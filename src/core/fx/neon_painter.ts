@@ -137,18 +137,18 @@ export class _NeonPainter {
   paint(glow: NeonTarget, line: readonly NeonTarget[], width: number, height: number, frame: NeonFrame): void {
     this._last = { ...frame };
     const { alpha, width: w } = neonLineOf(frame);
-    const stops = neonStopsOf(frame.mode, frame.phase, alpha);
+    const stops = neonStopsOf(frame.mode, frame.phase, alpha).map((stop): [number, string] => [stop.offset, stopColor(stop)]);
     const blur = `blur(${+(glowSigmaOf(frame.kick) * glow.scale).toFixed(3)}px)`;
     this._stroke(glow, width, height, frame.phase, stops, 2.6 * w, blur);
     for (const strip of line) this._stroke(strip, width, height, frame.phase, stops, w, 'none');
   }
 
-  private _stroke(target: NeonTarget, width: number, height: number, phase: number, stops: NeonStop[], lineWidth: number, filter: string): void {
+  private _stroke(target: NeonTarget, width: number, height: number, phase: number, stops: ReadonlyArray<[number, string]>, lineWidth: number, filter: string): void {
     const { ctx, scale, x, y } = target;
     ctx.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
     ctx.clearRect(0, 0, width, height);
     const gradient = ctx.createConicGradient(phase * 2 * Math.PI, width / 2, height / 2);
-    for (const stop of stops) gradient.addColorStop(stop.offset, stopColor(stop));
+    for (const [offset, color] of stops) gradient.addColorStop(offset, color);
     ctx.beginPath();
     ctx.roundRect(FRAME_INSET, FRAME_INSET, width - 2 * FRAME_INSET, height - 2 * FRAME_INSET, FRAME_RADIUS);
     ctx.strokeStyle = gradient;
