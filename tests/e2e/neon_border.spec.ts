@@ -123,23 +123,29 @@ test('a beat from the feed flashes the "pulse" border wider and brighter, and it
   const { height } = page.viewportSize()!;
   // Just inside the line at rest (1.5 ± 1.25 px from the left edge): lit only while the line is wide.
   const inner: [number, number] = [4.5, Math.round(height / 2)];
-  const readCanvas = () =>
-    page.evaluate(([x, y]) => {
-      // The left strip of the line, which starts 24 px down the window.
-      const canvas = document.querySelectorAll<HTMLCanvasElement>('.neon-border-line')[2];
-      const ctx = canvas?.getContext('2d');
-      if (!canvas || !ctx) return -1;
-      const dpr = devicePixelRatio;
-      return ctx.getImageData(Math.floor(x * dpr), Math.floor((y - 24) * dpr), 1, 1).data[3];
-    }, inner);
+  // The alpha of the left strip of the line (it starts 24 px down the window) at that point; with a
+  // beat first, read two frames after it in the same turn of the page, before the flash can fade.
+  const readCanvas = (beat = false) =>
+    page.evaluate(
+      async ({ at: [x, y], beat }) => {
+        if (beat) {
+          await window.__yarbNeon?.feed?.(0, true);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        }
+        const canvas = document.querySelectorAll<HTMLCanvasElement>('.neon-border-line')[2];
+        const ctx = canvas?.getContext('2d');
+        if (!canvas || !ctx) return -1;
+        const dpr = devicePixelRatio;
+        return ctx.getImageData(Math.floor(x * dpr), Math.floor((y - 24) * dpr), 1, 1).data[3];
+      },
+      { at: inner, beat },
+    );
   const rest = await readCanvas();
-  await page.evaluate(() => window.__yarbNeon?.feed?.(0, true));
+  const flash = await readCanvas(true);
   expect(await page.evaluate(() => window.__yarbNeon?.beats?.())).toBe(1);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const flash = await readCanvas();
   expect(flash, `rest ${rest}, flash ${flash}`).toBeGreaterThan(rest + 40);
   // About 17 frames later the kick is spent and the line is as it was.
-  await expect.poll(readCanvas).toBeLessThanOrEqual(rest + 2);
+  await expect.poll(() => readCanvas()).toBeLessThanOrEqual(rest + 2);
 });
 
 test.describe('on a desktop window', () => {
