@@ -8,6 +8,7 @@
 // raster workers' time. CPU time, not wall time, so that other work on the machine does not count.
 // What the effects cost is "main" plus "raster" above the plain screen's; the
 // goal is at most 4 ms a frame, a quarter of a 60 Hz frame. Run: npx tsx bench/neon_fx_bench.ts
+// (NEON_BENCH_TOP=1 also prints the heaviest events of each trace, per frame).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
