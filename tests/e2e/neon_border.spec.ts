@@ -87,13 +87,10 @@ test('"off" removes the border at once and another mode brings it back; the edge
   await openWith(page, yarb, 'off');
   await expect(border(page)).toHaveCount(0);
   const { width, height } = page.viewportSize()!;
-  // On the frame's line, 1.5 px in from each side.
-  const edge: Array<[number, number]> = [
-    [1.5, Math.round(height / 2)],
-    [width - 1.5, Math.round(height / 3)],
-    [Math.round(width / 2), 1.5],
-    [Math.round(width / 3), height - 1.5],
-  ];
+  // On the frame's line, 1.5 px in from each side, every 30 px along it, away from the corners.
+  const edge: Array<[number, number]> = [];
+  for (let x = 30; x <= width - 30; x += 30) edge.push([x, 1.5], [x, height - 1.5]);
+  for (let y = 30; y <= height - 30; y += 30) edge.push([1.5, y], [width - 1.5, y]);
   const middle: [number, number] = [Math.round(width / 2), Math.round(height / 2)];
   const plain = await screenshotPixels(page, [...edge, middle]);
 
@@ -103,9 +100,14 @@ test('"off" removes the border at once and another mode brings it back; the edge
       await expect(border(page)).toHaveAttribute('data-mode', mode);
       await page.waitForTimeout(100);
       const lit = await screenshotPixels(page, [...edge, middle], `/tmp/neon_${mode}_${width}.png`);
-      // "wave" lights two arcs only: at least one of the four sides shows colour.
-      const coloured = edge.filter((_, i) => chroma(lit[i]) > chroma(plain[i]) + 40);
-      expect(coloured.length, `${mode}: ${JSON.stringify(lit)}`).toBeGreaterThanOrEqual(mode === 'wave' ? 1 : 4);
+      const coloured = edge.filter((_, i) => chroma(lit[i]) > chroma(plain[i]) + 40).length;
+      if (mode === 'wave') {
+        // Two bright arcs travel along the frame, dark between them.
+        expect(coloured, mode).toBeGreaterThan(edge.length * 0.1);
+        expect(coloured, mode).toBeLessThan(edge.length * 0.8);
+      } else {
+        expect(coloured, `${mode}: ${JSON.stringify(lit)}`).toBe(edge.length);
+      }
       expect(lit[edge.length], `${mode}: the middle`).toEqual(plain[edge.length]);
     });
   }
