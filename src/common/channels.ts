@@ -140,6 +140,23 @@ export const channels = {
   aiImages: channel('yarb/aiimg', {
     lastScreenshot: method<null, string | null>(),
   }),
+  /**
+   * The music's loudness, beats and bands, and the torch that blinks on beats. Its far end is where
+   * the music plays: in the page, not the host.
+   */
+  beat: channel(
+    'yarb/beat',
+    {
+      /** True when the feed runs. */
+      start: method<{ flash: boolean }, boolean>(),
+      flash: method<{ on: boolean }>(),
+      stop: method(),
+    },
+    {
+      level: method<{ level: number | null; beat: boolean }>(),
+      spectrum: method<{ bands: number[] }>(),
+    },
+  ),
   crypto: channel('yarb/crypto', {
     seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
     open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),

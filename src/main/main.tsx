@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { BeatFeed } from '../platform/beat/index.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
 import { main } from './start_up.ts';
@@ -8,6 +9,7 @@ void main({
   bindInterface: () => {
     KnockSensor.install();
     connectPageToHost();
+    BeatFeed.install();
   },
   runApp: () => {
     const root = document.getElementById('root');

@@ -3,6 +3,7 @@ import { LProvider } from '../l10n/l_provider.tsx';
 import { _LDelegate, interfaceLocale } from '../l10n/l.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { NavigatorView } from '../core/nav/navigator_view.tsx';
+import { NeonBorder } from '../core/fx/neon_border.tsx';
 import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { useObservable } from '../core/use_observable.ts';
@@ -72,7 +73,9 @@ export function YarbApp() {
                 <div className="voice-bar-slot">{barVisible && <VoiceBar themeBrightness={theme.brightness} />}</div>
               </div>
               {/* The neon border is drawn here, over everything. */}
-              <div className="neon-border-slot" />
+              <div className="neon-border-slot">
+                <NeonBorder />
+              </div>
             </div>
           </RootOverlay>
         )}

@@ -17,6 +17,7 @@ import './calendar_hooks.ts';
 import './notes_hooks.ts';
 import './items_hooks.ts';
 import './settings_hooks.ts';
+import './neon_hooks.ts';
 import './guide_hooks.ts';
 import './ai_hooks.ts';
 import './knock_hooks.ts';
