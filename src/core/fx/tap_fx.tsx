@@ -75,7 +75,9 @@ function attach(canvas: HTMLCanvasElement | null): void {
   }
   // The whole window on a phone; on a desktop window the app's column, which fixed layers keep to.
   const box = canvas.getBoundingClientRect();
-  const scale = globalThis.devicePixelRatio || 1;
+  // One bitmap pixel to the CSS pixel: the particles are small, fast and fading, so the extra device
+  // pixels would show nothing, while every pixel of the canvas is handed to the compositor each frame.
+  const scale = 1;
   canvas.width = Math.round(box.width * scale);
   canvas.height = Math.round(box.height * scale);
   target = { ctx: canvas.getContext('2d'), place: { left: box.left, top: box.top, scale } };
