@@ -1,7 +1,6 @@
 import type { Observable } from '../core/observable.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
-import { errorText } from '../core/timeout.ts';
-import { OnePhraseClaim } from '../core/voice/one_phrase_claim.ts';
+import { micClaimTexts, OnePhraseClaim } from '../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { showSnackBar } from '../core/widgets/snack_bar.tsx';
 import { Haptics } from '../platform/haptics/index.ts';
@@ -24,11 +23,7 @@ export class _HomeScreenState {
     this._claim = new OnePhraseClaim(
       voice,
       Haptics,
-      {
-        noMic: 'Нет доступа к микрофону',
-        initFailed: (error) => `Голос недоступен: ${errorText(error)}`,
-        startFailed: 'Не удалось включить микрофон',
-      },
+      micClaimTexts,
       {
         get mounted() {
           return state.mounted;

@@ -6,6 +6,7 @@ import { BottomSheet } from '../widgets/bottom_sheet.tsx';
 import { AlertDialog, FilledButton, TextButton, showDialog } from '../widgets/dialogs.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { Switch } from '../widgets/switch.tsx';
 import { TextField } from '../widgets/text_field.tsx';
 import { isMassDeletionMessage } from './sync_index.ts';
 import { _SyncScreenState, _fmt, _stateText, versionSource, type HistorySheet, type NetKey, type SyncScreenEngine, type SyncScreenUi } from './sync_screen_state.ts';
@@ -71,7 +72,7 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
 
           <label className="sync-switch-row">
             <span className="sync-row-title">{tr('Включить синхронизацию')}</span>
-            <input type="checkbox" role="switch" className="sync-switch" checked={view.enabled} onChange={(e) => state.setEnabled(e.currentTarget.checked)} />
+            <Switch checked={view.enabled} onChange={(on) => state.setEnabled(on)} />
           </label>
 
           <div className="sync-net">

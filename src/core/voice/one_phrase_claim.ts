@@ -1,5 +1,6 @@
 import { bestEffort } from '../best_effort.ts';
 import { Observable } from '../observable.ts';
+import { errorText } from '../timeout.ts';
 import type { TextStream } from './voice_service.ts';
 
 /** The shared recogniser as far as a screen that listens for itself uses it. */
@@ -29,6 +30,13 @@ export interface OnePhraseTexts {
   /** Shown once the recogniser listens, when the screen has something to say then. */
   listening?: string;
 }
+
+/** The home screen's and the AI chat's words for a microphone that cannot be had. */
+export const micClaimTexts: Readonly<OnePhraseTexts> = {
+  noMic: 'Нет доступа к микрофону',
+  initFailed: (error) => `Голос недоступен: ${errorText(error)}`,
+  startFailed: 'Не удалось включить микрофон',
+};
 
 /** The screen that listens: whether it is still shown, its snack bar, and where the phrase goes. */
 export interface OnePhraseScreen {

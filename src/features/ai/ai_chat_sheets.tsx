@@ -1,6 +1,7 @@
 import { useObservable } from '../../core/use_observable.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Switch } from '../../core/widgets/switch.tsx';
 import { aiChatIcons } from './ai_chat_icons.ts';
 import type { _AiChatScreenState, PictureSource } from './ai_chat_state.ts';
 
@@ -70,13 +71,7 @@ export function ModeSheet({ state, ru, onClose }: { state: _AiChatScreenState; r
           <span className="ai-sheet-tile-title">Непрерывный диалог</span>
           <span className="ai-sheet-tile-subtitle">После ответа сразу слушает следующий вопрос</span>
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="ai-switch"
-          checked={mode.continuous}
-          onChange={(e) => void state._setContinuous(e.currentTarget.checked)}
-        />
+        <Switch checked={mode.continuous} onChange={(on) => void state._setContinuous(on)} />
       </label>
     </BottomSheet>
   );

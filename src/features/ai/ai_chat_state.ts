@@ -5,7 +5,7 @@ import { nowMs } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
-import { OnePhraseClaim } from '../../core/voice/one_phrase_claim.ts';
+import { micClaimTexts, OnePhraseClaim } from '../../core/voice/one_phrase_claim.ts';
 import { VoiceContext, type VoiceScreenState } from '../../core/voice/voice_context.ts';
 import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { AiChatHistory, _Msg } from './ai_chat_history.ts';
@@ -74,11 +74,7 @@ export class _AiChatScreenState implements VoiceScreenState {
     this._claim = new OnePhraseClaim(
       services.voice,
       services.haptics,
-      {
-        noMic: 'Нет доступа к микрофону',
-        initFailed: (error) => `Голос недоступен: ${errorText(error)}`,
-        startFailed: 'Не удалось включить микрофон',
-      },
+      micClaimTexts,
       {
         get mounted() {
           return state.mounted;
