@@ -4,6 +4,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Slider } from '../../core/widgets/slider.tsx';
 import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { reportFailure } from '../../core/widgets/report_failure.ts';
@@ -12,6 +13,7 @@ import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
 import { editorIcons } from './card_editor_icons.ts';
 import { CardEditorState, repeatWords } from './card_editor_state.ts';
 import type { TaskCard } from './task_card.ts';
+import '../../core/widgets/widgets.css';
 import './card_editor_screen.css';
 
 
@@ -138,17 +140,14 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             <span>Прогресс</span>
             <span className="card-editor-percent">{state.percentText}</span>
           </div>
-          <input
-            className="card-editor-slider"
-            type="range"
+          <Slider
             min={0}
             max={100}
             step={5}
             aria-label="Прогресс"
             aria-valuetext={state.percentText}
             value={state._percent}
-            onChange={(event) => state.setPercent(Number(event.currentTarget.value))}
-            style={{ '--fill': `${state._percent}%` } as CSSProperties}
+            onChange={(value) => state.setPercent(value)}
           />
 
           <div className="card-editor-label">Цвет</div>
@@ -208,7 +207,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
           <div className="card-editor-label">Заметка</div>
           <div className="card-editor-note">
             <textarea
-              className="card-editor-note-input"
+              className="card-editor-note-input m3-plain-text"
               aria-label="Заметка"
               placeholder="детали задачи — можно надиктовать 🎙"
               autoCapitalize="none"

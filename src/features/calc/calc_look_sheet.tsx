@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { Slider } from '../../core/widgets/slider.tsx';
 import { CalcChips } from './calc_chips.tsx';
 import { PaletteIcon, SparkleIcon, VolumeIcon } from './calc_icons.tsx';
 import { fxChoices, sfxChoices } from './calc_look.ts';
@@ -46,16 +47,6 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
   const s = look.settings;
   const p = state.palette;
   const [volume, setVolume] = useState(s.sfxVolume);
-  const slider = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    const el = slider.current;
-    if (!el) return;
-    // "change" comes once, when the drag ends.
-    const end = (): void => look.endVolume(Number(el.value));
-    el.addEventListener('change', end);
-    return () => el.removeEventListener('change', end);
-  });
 
   const themeButton = (label: string, dark: boolean) => {
     const on = s.calcDark === dark;
@@ -116,19 +107,18 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
         {!s.sfxFollowPlayer && (
           <div className="calc-look-row">
             <VolumeIcon color={p.hint} />
-            <input
-              ref={slider}
-              type="range"
+            <Slider
+              className="calc-volume"
               min={0}
               max={1}
               step={0.01}
               value={volume}
               aria-label={ru ? 'Громкость' : 'Volume'}
-              onChange={(e) => {
-                const v = Number(e.currentTarget.value);
+              onChange={(v) => {
                 look.dragVolume(v);
                 setVolume(v);
               }}
+              onChangeEnd={(v) => look.endVolume(v)}
             />
             <small style={{ color: p.hint }}>{`${Math.round(volume * 100)}%`}</small>
           </div>

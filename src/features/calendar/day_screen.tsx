@@ -10,6 +10,7 @@ import type { Appt } from './calday_repository.ts';
 import { dayIcons } from './day_screen_icons.ts';
 import { _hm, dayTitle, DayScreenState, type RowTone } from './day_screen_state.ts';
 import type { DayTask } from './day_task.ts';
+import '../../core/widgets/widgets.css';
 import './day_screen.css';
 
 export interface DayScreenProps {
@@ -132,7 +133,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
             <div className="day-note-box">
               <textarea
                 ref={noteField}
-                className="day-note"
+                className="day-note m3-plain-text"
                 aria-label="Заметка на этот день"
                 placeholder="Что важно в этот день…"
                 rows={2}

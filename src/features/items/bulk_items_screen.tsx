@@ -8,6 +8,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { ItemBulkScreenState, type _Draft } from './bulk_items_state.ts';
 import { itemIcons } from './item_editor_icons.ts';
+import '../../core/widgets/widgets.css';
 import './item_screens.css';
 
 /** Many items at once from one dictated or typed list; closes with true after a save. */
@@ -39,7 +40,7 @@ export function ItemBulkScreen() {
         <label className="item-bulk-list">
           <span className="item-field-label">Что и где (через запятую или с новой строки)</span>
           <textarea
-            className="item-field-input item-bulk-text"
+            className="item-field-input item-bulk-text m3-plain-text"
             aria-label="Что и где (через запятую или с новой строки)"
             placeholder="отвёртки в гараже, молоток в сарае, паспорт в столе"
             autoCapitalize="sentences"

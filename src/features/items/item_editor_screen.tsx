@@ -12,6 +12,7 @@ import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { usePhotoUrl } from './item_photo.ts';
 import type { Item } from './item.ts';
+import '../../core/widgets/widgets.css';
 import './item_screens.css';
 
 
@@ -110,7 +111,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             <PathIcon path={itemIcons.notes} />
             <span className="item-field-box">
               <textarea
-                className="item-field-input"
+                className="item-field-input m3-plain-text"
                 aria-label="Заметка (необязательно)"
                 placeholder=" "
                 rows={2}
@@ -173,7 +174,7 @@ function ItemField({
     <label className="item-field">
       <PathIcon path={icon} />
       <span className="item-field-box">
-        <input className="item-field-input" aria-label={label} placeholder={hint} autoCapitalize="sentences" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
+        <input className="item-field-input m3-plain-text" aria-label={label} placeholder={hint} autoCapitalize="sentences" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
         <span className="item-field-label">{label}</span>
       </span>
       {trailing}

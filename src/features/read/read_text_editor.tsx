@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import type { _ReadTextScreenState } from './read_text_state.ts';
+import '../../core/widgets/widgets.css';
 
 /** The edit view: a borderless text area filling the body; applies the state's selection and focus requests. */
 export function ReadTextEditor({ state }: { state: _ReadTextScreenState }) {
@@ -21,7 +22,7 @@ export function ReadTextEditor({ state }: { state: _ReadTextScreenState }) {
   return (
     <textarea
       ref={area}
-      className="read-editor"
+      className="read-editor m3-plain-text"
       aria-label="Текст для чтения"
       placeholder="Вставьте или наберите текст, затем нажмите ✓"
       value={state._editText.text}

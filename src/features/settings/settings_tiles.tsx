@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { chevronRightPath, PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
+import { Slider } from '../../core/widgets/slider.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
 
 // The settings list's rows: section headers, dividers and the tiles every section is built of.
@@ -154,25 +155,12 @@ export function SliderTile({
   onDrag: (value: number) => void;
   onEnd: (value: number) => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const endRef = useRef(onEnd);
-  endRef.current = onEnd;
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    // "change" comes once, when the drag (or a key press) ends; "input" at every step of it.
-    const end = (): void => endRef.current(Number(element.value));
-    element.addEventListener('change', end);
-    return () => element.removeEventListener('change', end);
-  }, []);
   return (
     <div className="settings-tile settings-slider-tile" data-row={row}>
       <span className="settings-tile-text">
         <span className="settings-tile-title">{title}</span>
         <span className="settings-slider-line">
-          <input
-            ref={input}
-            type="range"
+          <Slider
             className="settings-slider"
             aria-label={title}
             aria-valuetext={label}
@@ -180,8 +168,8 @@ export function SliderTile({
             max={max}
             step={step}
             value={value}
-            onInput={(e) => onDrag(Number(e.currentTarget.value))}
-            onChange={() => undefined}
+            onChange={onDrag}
+            onChangeEnd={onEnd}
           />
           <span className="settings-slider-value">{label}</span>
         </span>

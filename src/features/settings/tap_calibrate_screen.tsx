@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Slider } from '../../core/widgets/slider.tsx';
 import { tapCalibrateIcons } from './tap_calibrate_icons.ts';
 import { meterMax, sliderMax, sliderMin, sliderStep, TapCalibrateState, tapCalibrateTexts as t } from './tap_calibrate_state.ts';
 import './tap_calibrate_screen.css';
@@ -81,31 +82,19 @@ function TapMeter({ state }: { state: TapCalibrateState }) {
 
 /** 2 … 20 by 0.5: dragging shows the value, letting go stores it. */
 function ThresholdSlider({ state }: { state: TapCalibrateState }) {
-  const slider = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const el = slider.current;
-    if (!el) return;
-    // "change" comes once, when the drag ends (and at each key press).
-    const end = (): void => quietly(state.releaseThreshold(Number(el.value)));
-    el.addEventListener('change', end);
-    return () => el.removeEventListener('change', end);
-  }, [state]);
   const value = state.threshold.toFixed(1);
-  const fill = ((state.threshold - sliderMin) / (sliderMax - sliderMin)) * 100;
   return (
     <div className="tap-calibrate-slider-row">
-      <input
-        ref={slider}
+      <Slider
         className="tap-calibrate-slider"
-        type="range"
         min={sliderMin}
         max={sliderMax}
         step={sliderStep}
         value={state.threshold}
         aria-label="Порог"
         aria-valuetext={value}
-        style={{ '--fill': `${fill}%` } as CSSProperties}
-        onChange={(e) => state.dragThreshold(Number(e.currentTarget.value))}
+        onChange={(v) => state.dragThreshold(v)}
+        onChangeEnd={(v) => quietly(state.releaseThreshold(v))}
       />
       <output className="tap-calibrate-slider-value" aria-hidden="true">
         {value}

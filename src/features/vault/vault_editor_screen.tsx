@@ -7,6 +7,7 @@ import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { VaultEditorState, type VaultEditorServices } from './vault_editor_state.ts';
 import { vaultIcons } from './vault_icons.ts';
 import type { VaultEntryView } from './vault_store_view.ts';
+import '../../core/widgets/widgets.css';
 import './vault_editor_screen.css';
 
 export interface VaultEditorScreenProps {
@@ -51,7 +52,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
       <main className="vault-editor-body">
         <VaultField icon={vaultIcons.badge} label="Название">
           <input
-            className="vault-field-input"
+            className="vault-field-input m3-plain-text"
             aria-label="Название"
             placeholder="сайт, приложение, карта…"
             autoCapitalize="sentences"
@@ -65,7 +66,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
           trailing={<CopyButton tooltip="Скопировать логин" onClick={() => void state._copy(state._login, 'Логин')} />}
         >
           <input
-            className="vault-field-input"
+            className="vault-field-input m3-plain-text"
             aria-label="Логин / e-mail"
             placeholder=" "
             autoCapitalize="off"
@@ -97,7 +98,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
             }
           >
             <input
-              className="vault-field-input vault-password-input"
+              className="vault-field-input vault-password-input m3-plain-text"
               aria-label="Пароль"
               type={obscure ? 'password' : 'text'}
               data-shown={!obscure || undefined}
@@ -123,7 +124,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
         </button>
         <VaultField icon={vaultIcons.notes} label="Заметка (необязательно)" multiline>
           <textarea
-            className="vault-field-input"
+            className="vault-field-input m3-plain-text"
             aria-label="Заметка (необязательно)"
             placeholder=" "
             rows={3}
