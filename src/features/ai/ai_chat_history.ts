@@ -1,10 +1,9 @@
 import { Files, joinPath } from '../../platform/files/index.ts';
 import { AppPaths } from '../../core/app_paths.ts';
-import { parseJson } from '../../core/json/json_read.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonList, isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
-import { copyAside, keepAside } from '../../core/store/keep_aside.ts';
+import { StoreFile } from '../../core/store/store_file.ts';
 import type { AiMessage } from '../../core/ai/ai_service.ts';
 
 export const historyFileName = 'ai_chat.json';
@@ -50,17 +49,17 @@ function messageOf(element: JsonValue): { role: string; content: string; images:
   };
 }
 
+const historyFile = new StoreFile(historyFileName, () => AppPaths.documentsFile(historyFileName));
+
 /**
- * The conversation's file in the documents folder, read and written whole. A file that cannot be
- * read is moved aside, and one read only in part is copied aside, before the first save replaces it.
+ * The conversation's file in the documents folder, read and written whole through the shared store
+ * file: one that cannot be decoded is kept aside, one read only in part is copied aside before the
+ * next save replaces it, and one that could not be read at all is never written over.
  */
 export class AiChatHistory {
-  // What the next save has to do with the file first.
-  private _guard: 'none' | 'moveAside' | 'copyAside' = 'none';
-
   /** The history file ("_file"). */
   async file(): Promise<string> {
-    return AppPaths.documentsFile(historyFileName);
+    return historyFile.path();
   }
 
   /** The picture folder ("_imgDir"). */
@@ -73,45 +72,33 @@ export class AiChatHistory {
    * each message as it is read, so a failure halfway still leaves the earlier ones with the caller.
    */
   async load(onMessage: (message: _Msg) => void = () => undefined): Promise<_Msg[]> {
-    const file = await this.file();
-    if (!(await Files.exists(file))) return [];
-    let decoded: JsonValue;
-    try {
-      decoded = parseJson(await AppPaths.read(file));
-    } catch {
-      this._guard = 'moveAside';
-      return [];
-    }
+    const read = await historyFile.read();
+    if (read.kind !== 'json') return [];
+    const decoded = read.value;
     if (!isJsonList(decoded)) {
-      this._guard = 'moveAside';
+      await historyFile.reject(decoded);
       return [];
     }
     const dir = await this.imageDir();
     const messages: _Msg[] = [];
     for (const element of decoded) {
-      const read = messageOf(element);
-      if (!read) {
-        this._guard = 'copyAside';
+      const stored = messageOf(element);
+      if (!stored) {
+        await historyFile.readPartly(decoded);
         continue;
       }
       const images: string[] = [];
-      for (const path of read.images) images.push(await repairPicturePath(path, dir));
-      const message = new _Msg(read.role, read.content, images);
+      for (const path of stored.images) images.push(await repairPicturePath(path, dir));
+      const message = new _Msg(stored.role, stored.content, images);
       messages.push(message);
       onMessage(message);
     }
     return messages;
   }
 
-  /** Replaces the file with these messages; throws when it could not. */
-  async save(messages: readonly _Msg[]): Promise<void> {
-    const file = await this.file();
-    if (this._guard === 'moveAside' && (await keepAside(file)) === null && (await Files.exists(file))) {
-      throw new Error(`${file} could not be moved aside`);
-    }
-    if (this._guard === 'copyAside') await copyAside(file);
-    this._guard = 'none';
-    await Files.writeText(file, stringifyJson(messages.map((m) => m.toStore())));
+  /** Replaces the file with these messages; throws when it could not, or may not. */
+  save(messages: readonly _Msg[]): Promise<void> {
+    return historyFile.write(stringifyJson(messages.map((m) => m.toStore())));
   }
 }
 

@@ -282,6 +282,14 @@ describe('loading', () => {
     expect(aside.map((n) => readFileSync(path.join(docs, n), 'utf8'))).toEqual([content]);
   });
 
+  it('a file that could not be read at all is never written over; the conversation goes on in memory', async () => {
+    mkdirSync(path.join(docs, 'ai_chat.json'));
+    await openChat();
+    await ask('новое');
+    expect(state.messages.value.map((m) => m.content)).toEqual(['новое', 'ok']);
+    expect(readdirSync(path.join(docs, 'ai_chat.json'))).toEqual([]);
+  });
+
   it('repairs picture paths of another installation by their file name', async () => {
     const dir = path.join(docs, 'ai_images');
     mkdirSync(dir, { recursive: true });
