@@ -71,16 +71,19 @@ describe('the border\'s phase and kick', () => {
     ]);
   });
 
-  it('"off" paints nothing while the phase runs on, so switching back finds it where it had got to', () => {
+  it('"off" paints nothing and asks for no frames while the phase runs on, so switching back finds it where it had got to', () => {
     const { inputs, painted, frames, waiting } = setup();
     frames(1, 500);
     inputs.mode.value = 'off';
     frames(60, 10);
     expect(painted).toHaveLength(1);
-    expect(waiting()).toBe(true);
+    expect(waiting()).toBe(false);
+    // A beat heard while off does not flash once the border is back.
+    inputs.beats.value += 1;
     inputs.mode.value = 'pulse';
     frames(1, 400);
     expect(painted.map((f) => f.phase)).toEqual([0.125, (500 + 600 + 400) / 4000]);
+    expect(painted.at(-1)?.kick).toBe(0);
   });
 
   it('dispose stops the frames and stops listening to beats', () => {

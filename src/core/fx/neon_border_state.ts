@@ -28,15 +28,19 @@ export interface NeonInputs {
 
 /**
  * The border's clock and kick. The phase (`_c`) runs 0 → 1 every 4 seconds for as long as the border
- * exists, also while the mode is "off", so switching back finds it where it had got to. A beat sets
- * the kick to 1.0 and every frame takes 0.06 of it away, so a beat's flash dies in about 17 frames.
- * Each frame hands the painter its inputs; nothing is painted while the mode is "off".
+ * exists, also while the mode is "off", so switching back finds it where it had got to: it is read
+ * from the clock, so no frames are needed for it. A beat sets the kick to 1.0 and every frame takes
+ * 0.06 of it away, so a beat's flash dies in about 17 frames. Each frame hands the painter its inputs.
+ * While the mode is "off" nothing is painted and no frames are asked for; a beat then is not kept for
+ * later.
  */
 export class _NeonBorderState {
   kick = 0.0;
   private _startMs = 0;
   private _handle: number | null = null;
   private _stopBeats: (() => void) | null = null;
+  private _stopMode: (() => void) | null = null;
+  private _live = false;
 
   constructor(
     private readonly _inputs: NeonInputs,
@@ -51,17 +55,26 @@ export class _NeonBorderState {
   }
 
   initState(): void {
-    if (this._handle !== null) return;
+    if (this._live) return;
+    this._live = true;
     this._startMs = this._clock.now();
     this._stopBeats = this._inputs.beats.addListener(this._onBeat);
+    this._stopMode = this._inputs.mode.addListener(this._onMode);
     this._schedule();
   }
 
   dispose(): void {
+    this._live = false;
     if (this._handle !== null) this._clock.cancelFrame(this._handle);
     this._handle = null;
     this._stopBeats?.();
     this._stopBeats = null;
+    this._stopMode?.();
+    this._stopMode = null;
+  }
+
+  private get _off(): boolean {
+    return this._inputs.mode.value === 'off';
   }
 
   /** Runs one frame: the kick fades, then the frame is painted unless the border is off. */
@@ -72,11 +85,24 @@ export class _NeonBorderState {
   }
 
   private readonly _onBeat = (): void => {
-    this.kick = 1.0;
+    if (!this._off) this.kick = 1.0;
   };
 
+  private readonly _onMode = (): void => {
+    if (!this._off) {
+      this._schedule();
+      return;
+    }
+    this.kick = 0.0;
+    if (this._handle !== null) this._clock.cancelFrame(this._handle);
+    this._handle = null;
+  };
+
+  /** Asks for the next frame while the border shows; at most one is ever pending. */
   private _schedule(): void {
+    if (!this._live || this._off || this._handle !== null) return;
     this._handle = this._clock.requestFrame(() => {
+      this._handle = null;
       this.tick();
       this._schedule();
     });
