@@ -2,7 +2,7 @@ import { bytesToBase64 } from '../../common/wire/codec.ts';
 import { textOf } from '../json/json_text.ts';
 import { AiException } from './ai_exception.ts';
 import { emptyAnswerMessage } from './ai_prompts.ts';
-import { imageMime } from './image_mime.ts';
+import { imageMime } from '../image_mime.ts';
 
 /** One message of a conversation as callers give it. */
 export interface AiMessage {

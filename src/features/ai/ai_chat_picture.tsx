@@ -1,36 +1,20 @@
-import { useEffect, useState } from 'react';
-import { Files } from '../../platform/files/index.ts';
-import { imageMime } from '../../core/ai/image_mime.ts';
+import { useState } from 'react';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import { aiChatIcons } from './ai_chat_icons.ts';
 
-type Shown = { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 'broken' };
-
 /**
- * A stored picture read through the host and shown from its bytes; the object URL is released
- * when the picture is no longer shown. A file that is gone or no picture shows the broken sign.
+ * A stored picture read through the host and shown from its bytes. A file that is gone or no
+ * picture shows the broken sign.
  */
 export function ChatPicture({ path, height, className }: { path: string; height: number; className?: string }) {
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
-  useEffect(() => {
-    let url: string | null = null;
-    let alive = true;
-    Files.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageMime(bytes) ?? 'image/jpeg' }));
-        setShown({ kind: 'ready', url });
-      },
-      () => alive && setShown({ kind: 'broken' }),
-    );
-    return () => {
-      alive = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
+  const picture = usePictureUrl(path);
+  // An <img> that cannot decode what it was given is broken too (remembered by its address).
+  const [undecodable, setUndecodable] = useState<string | null>(null);
+  const shown = picture.kind === 'ready' && undecodable === picture.url ? ({ kind: 'broken' } as const) : picture;
   const classes = ['ai-picture', className ?? ''].join(' ');
   if (shown.kind === 'ready') {
-    return <img className={classes} src={shown.url} alt="" style={{ height }} onError={() => setShown({ kind: 'broken' })} />;
+    return <img className={classes} src={shown.url} alt="" style={{ height }} onError={() => setUndecodable(shown.url)} />;
   }
   return (
     <span className={`${classes} ai-picture-placeholder`} style={{ height, width: height }} data-broken={shown.kind === 'broken' ? 'true' : undefined}>

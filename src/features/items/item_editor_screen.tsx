@@ -10,7 +10,7 @@ import { reportFailure } from '../../core/widgets/report_failure.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
-import { usePhotoUrl } from './item_photo.ts';
+import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import type { Item } from './item.ts';
 import '../../core/widgets/widgets.css';
 import './item_screens.css';
@@ -41,7 +41,8 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
   const [page, brightness] = useBrightness();
   const [pickingPlace, setPickingPlace] = useState(false);
   const photo = state.shownPhoto;
-  const photoUrl = usePhotoUrl(photo?.kind === 'stored' ? photo.path : null, photo?.kind === 'staged' ? photo.bytes : null);
+  const picture = usePictureUrl(photo?.kind === 'stored' ? photo.path : null, photo?.kind === 'staged' ? photo.bytes : null);
+  const photoUrl = picture.kind === 'ready' ? picture.url : null;
 
   const claimed = state.voice.claimed;
   const status = state.statusLine;

@@ -10,7 +10,7 @@ import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import type { Item } from './item.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
-import { usePhotoUrl } from './item_photo.ts';
+import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import { itemsIconPaths as icons } from './items_icons.ts';
 import { ItemsListScreenState, NO_PLACE, type PlaceGroup } from './items_list_state.ts';
 import { ITEMS_MODULE } from './items_repository.ts';
@@ -47,7 +47,8 @@ function SwipeToDelete({ item, onDismiss, onTap, children }: { item: Item; onDis
 }
 
 function Thumbnail({ path }: { path: string | undefined }) {
-  const url = usePhotoUrl(path);
+  const picture = usePictureUrl(path);
+  const url = picture.kind === 'ready' ? picture.url : null;
   if (path !== undefined && url !== null) return <img className="items-thumb" src={url} alt="" draggable={false} />;
   return (
     <div className="items-thumb-none" aria-hidden="true">

@@ -1,3 +1,3 @@
-/** Image type by signature; shared with the AI service, which already owns the table. */
+/** Image type by signature; the one table in src/core. */
 
-export { imageMime } from '../../../core/ai/image_mime.ts';
+export { imageMime } from '../../../core/image_mime.ts';
