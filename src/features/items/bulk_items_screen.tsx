@@ -29,7 +29,7 @@ export function ItemBulkScreen() {
   }, [state]);
   useObservable(state.version);
 
-  const claimed = state._voice.claimed;
+  const claimed = state.voice.claimed;
   const status = state.statusLine;
   const saveLabel = state.saveLabel;
   const busy = state._aiBusy;
