@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { useRoute } from '../../core/nav/navigator_view.tsx';
-import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { reportFailure } from '../../core/widgets/report_failure.ts';
+import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { columnNames } from './board_screen_host.ts';
 import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
 import { editorIcons } from './card_editor_icons.ts';
@@ -60,21 +60,7 @@ function pageStyle(theme: ThemeData | null, colorIndex: number): CSSProperties {
 
 /** The full-screen editor of one task card; closes with true after a save or a delete. */
 export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps) {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(
-    () =>
-      new CardEditorState(card, column, listen, (result) => {
-        const info = routeRef.current;
-        if (info && info.navigator.current === info.route) info.navigator.pop(result);
-      }),
-  );
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useObservable(state.version);
+  const state = useEditorState((close) => new CardEditorState(card, column, listen, close));
   const page = useRef<HTMLDivElement>(null);
   const theme = useSurroundingTheme(page);
   const [helpShown, setHelpShown] = useState(false);
@@ -92,16 +78,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
     <div ref={page} className="card-editor" style={pageStyle(theme, state._colorIndex)}>
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
-        <AppBar
-          title={state.isNew ? 'Новая задача' : 'Задача'}
-          actions={
-            state.isNew ? undefined : (
-              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => reportFailure(state._delete(), 'Не удалось удалить')}>
-                <PathIcon path={editorIcons.deleteOutline} />
-              </button>
-            )
-          }
-        />
+        <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} deleteIcon={editorIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
         <main className="card-editor-body">
           <label className="card-editor-title">
             <PathIcon path={editorIcons.checkCircleOutline} />
@@ -221,11 +198,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             </button>
           </div>
 
-          {status !== null ? (
-            <div className="card-editor-status" role="status">
-              {status}
-            </div>
-          ) : null}
+          <DictationStatus className="card-editor-status" text={status} />
 
           <button type="button" className="card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={editorIcons.check} size={18} />

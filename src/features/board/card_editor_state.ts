@@ -1,12 +1,9 @@
-import { bestEffort } from '../../core/best_effort.ts';
 import { now } from '../../core/clock.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
-import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
-import { DictationSession } from '../../core/voice/dictation_session.ts';
-import { VoiceService } from '../../core/voice/voice_service.ts';
+import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
@@ -51,7 +48,7 @@ export type DictationTarget = 'title' | 'note';
  * fields below and reach the card only at `_save`, so leaving without saving changes nothing.
  * `version` changes whenever something to draw changed.
  */
-export class CardEditorState {
+export class CardEditorState extends DictatingEditor {
   readonly _card: TaskCard;
   /** Opened without a card: "Новая задача", and no delete. */
   readonly isNew: boolean;
@@ -63,23 +60,16 @@ export class CardEditorState {
   _due: LocalDateTime | null;
   _repeat: string;
   _target: DictationTarget = 'note';
-  mounted = false;
-  readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(
-    () => this.voice,
-    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
-    { screen: 'Редактор задачи' },
-  );
-  private _closed = false;
 
   constructor(
     card: TaskCard | null,
     column: number,
     readonly listen: boolean,
     /** Closes the page with its result: true after a save or a delete. */
-    private readonly _close: (result: true) => void,
+    close: (result: true) => void,
     private readonly _pickers: DuePickers = dialogPickers,
   ) {
+    super(close, { screen: 'Редактор задачи' }, { listensAtOpen: listen, stopsSpeech: true });
     this.isNew = card === null;
     this._card = card ?? new TaskCard(Note.newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
     const held = this._card;
@@ -91,41 +81,6 @@ export class CardEditorState {
     this._colorIndex = held.colorIndex;
     this._due = held.dueAt;
     this._repeat = (repeatWords as readonly string[]).includes(held.repeat) ? held.repeat : 'нет';
-  }
-
-  get voice(): VoiceService {
-    return VoiceService.instance;
-  }
-
-  // ---- lifecycle -----------------------------------------------------------------------------
-
-  /** The page is up: the recogniser is prepared (and dictation started when asked for). */
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    return this._prepareVoice();
-  }
-
-  /** The page is gone, by any way: the recogniser is released and speech stops. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.dictation.dispose();
-    void bestEffort(SpeechService.instance.stop(), 'Редактор задачи: речь не остановлена');
-  }
-
-  private _changed(): void {
-    this.version.value++;
-  }
-
-  get _voiceReady(): boolean {
-    return this.dictation.ready;
-  }
-  get _status(): string {
-    return this.dictation.status;
-  }
-  get _partial(): string {
-    return this.dictation.partial;
   }
 
   // ---- editing -------------------------------------------------------------------------------
@@ -249,27 +204,10 @@ export class CardEditorState {
     this._finish();
   }
 
-  private _finish(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._close(true);
-  }
-
   // ---- dictation and reading aloud -----------------------------------------------------------
 
-  async _prepareVoice(): Promise<void> {
-    await this.dictation.prepare();
-    if (this.listen && this.mounted && this.dictation.ready) await this._toggleMic();
-  }
-
-  /** The microphone button: stops dictation while it runs, otherwise claims the recogniser. */
-  _toggleMic(): Promise<void> {
-    return this.dictation.toggle();
-  }
-
   /** A final phrase: a stop word alone ends dictation; anything else goes into the target field. */
-  async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
+  protected override async _takeDictated(text: string): Promise<void> {
     if (detectDictCommand(text) === DictAction.stop) {
       await this._stopListening();
       return;
@@ -277,12 +215,7 @@ export class CardEditorState {
     const append = (field: string, piece: string): string => (field === '' ? piece : `${field} ${piece}`);
     if (this._target === 'title') this._title = append(this._title, text.trim());
     else this._note = append(this._note, applyPunctuation(text));
-    this.dictation.clearPartial();
-    this._changed();
-  }
-
-  _stopListening(): Promise<void> {
-    return this.dictation.stop();
+    this._tookDictated();
   }
 
   /** Reads the note aloud in the app's language. */

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../core/nav/navigator_view.tsx';
-import { useObservable } from '../../core/use_observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
+import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { ItemBulkScreenState, type _Draft } from './bulk_items_state.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import '../../core/widgets/widgets.css';
@@ -13,23 +12,9 @@ import './item_screens.css';
 
 /** Many items at once from one dictated or typed list; closes with true after a save. */
 export function ItemBulkScreen() {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(
-    () =>
-      new ItemBulkScreenState((result) => {
-        const info = routeRef.current;
-        if (info && info.navigator.current === info.route) info.navigator.pop(result);
-      }),
-  );
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useObservable(state.version);
+  const state = useEditorState((close) => new ItemBulkScreenState(close));
 
-  const claimed = state._voice.claimed;
+  const claimed = state.voice.claimed;
   const status = state.statusLine;
   const saveLabel = state.saveLabel;
   const busy = state._aiBusy;
@@ -50,11 +35,7 @@ export function ItemBulkScreen() {
           />
         </label>
 
-        {status !== null ? (
-          <div className="item-bulk-status" role="status">
-            {status}
-          </div>
-        ) : null}
+        <DictationStatus className="item-bulk-status" text={status} />
 
         <div className="item-bulk-split">
           <button type="button" className="item-outlined" disabled={busy} onClick={() => state._distribute()}>

@@ -1,12 +1,10 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { AiService } from '../../core/ai/ai_service.ts';
-import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { ParsedItem } from '../../core/items/parsed_item.ts';
 import { parseItemsBulk } from '../../core/voice/item_parser.ts';
-import { DictationSession } from '../../core/voice/dictation_session.ts';
-import { VoiceService } from '../../core/voice/voice_service.ts';
+import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { dateTimeOfMicros, Item } from './item.ts';
@@ -35,27 +33,17 @@ export const bulkTexts = {
  * corrected and saved at once. The rows live only here; leaving without "Сохранить" drops them.
  * `version` changes whenever something to draw changed.
  */
-export class ItemBulkScreenState {
+export class ItemBulkScreenState extends DictatingEditor {
   _text = '';
   _rows: _Draft[] = [];
   _aiBusy = false;
-  mounted = false;
-  readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(
-    () => this._voice,
-    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
-    { screen: 'Вещи списком' },
-  );
   private _nextKey = 0;
-  private _closed = false;
 
   constructor(
     /** Closes the page with true after a save. */
-    private readonly _close: (result: true) => void,
-  ) {}
-
-  get _voice(): VoiceService {
-    return VoiceService.instance;
+    close: (result: true) => void,
+  ) {
+    super(close, { screen: 'Вещи списком' });
   }
 
   get _repo(): ItemsRepository {
@@ -64,31 +52,9 @@ export class ItemBulkScreenState {
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    return this._prepareVoice();
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.dictation.dispose();
+  /** Closed: the rows, never saved, go. */
+  protected override _closing(): void {
     this._rows = [];
-  }
-
-  private _changed(): void {
-    this.version.value++;
-  }
-
-  get _voiceReady(): boolean {
-    return this.dictation.ready;
-  }
-  get _status(): string {
-    return this.dictation.status;
-  }
-  get _partial(): string {
-    return this.dictation.partial;
   }
 
   // ---- editing -------------------------------------------------------------------------------
@@ -152,7 +118,7 @@ export class ItemBulkScreenState {
       this._distribute();
       return;
     }
-    await bestEffort(this._voice.stop(), 'Вещи списком: распознаватель не освобождён');
+    await bestEffort(this.voice.stop(), 'Вещи списком: распознаватель не освобождён');
     this._aiBusy = true;
     this._changed();
     try {
@@ -179,7 +145,7 @@ export class ItemBulkScreenState {
    * the row's number among those saved, so a save of many rows never repeats an id.
    */
   async _saveAll(): Promise<void> {
-    await bestEffort(this._voice.stop(), 'Вещи списком: распознаватель не освобождён');
+    await bestEffort(this.voice.stop(), 'Вещи списком: распознаватель не освобождён');
     const base = Item.newId();
     const createdAt = dateTimeOfMicros(Number(base));
     const items: Item[] = [];
@@ -194,27 +160,15 @@ export class ItemBulkScreenState {
     }
     await this._repo.saveAll(items);
     Haptics.heavyImpact();
-    if (this._closed) return;
-    this._closed = true;
-    this._close(true);
+    this._finish();
   }
 
   // ---- dictation -----------------------------------------------------------------------------
 
-  _prepareVoice(): Promise<void> {
-    return this.dictation.prepare();
-  }
-
-  _toggleMic(): Promise<void> {
-    return this.dictation.toggle();
-  }
-
   /** A final phrase while dictating goes into the list field as its own line. */
-  _onFinal(text: string): void {
+  protected override _takeDictated(text: string): void {
     const piece = text.trim();
-    if (!this.mounted || !this.dictation.claimed || piece === '') return;
     this._text = this._text === '' ? piece : `${this._text}\n${piece}`;
-    this.dictation.clearPartial();
-    this._changed();
+    this._tookDictated();
   }
 }

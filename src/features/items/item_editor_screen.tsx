@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useRoute } from '../../core/nav/navigator_view.tsx';
-import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { reportFailure } from '../../core/widgets/report_failure.ts';
+import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
@@ -23,21 +23,7 @@ export interface ItemEditorScreenProps {
 
 /** One item: what, where, a note and a photo; closes with true after a save or a delete. */
 export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(
-    () =>
-      new ItemEditorState(item, (result) => {
-        const info = routeRef.current;
-        if (info && info.navigator.current === info.route) info.navigator.pop(result);
-      }),
-  );
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useObservable(state.version);
+  const state = useEditorState((close) => new ItemEditorState(item, close));
   const [page, brightness] = useBrightness();
   const [pickingPlace, setPickingPlace] = useState(false);
   const photo = state.shownPhoto;
@@ -52,16 +38,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
     <div ref={page} className="item-editor" style={style}>
       <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
       <div className="item-editor-page">
-        <AppBar
-          title={state.isNew ? 'Новая вещь' : 'Вещь'}
-          actions={
-            state.isNew ? undefined : (
-              <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => reportFailure(state._delete(), 'Не удалось удалить')}>
-                <PathIcon path={itemIcons.deleteOutline} />
-              </button>
-            )
-          }
-        />
+        <EditorAppBar title={state.isNew ? 'Новая вещь' : 'Вещь'} deleteIcon={itemIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
         <main className="item-editor-body">
           <ItemField icon={itemIcons.label} label="Что" hint="например: отвёртки" value={state._name} onChange={(text) => state.setName(text)} />
           <ItemField
@@ -79,11 +56,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             }
           />
 
-          {status !== null ? (
-            <div className="item-editor-status" role="status">
-              {status}
-            </div>
-          ) : null}
+          <DictationStatus className="item-editor-status" text={status} />
 
           {photo !== null ? (
             <div className="item-editor-photo" data-photo={photo.kind}>

@@ -1,9 +1,7 @@
 import { bestEffort } from '../../core/best_effort.ts';
-import { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseItem } from '../../core/voice/item_parser.ts';
-import { DictationSession } from '../../core/voice/dictation_session.ts';
-import { VoiceService } from '../../core/voice/voice_service.ts';
+import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Files } from '../../platform/files/index.ts';
@@ -31,7 +29,7 @@ export const editorTexts = {
  * without saving changes neither "items.json" nor the picture. `version` changes whenever
  * something to draw changed.
  */
-export class ItemEditorState {
+export class ItemEditorState extends DictatingEditor {
   readonly _item: Item;
   /** Opened without an item: "Новая вещь", and no delete. */
   readonly isNew: boolean;
@@ -44,21 +42,14 @@ export class ItemEditorState {
   _stagedPhoto: Uint8Array | null = null;
   /** "Убрать" was pressed: the save stores the item without a photo. */
   _photoRemoved = false;
-  mounted = false;
-  readonly version = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(
-    () => this.voice,
-    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
-    { screen: 'Редактор вещи' },
-  );
-  private _closed = false;
   private _picking = false;
 
   constructor(
     item: Item | null,
     /** Closes the page with its result: true after a save or a delete. */
-    private readonly _close: (result: true) => void,
+    close: (result: true) => void,
   ) {
+    super(close, { screen: 'Редактор вещи' });
     this.isNew = item === null;
     // A new item is made when the editor opens: that is its creation time, whenever it is saved.
     this._item = item ?? Item.create('', '');
@@ -67,42 +58,15 @@ export class ItemEditorState {
     this._note = this._item.note ?? '';
   }
 
-  get voice(): VoiceService {
-    return VoiceService.instance;
-  }
-
   get _repo(): ItemsRepository {
     return ItemsRepository.instance;
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
-  /** The page is up: the known places are loaded and the recogniser is prepared. */
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
+  /** The page is up: the known places are loaded (and the recogniser is prepared). */
+  protected override _opening(): void {
     void this._loadPlaces();
-    return this._prepareVoice();
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.dictation.dispose();
-  }
-
-  private _changed(): void {
-    this.version.value++;
-  }
-
-  get _voiceReady(): boolean {
-    return this.dictation.ready;
-  }
-  get _status(): string {
-    return this.dictation.status;
-  }
-  get _partial(): string {
-    return this.dictation.partial;
   }
 
   private async _loadPlaces(): Promise<void> {
@@ -213,34 +177,14 @@ export class ItemEditorState {
     this._finish();
   }
 
-  private _finish(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._close(true);
-  }
-
   // ---- dictation -----------------------------------------------------------------------------
 
-  _prepareVoice(): Promise<void> {
-    return this.dictation.prepare();
-  }
-
-  _toggleMic(): Promise<void> {
-    return this.dictation.toggle();
-  }
-
   /** One phrase "что в где" per press: the name, and the place when one was said. */
-  async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
+  protected override async _takeDictated(text: string): Promise<void> {
     const parsed = parseItem(text);
     this._name = parsed.name;
     if (parsed.place !== '') this._place = parsed.place;
-    this.dictation.clearPartial();
-    this._changed();
+    this._tookDictated();
     await this._stopListening();
-  }
-
-  _stopListening(): Promise<void> {
-    return this.dictation.stop();
   }
 }

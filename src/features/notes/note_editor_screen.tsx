@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { interceptBack } from '../../core/nav/back_interceptors.ts';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { errorText } from '../../core/timeout.ts';
@@ -9,6 +9,8 @@ import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
+import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
 import { NoteEditorState } from './note_editor_state.ts';
 import type { Note } from './note.ts';
@@ -38,20 +40,7 @@ function BarButton({ label, path, onClick }: { label: string; path: string; onCl
 /** One note, typed or dictated; every way back saves it (or deletes it when emptied). */
 export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps) {
   const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(
-    () =>
-      new NoteEditorState(note, startDictation, (result) => {
-        const info = routeRef.current;
-        if (info && info.navigator.current === info.route) info.navigator.pop(result);
-      }),
-  );
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useObservable(state.version);
+  const state = useEditorState((close) => new NoteEditorState(note, startDictation, close));
   const speaking = useObservable(SpeechService.instance.speaking);
   const [page, brightness] = useBrightness<HTMLDivElement>();
   const text = useRef<HTMLTextAreaElement>(null);
@@ -123,11 +112,7 @@ export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps
           value={state._text}
           onChange={(event) => state.setText(event.currentTarget.value)}
         />
-        {status !== null ? (
-          <div className="note-editor-strip" role="status">
-            {status}
-          </div>
-        ) : null}
+        <DictationStatus className="note-editor-strip" text={status} />
       </div>
       <DictationFab claimed={claimed} ready={state._ready} label="Диктовать" className="note-editor-fab" onPress={() => void state._toggleMic()} />
     </div>

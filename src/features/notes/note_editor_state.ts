@@ -1,9 +1,7 @@
-import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
-import { DictationSession } from '../../core/voice/dictation_session.ts';
-import { VoiceService } from '../../core/voice/voice_service.ts';
+import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Clipboard } from '../../platform/clipboard/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
@@ -33,69 +31,33 @@ export function withoutLastWord(text: string): string {
  * `version` changes whenever something to draw changed; `cursorAtEnd` whenever dictation moved
  * the cursor to the end of the text.
  */
-export class NoteEditorState {
+export class NoteEditorState extends DictatingEditor {
   readonly _note: Note;
   /** Opened on a stored note: leaving it empty deletes it, and "Удалить" is offered. */
   readonly isExisting: boolean;
   _text: string;
-  mounted = false;
-  readonly version = new Observable(0);
   readonly cursorAtEnd = new Observable(0);
-  readonly dictation: DictationSession = new DictationSession(
-    () => this.voice,
-    { isMounted: () => this.mounted, changed: () => this._changed(), final: (text) => this._onFinal(text) },
-    { screen: 'Редактор заметки', preparing: 'Готовлю распознавание…' },
-  );
-  private _closed = false;
   private _leaving: Promise<void> | null = null;
 
   constructor(
     note: Note | null,
     readonly startDictation: boolean,
     /** Closes the page with its result: true after a save or a delete. */
-    private readonly _close: (result: true) => void,
+    close: (result: true) => void,
   ) {
+    super(close, { screen: 'Редактор заметки', preparing: 'Готовлю распознавание…' }, { listensAtOpen: startDictation, stopsSpeech: true });
     this.isExisting = note !== null;
     this._note = note ?? Note.blank();
     this._text = this._note.text;
-  }
-
-  get voice(): VoiceService {
-    return VoiceService.instance;
   }
 
   get store(): NotesRepository {
     return NotesRepository.instance;
   }
 
-  // ---- lifecycle -----------------------------------------------------------------------------
-
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    return this._prepareVoice();
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.dictation.dispose();
-    void bestEffort(SpeechService.instance.stop(), 'Редактор заметки: речь не остановлена');
-  }
-
-  private _changed(): void {
-    this.version.value++;
-  }
-
   /** The recogniser is prepared: the microphone button works. */
   get _ready(): boolean {
-    return this.dictation.ready;
-  }
-  get _status(): string {
-    return this.dictation.status;
-  }
-  get _partial(): string {
-    return this.dictation.partial;
+    return this._voiceReady;
   }
 
   setText(text: string): void {
@@ -116,22 +78,8 @@ export class NoteEditorState {
 
   // ---- dictation -----------------------------------------------------------------------------
 
-  async _prepareVoice(): Promise<void> {
-    await this.dictation.prepare();
-    if (this.startDictation && this.mounted && this.dictation.ready) await this._toggleMic();
-  }
-
-  _toggleMic(): Promise<void> {
-    return this.dictation.toggle();
-  }
-
-  _stopListening(): Promise<void> {
-    return this.dictation.stop();
-  }
-
   /** A final phrase: a stop phrase ends listening, "удали последнее слово" removes one, else it is written down. */
-  async _onFinal(text: string): Promise<void> {
-    if (!this.mounted || !this.dictation.claimed || text.trim() === '') return;
+  protected override async _takeDictated(text: string): Promise<void> {
     const action = detectDictCommand(text);
     if (action === DictAction.stop) {
       await this._stopListening();
@@ -139,8 +87,7 @@ export class NoteEditorState {
     }
     if (action === DictAction.delWord) this._deleteLastWord();
     else this._append(applyPunctuation(text));
-    this.dictation.clearPartial();
-    this._changed();
+    this._tookDictated();
   }
 
   _append(piece: string): void {
@@ -198,11 +145,5 @@ export class NoteEditorState {
     if (text !== '') await this.store.save(this._note);
     else if (this.isExisting) await this.store.delete(this._note.id);
     this._finish();
-  }
-
-  private _finish(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._close(true);
   }
 }
