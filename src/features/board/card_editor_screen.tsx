@@ -89,7 +89,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
   const brightness = theme?.brightness ?? 'light';
   const selectedSwatch = ((Math.trunc(state._colorIndex) % 8) + 8) % 8;
   return (
-    <div ref={page} className="card-editor" style={pageStyle(theme, state._colorIndex)}>
+    <div ref={page} className="card-editor m3-page" style={pageStyle(theme, state._colorIndex)}>
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
         <AppBar
@@ -227,7 +227,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             </div>
           ) : null}
 
-          <button type="button" className="card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
+          <button type="button" className="m3-save-button card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={editorIcons.check} size={18} />
             Сохранить
           </button>

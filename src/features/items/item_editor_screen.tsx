@@ -48,7 +48,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
   const color = itemColor(state._item.id, brightness);
   const style = { '--app-bg': color, '--app-bar-bg': color, '--item-color': color } as CSSProperties;
   return (
-    <div ref={page} className="item-editor" style={style}>
+    <div ref={page} className="item-editor m3-page" style={style}>
       <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
       <div className="item-editor-page">
         <AppBar
@@ -122,7 +122,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             </span>
           </label>
 
-          <button type="button" className="item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
+          <button type="button" className="m3-save-button item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={itemIcons.check} size={18} />
             Сохранить
           </button>
