@@ -168,7 +168,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
 
           <div className="card-editor-label">Напоминание</div>
           <div className="card-editor-due">
-            <button type="button" className="card-editor-outlined" onClick={() => void state._pickDue()}>
+            <button type="button" className="m3-outlined-button card-editor-outlined" onClick={() => void state._pickDue()}>
               <Icon name="alarm" size={18} />
               {state.dueText}
             </button>

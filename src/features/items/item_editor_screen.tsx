@@ -91,16 +91,16 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
           ) : null}
 
           <div className="item-editor-photo-buttons">
-            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('camera')}>
+            <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('camera')}>
               <PathIcon path={itemIcons.camera} size={18} />
               Снять
             </button>
-            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('gallery')}>
+            <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('gallery')}>
               <PathIcon path={itemIcons.photoLibrary} size={18} />
               Из галереи
             </button>
             {photo !== null ? (
-              <button type="button" className="item-outlined" onClick={() => state.removePhoto()}>
+              <button type="button" className="m3-outlined-button item-outlined" onClick={() => state.removePhoto()}>
                 <PathIcon path={itemIcons.close} size={18} />
                 Убрать
               </button>
