@@ -27,7 +27,7 @@ function BoardImportDialog({ clipboard, close }: { clipboard: ClipboardText; clo
       <div className="board-import-body">
         <p className="board-import-explanation">Вставьте JSON доски с ПК (файл kanban.json или «Отправить доску»). Задачи добавятся к текущим.</p>
         <textarea
-          className="board-import-field"
+          className="m3-code-field board-import-field"
           aria-label="JSON доски"
           rows={6}
           value={text}

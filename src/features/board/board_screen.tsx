@@ -179,7 +179,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
   const canvasMode = state._view === 'доска';
   const micTip = 'Голосом: добавить / перенести / отметить / удалить';
   return (
-    <div className="board-screen" ref={holder} data-testid="board-screen" data-view={state._view}>
+    <div className="board-screen m3-page m3-page-column" ref={holder} data-testid="board-screen" data-view={state._view}>
       <header className="app-bar board-app-bar">
         <div className="app-bar-gap" />
         <div className="board-title">{switcher ? switcher(state) : <BoardSwitcherFace name={state._current} />}</div>

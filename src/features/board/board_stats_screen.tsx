@@ -176,7 +176,7 @@ export function BoardStatsScreen() {
         <StatsBody snapshot={snapshot} />
       ) : (
         <div className="stats-loading">
-          <div className="stats-spinner" role="progressbar" aria-label="Загрузка" />
+          <div className="m3-spinner-on-track" role="progressbar" aria-label="Загрузка" />
         </div>
       )}
     </Scaffold>

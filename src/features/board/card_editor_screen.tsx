@@ -75,7 +75,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
   const brightness = theme?.brightness ?? 'light';
   const selectedSwatch = ((Math.trunc(state._colorIndex) % 8) + 8) % 8;
   return (
-    <div ref={page} className="card-editor" style={pageStyle(theme, state._colorIndex)}>
+    <div ref={page} className="card-editor m3-page" style={pageStyle(theme, state._colorIndex)}>
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
         <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} deleteIcon={editorIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
@@ -145,7 +145,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
 
           <div className="card-editor-label">Напоминание</div>
           <div className="card-editor-due">
-            <button type="button" className="card-editor-outlined" onClick={() => void state._pickDue()}>
+            <button type="button" className="m3-outlined-button card-editor-outlined" onClick={() => void state._pickDue()}>
               <Icon name="alarm" size={18} />
               {state.dueText}
             </button>
@@ -200,7 +200,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
 
           <DictationStatus className="card-editor-status" text={status} />
 
-          <button type="button" className="card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
+          <button type="button" className="m3-save-button card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={editorIcons.check} size={18} />
             Сохранить
           </button>

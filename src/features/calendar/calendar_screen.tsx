@@ -231,7 +231,7 @@ export function CalendarScreen({ state: given }: { state?: CalendarScreenState }
   }, [state]);
 
   return (
-    <div className="cal-screen" ref={holder} data-testid="calendar-screen" data-view={state._view}>
+    <div className="cal-screen m3-page m3-page-column" ref={holder} data-testid="calendar-screen" data-view={state._view}>
       <AppBar
         title={ru ? 'Календарь' : 'Calendar'}
         actions={

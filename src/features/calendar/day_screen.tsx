@@ -120,7 +120,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
   const appts = state.appts;
   const nowHm = _hm(now());
   return (
-    <div className="day-screen" data-testid="day-screen">
+    <div className="day-screen m3-page m3-page-column" data-testid="day-screen">
       <AppBar title={dayTitle(day)} />
       {!state._ready ? (
         <main className="day-body day-loading-holder">

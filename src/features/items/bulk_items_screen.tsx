@@ -38,13 +38,13 @@ export function ItemBulkScreen() {
         <DictationStatus className="item-bulk-status" text={status} />
 
         <div className="item-bulk-split">
-          <button type="button" className="item-outlined" disabled={busy} onClick={() => state._distribute()}>
+          <button type="button" className="m3-outlined-button item-outlined" disabled={busy} onClick={() => state._distribute()}>
             <PathIcon path={itemIcons.callSplit} size={18} />
             Разложить
           </button>
           <button
             type="button"
-            className="item-outlined"
+            className="m3-outlined-button item-outlined"
             disabled={busy}
             aria-busy={busy}
             onClick={() => void state._distributeAi().catch((error: unknown) => showSnackBar(errorText(error)))}

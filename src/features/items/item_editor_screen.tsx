@@ -35,7 +35,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
   const color = itemColor(state._item.id, brightness);
   const style = { '--app-bg': color, '--app-bar-bg': color, '--item-color': color } as CSSProperties;
   return (
-    <div ref={page} className="item-editor" style={style}>
+    <div ref={page} className="item-editor m3-page" style={style}>
       <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
       <div className="item-editor-page">
         <EditorAppBar title={state.isNew ? 'Новая вещь' : 'Вещь'} deleteIcon={itemIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
@@ -65,16 +65,16 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
           ) : null}
 
           <div className="item-editor-photo-buttons">
-            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('camera')}>
+            <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('camera')}>
               <PathIcon path={itemIcons.camera} size={18} />
               Снять
             </button>
-            <button type="button" className="item-outlined" onClick={() => void state._pickPhoto('gallery')}>
+            <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('gallery')}>
               <PathIcon path={itemIcons.photoLibrary} size={18} />
               Из галереи
             </button>
             {photo !== null ? (
-              <button type="button" className="item-outlined" onClick={() => state.removePhoto()}>
+              <button type="button" className="m3-outlined-button item-outlined" onClick={() => state.removePhoto()}>
                 <PathIcon path={itemIcons.close} size={18} />
                 Убрать
               </button>
@@ -96,7 +96,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             </span>
           </label>
 
-          <button type="button" className="item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
+          <button type="button" className="m3-save-button item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
             <PathIcon path={itemIcons.check} size={18} />
             Сохранить
           </button>

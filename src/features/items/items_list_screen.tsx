@@ -119,8 +119,8 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
 
   const groups = state._loading ? [] : state.groups();
   let body: React.ReactNode;
-  if (state._loading) body = <div className="items-spinner" role="progressbar" aria-label="Загрузка" />;
-  else if (groups.length === 0) body = <div className="items-empty">{state.emptyText()}</div>;
+  if (state._loading) body = <div className="m3-spinner items-spinner" role="progressbar" aria-label="Загрузка" />;
+  else if (groups.length === 0) body = <div className="m3-list-empty items-empty">{state.emptyText()}</div>;
   else {
     body = (
       <div className="items-list" data-testid="items-list">
@@ -137,7 +137,7 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
   }
 
   return (
-    <div className="items-screen" ref={holder} data-testid="items-screen">
+    <div className="items-screen m3-page m3-page-column" ref={holder} data-testid="items-screen">
       <AppBar
         title={texts.title}
         actions={

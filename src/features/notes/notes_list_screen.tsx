@@ -29,7 +29,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
   const empty = state.emptyText;
 
   return (
-    <div ref={holder} className="notes-list">
+    <div ref={holder} className="notes-list m3-page m3-page-column">
       <AppBar title={ru ? 'Заметки' : 'Notes'} />
       <label className="notes-search">
         <PathIcon path={notesIcons.search} size={20} />
@@ -45,7 +45,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
       <main className="notes-body">
         {state._loading ? (
           <div className="notes-centre">
-            <div className="notes-progress" role="progressbar" aria-label="Загрузка" />
+            <div className="m3-spinner-on-track" role="progressbar" aria-label="Загрузка" />
           </div>
         ) : empty !== null ? (
           <div className="notes-centre notes-empty">{empty}</div>
@@ -72,7 +72,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
           </div>
         )}
       </main>
-      <button type="button" className="notes-fab" onClick={() => void state._open(null)}>
+      <button type="button" className="m3-extended-fab" onClick={() => void state._open(null)}>
         <PathIcon path={notesIcons.mic} />
         {ru ? 'Заметка' : 'Note'}
       </button>

@@ -25,7 +25,7 @@ export function TapCalibrateScreen() {
   }, [state]);
 
   return (
-    <div className="tap-calibrate" data-testid="tap-calibrate">
+    <div className="tap-calibrate m3-page m3-page-column" data-testid="tap-calibrate">
       <AppBar title={t.title} />
       <main className="tap-calibrate-body">
         <p className="tap-calibrate-small">{t.instruction}</p>

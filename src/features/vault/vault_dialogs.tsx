@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AlertDialog, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import type { TextClipboard } from './vault_clipboard.ts';
+import '../../core/widgets/text_field.css';
 import './vault_dialogs.css';
 
 /** The "Отмена" of the dialogs, which follows the interface language. */
@@ -29,9 +30,9 @@ function PassDialog({ title, explanation, ru, close }: { title: string; explanat
           close(text);
         }}
       >
-        <div className="vault-pass-box">
+        <div className="text-field-box vault-pass-box">
           <input
-            className="vault-pass-input"
+            className="text-field-input vault-pass-input"
             type={hidden ? 'password' : 'text'}
             aria-label="Пароль-ключ"
             placeholder=" "
@@ -89,7 +90,7 @@ function ImportDialog({ clipboard, ru, close }: { clipboard: Pick<TextClipboard,
       <div className="vault-import">
         <p className="vault-import-explanation">Вставьте зашифрованный текст (YARBVAULT1:…) из письма/файла.</p>
         <textarea
-          className="vault-import-field"
+          className="m3-code-field vault-import-field"
           aria-label="Зашифрованный текст"
           rows={5}
           value={text}

@@ -38,7 +38,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
   const obscure = state._obscure;
 
   return (
-    <div className="vault-editor" data-testid="vault-editor">
+    <div className="vault-editor m3-page m3-page-column" data-testid="vault-editor">
       <AppBar
         title={state.appBarTitle}
         actions={
@@ -132,7 +132,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
             onChange={(e) => state.setNote(e.currentTarget.value)}
           />
         </VaultField>
-        <button type="button" className="vault-save" onClick={() => quietly(state._save())}>
+        <button type="button" className="m3-save-button vault-save" onClick={() => quietly(state._save())}>
           <Icon name="check" size={18} />
           Сохранить
         </button>

@@ -108,8 +108,8 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
 
   const shown = state._loading ? [] : state._filtered();
   let body: React.ReactNode;
-  if (state._loading) body = <div className="vault-spinner" role="progressbar" aria-label="Загрузка" />;
-  else if (shown.length === 0) body = <div className="vault-empty">{state.emptyText()}</div>;
+  if (state._loading) body = <div className="m3-spinner vault-spinner" role="progressbar" aria-label="Загрузка" />;
+  else if (shown.length === 0) body = <div className="m3-list-empty vault-empty">{state.emptyText()}</div>;
   else
     body = (
       <div className="vault-list" data-testid="vault-list">
@@ -120,7 +120,7 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
     );
 
   return (
-    <div className="vault-screen" data-testid="vault-screen">
+    <div className="vault-screen m3-page m3-page-column" data-testid="vault-screen">
       <AppBar
         title={ru ? 'Пароли' : 'Passwords'}
         actions={
