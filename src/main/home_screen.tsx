@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { LRu, useL } from '../l10n/l.ts';
 import { PageRoute } from '../core/nav/navigator.ts';
 import { useRoute } from '../core/nav/navigator_view.tsx';
-import { SyncCloudButton } from '../core/sync/sync_cloud_button.tsx';
+import { SyncCloudButton } from '../features/sync/sync_cloud_button.tsx';
 import { useObservable } from '../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../core/widgets/app_bar.tsx';
 import { CommandsScreen } from '../features/commands/commands_screen.tsx';

@@ -33,7 +33,6 @@ import { Clipboard } from '../platform/clipboard/index.ts';
 import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';
-import { fillSyncScreenLinks } from './sync_screen_links_fill.tsx';
 import { onNotificationTap } from './mail_letter_open.ts';
 import { fillVoiceNeighbours } from './voice_neighbours_fill.ts';
 import { installLearnReviewHook, installWakeHooks } from './voice_results.ts';
@@ -73,7 +72,6 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
     showFiredReminder(navigatorKey, cardId, title, boardName, () => openUnique('feature:board', () => screenForFeatureId('board')));
 
   syncMailbox.override(mailSyncMailbox);
-  fillSyncScreenLinks();
   BoardCloud.register();
   LearnCloud.register();
 

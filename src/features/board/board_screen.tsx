@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { nowMs } from '../../core/clock.ts';
-import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
+import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { now } from '../../core/clock.ts';
-import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
+import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LRu, useL } from '../../l10n/l.ts';
 import { PageRoute } from '../../core/nav/navigator.ts';
 import { useRoute, type RouteInfo } from '../../core/nav/navigator_view.tsx';
-import { SyncScreen } from '../../core/sync/sync_screen.tsx';
+import { SyncScreen } from '../sync/sync_screen.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { AiGuide } from '../ai/ai_guide.tsx';

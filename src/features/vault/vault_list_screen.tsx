@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
+import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';

@@ -1,18 +1,23 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
-import { useObservable } from '../use_observable.ts';
-import { AppBar, IconButton, Scaffold } from '../widgets/app_bar.tsx';
-import { BottomSheet } from '../widgets/bottom_sheet.tsx';
-import { AlertDialog, FilledButton, TextButton, showDialog } from '../widgets/dialogs.tsx';
-import { Icon } from '../widgets/icons.tsx';
-import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { Switch } from '../widgets/switch.tsx';
-import { TextField } from '../widgets/text_field.tsx';
-import { isMassDeletionMessage } from './sync_index.ts';
+import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
+import { useObservable } from '../../core/use_observable.ts';
+import { AppBar, IconButton, Scaffold } from '../../core/widgets/app_bar.tsx';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
+import { AlertDialog, FilledButton, TextButton, showDialog } from '../../core/widgets/dialogs.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { Switch } from '../../core/widgets/switch.tsx';
+import { TextField } from '../../core/widgets/text_field.tsx';
+import { isMassDeletionMessage } from '../../core/sync/sync_index.ts';
+import { MailAccountFormScreen } from '../mail/mail_account_form_screen.tsx';
 import { _SyncScreenState, _fmt, _stateText, versionSource, type HistorySheet, type NetKey, type SyncScreenEngine, type SyncScreenUi } from './sync_screen_state.ts';
 import './sync_screen.css';
 
-/** The screen's questions as the app's dialogs, its messages on the app's snack bar. */
+/**
+ * The screen's questions as the app's dialogs, its messages on the app's snack bar; "Подключить"
+ * opens the mailbox form as a new page.
+ */
 const pageUi: SyncScreenUi = {
   async confirm(question, no, yes) {
     const answer = await showDialog<boolean>((close) => (
@@ -29,6 +34,11 @@ const pageUi: SyncScreenUi = {
     return answer === true;
   },
   snack: (text) => showSnackBar(text),
+  async openMail() {
+    const navigator = navigatorKey.currentState;
+    if (!navigator) return;
+    await navigator.push(new PageRoute(() => <MailAccountFormScreen />, { name: 'mail:account' }));
+  },
 };
 
 /** Synchronisation through the user's own mailbox: account, switches, password, modules, history. */

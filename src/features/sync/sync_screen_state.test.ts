@@ -3,14 +3,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setTrLanguage } from '../../l10n/tr.ts';
-import { parseJson } from '../json/json_read.ts';
-import { SyncEngine } from './sync_engine.ts';
-import { SyncError } from './sync_error.ts';
-import { syncMailbox, type SyncAccount } from './sync_mailbox.ts';
-import { _SyncScreenState, _fmt, _stateText, syncScreenLinks, versionSource, type SyncScreenUi } from './sync_screen_state.ts';
-import { type SyncSettings, type SyncSettingsSource, SyncSettingsStore, syncSettingsOf } from './sync_settings.ts';
-import type { SyncState } from './sync_status.ts';
-import type { SyncVersion } from './sync_version.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { SyncError } from '../../core/sync/sync_error.ts';
+import { syncMailbox, type SyncAccount } from '../../core/sync/sync_mailbox.ts';
+import { _SyncScreenState, _fmt, _stateText, versionSource, type SyncScreenUi } from './sync_screen_state.ts';
+import { type SyncSettings, type SyncSettingsSource, SyncSettingsStore, syncSettingsOf } from '../../core/sync/sync_settings.ts';
+import type { SyncState } from '../../core/sync/sync_status.ts';
+import type { SyncVersion } from '../../core/sync/sync_version.ts';
 
 class MemorySettings implements SyncSettingsSource {
   writes = 0;
@@ -71,6 +71,7 @@ const quietUi = (): SyncScreenUi & { snacks: string[]; questions: string[]; answ
       return ui.answer;
     },
     snack: (text: string) => void ui.snacks.push(text),
+    openMail: async (): Promise<void> => undefined,
   };
   return ui;
 };
@@ -86,7 +87,6 @@ afterEach(() => {
   english = false;
   SyncSettingsStore.slot.reset();
   syncMailbox.reset();
-  syncScreenLinks.reset();
   setTrLanguage(null);
 });
 
@@ -216,9 +216,10 @@ describe('_load', () => {
   it('runs again when the mail screen closes', async () => {
     useAccount(null);
     const { engine } = fakeEngine();
-    const state = await openScreen(engine);
+    const ui = quietUi();
+    const state = await openScreen(engine, ui);
     expect(state.view.value.account).toBeNull();
-    syncScreenLinks.override({ openMail: async () => useAccount('new@example.org') });
+    ui.openMail = async () => useAccount('new@example.org');
     await state._openMail();
     expect(state.view.value.account).toBe('new@example.org');
   });

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '../../l10n/tr.ts';
-import { PageRoute } from '../nav/navigator.ts';
-import { useRoute } from '../nav/navigator_view.tsx';
-import { useObservable } from '../use_observable.ts';
-import type { IconName } from '../widgets/icons.tsx';
-import { Icon } from '../widgets/icons.tsx';
-import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { SyncEngine } from './sync_engine.ts';
+import { PageRoute } from '../../core/nav/navigator.ts';
+import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useObservable } from '../../core/use_observable.ts';
+import type { IconName } from '../../core/widgets/icons.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { SyncScreen } from './sync_screen.tsx';
-import type { SyncState } from './sync_status.ts';
+import type { SyncState } from '../../core/sync/sync_status.ts';
 
 /** How long a press lasts before it is a long press. */
 const LONG_PRESS_MS = 500;

@@ -1,13 +1,12 @@
-import { Slot } from '../../common/slot.ts';
 import { tr } from '../../l10n/tr.ts';
-import { debugPrint } from '../debug.ts';
-import { Observable } from '../observable.ts';
-import { errorText } from '../timeout.ts';
-import { SyncEngine } from './sync_engine.ts';
-import { syncMailbox } from './sync_mailbox.ts';
-import type { SyncSettings } from './sync_settings.ts';
-import type { SyncStatus } from './sync_status.ts';
-import type { SyncVersion } from './sync_version.ts';
+import { debugPrint } from '../../core/debug.ts';
+import { Observable } from '../../core/observable.ts';
+import { errorText } from '../../core/timeout.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { syncMailbox } from '../../core/sync/sync_mailbox.ts';
+import type { SyncSettings } from '../../core/sync/sync_settings.ts';
+import type { SyncStatus } from '../../core/sync/sync_status.ts';
+import type { SyncVersion } from '../../core/sync/sync_version.ts';
 
 /** The engine's public operations the sync screen uses; tests hand in their own answers. */
 export type SyncScreenEngine = Pick<
@@ -30,19 +29,16 @@ export type SyncScreenEngine = Pick<
   | 'confirmDeletion'
 >;
 
-/** Where the screen leads outside the sync engine; start-up fills it (core knows no mail screens). */
-export interface SyncScreenLinks {
-  /** Opens the mail client's screen as a new page; settles when that page closes. */
-  openMail(): Promise<void>;
-}
-
-export const syncScreenLinks = new Slot<SyncScreenLinks>(() => ({ openMail: async () => undefined }));
-
-/** What the screen shows besides its own dialogs: a question with two answers, and a snack message. */
+/**
+ * What the screen shows besides its own dialogs: a question with two answers, a snack message, and
+ * the mail screen it leads to.
+ */
 export interface SyncScreenUi {
   /** True when the user took `yes`; dismissing counts as no. */
   confirm(question: string, no: string, yes: string): Promise<boolean>;
   snack(text: string): void;
+  /** Opens the mailbox form as a new page; settles when that page closes. */
+  openMail(): Promise<void>;
 }
 
 /** The four network switches, one per settings key. */
@@ -232,7 +228,7 @@ export class _SyncScreenState {
 
   /** "Подключить": the mail screen, then the account as it is now. */
   async _openMail(): Promise<void> {
-    await syncScreenLinks.value.openMail();
+    await this.ui.openMail();
     if (this._mounted) await this._load();
   }
 
