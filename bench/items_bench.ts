@@ -13,7 +13,7 @@ import { isJsonRecord, type JsonRecord } from '../src/core/json/json_value.ts';
 import { stringifyJson } from '../src/core/json/json_write.ts';
 import type { SyncItems } from '../src/core/sync/sync_engine.ts';
 import { SyncEngine } from '../src/core/sync/sync_engine.ts';
-import { parseSearchQuery } from '../src/core/voice/item_parser.ts';
+import { parseSearchQuery } from '../src/features/items/item_parser.ts';
 import { ItemsCloud } from '../src/features/items/items_cloud.ts';
 import { filterItems, groupByPlace } from '../src/features/items/items_list_state.ts';
 import { ItemsRepository } from '../src/features/items/items_repository.ts';

@@ -4,17 +4,17 @@
  * Run: npx tsx bench/voice_router_bench.ts
  */
 import { setClock } from '../src/core/clock.ts';
-import { matchScore } from '../src/core/voice/item_search.ts';
-import { LearnedCommands } from '../src/core/voice/learned_commands.ts';
-import { NotifReader } from '../src/core/voice/notification_reader.ts';
+import { matchScore } from '../src/features/assistant/item_search.ts';
+import { LearnedCommands } from '../src/features/assistant/learned_commands.ts';
+import { NotifReader } from '../src/features/assistant/notification_reader.ts';
 import { SettingsStore } from '../src/core/settings/settings_store.ts';
 import { SpeechService } from '../src/core/tts/speech_service.ts';
-import { voiceNeighbours } from '../src/core/voice/voice_neighbours.ts';
-import { dictationControl, voiceOutside } from '../src/core/voice/voice_reach.ts';
-import { routeVoiceCommand } from '../src/core/voice/voice_router.ts';
+import { dictationControl, voiceOutside } from '../src/features/assistant/voice_reach.ts';
+import { routeVoiceCommand } from '../src/features/assistant/voice_router.ts';
+import { ItemsRepository } from '../src/features/items/items_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { FakeVoiceWorld } from '../tests/support/voice_router_fakes.ts';
+import { AssistantWorld } from '../tests/support/assistant_world.ts';
 
 const host = startTestHost();
 const random = seededRandom(42);
@@ -22,18 +22,19 @@ const pickOf = <T>(items: readonly T[]): T => items[Math.floor(random() * items.
 setClock(new Date(2026, 2, 1, 12, 0));
 SettingsStore.instance.language.value = 'ru';
 
-const world = new FakeVoiceWorld();
+const world = new AssistantWorld(host);
 const titleWords = ['love', 'song', 'night', 'дождь', 'песня', 'лето', 'ветер', 'moon', 'road', 'огни', 'город', 'blue'];
 world.rows = Array.from({ length: 10_000 }, (_, i) => `/music/${pickOf(titleWords)} ${pickOf(titleWords)} ${i}.mp3`);
 const itemWords = ['ключи', 'зарядка', 'паспорт', 'очки', 'зонт', 'красные', 'от гаража', 'синий', 'старый', 'кабель'];
-world.items = Array.from({ length: 5_000 }, (_, i) => ({
-  name: `${pickOf(itemWords)} ${pickOf(itemWords)} ${i}`,
-  place: `ящик ${i % 40}`,
-  note: i % 3 === 0 ? `${pickOf(itemWords)} заметка` : undefined,
-}));
-world.sets = new Map([['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }]]);
-world.expressions.set('пять плюс два', '5+2');
-voiceNeighbours.override(world.neighbours);
+await world.useItems(
+  Array.from({ length: 5_000 }, (_, i) => ({
+    name: `${pickOf(itemWords)} ${pickOf(itemWords)} ${i}`,
+    place: `ящик ${i % 40}`,
+    note: i % 3 === 0 ? `${pickOf(itemWords)} заметка` : undefined,
+  })),
+);
+const items = await ItemsRepository.instance.getAll();
+world.useSets(new Map([['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }]]));
 dictationControl.override(world.dictation);
 voiceOutside.override(world.outside);
 // The host has no notification listener and no speech engine here: both answer at once.
@@ -115,7 +116,7 @@ async function bestAsync(rounds: number, runOnce: () => Promise<unknown>): Promi
   return fastest;
 }
 const question = 'где ключи от гаража';
-const loop = best(30, () => world.items.map((item) => matchScore('ключи от гаража', item.name, item.note ?? '')));
+const loop = best(30, () => items.map((item) => matchScore('ключи от гаража', item.name, item.note ?? '')));
 const routed = await bestAsync(30, () => routeVoiceCommand(question));
 console.log(
   `item question over 5,000 items: ${routed.toFixed(3)} ms, plain matchScore loop ${loop.toFixed(3)} ms, ratio ${(routed / loop).toFixed(3)} (target: at most 0.2)`,
@@ -138,4 +139,5 @@ for (const [label, make] of hostile) {
 }
 
 setClock(null);
+world.dispose();
 host.dispose();

@@ -1,7 +1,7 @@
 import { bestEffort } from '../core/best_effort.ts';
 import { navigatorKey } from '../core/nav/navigator.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
-import { voiceSay } from '../core/voice/voice_router.ts';
+import { voiceSay } from '../features/assistant/voice_router.ts';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../core/widgets/dialogs.tsx';
 
 /** The help text made speakable: no bullets, each line break a sentence end, single blanks. */

@@ -5,7 +5,6 @@ import { HomeWidget } from '../core/open/home_widget.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
-import { voiceNeighbours } from '../core/voice/voice_neighbours.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';
 import { MailBackground } from '../features/mail/mail_background.ts';
@@ -82,7 +81,6 @@ afterEach(() => {
   SettingsStore.slot.reset();
   WakeService.slot.reset();
   voiceHooks.openLearnReview = null;
-  voiceNeighbours.reset();
   setTrLanguage(null);
 });
 
@@ -93,9 +91,6 @@ const runApp = () => {
   expect(voiceHooks.openLearnReview).not.toBeNull();
   expect(ReminderSpeaker.onFired).not.toBeNull();
   expect(PlayerCloud.isPlaying()).toBe(false);
-  // The voice router reaches the features before the first phrase can arrive.
-  expect(voiceNeighbours.value.newId()).toMatch(/^\d{16}$/);
-  expect(voiceNeighbours.value.player.rows).toBe(playerHandler().rows);
   markFirstFrame();
 };
 

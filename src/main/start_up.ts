@@ -7,8 +7,8 @@ import { SettingsStore } from '../core/settings/settings_store.ts';
 import { storeProblems, storeProblemText } from '../core/store/store_problems.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
 import { syncMailbox } from '../core/sync/sync_mailbox.ts';
-import { LearnedCommands } from '../core/voice/learned_commands.ts';
-import { setLearnedClipboard } from '../core/voice/learned_commands_clipboard.ts';
+import { LearnedCommands } from '../features/assistant/learned_commands.ts';
+import { setLearnedClipboard } from '../features/assistant/learned_commands_clipboard.ts';
 import { setVoiceLang } from '../core/voice/replies.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
@@ -34,7 +34,6 @@ import { _connectAudioNotification } from './audio_notification.ts';
 import { screenForFeatureId } from './feature_screens.tsx';
 import { afterFirstFrame } from './frames.ts';
 import { onNotificationTap } from './mail_letter_open.ts';
-import { fillVoiceNeighbours } from './voice_neighbours_fill.ts';
 import { installLearnReviewHook, installWakeHooks } from './voice_results.ts';
 import { dispatchWidgetAction } from './widget_actions.ts';
 
@@ -92,7 +91,6 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   PlayerCloud.isPlaying = () => playerHandler().playing;
   handler.repo.changes.addListener(handler.reload);
 
-  fillVoiceNeighbours(handler);
   installWakeHooks();
   installLearnReviewHook();
 

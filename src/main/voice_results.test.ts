@@ -6,7 +6,7 @@ import { SettingsStore } from '../core/settings/settings_store.ts';
 import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { R, setVoiceLang } from '../core/voice/replies.ts';
 import { SpeechService } from '../core/tts/speech_service.ts';
-import { routeVoiceCommand, type VoiceResult } from '../core/voice/voice_router.ts';
+import { routeVoiceCommand, type VoiceResult } from '../features/assistant/voice_router.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { openDialogCount } from '../core/widgets/dialogs.tsx';
 import { MailScreen } from '../features/mail/mail_letter_request.ts';
@@ -15,7 +15,7 @@ import { _plainHelp } from './help_dialog.tsx';
 import { mailTapSlot, onNotificationTap, openMailLetter } from './mail_letter_open.ts';
 import { _handleVoiceCommand } from './voice_results.ts';
 
-vi.mock('../core/voice/voice_router.ts', () => ({ routeVoiceCommand: vi.fn(), voiceSay: vi.fn() }));
+vi.mock('../features/assistant/voice_router.ts', () => ({ routeVoiceCommand: vi.fn(), voiceSay: vi.fn() }));
 
 let nav: NavigatorState;
 let log: string[];

@@ -4,7 +4,7 @@ import { routeTracker } from '../core/nav/route_tracker.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { R } from '../core/voice/replies.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
-import { routeVoiceCommand } from '../core/voice/voice_router.ts';
+import { routeVoiceCommand } from '../features/assistant/voice_router.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { LearnRepository } from '../features/learn/learn_repository.ts';
 import { playerHandler } from '../features/player/player_global.ts';
@@ -32,7 +32,7 @@ export function _openEditorWithMic(kind: string): void {
 
 /** Carries out what the router decided, in the order editor, feature, help, reply, end. */
 export async function _handleVoiceCommand(text: string): Promise<void> {
-  // A rule whose neighbour failed (a note or board that could not be written) ends routing with
+  // A rule whose store write failed (a note or board that could not be written) ends routing with
   // no result: the user still hears that it failed, and the window stays open for another try.
   // The router has printed the one debug line of the failure.
   const result = await routeVoiceCommand(text).catch(() => undefined);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
 
-// Commands typed into the voice bar go the way heard ones do: router, neighbour stores, files.
+// Commands typed into the voice bar go the way heard ones do: router, the features' stores, files.
 
 const documents = (yarb: RunningServer, name: string): string => path.join(yarb.services.folders.documents, name);
 const readJson = (yarb: RunningServer, name: string): unknown => JSON.parse(readFileSync(documents(yarb, name), 'utf8'));

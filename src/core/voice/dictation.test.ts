@@ -2,17 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clipboard } from '../../platform/clipboard/index.ts';
 import { setClock } from '../clock.ts';
 import { setDebugSink } from '../debug.ts';
-import { Dictation, isDictationStop } from './dictation.ts';
+import { Dictation, isDictationStop, type NoteWriter } from './dictation.ts';
 import { setVoiceLang } from './replies.ts';
 import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours, type VoiceNeighbours, type VoiceNote } from './voice_neighbours.ts';
 
 const at = new Date('2026-12-26T18:30:00Z');
 const first = 'Купить молоко, хлеб и сыр к ужину';
 const second = 'позвонить маме вечером';
 const both = `${first} ${second}`;
 
-let notes: VoiceNote[];
+let notes: string[];
 let noteFails: boolean;
 let copied: string[];
 let restoreDebug: () => void;
@@ -30,19 +29,11 @@ function stubClipboard(refused: boolean): void {
   });
 }
 
-function fakeNeighbours(): VoiceNeighbours {
-  const real = voiceNeighbours.value;
-  return {
-    ...real,
-    newId: () => String(BigInt(at.getTime()) * 1000n),
-    notes: {
-      save: async (note) => {
-        if (noteFails) throw new Error('disk full');
-        notes.push(note);
-      },
-    },
-  };
-}
+/** The notes as the assistant would write them, kept here; `noteFails` makes the write fail. */
+const saveNote: NoteWriter = async (text) => {
+  if (noteFails) throw new Error('disk full');
+  notes.push(text);
+};
 
 function dictate(...phrases: string[]): Dictation {
   const dictation = Dictation.instance;
@@ -56,8 +47,6 @@ beforeEach(() => {
   noteFails = false;
   copied = [];
   Dictation.slot.reset();
-  voiceNeighbours.reset();
-  voiceNeighbours.override(fakeNeighbours());
   voiceHooks.dictationSink = null;
   setClock(at);
   stubClipboard(false);
@@ -67,7 +56,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  voiceNeighbours.reset();
   voiceHooks.dictationSink = null;
   setClock(null);
   setVoiceLang(null);
@@ -86,7 +74,7 @@ describe('collecting', () => {
     expect(dictation.buffer).toBe('');
     dictation.start();
     dictation.add('во время');
-    await dictation.stop();
+    await dictation.stop(saveNote);
     dictation.add('после');
     expect([dictation.active, dictation.buffer]).toEqual([false, '']);
   });
@@ -94,20 +82,18 @@ describe('collecting', () => {
   it('a new start drops what an unstopped dictation had', async () => {
     dictate('забытое');
     const dictation = dictate('новое');
-    expect(await dictation.stop()).toBe('в заметки — новое');
-    expect(notes.map((n) => n.text)).toEqual(['новое']);
+    expect(await dictation.stop(saveNote)).toBe('в заметки — новое');
+    expect(notes).toEqual(['новое']);
   });
 });
 
 describe('stop without the text reader', () => {
   it('copies the whole text, saves it as a note and names its first 40 characters', async () => {
     const dictation = dictate(first, second);
-    const reply = await dictation.stopReply();
+    const reply = await dictation.stopReply(saveNote);
     expect(reply).toBe(`Записала: в заметки — ${both.slice(0, 40)}…`);
     expect(copied).toEqual([both]);
-    expect(notes).toEqual([
-      { id: '1798309800000000', text: both, createdAt: at, updatedAt: at, pinned: false },
-    ]);
+    expect(notes).toEqual([both]);
     expect(dictation.active).toBe(false);
   });
 
@@ -116,20 +102,20 @@ describe('stop without the text reader', () => {
     ['41 characters', 'ж'.repeat(41), `в заметки — ${'ж'.repeat(40)}…`],
     ['a character outside the basic plane', `${'ж'.repeat(39)}😀😀`, `в заметки — ${'ж'.repeat(39)}😀…`],
   ])('the reply of %s', async (_, text, result) => {
-    expect(await dictate(text).stop()).toBe(result);
+    expect(await dictate(text).stop(saveNote)).toBe(result);
   });
 
   it('with nothing dictated: an empty result, nothing stored', async () => {
     const dictation = dictate();
-    expect(await dictation.stop()).toBe('');
+    expect(await dictation.stop(saveNote)).toBe('');
     dictate('   ');
-    expect(await dictation.stopReply()).toBe('Ничего не записала');
+    expect(await dictation.stopReply(saveNote)).toBe('Ничего не записала');
     expect([copied, notes]).toEqual([[], []]);
   });
 
   it('keeps the Russian words of the result in English replies', async () => {
     setVoiceLang(() => 'en');
-    expect(await dictate('купить хлеб').stopReply()).toBe('Written: в заметки — купить хлеб');
+    expect(await dictate('купить хлеб').stopReply(saveNote)).toBe('Written: в заметки — купить хлеб');
   });
 });
 
@@ -147,27 +133,29 @@ describe('stop when the clipboard or the note fails', () => {
     stubClipboard(refused);
     noteFails = fails;
     setVoiceLang(() => lang);
-    expect(await dictate(long).stopReply()).toBe(reply);
+    expect(await dictate(long).stopReply(saveNote)).toBe(reply);
     expect(copied).toEqual(copiedTexts);
-    expect(notes.map((n) => n.text)).toEqual(saved ? [long] : []);
+    expect(notes).toEqual(saved ? [long] : []);
   });
 
   it('a clipboard wrapper that throws does not keep the note from being saved', async () => {
     vi.spyOn(Clipboard, 'setText').mockRejectedValueOnce(new Error('clipboard gone'));
-    expect(await dictate('купить хлеб').stopReply()).toBe('Записала: в заметки — купить хлеб');
-    expect(notes.map((n) => n.text)).toEqual(['купить хлеб']);
+    expect(await dictate('купить хлеб').stopReply(saveNote)).toBe('Записала: в заметки — купить хлеб');
+    expect(notes).toEqual(['купить хлеб']);
   });
 
-  it('a note store that start-up has not filled is told as not saved', async () => {
-    voiceNeighbours.reset();
-    expect(await dictate('купить хлеб').stop()).toBe('Не смогла сохранить заметку: купить хлеб');
+  it('a note writer that throws before it promises anything is told as not saved', async () => {
+    const unwritable: NoteWriter = () => {
+      throw new Error('no notes store');
+    };
+    expect(await dictate('купить хлеб').stop(unwritable)).toBe('Не смогла сохранить заметку: купить хлеб');
     expect(copied).toEqual(['купить хлеб']);
   });
 
   it('a clipboard that never answers still lets the note be saved first', async () => {
     vi.stubGlobal('navigator', { clipboard: { writeText: () => new Promise<void>(() => undefined) } });
-    void dictate('купить хлеб').stop();
-    await vi.waitFor(() => expect(notes.map((n) => n.text)).toEqual(['купить хлеб']));
+    void dictate('купить хлеб').stop(saveNote);
+    await vi.waitFor(() => expect(notes).toEqual(['купить хлеб']));
   });
 });
 
@@ -177,15 +165,15 @@ describe('stop with the text reader open', () => {
     voiceHooks.dictationSink = (text) => read.push(text);
     const dictation = dictate(' раз ', '', 'два');
     expect(read).toEqual(['раз', 'два']);
-    expect(await dictation.stopReply()).toBe('Записала: раз два');
+    expect(await dictation.stopReply(saveNote)).toBe('Записала: раз два');
     expect([copied, notes]).toEqual([[], []]);
   });
 
   it('names the first 60 characters of a longer text', async () => {
     voiceHooks.dictationSink = () => undefined;
     const text = 'я'.repeat(61);
-    expect(await dictate(text).stop()).toBe(`${'я'.repeat(60)}…`);
-    expect(await dictate('я'.repeat(60)).stop()).toBe('я'.repeat(60));
+    expect(await dictate(text).stop(saveNote)).toBe(`${'я'.repeat(60)}…`);
+    expect(await dictate('я'.repeat(60)).stop(saveNote)).toBe('я'.repeat(60));
   });
 
   it('a reader that fails keeps the phrase for the end', async () => {
@@ -194,7 +182,7 @@ describe('stop with the text reader open', () => {
     };
     const dictation = dictate('раз', 'два');
     expect(dictation.buffer).toBe('раз два');
-    expect(await dictation.stop()).toBe('раз два');
+    expect(await dictation.stop(saveNote)).toBe('раз два');
   });
 });
 

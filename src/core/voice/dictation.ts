@@ -1,12 +1,10 @@
 import { Slot } from '../../common/slot.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
-import { now } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { errorText } from '../timeout.ts';
 import { enToRu } from './en_commands.ts';
 import { R } from './replies.ts';
 import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
 
 /** The spoken command that starts dictation. */
 export const dictationStartPattern = /^(начни|начать|включи|запусти)\s+(запись|диктовку|диктант)/;
@@ -23,6 +21,9 @@ export function isDictationStop(text: string): boolean {
   return ru !== null && dictationStopPattern.test(ru);
 }
 
+/** Keeps a dictated text as a new note; rejects when the note could not be written. */
+export type NoteWriter = (text: string) => Promise<void>;
+
 /** The first `limit` characters of `text` and "…", or the text itself when it is no longer. */
 function cut(text: string, limit: number): string {
   const chars = Array.from(text);
@@ -32,7 +33,8 @@ function cut(text: string, limit: number): string {
 /**
  * Free dictation through hands-free listening: the router starts and stops it, the wake service
  * hands it every phrase heard meanwhile. At the end the text goes to the text reader when it is
- * open (phrase by phrase, as they come), or else to the clipboard and a new note.
+ * open (phrase by phrase, as they come), or else to the clipboard and a new note, which the one
+ * who stops it writes (the assistant, through the notes store).
  */
 export class Dictation {
   /** The one instance, made at the first use. */
@@ -79,29 +81,29 @@ export class Dictation {
 
   /**
    * Ends dictation and delivers the text; the result is what the reply names ("" when nothing
-   * was dictated). Without the reader the text is copied and saved as a note, each on its own:
-   * a clipboard the page may not use (out of focus) does not keep the note from being saved, and
-   * a note that was not saved is told so.
+   * was dictated). Without the reader the text is copied and saved as a note by `saveNote`, each
+   * on its own: a clipboard the page may not use (out of focus) does not keep the note from being
+   * saved, and a note that was not saved is told so.
    */
-  async stop(): Promise<string> {
-    return (await this._finish()).result;
+  async stop(saveNote: NoteWriter): Promise<string> {
+    return (await this._finish(saveNote)).result;
   }
 
   /** Ends dictation and gives the whole spoken reply: what was written and where, or why not. */
-  async stopReply(): Promise<string> {
-    const { result, noteFailed } = await this._finish();
+  async stopReply(saveNote: NoteWriter): Promise<string> {
+    const { result, noteFailed } = await this._finish(saveNote);
     if (result === '') return R.dictationEmpty;
     return noteFailed ? result : R.dictationDone(result);
   }
 
-  private async _finish(): Promise<{ result: string; noteFailed: boolean }> {
+  private async _finish(saveNote: NoteWriter): Promise<{ result: string; noteFailed: boolean }> {
     this._active = false;
     const text = this._buffer.trim();
     this._buffer = '';
     if (text === '') return { result: '', noteFailed: false };
     if (voiceHooks.dictationSink) return { result: cut(text, 60), noteFailed: false };
     const copied = this._copy(text);
-    const saved = await this._saveNote(text);
+    const saved = await this._saveNote(saveNote, text);
     await copied;
     const shown = cut(text, 40);
     return saved
@@ -117,11 +119,9 @@ export class Dictation {
     }
   }
 
-  private async _saveNote(text: string): Promise<boolean> {
+  private async _saveNote(saveNote: NoteWriter, text: string): Promise<boolean> {
     try {
-      const neighbours = voiceNeighbours.value;
-      const at = now();
-      await neighbours.notes.save({ id: neighbours.newId(), text, createdAt: at, updatedAt: at, pinned: false });
+      await saveNote(text);
       return true;
     } catch (error) {
       debugPrint(`Диктовка, заметка: ${errorText(error)}`);

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { BoardRepository } from './board_repository.ts';
-import type { VoiceTaskCard } from '../../core/voice/voice_neighbours.ts';
-import { TaskCard } from './task_card.ts';
+import { TaskCard, type VoiceTaskCard } from './task_card.ts';
 
 let host: TestHost;
 let changed: ReturnType<typeof vi.spyOn>;

@@ -1,6 +1,6 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import type { Observable } from '../../core/observable.ts';
-import { BoardCmdKind, parseBoardCommand, type BoardCommand } from '../../core/voice/board_command.ts';
+import { BoardCmdKind, parseBoardCommand, type BoardCommand } from './board_command.ts';
 import { OnePhraseClaim, type ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar, type SnackAction } from '../../core/widgets/snack_bar_controller.ts';

@@ -2,7 +2,6 @@ import { now } from '../../core/clock.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { fields } from '../../core/store/record_codec.ts';
-import type { VoiceTaskCard } from '../../core/voice/voice_neighbours.ts';
 
 /** Text, null or absent → the text or the fallback; undefined for any other value. */
 function textOr<T extends string | null>(raw: JsonValue | undefined, fallback: T): string | T | undefined {
@@ -45,6 +44,21 @@ function positionText(value: number | null): string {
   if (value === null || !Number.isFinite(value)) return 'null';
   const text = String(value);
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/** A task card as the voice assistant adds it; the fields it does not set stay unset. */
+export interface VoiceTaskCard {
+  id: string;
+  title: string;
+  note?: string;
+  /** 0 "Надо", 1 "В работе", 2 "Готово". */
+  column: number;
+  percent: number;
+  colorIndex: number;
+  dueAt?: Date;
+  /** "нет" for no repeat. */
+  repeat: string;
+  createdAt: Date;
 }
 
 /** One task of a board; each field's name is its key in "board.json", in this order. */

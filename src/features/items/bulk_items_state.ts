@@ -3,7 +3,7 @@ import { AiService } from '../../core/ai/ai_service.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { ParsedItem } from '../../core/items/parsed_item.ts';
-import { parseItemsBulk } from '../../core/voice/item_parser.ts';
+import { parseItemsBulk } from './item_parser.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';

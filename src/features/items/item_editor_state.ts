@@ -1,6 +1,6 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { errorText } from '../../core/timeout.ts';
-import { parseItem } from '../../core/voice/item_parser.ts';
+import { parseItem } from './item_parser.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';

@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
-import { parseSearchQuery } from '../../core/voice/item_parser.ts';
+import { parseSearchQuery } from './item_parser.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';

@@ -2,7 +2,7 @@ import { channels } from '../../common/channels.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { MethodChannel, type MethodCall } from '../../platform/channel/method_channel.ts';
 import { PlayerRepository } from './player_repository.ts';
 

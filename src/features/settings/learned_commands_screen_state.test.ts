@@ -2,8 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { LearnedCommands } from '../../core/voice/learned_commands.ts';
-import { setLearnedClipboard, type TextClipboard } from '../../core/voice/learned_commands_clipboard.ts';
+import { LearnedCommands } from '../assistant/learned_commands.ts';
+import { setLearnedClipboard, type TextClipboard } from '../assistant/learned_commands_clipboard.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { _LearnedCommandsScreenState, exportedSnack } from './learned_commands_screen_state.ts';
 

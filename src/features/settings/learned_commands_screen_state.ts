@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable.ts';
-import { LearnedCommands } from '../../core/voice/learned_commands.ts';
-import { clipboardTextForImport, exportLearnedToClipboard } from '../../core/voice/learned_commands_clipboard.ts';
-import { actionDescription } from '../../core/voice/learned_commands_tables.ts';
+import { LearnedCommands } from '../assistant/learned_commands.ts';
+import { clipboardTextForImport, exportLearnedToClipboard } from '../assistant/learned_commands_clipboard.ts';
+import { actionDescription } from '../assistant/learned_commands_tables.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 
 /** One row of the list: the stored phrase and what it does. */

@@ -8,7 +8,7 @@ import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
 import { dismissTopDialog, openDialogCount } from '../../core/nav/dialog_stack.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { SpeechService, type SpeechVoice } from '../../core/tts/speech_service.ts';
-import { LearnedCommands } from '../../core/voice/learned_commands.ts';
+import { LearnedCommands } from '../assistant/learned_commands.ts';
 import { VoiceOverlay } from '../../core/voice/voice_overlay.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { WakeService } from '../../core/voice/wake_service.ts';

@@ -1,5 +1,4 @@
 import { Dictation } from '../../../src/core/voice/dictation.ts';
-import { voiceNeighbours, type VoiceNote } from '../../../src/core/voice/voice_neighbours.ts';
 
 /** Lets a test dictate in the page, over the page's own clipboard, with notes kept in memory. */
 export interface DictationHook {
@@ -16,26 +15,16 @@ function installDictationHook(): void {
   const hook = globalThis.window?.__yarbDictation;
   if (!hook) return;
   hook.dictate = async (phrases, options = {}) => {
-    const notes: VoiceNote[] = [];
-    const restore = voiceNeighbours.override({
-      ...voiceNeighbours.value,
-      newId: () => String(Date.now() * 1000),
-      notes: {
-        save: async (note) => {
-          if (options.noteFails) throw new Error('the notes file cannot be written');
-          notes.push(note);
-        },
-      },
-    });
-    try {
-      const dictation = Dictation.instance;
-      dictation.start();
-      for (const phrase of phrases) dictation.add(phrase);
-      const reply = await dictation.stopReply();
-      return { reply, notes: notes.map((n) => n.text) };
-    } finally {
-      restore();
-    }
+    const notes: string[] = [];
+    const saveNote = async (text: string): Promise<void> => {
+      if (options.noteFails) throw new Error('the notes file cannot be written');
+      notes.push(text);
+    };
+    const dictation = Dictation.instance;
+    dictation.start();
+    for (const phrase of phrases) dictation.add(phrase);
+    const reply = await dictation.stopReply(saveNote);
+    return { reply, notes };
   };
 }
 

@@ -1,5 +1,10 @@
 import { normWord, stem } from './item_search.ts';
-import type { VoiceItem } from './voice_neighbours.ts';
+
+/** What the score of an item reads: its name and its note. */
+export interface ScoredItem {
+  name: string;
+  note?: string;
+}
 
 /**
  * `matchScore` of one query over many items, with each item's name and note worked out once and
@@ -15,11 +20,11 @@ interface Prepared {
   noteStems: ReadonlySet<string> | null;
 }
 
-const prepared = new WeakMap<VoiceItem, Prepared>();
+const prepared = new WeakMap<ScoredItem, Prepared>();
 
 const longWords = (text: string): string[] => text.split(' ').filter((w) => w.length >= 3);
 
-function prepare(item: VoiceItem): Prepared {
+function prepare(item: ScoredItem): Prepared {
   const note = item.note ?? '';
   const known = prepared.get(item);
   if (known && known.name === item.name && known.note === note) return known;
@@ -30,7 +35,7 @@ function prepare(item: VoiceItem): Prepared {
 }
 
 /** Each item's `matchScore` (query, name, note or ""), in the items' order. */
-export function itemScores(query: string, items: readonly VoiceItem[]): number[] {
+export function itemScores(query: string, items: readonly ScoredItem[]): number[] {
   const q = normWord(query);
   if (q === '') return items.map(() => 0);
   const queryStems = [...new Set(longWords(q).map(stem))];

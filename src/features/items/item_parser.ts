@@ -1,5 +1,5 @@
 /** Dictated "what, preposition, where" phrases split into items, and spoken searches cut to their words. */
-import type { ParsedItem } from '../items/parsed_item.ts';
+import type { ParsedItem } from '../../core/items/parsed_item.ts';
 
 const leadingVerbs = new Set([
   'положил', 'положила', 'положи', 'клади', 'кладу', 'поставил', 'поставила', 'поставь', 'убрал', 'убрала',

@@ -1,10 +1,10 @@
-import { now } from '../clock.ts';
-import { SpeechService } from '../tts/speech_service.ts';
+import { now } from '../../core/clock.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { R } from '../../core/voice/replies.ts';
+import { VoiceContext } from '../../core/voice/voice_context.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { NotifReader } from './notification_reader.ts';
-import { R } from './replies.ts';
-import { VoiceContext } from './voice_context.ts';
 import { helpFor } from './voice_help.ts';
-import { voiceHooks } from './voice_hooks.ts';
 import { headThenTail } from './voice_patterns.ts';
 import { dictationControl, voiceOutside } from './voice_reach.ts';
 import { pick, say } from './voice_reply.ts';

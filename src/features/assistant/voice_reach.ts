@@ -1,7 +1,8 @@
 import { Slot } from '../../common/slot.ts';
+import { OpenExternal } from '../../core/open/open_external.ts';
+import { Dictation } from '../../core/voice/dictation.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
-import { OpenExternal } from '../open/open_external.ts';
-import { Dictation } from './dictation.ts';
+import { saveNewNote } from './voice_notes.ts';
 
 /**
  * What the router reaches outside the features: dictation, the clipboard and the link bridge.
@@ -22,7 +23,7 @@ const appDictation: DictationControl = {
     return Dictation.instance.active;
   },
   start: async () => Dictation.instance.start(),
-  stopReply: () => Dictation.instance.stopReply(),
+  stopReply: () => Dictation.instance.stopReply(saveNewNote),
 };
 
 export const dictationControl = new Slot<DictationControl>(() => appDictation);

@@ -1,7 +1,7 @@
 import { channels } from '../../common/channels.ts';
+import { textOf } from '../../core/json/json_text.ts';
+import { R, ruPlural } from '../../core/voice/replies.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
-import { textOf } from '../json/json_text.ts';
-import { R, ruPlural } from './replies.ts';
 
 /** One of the phone's current notifications; missing values are "". */
 export interface PhoneNotification {

@@ -1,8 +1,9 @@
-import { SettingsStore } from '../settings/settings_store.ts';
-import { R } from './replies.ts';
-import { VoiceContext } from './voice_context.ts';
-import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { R } from '../../core/voice/replies.ts';
+import { VoiceContext } from '../../core/voice/voice_context.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { FloatCommands } from '../float/float_commands.ts';
+import { GalleryCommands } from '../gallery/gallery_commands.ts';
 import { secondsDigits } from './voice_patterns.ts';
 import { done, pick, say } from './voice_reply.ts';
 import type { VoiceResult } from './voice_result.ts';
@@ -42,13 +43,13 @@ function slideSeconds(text: string): string {
 
 /** Posts a command to the gallery's mailbox and answers with the result. */
 function gallery(command: string, result: VoiceResult): VoiceResult {
-  voiceNeighbours.value.gallery.request(command);
+  GalleryCommands.request(command);
   return result;
 }
 
 /** Posts a command to the bite alarm's mailbox and answers with the result. */
 function float(command: string, result: VoiceResult): VoiceResult {
-  voiceNeighbours.value.float.request(command);
+  FloatCommands.request(command);
   return result;
 }
 

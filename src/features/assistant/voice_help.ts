@@ -1,4 +1,4 @@
-import { VoiceService } from './voice_service.ts';
+import { VoiceService } from '../../core/voice/voice_service.ts';
 
 const ru = {
   calc: ['Калькулятор:', '• продиктуйте пример: «пять плюс сто двадцать три умножить на два»'],

@@ -1,14 +1,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
-import { AiService, defaultAiServiceConfig } from '../ai/ai_service.ts';
-import { SettingsStore } from '../settings/settings_store.ts';
-import { parseJson } from '../json/json_read.ts';
-import type { JsonValue } from '../json/json_value.ts';
-import { StoreUnreadable } from '../sync/store_unreadable.ts';
-import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
+import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { LearnedCommands } from './learned_commands.ts';
 import {
   clipboardTextForImport,

@@ -1,12 +1,12 @@
-import { AiService } from '../ai/ai_service.ts';
-import { nowMs } from '../clock.ts';
+import { AiService } from '../../core/ai/ai_service.ts';
+import { nowMs } from '../../core/clock.ts';
+import { R } from '../../core/voice/replies.ts';
+import { VoiceContext } from '../../core/voice/voice_context.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { speechToExpr } from '../calc/calc_speech.ts';
 import { LearnedCommands } from './learned_commands.ts';
 import { actionDescription } from './learned_commands_tables.ts';
-import { R } from './replies.ts';
-import { VoiceContext } from './voice_context.ts';
 import { _featureId, _runAction, _tryLearn } from './voice_helpers.ts';
-import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
 import { done, say } from './voice_reply.ts';
 import type { VoiceRule } from './voice_rule.ts';
 
@@ -47,7 +47,7 @@ export const lastRules: readonly VoiceRule[] = [
     name: 'calculator dictation',
     take: ({ text }) => {
       if (VoiceContext.screen !== 'calc') return null;
-      const expression = voiceNeighbours.value.speechToExpr(text);
+      const expression = speechToExpr(text);
       if (expression === '' || !digit.test(expression)) return null;
       voiceHooks.calcInput?.(expression);
       return done;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost } from '../../../tests/support/test_host.ts';
-import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
+import { setVoiceLang } from '../../core/voice/replies.ts';
+import { setChannelTransport } from '../../platform/channel/method_channel.ts';
 import type { ChannelTransport } from '../../platform/channel/transport.ts';
 import { NotifReader, notificationSpeech, type PhoneNotification } from './notification_reader.ts';
-import { setVoiceLang } from './replies.ts';
 
 function blank(n: number): PhoneNotification[] {
   return Array.from({ length: n }, () => ({ app: '', title: '', text: '' }));

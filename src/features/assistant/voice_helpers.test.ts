@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeVoiceWorld } from '../../../tests/support/voice_router_fakes.ts';
-import { setClock } from '../clock.ts';
-import { SettingsStore } from '../settings/settings_store.ts';
-import { setVoiceLang } from './replies.ts';
-import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
+import { AssistantWorld } from '../../../tests/support/assistant_world.ts';
+import { setClock } from '../../core/clock.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { setVoiceLang } from '../../core/voice/replies.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { VoiceService } from '../../core/voice/voice_service.ts';
 import { _capitalize, _featureId, _findTrack, _runAction, _tryLearn, helpFor } from './voice_router.ts';
-import { VoiceService } from './voice_service.ts';
 
-let world: FakeVoiceWorld;
+let world: AssistantWorld;
 
 beforeEach(() => {
   SettingsStore.slot.reset();
   SettingsStore.instance.language.value = 'ru';
-  world = new FakeVoiceWorld();
-  voiceNeighbours.override(world.neighbours);
+  world = new AssistantWorld();
 });
 afterEach(() => {
-  voiceNeighbours.reset();
+  world.dispose();
   voiceHooks.openLearnReview = null;
   setVoiceLang(null);
   setClock(null);
@@ -69,10 +67,12 @@ describe('_tryLearn', () => {
   const reviews: string[] = [];
   beforeEach(() => {
     reviews.length = 0;
-    world.sets = new Map([
-      ['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }],
-      ['Испанский', { decks: new Map([['Глаголы', []]]) }],
-    ]);
+    world.useSets(
+      new Map([
+        ['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }],
+        ['Испанский', { decks: new Map([['Глаголы', []]]) }],
+      ]),
+    );
     voiceHooks.openLearnReview = async (set, deck) => void reviews.push(`${set}/${deck}`);
   });
 
@@ -89,7 +89,7 @@ describe('_tryLearn', () => {
   });
 
   it('no sets: no result', async () => {
-    world.sets = new Map();
+    world.useSets(new Map());
     expect(await _tryLearn('английский животные')).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 import { Slot } from '../../common/slot.ts';
-import { AiService } from '../ai/ai_service.ts';
-import { AppPaths } from '../app_paths.ts';
-import { bestEffort } from '../best_effort.ts';
-import { parseJson } from '../json/json_read.ts';
-import { textOf } from '../json/json_text.ts';
-import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
-import { stringifyJson } from '../json/json_write.ts';
-import { SettingsStore } from '../settings/settings_store.ts';
-import { JsonStore } from '../store/json_store.ts';
-import { StoreFile } from '../store/store_file.ts';
-import { StoreUnreadable } from '../sync/store_unreadable.ts';
-import { SyncEngine, type SyncItems } from '../sync/sync_engine.ts';
+import { AiService } from '../../core/ai/ai_service.ts';
+import { AppPaths } from '../../core/app_paths.ts';
+import { bestEffort } from '../../core/best_effort.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import { textOf } from '../../core/json/json_text.ts';
+import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { stringifyJson } from '../../core/json/json_write.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { JsonStore } from '../../core/store/json_store.ts';
+import { StoreFile } from '../../core/store/store_file.ts';
+import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
+import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { desktopPhrases, isLearnedAction, learnedActions, learnRouterPrompt } from './learned_commands_tables.ts';
 
 export const LEARNED_MODULE = 'learncmd';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../tests/support/seeded_random.ts';
-import { itemScores } from './item_scores.ts';
+import { itemScores, type ScoredItem } from './item_scores.ts';
 import { matchScore } from './item_search.ts';
-import type { VoiceItem } from './voice_neighbours.ts';
 
 const words = ['ключи', 'Ключ', 'от', 'гаража', 'гараж', 'красные', 'красными', 'ёлка', 'Елки', 'зарядка', 'зарядку', 'от телефона', 'паспорт', 'ab', '!', ' ', ''];
 
@@ -14,7 +13,7 @@ function phrase(random: () => number, most: number): string {
 describe('itemScores', () => {
   it('equals matchScore on every item of a generated register, before and after items change', () => {
     const random = seededRandom(5);
-    const items: VoiceItem[] = Array.from({ length: 400 }, () => ({
+    const items: ScoredItem[] = Array.from({ length: 400 }, () => ({
       name: phrase(random, 4),
       place: 'полка',
       ...(random() < 0.6 ? { note: phrase(random, 5) } : {}),

@@ -1,6 +1,6 @@
-import { R } from './replies.ts';
+import { R } from '../../core/voice/replies.ts';
+import { playerHandler } from '../player/player_global.ts';
 import { _findTrack, couldNotRecord, startRecorder } from './voice_helpers.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
 import { headThenTail } from './voice_patterns.ts';
 import { done, say } from './voice_reply.ts';
 import type { VoiceResult } from './voice_result.ts';
@@ -22,7 +22,7 @@ const resume = /^(играй|включи) музык|^пуск$|продолж/
 const recorderOn = /(включи|начни) запись|диктофон/;
 const recorderOff = /(останови|стоп|заверши) запись/;
 
-const player = () => voiceNeighbours.value.player;
+const player = playerHandler;
 
 /** Waits for a player call and answers with nothing to say. */
 async function quietly(call: Promise<void>): Promise<VoiceResult> {
@@ -60,7 +60,7 @@ export const playerRules: readonly VoiceRule[] = [
     name: 'quieter',
     take: async ({ text }) =>
       quieter.test(text) || headThenTail(text, volumeWords, ['меньше', 'ниже', 'убав', 'уменьш'])
-        ? say(await setVolume(player().volume - 15))
+        ? say(await setVolume(player().repo.volume - 15))
         : null,
   },
   {
@@ -68,7 +68,7 @@ export const playerRules: readonly VoiceRule[] = [
     take: async ({ text }) =>
       !text.includes('увеличь текст') &&
       (louder.test(text) || headThenTail(text, volumeWords, ['больше', 'выше', 'прибав', 'увелич']))
-        ? say(await setVolume(player().volume + 15))
+        ? say(await setVolume(player().repo.volume + 15))
         : null,
   },
   {
@@ -96,7 +96,7 @@ export const playerRules: readonly VoiceRule[] = [
     name: 'recorder off',
     take: async ({ text }) => {
       if (!recorderOff.test(text)) return null;
-      if (player().recording) await player().toggleRec();
+      if (player().recording.value) await player().toggleRec();
       return say(R.recordSaved);
     },
   },

@@ -1,8 +1,9 @@
-import { bestEffort } from '../best_effort.ts';
-import { now } from '../clock.ts';
-import { R } from './replies.ts';
-import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
+import { bestEffort } from '../../core/best_effort.ts';
+import { now } from '../../core/clock.ts';
+import { R } from '../../core/voice/replies.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { LearnRepository } from '../learn/learn_repository.ts';
+import { playerHandler } from '../player/player_global.ts';
 import { done, pick, say } from './voice_reply.ts';
 import type { VoiceResult } from './voice_result.ts';
 
@@ -39,7 +40,7 @@ function keyOf(name: string): string {
 
 /** "<set> <deck>" starts a review of that deck; the set's word alone opens the cards. */
 export async function _tryLearn(text: string): Promise<VoiceResult | null> {
-  const sets = await voiceNeighbours.value.learn.allSets();
+  const sets = await LearnRepository.instance.allSets();
   if (sets.size === 0) return null;
   const words = text.split(/\s+/);
   for (const [setName, set] of sets) {
@@ -66,12 +67,12 @@ export async function _tryLearn(text: string): Promise<VoiceResult | null> {
 export function _findTrack(name: string): number {
   const wanted = name.toLowerCase().trim();
   if (wanted === '') return -1;
-  const player = voiceNeighbours.value.player;
+  const player = playerHandler();
   const wantedWords = new Set(wanted.split(/\s+/));
   let best = -1;
   let bestScore = 0;
   player.rows.forEach((path, row) => {
-    const title = player.displayTitle(path).toLowerCase();
+    const title = player.repo.displayTitle(path).toLowerCase();
     let score: number;
     if (title === wanted) score = 100;
     else if (title.includes(wanted) || wanted.includes(title)) score = 60;
@@ -88,8 +89,8 @@ export const couldNotRecord = (): string => pick('Не удалось начат
 
 /** Starts the recorder unless it runs; false when it was off and would not start. */
 export async function startRecorder(): Promise<boolean> {
-  const player = voiceNeighbours.value.player;
-  return player.recording || (await player.toggleRec());
+  const player = playerHandler();
+  return player.recording.value || (await player.toggleRec());
 }
 
 const playerReplies: Readonly<Record<string, readonly [string, string]>> = {
@@ -102,7 +103,7 @@ const playerReplies: Readonly<Record<string, readonly [string, string]>> = {
 /** Carries out a learned or guessed action; a learned one (just confirmed) says so. */
 export async function _runAction(action: string, { learned = false }: { learned?: boolean } = {}): Promise<VoiceResult> {
   const suffix = learned ? pick(' Запомнила.', ' Remembered.') : '';
-  const player = voiceNeighbours.value.player;
+  const player = playerHandler();
   switch (action) {
     case 'play':
       await player.play();

@@ -1,7 +1,8 @@
-import { debugPrint } from '../debug.ts';
-import { errorText } from '../timeout.ts';
-import { SpeechService } from '../tts/speech_service.ts';
-import { enToRu } from './en_commands.ts';
+import { debugPrint } from '../../core/debug.ts';
+import { errorText } from '../../core/timeout.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { enToRu } from '../../core/voice/en_commands.ts';
+import { VoiceService } from '../../core/voice/voice_service.ts';
 import type { VoiceResult } from './voice_result.ts';
 import type { RouteState, VoiceRule } from './voice_rule.ts';
 import { dataRules } from './voice_rules_data.ts';
@@ -9,7 +10,6 @@ import { guessAnswerRule, lastRules } from './voice_rules_guess.ts';
 import { playerRules } from './voice_rules_player.ts';
 import { stopRule, talkRules } from './voice_rules_talk.ts';
 import { textRules } from './voice_rules_text.ts';
-import { VoiceService } from './voice_service.ts';
 
 export type { VoiceResult };
 export { helpFor } from './voice_help.ts';

@@ -1,9 +1,13 @@
-import { now } from '../clock.ts';
-import { BoardCmdKind, parseBoardCommand } from './board_command.ts';
+import { now } from '../../core/clock.ts';
+import { R } from '../../core/voice/replies.ts';
+import { BoardCmdKind, parseBoardCommand } from '../board/board_command.ts';
+import { BoardRepository } from '../board/board_repository.ts';
+import { TaskCard } from '../board/task_card.ts';
+import { ItemsRepository } from '../items/items_repository.ts';
+import { Note } from '../notes/note.ts';
 import { itemScores } from './item_scores.ts';
 import { itemQueryFrom } from './item_search.ts';
-import { R } from './replies.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
+import { saveNewNote } from './voice_notes.ts';
 import { verbBody, withoutTaskWord } from './voice_patterns.ts';
 import { _capitalize, say } from './voice_reply.ts';
 import type { VoiceResult } from './voice_result.ts';
@@ -22,7 +26,7 @@ const itemsSaid = 3;
 const itemsSpread = 10;
 
 async function whereIs(query: string): Promise<VoiceResult> {
-  const items = await voiceNeighbours.value.items.getAll();
+  const items = await ItemsRepository.instance.getAll();
   if (items.length === 0) return say(R.itemsEmpty, { open: 'items' });
   // A stable sort: items of equal score keep the register's order.
   const scores = itemScores(query, items);
@@ -59,9 +63,7 @@ export const dataRules: readonly VoiceRule[] = [
     take: async ({ text }) => {
       const body = verbBody(text, noteVerbs)?.trim() ?? '';
       if (body === '') return null;
-      const n = voiceNeighbours.value;
-      const at = now();
-      await n.notes.save({ id: n.newId(), text: _capitalize(body), createdAt: at, updatedAt: at, pinned: false });
+      await saveNewNote(_capitalize(body));
       return say(R.noteSaved);
     },
   },
@@ -73,9 +75,8 @@ export const dataRules: readonly VoiceRule[] = [
       const isAdd = command.kind === BoardCmdKind.add;
       const title = (isAdd ? command.title : withoutTaskWord(text)).trim();
       if (title === '') return null;
-      const n = voiceNeighbours.value;
-      await n.board.save({
-        id: n.newId(),
+      const card = TaskCard.fromVoice({
+        id: Note.newId(),
         title: _capitalize(title),
         ...(isAdd && command.note !== '' ? { note: command.note } : {}),
         column: 0,
@@ -84,6 +85,7 @@ export const dataRules: readonly VoiceRule[] = [
         repeat: 'нет',
         createdAt: now(),
       });
+      await BoardRepository.instance.save(card);
       return say(R.taskAdded);
     },
   },

@@ -1,21 +1,26 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssistantWorld, screenInFront } from '../../../tests/support/assistant_world.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { FakeVoiceWorld, screenInFront } from '../../../tests/support/voice_router_fakes.ts';
-import { setClock } from '../clock.ts';
-import { setDebugSink } from '../debug.ts';
-import { SettingsStore } from '../settings/settings_store.ts';
-import { SpeechService } from '../tts/speech_service.ts';
+import { setClock } from '../../core/clock.ts';
+import { setDebugSink } from '../../core/debug.ts';
+import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { SpeechService } from '../../core/tts/speech_service.ts';
+import { R } from '../../core/voice/replies.ts';
+import { VoiceContext } from '../../core/voice/voice_context.ts';
+import { voiceHooks } from '../../core/voice/voice_hooks.ts';
+import { BoardRepository } from '../board/board_repository.ts';
+import { FloatCommands } from '../float/float_commands.ts';
+import { GalleryCommands } from '../gallery/gallery_commands.ts';
+import { NotesRepository } from '../notes/notes_repository.ts';
 import { LearnedCommands } from './learned_commands.ts';
 import { NotifReader } from './notification_reader.ts';
-import { R } from './replies.ts';
-import { VoiceContext } from './voice_context.ts';
-import { voiceHooks } from './voice_hooks.ts';
-import { voiceNeighbours } from './voice_neighbours.ts';
 import { dictationControl, voiceOutside } from './voice_reach.ts';
 import { routeVoiceCommand, type VoiceResult } from './voice_router.ts';
 
 let host: TestHost;
-let world: FakeVoiceWorld;
+let world: AssistantWorld;
 const at = new Date(2026, 2, 1, 21, 1);
 
 function resetHooks(): void {
@@ -44,8 +49,7 @@ beforeEach(() => {
   LearnedCommands.slot.reset();
   VoiceContext.slot.reset();
   resetHooks();
-  world = new FakeVoiceWorld();
-  voiceNeighbours.override(world.neighbours);
+  world = new AssistantWorld(host);
   dictationControl.override(world.dictation);
   voiceOutside.override(world.outside);
   setClock(at);
@@ -53,7 +57,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setClock(null);
-  voiceNeighbours.reset();
+  world.dispose();
   dictationControl.reset();
   voiceOutside.reset();
   VoiceContext.slot.reset();
@@ -178,6 +182,14 @@ describe('routeVoiceCommand: sentences per rule', () => {
   });
 });
 
+describe('routeVoiceCommand: the mailboxes of the gallery and the bite alarm', () => {
+  it('a command waits in the mailbox until the open screen takes it', async () => {
+    await routeVoiceCommand('листай по 5 секунд');
+    await routeVoiceCommand('поймал карася');
+    expect([GalleryCommands.pending.value, FloatCommands.pending.value]).toEqual(['show:5', 'fish']);
+  });
+});
+
 describe('routeVoiceCommand: rules that need a screen', () => {
   it('on the bite-alarm screen: stop words stay rule 1, "выключи" stops the alarm', async () => {
     onScreen('float');
@@ -211,8 +223,6 @@ describe('routeVoiceCommand: rules that need a screen', () => {
   it('on the calculator: clear and spoken arithmetic go to its input', async () => {
     onScreen('calc');
     const input: string[] = [];
-    world.expressions.set('пять плюс два', '5+2');
-    world.expressions.set('плюс', '+');
     voiceHooks.calcInput = (text) => void input.push(text);
     expect(await routeVoiceCommand('сотри')).toEqual(said('Очистила'));
     expect(await routeVoiceCommand('пять плюс два')).toEqual(nothing);
@@ -353,32 +363,60 @@ describe('routeVoiceCommand: the player', () => {
 });
 
 describe('routeVoiceCommand: notes and tasks', () => {
+  /** A file of the documents folder is `expected` of the id of its first record, which the router made. */
+  function fileWithNewId(file: string, expected: (id: string) => string): void {
+    const text = world.document(file);
+    const id = /"id":"(\d{16})"/.exec(text)?.[1];
+    expect(id, text).toBeDefined();
+    expect(text).toBe(expected(id ?? ''));
+  }
+
+  const note = (id: string, text: string) =>
+    `{"id":"${id}","text":"${text}","createdAt":"2026-03-01T21:01:00.000","updatedAt":"2026-03-01T21:01:00.000","pinned":false}`;
+
   it('a quick note is saved capitalised with both times now and not pinned', async () => {
     expect(await routeVoiceCommand('Запиши   купить молоко ')).toEqual(said('Записала'));
-    expect(world.notes).toEqual([
-      { id: '1700000000000000', text: 'Купить молоко', createdAt: at, updatedAt: at, pinned: false },
-    ]);
-    expect(Object.keys(world.notes[0])).toEqual(['id', 'text', 'createdAt', 'updatedAt', 'pinned']);
+    fileWithNewId('notes.json', (id) => `[${note(id, 'Купить молоко')}]`);
+  });
+
+  it('a quick note joins the notes already in the file', async () => {
+    const earlier = '{"id":"1741939200000000","text":"Старая","createdAt":"2025-03-14T09:00:00.000","updatedAt":"2025-03-14T09:00:00.000","pinned":false}';
+    writeFileSync(path.join(host.folders.documents, 'notes.json'), `[${earlier}]`);
+    expect(await routeVoiceCommand('запиши купить молоко')).toEqual(said('Записала'));
+    fileWithNewId('notes.json', (id) => `[${note(id, 'Купить молоко')},${earlier}]`);
   });
 
   it.each([
-    ['новая задача купить хлеб', { title: 'Купить хлеб' }],
-    ['добавь задачу позвонить маме заметка взять номер', { title: 'Позвонить маме', note: 'взять номер' }],
-    ['покажи и создай задачу на сегодня', { title: 'На сегодня' }],
-  ])('%j adds a card', async (phrase, fields) => {
+    ['новая задача купить хлеб', 'Купить хлеб', null],
+    ['добавь задачу позвонить маме заметка взять номер', 'Позвонить маме', 'взять номер'],
+    ['покажи и создай задачу на сегодня', 'На сегодня', null],
+  ])('%j adds a card', async (phrase, title, note) => {
     expect(await routeVoiceCommand(phrase)).toEqual(said('Добавила задачу'));
-    expect(world.cards).toEqual([
-      { id: '1700000000000000', ...fields, column: 0, percent: 0, colorIndex: 0, repeat: 'нет', createdAt: at },
-    ]);
+    fileWithNewId(
+      'board.json',
+      (id) =>
+        `{"current":"Основная","boards":{"Основная":[{"id":"${id}","title":"${title}","note":${note === null ? 'null' : `"${note}"`},` +
+        '"column":0,"percent":0,"colorIndex":0,"dueAt":null,"repeat":"нет","posX":null,"posY":null,"createdAt":"2026-03-01T21:01:00.000"}]}}',
+    );
   });
 
-  it('a failing store write is not caught', async () => {
-    voiceNeighbours.override({ ...world.neighbours, notes: { save: async () => Promise.reject(new Error('disk full')) } });
+  it.each([
+    ['запиши купить молоко', 'notes.json', 'quick note'],
+    ['новая задача купить хлеб', 'board.json', 'add a task'],
+  ])('a failing store write is not caught: %j', async (phrase, file, rule) => {
+    await Promise.all([NotesRepository.instance.getAll(), BoardRepository.instance.currentName()]);
+    // A folder in the loaded file's place: the host cannot write the file there.
+    mkdirSync(path.join(host.folders.documents, file));
     const lines: string[] = [];
     const restore = setDebugSink((line) => void lines.push(line));
     try {
-      await expect(routeVoiceCommand('запиши купить молоко')).rejects.toThrow('disk full');
-      expect(lines).toEqual(['Голосовая команда: правило «quick note» не выполнено: disk full']);
+      const failure = await routeVoiceCommand(phrase).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      const routerLines = lines.filter((line) => line.startsWith('Голосовая команда'));
+      expect(routerLines).toEqual([`Голосовая команда: правило «${rule}» не выполнено: ${(failure as Error).message}`]);
     } finally {
       restore();
     }
@@ -398,12 +436,12 @@ describe('routeVoiceCommand: where is an item', () => {
     [[], said('В учёте вещей пока пусто', { open: 'items' })],
     [[{ name: 'зонт', place: 'прихожая' }], said('«ключи» в списке нет. Открываю учёт вещей — посмотрите сами', { open: 'items' })],
   ])('%j', async (items, result) => {
-    world.items = items;
+    await world.useItems(items);
     expect(await routeVoiceCommand('где ключи')).toEqual(result);
   });
 
   it('names at most three items close to the best, in score and then register order', async () => {
-    world.items = ['ключи', 'ключи', 'ключи', 'ключи'].map((name, i) => ({ name, place: `место ${i}` }));
+    await world.useItems(['ключи', 'ключи', 'ключи', 'ключи'].map((name, i) => ({ name, place: `место ${i}` })));
     expect((await routeVoiceCommand('где лежат ключи'))?.say).toBe(
       'Нашла несколько: ключи — место 0; ключи — место 1; ключи — место 2',
     );

@@ -1,4 +1,4 @@
-import { R } from './replies.ts';
+import { R } from '../../core/voice/replies.ts';
 import type { VoiceResult } from './voice_result.ts';
 
 /** The Russian or the English text, by the speech language, as every `R` reply chooses. */
