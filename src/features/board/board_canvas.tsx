@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { CANVAS_HEIGHT, CANVAS_TILE_WIDTH, CANVAS_WIDTH, ZOOM_IN, ZOOM_OUT, type Point } from './board_canvas_geometry.ts';
 import { shownPosition, type BoardCanvasState, type DropTarget } from './board_canvas_state.ts';
 import { _fmtDueShort, isOverdue } from './board_due_text.ts';
-import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { OVERDUE_RED, argbCss, cardColors } from './board_ink.ts';
 import { columnNames } from './board_screen_host.ts';
 import type { TaskCard } from './task_card.ts';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { LocalDateTime } from '../../core/local_date_time.ts';
+import { Icon } from '../../core/widgets/icons.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { dueLineText, isOverdue } from './board_due_text.ts';
-import { Icon } from '../../core/widgets/icons.tsx';
 import { OVERDUE_RED, argbCss, cardColors } from './board_ink.ts';
 import { boardHeroTag } from './board_palette.ts';
 import type { TaskCard } from './task_card.ts';

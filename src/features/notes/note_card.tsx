@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import type { Note } from './note.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
-import { Icon } from '../../core/widgets/icons.tsx';
 
 export interface NoteCardProps {
   note: Note;
