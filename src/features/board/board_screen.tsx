@@ -3,18 +3,18 @@ import { nowMs } from '../../core/clock.ts';
 import { SyncCloudButton } from '../../core/sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
+import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { BoardCanvas } from './board_canvas.tsx';
 import { BOARD_MODULE } from './board_repository.ts';
-import { Icon } from '../../core/widgets/icons.tsx';
 import { BoardMoveSheet } from './board_move_sheet.tsx';
 import { columnNames, filterLabel, type BoardFilter } from './board_screen_host.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import { BoardTile } from './board_tile.tsx';
 import { BoardViewMenu } from './board_view_menu.tsx';
-import { WindowedList, type WindowedRow } from './board_windowed_list.tsx';
 import type { TaskCard } from './task_card.ts';
 import './board_screen.css';
 
@@ -106,7 +106,7 @@ function ColumnList({ state, column, brightness, now, onMoves }: { state: BoardS
   }
   return (
     <div className="board-page" data-column={column} data-view={grid ? 'grid' : 'list'} ref={setHolder}>
-      <WindowedList key={grid ? 'grid' : 'list'} rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} testId={`board-column-${column}`} />
+      <WindowedList key={grid ? 'grid' : 'list'} rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} className="board-window" testId={`board-column-${column}`} />
     </div>
   );
 }
