@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CameraFrameTaker } from '../../platform/image_picker/index.ts';
 import { showDialog } from './dialogs.tsx';
-import { PathIcon } from './path_icon.tsx';
+import { Icon } from './icons.tsx';
 import './camera_capture_sheet.css';
-
-const cameraPath =
-  'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z';
 
 /**
  * The camera's live picture in a small sheet, "Снять" taking the frame shown at that moment and
@@ -50,7 +47,7 @@ function CaptureSheet({ stream, close }: { stream: MediaStream; close: (frame?: 
           Отмена
         </button>
         <button type="button" className="filled-button capture-sheet-snap" disabled={!ready || busy} onClick={() => void snap()}>
-          <PathIcon path={cameraPath} size={18} />
+          <Icon name="photo_camera" size={18} />
           Снять
         </button>
       </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { iconPaths } from './icon_paths.ts';
 import './choice_chip.css';
 
 /** One chip of a single-choice row (the row is a `radiogroup`): outlined, tonal with a check when chosen. */
@@ -7,7 +8,7 @@ export function ChoiceChip({ selected, onSelect, children }: { selected: boolean
     <button type="button" role="radio" aria-checked={selected} className="m3-choice-chip" onClick={onSelect}>
       {selected && (
         <svg className="m3-choice-chip-check" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-          <path d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
+          <path d={iconPaths.check} fill="currentColor" />
         </svg>
       )}
       {children}

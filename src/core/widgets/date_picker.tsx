@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { now } from '../clock.ts';
 import { showDialog } from '../nav/dialog_stack.ts';
+import { Icon } from './icons.tsx';
 import {
   addMonths,
   canShowNext,
@@ -14,7 +15,6 @@ import {
   startOfDay,
   weekdayShort,
 } from './date_picker_month.ts';
-import { chevronLeftPath, chevronRightPath, PathIcon } from './path_icon.tsx';
 import './pickers.css';
 
 export interface DatePickerRequest {
@@ -53,7 +53,7 @@ function DatePickerDialog({ request, close }: { request: DatePickerRequest; clos
           disabled={!canShowPrevious(shown, firstDate)}
           onClick={() => setShown(addMonths(shown, -1))}
         >
-          <PathIcon path={chevronLeftPath} />
+          <Icon name="chevron_left" />
         </button>
         <button
           type="button"
@@ -63,7 +63,7 @@ function DatePickerDialog({ request, close }: { request: DatePickerRequest; clos
           disabled={!canShowNext(shown, lastDate)}
           onClick={() => setShown(addMonths(shown, 1))}
         >
-          <PathIcon path={chevronRightPath} />
+          <Icon name="chevron_right" />
         </button>
       </div>
       <div className="date-picker-grid" role="grid">

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
-import { aiChatIcons } from './ai_chat_icons.ts';
+import { Icon } from '../../core/widgets/icons.tsx';
 
 /**
  * A stored picture read through the host and shown from its bytes. A file that is gone or no
@@ -18,7 +17,7 @@ export function ChatPicture({ path, height, className }: { path: string; height:
   }
   return (
     <span className={`${classes} ai-picture-placeholder`} style={{ height, width: height }} data-broken={shown.kind === 'broken' ? 'true' : undefined}>
-      {shown.kind === 'broken' ? <PathIcon path={aiChatIcons.brokenImage} size={Math.min(40, height / 2)} /> : null}
+      {shown.kind === 'broken' ? <Icon name="broken_image" size={Math.min(40, height / 2)} /> : null}
     </span>
   );
 }

@@ -5,11 +5,10 @@ import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { AiGuide } from './ai_guide.tsx';
 import { _md } from './ai_chat_markdown.tsx';
 import type { _Msg } from './ai_chat_history.ts';
-import { aiChatIcons } from './ai_chat_icons.ts';
 import { ChatPicture } from './ai_chat_picture.tsx';
 import { appAiChatServices } from './ai_chat_services.ts';
 import { ModeSheet, PicturesSheet } from './ai_chat_sheets.tsx';
@@ -26,7 +25,7 @@ export interface AiChatScreenProps {
 }
 
 function ChatIconButton({ icon, tooltip, onClick, disabled, color, testId }: {
-  icon: string;
+  icon: IconName;
   tooltip: string;
   onClick: () => void;
   disabled?: boolean;
@@ -35,7 +34,7 @@ function ChatIconButton({ icon, tooltip, onClick, disabled, color, testId }: {
 }) {
   return (
     <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} disabled={disabled} onClick={onClick} style={color ? { color } : undefined} data-testid={testId}>
-      <PathIcon path={icon} />
+      <Icon name={icon} />
     </button>
   );
 }
@@ -81,7 +80,7 @@ function Thumbs({ state }: { state: _AiChatScreenState }) {
         <div key={path} className="ai-thumb">
           <ChatPicture path={path} height={64} className="ai-thumb-picture" />
           <button type="button" className="ai-thumb-close" aria-label="Убрать картинку" onClick={() => state._removePending(path)}>
-            <PathIcon path={aiChatIcons.close} size={14} />
+            <Icon name="close" size={14} />
           </button>
         </div>
       ))}
@@ -92,13 +91,13 @@ function Thumbs({ state }: { state: _AiChatScreenState }) {
 function EmptyState({ keyStored, onHelp }: { keyStored: boolean; onHelp: () => void }) {
   return (
     <div className="ai-empty">
-      <PathIcon path={aiChatIcons.chatBubbleOutline} size={72} />
+      <Icon name="chat_bubble_outline" size={72} />
       <div className="ai-empty-text">
         {keyStored ? 'Спросите что-нибудь.\nМожно голосом 🎙' : 'Чтобы начать, подключите ИИ: нужен ваш ключ от сервиса ИИ (есть бесплатные).'}
       </div>
       {keyStored ? null : (
         <button type="button" className="filled-button ai-empty-button" onClick={onHelp}>
-          <PathIcon path={aiChatIcons.help} size={18} />
+          <Icon name="help_outline" size={18} />
           Как подключить ИИ
         </button>
       )}
@@ -123,7 +122,7 @@ function InputBar({ state, ru, onAttach }: { state: _AiChatScreenState; ru: bool
     el.style.height = `${el.scrollHeight}px`;
   }, [input]);
 
-  const attach = <ChatIconButton icon={aiChatIcons.attach} tooltip="Картинка или скриншот" disabled={waiting} onClick={onAttach} testId="ai-attach" />;
+  const attach = <ChatIconButton icon="attach_file" tooltip="Картинка или скриншот" disabled={waiting} onClick={onAttach} testId="ai-attach" />;
   if (mode.voiceIn && docked) {
     return (
       <div className="ai-input-bar ai-input-bar-voice">
@@ -146,7 +145,7 @@ function InputBar({ state, ru, onAttach }: { state: _AiChatScreenState; ru: bool
       <div className="ai-input-row">
         {attach}
         <ChatIconButton
-          icon={listening ? aiChatIcons.mic : aiChatIcons.micOutlined}
+          icon={listening ? 'mic' : 'mic_none'}
           tooltip="Спросить голосом"
           color={listening ? listeningRed : undefined}
           onClick={() => void state._toggleMic()}
@@ -164,7 +163,7 @@ function InputBar({ state, ru, onAttach }: { state: _AiChatScreenState; ru: bool
           onKeyDown={onKey}
         />
         <button type="button" className="ai-send" aria-label="Отправить" title="Отправить" disabled={waiting} onClick={() => void state._send()}>
-          <PathIcon path={aiChatIcons.send} size={22} />
+          <Icon name="send" size={22} />
         </button>
       </div>
     </div>
@@ -250,9 +249,9 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
   const voiceMode = mode.voiceIn || mode.voiceOut;
   const actions = (
     <>
-      <ChatIconButton icon={aiChatIcons.help} tooltip="Как подключить ИИ" onClick={() => state._help()} />
-      <ChatIconButton icon={voiceMode ? aiChatIcons.speakingHead : aiChatIcons.keyboard} tooltip="Как общаемся: голос / текст" onClick={() => setSheet('mode')} testId="ai-mode" />
-      {messages.length > 0 ? <ChatIconButton icon={aiChatIcons.deleteOutline} tooltip="Очистить" onClick={() => void state._clear()} /> : null}
+      <ChatIconButton icon="help_outline" tooltip="Как подключить ИИ" onClick={() => state._help()} />
+      <ChatIconButton icon={voiceMode ? 'record_voice_over' : 'keyboard'} tooltip="Как общаемся: голос / текст" onClick={() => setSheet('mode')} testId="ai-mode" />
+      {messages.length > 0 ? <ChatIconButton icon="delete_outline" tooltip="Очистить" onClick={() => void state._clear()} /> : null}
     </>
   );
 

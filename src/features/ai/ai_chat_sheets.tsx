@@ -1,14 +1,13 @@
 import { useObservable } from '../../core/use_observable.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
-import { aiChatIcons } from './ai_chat_icons.ts';
 import type { _AiChatScreenState, PictureSource } from './ai_chat_state.ts';
 
-const sources: ReadonlyArray<{ source: PictureSource; icon: string; title: string; subtitle?: string }> = [
-  { source: 'gallery', icon: aiChatIcons.gallery, title: 'Фото из галереи' },
-  { source: 'camera', icon: aiChatIcons.camera, title: 'Снять камерой' },
-  { source: 'screenshot', icon: aiChatIcons.screenshot, title: 'Последний скриншот', subtitle: 'сделайте снимок экрана и вернитесь сюда' },
+const sources: ReadonlyArray<{ source: PictureSource; icon: IconName; title: string; subtitle?: string }> = [
+  { source: 'gallery', icon: 'photo_library', title: 'Фото из галереи' },
+  { source: 'camera', icon: 'photo_camera', title: 'Снять камерой' },
+  { source: 'screenshot', icon: 'screenshot', title: 'Последний скриншот', subtitle: 'сделайте снимок экрана и вернитесь сюда' },
 ];
 
 /** Where the next picture comes from; a choice closes the sheet and then picks. */
@@ -18,7 +17,7 @@ export function PicturesSheet({ onChoose, onClose }: { onChoose: (source: Pictur
       <div className="ai-sheet-list">
         {sources.map(({ source, icon, title, subtitle }) => (
           <button key={source} type="button" className="ai-sheet-tile" data-source={source} onClick={() => onChoose(source)}>
-            <PathIcon path={icon} />
+            <Icon name={icon} />
             <span className="ai-sheet-tile-texts">
               <span className="ai-sheet-tile-title">{title}</span>
               {subtitle ? <span className="ai-sheet-tile-subtitle">{subtitle}</span> : null}

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { CANVAS_HEIGHT, CANVAS_TILE_WIDTH, CANVAS_WIDTH, ZOOM_IN, ZOOM_OUT, type Point } from './board_canvas_geometry.ts';
 import { shownPosition, type BoardCanvasState, type DropTarget } from './board_canvas_state.ts';
 import { _fmtDueShort, isOverdue } from './board_due_text.ts';
-import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import { OVERDUE_RED, argbCss, cardColors } from './board_ink.ts';
 import { columnNames } from './board_screen_host.ts';
 import type { TaskCard } from './task_card.ts';
@@ -36,7 +36,7 @@ function CanvasTile({ card, brightness, now, lifted }: { card: TaskCard; brightn
       )}
       {card.dueAt !== null && !done && (
         <div className="board-canvas-due" data-overdue={overdue} style={{ color: overdue ? OVERDUE_RED : argbCss(ink, 0.7) }}>
-          <BoardIcon name={overdue ? 'notification_important' : 'alarm'} size={13} />
+          <Icon name={overdue ? 'notification_important' : 'alarm'} size={13} />
           <span>{_fmtDueShort(card.dueAt)}</span>
         </div>
       )}
@@ -47,7 +47,7 @@ function CanvasTile({ card, brightness, now, lifted }: { card: TaskCard; brightn
   );
 }
 
-function DropTargetView({ target, icon, label, active, color, holder }: { target: DropTarget; icon: BoardIconName; label: string; active: boolean; color: string; holder: React.RefObject<HTMLDivElement | null> }) {
+function DropTargetView({ target, icon, label, active, color, holder }: { target: DropTarget; icon: IconName; label: string; active: boolean; color: string; holder: React.RefObject<HTMLDivElement | null> }) {
   return (
     <div className="board-drop" data-target={target} data-active={active}>
       <div
@@ -55,7 +55,7 @@ function DropTargetView({ target, icon, label, active, color, holder }: { target
         className="board-drop-circle"
         style={{ borderColor: color, background: active ? color : `color-mix(in srgb, ${color} 18%, transparent)` }}
       >
-        <BoardIcon name={icon} size={active ? 36 : 28} color={active ? '#fff' : color} />
+        <Icon name={icon} size={active ? 36 : 28} color={active ? '#fff' : color} />
       </div>
       <div className="board-drop-label" style={{ color }}>
         {label}
@@ -64,10 +64,10 @@ function DropTargetView({ target, icon, label, active, color, holder }: { target
   );
 }
 
-function RoundButton({ icon, tooltip, hero, onClick }: { icon: BoardIconName; tooltip: string; hero: string; onClick: () => void }) {
+function RoundButton({ icon, tooltip, hero, onClick }: { icon: IconName; tooltip: string; hero: string; onClick: () => void }) {
   return (
     <button type="button" className="board-canvas-button" aria-label={tooltip} title={tooltip} data-hero={hero} onClick={onClick}>
-      <BoardIcon name={icon} size={20} />
+      <Icon name={icon} size={20} />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { BoardIcon } from './board_icons.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { columnNames } from './board_screen_host.ts';
 import { DELETE_RESULT } from './board_screen_state.ts';
 import type { TaskCard } from './task_card.ts';
@@ -17,12 +17,12 @@ export function BoardMoveSheet({ card, onResult }: { card: TaskCard; onResult: (
         <hr className="board-sheet-divider" />
         {targets.map((column) => (
           <button key={column} type="button" className="board-sheet-entry" onClick={() => onResult(column)}>
-            <BoardIcon name="drive_file_move" />
+            <Icon name="drive_file_move" />
             <span>Перенести в «{columnNames[column]}»</span>
           </button>
         ))}
         <button type="button" className="board-sheet-entry" style={{ color: RED }} onClick={() => onResult(DELETE_RESULT)}>
-          <BoardIcon name="delete" color={RED} />
+          <Icon name="delete" color={RED} />
           <span>Удалить</span>
         </button>
       </div>

@@ -3,18 +3,18 @@ import { nowMs } from '../../core/clock.ts';
 import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
+import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { BoardCanvas } from './board_canvas.tsx';
 import { BOARD_MODULE } from './board_repository.ts';
-import { BoardIcon } from './board_icons.tsx';
 import { BoardMoveSheet } from './board_move_sheet.tsx';
 import { columnNames, filterLabel, type BoardFilter } from './board_screen_host.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import { BoardTile } from './board_tile.tsx';
 import { BoardViewMenu } from './board_view_menu.tsx';
-import { WindowedList, type WindowedRow } from './board_windowed_list.tsx';
 import type { TaskCard } from './task_card.ts';
 import './board_screen.css';
 
@@ -29,7 +29,7 @@ export function BoardSwitcherFace({ name, onClick }: { name: string; onClick?: (
   return (
     <button type="button" className="board-switcher" title="Доски" aria-label="Доски" aria-haspopup="menu" onClick={onClick}>
       <span className="board-switcher-name">{name}</span>
-      <BoardIcon name="arrow_drop_down" />
+      <Icon name="arrow_drop_down" />
     </button>
   );
 }
@@ -38,7 +38,7 @@ export function BoardSwitcherFace({ name, onClick }: { name: string; onClick?: (
 export function BoardMoreButton({ onClick }: { onClick?: () => void }) {
   return (
     <button type="button" className="icon-button" title="Ещё" aria-label="Ещё" aria-haspopup="menu" onClick={onClick}>
-      <BoardIcon name="more_vert" />
+      <Icon name="more_vert" />
     </button>
   );
 }
@@ -106,7 +106,7 @@ function ColumnList({ state, column, brightness, now, onMoves }: { state: BoardS
   }
   return (
     <div className="board-page" data-column={column} data-view={grid ? 'grid' : 'list'} ref={setHolder}>
-      <WindowedList key={grid ? 'grid' : 'list'} rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} testId={`board-column-${column}`} />
+      <WindowedList key={grid ? 'grid' : 'list'} rows={rows} estimate={estimate} gap={grid ? 2 : 10} tail={TAIL_PX} padding={8} className="board-window" testId={`board-column-${column}`} />
     </div>
   );
 }
@@ -153,7 +153,7 @@ function ControlBar({ state }: { state: BoardScreenState }) {
         ))}
       </div>
       <button type="button" className="icon-button board-sort" aria-label={sortTip} title={sortTip} aria-pressed={state._sortByDue} onClick={() => state.toggleSort()}>
-        <BoardIcon name="schedule" />
+        <Icon name="schedule" />
       </button>
     </div>
   );
@@ -196,7 +196,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
             onClick={() => onMic?.(state)}
             style={state._listening ? { color: '#e53935' } : undefined}
           >
-            <BoardIcon name={state._listening ? 'mic' : 'mic_none'} />
+            <Icon name={state._listening ? 'mic' : 'mic_none'} />
           </button>
           {moreMenu ? moreMenu(state) : <BoardMoreButton />}
         </div>
@@ -227,7 +227,7 @@ export function BoardScreen({ state: given, switcher, moreMenu, onMic }: { state
         )}
       </main>
       <button type="button" className="m3-extended-fab" data-hero="fab-board" onClick={() => void state._open(null)}>
-        <BoardIcon name="add" />
+        <Icon name="add" />
         <span>{ru ? 'Задача' : 'Task'}</span>
       </button>
       {moving && (

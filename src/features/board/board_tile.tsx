@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { LocalDateTime } from '../../core/local_date_time.ts';
+import { Icon } from '../../core/widgets/icons.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { dueLineText, isOverdue } from './board_due_text.ts';
-import { BoardIcon } from './board_icons.tsx';
 import { OVERDUE_RED, argbCss, cardColors } from './board_ink.ts';
 import { boardHeroTag } from './board_palette.ts';
 import type { TaskCard } from './task_card.ts';
@@ -71,7 +71,7 @@ export function DueChip({ dueAt, repeat, ink, now }: { dueAt: LocalDateTime; rep
   const color = overdue ? OVERDUE_RED : argbCss(ink, 0.75);
   return (
     <div className="board-due" data-overdue={overdue} style={{ color }}>
-      <BoardIcon name={overdue ? 'notification_important' : 'alarm'} size={15} />
+      <Icon name={overdue ? 'notification_important' : 'alarm'} size={15} />
       <span>{dueLineText(dueAt, repeat)}</span>
     </div>
   );
@@ -111,7 +111,7 @@ export function BoardTile({
       {...press}
     >
       <div className="board-tile-title-row">
-        {done && <BoardIcon name="check_circle" size={20} color="#2e7d32" />}
+        {done && <Icon name="check_circle" size={20} color="#2e7d32" />}
         <div className="board-tile-title">{card.title}</div>
       </div>
       {note !== '' && (

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { BoardIcon, type BoardIconName } from './board_icons.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import type { BoardView } from './board_screen_host.ts';
 
-const entries: ReadonlyArray<{ value: BoardView; label: string; icon: BoardIconName }> = [
+const entries: ReadonlyArray<{ value: BoardView; label: string; icon: IconName }> = [
   { value: 'строка', label: 'Карточки в строку', icon: 'view_agenda' },
   { value: 'колонки2', label: 'Карточки в 2 колонки', icon: 'grid_view' },
   { value: 'доска', label: 'Карточки на доске', icon: 'dashboard' },
 ];
 
 /** The icon of a view mode in the app bar. */
-export function viewIcon(view: BoardView): BoardIconName {
+export function viewIcon(view: BoardView): IconName {
   return view === 'колонки2' ? 'grid_view' : view === 'доска' ? 'dashboard' : 'view_agenda';
 }
 
@@ -35,7 +35,7 @@ export function BoardViewMenu({ view, onChoose }: { view: BoardView; onChoose: (
   return (
     <div className="board-menu-anchor" ref={holder}>
       <button type="button" className="icon-button" aria-label="Вид карточек" title="Вид карточек" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <BoardIcon name={viewIcon(view)} />
+        <Icon name={viewIcon(view)} />
       </button>
       {open && (
         <div className="board-menu" role="menu" aria-label="Вид карточек">
@@ -52,7 +52,7 @@ export function BoardViewMenu({ view, onChoose }: { view: BoardView; onChoose: (
                 onChoose(entry.value);
               }}
             >
-              <BoardIcon name={entry.icon} size={20} />
+              <Icon name={entry.icon} size={20} />
               <span>{entry.label}</span>
             </button>
           ))}

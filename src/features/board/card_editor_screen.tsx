@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
 import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { colorRoles, cssColor, themeCssVars, themeFromScheme, type ColorScheme, type ThemeData } from '../../core/widgets/theme.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
@@ -10,7 +9,6 @@ import { reportFailure } from '../../core/widgets/report_failure.ts';
 import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { columnNames } from './board_screen_host.ts';
 import { boardCardTheme, boardColor, boardHeroTag } from './board_palette.ts';
-import { editorIcons } from './card_editor_icons.ts';
 import { CardEditorState, repeatWords } from './card_editor_state.ts';
 import type { TaskCard } from './task_card.ts';
 import '../../core/widgets/widgets.css';
@@ -78,10 +76,10 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
     <div ref={page} className="card-editor m3-page" style={pageStyle(theme, state._colorIndex)}>
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
-        <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} deleteIcon={editorIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
+        <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} onDelete={state.isNew ? undefined : () => state._delete()} />
         <main className="card-editor-body">
           <label className="card-editor-title">
-            <PathIcon path={editorIcons.checkCircleOutline} />
+            <Icon name="check_circle_outline" />
             <span className="card-editor-title-box">
               <input
                 className="card-editor-title-input"
@@ -107,7 +105,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
                 className="card-editor-segment"
                 onClick={() => state.setColumn(index)}
               >
-                {state._column === index ? <PathIcon path={editorIcons.check} size={18} /> : null}
+                {state._column === index ? <Icon name="check" size={18} /> : null}
                 {name}
               </button>
             ))}
@@ -151,7 +149,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             </button>
             {state._due !== null ? (
               <button type="button" className="icon-button" aria-label="Убрать напоминание" title="Убрать напоминание" onClick={() => state.clearDue()}>
-                <PathIcon path={editorIcons.close} />
+                <Icon name="close" />
               </button>
             ) : null}
           </div>
@@ -169,7 +167,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
                 </select>
                 <span className="card-editor-help">
                   <button type="button" className="icon-button" aria-label={repeatHelp} title={repeatHelp} onClick={() => setHelpShown(true)}>
-                    <PathIcon path={editorIcons.helpOutline} />
+                    <Icon name="help_outline" />
                   </button>
                   {helpShown ? (
                     <span className="card-editor-tooltip" role="tooltip">
@@ -194,14 +192,14 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
               onChange={(event) => state.setNote(event.currentTarget.value)}
             />
             <button type="button" className="icon-button" aria-label="Озвучить" title="Озвучить" onClick={() => void state._speak()}>
-              <PathIcon path={editorIcons.volumeUp} />
+              <Icon name="volume_up" />
             </button>
           </div>
 
           <DictationStatus className="card-editor-status" text={status} />
 
           <button type="button" className="m3-save-button card-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
-            <PathIcon path={editorIcons.check} size={18} />
+            <Icon name="check" size={18} />
             Сохранить
           </button>
         </main>

@@ -1,5 +1,5 @@
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { DeleteIcon } from './calc_icons.tsx';
+import { CalcIcon } from './calc_icons.tsx';
 import type { CalcScreenState } from './calc_screen_state.ts';
 
 /** The finished calculations, newest first; a row brings its expression back. */
@@ -12,7 +12,7 @@ export function CalcHistorySheet({ state, onClose }: { state: CalcScreenState; o
         <h2 style={{ color: p.ink, fontSize: 16 }}>История</h2>
         {entries.length > 0 && (
           <button type="button" className="calc-text-button" style={{ color: p.accent }} onClick={() => state.clearHistory()}>
-            <DeleteIcon size={18} color={p.accent} /> Очистить
+            <CalcIcon name="delete" size={18} color={p.accent} /> Очистить
           </button>
         )}
       </div>

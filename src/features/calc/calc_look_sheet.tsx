@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { CalcChips } from './calc_chips.tsx';
-import { PaletteIcon, SparkleIcon, VolumeIcon } from './calc_icons.tsx';
+import { CalcIcon } from './calc_icons.tsx';
 import { fxChoices, sfxChoices } from './calc_look.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
 
@@ -67,7 +67,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
     <BottomSheet background={background} onClose={onClose} label="Тема и вид">
       <div className="calc-look" style={{ color: p.ink }}>
         <div className="calc-sheet-header">
-          <PaletteIcon color={p.accent} />
+          <CalcIcon name="palette" color={p.accent} />
           <h2>{ru ? 'Внешний вид' : 'Appearance'}</h2>
         </div>
         <div className="calc-look-row">
@@ -98,7 +98,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
         <Switch label={ru ? 'Жирный шрифт' : 'Bold font'} on={s.calcBold} onChange={(on) => look.setBold(on)} />
         <hr className="calc-divider" />
         <div className="calc-sheet-header">
-          <SparkleIcon size={20} color={p.accent} />
+          <CalcIcon name="sparkle" size={20} color={p.accent} />
           <h3>{ru ? 'Отклик кнопок' : 'Key feedback'}</h3>
         </div>
         <ChipRow caption={ru ? 'Эффект' : 'Effect'} choices={fxChoices} value={s.tapFx} onChoose={(v) => look.setFx(v)} state={state} />
@@ -106,7 +106,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
         <Switch label="Громкость — как у плеера" on={s.sfxFollowPlayer} onChange={(on) => look.setFollowPlayer(on)} />
         {!s.sfxFollowPlayer && (
           <div className="calc-look-row">
-            <VolumeIcon color={p.hint} />
+            <CalcIcon name="volume" color={p.hint} />
             <Slider
               className="calc-volume"
               min={0}

@@ -5,7 +5,7 @@ import { L, LRu } from '../../l10n/l.ts';
 import { scrollCaretIntoView } from './calc_caret_scroll.ts';
 import { CalcFunctionSheet } from './calc_function_sheet.tsx';
 import { CalcHistorySheet } from './calc_history_sheet.tsx';
-import { HistoryIcon, MicIcon, PaletteIcon } from './calc_icons.tsx';
+import { CalcIcon, MicIcon } from './calc_icons.tsx';
 import { CalcKey, type CalcKeyLookProps } from './calc_key.tsx';
 import { calcKeypad } from './calc_keys.ts';
 import { CalcLookSheet } from './calc_look_sheet.tsx';
@@ -132,7 +132,7 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
           <MicIcon filled={listening} color={listening ? '#e53935' : palette.ink} />
         </button>
         <button type="button" className="calc-bar-button" aria-label="Тема и вид" title="Тема и вид" onClick={() => state.openSheet('look')}>
-          <PaletteIcon color={palette.ink} />
+          <CalcIcon name="palette" color={palette.ink} />
         </button>
         <button
           type="button"
@@ -141,7 +141,7 @@ export function CalcScreen({ services, state: given }: { services?: Partial<Calc
           title={ru ? 'История' : 'History'}
           onClick={() => state.openSheet('history')}
         >
-          <HistoryIcon color={palette.ink} />
+          <CalcIcon name="history" color={palette.ink} />
         </button>
       </header>
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { calcFormat } from './calc_engine.ts';
-import { InsertIcon, ScaleIcon, ToolIcon } from './calc_icons.tsx';
+import { CalcIcon } from './calc_icons.tsx';
 import type { CalcPalette } from './calc_palette.ts';
 import { toolValue, weightPrice, type ToolDef } from './calc_tools.ts';
 
@@ -28,7 +28,7 @@ function ResultRow({
       </div>
       {onInsert && (
         <button type="button" className="calc-icon-button" aria-label={insertTip} title={insertTip} onClick={onInsert}>
-          <InsertIcon color={palette.accent} />
+          <CalcIcon name="insert" color={palette.accent} />
         </button>
       )}
     </div>
@@ -80,7 +80,7 @@ export function CalcToolSheet({
   return (
     <BottomSheet background={palette.keyBg} onClose={onClose} label={def.title}>
       <div className="calc-sheet-header">
-        <ToolIcon tool={def.icon} color={palette.accent} />
+        <CalcIcon name={def.icon} color={palette.accent} />
         <h2 style={{ color: palette.ink }}>{def.title}</h2>
       </div>
       <div className="calc-fields">
@@ -147,7 +147,7 @@ export function CalcWeightSheet({
   return (
     <BottomSheet background={palette.keyBg} onClose={onClose} label="Вес и цена">
       <div className="calc-sheet-header">
-        <ScaleIcon color={palette.accent} />
+        <CalcIcon name="scale" color={palette.accent} />
         <h2 style={{ color: palette.ink }}>Вес и цена</h2>
         <div className="calc-switch">
           {unitButton('г', grams, true)}

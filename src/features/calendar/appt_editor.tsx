@@ -1,10 +1,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { showTimePicker } from '../../core/widgets/time_picker.tsx';
 import { ApptEditorState, type ApptEditorProps } from './appt_editor_state.ts';
 import type { Appt } from './calday_repository.ts';
-import { dayIcons } from './day_screen_icons.ts';
 import '../../core/widgets/text_field.css';
 
 /** How much of the window's bottom the on-screen keyboard covers (0 on a desktop). */
@@ -134,11 +133,11 @@ export function _ApptEditor({ props, onClose }: { props: ApptEditorProps; onClos
         </div>
         <div className="appt-times">
           <button type="button" className="appt-time-button" onClick={() => void pick(true)}>
-            <PathIcon path={dayIcons.play_arrow} size={20} />
+            <Icon name="play_arrow" size={20} />
             <span>{`Начало  ${state._start}`}</span>
           </button>
           <button type="button" className="appt-time-button" onClick={() => void pick(false)}>
-            <PathIcon path={dayIcons.stop} size={20} />
+            <Icon name="stop" size={20} />
             <span>{`Конец  ${state._end}`}</span>
           </button>
         </div>

@@ -4,6 +4,7 @@ import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { iconPaths } from '../../core/widgets/icon_paths.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { argbCss } from '../board/board_ink.ts';
@@ -49,7 +50,7 @@ function useScreenHeight(): number {
 function NoteIcon({ size }: { size: number }) {
   return (
     <svg className="cal-note" viewBox="0 0 24 24" width={size} height={size} aria-label="Заметка" role="img">
-      <path fill="#ffa000" d="M19 3H4.99C3.89 3 3 3.9 3 5l.01 14c0 1.1.89 2 1.99 2h10l6-6V5c0-1.1-.9-2-2-2zM7 8h10v2H7V8zm5 6H7v-2h5v2zm2 5.5V14h5.5L14 19.5z" />
+      <path fill="#ffa000" d={iconPaths.note} />
     </svg>
   );
 }

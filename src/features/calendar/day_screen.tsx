@@ -2,12 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { now } from '../../core/clock.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { _ApptEditor } from './appt_editor.tsx';
 import type { Appt } from './calday_repository.ts';
-import { dayIcons } from './day_screen_icons.ts';
 import { _hm, dayTitle, DayScreenState, type RowTone } from './day_screen_state.ts';
 import type { DayTask } from './day_task.ts';
 import '../../core/widgets/widgets.css';
@@ -36,7 +35,7 @@ function ApptRow({ appt, tone, onEdit, onDismiss }: { appt: Appt; tone: RowTone;
     // Pressed anywhere, also on the red strip a row settling back still shows, the drag starts.
     <div className="day-appt-swipe" data-testid="appt-row" data-appt-id={appt.id} onPointerDown={swipe.onPointerDown}>
       <div ref={swipe.behind} className="day-appt-behind" aria-hidden="true" style={{ opacity: 0 }}>
-        <PathIcon path={dayIcons.delete} />
+        <Icon name="delete" />
       </div>
       <div
         ref={swipe.row}
@@ -71,16 +70,16 @@ function TaskRow({ task, onOpen }: { task: DayTask; onOpen: () => void }) {
         <span className="day-task-title">{task.title}</span>
         <span className="day-task-meta">{`${task.time} · ${task.board}`}</span>
       </span>
-      <PathIcon path={dayIcons.chevron_right} />
+      <Icon name="chevron_right" />
     </button>
   );
 }
 
-function SectionHeading({ icon, text, action }: { icon: string; text: string; action?: ReactNode }) {
+function SectionHeading({ icon, text, action }: { icon: IconName; text: string; action?: ReactNode }) {
   return (
     <div className="day-heading">
       <span className="day-heading-icon">
-        <PathIcon path={icon} size={20} />
+        <Icon name={icon} size={20} />
       </span>
       <h2 className="day-heading-text">{text}</h2>
       {action}
@@ -129,7 +128,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
       ) : (
         <main className="day-body">
           <section className="day-section" aria-label="Заметка на этот день">
-            <SectionHeading icon={dayIcons.edit_note} text="Заметка на этот день" />
+            <SectionHeading icon="edit_note" text="Заметка на этот день" />
             <div className="day-note-box">
               <textarea
                 ref={noteField}
@@ -144,7 +143,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
           </section>
           <section className="day-section" aria-label="Задачи на доске">
             <SectionHeading
-              icon={dayIcons.dashboard}
+              icon="dashboard"
               text="Задачи на доске"
               action={
                 <button
@@ -154,7 +153,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
                     void onNewTask().then(() => setTick((t) => t + 1));
                   }}
                 >
-                  <PathIcon path={dayIcons.add} size={18} />
+                  <Icon name="add" size={18} />
                   Задача
                 </button>
               }
@@ -164,7 +163,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
             ))}
           </section>
           <section className="day-section" aria-label="Очередь дел">
-            <SectionHeading icon={dayIcons.schedule} text={`Очередь дел (${appts.length})`} />
+            <SectionHeading icon="schedule" text={`Очередь дел (${appts.length})`} />
             <div className="day-table-head">
               <span className="day-table-who">Кто / данные</span>
               <span className="day-appt-time">Начало</span>
@@ -190,7 +189,7 @@ export function DayScreen({ day, tasks, onOpenBoard, onNewTask, focus, state: gi
         </main>
       )}
       <button type="button" className="m3-extended-fab" onClick={() => void state._edit()}>
-        <PathIcon path={dayIcons.person_add} />
+        <Icon name="person_add" />
         <span>Дело</span>
       </button>
       {editor && <_ApptEditor key={editor.props.appt?.id ?? 'new'} props={editor.props} onClose={editor.close} />}

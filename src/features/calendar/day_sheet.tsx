@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { showDialog } from '../../core/nav/dialog_stack.ts';
 import { useObservable } from '../../core/use_observable.ts';
-import { chevronRightPath, PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
 import type { Appt } from './calday_repository.ts';
-import { dayIcons } from './day_sheet_icons.ts';
 import { _DaySheetState, NEW_APPT, type DaySheetAction } from './day_sheet_state.ts';
 import type { DayTask } from './day_task.ts';
 import './day_sheet.css';
@@ -94,7 +93,7 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
           {state.isEmpty && <p className="day-sheet-hint">На этот день пока ничего нет</p>}
           {note !== '' && (
             <>
-              <Section icon={dayIcons.note} title="Заметка" />
+              <Section icon="note" title="Заметка" />
               <button type="button" className="day-sheet-note" onClick={() => state.answer('note')}>
                 {note}
               </button>
@@ -102,18 +101,18 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
           )}
           {tasks.length > 0 && (
             <>
-              <Section icon={dayIcons.board} title={`Задачи (${tasks.length})`} />
+              <Section icon="dashboard" title={`Задачи (${tasks.length})`} />
               {tasks.map((task, index) => (
                 <TaskRow key={index} task={task} odd={index % 2 === 1} onTap={() => state.answer(`board:${task.board}`)} />
               ))}
             </>
           )}
           <Section
-            icon={dayIcons.clock}
+            icon="schedule"
             title={`Очередь дел (${appts.length})`}
             action={
               <button type="button" className="day-sheet-add" onClick={() => state._startEdit(null)}>
-                <PathIcon path={dayIcons.personAdd} size={18} />
+                <Icon name="person_add" size={18} />
                 Дело
               </button>
             }
@@ -132,9 +131,9 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
           {appts.length > 0 && editing === null && <p className="day-sheet-hint">Нажмите строку — изменить прямо здесь</p>}
         </div>
         <div className="day-sheet-foot">
-          <FootButton icon={dayIcons.note} label={note === '' ? 'Заметка' : 'Изменить заметку'} onTap={() => state.answer('note')} />
-          <FootButton icon={dayIcons.checkBox} label="Задача" onTap={() => state.answer('task')} />
-          <FootButton icon={dayIcons.openInFull} label="Весь день" onTap={() => state.answer('day')} />
+          <FootButton icon="note" label={note === '' ? 'Заметка' : 'Изменить заметку'} onTap={() => state.answer('note')} />
+          <FootButton icon="check_box" label="Задача" onTap={() => state.answer('task')} />
+          <FootButton icon="open_in_full" label="Весь день" onTap={() => state.answer('day')} />
         </div>
       </div>
       <SnackBarHost bar={state.snack} inScreen />
@@ -142,11 +141,11 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
   );
 }
 
-function Section({ icon, title, action }: { icon: string; title: string; action?: ReactNode }) {
+function Section({ icon, title, action }: { icon: IconName; title: string; action?: ReactNode }) {
   return (
     <div className="day-sheet-section">
       <span className="day-sheet-section-icon">
-        <PathIcon path={icon} size={20} />
+        <Icon name={icon} size={20} />
       </span>
       <h3 className="day-sheet-section-title">{title}</h3>
       {action}
@@ -160,7 +159,7 @@ function TaskRow({ task, odd, onTap }: { task: DayTask; odd: boolean; onTap: () 
       <span className="day-sheet-task-bar" style={{ background: cssColor(task.color) }} />
       <span className="day-sheet-task-time">{task.time}</span>
       <span className="day-sheet-task-title">{task.title === '' ? '(без названия)' : task.title}</span>
-      <PathIcon path={chevronRightPath} size={20} />
+      <Icon name="chevron_right" size={20} />
     </button>
   );
 }
@@ -177,16 +176,16 @@ function ApptRow({ appt, odd, running, onTap }: { appt: Appt; odd: boolean; runn
         {appt.info !== '' && <span className="day-sheet-who-info">{appt.info}</span>}
       </span>
       <span className="day-sheet-edit-icon">
-        <PathIcon path={dayIcons.edit} size={16} />
+        <Icon name="edit" size={16} />
       </span>
     </button>
   );
 }
 
-function FootButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function FootButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="day-sheet-foot-button" onClick={onTap}>
-      <PathIcon path={icon} size={22} />
+      <Icon name={icon} size={22} />
       <span>{label}</span>
     </button>
   );
@@ -289,7 +288,7 @@ function ApptEditor({ state, frame }: { state: _DaySheetState; frame: RefObject<
       <div className="day-sheet-editor-actions">
         {!isNew && (
           <button type="button" className="icon-button day-sheet-delete" aria-label="Удалить" title="Удалить" onClick={() => void state._delete()}>
-            <PathIcon path={dayIcons.delete} size={22} />
+            <Icon name="delete" size={22} />
           </button>
         )}
         <span className="day-sheet-gap" />

@@ -1,12 +1,11 @@
 import { errorText } from '../../core/timeout.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { ItemBulkScreenState, type _Draft } from './bulk_items_state.ts';
-import { itemIcons } from './item_editor_icons.ts';
 import '../../core/widgets/widgets.css';
 import './item_screens.css';
 
@@ -39,7 +38,7 @@ export function ItemBulkScreen() {
 
         <div className="item-bulk-split">
           <button type="button" className="m3-outlined-button item-outlined" disabled={busy} onClick={() => state._distribute()}>
-            <PathIcon path={itemIcons.callSplit} size={18} />
+            <Icon name="call_split" size={18} />
             Разложить
           </button>
           <button
@@ -49,7 +48,7 @@ export function ItemBulkScreen() {
             aria-busy={busy}
             onClick={() => void state._distributeAi().catch((error: unknown) => showSnackBar(errorText(error)))}
           >
-            {busy ? <span className="item-bulk-spinner" aria-hidden="true" /> : <PathIcon path={itemIcons.autoAwesome} size={18} />}
+            {busy ? <span className="item-bulk-spinner" aria-hidden="true" /> : <Icon name="auto_awesome" size={18} />}
             Разложить ИИ
           </button>
         </div>
@@ -66,7 +65,7 @@ export function ItemBulkScreen() {
         <DictationFab claimed={claimed} ready={state._voiceReady} label="Диктовать" small className="item-fab" onPress={() => void state._toggleMic()} />
         {saveLabel !== null ? (
           <button type="button" className="item-fab-extended" onClick={() => void state._saveAll().catch((error: unknown) => showSnackBar(`Не удалось сохранить: ${errorText(error)}`))}>
-            <PathIcon path={itemIcons.check} />
+            <Icon name="check" />
             {saveLabel}
           </button>
         ) : null}
@@ -81,11 +80,11 @@ function DraftRow({ row, state }: { row: _Draft; state: ItemBulkScreenState }) {
     <div className="item-bulk-row" role="group" aria-label={row.name === '' ? 'Вещь' : row.name}>
       <input className="item-bulk-name" aria-label="Что" placeholder="Что" value={row.name} onChange={(event) => state.setRowName(row, event.currentTarget.value)} />
       <span className="item-bulk-marker">
-        <PathIcon path={itemIcons.place} size={16} />
+        <Icon name="place" size={16} />
       </span>
       <input className="item-bulk-place" aria-label="Где" placeholder="Где" value={row.place} onChange={(event) => state.setRowPlace(row, event.currentTarget.value)} />
       <button type="button" className="icon-button" aria-label="Убрать" title="Убрать" onClick={() => state.removeRow(row)}>
-        <PathIcon path={itemIcons.close} size={20} />
+        <Icon name="close" size={20} />
       </button>
     </div>
   );

@@ -2,13 +2,12 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
 import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { reportFailure } from '../../core/widgets/report_failure.ts';
 import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
-import { itemIcons } from './item_editor_icons.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import type { Item } from './item.ts';
@@ -38,11 +37,11 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
     <div ref={page} className="item-editor m3-page" style={style}>
       <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
       <div className="item-editor-page">
-        <EditorAppBar title={state.isNew ? 'Новая вещь' : 'Вещь'} deleteIcon={itemIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
+        <EditorAppBar title={state.isNew ? 'Новая вещь' : 'Вещь'} onDelete={state.isNew ? undefined : () => state._delete()} />
         <main className="item-editor-body">
-          <ItemField icon={itemIcons.label} label="Что" hint="например: отвёртки" value={state._name} onChange={(text) => state.setName(text)} />
+          <ItemField icon="label" label="Что" hint="например: отвёртки" value={state._name} onChange={(text) => state.setName(text)} />
           <ItemField
-            icon={itemIcons.place}
+            icon="place"
             label="Где"
             hint="например: гараж, верхняя полка"
             value={state._place}
@@ -50,7 +49,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             trailing={
               state._places.length > 0 ? (
                 <button type="button" className="icon-button" aria-label="Выбрать из существующих мест" title="Выбрать из существующих мест" onClick={() => setPickingPlace(true)}>
-                  <PathIcon path={itemIcons.arrowDropDown} />
+                  <Icon name="arrow_drop_down" />
                 </button>
               ) : null
             }
@@ -66,23 +65,23 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
 
           <div className="item-editor-photo-buttons">
             <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('camera')}>
-              <PathIcon path={itemIcons.camera} size={18} />
+              <Icon name="photo_camera" size={18} />
               Снять
             </button>
             <button type="button" className="m3-outlined-button item-outlined" onClick={() => void state._pickPhoto('gallery')}>
-              <PathIcon path={itemIcons.photoLibrary} size={18} />
+              <Icon name="photo_library" size={18} />
               Из галереи
             </button>
             {photo !== null ? (
               <button type="button" className="m3-outlined-button item-outlined" onClick={() => state.removePhoto()}>
-                <PathIcon path={itemIcons.close} size={18} />
+                <Icon name="close" size={18} />
                 Убрать
               </button>
             ) : null}
           </div>
 
           <label className="item-field item-field-note">
-            <PathIcon path={itemIcons.notes} />
+            <Icon name="notes" />
             <span className="item-field-box">
               <textarea
                 className="item-field-input m3-plain-text"
@@ -97,7 +96,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
           </label>
 
           <button type="button" className="m3-save-button item-editor-save" onClick={() => reportFailure(state._save(), 'Не удалось сохранить')}>
-            <PathIcon path={itemIcons.check} size={18} />
+            <Icon name="check" size={18} />
             Сохранить
           </button>
         </main>
@@ -117,7 +116,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
                   state.setPlace(place);
                 }}
               >
-                <PathIcon path={itemIcons.place} />
+                <Icon name="place" />
                 <span>{place}</span>
               </button>
             ))}
@@ -137,7 +136,7 @@ function ItemField({
   onChange,
   trailing,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   hint: string;
   value: string;
@@ -146,7 +145,7 @@ function ItemField({
 }) {
   return (
     <label className="item-field">
-      <PathIcon path={icon} />
+      <Icon name={icon} />
       <span className="item-field-box">
         <input className="item-field-input m3-plain-text" aria-label={label} placeholder={hint} autoCapitalize="sentences" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
         <span className="item-field-label">{label}</span>

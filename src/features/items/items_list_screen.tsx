@@ -3,7 +3,6 @@ import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
@@ -11,7 +10,6 @@ import { L, LRu } from '../../l10n/l.ts';
 import type { Item } from './item.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
-import { itemsIconPaths as icons } from './items_icons.ts';
 import { ItemsListScreenState, NO_PLACE, type PlaceGroup } from './items_list_state.ts';
 import { ITEMS_MODULE } from './items_repository.ts';
 import './items_list_screen.css';
@@ -52,7 +50,7 @@ function Thumbnail({ path }: { path: string | undefined }) {
   if (path !== undefined && url !== null) return <img className="items-thumb" src={url} alt="" draggable={false} />;
   return (
     <div className="items-thumb-none" aria-hidden="true">
-      <PathIcon path={icons.inventory_2_outlined} size={40} />
+      <Icon name="inventory_2_outlined" size={40} />
     </div>
   );
 }
@@ -80,7 +78,7 @@ function ItemCard({ item, brightness, state }: { item: Item; brightness: Brightn
           <div className="items-card-name">{item.name}</div>
           {item.place !== '' && (
             <div className="items-card-place">
-              <PathIcon path={icons.place} size={14} />
+              <Icon name="place" size={14} />
               <span>{item.place}</span>
             </div>
           )}
@@ -95,7 +93,7 @@ function GroupHeader({ group }: { group: PlaceGroup }) {
   const placeless = group.place === NO_PLACE;
   return (
     <div className="items-header" data-place={group.place}>
-      <PathIcon path={placeless ? icons.help_outline : icons.place} size={20} />
+      <Icon name={placeless ? 'help_outline' : 'place'} size={20} />
       <span className="items-header-name">{group.place}</span>
       <span className="items-badge">{group.items.length}</span>
     </div>
@@ -144,14 +142,14 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
           <>
             <SyncCloudButton module={ITEMS_MODULE} />
             <button type="button" className="icon-button" aria-label={texts.bulk} title={texts.bulk} onClick={() => void state._openBulk()}>
-              <PathIcon path={icons.playlist_add} />
+              <Icon name="playlist_add" />
             </button>
           </>
         }
       />
       <div className="items-search">
         <span className="items-search-icon">
-          <PathIcon path={icons.search} />
+          <Icon name="search" />
         </span>
         <input
           className="items-search-input"

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable.ts';
+import { KeyedListScreenState } from '../../core/store/keyed_list_screen_state.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseSearchQuery } from './item_parser.ts';
@@ -91,60 +91,29 @@ export function groupByPlace(items: readonly Item[]): PlaceGroup[] {
  * The items list's state: the store's list, the query, the voice search and the screens it opens.
  * The component renders it; every change bumps `version`.
  */
-export class ItemsListScreenState {
-  readonly version = new Observable(0);
-  readonly services: ItemsListServices;
-
-  _items: readonly Item[] = [];
-  _loading = true;
-  _query = '';
+export class ItemsListScreenState extends KeyedListScreenState<Item, ItemsListServices> {
   _listening = false;
   private _subscription: (() => void) | null = null;
-  private _mounted = false;
-  private _unlisten: (() => void) | null = null;
 
   constructor(services: Partial<ItemsListServices> = {}) {
-    this.services = { ...defaultServices(), ...services };
+    super({ ...defaultServices(), ...services }, { nothingFound: 'Ничего не найдено', empty: 'Пока пусто.\nНажмите «+» и скажите «что в где».' });
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  /** The store's list, newest first. */
+  get _items(): readonly Item[] {
+    return this._list;
   }
 
-  initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._unlisten = this.services.repo.changes.addListener(() => void this._load());
-    void this._load();
-    this.services.syncSoon();
-  }
-
-  dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
     this._cancelSubscription();
     this._listening = false;
     void this.services.voice.stop();
   }
 
-  async _load(): Promise<void> {
-    const items = await this.services.repo.getAll();
-    if (!this._mounted) return;
-    this._items = items;
-    this._loading = false;
-    this._rebuild();
-  }
-
-  /** Every edit of the search field. */
-  setQuery(text: string): void {
-    this._query = text;
-    this._rebuild();
-  }
-
   _filtered(): Item[] {
-    return filterItems(this._items, this._query);
+    return filterItems(this._list, this._query);
   }
 
   /** The groups shown, in their order. */
@@ -152,32 +121,13 @@ export class ItemsListScreenState {
     return groupByPlace(this._filtered());
   }
 
-  /** The text of an empty body: "Ничего не найдено" for any query but "", else the first-run hint. */
-  emptyText(): string {
-    return this._query !== '' ? 'Ничего не найдено' : 'Пока пусто.\nНажмите «+» и скажите «что в где».';
-  }
-
-  async _open(item: Item | null): Promise<void> {
-    if ((await this.services.openEditor(item)) === true) await this._load();
-  }
-
   async _openBulk(): Promise<void> {
     if ((await this.services.openBulk()) === true) await this._load();
   }
 
-  /** A card swiped away: no question asked, the item and its picture go, the list reloads. */
-  async dismiss(item: Item): Promise<void> {
-    this.services.haptics.heavyImpact();
-    // Gone from the screen at once, whatever the store takes.
-    this._items = this._items.filter((held) => held.id !== item.id);
-    this._rebuild();
-    try {
-      await this.services.repo.delete(item.id);
-    } catch (error) {
-      // The store no longer lists it; the write is made again with the next change.
-      this.services.snack(`Не удалось сохранить удаление: ${errorText(error)}`);
-    }
-    await this._load();
+  /** A swipe's deletion could not be written: the store no longer lists the item, and the user is told. */
+  protected override _deleteFailed(error: unknown): void {
+    this.services.snack(`Не удалось сохранить удаление: ${errorText(error)}`);
   }
 
   /** The microphone button: stops a search that listens, or starts one. */
@@ -196,7 +146,7 @@ export class ItemsListScreenState {
     } catch {
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     haptics.mediumImpact();
     this._cancelSubscription();
     this._subscription = voice.onResult.listen((text) => void this._onFinal(text));
@@ -218,9 +168,5 @@ export class ItemsListScreenState {
   private _cancelSubscription(): void {
     this._subscription?.();
     this._subscription = null;
-  }
-
-  private _rebuild(): void {
-    this.version.value += 1;
   }
 }

@@ -1,10 +1,9 @@
 import type { CSSProperties } from 'react';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import type { Note } from './note.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
-import { notesIcons } from './notes_icons.ts';
 
 export interface NoteCardProps {
   note: Note;
@@ -25,7 +24,7 @@ export function NoteCard({ note, brightness, onOpen, onPin, onShare, onDismiss }
   return (
     <div className="note-swipe" data-testid="note-card" data-note-id={note.id} onPointerDown={swipe.onPointerDown}>
       <div ref={swipe.behind} className="note-behind" aria-hidden="true" style={{ opacity: 0 }}>
-        <PathIcon path={notesIcons.delete} />
+        <Icon name="delete" />
       </div>
       <div
         ref={swipe.row}
@@ -45,7 +44,7 @@ export function NoteCard({ note, brightness, onOpen, onPin, onShare, onDismiss }
       >
         <div className="note-card-text">
           <div className="note-card-title-row">
-            {note.pinned ? <PathIcon path={notesIcons.pushPin} size={15} /> : null}
+            {note.pinned ? <Icon name="push_pin" size={15} /> : null}
             <span className="note-card-title">{note.title}</span>
           </div>
           {note.preview !== '' ? <div className="note-card-preview">{note.preview}</div> : null}
@@ -53,10 +52,10 @@ export function NoteCard({ note, brightness, onOpen, onPin, onShare, onDismiss }
         </div>
         <div className="note-card-actions">
           <button type="button" className="note-card-button" aria-label={pinLabel} title={pinLabel} aria-pressed={note.pinned} onClick={onPin}>
-            <PathIcon path={note.pinned ? notesIcons.pushPin : notesIcons.pushPinOutlined} size={20} />
+            <Icon name={note.pinned ? 'push_pin' : 'push_pin_outlined'} size={20} />
           </button>
           <button type="button" className="note-card-button" aria-label="Поделиться" title="Поделиться" onClick={onShare}>
-            <PathIcon path={notesIcons.share} size={20} />
+            <Icon name="share" size={20} />
           </button>
         </div>
       </div>

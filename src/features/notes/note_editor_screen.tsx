@@ -5,7 +5,7 @@ import { errorText } from '../../core/timeout.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { DictationFab } from '../../core/widgets/dictation_fab.tsx';
@@ -14,7 +14,6 @@ import { useEditorState } from '../../core/widgets/use_editor_state.ts';
 import { argbCss, noteColor, noteHeroTag, noteInk } from './note_colors.ts';
 import { NoteEditorState } from './note_editor_state.ts';
 import type { Note } from './note.ts';
-import { notesIcons } from './notes_icons.ts';
 import './notes_screens.css';
 
 export interface NoteEditorScreenProps {
@@ -29,10 +28,10 @@ function report(action: Promise<void>, what: string): void {
   action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
 }
 
-function BarButton({ label, path, onClick }: { label: string; path: string; onClick: () => void }) {
+function BarButton({ label, icon, onClick }: { label: string; icon: IconName; onClick: () => void }) {
   return (
     <button type="button" className="icon-button" aria-label={label} title={label} onClick={onClick}>
-      <PathIcon path={path} />
+      <Icon name={icon} />
     </button>
   );
 }
@@ -88,7 +87,7 @@ export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps
       <div className="note-editor-hero" data-hero={noteHeroTag(state._note.id)} />
       <div className="note-editor-page">
         <AppBar
-          leading={<BarButton label="Назад" path={notesIcons.arrowBack} onClick={leave} />}
+          leading={<BarButton label="Назад" icon="arrow_back" onClick={leave} />}
           title={
             <span className="note-editor-title">
               <span>Заметка</span>
@@ -97,10 +96,10 @@ export function NoteEditorScreen({ note, startDictation }: NoteEditorScreenProps
           }
           actions={
             <>
-              <BarButton label="Озвучить" path={speaking ? notesIcons.stop : notesIcons.volumeUp} onClick={() => void state._speakNote()} />
-              <BarButton label="Поделиться" path={notesIcons.share} onClick={() => report(state.share(), 'Не удалось поделиться')} />
-              <BarButton label="Копировать" path={notesIcons.copy} onClick={() => void state.copy()} />
-              {state.isExisting ? <BarButton label="Удалить" path={notesIcons.deleteOutline} onClick={() => report(state._delete(), 'Не удалось удалить')} /> : null}
+              <BarButton label="Озвучить" icon={speaking ? 'stop' : 'volume_up'} onClick={() => void state._speakNote()} />
+              <BarButton label="Поделиться" icon="share" onClick={() => report(state.share(), 'Не удалось поделиться')} />
+              <BarButton label="Копировать" icon="content_copy" onClick={() => void state.copy()} />
+              {state.isExisting ? <BarButton label="Удалить" icon="delete_outline" onClick={() => report(state._delete(), 'Не удалось удалить')} /> : null}
             </>
           }
         />

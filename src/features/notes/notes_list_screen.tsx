@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { errorText } from '../../core/timeout.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { NoteCard } from './note_card.tsx';
 import { NotesListState } from './notes_list_state.ts';
-import { notesIcons } from './notes_icons.ts';
 import './notes_screens.css';
 
 /** A store failure of a card's action is said in a snack; the list stays as the store has it. */
@@ -32,7 +31,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
     <div ref={holder} className="notes-list m3-page m3-page-column">
       <AppBar title={ru ? 'Заметки' : 'Notes'} />
       <label className="notes-search">
-        <PathIcon path={notesIcons.search} size={20} />
+        <Icon name="search" size={20} />
         <input
           className="notes-search-input"
           type="search"
@@ -73,7 +72,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
         )}
       </main>
       <button type="button" className="m3-extended-fab" onClick={() => void state._open(null)}>
-        <PathIcon path={notesIcons.mic} />
+        <Icon name="mic" />
         {ru ? 'Заметка' : 'Note'}
       </button>
     </div>

@@ -3,9 +3,7 @@ import type { CrennaPalette } from '../pavola/crenna_palette.ts';
 import { PavolaTheme } from '../pavola/pavola_theme.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
-import { settingsIcons } from './settings_icons.ts';
 
 const opaque = cssColor;
 
@@ -46,7 +44,7 @@ export function PalettePickerSheet({ current, onDone }: { current: string; onDon
           id=""
           checked={current === ''}
           onChoose={() => onDone('')}
-          lead={<PathIcon path={settingsIcons.brightness} />}
+          lead={<Icon name="brightness_medium" />}
           title="Обычная"
           subtitle="светлая или тёмная, как выбрано выше"
         />

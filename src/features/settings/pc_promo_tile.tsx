@@ -1,7 +1,6 @@
 import { appSiteUrl } from '../../core/app_site.ts';
 import { OpenExternal } from '../../core/open/open_external.ts';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
-import { settingsIcons } from './settings_icons.ts';
+import { Icon } from '../../core/widgets/icons.tsx';
 
 /** Opens the maker's site; whether the host opened it is not told to the user. */
 export function _open(): Promise<void> {
@@ -16,7 +15,7 @@ export function PcPromoTile() {
   return (
     <button type="button" className="settings-tile" data-testid="pc-promo-tile" onClick={() => void _open()}>
       <span className="settings-tile-lead">
-        <PathIcon path={settingsIcons.desktopWindowsOutlined} />
+        <Icon name="desktop_windows_outlined" />
       </span>
       <span className="settings-tile-text">
         <span className="settings-tile-title">Ярб для компьютера</span>
@@ -25,7 +24,7 @@ export function PcPromoTile() {
         </span>
       </span>
       <span className="settings-tile-trail">
-        <PathIcon path={settingsIcons.openInNew} />
+        <Icon name="open_in_new" />
       </span>
     </button>
   );

@@ -1,5 +1,4 @@
 import { PcPromoTile } from './pc_promo_tile.tsx';
-import { settingsIcons } from './settings_icons.ts';
 import { Section, Tile } from './settings_tiles.tsx';
 
 /** Rows 35–38: about the app. */
@@ -8,8 +7,8 @@ export function AboutSection() {
     <>
       <Section title="О приложении" />
       <PcPromoTile />
-      <Tile row="offline" icon={settingsIcons.offlineBolt} title="Ярб — офлайн-органайзер" subtitle="Распознавание речи и данные — на устройстве, без интернета" />
-      <Tile row="version" icon={settingsIcons.infoOutline} title="Версия" subtitle="MVP (заметки, вещи, доска)" />
+      <Tile row="offline" icon="offline_bolt" title="Ярб — офлайн-органайзер" subtitle="Распознавание речи и данные — на устройстве, без интернета" />
+      <Tile row="version" icon="info_outline" title="Версия" subtitle="MVP (заметки, вещи, доска)" />
     </>
   );
 }

@@ -2,7 +2,6 @@ import type { ThemeMode } from '../../core/settings/theme_mode.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
 import { PavolaTheme } from '../pavola/pavola_theme.ts';
-import { settingsIcons } from './settings_icons.ts';
 import type { SettingsSectionProps } from './settings_section_props.ts';
 import { wakeMinuteChoices, wakeMinuteLabel } from './settings_screen_state.ts';
 import { DropdownTile, FieldTile, Header, Section, SliderTile, SwitchTile, Tile } from './settings_tiles.tsx';
@@ -28,7 +27,7 @@ export function LookSection({ state, view }: SettingsSectionProps) {
     <>
       <Tile
         row="voice"
-        icon={settingsIcons.recordVoiceOver}
+        icon="record_voice_over"
         title="Голос Ярба"
         subtitle={s.voiceName === '' ? 'По умолчанию' : s.voiceName}
         arrow
@@ -36,7 +35,7 @@ export function LookSection({ state, view }: SettingsSectionProps) {
       />
       <DropdownTile<string>
         row="language"
-        icon={settingsIcons.language}
+        icon="language"
         title={ru ? 'Язык приложения' : 'App language'}
         subtitle={languageName(language)}
         testId="language-menu"
@@ -64,7 +63,7 @@ export function LookSection({ state, view }: SettingsSectionProps) {
       </div>
       <Tile
         row="palette"
-        icon={settingsIcons.palette}
+        icon="palette"
         title="Цветная тема"
         subtitle={paletteName ?? 'обычная (светлая или тёмная — выше)'}
         arrow
@@ -158,14 +157,14 @@ export function VoiceSection({ state, view }: SettingsSectionProps) {
       />
       <Tile
         row="overlay-reset"
-        icon={settingsIcons.verticalAlignCenter}
+        icon="vertical_align_center"
         title="Сбросить положение строки"
         subtitle="Вернуть значок в середину экрана"
         onClick={() => void state._resetOverlayPosition()}
       />
       <Tile
         row="notif-reader"
-        icon={settingsIcons.notifications}
+        icon="notifications"
         iconColor={notifGranted ? grantedGreen : undefined}
         title="Чтение уведомлений"
         subtitle={notifGranted ? 'Доступ выдан — скажите «прочитай уведомления»' : 'Нужен доступ Android. Нажмите и включите «Ярб» в списке'}
@@ -174,7 +173,7 @@ export function VoiceSection({ state, view }: SettingsSectionProps) {
       />
       <Tile
         row="learned"
-        icon={settingsIcons.autoAwesome}
+        icon="auto_awesome"
         title="Выученные команды"
         subtitle={`Непонятную фразу Ярб один раз уточняет у ИИ и запоминает. Сейчас в базе: ${state.learnedCount}`}
         arrow

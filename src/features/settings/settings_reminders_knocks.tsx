@@ -1,4 +1,3 @@
-import { settingsIcons } from './settings_icons.ts';
 import type { SettingsSectionProps } from './settings_section_props.ts';
 import { remindForChoices } from './settings_screen_state.ts';
 import { DropdownTile, Section, SliderTile, SwitchTile, Tile } from './settings_tiles.tsx';
@@ -65,7 +64,7 @@ export function KnocksSection({ state, view }: SettingsSectionProps) {
       />
       <Tile
         row="tap-calibrate"
-        icon={settingsIcons.tune}
+        icon="tune"
         title="Калибровка чувствительности"
         subtitle={`Порог сейчас: ${s.tapThreshold.toFixed(1)}`}
         arrow

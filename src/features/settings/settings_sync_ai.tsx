@@ -1,9 +1,7 @@
 import { aiProviderIds } from '../../core/settings/ai_providers.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
-import { settingsIcons } from './settings_icons.ts';
 import type { SettingsSectionProps } from './settings_section_props.ts';
 import { FieldTile, Section, Tile } from './settings_tiles.tsx';
 
@@ -21,7 +19,7 @@ export function SyncSection({ state }: SettingsSectionProps) {
       <Section title="Синхронизация" />
       <Tile
         row="sync"
-        iconName="cloud_sync"
+        icon="cloud_sync"
         title="Синхронизация с ПК и другими телефонами"
         subtitle="Доска, календарь, вещи, карточки, плеер, почта, команды — через ваш почтовый ящик, зашифровано"
         arrow
@@ -74,11 +72,11 @@ export function AiSection({ state }: SettingsSectionProps) {
       </p>
       <div className="settings-buttons" data-row="ai-buttons">
         <button type="button" className="settings-outlined" disabled={state.testRunning} onClick={() => void state._testAi()}>
-          {state.testRunning ? <span className="m3-spinner settings-spinner" aria-hidden="true" /> : <PathIcon path={settingsIcons.wifiTethering} size={18} />}
+          {state.testRunning ? <span className="m3-spinner settings-spinner" aria-hidden="true" /> : <Icon name="wifi_tethering" size={18} />}
           Проверить связь
         </button>
         <button type="button" className="settings-outlined" onClick={() => state._showAiGuide()}>
-          <PathIcon path={settingsIcons.helpOutline} size={18} />
+          <Icon name="help_outline" size={18} />
           Инструкция к ИИ
         </button>
       </div>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
-import { chevronRightPath, PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
@@ -32,9 +31,7 @@ export function Section({ title }: { title: string }) {
 
 interface TileProps {
   row: string;
-  /** A path of the screen's own icons, or the name of a shared one. */
-  icon?: string;
-  iconName?: IconName;
+  icon?: IconName;
   iconColor?: string;
   title: string;
   subtitle?: string;
@@ -43,19 +40,19 @@ interface TileProps {
   onClick?: () => void;
 }
 
-function TileBody({ icon, iconName, iconColor, title, subtitle, arrow, trailing }: Omit<TileProps, 'row' | 'onClick'>) {
+function TileBody({ icon, iconColor, title, subtitle, arrow, trailing }: Omit<TileProps, 'row' | 'onClick'>) {
   return (
     <>
-      {icon || iconName ? (
+      {icon ? (
         <span className="settings-tile-lead" style={iconColor ? { color: iconColor } : undefined}>
-          {iconName ? <Icon name={iconName} /> : <PathIcon path={icon ?? ''} />}
+          <Icon name={icon} />
         </span>
       ) : null}
       <TileText title={title} subtitle={subtitle} />
       {trailing ? <span className="settings-tile-trail">{trailing}</span> : null}
       {arrow ? (
         <span className="settings-tile-trail settings-arrow">
-          <PathIcon path={chevronRightPath} />
+          <Icon name="chevron_right" />
         </span>
       ) : null}
     </>
@@ -100,7 +97,7 @@ export function DropdownTile<T>({
   onSelected,
 }: {
   row: string;
-  icon?: string;
+  icon?: IconName;
   title: string;
   subtitle?: string;
   testId: string;

@@ -1,9 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
-import { tapCalibrateIcons } from './tap_calibrate_icons.ts';
 import { meterMax, sliderMax, sliderMin, sliderStep, TapCalibrateState, tapCalibrateTexts as t } from './tap_calibrate_state.ts';
 import './tap_calibrate_screen.css';
 
@@ -33,7 +32,7 @@ export function TapCalibrateScreen() {
         <ThresholdSlider state={state} />
         <div className="tap-calibrate-buttons">
           <button type="button" className="tap-calibrate-auto" disabled={!state.canAuto} onClick={() => quietly(state._auto())}>
-            <PathIcon path={tapCalibrateIcons.autoFixHigh} size={18} />
+            <Icon name="auto_fix_high" size={18} />
             {t.auto}
           </button>
           <button type="button" className="tap-calibrate-reset" onClick={() => state.resetSamples()}>
@@ -42,9 +41,9 @@ export function TapCalibrateScreen() {
         </div>
         <hr className="tap-calibrate-divider" />
         <h2 className="tap-calibrate-heading">{t.heading}</h2>
-        <KnockLine icon={tapCalibrateIcons.playArrow}>{t.two}</KnockLine>
-        <KnockLine icon={tapCalibrateIcons.skipNext}>{t.three}</KnockLine>
-        <KnockLine icon={tapCalibrateIcons.fiberManualRecord} record sub={t.fourSub}>
+        <KnockLine icon="play_arrow">{t.two}</KnockLine>
+        <KnockLine icon="skip_next">{t.three}</KnockLine>
+        <KnockLine icon="fiber_manual_record" record sub={t.fourSub}>
           {t.four}
         </KnockLine>
         <p className="tap-calibrate-small tap-calibrate-hint">{t.tip}</p>
@@ -103,11 +102,11 @@ function ThresholdSlider({ state }: { state: TapCalibrateState }) {
   );
 }
 
-function KnockLine({ icon, record, sub, children }: { icon: string; record?: boolean; sub?: string; children: ReactNode }) {
+function KnockLine({ icon, record, sub, children }: { icon: IconName; record?: boolean; sub?: string; children: ReactNode }) {
   return (
     <div className="tap-calibrate-line">
       <span className="tap-calibrate-line-icon" data-record={record || undefined}>
-        <PathIcon path={icon} />
+        <Icon name={icon} />
       </span>
       <span className="tap-calibrate-line-text">
         {children}

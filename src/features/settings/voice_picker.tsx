@@ -1,15 +1,14 @@
 import type { KeyboardEvent } from 'react';
 import type { SpeechVoice } from '../../core/tts/speech_service.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { defaultVoice } from './settings_screen_state.ts';
-import { settingsIcons } from './settings_icons.ts';
 import { _isFemale, _isMale } from './voice_gender.ts';
 
-function voiceIcon(name: string): string {
-  if (_isMale(name)) return settingsIcons.man;
-  if (_isFemale(name)) return settingsIcons.woman;
-  return settingsIcons.person;
+function voiceIcon(name: string): IconName {
+  if (_isMale(name)) return 'man';
+  if (_isFemale(name)) return 'woman';
+  return 'person';
 }
 
 /** Enter and Space choose a row, as a tap does. */
@@ -48,7 +47,7 @@ export function VoicePickerSheet({
           onKeyDown={onRowKey(() => onDone(defaultVoice))}
         >
           <span className="settings-sheet-lead">
-            <PathIcon path={settingsIcons.settingsVoice} />
+            <Icon name="settings_voice" />
           </span>
           <span className="settings-tile-text">
             <span className="settings-tile-title">По умолчанию</span>
@@ -66,7 +65,7 @@ export function VoicePickerSheet({
             onKeyDown={onRowKey(() => onDone(voice))}
           >
             <span className="settings-sheet-lead" data-kind={_isMale(voice.name) ? 'man' : _isFemale(voice.name) ? 'woman' : 'person'}>
-              <PathIcon path={voiceIcon(voice.name)} />
+              <Icon name={voiceIcon(voice.name)} />
             </span>
             <span className="settings-tile-text">
               <span className="settings-tile-title">{voice.name}</span>
@@ -82,7 +81,7 @@ export function VoicePickerSheet({
                 onListen(voice);
               }}
             >
-              <PathIcon path={settingsIcons.volumeUp} />
+              <Icon name="volume_up" />
             </button>
           </div>
         ))}

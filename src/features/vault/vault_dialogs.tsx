@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AlertDialog, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import type { TextClipboard } from './vault_clipboard.ts';
+import { askPasteImportText, type ClipboardText } from '../../core/widgets/paste_import_dialog.tsx';
 import '../../core/widgets/text_field.css';
 import './vault_dialogs.css';
 
@@ -71,45 +71,16 @@ export async function askVaultPass(title: string, explanation: string, ru: boole
   return (await showDialog<string>((close) => <PassDialog title={shown} explanation={explanation} ru={ru} close={close} />)) ?? null;
 }
 
-function ImportDialog({ clipboard, ru, close }: { clipboard: Pick<TextClipboard, 'getText'>; ru: boolean; close: (value?: string) => void }) {
-  const [text, setText] = useState('');
-  const paste = async (): Promise<void> => {
-    const pasted = await clipboard.getText();
-    if (pasted) setText(pasted);
-  };
-  return (
-    <AlertDialog
-      title={ru ? 'Импорт паролей' : 'Import passwords'}
-      actions={
-        <>
-          <TextButton onClick={() => close()}>{cancelText(ru)}</TextButton>
-          <TextButton onClick={() => close(text)}>Далее</TextButton>
-        </>
-      }
-    >
-      <div className="vault-import">
-        <p className="vault-import-explanation">Вставьте зашифрованный текст (YARBVAULT1:…) из письма/файла.</p>
-        <textarea
-          className="m3-code-field vault-import-field"
-          aria-label="Зашифрованный текст"
-          rows={5}
-          value={text}
-          placeholder="YARBVAULT1:…"
-          spellCheck={false}
-          autoCapitalize="off"
-          autoCorrect="off"
-          onChange={(event) => setText(event.currentTarget.value)}
-        />
-        <button type="button" className="text-button vault-import-paste" onClick={() => void paste()}>
-          <Icon name="content_paste" size={18} />
-          Вставить из буфера
-        </button>
-      </div>
-    </AlertDialog>
-  );
-}
-
 /** The import dialog: the field's text on "Далее"; null on "Отмена" or when dismissed. */
-export async function askVaultImportText(clipboard: Pick<TextClipboard, 'getText'>, ru: boolean): Promise<string | null> {
-  return (await showDialog<string>((close) => <ImportDialog clipboard={clipboard} ru={ru} close={close} />)) ?? null;
+export function askVaultImportText(clipboard: ClipboardText, ru: boolean): Promise<string | null> {
+  const texts = {
+    title: ru ? 'Импорт паролей' : 'Import passwords',
+    explanation: 'Вставьте зашифрованный текст (YARBVAULT1:…) из письма/файла.',
+    fieldLabel: 'Зашифрованный текст',
+    placeholder: 'YARBVAULT1:…',
+    rows: 5,
+    cancel: cancelText(ru),
+    confirm: 'Далее',
+  };
+  return askPasteImportText(clipboard, texts, 'vault-import');
 }

@@ -2,10 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
-import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
+import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { VaultEditorState, type VaultEditorServices } from './vault_editor_state.ts';
-import { vaultIcons } from './vault_icons.ts';
 import type { VaultEntryView } from './vault_store_view.ts';
 import '../../core/widgets/widgets.css';
 import './vault_editor_screen.css';
@@ -44,13 +42,13 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
         actions={
           state.isNew ? undefined : (
             <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => quietly(state._delete())}>
-              <PathIcon path={vaultIcons.deleteOutline} />
+              <Icon name="delete_outline" />
             </button>
           )
         }
       />
       <main className="vault-editor-body">
-        <VaultField icon={vaultIcons.badge} label="Название">
+        <VaultField icon="badge" label="Название">
           <input
             className="vault-field-input m3-plain-text"
             aria-label="Название"
@@ -61,7 +59,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
           />
         </VaultField>
         <VaultField
-          icon={vaultIcons.person}
+          icon="person"
           label="Логин / e-mail"
           trailing={<CopyButton tooltip="Скопировать логин" onClick={() => void state._copy(state._login, 'Логин')} />}
         >
@@ -79,7 +77,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
         </VaultField>
         <div className="vault-field-group">
           <VaultField
-            icon={vaultIcons.password}
+            icon="password"
             label="Пароль"
             trailing={
               <>
@@ -113,16 +111,16 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
           </VaultField>
           {hint !== null ? (
             <div className="vault-field-hint" role="note">
-              <PathIcon path={vaultIcons.lockOutline} size={16} />
+              <Icon name="lock_outline" size={16} />
               {hint}
             </div>
           ) : null}
         </div>
         <button type="button" className="vault-generate" onClick={() => state._generate()}>
-          <PathIcon path={vaultIcons.casino} size={18} />
+          <Icon name="casino" size={18} />
           Сгенерировать
         </button>
-        <VaultField icon={vaultIcons.notes} label="Заметка (необязательно)" multiline>
+        <VaultField icon="notes" label="Заметка (необязательно)" multiline>
           <textarea
             className="vault-field-input m3-plain-text"
             aria-label="Заметка (необязательно)"
@@ -144,16 +142,16 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
 function CopyButton({ tooltip, onClick }: { tooltip: string; onClick: () => void }) {
   return (
     <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
-      <PathIcon path={vaultIcons.copy} />
+      <Icon name="content_copy" />
     </button>
   );
 }
 
 /** An outlined field with an icon at its start, the label above what is typed and buttons at its end. */
-function VaultField({ icon, label, trailing, multiline, children }: { icon: string; label: string; trailing?: ReactNode; multiline?: boolean; children: ReactNode }) {
+function VaultField({ icon, label, trailing, multiline, children }: { icon: IconName; label: string; trailing?: ReactNode; multiline?: boolean; children: ReactNode }) {
   return (
     <label className="vault-field" data-multiline={multiline || undefined}>
-      <PathIcon path={icon} />
+      <Icon name={icon} />
       <span className="vault-field-box">
         {children}
         <span className="vault-field-label">{label}</span>

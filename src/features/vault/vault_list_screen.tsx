@@ -3,11 +3,9 @@ import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
-import { vaultIcons } from './vault_icons.ts';
 import { VAULT_MODULE } from './vault_repository.ts';
 import { badgeOf, canCopyPassword, vaultListTexts, type VaultListScreenState, type VaultMenuValue } from './vault_list_state.ts';
 import type { VaultEntryView } from './vault_store_view.ts';
@@ -70,7 +68,7 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
         </span>
         {entry.locked ? (
           <span className="vault-card-locked" title="Пароль не открывается на этом устройстве" aria-label="Пароль не открывается на этом устройстве">
-            <PathIcon path={vaultIcons.lockOutline} size={20} />
+            <Icon name="lock_outline" size={20} />
           </span>
         ) : null}
         {canCopyPassword(entry) ? (
@@ -84,7 +82,7 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
               void state._copyPassword(entry);
             }}
           >
-            <PathIcon path={vaultIcons.copy} />
+            <Icon name="content_copy" />
           </button>
         ) : null}
       </div>
@@ -133,7 +131,7 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
         }
       />
       <label className="vault-search">
-        <PathIcon path={vaultIcons.search} />
+        <Icon name="search" />
         <input
           className="vault-search-input"
           type="search"

@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable.ts';
+import { KeyedListScreenState } from '../../core/store/keyed_list_screen_state.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { HapticFeedback } from '../../platform/haptics/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
@@ -73,66 +73,22 @@ export function canCopyPassword(entry: Pick<VaultEntryView, 'password' | 'locked
 }
 
 /**
- * The vault list's state: the store's list, the query, copying, deleting, the export and the
- * import. The component renders it; every change bumps `version`.
+ * The vault list's state: the store's list, the query, copying, deleting (a swipe whose deletion
+ * could not be written is not reported), the export and the import. The component renders it;
+ * every change bumps `version`.
  */
-export class VaultListScreenState {
-  readonly version = new Observable(0);
-  _entries: readonly VaultEntryView[] = [];
-  _query = '';
-  _loading = true;
-  private _mounted = false;
-  private _unlisten: (() => void) | null = null;
-
-  constructor(readonly services: VaultListServices) {}
-
-  get mounted(): boolean {
-    return this._mounted;
+export class VaultListScreenState extends KeyedListScreenState<VaultEntryView, VaultListServices> {
+  constructor(services: VaultListServices) {
+    super(services, { nothingFound: vaultListTexts.nothingFound, empty: vaultListTexts.empty });
   }
 
-  initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._unlisten = this.services.repo.changes.addListener(() => this._reload());
-    void this._load();
-    this.services.syncSoon();
-  }
-
-  dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
-  }
-
-  async _load(): Promise<void> {
-    const entries = await this.services.repo.getAll();
-    if (!this._mounted) return;
-    this._entries = entries;
-    this._loading = false;
-    this._rebuild();
-  }
-
-  _reload(): void {
-    if (this._mounted) void this._load();
-  }
-
-  setQuery(text: string): void {
-    this._query = text;
-    this._rebuild();
+  /** The store's list, in title order. */
+  get _entries(): readonly VaultEntryView[] {
+    return this._list;
   }
 
   _filtered(): VaultEntryView[] {
-    return filterEntries(this._entries, this._query);
-  }
-
-  /** The text of an empty body: "Ничего не найдено" for any query but "", else the first-run hint. */
-  emptyText(): string {
-    return this._query !== '' ? vaultListTexts.nothingFound : vaultListTexts.empty;
-  }
-
-  async _open(entry: VaultEntryView | null): Promise<void> {
-    if ((await this.services.openEditor(entry)) === true) await this._load();
+    return filterEntries(this._list, this._query);
   }
 
   async _copyPassword(entry: VaultEntryView): Promise<void> {
@@ -140,19 +96,6 @@ export class VaultListScreenState {
     await this.services.copyPassword(entry.password);
     this.services.haptics.selectionClick();
     this.services.snack(vaultListTexts.copied(entry.title));
-  }
-
-  /** A card swiped away: no question asked; a failed write is not reported. */
-  async dismiss(entry: VaultEntryView): Promise<void> {
-    this.services.haptics.heavyImpact();
-    this._entries = this._entries.filter((held) => held.id !== entry.id);
-    this._rebuild();
-    try {
-      await this.services.repo.delete(entry.id);
-    } catch {
-      // The store keeps what it could not write; the list shows the store again below.
-    }
-    await this._load();
   }
 
   async onMenu(value: VaultMenuValue): Promise<void> {
@@ -166,7 +109,7 @@ export class VaultListScreenState {
    */
   async _export(): Promise<void> {
     const { services } = this;
-    const all = this._entries;
+    const all = this._list;
     if (all.length === 0) {
       services.snack(vaultListTexts.noPasswords);
       return;
@@ -194,9 +137,9 @@ export class VaultListScreenState {
   async _import(): Promise<void> {
     const { services } = this;
     const text = await services.askImportText();
-    if (text === null || !this._mounted) return;
+    if (text === null || !this.mounted) return;
     const password = await services.askPass(vaultListTexts.importTitle, vaultListTexts.importExplanation);
-    if (password === null || password === '' || !this._mounted) return;
+    if (password === null || password === '' || !this.mounted) return;
     try {
       const entries = services.format.import(text, password);
       if (entries.length === 0) {
@@ -209,10 +152,6 @@ export class VaultListScreenState {
     } catch (error) {
       services.snack(vaultListTexts.importFailed(error));
     }
-  }
-
-  private _rebuild(): void {
-    this.version.value += 1;
   }
 }
 

@@ -1,12 +1,10 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
-import { isJsonList, isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { isJsonList, isJsonRecord, type JsonRecord } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
-import { Observable } from '../../core/observable.ts';
-import { JsonStore } from '../../core/store/json_store.ts';
+import { KeyedListRepository } from '../../core/store/keyed_list_repository.ts';
 import { StoreFile, StoreUnavailableError, type Found } from '../../core/store/store_file.ts';
-import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { KeyStore } from '../../platform/keystore/index.ts';
@@ -47,13 +45,6 @@ export class VaultSealError extends Error {
   }
 }
 
-/** Replaces the entry with the same id (the first found) in its place, or appends it. */
-function place(list: VaultEntry[], entry: VaultEntry): void {
-  const at = list.findIndex((held) => held.id === entry.id);
-  if (at >= 0) list[at] = entry;
-  else list.push(entry);
-}
-
 /** The plain password an entry's sealed text was made from, so an unchanged password is not sealed again. */
 interface Sealed {
   plain: string;
@@ -74,121 +65,33 @@ interface Sealed {
  * aside and the store is *recovering*, also after a restart, until the first sync import brings
  * the merged entries back: until then its list must not be handed to sync as the whole truth.
  */
-export class VaultRepository {
+export class VaultRepository extends KeyedListRepository<VaultEntry> {
   static readonly slot = new Slot(() => new VaultRepository());
 
   static get instance(): VaultRepository {
     return VaultRepository.slot.value;
   }
 
-  /** +1 after every sync import: an open list reloads. Local saves and deletions leave it. */
-  readonly changes = new Observable(0);
-  /** The store's own list, in title order. */
-  private _entries: VaultEntry[] = [];
   /** What each entry's password was last sealed to. */
   private _sealed = new WeakMap<VaultEntry, Sealed>();
-  /** True once the load and the marker check are done: an import then replaces the list at once. */
-  private _ready = false;
-  private readonly _store = new JsonStore(vaultFile, {
-    decode: (value, skip) => this._take(value, skip),
-    encode: () => this._encode(),
-  });
-  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(vaultRecoveringMarkerName), 'Пароли');
 
-  /** The store's own list, in title order: a caller that changes an entry in place saves it afterwards. */
-  async getAll(): Promise<VaultEntry[]> {
-    await this._ensure();
-    return this._entries;
-  }
-
-  /** True while the store holds less than its file did (kept aside), until a sync import restores it. */
-  recovering(): Promise<boolean> {
-    return this._mark.recovering();
-  }
-
-  /** True while the store holds all its file held: read whole, not recovering and not unreadable. */
-  whole(): Promise<boolean> {
-    return this._mark.whole();
-  }
-
-  /** Replaces the entry of the same id in its place or appends it, sorts, writes. A failed write fails the call. */
-  async save(entry: VaultEntry): Promise<void> {
-    await this._ensure();
-    place(this._entries, entry);
-    await this._persist();
-  }
-
-  /** `save` for each entry in the given order (a later one of the same id wins), one write at the end. */
-  async saveAll(entries: readonly VaultEntry[]): Promise<void> {
-    await this._ensure();
-    for (const entry of entries) place(this._entries, entry);
-    await this._persist();
-  }
-
-  /** Removes every entry with this id and writes the file, also when none matched. */
-  async delete(id: string): Promise<void> {
-    await this._ensure();
-    this._entries = this._entries.filter((entry) => entry.id !== id);
-    await this._persist();
-  }
-
-  /**
-   * A sync import's list becomes the whole list (at once when the store is loaded, so no save can
-   * slip in between), sorted and written; then `changes` is raised. On a recovering store the
-   * entries held here (made or changed meanwhile) are laid over the merged ones by id, and the
-   * store is whole again once that is written.
-   */
-  async replaceFromSync(entries: readonly VaultEntry[]): Promise<void> {
-    return this.replaceFromSyncWith(() => entries);
-  }
-
-  /**
-   * `replaceFromSync` with the list built from the store's own list at the moment it is replaced,
-   * with no wait in between: a save asked for after this call lands on the new list.
-   */
-  async replaceFromSyncWith(build: (stored: readonly VaultEntry[]) => readonly VaultEntry[]): Promise<void> {
-    if (!this._ready) await this._ensure();
-    const entries = build(this._entries);
-    const restoring = this._store.state.value === 'recovering';
-    const meanwhile = this._entries;
-    this._entries = [...entries];
-    if (restoring) for (const entry of meanwhile) place(this._entries, entry);
-    try {
-      await this._persist();
-    } finally {
-      this.changes.value += 1;
-    }
-    if (restoring) await this._mark.clear();
-  }
-
-  /** Settles when every load and write asked for so far has finished. */
-  idle(): Promise<void> {
-    return this._store.idle();
-  }
-
-  /** The one load (made again while the file could not be read), then the recovering mark. */
-  private async _ensure(): Promise<void> {
-    await this._mark.ensure();
-    if (this._store.state.value !== 'unavailable') this._ready = true;
-  }
-
-  private async _persist(): Promise<void> {
-    this._sort();
-    await this._store.saveOrFail();
-    void bestEffort(SyncEngine.instance.changed(VAULT_MODULE), 'Пароли: синхронизация не запущена');
-  }
-
-  /** Store order: lower-cased titles, code unit by code unit. */
-  private _sort(): void {
-    this._entries.sort(byTitle);
+  constructor() {
+    super({
+      file: vaultFile,
+      markerFile: () => AppPaths.documentsFile(vaultRecoveringMarkerName),
+      what: 'Пароли',
+      syncChanged: () => SyncEngine.instance.changed(VAULT_MODULE),
+      order: byTitle,
+      fromJson: (element) => VaultEntry.fromJson(element),
+    });
   }
 
   /** The whole file, every password sealed in one call; fails, writing nothing, when sealing does. */
-  private async _encode(): Promise<string> {
+  protected override async _encode(): Promise<string> {
     // The passwords of the file could not be opened yet: its entries are not here, and a write
     // now would lose them.
     if (this._store.state.value === 'unavailable') throw new StoreUnavailableError(vaultFileName, 'файл не прочитан');
-    const entries = [...this._entries];
+    const entries = [...this._list];
     const values: string[] = new Array<string>(entries.length);
     const toSeal: number[] = [];
     entries.forEach((entry, index) => {
@@ -218,19 +121,10 @@ export class VaultRepository {
   }
 
   /**
-   * A list's readable elements are the entries, their sealed passwords opened in one call; anything
-   * else is no vault file (kept aside). A read made again after the file could not be read keeps
-   * what was saved meanwhile.
+   * The sealed passwords of the entries just read, opened in one call; a value that does not open
+   * here leaves its entry locked. A key store out of reach leaves the file unread.
    */
-  private async _take(value: JsonValue, skip: () => void): Promise<boolean> {
-    if (!isJsonList(value)) return false;
-    const meanwhile = this._store.state.value === 'unavailable' ? this._entries : [];
-    const entries: VaultEntry[] = [];
-    for (const element of value) {
-      const entry = VaultEntry.fromJson(element);
-      if (entry) entries.push(entry);
-      else skip();
-    }
+  protected override async _opened(entries: VaultEntry[]): Promise<void> {
     const sealed = entries.filter((entry) => KeyStore.isSealed(entry.password));
     let opened: (string | null)[];
     try {
@@ -251,8 +145,5 @@ export class VaultRepository {
       }
     });
     this._sealed = cache;
-    for (const entry of meanwhile) place(entries, entry);
-    this._entries = entries.sort(byTitle);
-    return true;
   }
 }

@@ -1,11 +1,28 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './windowed_list.css';
 
 /** Rows drawn beyond each edge of the view, in pixels, so a quick scroll shows no gap. */
 const OVERSCAN_PX = 400;
 
+/** One row: its key (stable while the row stays, it keeps the row's measured height) and how it is drawn. */
 export interface WindowedRow {
   key: string;
   render: () => ReactNode;
+}
+
+export interface WindowedListProps {
+  rows: readonly WindowedRow[];
+  /** A row's height, in pixels, guessed before it is first drawn. */
+  estimate: number;
+  /** Space between rows. */
+  gap?: number;
+  /** Empty space after the last row (room for a floating button). */
+  tail?: number;
+  /** Space before the first row. */
+  padding?: number;
+  /** Set on the scroller, for the screen's own look of the list. */
+  className?: string;
+  testId?: string;
 }
 
 /** The rows that meet the band from `top` to `bottom`: the first and one past the last index. */
@@ -26,10 +43,10 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
 
 /**
  * A vertical scrolling list that puts in the page only the rows in view (and a margin): each row's
- * height is measured once drawn and guessed as `estimate` before. `tail` is empty space after the
- * last row.
+ * height is measured once drawn and guessed as `estimate` before. It fills its nearest positioned
+ * ancestor and scrolls inside it.
  */
-export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, testId }: { rows: readonly WindowedRow[]; estimate: number; gap?: number; tail?: number; padding?: number; testId?: string }) {
+export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, className, testId }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState({ top: 0, height: 800 });
@@ -70,7 +87,7 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, t
     shown.push(
       <div
         key={row.key}
-        className="board-window-row"
+        className="windowed-list-row"
         style={{ top: offsets[i] }}
         ref={(el) => {
           if (el) drawn.current.set(row.key, el);
@@ -82,8 +99,8 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, t
     );
   }
   return (
-    <div ref={scroller} className="board-window" data-testid={testId} onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}>
-      <div className="board-window-content" style={{ height: offsets[rows.length] + tail }}>
+    <div ref={scroller} className={className ? `windowed-list ${className}` : 'windowed-list'} data-testid={testId} onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}>
+      <div className="windowed-list-content" style={{ height: offsets[rows.length] + tail }}>
         {shown}
       </div>
     </div>

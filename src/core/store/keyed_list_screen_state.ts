@@ -1,0 +1,114 @@
+import { Observable } from '../observable.ts';
+
+/** The keyed list store as its list screen uses it. */
+export interface KeyedListSource<T> {
+  /** Raised after every sync import: the open list reloads. */
+  readonly changes: Observable<number>;
+  getAll(): Promise<readonly T[]>;
+  delete(id: string): Promise<void>;
+}
+
+/** What an empty list says: one text while a query finds nothing, another for a store with nothing in it. */
+export interface EmptyListTexts {
+  nothingFound: string;
+  empty: string;
+}
+
+/** What every list screen of a keyed list uses beyond its store. */
+export interface KeyedListServices<T> {
+  repo: KeyedListSource<T>;
+  haptics: { heavyImpact(): void };
+  /** Opens the editor on a record, or on a new one; settles with its page's result (true after a save or a delete). */
+  openEditor(record: T | null): Promise<unknown>;
+  syncSoon(): void;
+}
+
+/**
+ * The state of a list screen over a keyed list store: the store's list, loaded when the screen
+ * opens and again after every sync import, the search query, opening the editor and swiping a
+ * record away. The component renders it; every change bumps `version`.
+ */
+export abstract class KeyedListScreenState<T extends { readonly id: string }, S extends KeyedListServices<T> = KeyedListServices<T>> {
+  readonly version = new Observable(0);
+  _query = '';
+  _loading = true;
+  /** The store's list as last loaded (less a record just swiped away). */
+  protected _list: readonly T[] = [];
+  private _mounted = false;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(
+    readonly services: S,
+    private readonly _emptyTexts: EmptyListTexts,
+  ) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._unlisten = this.services.repo.changes.addListener(() => this._reload());
+    void this._load();
+    this.services.syncSoon();
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  async _load(): Promise<void> {
+    const list = await this.services.repo.getAll();
+    if (!this._mounted) return;
+    this._list = list;
+    this._loading = false;
+    this._rebuild();
+  }
+
+  _reload(): void {
+    if (this._mounted) void this._load();
+  }
+
+  /** Every edit of the search field. */
+  setQuery(text: string): void {
+    this._query = text;
+    this._rebuild();
+  }
+
+  /** The records the query keeps, in store order. */
+  abstract _filtered(): T[];
+
+  /** The text of an empty body: the "nothing found" one for any query but "", else the first-run hint. */
+  emptyText(): string {
+    return this._query !== '' ? this._emptyTexts.nothingFound : this._emptyTexts.empty;
+  }
+
+  async _open(record: T | null): Promise<void> {
+    if ((await this.services.openEditor(record)) === true) await this._load();
+  }
+
+  /** A card swiped away: no question asked; gone from the screen at once, then the list shows the store again. */
+  async dismiss(record: T): Promise<void> {
+    this.services.haptics.heavyImpact();
+    this._list = this._list.filter((held) => held.id !== record.id);
+    this._rebuild();
+    try {
+      await this.services.repo.delete(record.id);
+    } catch (error) {
+      // The store no longer lists it; its file is written again with the next change.
+      this._deleteFailed(error);
+    }
+    await this._load();
+  }
+
+  /** A swipe whose deletion could not be written; nothing is said unless the screen says so. */
+  protected _deleteFailed(_error: unknown): void {}
+
+  protected _rebuild(): void {
+    this.version.value += 1;
+  }
+}
