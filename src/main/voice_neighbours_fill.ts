@@ -1,3 +1,4 @@
+import { newId } from '../core/ids.ts';
 import { voiceNeighbours, type VoiceNeighbours } from '../core/voice/voice_neighbours.ts';
 import { BoardRepository } from '../features/board/board_repository.ts';
 import { TaskCard } from '../features/board/task_card.ts';
@@ -13,7 +14,7 @@ import type { PlayerHandler } from '../features/player/player_handler.ts';
 /** The features as the voice router and dictation reach them: the app's own stores and its one player. */
 export function voiceNeighboursOf(handler: PlayerHandler): VoiceNeighbours {
   return {
-    newId: () => Note.newId(),
+    newId,
     notes: {
       save: (note) => NotesRepository.instance.save(new Note(note.id, note.text, note.createdAt, note.updatedAt, note.pinned)),
     },

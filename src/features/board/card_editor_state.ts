@@ -1,4 +1,5 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
@@ -8,7 +9,6 @@ import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
 import { Haptics } from '../../platform/haptics/index.ts';
-import { Note } from '../notes/note.ts';
 import { BoardRepository } from './board_repository.ts';
 import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
 import { TaskCard } from './task_card.ts';
@@ -71,7 +71,7 @@ export class CardEditorState extends DictatingEditor {
   ) {
     super(close, { screen: 'Редактор задачи' }, { listensAtOpen: listen, stopsSpeech: true });
     this.isNew = card === null;
-    this._card = card ?? new TaskCard(Note.newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
+    this._card = card ?? new TaskCard(newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
     const held = this._card;
     this._title = held.title;
     this._note = held.note ?? '';

@@ -1,7 +1,7 @@
 import { nowMs } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-import { Note } from '../notes/note.ts';
 
 const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 
@@ -49,7 +49,7 @@ export class Item {
 
   /** A new id: microseconds since the epoch, never repeated in one run (as notes' ids). */
   static newId(): string {
-    return Note.newId();
+    return newId();
   }
 
   /** A new item made now: a fresh id, and `createdAt` the very microsecond of that id. */

@@ -1,14 +1,7 @@
-import { now, nowMs } from '../../core/clock.ts';
+import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-
-/** The microseconds past the current millisecond, from the finer of the two clocks. */
-function subMillisecondMicros(): number {
-  return Math.floor((performance.now() * 1000) % 1000);
-}
-
-/** The last id made in this run, in microseconds. */
-let lastId = 0;
 
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
 function optionalText(raw: JsonValue | undefined): string | undefined {
@@ -52,15 +45,9 @@ export class Note {
     return new Note(Note.newId(), '', at, at, false);
   }
 
-  /**
-   * A new record id: the current time in whole microseconds since the epoch, in decimal (sixteen
-   * digits today). Page clocks are coarse, so an id is never below the last one + 1: ids made in
-   * one run never repeat and always increase.
-   */
+  /** A new record id from the app's id clock (core/ids): microseconds, never repeated in one run. */
   static newId(): string {
-    const micros = Math.max(nowMs() * 1000 + subMillisecondMicros(), lastId + 1);
-    lastId = micros;
-    return String(micros);
+    return newId();
   }
 
   /** One element of the file; null when it cannot be read (not an object, no text id, no dates). */
