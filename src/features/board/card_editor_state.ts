@@ -8,6 +8,7 @@ import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { BoardRepository } from './board_repository.ts';
 import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
@@ -20,12 +21,11 @@ const DAY_MS = 86_400_000;
 const PICKER_DAYS = 1825;
 const HOUR_MS = 3_600_000;
 
-const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A due time as the editor's button shows it: "9 мая, 09:05" (no year). */
 export function _formatDue(due: Date): string {
-  return `${due.getDate()} ${months[due.getMonth()]}, ${two(due.getHours())}:${two(due.getMinutes())}`;
+  return `${due.getDate()} ${ruMonthsShort[due.getMonth()]}, ${two(due.getHours())}:${two(due.getMinutes())}`;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));

@@ -2,6 +2,7 @@ import { now } from '../../core/clock.ts';
 import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
 function optionalText(raw: JsonValue | undefined): string | undefined {
@@ -17,7 +18,6 @@ const asLocal = (value: Date | LocalDateTime): LocalDateTime => (value instanceo
 
 const TITLE_UNITS = 40;
 const PREVIEW_UNITS = 90;
-const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const two = (n: number): string => String(n).padStart(2, '0');
 const cut = (text: string, units: number): string => (text.length <= units ? text : `${text.slice(0, units)}…`);
 
@@ -97,6 +97,6 @@ export class Note {
     const today = now();
     if (at.getFullYear() !== today.getFullYear()) return `${at.getDate()}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
     if (at.getMonth() === today.getMonth() && at.getDate() === today.getDate()) return `сегодня ${two(at.getHours())}:${two(at.getMinutes())}`;
-    return `${at.getDate()} ${months[at.getMonth()]}`;
+    return `${at.getDate()} ${ruMonthsShort[at.getMonth()]}`;
   }
 }
