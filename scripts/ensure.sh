@@ -14,9 +14,15 @@ ensure_node() {
   [ "$major" -ge 20 ] || fail "Node.js 20 or newer is needed (found $(node --version))."
 }
 
+# A package folder whose install is missing or older than its lock file.
+install_stale() {
+  [ ! -f "$1/node_modules/.package-lock.json" ] || [ "$1/package-lock.json" -nt "$1/node_modules/.package-lock.json" ]
+}
+
 ensure_node_modules() {
   ensure_node
-  if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  # The import-rule checker in scripts/layers is a package of its own, installed by the npm ci below.
+  if install_stale . || install_stale scripts/layers; then
     echo "Yarb: installing npm packages (npm ci)…" >&2
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 npm ci --no-audit --no-fund >&2 || fail "npm ci failed; check the network to the npm registry and run it again."
   fi

@@ -1,9 +1,9 @@
 // npm run layers: checks the import rules of .dependency-cruiser.cjs and prints every violation.
-// dependency-cruiser's own command refuses to start on Node 20, its library does not, so the rules
-// run through the library here. Two passes: the import rules over all code (tests included, as the
-// importing side), and the folder-cycle rule over product code alone.
+// Two passes: the import rules over all code (tests included, as the importing side), and the
+// folder-cycle rule over product code alone. dependency-cruiser comes from scripts/layers/ (its own
+// small package, installed by npm ci): see the README there for why.
 import { createRequire } from 'node:module';
-import { cruise } from 'dependency-cruiser';
+import { cruise } from './layers/cruise.mjs';
 
 const require = createRequire(import.meta.url);
 const config = require('../.dependency-cruiser.cjs');

@@ -98,6 +98,8 @@ test.describe('the calendar', () => {
     expect(Math.abs((await columnOf('2026-03-02')) - (await headerX(0)))).toBeLessThan(3);
     await expect(march.locator('.cal-cell-blank')).toHaveCount(6 + 5);
     await expect(cell(page, '2026-03-05')).toHaveAttribute('data-today', 'true');
+    // A day cell is named as a date is written: the month in the genitive.
+    await expect(march.getByRole('button', { name: '1 марта 2026', exact: true })).toHaveAttribute('data-day', '2026-03-01');
     // Sat and Sun in red, the others in the hint colour.
     const colours = await march.locator('.cal-weekday').evaluateAll((names) => names.map((n) => getComputedStyle(n).color));
     expect(colours[5]).toBe('rgba(244, 67, 54, 0.8)');
@@ -110,6 +112,7 @@ test.describe('the calendar', () => {
     await expect(week.locator('.cal-week-title')).toHaveText('2–8 мар 2026');
     await expect(week.locator('.cal-cell')).toHaveCount(7);
     await expect(week.locator('.cal-cell').first()).toHaveAttribute('data-day', '2026-03-02');
+    await expect(week.locator('.cal-cell').first()).toHaveAccessibleName('2 марта 2026');
     await expect(week.locator('.cal-cell').first()).toHaveCSS('height', '62px');
 
     await chip(page, 'Год');
@@ -119,6 +122,8 @@ test.describe('the calendar', () => {
     await expect(year.locator('.cal-mini-title')).toHaveCount(12);
     // January 2026 starts on a Thursday: three blanks before it.
     await expect(year.locator('.cal-mini-month').first().locator('.cal-mini-grid > *').nth(3)).toHaveAttribute('data-day', '2026-01-01');
+    await expect(year.locator('.cal-mini-title').nth(9)).toHaveText('Октябрь');
+    await expect(year.getByRole('button', { name: '1 октября 2026', exact: true })).toHaveAttribute('data-day', '2026-10-01');
     expect((await year.boundingBox())!.height).toBe(915 - 150);
   });
 

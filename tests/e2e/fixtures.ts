@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
@@ -10,18 +10,32 @@ const staticDir = path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e');
 
 type HostOptions = Omit<ServerOptions, 'dataDir' | 'staticDir' | 'port'>;
 
-/** A host on a free port with a fresh data folder, serving the test build, for the length of `use`. */
-async function withHost(use: (server: RunningServer) => Promise<void>, options: HostOptions = {}): Promise<void> {
+/** Files of the data folder's "documents" as they lie there when the host starts: name → text. */
+export type DocumentFiles = Record<string, string>;
+
+/**
+ * A host on a free port with a fresh data folder, serving the test build, for the length of `use`;
+ * `documents` are written into the folder first, as a host finds them after a restart.
+ */
+async function withHost(use: (server: RunningServer) => Promise<void>, options: HostOptions = {}, documents: DocumentFiles = {}): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
+  if (Object.keys(documents).length > 0) {
+    mkdirSync(path.join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
+    for (const [name, text] of Object.entries(documents)) writeFileSync(path.join(dataDir, 'documents', name), text);
+  }
   const server = await startServer({ ...options, dataDir, staticDir, port: 0 });
   await use(server);
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-/** Each test gets its own host on a free port with a fresh data folder, serving the test build. */
-export const test = base.extend<{ yarb: RunningServer }>({
-  yarb: async ({}, use) => withHost(use),
+/**
+ * Each test gets its own host on a free port with a fresh data folder, serving the test build;
+ * `test.use({ documents: … })` puts files into that folder before the host starts.
+ */
+export const test = base.extend<{ documents: DocumentFiles; yarb: RunningServer }>({
+  documents: [{}, { option: true }],
+  yarb: async ({ documents }, use) => withHost(use, {}, documents),
 });
 
 /**

@@ -220,7 +220,7 @@ test.describe('the settings screen', () => {
     await expect(snack(page)).toHaveText('Сначала введите ключ');
 
     await chip('DeepSeek').click();
-    await expect(row(page, 'ai-hint')).toHaveText('Ключ: platform.deepseek.com → API keys.');
+    await expect(row(page, 'ai-hint')).toHaveText('Ключ: https://platform.deepseek.com/api_keys → API keys.');
     await key.fill('  sk-deep-1 ');
     await expect(key).toHaveAttribute('type', 'password');
     await list(page).getByRole('button', { name: 'Показать ключ' }).click();
@@ -297,6 +297,15 @@ test.describe('the settings screen', () => {
     await tile.click();
     await expect.poll(() => page.evaluate(() => window.__yarbOpenLog?.urls ?? [])).toEqual(['https://yarb.app']);
     await expect(snack(page)).toHaveCount(0);
+  });
+});
+
+test.describe('after a restart with learned phrases in the data folder', () => {
+  test.use({ documents: { 'learned_commands.json': JSON.stringify({ 'включи свет': 'notes', 'какая погода': 'time', 'громче': 'next' }) } });
+
+  test('"Выученные команды" counts them before its page was ever opened', async ({ page, yarb }) => {
+    await openSettings(page, yarb);
+    await expect(subtitle(page, 'learned')).toHaveText('Непонятную фразу Ярб один раз уточняет у ИИ и запоминает. Сейчас в базе: 3');
   });
 });
 

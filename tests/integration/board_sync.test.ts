@@ -2,52 +2,19 @@
 // version sealed by Python, on one real Dovecot mailbox.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
-import { dovecotAccount, SyncDevice } from '../peers/sync_device.ts';
-import { desktopVersionMessage, Inspector, keyOf, openVersion } from './sync_scenarios_support.ts';
+import { describe, expect, it } from 'vitest';
+import type { SyncDevice } from '../peers/sync_device.ts';
+import { expectOkSync, syncMailboxCases } from './sync_mailbox_cases.ts';
+import { desktopVersionMessage, keyOf, openVersion, type Inspector } from './sync_scenarios_support.ts';
 
 const PASSWORD = 'общий-пароль-1';
 const MODULE = 'kanban';
 const DAY = 86_400_000;
 
-let dovecot: Dovecot;
-let nextUser = 0;
-let devices: SyncDevice[] = [];
-let inspector: Inspector | null = null;
-let user: DovecotUser;
-
-beforeAll(async () => {
-  dovecot = await startDovecot({ users: 3 });
-});
-afterEach(async () => {
-  await Promise.all(devices.map((device) => device.kill()));
-  devices = [];
-  await inspector?.close();
-  inspector = null;
-});
-afterAll(async () => {
-  await SyncDevice.stopAll();
-  await dovecot?.stop();
-});
-
-async function freshMailbox(): Promise<Inspector> {
-  user = dovecot.users[nextUser++];
-  inspector = await Inspector.open(dovecot, user);
-  return inspector;
-}
-
-async function phone(deviceId: string): Promise<SyncDevice> {
-  const device = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [{ id: MODULE, app: true }], deviceId });
-  devices.push(device);
-  await device.setPassword(PASSWORD);
-  return device;
-}
-
-async function okSync(device: SyncDevice): Promise<void> {
-  const result = await device.sync(MODULE);
-  expect(result.status, `${device.id}: ${result.status.message}`).toMatchObject({ state: 'ok' });
-}
+const mailbox = syncMailboxCases(3);
+const freshMailbox = (): Promise<Inspector> => mailbox.freshMailbox();
+const phone = (deviceId: string): Promise<SyncDevice> => mailbox.phone(deviceId, { modules: [{ id: MODULE, app: true }] }, PASSWORD);
+const okSync = (device: SyncDevice): Promise<void> => expectOkSync(device, MODULE);
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 /** A local date-time text of "board.json", whole minutes. */
@@ -122,7 +89,7 @@ describe('the "kanban" module between devices', () => {
       x: 640, y: 320, w: 300, h: 180, period: 'никогда', fired: true, command: '', commands: ['open'], voice_note: null, column: 0, board: 'Основная',
     };
     await box.append(
-      desktopVersionMessage(user.user, PASSWORD, MODULE, highest + 1, desktop, {
+      desktopVersionMessage(mailbox.user.user, PASSWORD, MODULE, highest + 1, desktop, {
         'b:Основная': { t: Date.now(), dev: desktop, del: false, data: { name: 'Основная', order: 0 } },
         's:77': { t: Date.now(), dev: desktop, del: false, data: sticker },
       }),
@@ -134,7 +101,7 @@ describe('the "kanban" module between devices', () => {
     await a.edit(MODULE, '', { ...card('77', 'С телефона'), note: 'заметка', posX: arrived?.posX, posY: arrived?.posY });
     await okSync(a);
     const newest = (await box.versions(MODULE)).at(-1)!;
-    const sent = openVersion(newest, keyOf(PASSWORD, user.user)).items['s:77'].data;
+    const sent = openVersion(newest, keyOf(PASSWORD, mailbox.user.user)).items['s:77'].data;
     expect(sent).toMatchObject({ ...sticker, topic: 'С телефона', board: 'Основная' });
     // The record keeps its keys in their order; the phone's own position keys come after them.
     expect(Object.keys(sent ?? {})).toEqual([...Object.keys(sticker), 'px', 'py']);

@@ -3,13 +3,13 @@
 // crypto look into the folder from outside; Python seals a desktop's version.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PASSWORD_MISMATCH } from '../../src/core/sync/sync_document.ts';
 import { RESTORED_FROM_SYNC } from '../../src/core/sync/sync_cycle.ts';
 import { RESTORED_VERSION } from '../../src/core/sync/sync_history.ts';
-import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
-import { dovecotAccount, SyncDevice, type DeviceModule, type SyncDeviceOptions } from '../peers/sync_device.ts';
-import { desktopVersionMessage, Inspector, keyOf, openVersion, peerVersionMessage } from './sync_scenarios_support.ts';
+import type { DeviceModule, SyncDevice, SyncDeviceOptions } from '../peers/sync_device.ts';
+import { expectOkSync, syncMailboxCases } from './sync_mailbox_cases.ts';
+import { desktopVersionMessage, keyOf, openVersion, peerVersionMessage, type Inspector } from './sync_scenarios_support.ts';
 
 const PASSWORD = 'общий-пароль-1';
 const A_ID = 'ph-aaaaaaaaaaaa';
@@ -17,47 +17,16 @@ const B_ID = 'ph-bbbbbbbbbbbb';
 const C_ID = 'ph-cccccccccccc';
 const HOUR = 3_600_000;
 
-let dovecot: Dovecot;
-let nextUser = 0;
-let devices: SyncDevice[] = [];
-let inspector: Inspector | null = null;
-let user: DovecotUser;
-
-beforeAll(async () => {
-  dovecot = await startDovecot({ users: 24 });
-});
-
-afterEach(async () => {
-  await Promise.all(devices.map((device) => device.kill()));
-  devices = [];
-  await inspector?.close();
-  inspector = null;
-});
-
-afterAll(async () => {
-  await SyncDevice.stopAll();
-  await dovecot?.stop();
-});
-
+const mailbox = syncMailboxCases(24);
 /** A fresh mailbox user for the case, and imapflow on it. */
-async function freshMailbox(): Promise<Inspector> {
-  user = dovecot.users[nextUser++];
-  inspector = await Inspector.open(dovecot, user);
-  return inspector;
-}
+const freshMailbox = (): Promise<Inspector> => mailbox.freshMailbox();
 
 /** A phone on the case's mailbox with the shared password set. */
-async function phone(deviceId: string, options: Partial<SyncDeviceOptions> = {}, password = PASSWORD): Promise<SyncDevice> {
-  const device = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: ['notes'], deviceId, ...options });
-  devices.push(device);
-  await device.setPassword(password);
-  return device;
+function phone(deviceId: string, options: Partial<Omit<SyncDeviceOptions, 'account' | 'deviceId'>> = {}, password = PASSWORD): Promise<SyncDevice> {
+  return mailbox.phone(deviceId, { modules: ['notes'], ...options }, password);
 }
 
-async function okSync(device: SyncDevice, module = 'notes'): Promise<void> {
-  const result = await device.sync(module);
-  expect(result.status, `${device.id}: ${result.status.message}`).toMatchObject({ state: 'ok' });
-}
+const okSync = (device: SyncDevice, module = 'notes'): Promise<void> => expectOkSync(device, module);
 
 /** Cycles in the given order, each one "ok". */
 async function cycles(...order: SyncDevice[]): Promise<void> {
@@ -108,7 +77,7 @@ describe('a new device', () => {
     const own = after.at(-1)!;
     expect(own.device).toBe(C_ID);
     expect(own.rev).toBeGreaterThan(Math.max(...before.map((v) => v.rev)));
-    const document = openVersion(own, keyOf(PASSWORD, user.user));
+    const document = openVersion(own, keyOf(PASSWORD, mailbox.user.user));
     expect(Object.fromEntries(Object.entries(document.items).map(([key, item]) => [key, item.data]))).toEqual(expected);
     expect(document.items.shared).toMatchObject({ dev: B_ID, del: false });
   });
@@ -148,9 +117,9 @@ describe('two devices', () => {
     const stamp = (await a.indexFile('notes'))!.items.n1.t;
     const highest = Math.max(...(await box.versions('notes')).map((v) => v.rev));
     // Two other phones wrote n1 and n2 with A's very stamp: "ph-z…" sorts after A, "ph-0…" before.
-    const key = keyOf(PASSWORD, user.user);
-    await box.append(peerVersionMessage(user.user, key, 'notes', highest + 1, 'ph-zzzzzzzzzzzz', { n1: { t: stamp, dev: 'ph-zzzzzzzzzzzz', del: false, data: { text: 'от Z' } } }));
-    await box.append(peerVersionMessage(user.user, key, 'notes', highest + 2, 'ph-000000000000', { n2: { t: stamp, dev: 'ph-000000000000', del: false, data: { text: 'от 0' } } }));
+    const key = keyOf(PASSWORD, mailbox.user.user);
+    await box.append(peerVersionMessage(mailbox.user.user, key, 'notes', highest + 1, 'ph-zzzzzzzzzzzz', { n1: { t: stamp, dev: 'ph-zzzzzzzzzzzz', del: false, data: { text: 'от Z' } } }));
+    await box.append(peerVersionMessage(mailbox.user.user, key, 'notes', highest + 2, 'ph-000000000000', { n2: { t: stamp, dev: 'ph-000000000000', del: false, data: { text: 'от 0' } } }));
     await cycles(b, a);
     for (const device of [a, b]) {
       expect(await itemsOn(device)).toEqual({ n1: { text: 'от Z' }, n2: { text: 'от A' } });
@@ -191,7 +160,7 @@ describe('trims', () => {
     const box = await freshMailbox();
     const modules: DeviceModule[] = [{ id: 'notes', files: true }, { id: 'learnimg', keep: 3 }];
     const [a, b] = [await phone(A_ID, { modules }), await phone(B_ID, { modules })];
-    await box.append(`From: friend@example.org\r\nTo: ${user.user}\r\nSubject: письмо не для синхронизации\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nпривет\r\n`);
+    await box.append(`From: friend@example.org\r\nTo: ${mailbox.user.user}\r\nSubject: письмо не для синхронизации\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nпривет\r\n`);
     // A file for a device that never comes: its message stays in the folder.
     await b.putFile('notes', 'фото.jpg', 'ph-ffffffffffff', new Uint8Array([1, 2, 3]));
 
@@ -238,7 +207,7 @@ describe('the folder re-created', () => {
     for (const device of [a, b]) expect(await itemsOn(device)).toEqual(expected);
     // The first version in the new folder holds A's whole state, not only its change.
     const first = (await box.versions('notes'))[0];
-    expect(Object.keys(openVersion(first, keyOf(PASSWORD, user.user)).items).sort()).toEqual(['a1', 'a2', 'b1']);
+    expect(Object.keys(openVersion(first, keyOf(PASSWORD, mailbox.user.user)).items).sort()).toEqual(['a1', 'a2', 'b1']);
   });
 });
 
@@ -268,7 +237,7 @@ describe('passwords', () => {
     await cycles(a, a);
     expect(await itemsOn(a)).toEqual({ a1: { text: 'A' }, a2: { text: 'A2' } });
     const newest = (await box.versions('notes')).at(-1)!;
-    expect(Object.keys(openVersion(newest, keyOf('новый-пароль-2', user.user)).items).sort()).toEqual(['a1', 'a2']);
+    expect(Object.keys(openVersion(newest, keyOf('новый-пароль-2', mailbox.user.user)).items).sort()).toEqual(['a1', 'a2']);
   });
 });
 
@@ -280,7 +249,7 @@ describe('a desktop in the folder', () => {
     await okSync(a);
     const highest = Math.max(...(await box.versions('notes')).map((v) => v.rev));
     const desktop = 'pc-3f9a2c01';
-    await box.append(desktopVersionMessage(user.user, PASSWORD, 'notes', highest + 1, desktop, { d1: { t: Date.now(), dev: desktop, del: false, data: { text: 'с компьютера' } } }));
+    await box.append(desktopVersionMessage(mailbox.user.user, PASSWORD, 'notes', highest + 1, desktop, { d1: { t: Date.now(), dev: desktop, del: false, data: { text: 'с компьютера' } } }));
     await okSync(a);
     expect(await itemsOn(a)).toEqual({ a1: { text: 'с телефона' }, d1: { text: 'с компьютера' } });
     const history = await a.history('notes');

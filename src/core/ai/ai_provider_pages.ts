@@ -2,9 +2,9 @@ import type { AiProviderId } from '../settings/ai_providers.ts';
 
 /** Where a provider's API keys are made, as the guide and the settings' hint line name it. */
 export interface AiProviderPage {
-  /** The page that creates API keys. */
+  /** The page that creates API keys: the guide's link and the settings' hint line name it. */
   readonly keyUrl: string;
-  /** The site named in the guide's first step and in the settings' hint. */
+  /** The site named in the guide's first step. */
   readonly site: string;
   /** What the provider's keys begin with; null when the guide names no prefix. */
   readonly keyPrefix: string | null;

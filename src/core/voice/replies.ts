@@ -1,3 +1,4 @@
+import { ruMonthsGenitive } from '../../l10n/ru_months.ts';
 import { now } from '../clock.ts';
 
 /**
@@ -34,10 +35,6 @@ function ratePercent(rate: number): string {
 }
 
 const weekdaysRu = ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'];
-const monthsRu = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-];
 const weekdaysEn = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const monthsEn = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -178,7 +175,7 @@ export class R {
     const day = at.getDate();
     const year = at.getFullYear();
     if (isEn()) return `Today is ${weekdaysEn[weekday(at)]}, ${monthsEn[at.getMonth()]} ${day}, ${year}`;
-    return `Сегодня ${weekdaysRu[weekday(at)]}, ${day} ${monthsRu[at.getMonth()]} ${year} года`;
+    return `Сегодня ${weekdaysRu[weekday(at)]}, ${day} ${ruMonthsGenitive[at.getMonth()]} ${year} года`;
   }
 
   static get shuffled(): string { return pick('Перемешала', 'Shuffled'); }

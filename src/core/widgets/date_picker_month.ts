@@ -1,3 +1,5 @@
+import { ruMonthNames, ruMonthsGenitive } from '../../l10n/ru_months.ts';
+
 /**
  * The arithmetic of the date picker: which days a month shows, which of them can be picked, and
  * which months can be reached. Days are local dates; the time of day of the limits is ignored.
@@ -78,22 +80,20 @@ export function monthWeeks(shown: YearMonth, firstDate: Date, lastDate: Date): A
   return weeks;
 }
 
-export const monthNames = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
-const monthsOf = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 export const weekdayShort = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const weekdayOf = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 
 /** The headline of a picked day: "сб, 26 декабря". */
 export function dayHeadline(day: Date): string {
-  return `${weekdayOf[day.getDay()]}, ${day.getDate()} ${monthsOf[day.getMonth()]}`;
+  return `${weekdayOf[day.getDay()]}, ${day.getDate()} ${ruMonthsGenitive[day.getMonth()]}`;
 }
 
 /** The label of a shown month: "Декабрь 2026". */
 export function monthTitle(shown: YearMonth): string {
-  return `${monthNames[shown.month]} ${shown.year}`;
+  return `${ruMonthNames[shown.month]} ${shown.year}`;
 }
 
 /** A day as its grid button names it for screen readers and tests: "26 декабря 2026". */
 export function dayLabel(day: Date): string {
-  return `${day.getDate()} ${monthsOf[day.getMonth()]} ${day.getFullYear()}`;
+  return `${day.getDate()} ${ruMonthsGenitive[day.getMonth()]} ${day.getFullYear()}`;
 }

@@ -6,6 +6,7 @@ import { parseJson } from '../../core/json/json_read.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
+import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
@@ -43,6 +44,8 @@ export class LearnedCommands {
   /** The desktop counterpart's phrases, translated to action keys. */
   foreign = new Map<string, string>();
   loaded = false;
+  /** Bumped when the files have been read and at every change of the phrases: screens showing `count` listen. */
+  readonly revision = new Observable(0);
 
   private _loading: Promise<void> | null = null;
   private readonly _ownStore = new JsonStore(ownFile, {
@@ -82,6 +85,7 @@ export class LearnedCommands {
   async remember(phrase: string, action: string): Promise<void> {
     await this.ensure();
     this.own.set(LearnedCommands.norm(phrase), action);
+    this._changed();
     await this._save();
   }
 
@@ -89,6 +93,7 @@ export class LearnedCommands {
     // Waiting costs nothing once loaded, and a save before the load ends would drop entries.
     await this.ensure();
     this.own.delete(LearnedCommands.norm(phrase));
+    this._changed();
     await this._save();
   }
 
@@ -136,6 +141,7 @@ export class LearnedCommands {
         added++;
       }
     }
+    if (added > 0) this._changed();
     await this._save();
     return added;
   }
@@ -210,6 +216,7 @@ export class LearnedCommands {
     if (state === 'recovering') for (const [phrase, act] of this.own) own.set(phrase, act);
     this.own = own;
     this.foreign = foreign;
+    this._changed();
     if (state === 'recovering') {
       await this._ownStore.saveOrFail();
       this._ownStore.markWhole();
@@ -222,5 +229,10 @@ export class LearnedCommands {
   private async _load(): Promise<void> {
     await this._foreignStore.load();
     await this._ownStore.load();
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.revision.value++;
   }
 }

@@ -1,10 +1,10 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { R } from '../../core/voice/replies.ts';
 import { BoardCmdKind, parseBoardCommand } from '../board/board_command.ts';
 import { BoardRepository } from '../board/board_repository.ts';
 import { TaskCard } from '../board/task_card.ts';
 import { ItemsRepository } from '../items/items_repository.ts';
-import { Note } from '../notes/note.ts';
 import { itemScores } from './item_scores.ts';
 import { itemQueryFrom } from './item_search.ts';
 import { saveNewNote } from './voice_notes.ts';
@@ -76,7 +76,7 @@ export const dataRules: readonly VoiceRule[] = [
       const title = (isAdd ? command.title : withoutTaskWord(text)).trim();
       if (title === '') return null;
       const card = TaskCard.fromVoice({
-        id: Note.newId(),
+        id: newId(),
         title: _capitalize(title),
         ...(isAdd && command.note !== '' ? { note: command.note } : {}),
         column: 0,

@@ -1,8 +1,8 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import type { HapticFeedback } from '../../platform/haptics/index.ts';
-import { Note } from '../notes/note.ts';
 import type { BoardRepository } from './board_repository.ts';
 import {
   Affine,
@@ -55,7 +55,7 @@ export async function _ensureCanvasPositions(cards: readonly TaskCard[], repo: B
 export function copyOfCard(card: TaskCard): TaskCard {
   const at = shownPosition(card);
   return new TaskCard(
-    Note.newId(),
+    newId(),
     card.title,
     card.note,
     card.column,

@@ -1,12 +1,10 @@
 import type { LocalDateTime } from '../../core/local_date_time.ts';
-
-/** The month abbreviations of the due texts, January first. */
-export const monthAbbreviations = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'] as const;
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 function dayAndMonth(date: Date): string {
-  return `${date.getDate()} ${monthAbbreviations[date.getMonth()]}`;
+  return `${date.getDate()} ${ruMonthsShort[date.getMonth()]}`;
 }
 
 function clockText(date: Date): string {

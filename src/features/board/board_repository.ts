@@ -1,6 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
+import { newId } from '../../core/ids.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonList, isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
@@ -11,7 +12,6 @@ import { StoreFile } from '../../core/store/store_file.ts';
 import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
-import { Note } from '../notes/note.ts';
 import { TaskCard } from './task_card.ts';
 import { widgetDates } from './widget_dates.ts';
 
@@ -340,7 +340,7 @@ function withUniqueIds(boards: Map<string, TaskCard[]>): Map<string, TaskCard[]>
   const seen = new Set<string>();
   for (const cards of boards.values()) {
     for (const card of cards) {
-      if (seen.has(card.id)) card.id = Note.newId();
+      if (seen.has(card.id)) card.id = newId();
       seen.add(card.id);
     }
   }

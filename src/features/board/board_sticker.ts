@@ -1,7 +1,7 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { JsonNumber, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-import { Note } from '../notes/note.ts';
 import { TaskCard } from './task_card.ts';
 
 /** Sticker colours of the desktop board, by colour index. */
@@ -105,7 +105,7 @@ function realOf(value: JsonValue | undefined): number | null {
 /** The id's text: a pasted integer keeps its exact digits, also past 2^53. */
 function idOf(value: JsonValue | undefined): string {
   const text = scalarText(value);
-  return text === '' ? Note.newId() : text;
+  return text === '' ? newId() : text;
 }
 
 /**

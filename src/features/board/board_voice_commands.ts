@@ -1,11 +1,11 @@
 import { bestEffort } from '../../core/best_effort.ts';
+import { newId } from '../../core/ids.ts';
 import type { Observable } from '../../core/observable.ts';
 import { BoardCmdKind, parseBoardCommand, type BoardCommand } from './board_command.ts';
 import { OnePhraseClaim, type ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { showSnackBar, type SnackAction } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';
-import { Note } from '../notes/note.ts';
 import { BoardRepository } from './board_repository.ts';
 import { columnNames, filterLabel, type BoardScreenHost } from './board_screen_host.ts';
 import { CardMatcher } from './card_match.ts';
@@ -93,7 +93,7 @@ export class BoardVoiceCommands {
   }
 
   private async _add(command: BoardCommand): Promise<void> {
-    const card = TaskCard.create(Note.newId(), command.title);
+    const card = TaskCard.create(newId(), command.title);
     card.note = command.note === '' ? null : command.note;
     await BoardRepository.instance.save(card);
     this._haptics.mediumImpact();

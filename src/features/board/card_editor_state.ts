@@ -1,4 +1,5 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
@@ -7,8 +8,8 @@ import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
-import { Note } from '../notes/note.ts';
 import { BoardRepository } from './board_repository.ts';
 import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
 import { TaskCard } from './task_card.ts';
@@ -20,12 +21,11 @@ const DAY_MS = 86_400_000;
 const PICKER_DAYS = 1825;
 const HOUR_MS = 3_600_000;
 
-const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A due time as the editor's button shows it: "9 мая, 09:05" (no year). */
 export function _formatDue(due: Date): string {
-  return `${due.getDate()} ${months[due.getMonth()]}, ${two(due.getHours())}:${two(due.getMinutes())}`;
+  return `${due.getDate()} ${ruMonthsShort[due.getMonth()]}, ${two(due.getHours())}:${two(due.getMinutes())}`;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -71,7 +71,7 @@ export class CardEditorState extends DictatingEditor {
   ) {
     super(close, { screen: 'Редактор задачи' }, { listensAtOpen: listen, stopsSpeech: true });
     this.isNew = card === null;
-    this._card = card ?? new TaskCard(Note.newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
+    this._card = card ?? new TaskCard(newId(), '', null, column, 0, 0, null, 'нет', null, null, LocalDateTime.of(now()));
     const held = this._card;
     this._title = held.title;
     this._note = held.note ?? '';

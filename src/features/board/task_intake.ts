@@ -1,12 +1,12 @@
 import { channels } from '../../common/channels.ts';
 import { debugPrint } from '../../core/debug.ts';
+import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import type { NavigatorKey } from '../../core/nav/navigator.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchTask } from '../../platform/launch_action/launch_task.ts';
-import { Note } from '../notes/note.ts';
 import { BoardRepository } from './board_repository.ts';
 import { cancelReminder, qualifiesForReminder, scheduleReminder } from './reminders.ts';
 import { TaskCard } from './task_card.ts';
@@ -86,7 +86,7 @@ export class TaskIntake {
     if (!link) return;
     const store = BoardRepository.instance;
     const found = link.id === null ? null : await store.findAnywhere(link.id);
-    const card = found?.card ?? TaskCard.create(link.id ?? Note.newId(), link.title);
+    const card = found?.card ?? TaskCard.create(link.id ?? newId(), link.title);
     card.title = link.title;
     if (link.note !== null && link.note.trim() !== '') card.note = link.note;
     card.dueAt = link.due;

@@ -1,6 +1,6 @@
+import { newId } from '../../core/ids.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { Note } from '../notes/note.ts';
 
 /** The six text fields of an appointment, in the order both files write them. */
 export interface ApptFields {
@@ -36,9 +36,9 @@ export class Appt implements ApptFields {
     this.info = fields.info;
   }
 
-  /** A new appointment with a fresh id (`Note.newId`: two made in one tick still differ). */
+  /** A new appointment with a fresh id (the app's id clock: two made in one tick still differ). */
   static create(fields: Omit<ApptFields, 'id'>): Appt {
-    return new Appt({ id: Note.newId(), ...fields });
+    return new Appt({ id: newId(), ...fields });
   }
 
   /**

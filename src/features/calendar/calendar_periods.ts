@@ -1,13 +1,11 @@
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
+
 /**
  * The calendar's periods by offset from the current one: months, Monday-first weeks and years, all
  * in local dates; and the exact pixel height of each block, so the endless list can place any
  * offset without drawing the ones before it.
  */
 
-export const monthNames: readonly string[] = [
-  'Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь',
-];
-export const monthAbbreviations: readonly string[] = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 export const weekdayNames: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
 /** A cell of a month grid: a date, or null for a blank before the first or after the last day. */
@@ -65,9 +63,9 @@ export function weekTitle(days: readonly Date[]): string {
   const monday = days[0];
   const sunday = days[6];
   if (monday.getMonth() === sunday.getMonth() && monday.getFullYear() === sunday.getFullYear()) {
-    return `${monday.getDate()}–${sunday.getDate()} ${monthAbbreviations[monday.getMonth()]} ${monday.getFullYear()}`;
+    return `${monday.getDate()}–${sunday.getDate()} ${ruMonthsShort[monday.getMonth()]} ${monday.getFullYear()}`;
   }
-  return `${monday.getDate()} ${monthAbbreviations[monday.getMonth()]} – ${sunday.getDate()} ${monthAbbreviations[sunday.getMonth()]} ${sunday.getFullYear()}`;
+  return `${monday.getDate()} ${ruMonthsShort[monday.getMonth()]} – ${sunday.getDate()} ${ruMonthsShort[sunday.getMonth()]} ${sunday.getFullYear()}`;
 }
 
 export function sameDay(a: Date, b: Date): boolean {

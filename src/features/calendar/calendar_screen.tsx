@@ -4,9 +4,11 @@ import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
+import { dayLabel } from '../../core/widgets/date_picker_month.ts';
 import { iconPaths } from '../../core/widgets/icon_paths.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { L, LRu } from '../../l10n/l.ts';
+import { ruMonthNames } from '../../l10n/ru_months.ts';
 import { argbCss } from '../board/board_ink.ts';
 import { BOARD_MODULE } from '../board/board_repository.ts';
 import { dayKey } from './calday_repository.ts';
@@ -16,7 +18,6 @@ import {
   monthAt,
   monthBlockHeight,
   monthCells,
-  monthNames,
   weekAt,
   weekBlockHeight,
   weekdayNames,
@@ -71,7 +72,7 @@ function DayCell({ state, date, big }: { state: CalendarScreenState; date: Month
       data-big={big}
       data-today={marks.today}
       data-tasked={tasked}
-      aria-label={`${date.getDate()} ${monthNames[date.getMonth()]} ${date.getFullYear()}`}
+      aria-label={dayLabel(date)}
       style={style}
       onClick={() => void state._onDayTap(date)}
     >
@@ -106,7 +107,7 @@ function MonthBlock({ state, today, offset }: { state: CalendarScreenState; toda
   return (
     <section className="cal-block cal-month">
       <h2 className="cal-month-title">
-        {monthNames[month]} {year}
+        {ruMonthNames[month]} {year}
       </h2>
       <WeekdayHeader redWeekend />
       <div className="cal-grid">
@@ -146,7 +147,7 @@ function MiniCell({ state, date }: { state: CalendarScreenState; date: MonthCell
       data-today={marks.today}
       data-tasked={marks.color !== null}
       data-marked={marks.noted || marks.appts > 0}
-      aria-label={`${date.getDate()} ${monthNames[date.getMonth()]} ${date.getFullYear()}`}
+      aria-label={dayLabel(date)}
       style={marks.color !== null ? { background: argbCss(marks.color, 0.55) } : undefined}
       onClick={() => void state._onDayTap(date)}
     >
@@ -160,7 +161,7 @@ function YearBlock({ state, year }: { state: CalendarScreenState; year: number }
     <section className="cal-block cal-year">
       <h2 className="cal-year-title">{year}</h2>
       <div className="cal-year-months">
-        {monthNames.map((name, month) => {
+        {ruMonthNames.map((name, month) => {
           const cells = monthCells(year, month);
           return (
             <div key={name} className="cal-mini-month">

@@ -1,4 +1,5 @@
 import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
@@ -6,7 +7,6 @@ import type { Brightness } from '../../core/widgets/theme.ts';
 import { boardColor } from '../board/board_palette.ts';
 import { BoardRepository } from '../board/board_repository.ts';
 import { TaskCard } from '../board/task_card.ts';
-import { Note } from '../notes/note.ts';
 import { CalDayRepository } from './calday_repository.ts';
 import { sameDay } from './calendar_periods.ts';
 import type { DayTask } from './day_task.ts';
@@ -262,7 +262,7 @@ export class CalendarScreenState {
   /** The card editor on a prepared card due 09:00 that day; the editor stores it only on a save. */
   async _newTask(date: Date): Promise<void> {
     const due = new Date(date.getFullYear(), date.getMonth(), date.getDate(), NEW_TASK_HOUR, 0);
-    const card = new TaskCard(Note.newId(), '', null, 0, 0, 0, LocalDateTime.of(due), 'нет', null, null, LocalDateTime.of(now()));
+    const card = new TaskCard(newId(), '', null, 0, 0, 0, LocalDateTime.of(due), 'нет', null, null, LocalDateTime.of(now()));
     await this.services.pushCardEditor(card);
     await this._load();
   }

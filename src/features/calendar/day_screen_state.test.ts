@@ -172,7 +172,8 @@ describe('appointments', () => {
 
     snacks[0].action?.onPressed();
     await vi.waitFor(() => expect(state.appts.map((a) => a.id)).toEqual(['x3', 'x1', 'x2']));
-    expect(stored().appts.at(-1)).toEqual({ id: 'x1', date: '2026-03-05', start: '10:00', end: '10:45', who: 'Петров', info: '+7 901' });
+    // The restore is saved after the screen shows it.
+    await vi.waitFor(() => expect(stored().appts.at(-1)).toEqual({ id: 'x1', date: '2026-03-05', start: '10:00', end: '10:45', who: 'Петров', info: '+7 901' }));
   });
 
   it('the editor opens on the proposed span for a new one and on its own for an edit; a dismissed editor stores nothing', async () => {

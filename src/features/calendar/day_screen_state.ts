@@ -3,18 +3,18 @@ import { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { SnackAction } from '../../core/widgets/snack_bar_controller.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
+import { ruMonthsGenitive } from '../../l10n/ru_months.ts';
 import type { ApptEditorProps } from './appt_editor_state.ts';
 import { type Appt, type ApptSpan, CalDayRepository, dayKey, hmMin, saveFailedText } from './calday_repository.ts';
 
 /** How long the note waits after the last keystroke before it is written. */
 export const NOTE_AUTOSAVE_MS = 900;
 
-const months = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 const weekdays = ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'];
 
 /** The day screen's title: "5 марта, среда". */
 export function dayTitle(day: Date): string {
-  return `${day.getDate()} ${months[day.getMonth()]}, ${weekdays[(day.getDay() + 6) % 7]}`;
+  return `${day.getDate()} ${ruMonthsGenitive[day.getMonth()]}, ${weekdays[(day.getDay() + 6) % 7]}`;
 }
 
 /** The time of day of a moment as "HH:MM". */

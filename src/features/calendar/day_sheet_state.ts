@@ -2,6 +2,7 @@ import { now } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
+import { ruMonthsGenitive } from '../../l10n/ru_months.ts';
 import { Appt, type ApptFields, CalDayRepository, dayKey, hmMin, minHm, saveFailedText } from './calday_repository.ts';
 import type { DayTask } from './day_task.ts';
 
@@ -17,11 +18,10 @@ export const MAX_SUGGESTIONS = 6;
 const DEFAULT_LENGTH_MIN = 30;
 
 const weekdays = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-const months = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
 /** The sheet's title: "Пн, 5 января 2026". */
 export function daySheetTitle(day: Date): string {
-  return `${weekdays[(day.getDay() + 6) % 7]}, ${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  return `${weekdays[(day.getDay() + 6) % 7]}, ${day.getDate()} ${ruMonthsGenitive[day.getMonth()]} ${day.getFullYear()}`;
 }
 
 /** A name the who field offers, with the details of that person's latest appointment. */

@@ -1,9 +1,8 @@
 import { nowMs } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-import { Note } from '../notes/note.ts';
-
-const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 const NOT_READABLE = Symbol('not readable');
 
@@ -49,7 +48,7 @@ export class Item {
 
   /** A new id: microseconds since the epoch, never repeated in one run (as notes' ids). */
   static newId(): string {
-    return Note.newId();
+    return newId();
   }
 
   /** A new item made now: a fresh id, and `createdAt` the very microsecond of that id. */
@@ -97,7 +96,7 @@ export class Item {
   dateLabel(today: Date = new Date(nowMs())): string {
     const date = this.createdAt.date;
     const day = date.getDate();
-    if (date.getFullYear() === today.getFullYear()) return `${day} ${MONTHS[date.getMonth()]}`;
+    if (date.getFullYear() === today.getFullYear()) return `${day} ${ruMonthsShort[date.getMonth()]}`;
     return `${day}.${String(date.getMonth() + 1).padStart(2, '0')}.${date.getFullYear()}`;
   }
 }

@@ -1,14 +1,8 @@
-import { now, nowMs } from '../../core/clock.ts';
+import { now } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-
-/** The microseconds past the current millisecond, from the finer of the two clocks. */
-function subMillisecondMicros(): number {
-  return Math.floor((performance.now() * 1000) % 1000);
-}
-
-/** The last id made in this run, in microseconds. */
-let lastId = 0;
+import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
 function optionalText(raw: JsonValue | undefined): string | undefined {
@@ -24,7 +18,6 @@ const asLocal = (value: Date | LocalDateTime): LocalDateTime => (value instanceo
 
 const TITLE_UNITS = 40;
 const PREVIEW_UNITS = 90;
-const months = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const two = (n: number): string => String(n).padStart(2, '0');
 const cut = (text: string, units: number): string => (text.length <= units ? text : `${text.slice(0, units)}…`);
 
@@ -52,15 +45,9 @@ export class Note {
     return new Note(Note.newId(), '', at, at, false);
   }
 
-  /**
-   * A new record id: the current time in whole microseconds since the epoch, in decimal (sixteen
-   * digits today). Page clocks are coarse, so an id is never below the last one + 1: ids made in
-   * one run never repeat and always increase.
-   */
+  /** A new record id from the app's id clock (core/ids): microseconds, never repeated in one run. */
   static newId(): string {
-    const micros = Math.max(nowMs() * 1000 + subMillisecondMicros(), lastId + 1);
-    lastId = micros;
-    return String(micros);
+    return newId();
   }
 
   /** One element of the file; null when it cannot be read (not an object, no text id, no dates). */
@@ -110,6 +97,6 @@ export class Note {
     const today = now();
     if (at.getFullYear() !== today.getFullYear()) return `${at.getDate()}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
     if (at.getMonth() === today.getMonth() && at.getDate() === today.getDate()) return `сегодня ${two(at.getHours())}:${two(at.getMinutes())}`;
-    return `${at.getDate()} ${months[at.getMonth()]}`;
+    return `${at.getDate()} ${ruMonthsShort[at.getMonth()]}`;
   }
 }

@@ -24,30 +24,6 @@ afterEach(() => {
   host.dispose();
 });
 
-describe('Note.newId', () => {
-  it('is the current time in microseconds: sixteen digits, from the millisecond of the clock on', () => {
-    const ms = Date.UTC(2026, 11, 26, 18, 0, 0, 123);
-    setClock(ms);
-    const ids = Array.from({ length: 50 }, () => Note.newId());
-    for (const [index, id] of ids.entries()) {
-      expect(id).toMatch(/^\d{16}$/);
-      expect(Number(id) - ms * 1000).toBeGreaterThanOrEqual(0);
-      // Within the millisecond, but ids made in it never repeat: each may be one past the last.
-      expect(Number(id) - ms * 1000).toBeLessThan(1000 + index);
-    }
-  });
-
-  it('1,000 ids in a loop on a coarse clock: distinct, increasing, sixteen digits', () => {
-    setClock(Date.UTC(2026, 11, 26, 19, 0, 0, 0));
-    const ids = Array.from({ length: 1000 }, () => Note.newId());
-    expect(new Set(ids).size).toBe(1000);
-    for (const [index, id] of ids.entries()) {
-      expect(id).toMatch(/^\d{16}$/);
-      if (index > 0) expect(BigInt(id) > BigInt(ids[index - 1])).toBe(true);
-    }
-  });
-});
-
 describe('NotesRepository.save', () => {
   it('adds a quick note; every readable note is written back as its five keys, microseconds kept', async () => {
     // A note with a key this version does not know, one with microseconds, and an element that is

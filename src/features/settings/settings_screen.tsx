@@ -59,10 +59,12 @@ export function SettingsScreen() {
 
   useEffect(() => {
     state.mounted = true;
+    const stopLearned = state._watchLearnedCount();
     // After the first frame: hands-free on without the overlay permission asks for it once.
     const frame = requestAnimationFrame(() => void state._checkOverlayAfterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
+      stopLearned();
       state.dispose();
     };
   }, [state]);

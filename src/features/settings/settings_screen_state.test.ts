@@ -217,6 +217,23 @@ describe('the wake word and the switches', () => {
     await state._openLearnedCommands();
     expect(opened).toEqual(['learned']);
   });
+
+  it('the learned count is the file\'s once it is read, without the page opened, and follows later changes', async () => {
+    writeFileSync(`${host.folders.documents}/learned_commands.json`, JSON.stringify({ 'включи свет': 'notes', 'какая погода': 'time', 'громче': 'next' }));
+    const state = await screenWith();
+    const stop = state._watchLearnedCount();
+    await vi.waitFor(() => expect(state.learnedCount).toBe(3));
+    const afterLoad = state.version.value;
+    expect(afterLoad).toBeGreaterThan(0);
+    await LearnedCommands.instance.remember('сделай тише', 'prev');
+    expect(state.learnedCount).toBe(4);
+    expect(state.version.value).toBeGreaterThan(afterLoad);
+    stop();
+    const stopped = state.version.value;
+    await LearnedCommands.instance.forget('громче');
+    expect(state.version.value).toBe(stopped);
+    expect(opened).toEqual([]);
+  });
 });
 
 describe('hands-free', () => {
@@ -286,12 +303,12 @@ describe('the AI fields', () => {
     state._modelChanged('claude-custom');
     state._changeProvider('gemini');
     expect([state._aiKey, state._aiModel, state.modelHint]).toEqual(['', '', 'gemini-2.5-flash']);
-    expect(state.providerHint).toBe('Ключ бесплатно: aistudio.google.com → API keys.');
+    expect(state.providerHint).toBe('Ключ бесплатно: https://aistudio.google.com/apikey → API keys.');
     state._changeProvider('claude');
     expect([state._aiKey, state._aiModel, state.modelHint]).toEqual(['sk-ant-1', 'claude-custom', 'claude-custom']);
     state._changeProvider('openrouter');
     expect([state._aiKey, state._aiModel, state.modelHint]).toEqual(['', '', 'deepseek/deepseek-chat-v3-0324:free']);
-    expect(state.providerHint).toBe('Ключ бесплатно: openrouter.ai → Keys. Модель по умолчанию — бесплатный DeepSeek.');
+    expect(state.providerHint).toBe('Ключ бесплатно: https://openrouter.ai/keys → Keys. Модель по умолчанию — бесплатный DeepSeek.');
     const saved = await file();
     expect(saved.aiModels).toEqual({ claude: 'claude-custom' });
     expect(Object.keys(saved.aiKeys as object)).toEqual(['claude']);

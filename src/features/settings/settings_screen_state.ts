@@ -1,5 +1,6 @@
 import { AiException } from '../../core/ai/ai_exception.ts';
 import { AiService } from '../../core/ai/ai_service.ts';
+import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import type { ThemeMode } from '../../core/settings/theme_mode.ts';
@@ -241,6 +242,18 @@ export class _SettingsScreenState {
 
   get learnedCount(): number {
     return LearnedCommands.instance.count;
+  }
+
+  /**
+   * The learned-commands row counts the phrases of the store's files, so it waits for their one
+   * load, and shows every later change too (a phrase learned or synced while the screen is open).
+   * Returns the function that stops listening.
+   */
+  _watchLearnedCount(): () => void {
+    const store = LearnedCommands.instance;
+    const stop = store.revision.addListener(() => this.rebuild());
+    void bestEffort(store.ensure(), 'Выученные команды: не прочитаны');
+    return stop;
   }
 
   async _openLearnedCommands(): Promise<void> {

@@ -1,7 +1,7 @@
 import { nowMs } from '../../core/clock.ts';
+import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-import { Note } from '../notes/note.ts';
 
 /** Why an object is not a vault entry; its text never quotes a field's value. */
 export class VaultEntryTypeError extends TypeError {}
@@ -45,7 +45,7 @@ export class VaultEntry {
 
   /** A new entry made now, with a fresh id. */
   static create(title = '', login = '', password = '', note?: string): VaultEntry {
-    return new VaultEntry(Note.newId(), title, login, password, note, nowDateTime());
+    return new VaultEntry(newId(), title, login, password, note, nowDateTime());
   }
 
   /** True while the password is sealed under a key this device does not hold and none was typed. */
