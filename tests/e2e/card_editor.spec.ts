@@ -56,7 +56,16 @@ test('"task:add": a title, a due date and time from the dialogs, a repeat; saved
   day.setDate(day.getDate() + 2);
   await pickDue(page, day, '8', '15');
   await expect(e.getByRole('button', { name: `${day.getDate()} ${short[day.getMonth()]}, 08:15` })).toBeVisible();
-  await e.getByRole('combobox', { name: 'Повтор' }).selectOption('день');
+  const repeat = e.getByRole('combobox', { name: 'Повтор' });
+  await expect(repeat).toHaveText('нет');
+  await repeat.click();
+  const choices = e.getByRole('listbox', { name: 'Повтор' });
+  await expect(choices.getByRole('option')).toHaveText(['нет', 'день', 'неделя', 'месяц', 'год']);
+  await expect(choices.getByRole('option', { name: 'нет' })).toHaveAttribute('aria-selected', 'true');
+  await choices.getByRole('option', { name: 'день' }).click();
+  await expect(choices).toHaveCount(0);
+  await expect(repeat).toHaveText('день');
+  await expect(repeat).toBeFocused();
   await e.getByRole('radio', { name: 'Цвет 4' }).click();
   await e.getByRole('button', { name: 'Сохранить' }).click();
 
@@ -139,7 +148,7 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
   const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
   const e = editor(page);
   const due = e.getByRole('button', { name: '10 фев, 07:00' });
-  await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveValue('месяц');
+  await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveText('месяц');
 
   await due.click();
   const dialog = page.getByRole('dialog');

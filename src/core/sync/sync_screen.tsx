@@ -3,6 +3,7 @@ import { tr } from '../../l10n/tr.ts';
 import { useObservable } from '../use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../widgets/app_bar.tsx';
 import { BottomSheet } from '../widgets/bottom_sheet.tsx';
+import { Checkbox } from '../widgets/checkbox.tsx';
 import { AlertDialog, FilledButton, TextButton, showDialog } from '../widgets/dialogs.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
@@ -43,7 +44,7 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
 
   const netBox = (key: NetKey, title: string, subtitle?: string) => (
     <label className="sync-net-row" data-net={key}>
-      <input type="checkbox" className="sync-checkbox" checked={view.net[key]} onChange={(e) => void state._netBox(key, e.currentTarget.checked)} />
+      <Checkbox checked={view.net[key]} onChange={(on) => void state._netBox(key, on)} />
       <span className="sync-row-text">
         <span className="sync-row-title">{tr(title)}</span>
         {subtitle ? <span className="sync-row-subtitle">{tr(subtitle)}</span> : null}

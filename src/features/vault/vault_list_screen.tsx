@@ -5,6 +5,7 @@ import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PathIcon } from '../../core/widgets/path_icon.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
+import { SearchField } from '../../core/widgets/search_field.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { vaultIcons } from './vault_icons.ts';
@@ -132,18 +133,7 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
           </>
         }
       />
-      <label className="vault-search">
-        <PathIcon path={vaultIcons.search} />
-        <input
-          className="vault-search-input"
-          type="search"
-          value={state._query}
-          placeholder="Поиск: название или логин"
-          aria-label="Поиск: название или логин"
-          autoComplete="off"
-          onChange={(e) => state.setQuery(e.currentTarget.value)}
-        />
-      </label>
+      <SearchField className="vault-search" outlined hint="Поиск: название или логин" value={state._query} onChange={(query) => state.setQuery(query)} />
       <main className="vault-body">{body}</main>
       <button type="button" className="vault-fab" data-hero="fab-vault-editor" onClick={() => void state._open(null)}>
         <Icon name="add" />
