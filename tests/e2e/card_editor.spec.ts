@@ -291,3 +291,24 @@ test.describe('dictation through the scripted recogniser', () => {
     await expect(e.getByRole('button', { name: 'Надиктовать заметку' })).toBeDisabled();
   });
 });
+
+test('with a reminder set the body scrolls, and no row is shorter than without it', async ({ page, yarb }) => {
+  await openNewTask(page, yarb);
+  const body = editor(page).locator('.card-editor-body');
+  // Each row by its class and its first words: a row's height, whatever rows come and go around it.
+  const rowHeights = async (): Promise<Map<string, number>> =>
+    new Map(await body.evaluate((b) => [...b.children].map((row): [string, number] => [`${row.className} ${(row.textContent ?? '').slice(0, 12)}`, row.getBoundingClientRect().height])));
+  const without = await rowHeights();
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  await pickDue(page, day, '9', '30');
+  await expect(editor(page).getByRole('combobox', { name: 'Повтор' })).toBeVisible();
+  const withReminder = await rowHeights();
+  const kept = [...without].filter(([row]) => withReminder.has(row));
+  expect(kept.length).toBeGreaterThan(6);
+  expect(kept.map(([row]) => [row, withReminder.get(row)])).toEqual(kept);
+  expect(await body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+  const save = editor(page).getByRole('button', { name: 'Сохранить' });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport({ ratio: 1 });
+});

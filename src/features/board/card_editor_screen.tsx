@@ -82,7 +82,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
         <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} deleteIcon={editorIcons.deleteOutline} onDelete={state.isNew ? undefined : () => state._delete()} />
-        <main className="card-editor-body">
+        <main className="card-editor-body m3-scroll-column">
           <label className="card-editor-title">
             <PathIcon path={editorIcons.checkCircleOutline} />
             <span className="card-editor-title-box">

@@ -169,7 +169,7 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
           </button>
         }
       />
-      <main className="items-body">{body}</main>
+      <main className="items-body m3-scroll-column">{body}</main>
       <div className="items-bottom">
         <button type="button" className="items-add" data-hero="fab-item-editor" onClick={() => void state._open(null)}>
           <Icon name="add" />

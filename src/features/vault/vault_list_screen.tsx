@@ -134,7 +134,7 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
         }
       />
       <SearchField className="vault-search" outlined hint="Поиск: название или логин" value={state._query} onChange={(query) => state.setQuery(query)} />
-      <main className="vault-body">{body}</main>
+      <main className="vault-body m3-scroll-column">{body}</main>
       <button type="button" className="vault-fab" data-hero="fab-vault-editor" onClick={() => void state._open(null)}>
         <Icon name="add" />
         <span>Пароль</span>
