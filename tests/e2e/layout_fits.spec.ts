@@ -45,8 +45,11 @@ const userTexts = [
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
 ];
 
-/** Where the app shows what the user just said, typed or worked out: cut with "…" by design, as their titles are. */
-const liveContent = ['.voice-bar-text[data-heard="true"]', '.calc-result'];
+/**
+ * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, and the
+ * voice bar's one line, whose hint is cut the same way on a narrow bar.
+ */
+const liveContent = ['.voice-bar-text', '.calc-result'];
 
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
