@@ -1,5 +1,5 @@
 # Sourced by the npm scripts: makes sure what a command needs is here, or stops with one line.
-# usage: ensure_node_modules; ensure_system_tools chromium dovecot espeak-ng openssl python3-cryptography soxi
+# usage: ensure_node_modules; ensure_system_tools chromium color-emoji-font dovecot espeak-ng openssl python3-cryptography soxi
 set -euo pipefail
 
 fail() {
@@ -35,6 +35,8 @@ tool_present() {
     dovecot) [ -x /usr/sbin/dovecot ] || command -v dovecot >/dev/null 2>&1 ;;
     # The independent peer of the sync crypto vectors (it brings python3 along).
     python3-cryptography) python3 -c 'import cryptography' >/dev/null 2>&1 ;;
+    # A colour emoji font for the browser: without one the page's emoji show as empty boxes.
+    color-emoji-font) [ -n "$(fc-list :color=true family 2>/dev/null)" ] ;;
     *) command -v "$1" >/dev/null 2>&1 ;;
   esac
 }
@@ -44,6 +46,7 @@ tool_package() {
     dovecot) echo dovecot-imapd ;;
     # The independent reader of the tap sounds' WAV files.
     soxi) echo sox ;;
+    color-emoji-font) echo fonts-noto-color-emoji ;;
     *) echo "$1" ;;
   esac
 }
@@ -109,3 +112,8 @@ ensure_system_tools() {
   fi
 }
 
+# npm start runs without a colour emoji font; it says once which package brings one.
+hint_color_emoji_font() {
+  tool_present color-emoji-font ||
+    echo "Yarb: hint: no colour emoji font, so emoji in the page show as empty boxes; install one with: sudo apt-get install $(tool_package color-emoji-font)" >&2
+}

@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
 ensure_node_modules
+hint_color_emoji_font
 if [ ! -f dist/index.html ] || [ -n "$(find src index.html vite.config.ts package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "Yarb: building the page…" >&2
   npx vite build --logLevel error >&2 || fail "the page did not build (npx vite build shows why)."

@@ -90,6 +90,10 @@ test('without a key: the empty state says how to start, and sending only shows t
   await expect(notice.getByRole('button', { name: 'Как?' })).toBeVisible();
   expect([fakes.requests.length, existsSync(chatFile(yarb))]).toEqual([0, false]);
   await expect(c.getByPlaceholder('Сообщение…')).toHaveValue('Привет');
+  // The notice stays, above the input bar: the field and the microphone are still there to tap.
+  expect((await notice.boundingBox())!.y + (await notice.boundingBox())!.height).toBeLessThanOrEqual((await c.locator('.ai-input-bar').boundingBox())!.y);
+  await c.getByRole('button', { name: 'Спросить голосом' }).click({ trial: true });
+  await c.getByPlaceholder('Сообщение…').click({ trial: true });
 });
 
 test('the mode sheet marks the current pair and stores every choice in settings.json', async ({ page, yarb }) => {

@@ -134,3 +134,52 @@ test.describe('the short guide', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 });
+
+test.describe('within its dialog and the app', () => {
+  const cases = [
+    { viewport: { width: 412, height: 915 }, guide: 'the short guide', open: () => window.__yarbGuide!.showShort!() },
+    { viewport: { width: 412, height: 915 }, guide: 'the detailed guide', open: () => window.__yarbGuide!.show!('claude') },
+    { viewport: { width: 1280, height: 800 }, guide: 'the detailed guide', open: () => window.__yarbGuide!.show!() },
+  ];
+  for (const { viewport, guide, open } of cases) {
+    test.describe(`${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test(`${guide}: every line ends inside the dialog, which keeps within the app's column, and every copy button shows whole`, async ({ page, yarb }) => {
+        await openPage(page, yarb);
+        await page.evaluate(open);
+        await expect(dialog(page).locator('.ai-guide')).toBeVisible();
+        const fit = await dialog(page).evaluate((d) => {
+          const content = d.querySelector('.alert-dialog-content')!.getBoundingClientRect();
+          const box = d.getBoundingClientRect();
+          const column = document.querySelector('.root-overlay')!.getBoundingClientRect();
+          const parts = [...d.querySelectorAll('.ai-guide, .ai-guide *')];
+          return {
+            inColumn: box.left >= column.left && box.right <= column.right,
+            outside: parts.filter((e) => e.getBoundingClientRect().right > content.right + 0.5).map((e) => e.className),
+            cut: parts.filter((e) => e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1).map((e) => e.className),
+          };
+        });
+        expect(fit).toEqual({ inColumn: true, outside: [], cut: [] });
+        const copies = dialog(page).getByRole('button', { name: 'Скопировать ссылку' });
+        for (const copy of await copies.all()) {
+          await copy.scrollIntoViewIfNeeded();
+          // Seen whole: inside the scrolling content, and the topmost thing at its round face's edges.
+          const seen = await copy.evaluate((button) => {
+            const r = button.getBoundingClientRect();
+            const c = button.closest('.alert-dialog-content')!.getBoundingClientRect();
+            const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+            const edges = [
+              [r.left + 3, y],
+              [r.right - 3, y],
+              [x, r.top + 3],
+              [x, r.bottom - 3],
+            ];
+            return r.left >= c.left && r.right <= c.right && r.top >= c.top && r.bottom <= c.bottom && edges.every(([ex, ey]) => button.contains(document.elementFromPoint(ex, ey)));
+          });
+          expect(seen).toBe(true);
+        }
+      });
+    });
+  }
+});

@@ -53,6 +53,9 @@ test.describe('the canvas', () => {
     ]);
     await expect(tile(page, 'older')).toHaveCSS('left', '208px');
     await expect(tile(page, 'older')).toHaveCSS('width', '172px');
+    // The hint sits above the sheet: the first row of tiles is not under it.
+    const hint = (await boardScreen(page).locator('.board-canvas-hint').boundingBox())!;
+    expect(hint.y + hint.height).toBeLessThanOrEqual((await tile(page, 'p2').boundingBox())!.y);
   });
 
   test('a held tile moves with the finger and stops at the edges; a short press opens it; the drop targets copy and delete', async ({ page, yarb }) => {

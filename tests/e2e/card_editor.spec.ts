@@ -56,7 +56,16 @@ test('"task:add": a title, a due date and time from the dialogs, a repeat; saved
   day.setDate(day.getDate() + 2);
   await pickDue(page, day, '8', '15');
   await expect(e.getByRole('button', { name: `${day.getDate()} ${short[day.getMonth()]}, 08:15` })).toBeVisible();
-  await e.getByRole('combobox', { name: 'Повтор' }).selectOption('день');
+  const repeat = e.getByRole('combobox', { name: 'Повтор' });
+  await expect(repeat).toHaveText('нет');
+  await repeat.click();
+  const choices = e.getByRole('listbox', { name: 'Повтор' });
+  await expect(choices.getByRole('option')).toHaveText(['нет', 'день', 'неделя', 'месяц', 'год']);
+  await expect(choices.getByRole('option', { name: 'нет' })).toHaveAttribute('aria-selected', 'true');
+  await choices.getByRole('option', { name: 'день' }).click();
+  await expect(choices).toHaveCount(0);
+  await expect(repeat).toHaveText('день');
+  await expect(repeat).toBeFocused();
   await e.getByRole('radio', { name: 'Цвет 4' }).click();
   await e.getByRole('button', { name: 'Сохранить' }).click();
 
@@ -139,7 +148,7 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
   const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
   const e = editor(page);
   const due = e.getByRole('button', { name: '10 фев, 07:00' });
-  await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveValue('месяц');
+  await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveText('месяц');
 
   await due.click();
   const dialog = page.getByRole('dialog');
@@ -164,6 +173,67 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
   await expect(due).toBeVisible();
   await page.goBack();
   expect(await result).toBeNull();
+});
+
+test('the repeat field from the keyboard, with a focus ring; low in a short window its list opens over it, inside the window', async ({ page, yarb }) => {
+  const stored = {
+    id: '1766700000000003', title: 'Полить цветы', note: null, column: 0, percent: 0, colorIndex: 1, dueAt: '2027-02-10T07:00:00.000', repeat: 'неделя',
+    posX: null, posY: null, createdAt: '2026-12-01T10:00:00.000',
+  };
+  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
+  await page.addInitScript(() => {
+    window.__yarbCardEditor = {};
+  });
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const e = editor(page);
+  const repeat = e.getByRole('combobox', { name: 'Повтор' });
+  const choices = e.getByRole('listbox', { name: 'Повтор' });
+  await expect(repeat).toHaveText('неделя');
+
+  const idleRing = await repeat.evaluate((el) => getComputedStyle(el).boxShadow);
+  await repeat.focus();
+  await expect(repeat).not.toHaveCSS('box-shadow', idleRing);
+  // Space opens on the chosen entry; the arrows move; Enter takes the choice and gives the focus back.
+  await page.keyboard.press('Space');
+  await expect(choices.getByRole('option', { name: 'неделя' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(choices.getByRole('option', { name: 'месяц' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(choices).toHaveCount(0);
+  await expect(repeat).toHaveText('месяц');
+  await expect(repeat).toBeFocused();
+  // ArrowDown and Enter open it as well; Escape closes it with nothing and leaves the editor open.
+  for (const key of ['ArrowDown', 'Enter']) {
+    await page.keyboard.press(key);
+    await expect(choices.getByRole('option', { name: 'месяц' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Escape');
+    await expect(choices).toHaveCount(0);
+    await expect(repeat).toBeFocused();
+    await expect(repeat).toHaveText('месяц');
+  }
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'editor:card');
+
+  const height = 560;
+  await page.setViewportSize({ width: 412, height });
+  await repeat.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const field = (await repeat.boundingBox())!;
+  expect(field.y + field.height).toBeGreaterThan(height - 160);
+  await repeat.click();
+  await expect(choices.getByRole('option')).toHaveText(['нет', 'день', 'неделя', 'месяц', 'год']);
+  const list = (await choices.boundingBox())!;
+  expect(list.y).toBeGreaterThanOrEqual(0);
+  expect(list.y + list.height).toBeLessThanOrEqual(field.y);
+  expect(list.width).toBeCloseTo(field.width, 0);
+  // Every choice can be reached by the pointer where it is.
+  await choices.getByRole('option', { name: 'год' }).click();
+  await expect(repeat).toHaveText('год');
+
+  await e.getByRole('button', { name: 'Сохранить' }).click();
+  expect(await result).toBe(true);
+  expect(cardsOf(yarb)).toEqual([expect.objectContaining({ id: stored.id, repeat: 'год' })]);
 });
 
 test.describe('dictation through the scripted recogniser', () => {
@@ -220,4 +290,25 @@ test.describe('dictation through the scripted recogniser', () => {
     await expect(e.getByRole('status')).toHaveText('Нет доступа к микрофону');
     await expect(e.getByRole('button', { name: 'Надиктовать заметку' })).toBeDisabled();
   });
+});
+
+test('with a reminder set the body scrolls, and no row is shorter than without it', async ({ page, yarb }) => {
+  await openNewTask(page, yarb);
+  const body = editor(page).locator('.card-editor-body');
+  // Each row by its class and its first words: a row's height, whatever rows come and go around it.
+  const rowHeights = async (): Promise<Map<string, number>> =>
+    new Map(await body.evaluate((b) => [...b.children].map((row): [string, number] => [`${row.className} ${(row.textContent ?? '').slice(0, 12)}`, row.getBoundingClientRect().height])));
+  const without = await rowHeights();
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  await pickDue(page, day, '9', '30');
+  await expect(editor(page).getByRole('combobox', { name: 'Повтор' })).toBeVisible();
+  const withReminder = await rowHeights();
+  const kept = [...without].filter(([row]) => withReminder.has(row));
+  expect(kept.length).toBeGreaterThan(6);
+  expect(kept.map(([row]) => [row, withReminder.get(row)])).toEqual(kept);
+  expect(await body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+  const save = editor(page).getByRole('button', { name: 'Сохранить' });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport({ ratio: 1 });
 });

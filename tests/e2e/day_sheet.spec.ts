@@ -258,6 +258,10 @@ for (const [width, height] of [
     await expect(sheet.getByRole('heading', { name: 'Очередь дел (3)' })).toBeVisible();
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(height);
     expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(height * 0.88 + 1);
+    // Along the bottom of the app's column, never wider than it (on a desktop window the column is narrower).
+    const column = (await page.locator('.root-overlay').boundingBox())!;
+    const box = (await sheet.boundingBox())!;
+    expect([box.x, box.width]).toEqual([column.x, column.width]);
     await page.screenshot({ path: `/tmp/day_sheet_${width}x${height}.png` });
 
     await sheet.getByRole('button', { name: /^09:00–09:30\s*Петров/ }).click();

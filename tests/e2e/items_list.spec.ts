@@ -21,7 +21,7 @@ interface ItemRecord {
 const docs = (yarb: RunningServer, name: string): string => path.join(yarb.services.folders.documents, name);
 const items = (page: Page) => page.locator('.route-page[data-current="true"]').getByTestId('items-screen');
 const headers = (page: Page) => items(page).locator('.items-header');
-const search = (page: Page) => items(page).locator('.items-search-input');
+const search = (page: Page) => items(page).getByRole('searchbox');
 
 function writeItems(yarb: RunningServer, records: readonly ItemRecord[]): void {
   writeFileSync(docs(yarb, 'items.json'), JSON.stringify(records.map((r) => ({ note: null, photoPath: null, ...r }))));

@@ -67,6 +67,9 @@ test('"что ты умеешь" shows the help dialog; English "notes" opens th
   await typeCommand(page, 'что ты умеешь');
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Что можно сказать');
+  // The text takes the first focus for scrolling by keys, without a ring around all of it.
+  await expect(dialog.locator('.alert-dialog-content')).toBeFocused();
+  await expect(dialog.locator('.alert-dialog-content')).toHaveCSS('outline-style', 'none');
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await typeCommand(page, 'notes');

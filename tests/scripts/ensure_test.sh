@@ -52,6 +52,12 @@ for name in pkill killall; do
   printf '#!/usr/bin/env bash\necho "%s $*" >>"$FAKE_LOG"\n' "$name" >"$bin/$name"
 done
 printf '#!/usr/bin/env bash\necho 0\n' >"$bin/id"
+# The fonts fontconfig knows: what FAKE_FONTS holds, whatever is asked.
+cat >"$bin/fc-list" <<'FAKE'
+#!/usr/bin/env bash
+echo "fc-list $*" >>"$FAKE_LOG"
+[ -z "${FAKE_FONTS:-}" ] || printf '%s\n' "$FAKE_FONTS"
+FAKE
 chmod 755 "$bin"/*
 
 failures=0
@@ -82,7 +88,7 @@ new_case() {
   mkdir -p "$root/usr/sbin" "$root/run"
   export YARB_SYSTEM_ROOT=$root FAKE_LOG=$root/log FAKE_BIN=$bin
   : >"$FAKE_LOG"
-  unset FAKE_INSTALL FAKE_SYSTEMCTL
+  unset FAKE_INSTALL FAKE_SYSTEMCTL FAKE_FONTS
   "$bin/dovecot" 600 &
   bystander=$!
   started+=("$bystander")
@@ -191,6 +197,37 @@ run_ensure python3-cryptography
 check "the install succeeds" [ "$status" -eq 0 ]
 check "apt-get installs only that" first_lines python3-cryptography
 check "no policy was put in place" logged "policy: none"
+
+# One function of ensure.sh with the real tool checks; its status in $status, its messages in $errors.
+run_real() {
+  (
+    PATH="$bin:$PATH"
+    source scripts/ensure.sh
+    "$@"
+  ) 2>"$root/stderr"
+  status=$?
+  errors=$(cat "$root/stderr")
+}
+emoji_hint='Yarb: hint: no colour emoji font, so emoji in the page show as empty boxes; install one with: sudo apt-get install fonts-noto-color-emoji'
+
+new_case "no colour emoji font: the tests install Debian's fonts-noto-color-emoji, npm start only names it"
+run_real ensure_system_tools color-emoji-font
+check "the install succeeds" [ "$status" -eq 0 ]
+check "fontconfig was asked for colour fonts" logged "fc-list :color=true family"
+check "apt-get installs only the font" logged "apt-get install -y -qq --no-install-recommends fonts-noto-color-emoji"
+: >"$FAKE_LOG"
+run_real hint_color_emoji_font
+check "the hint does not fail" [ "$status" -eq 0 ]
+check "the hint is one line naming the package" [ "$errors" = "$emoji_hint" ]
+check "the hint installs nothing" not_logged apt-get
+
+new_case "a colour emoji font is there: nothing installed, no hint"
+export FAKE_FONTS='Noto Color Emoji'
+run_real ensure_system_tools color-emoji-font
+check "the check succeeds" [ "$status" -eq 0 ]
+check "nothing installed" not_logged apt-get
+run_real hint_color_emoji_font
+check "no hint" [ -z "$errors" ]
 
 echo
 if [ "$failures" -eq 0 ]; then

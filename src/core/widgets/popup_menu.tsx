@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { interceptBack } from '../nav/back_interceptors.ts';
 import { Icon, type IconName } from './icons.tsx';
 import './popup_menu.css';
@@ -18,16 +18,28 @@ export interface PopupMenuButtonProps<T> {
 }
 
 /**
- * Where the menu goes: under its button, on the side of the layer the button is on. The layer
- * covers its containing block (the window, or an app column that contains its layout), so the
- * button's place is taken relative to the layer.
+ * Where the menu goes: under its button, or over it when it does not fit below and there is more
+ * room above (a field at the bottom of the screen), on the side of the layer the button is on. The
+ * layer covers its containing block (the window, or an app column that contains its layout), so the
+ * button's place is taken relative to the layer. A drop-down's list is as wide as its field.
  */
-function placeUnder(anchor: DOMRect, layer: DOMRect): CSSProperties {
+export function placeMenu(anchor: DOMRect, layer: DOMRect, height: number, fieldWidth: boolean): CSSProperties {
   const gap = 4;
-  const top = anchor.bottom - layer.top + gap;
-  const style: CSSProperties = { top, maxHeight: Math.max(160, layer.height - top - 8) };
-  if (anchor.left + anchor.width / 2 > layer.left + layer.width / 2) style.right = Math.max(8, layer.right - anchor.right);
-  else style.left = Math.max(8, anchor.left - layer.left);
+  const margin = 8;
+  const below = layer.bottom - anchor.bottom - gap - margin;
+  const above = anchor.top - layer.top - gap - margin;
+  const style: CSSProperties =
+    height <= below || below >= above
+      ? { top: anchor.bottom - layer.top + gap, maxHeight: Math.max(0, below) }
+      : { bottom: layer.bottom - anchor.top + gap, maxHeight: Math.max(0, above), transformOrigin: 'bottom' };
+  if (fieldWidth) {
+    const width = Math.min(anchor.width, layer.width - 2 * margin);
+    style.width = width;
+    style.minWidth = 0;
+    style.maxWidth = 'none';
+    style.left = Math.min(Math.max(margin, anchor.left - layer.left), layer.width - margin - width);
+  } else if (anchor.left + anchor.width / 2 > layer.left + layer.width / 2) style.right = Math.max(margin, layer.right - anchor.right);
+  else style.left = Math.max(margin, anchor.left - layer.left);
   return style;
 }
 
@@ -35,18 +47,17 @@ function isChoice<T>(entry: PopupMenuEntry<T>): entry is Exclude<PopupMenuEntry<
   return !('divider' in entry);
 }
 
-/**
- * A button that opens a menu anchored to it. A choice closes the menu and is handed on; a tap
- * outside, Escape, Tab and the system back close it with nothing; the arrow keys, Home and End move
- * between its entries.
- */
-export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, className, testId }: PopupMenuButtonProps<T>) {
-  const button = useRef<HTMLButtonElement>(null);
+/** The open state of a menu anchored to a button: who opens it, who closes it, and the back and resize that close it. */
+export function useAnchoredMenu<T>(button: RefObject<HTMLElement | null>) {
   const [open, setOpen] = useState<{ entries: readonly PopupMenuEntry<T>[]; anchor: DOMRect } | null>(null);
 
   const close = (refocus: boolean): void => {
     setOpen(null);
     if (refocus) button.current?.focus();
+  };
+  const show = (entries: readonly PopupMenuEntry<T>[]): void => {
+    const anchor = button.current?.getBoundingClientRect();
+    if (anchor) setOpen({ entries, anchor });
   };
 
   useEffect(() => {
@@ -60,6 +71,18 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
     };
   }, [open]);
 
+  return { open, show, close };
+}
+
+/**
+ * A button that opens a menu anchored to it. A choice closes the menu and is handed on; a tap
+ * outside, Escape, Tab and the system back close it with nothing; the arrow keys, Home and End move
+ * between its entries.
+ */
+export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, className, testId }: PopupMenuButtonProps<T>) {
+  const button = useRef<HTMLButtonElement>(null);
+  const { open, show, close } = useAnchoredMenu<T>(button);
+
   return (
     <>
       <button
@@ -71,10 +94,7 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
         aria-haspopup="menu"
         aria-expanded={open !== null}
         data-testid={testId}
-        onClick={() => {
-          const anchor = button.current?.getBoundingClientRect();
-          if (anchor) setOpen({ entries: entries(), anchor });
-        }}
+        onClick={() => show(entries())}
       >
         {children}
       </button>
@@ -95,26 +115,30 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
   );
 }
 
-interface PopupMenuSheetProps<T> {
+export interface PopupMenuSheetProps<T> {
   label: string;
   entries: readonly PopupMenuEntry<T>[];
   anchor: DOMRect;
   onClose: (refocus: boolean) => void;
   onSelected: (value: T) => void;
+  /** A menu of commands, or the list of a drop-down field: as wide as the field, its entries options. */
+  kind?: 'menu' | 'listbox';
+  id?: string;
 }
 
-function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected }: PopupMenuSheetProps<T>) {
+export function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected, kind = 'menu', id }: PopupMenuSheetProps<T>) {
   const layer = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const [style, setStyle] = useState<CSSProperties>({ opacity: 0 });
   const items = (): HTMLElement[] => [...(menu.current?.querySelectorAll<HTMLElement>('[data-menu-item]') ?? [])];
   // One leading column for checks and icons alike, so the labels line up.
   const leadColumn = entries.some((entry) => isChoice(entry) && (entry.checked !== undefined || entry.icon !== undefined));
+  const listbox = kind === 'listbox';
 
   useLayoutEffect(() => {
-    if (layer.current) setStyle(placeUnder(anchor, layer.current.getBoundingClientRect()));
+    if (layer.current) setStyle(placeMenu(anchor, layer.current.getBoundingClientRect(), menu.current?.offsetHeight ?? 0, listbox));
     const all = items();
-    (all.find((item) => item.getAttribute('aria-checked') === 'true') ?? all[0])?.focus();
+    (all.find((item) => item.getAttribute(listbox ? 'aria-selected' : 'aria-checked') === 'true') ?? all[0])?.focus();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -126,6 +150,7 @@ function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected }: Popu
     };
     if (event.key === 'Escape') {
       event.preventDefault();
+      event.stopPropagation();
       onClose(true);
     } else if (event.key === 'Tab') {
       event.preventDefault();
@@ -136,18 +161,21 @@ function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected }: Popu
     else if (event.key === 'End') moveTo(-1);
   };
 
+  const itemRole = (entry: Exclude<PopupMenuEntry<T>, { divider: true }>): string => (listbox ? 'option' : entry.checked === undefined ? 'menuitem' : 'menuitemcheckbox');
+
   return (
     <div ref={layer} className="popup-menu-layer">
       <div className="popup-menu-scrim" data-testid="popup-menu-scrim" onPointerDown={() => onClose(false)} />
-      <div ref={menu} className="popup-menu" role="menu" aria-label={label} style={style} onKeyDown={onKeyDown}>
+      <div ref={menu} id={id} className="popup-menu" role={kind} aria-label={label} style={style} onKeyDown={onKeyDown}>
         {entries.map((entry, index) =>
           isChoice(entry) ? (
             <button
               key={index}
               type="button"
               className="popup-menu-item"
-              role={entry.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
-              aria-checked={entry.checked}
+              role={itemRole(entry)}
+              aria-checked={listbox ? undefined : entry.checked}
+              aria-selected={listbox ? entry.checked === true : undefined}
               data-menu-item=""
               tabIndex={-1}
               onClick={() => onSelected(entry.value)}

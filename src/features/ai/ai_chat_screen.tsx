@@ -6,6 +6,8 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
+import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
+import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { AiGuide } from './ai_guide.tsx';
 import { _md } from './ai_chat_markdown.tsx';
 import type { _Msg } from './ai_chat_history.ts';
@@ -192,14 +194,18 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
   const route = useRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
+  const [snackBar] = useState(() => new SnackBarController());
   const [state] = useState(
     (): _AiChatScreenState =>
       new _AiChatScreenState(
-        appAiChatServices({
-          confirmClear: () => confirmClear(ruRef.current),
-          help: () => AiGuide.showShort(() => void openSettings().then(() => state._refresh())),
-          isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null),
-        }),
+        appAiChatServices(
+          {
+            confirmClear: () => confirmClear(ruRef.current),
+            help: () => AiGuide.showShort(() => void openSettings().then(() => state._refresh())),
+            isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null),
+          },
+          snackBar,
+        ),
       ),
   );
   const [sheet, setSheet] = useState<'pictures' | 'mode' | null>(null);
@@ -268,6 +274,7 @@ export function AiChatScreen({ openSettings }: AiChatScreenProps) {
         ) : (
           <EmptyState keyStored={keyStored} onHelp={() => state._help()} />
         )}
+        <SnackBarHost bar={snackBar} inScreen />
       </Scaffold>
       {sheet === 'pictures' ? (
         <PicturesSheet

@@ -10,7 +10,7 @@ import type { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import type { ClaimableRecogniser } from '../../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { appSnackBar, showSnackBar, type SnackOptions } from '../../core/widgets/snack_bar_controller.ts';
+import type { SnackBarController, SnackOptions } from '../../core/widgets/snack_bar_controller.ts';
 
 /** The shared recogniser, with the reset that forgets what it heard of the spoken answer. */
 export interface AiChatVoice extends ClaimableRecogniser {
@@ -45,15 +45,18 @@ export interface AiChatServices {
 
 const aiImages = new MethodChannel(channels.aiImages);
 
-/** The app's own services; the screen supplies the dialogs and the guide. */
-export function appAiChatServices(screen: Pick<AiChatServices, 'confirmClear' | 'help' | 'isTopRoute'>): AiChatServices {
+/**
+ * The app's own services; the screen supplies the dialogs, the guide and its own snack bar, drawn
+ * above the input bar: a lasting notice never covers the field or the microphone, and goes with the chat.
+ */
+export function appAiChatServices(screen: Pick<AiChatServices, 'confirmClear' | 'help' | 'isTopRoute'>, snackBar: SnackBarController): AiChatServices {
   return {
     voice: VoiceService.instance,
     speech: SpeechService.instance,
     haptics: Haptics,
-    snack: (text, options) => showSnackBar(text, options),
+    snack: (text, options) => snackBar.show(text, options),
     unsnack: (text) => {
-      if (appSnackBar.value?.text === text) appSnackBar.hide();
+      if (snackBar.value?.text === text) snackBar.hide();
     },
     pickImages,
     lastScreenshot: async () => (await aiImages.invokeMethod('lastScreenshot', null)) ?? null,

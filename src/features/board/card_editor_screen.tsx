@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
+import { DropdownMenu } from '../../core/widgets/dropdown_menu.tsx';
 import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
@@ -26,6 +27,8 @@ export interface CardEditorScreenProps {
 
 const HELP_MS = 6000;
 const repeatHelp = 'Будет напоминать о задаче каждый выбранный период в заданное время';
+/** The stored repeat words are their own labels. */
+const repeatChoices = repeatWords.map((word) => ({ value: word as string, label: word }));
 const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** The theme the app's root gives this page, read from its custom properties. */
@@ -77,7 +80,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
       <div className="card-editor-hero" data-hero={boardHeroTag(state._card.id)} />
       <div className="card-editor-page">
         <EditorAppBar title={state.isNew ? 'Новая задача' : 'Задача'} onDelete={state.isNew ? undefined : () => state._delete()} />
-        <main className="card-editor-body">
+        <main className="card-editor-body m3-scroll-column">
           <label className="card-editor-title">
             <Icon name="check_circle_outline" />
             <span className="card-editor-title-box">
@@ -158,13 +161,13 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             <>
               <div className="card-editor-label">Повтор</div>
               <div className="card-editor-repeat">
-                <select className="card-editor-select" aria-label="Повтор" value={state._repeat} onChange={(event) => state.setRepeat(event.currentTarget.value)}>
-                  {repeatWords.map((word) => (
-                    <option key={word} value={word}>
-                      {word}
-                    </option>
-                  ))}
-                </select>
+                <DropdownMenu
+                  className="card-editor-select"
+                  label="Повтор"
+                  value={state._repeat}
+                  choices={repeatChoices}
+                  onChange={(repeat) => state.setRepeat(repeat)}
+                />
                 <span className="card-editor-help">
                   <button type="button" className="icon-button" aria-label={repeatHelp} title={repeatHelp} onClick={() => setHelpShown(true)}>
                     <Icon name="help_outline" />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
+import { Switch } from '../../core/widgets/switch.tsx';
 import { CalcChips } from './calc_chips.tsx';
 import { CalcIcon } from './calc_icons.tsx';
 import { fxChoices, sfxChoices } from './calc_look.ts';
@@ -30,11 +31,11 @@ function ChipRow({
   );
 }
 
-function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
   return (
     <label className="calc-look-row">
       <span>{label}</span>
-      <input type="checkbox" role="switch" checked={on} onChange={(e) => onChange(e.currentTarget.checked)} />
+      <Switch checked={on} onChange={onChange} />
     </label>
   );
 }
@@ -94,8 +95,8 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
             </button>
           </span>
         </div>
-        <Switch label={ru ? 'Скруглённые кнопки' : 'Rounded keys'} on={s.calcRounded} onChange={(on) => look.setRounded(on)} />
-        <Switch label={ru ? 'Жирный шрифт' : 'Bold font'} on={s.calcBold} onChange={(on) => look.setBold(on)} />
+        <SwitchRow label={ru ? 'Скруглённые кнопки' : 'Rounded keys'} on={s.calcRounded} onChange={(on) => look.setRounded(on)} />
+        <SwitchRow label={ru ? 'Жирный шрифт' : 'Bold font'} on={s.calcBold} onChange={(on) => look.setBold(on)} />
         <hr className="calc-divider" />
         <div className="calc-sheet-header">
           <CalcIcon name="sparkle" size={20} color={p.accent} />
@@ -103,7 +104,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
         </div>
         <ChipRow caption={ru ? 'Эффект' : 'Effect'} choices={fxChoices} value={s.tapFx} onChoose={(v) => look.setFx(v)} state={state} />
         <ChipRow caption={ru ? 'Звук' : 'Sound'} choices={sfxChoices} value={s.tapSfx} onChoose={(v) => look.setSfx(v)} state={state} />
-        <Switch label="Громкость — как у плеера" on={s.sfxFollowPlayer} onChange={(on) => look.setFollowPlayer(on)} />
+        <SwitchRow label="Громкость — как у плеера" on={s.sfxFollowPlayer} onChange={(on) => look.setFollowPlayer(on)} />
         {!s.sfxFollowPlayer && (
           <div className="calc-look-row">
             <CalcIcon name="volume" color={p.hint} />
@@ -123,7 +124,7 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
             <small style={{ color: p.hint }}>{`${Math.round(volume * 100)}%`}</small>
           </div>
         )}
-        <Switch label={ru ? 'Вибро-отклик' : 'Vibration'} on={s.tapVibro} onChange={(on) => look.setVibro(on)} />
+        <SwitchRow label={ru ? 'Вибро-отклик' : 'Vibration'} on={s.tapVibro} onChange={(on) => look.setVibro(on)} />
       </div>
     </BottomSheet>
   );

@@ -20,7 +20,7 @@ export function ItemBulkScreen() {
   return (
     <div className="item-bulk">
       <AppBar title="Разложить много вещей" />
-      <main className="item-bulk-body">
+      <main className="item-bulk-body m3-scroll-column">
         <label className="item-bulk-list">
           <span className="item-field-label">Что и где (через запятую или с новой строки)</span>
           <textarea

@@ -38,7 +38,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
       <div className="item-editor-hero" data-hero={itemHeroTag(state._item.id)} />
       <div className="item-editor-page">
         <EditorAppBar title={state.isNew ? 'Новая вещь' : 'Вещь'} onDelete={state.isNew ? undefined : () => state._delete()} />
-        <main className="item-editor-body">
+        <main className="item-editor-body m3-scroll-column">
           <ItemField icon="label" label="Что" hint="например: отвёртки" value={state._name} onChange={(text) => state.setName(text)} />
           <ItemField
             icon="place"

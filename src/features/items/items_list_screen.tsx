@@ -3,6 +3,7 @@ import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
+import { SearchField } from '../../core/widgets/search_field.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
@@ -147,31 +148,26 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
           </>
         }
       />
-      <div className="items-search">
-        <span className="items-search-icon">
-          <Icon name="search" />
-        </span>
-        <input
-          className="items-search-input"
-          type="text"
-          value={state._query}
-          placeholder={texts.hint}
-          aria-label={texts.hint}
-          onChange={(e) => state.setQuery(e.currentTarget.value)}
-        />
-        <button
-          type="button"
-          className="icon-button items-search-mic"
-          aria-label={texts.voice}
-          title={texts.voice}
-          aria-pressed={state._listening}
-          data-listening={state._listening}
-          onClick={() => void state._voiceSearch()}
-        >
-          <Icon name={state._listening ? 'mic' : 'mic_none'} />
-        </button>
-      </div>
-      <main className="items-body">{body}</main>
+      <SearchField
+        className="items-search"
+        hint={texts.hint}
+        value={state._query}
+        onChange={(query) => state.setQuery(query)}
+        trailing={
+          <button
+            type="button"
+            className="icon-button items-search-mic"
+            aria-label={texts.voice}
+            title={texts.voice}
+            aria-pressed={state._listening}
+            data-listening={state._listening}
+            onClick={() => void state._voiceSearch()}
+          >
+            <Icon name={state._listening ? 'mic' : 'mic_none'} />
+          </button>
+        }
+      />
+      <main className="items-body m3-scroll-column">{body}</main>
       <div className="items-bottom">
         <button type="button" className="items-add" data-hero="fab-item-editor" onClick={() => void state._open(null)}>
           <Icon name="add" />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
+import { Checkbox } from '../../core/widgets/checkbox.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
 import { MailAccount } from './accounts/mail_account.ts';
@@ -78,12 +79,7 @@ export function MailAccountFormScreen() {
           <TextField label={tr('Порт')} value={form.imapPort} inputMode="numeric" onChange={(imapPort) => setForm((old) => ({ ...old, imapPort }))} />
         </div>
         <label className="mail-form-check">
-          <input type="checkbox" checked={form.trustBadCert} onChange={(e) => {
-              // Read now: the event's target is gone by the time React runs the update.
-              const trustBadCert = e.currentTarget.checked;
-              setForm((old) => ({ ...old, trustBadCert }));
-            }}
-          />
+          <Checkbox checked={form.trustBadCert} onChange={(trustBadCert) => setForm((old) => ({ ...old, trustBadCert }))} />
           <span>{tr('Доверять сертификату сервера, даже если он не проверяется')}</span>
         </label>
         {problem !== null ? (

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
+import { SearchField } from '../../core/widgets/search_field.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { errorText } from '../../core/timeout.ts';
 import { L, LRu } from '../../l10n/l.ts';
@@ -30,17 +31,13 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
   return (
     <div ref={holder} className="notes-list m3-page m3-page-column">
       <AppBar title={ru ? 'Заметки' : 'Notes'} />
-      <label className="notes-search">
-        <Icon name="search" size={20} />
-        <input
-          className="notes-search-input"
-          type="search"
-          aria-label={ru ? 'Поиск по заметкам' : 'Search notes'}
-          placeholder={ru ? 'Поиск по заметкам' : 'Search notes'}
-          value={state._query}
-          onChange={(event) => state.setQuery(event.currentTarget.value)}
-        />
-      </label>
+      <SearchField
+        className="notes-search"
+        outlined
+        hint={ru ? 'Поиск по заметкам' : 'Search notes'}
+        value={state._query}
+        onChange={(query) => state.setQuery(query)}
+      />
       <main className="notes-body">
         {state._loading ? (
           <div className="notes-centre">

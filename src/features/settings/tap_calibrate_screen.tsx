@@ -26,7 +26,7 @@ export function TapCalibrateScreen() {
   return (
     <div className="tap-calibrate m3-page m3-page-column" data-testid="tap-calibrate">
       <AppBar title={t.title} />
-      <main className="tap-calibrate-body">
+      <main className="tap-calibrate-body m3-scroll-column">
         <p className="tap-calibrate-small">{t.instruction}</p>
         <TapMeter state={state} />
         <ThresholdSlider state={state} />

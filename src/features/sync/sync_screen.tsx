@@ -5,6 +5,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { AlertDialog, FilledButton, TextButton, showDialog } from '../../core/widgets/dialogs.tsx';
+import { Checkbox } from '../../core/widgets/checkbox.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
@@ -53,7 +54,7 @@ export function SyncScreen({ engine, ui }: { engine?: SyncScreenEngine; ui?: Syn
 
   const netBox = (key: NetKey, title: string, subtitle?: string) => (
     <label className="sync-net-row" data-net={key}>
-      <input type="checkbox" className="sync-checkbox" checked={view.net[key]} onChange={(e) => void state._netBox(key, e.currentTarget.checked)} />
+      <Checkbox checked={view.net[key]} onChange={(on) => void state._netBox(key, on)} />
       <span className="sync-row-text">
         <span className="sync-row-title">{tr(title)}</span>
         {subtitle ? <span className="sync-row-subtitle">{tr(subtitle)}</span> : null}

@@ -47,7 +47,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
           )
         }
       />
-      <main className="vault-editor-body">
+      <main className="vault-editor-body m3-scroll-column">
         <VaultField icon="badge" label="Название">
           <input
             className="vault-field-input m3-plain-text"

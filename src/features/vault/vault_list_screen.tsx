@@ -4,6 +4,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
+import { SearchField } from '../../core/widgets/search_field.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { VAULT_MODULE } from './vault_repository.ts';
@@ -130,19 +131,8 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
           </>
         }
       />
-      <label className="vault-search">
-        <Icon name="search" />
-        <input
-          className="vault-search-input"
-          type="search"
-          value={state._query}
-          placeholder="Поиск: название или логин"
-          aria-label="Поиск: название или логин"
-          autoComplete="off"
-          onChange={(e) => state.setQuery(e.currentTarget.value)}
-        />
-      </label>
-      <main className="vault-body">{body}</main>
+      <SearchField className="vault-search" outlined hint="Поиск: название или логин" value={state._query} onChange={(query) => state.setQuery(query)} />
+      <main className="vault-body m3-scroll-column">{body}</main>
       <button type="button" className="vault-fab" data-hero="fab-vault-editor" onClick={() => void state._open(null)}>
         <Icon name="add" />
         <span>Пароль</span>

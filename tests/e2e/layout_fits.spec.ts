@@ -1,0 +1,646 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../../host/server.ts';
+import { expect, test } from './fixtures.ts';
+import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
+
+// Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
+// the light and the dark theme: nothing wider than its screen or dialog, no text cut off, no
+// control under another (the rules are in layout_faults.ts). One host and page per size and theme
+// go through the table in turn, each entry from a fresh start of the page.
+
+/** Fixed "now": the calendar opens on March 2026 with the seeded days in view. */
+const NOW = new Date(2026, 2, 10, 12, 0);
+
+const at = (day: number, hour: number, minute = 0): string =>
+  `2026-03-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
+
+const card = (id: string, title: string, more: Record<string, unknown> = {}) => ({
+  id, title, note: null, column: 0, percent: 0, colorIndex: 0, dueAt: null, repeat: 'нет', posX: null, posY: null, createdAt: at(1, 8), ...more,
+});
+
+/** What the user wrote: the only texts that may be cut with "…". */
+const userTexts = [
+  'Прочитать книгу о привычках, которую советовали на работе, и выписать главное',
+  'Купить хлеб и молоко',
+  'Бородинский, 2 пакета, и ещё кефир для блинов на выходные',
+  'Позвонить маме',
+  'Отчёт за квартал',
+  'Оплатить интернет',
+  'Полить цветы',
+  'Работа с очень длинным названием доски',
+  'Список покупок на неделю: молоко, хлеб, сыр, яблоки, гречка, масло, чай и печенье к чаю',
+  'Идея',
+  'Зарядка от ноутбука с длинным проводом',
+  'Ящик стола в кабинете у окна',
+  'Паспорт',
+  'Почта Gmail для работы и личных писем',
+  'anna.petrova.long.login@example.com',
+  'Wi-Fi дома',
+  'Сидорова Мария Ивановна',
+  'Не забыть документы',
+  'открой заметки пожалуйста',
+  'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
+];
+
+/**
+ * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, and the
+ * voice bar's one line, whose hint is cut the same way on a narrow bar.
+ */
+const liveContent = ['.voice-bar-text', '.calc-result'];
+
+function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
+  const docs = yarb.services.folders.documents;
+  mkdirSync(docs, { recursive: true });
+  const write = (name: string, value: unknown): void => writeFileSync(path.join(docs, name), JSON.stringify(value));
+  write('settings.json', { themeMode: theme, boardViewMode: 'строка' });
+  write('board.json', {
+    current: 'Основная',
+    boards: {
+      Основная: [
+        card('s1', userTexts[1], { note: userTexts[2], dueAt: at(10, 15), repeat: 'неделя', percent: 40 }),
+        card('s2', userTexts[3], { colorIndex: 3, dueAt: at(9, 9) }),
+        card('s3', userTexts[0], { colorIndex: 6, percent: 10, posX: 1500, posY: 30 }),
+        card('s4', userTexts[4], { colorIndex: 5, column: 1, percent: 65, dueAt: at(12, 10) }),
+        card('s5', userTexts[5], { colorIndex: 1, column: 2, percent: 100, dueAt: at(8, 10) }),
+        card('s6', userTexts[6], { colorIndex: 2, dueAt: at(11, 9) }),
+      ],
+      [userTexts[7]]: [card('w1', 'Созвон в понедельник', { dueAt: at(16, 10) })],
+    },
+  });
+  write('notes.json', [
+    { id: '1772000000000001', text: userTexts[8], createdAt: at(1, 8), updatedAt: at(9, 9), pinned: true },
+    { id: '1772000000000002', text: `${userTexts[9]}: приложение, которое само напоминает полить цветы`, createdAt: at(2, 8), updatedAt: at(10, 9), pinned: false },
+    { id: '1772000000000003', text: userTexts[19], createdAt: at(3, 8), updatedAt: at(8, 9), pinned: false },
+  ]);
+  write('items.json', [
+    { id: '1772000000000011', name: userTexts[10], place: userTexts[11], note: 'чёрная, в чехле', photoPath: null, createdAt: at(1, 8) },
+    { id: '1772000000000012', name: userTexts[12], place: 'Сейф', note: null, photoPath: null, createdAt: at(2, 8) },
+    { id: '1772000000000013', name: 'Ключи от дачи', place: userTexts[11], note: null, photoPath: null, createdAt: at(3, 8) },
+  ]);
+  write('passwords.json', [
+    { id: '1', title: userTexts[13], login: userTexts[14], password: 'Gm@il-2026', note: 'основной ящик', createdAt: at(1, 8) },
+    { id: '2', title: userTexts[15], login: '', password: '', note: null, createdAt: at(2, 8) },
+    { id: '3', title: 'банк', login: 'anna', password: 'b@nk', note: null, createdAt: at(3, 8) },
+  ]);
+  write('calday.json', {
+    notes: { '2026-03-10': userTexts[17], '2026-03-07': 'Купить цветы' },
+    appts: [
+      { id: '1', date: '2026-03-10', start: '09:00', end: '09:30', who: userTexts[16], info: '+7 900 123-45-67, 34 года, первичный приём' },
+      { id: '2', date: '2026-03-10', start: '10:00', end: '10:45', who: 'Иванов', info: '' },
+    ],
+  });
+  write('learned_commands.json', { [userTexts[18]]: 'notes', 'поставь будильник на семь утра в будни': 'magic' });
+  write('calc_history.json', ['2+3 = 5', '1234567×89 = 109876463', '7×6 = 42']);
+  write('ai_chat.json', [
+    { role: 'user', content: 'Как сварить гречку?' },
+    { role: 'assistant', content: 'Промойте крупу, залейте водой **1:2** и варите 15 минут.\n\n```\nгречка = 1 стакан\nвода = 2 стакана, посолить по вкусу и накрыть крышкой\n```\nПодробнее: https://example.org/a/very/long/address/without/any/spaces/for/the/recipe' },
+  ]);
+}
+
+const current = (p: Page): Locator => p.locator('.route-page[data-current="true"]');
+const dialog = (p: Page): Locator => p.locator('dialog.m3-dialog[open]').last();
+const menu = (p: Page): Locator => p.getByRole('menu');
+
+interface Run {
+  page: Page;
+  yarb: RunningServer;
+}
+
+async function home({ page, yarb }: Run): Promise<void> {
+  await page.goto(yarb.url);
+  await expect(page.locator('.feature-card').first()).toBeVisible();
+}
+
+/** The page started with a widget's action, as a home-screen widget starts it. */
+async function action({ page, yarb }: Run, name: string, route: string): Promise<void> {
+  await page.goto(`${yarb.url}&action=${encodeURIComponent(name)}`);
+  await expect(current(page)).toHaveAttribute('data-route', route);
+}
+
+async function feature(run: Run, title: string, route: string): Promise<void> {
+  await home(run);
+  await run.page.getByRole('button', { name: title, exact: true }).click();
+  await expect(current(run.page)).toHaveAttribute('data-route', route);
+}
+
+/** From the home screen, a page hook; what it returns is not waited for (it may settle only when its page closes). */
+async function hook(run: Run, call: () => void): Promise<void> {
+  await home(run);
+  await run.page.evaluate(call);
+}
+
+async function board(run: Run, view?: string): Promise<void> {
+  await feature(run, 'Доска задач', 'feature:board');
+  await expect(current(run.page).getByTestId('board-screen').locator('.board-controls')).toBeVisible();
+  if (view) {
+    await current(run.page).getByRole('button', { name: 'Вид карточек' }).click();
+    await current(run.page).getByRole('menuitemradio', { name: view }).click();
+  }
+}
+
+async function boardMenu(run: Run, button: string, entry?: string): Promise<void> {
+  await board(run);
+  await current(run.page).getByRole('button', { name: button, exact: true }).first().click();
+  if (entry) await menu(run.page).getByRole('menuitem', { name: entry }).click();
+}
+
+async function settingsScreen(run: Run): Promise<void> {
+  await home(run);
+  await run.page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await expect(current(run.page)).toHaveAttribute('data-route', 'settings');
+}
+
+const settingsRow = (p: Page, row: string): Locator => current(p).locator(`[data-row="${row}"]`);
+
+async function calc(run: Run): Promise<void> {
+  await feature(run, 'Калькулятор', 'feature:calc');
+}
+
+async function calcSwipe(run: Run, key: string, dy: number): Promise<void> {
+  await calc(run);
+  const box = (await current(run.page).locator(`[data-key="${key}"]`).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await run.page.mouse.move(x, y);
+  await run.page.mouse.down();
+  await run.page.mouse.move(x, y + dy, { steps: 10 });
+  await run.page.mouse.up();
+  await expect(current(run.page).getByRole('dialog')).toBeVisible();
+}
+
+async function calendar(run: Run): Promise<void> {
+  await feature(run, 'Календарь', 'feature:calendar');
+  await expect(current(run.page).getByTestId('calendar-list')).toBeVisible();
+}
+
+async function daySheet(run: Run): Promise<Locator> {
+  await calendar(run);
+  await current(run.page).locator('[data-day="2026-03-10"]').first().click();
+  const sheet = run.page.getByRole('region', { name: /10 марта 2026/ });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function dayScreen(run: Run): Promise<Locator> {
+  const sheet = await daySheet(run);
+  await sheet.getByRole('button', { name: 'Весь день' }).click();
+  await expect(current(run.page)).toHaveAttribute('data-route', 'calendar:day');
+  return current(run.page).getByTestId('day-screen');
+}
+
+async function cardEditor(run: Run): Promise<Locator> {
+  await board(run);
+  await current(run.page).locator('.board-tile[data-card-id="s1"]').click();
+  const editor = current(run.page).locator('.card-editor');
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
+async function vault(run: Run): Promise<void> {
+  await feature(run, 'Пароли', 'feature:vault');
+  await expect(current(run.page).locator('.vault-spinner')).toHaveCount(0);
+}
+
+async function aiChat(run: Run): Promise<void> {
+  await feature(run, 'ИИ-чат', 'feature:ai');
+}
+
+async function itemEditor(run: Run): Promise<Locator> {
+  await feature(run, 'Учет вещей', 'feature:items');
+  await current(run.page).locator('.items-card').first().click();
+  const editor = current(run.page).locator('.item-editor');
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
+async function reader(run: Run): Promise<void> {
+  await hook(run, () => void window.__yarbReader!.open!('Мама мыла раму. Раму мыла мама, а папа читал длинную-предлинную газету.'));
+  await expect(current(run.page)).toHaveAttribute('data-route', 'feature:read');
+}
+
+async function syncScreen(run: Run): Promise<void> {
+  await home(run);
+  await run.page.locator('[data-sync-module="kanban"]').click();
+  await expect(current(run.page).getByTestId('sync-screen')).toBeVisible();
+}
+
+/** Every screen, dialog, sheet and menu, and how to reach it from a fresh start. */
+const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }> = [
+  { name: 'home', open: (run) => home(run) },
+  { name: 'home: listening banner', open: async (run) => {
+    await home(run);
+    await run.page.getByRole('button', { name: 'Сказать команду' }).click();
+    await expect(run.page.locator('.home-banner')).toBeVisible();
+  } },
+  { name: 'voice bar: typed command', open: async (run) => {
+    await home(run);
+    await run.page.locator('.voice-bar-text').click();
+    await expect(run.page.getByRole('textbox', { name: 'Команда' })).toBeFocused();
+  } },
+  { name: 'help dialog', open: async (run) => {
+    await home(run);
+    await run.page.locator('.voice-bar-text').click();
+    await run.page.keyboard.type('что ты умеешь');
+    await run.page.keyboard.press('Enter');
+    await expect(dialog(run.page)).toContainText('Что можно сказать');
+  } },
+  { name: 'command help', open: async (run) => {
+    await home(run);
+    await run.page.getByRole('button', { name: 'Команды', exact: true }).click();
+    await expect(current(run.page).getByTestId('commands-screen')).toBeVisible();
+  } },
+  { name: 'fired reminder dialog', open: async (run) => {
+    await hook(run, () => void window.__yarbReminder!.fire!('s1', 'Купить хлеб и молоко', 'Работа с очень длинным названием доски'));
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+
+  { name: 'settings', open: settingsScreen },
+  { name: 'settings: end of the list', open: async (run) => {
+    await settingsScreen(run);
+    await current(run.page).getByTestId('settings-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  } },
+  { name: 'settings: language menu', open: async (run) => {
+    await settingsScreen(run);
+    await current(run.page).getByTestId('language-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'settings: reminder length menu', open: async (run) => {
+    await settingsScreen(run);
+    await current(run.page).getByTestId('remind-for-menu').scrollIntoViewIfNeeded();
+    await current(run.page).getByTestId('remind-for-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'settings: voice sheet', open: async (run) => {
+    await settingsScreen(run);
+    await settingsRow(run.page, 'voice').click();
+    await expect(run.page.getByTestId('voice-sheet')).toBeVisible();
+  } },
+  { name: 'settings: palette sheet', open: async (run) => {
+    await settingsScreen(run);
+    await settingsRow(run.page, 'palette').click();
+    await expect(run.page.getByTestId('palette-sheet')).toBeVisible();
+  } },
+  { name: 'settings: overlay permission dialog', open: async (run) => {
+    await settingsScreen(run);
+    await settingsRow(run.page, 'hands-free').getByRole('switch').click();
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'settings: AI key shown', open: async (run) => {
+    await settingsScreen(run);
+    await current(run.page).getByRole('button', { name: 'Показать ключ' }).scrollIntoViewIfNeeded();
+    await current(run.page).getByRole('button', { name: 'Показать ключ' }).click();
+  } },
+  { name: 'AI guide (detailed, from settings)', open: async (run) => {
+    await settingsScreen(run);
+    await settingsRow(run.page, 'ai-provider').getByRole('radio', { name: 'Claude' }).click();
+    await current(run.page).getByRole('button', { name: 'Инструкция к ИИ' }).click();
+    await expect(dialog(run.page).locator('.ai-guide-block')).toHaveCount(4);
+  } },
+  { name: 'AI guide (short)', open: async (run) => {
+    await hook(run, () => void window.__yarbGuide!.showShort!());
+    await expect(dialog(run.page).locator('.ai-guide-section')).toHaveCount(3);
+    // Every section unfolded: the longest the dialog gets.
+    for (const section of await dialog(run.page).locator('details.ai-guide-section').all()) {
+      if (!(await section.evaluate((d) => (d as HTMLDetailsElement).open))) await section.locator('summary').click();
+    }
+  } },
+  { name: 'learned commands', open: async (run) => {
+    await hook(run, () => void window.__yarbGuide!.openLearned!());
+    await expect(current(run.page).getByTestId('learned-screen')).toBeVisible();
+  } },
+  { name: 'learned commands: import dialog', open: async (run) => {
+    await hook(run, () => void window.__yarbGuide!.openLearned!());
+    await current(run.page).getByRole('button', { name: 'Загрузить' }).click();
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'knock calibration', open: async (run) => {
+    await hook(run, () => void window.__yarbKnock!.openCalibration!());
+    await expect(current(run.page)).toHaveAttribute('data-route', 'settings:tapCalibrate');
+  } },
+
+  { name: 'sync screen', open: syncScreen },
+  { name: 'sync screen: version history sheet', open: async (run) => {
+    await syncScreen(run);
+    await current(run.page).locator('.sync-module[data-module="kanban"]').getByRole('button', { name: 'История версий' }).click();
+    await expect(run.page.getByRole('dialog', { name: /История версий/ })).toBeVisible();
+  } },
+  { name: 'sync screen: restore question', open: async (run) => {
+    await syncScreen(run);
+    await current(run.page).locator('.sync-module[data-module="kanban"]').getByRole('button', { name: 'История версий' }).click();
+    await run.page.locator('.sync-version').first().click();
+    await expect(dialog(run.page)).toContainText('Вернуть версию');
+  } },
+  { name: 'mail account form', open: async (run) => {
+    await syncScreen(run);
+    await current(run.page).getByRole('button', { name: 'Подключить' }).click();
+    await expect(current(run.page)).toHaveAttribute('data-route', 'mail:account');
+  } },
+  { name: 'mail (placeholder)', open: (run) => feature(run, 'Почта', 'feature:mail') },
+  { name: 'player (placeholder)', open: (run) => feature(run, 'Плеер', 'feature:player') },
+  { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
+
+  { name: 'AI chat with messages', open: aiChat },
+  { name: 'AI chat: mode sheet', open: async (run) => {
+    await aiChat(run);
+    await current(run.page).getByRole('button', { name: 'Как общаемся: голос / текст' }).click();
+    await expect(run.page.getByRole('dialog', { name: 'Как общаемся' })).toBeVisible();
+  } },
+  { name: 'AI chat: pictures sheet', open: async (run) => {
+    await aiChat(run);
+    await current(run.page).getByRole('button', { name: 'Картинка или скриншот' }).click();
+    await expect(run.page.getByRole('dialog', { name: 'Картинка или скриншот' })).toBeVisible();
+  } },
+  { name: 'AI chat: clear question', open: async (run) => {
+    await aiChat(run);
+    await current(run.page).getByRole('button', { name: 'Очистить' }).click();
+    await expect(dialog(run.page)).toContainText('Очистить историю чата?');
+  } },
+  { name: 'AI chat: no-key notice', open: async (run) => {
+    await aiChat(run);
+    const field = current(run.page).getByPlaceholder('Сообщение…');
+    await field.fill('Привет');
+    await field.press('Enter');
+    await expect(run.page.getByRole('status').filter({ hasText: 'Нужен ключ ИИ' })).toBeVisible();
+  } },
+  { name: 'AI chat: help (short guide)', open: async (run) => {
+    await aiChat(run);
+    await current(run.page).getByRole('button', { name: 'Как подключить ИИ' }).first().click();
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'AI guide (detailed, OpenRouter chosen)', open: async (run) => {
+    await hook(run, () => void window.__yarbGuide!.show!('openrouter'));
+    await expect(dialog(run.page).locator('.ai-guide-block')).toHaveCount(4);
+  } },
+
+  { name: 'text reader', open: reader },
+  { name: 'text reader: panel hidden', open: async (run) => {
+    await reader(run);
+    await current(run.page).getByRole('button', { name: 'Скрыть панель', exact: true }).click();
+    await expect(current(run.page).getByRole('button', { name: 'Показать панель', exact: true })).toBeVisible();
+  } },
+  { name: 'text reader: editing', open: async (run) => {
+    await reader(run);
+    await current(run.page).getByRole('button', { name: 'Правка текста', exact: true }).click();
+  } },
+  { name: 'text reader: from the home screen', open: (run) => feature(run, 'Прочитать текст', 'feature:read') },
+
+  { name: 'calculator', open: calc },
+  { name: 'calculator: history sheet', open: async (run) => {
+    await calc(run);
+    await current(run.page).getByRole('button', { name: 'История' }).click();
+    await expect(current(run.page).getByRole('dialog', { name: 'История' })).toBeVisible();
+  } },
+  { name: 'calculator: functions sheet', open: async (run) => {
+    await calc(run);
+    await current(run.page).locator('[data-key="functions"]').click();
+    await expect(current(run.page).getByRole('dialog', { name: 'Функции' })).toBeVisible();
+  } },
+  { name: 'calculator: look sheet', open: async (run) => {
+    await calc(run);
+    await current(run.page).getByRole('button', { name: 'Тема и вид' }).click();
+    await expect(current(run.page).getByRole('dialog', { name: 'Тема и вид' })).toBeVisible();
+  } },
+  { name: 'calculator: VAT sheet', open: (run) => calcSwipe(run, '5', 60) },
+  { name: 'calculator: discount sheet', open: (run) => calcSwipe(run, '4', 60) },
+  { name: 'calculator: split sheet', open: (run) => calcSwipe(run, '6', 60) },
+  { name: 'calculator: weight sheet', open: (run) => calcSwipe(run, '9', 60) },
+  { name: 'calculator: long result and radix', open: async (run) => {
+    await calc(run);
+    for (const k of ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'multiply', '9', '8', '7', '6', '5', '4', '3', '2', '1', 'multiply', '1', '2', '3', '4', '5']) {
+      await current(run.page).locator(`[data-key="${k}"]`).click();
+    }
+  } },
+
+  { name: 'board: list', open: (run) => board(run) },
+  { name: 'board: grid', open: (run) => board(run, 'Карточки в 2 колонки') },
+  { name: 'board: canvas', open: (run) => board(run, 'Карточки на доске') },
+  { name: 'board: view menu', open: async (run) => {
+    await board(run);
+    await current(run.page).getByRole('button', { name: 'Вид карточек' }).click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'board: switcher menu', open: async (run) => {
+    await boardMenu(run, 'Доски');
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'board: more menu', open: async (run) => {
+    await boardMenu(run, 'Ещё');
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'board: new board dialog', open: async (run) => {
+    await boardMenu(run, 'Доски', 'Новая доска');
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'board: rename dialog', open: async (run) => {
+    await boardMenu(run, 'Доски', 'Переименовать');
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'board: delete question', open: async (run) => {
+    await boardMenu(run, 'Доски', 'Удалить доску');
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'board: import dialog', open: async (run) => {
+    await boardMenu(run, 'Ещё', 'Импорт доски');
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'board: statistics', open: async (run) => {
+    await boardMenu(run, 'Ещё', 'Статистика');
+    await expect(current(run.page).getByRole('heading', { name: 'Статистика' })).toBeVisible();
+  } },
+  { name: 'board: move sheet', open: async (run) => {
+    await board(run);
+    await current(run.page).locator('.board-tile[data-card-id="s3"]').click({ button: 'right' });
+    await expect(run.page.getByRole('dialog')).toBeVisible();
+  } },
+  { name: 'board: second tab', open: async (run) => {
+    await board(run);
+    await current(run.page).getByRole('tab').nth(1).click();
+  } },
+
+  { name: 'card editor (stored card)', open: async (run) => void (await cardEditor(run)) },
+  { name: 'card editor: end of the form', open: async (run) => {
+    const editor = await cardEditor(run);
+    await editor.evaluate((el) => el.querySelectorAll('*').forEach((e) => e.scrollHeight > e.clientHeight + 1 && e.scrollTo(0, e.scrollHeight)));
+  } },
+  { name: 'card editor: new task', open: async (run) => {
+    await action(run, 'task:add', 'editor:task');
+  } },
+  { name: 'card editor: date picker', open: async (run) => {
+    const editor = await cardEditor(run);
+    await editor.getByRole('button', { name: /^10 мар, 15:00/ }).click();
+    await expect(run.page.getByRole('dialog').getByText('Выберите дату')).toBeVisible();
+  } },
+  { name: 'card editor: time picker', open: async (run) => {
+    await action(run, 'task:add', 'editor:task');
+    await current(run.page).getByRole('button', { name: 'Добавить срок' }).click();
+    await run.page.getByRole('dialog').getByRole('button', { name: 'ОК' }).click();
+    await expect(run.page.getByRole('dialog').getByText('Укажите время')).toBeVisible();
+  } },
+  { name: 'card editor: repeat choice', open: async (run) => {
+    const editor = await cardEditor(run);
+    await editor.getByRole('combobox', { name: 'Повтор' }).click();
+  } },
+
+  { name: 'calendar', open: calendar },
+  { name: 'calendar: year', open: async (run) => {
+    await calendar(run);
+    await current(run.page).getByRole('radio', { name: 'Год' }).click();
+  } },
+  { name: 'calendar: week', open: async (run) => {
+    await calendar(run);
+    await current(run.page).getByRole('radio', { name: 'Неделя' }).click();
+  } },
+  { name: 'calendar: day sheet', open: async (run) => void (await daySheet(run)) },
+  { name: 'calendar: day sheet editor', open: async (run) => {
+    const sheet = await daySheet(run);
+    await sheet.locator('.day-sheet-add').click();
+    await expect(sheet.getByRole('group')).toBeVisible();
+  } },
+  { name: 'calendar: day sheet time picker', open: async (run) => {
+    const sheet = await daySheet(run);
+    await sheet.locator('.day-sheet-add').click();
+    await sheet.locator('.day-sheet-time').first().click();
+    await expect(run.page.getByRole('group', { name: 'Укажите время' })).toBeVisible();
+  } },
+  { name: 'day screen', open: async (run) => void (await dayScreen(run)) },
+  { name: 'day screen: appointment editor', open: async (run) => {
+    const screen = await dayScreen(run);
+    await screen.getByRole('button', { name: 'Дело' }).click();
+    await expect(screen.getByRole('dialog')).toBeVisible();
+  } },
+  { name: 'day screen: stored appointment', open: async (run) => {
+    const screen = await dayScreen(run);
+    await screen.getByText('Сидорова Мария Ивановна').first().click();
+    await expect(screen.getByRole('dialog')).toBeVisible();
+  } },
+
+  { name: 'notes list', open: (run) => feature(run, 'Заметки', 'feature:notes') },
+  { name: 'note editor', open: async (run) => {
+    await feature(run, 'Заметки', 'feature:notes');
+    await current(run.page).locator('.note-card-title').first().click();
+    await expect(current(run.page)).toHaveAttribute('data-route', 'notes:note');
+  } },
+  { name: 'note editor: new note', open: async (run) => {
+    await feature(run, 'Заметки', 'feature:notes');
+    await current(run.page).getByRole('button', { name: 'Заметка', exact: true }).click();
+    await expect(current(run.page)).toHaveAttribute('data-route', 'notes:note');
+  } },
+
+  { name: 'items list', open: (run) => feature(run, 'Учет вещей', 'feature:items') },
+  { name: 'item editor', open: async (run) => void (await itemEditor(run)) },
+  { name: 'item editor: place picker', open: async (run) => {
+    const editor = await itemEditor(run);
+    await editor.getByRole('button', { name: 'Выбрать из существующих мест' }).click();
+    await expect(run.page.getByRole('dialog', { name: 'Переложить в место:' })).toBeVisible();
+  } },
+  { name: 'item editor: camera sheet', open: async (run) => {
+    const editor = await itemEditor(run);
+    await editor.getByRole('button', { name: 'Снять' }).click();
+    await expect(run.page.getByRole('group', { name: 'Снимок' }).getByRole('button', { name: 'Снять' })).toBeEnabled();
+  } },
+  { name: 'item editor: new item', open: async (run) => {
+    await action(run, 'items:add', 'editor:item');
+    await expect(current(run.page).locator('.item-editor')).toBeVisible();
+  } },
+  { name: 'items: bulk screen', open: async (run) => {
+    await hook(run, () => void window.__yarbItems!.openBulk!());
+    await expect(current(run.page)).toHaveAttribute('data-route', 'items:bulk');
+  } },
+
+  { name: 'vault list', open: vault },
+  { name: 'vault: menu', open: async (run) => {
+    await vault(run);
+    await current(run.page).getByTestId('vault-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'vault: import dialog', open: async (run) => {
+    await vault(run);
+    await current(run.page).getByTestId('vault-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Импорт' }).click();
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'vault: export password dialog', open: async (run) => {
+    await vault(run);
+    await current(run.page).getByTestId('vault-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Отправить (зашифровать)' }).click();
+    await expect(dialog(run.page)).toBeVisible();
+  } },
+  { name: 'vault: editor', open: async (run) => {
+    await vault(run);
+    await current(run.page).locator('.vault-card[data-entry-id="1"]').click();
+    await expect(current(run.page).getByTestId('vault-editor')).toBeVisible();
+  } },
+  { name: 'vault: new entry', open: async (run) => {
+    await vault(run);
+    await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
+    await expect(current(run.page).getByTestId('vault-editor')).toBeVisible();
+  } },
+];
+
+const sizes = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+];
+
+test.use({
+  locale: 'ru-RU',
+  permissions: ['clipboard-read', 'clipboard-write'],
+  // An entry that cannot be reached is a failure of its own, not a wait until the test's end.
+  actionTimeout: 5000,
+  launchOptions: {
+    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+/** A folder for a screenshot of every entry (YARB_LAYOUT_SHOTS), and a pattern of entry names to run alone (YARB_LAYOUT_ONLY). */
+const shots = process.env.YARB_LAYOUT_SHOTS;
+
+for (const size of sizes) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`every screen, dialog and sheet fits at ${size.width}×${size.height}, ${theme}`, async ({ page, yarb }) => {
+      test.setTimeout(600_000);
+      await page.setViewportSize(size);
+      seed(yarb, theme);
+      await page.clock.setFixedTime(NOW);
+      await page.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        w.__yarbReminder = { acks: [] };
+        w.__yarbSync = {
+          answers: {
+            deviceId: 'ph-0123456789ab',
+            history: [
+              { uid: 12, module: 'kanban', rev: new Date(2026, 2, 9, 10, 11, 12).getTime(), device: 'pc-77', name: 'Рабочий компьютер в офисе' },
+              { uid: 9, module: 'kanban', rev: new Date(2026, 2, 8, 8, 0, 5).getTime(), device: 'ph-0123456789ab', name: 'Android' },
+            ],
+          },
+        };
+      });
+      const failures: string[] = [];
+      for (const entry of entries.filter((e) => !process.env.YARB_LAYOUT_ONLY || new RegExp(process.env.YARB_LAYOUT_ONLY).test(e.name))) {
+        await test.step(entry.name, async () => {
+          try {
+            // Each entry from the same data: what an earlier one chose (a view, a switch) is undone.
+            await page.goto('about:blank');
+            await page.waitForTimeout(100);
+            seed(yarb, theme);
+            await entry.open({ page, yarb });
+            await settled(page);
+          } catch (error) {
+            const lines = String(error).split('\n');
+            const why = lines.filter((l) => /intercepts|waiting for|Expected|Received|resolved to/.test(l)).slice(0, 3).map((l) => l.trim());
+            failures.push(`${entry.name}: could not be opened: ${[lines[0], ...why].join(' / ')}`);
+            return;
+          }
+          if (shots) await page.screenshot({ path: path.join(shots, `${size.width}-${theme}-${entry.name.replace(/[^\p{L}\p{N}]+/gu, '_')}.png`) });
+          const faults: LayoutFault[] = await layoutFaults(page, userTexts, liveContent);
+          for (const f of faults) failures.push(`${entry.name}: ${f.kind}: ${f.element} — ${f.detail}`);
+        });
+      }
+      expect(failures, failures.join('\n')).toEqual([]);
+    });
+  }
+}
