@@ -319,6 +319,84 @@ describe('a settings file that is not a settings object', () => {
   });
 });
 
+describe('a settings file that answers "busy" once', () => {
+  /** The host's next read of "settings.json" fails as a file locked by another program does. */
+  function busyOnce(): void {
+    const real = host.files.readBytes.bind(host.files);
+    let busy = true;
+    host.files.readBytes = async (p, admit) => {
+      if (busy && String(p).endsWith('settings.json')) {
+        busy = false;
+        throw new HostError('EBUSY', 'FileSystemException: EBUSY: resource busy or locked, read');
+      }
+      return real(p, admit);
+    };
+  }
+
+  const onFile = {
+    themeMode: 'light',
+    wakeWord: 'компьютер',
+    speechRate: 0.3,
+    listenWindow: 20,
+    aiKeys: { claude: 'sk-file', gemini: 'sk-gemini' },
+    aiModels: { claude: 'claude-file' },
+  };
+
+  it.each<[string, (s: SettingsStore) => Promise<void>, (s: SettingsStore) => unknown, unknown, Record<string, unknown>]>([
+    ['a theme set by its setter', (s) => s.setThemeMode('dark'), (s) => s.themeMode.value, 'dark', { themeMode: 'dark' }],
+    ['a setting set back to its default', (s) => s.setListenWindow(10), (s) => s.listenWindow, 10, { listenWindow: 10 }],
+    [
+      'a field assigned directly, then saved',
+      (s) => {
+        s.speechRate = 0.8;
+        return s.save();
+      },
+      (s) => s.speechRate,
+      0.8,
+      { speechRate: 0.8 },
+    ],
+    [
+      'an AI key and model typed',
+      async (s) => {
+        await s.setAiKey('claude', 'sk-typed');
+        await s.setAiModel('claude', 'claude-typed');
+      },
+      (s) => [s.aiKey('claude'), s.aiKey('gemini'), s.aiModel('claude')],
+      ['sk-typed', 'sk-gemini', 'claude-typed'],
+      { aiModels: { claude: 'claude-typed' } },
+    ],
+  ])('%s while it could not be read is not undone by the file once it is read', async (_name, set, value, expected, written) => {
+    writeSettings(onFile);
+    busyOnce();
+    const s = store();
+    await s.load();
+    await set(s);
+    expect(value(s)).toEqual(expected);
+    await s.savesIdle();
+    // Every other setting is the file's, and the file now holds what was set.
+    expect(s.wakeWord).toBe('компьютер');
+    expect(readSettings()).toMatchObject({ ...onFile, aiKeys: expect.any(Object), ...written });
+    expect(value(await loadFresh())).toEqual(expected);
+  });
+
+  it('a theme set meanwhile is kept when the read made again is the load\'s own, not a save\'s', async () => {
+    writeSettings(onFile);
+    busyOnce();
+    const s = store();
+    const heard: string[] = [];
+    s.themeMode.addListener(() => heard.push(s.themeMode.value));
+    await s.load();
+    s.themeMode.value = 'dark';
+    await s.load();
+    expect(s.themeMode.value).toBe('dark');
+    expect(s.listenWindow).toBe(20);
+    // The file's "light" never showed.
+    expect(heard).toEqual(['dark']);
+    await s.save();
+    expect(readSettings()).toMatchObject({ themeMode: 'dark', listenWindow: 20 });
+  });
+});
+
 describe('AI keys', () => {
   const secret = 'sk-or-v1-secret-0123456789';
 

@@ -107,6 +107,8 @@ export class SettingsStore implements StoreShape {
   readonly aiModels = new Map<string, string>();
 
   private readonly _seals = new AiKeySeals();
+  /** Settings set through a setter before the file was read: the file's values do not undo them. */
+  private readonly _setBeforeRead = new Set<ScalarKey>();
   private readonly _store = new JsonStore(settingsFile, {
     decode: (json) => this._apply(json),
     encode: () => this._encode(),
@@ -127,16 +129,19 @@ export class SettingsStore implements StoreShape {
 
   /**
    * Applies a decoded file; a value of the wrong kind leaves only its own setting untouched. Not a
-   * settings object at all: it is kept aside and every setting keeps its default.
+   * settings object at all: it is kept aside and every setting keeps its default. A setting made
+   * before the file could be read (it was busy or the host out of reach) is newer than the file's
+   * value and stays; the next save writes it.
    */
   private async _apply(json: JsonValue): Promise<boolean> {
     if (!isJsonRecord(json)) return false;
-    for (const key of loadOrder) this._take(key, member(json, key));
+    const kept = this._keysSetBeforeRead();
+    for (const key of loadOrder) if (!kept.has(key)) this._take(key, member(json, key));
     const keys = json.get('aiKeys');
     if (isJsonRecord(keys)) {
       for (const [provider, value] of keys) {
         const stored = mapValueText(value);
-        if (stored === undefined) continue;
+        if (stored === undefined || this.aiKeys.has(provider)) continue;
         const plain = await this._seals.open(provider, stored);
         if (plain !== undefined) this.aiKeys.set(provider, plain);
       }
@@ -145,10 +150,28 @@ export class SettingsStore implements StoreShape {
     if (isJsonRecord(models)) {
       for (const [provider, value] of models) {
         const model = mapValueText(value);
-        if (model !== undefined) this.aiModels.set(provider, model);
+        if (model !== undefined && !this.aiModels.has(provider)) this.aiModels.set(provider, model);
       }
     }
+    this._setBeforeRead.clear();
     return true;
+  }
+
+  /**
+   * Until the file is read every setting holds its default, so those set meanwhile are the ones a
+   * setter named and the ones assigned directly to another value. (The two maps start empty: what
+   * they hold then was typed meanwhile.)
+   */
+  private _keysSetBeforeRead(): Set<ScalarKey> {
+    const keys = new Set(this._setBeforeRead);
+    for (const key of loadOrder) if (!Object.is(this._value(key), d[key])) keys.add(key);
+    return keys;
+  }
+
+  /** A setter's store: before the file is read, the setting is remembered as newer than the file. */
+  private _set<K extends ScalarKey>(key: K, value: SettingsValues[K]): void {
+    this._setValue(key, value);
+    if (!this._store.loaded) this._setBeforeRead.add(key);
   }
 
   private _take<K extends ScalarKey>(key: K, raw: unknown): void {
@@ -230,101 +253,101 @@ export class SettingsStore implements StoreShape {
   // ---- setters -------------------------------------------------------------------------------
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.themeMode.value = mode;
+    this._set('themeMode', mode);
     await this.save();
   }
 
   async setLanguage(language: string): Promise<void> {
-    this.language.value = language;
+    this._set('language', language);
     await this.save();
   }
 
   async setHandsFree(on: boolean): Promise<void> {
-    this.handsFree.value = on;
+    this._set('handsFree', on);
     await this.save();
   }
 
   async setWakeMinutes(minutes: number): Promise<void> {
-    if (!Number.isNaN(minutes)) this.wakeMinutes = clampWhole(minutes, ranges.wakeMinutes);
+    if (!Number.isNaN(minutes)) this._set('wakeMinutes', clampWhole(minutes, ranges.wakeMinutes));
     await this.save();
   }
 
   async setPalette(key: string): Promise<void> {
-    this.palette.value = key;
+    this._set('palette', key);
     await this.save();
   }
 
   async setConfirmVoice(on: boolean): Promise<void> {
-    this.confirmVoice.value = on;
+    this._set('confirmVoice', on);
     await this.save();
   }
 
   async setWakeWord(word: string): Promise<void> {
     const trimmed = word.trim();
-    this.wakeWord = trimmed === '' ? defaultWakeWord : trimmed.toLowerCase();
+    this._set('wakeWord', trimmed === '' ? defaultWakeWord : trimmed.toLowerCase());
     await this.save();
   }
 
   async setBoardViewMode(mode: string): Promise<void> {
-    this.boardViewMode = mode;
+    this._set('boardViewMode', mode);
     await this.save();
   }
 
   /** Changes only the reminder settings that are given. */
   async setRemind({ ack, every, forMinutes, speak }: RemindChange = {}): Promise<void> {
-    if (ack !== undefined) this.remindAck = ack;
-    if (every !== undefined && !Number.isNaN(every)) this.remindEvery = clampWhole(every, ranges.remindEvery);
-    if (forMinutes !== undefined && !Number.isNaN(forMinutes)) this.remindFor = clampWhole(forMinutes, ranges.remindFor);
-    if (speak !== undefined) this.remindSpeak = speak;
+    if (ack !== undefined) this._set('remindAck', ack);
+    if (every !== undefined && !Number.isNaN(every)) this._set('remindEvery', clampWhole(every, ranges.remindEvery));
+    if (forMinutes !== undefined && !Number.isNaN(forMinutes)) this._set('remindFor', clampWhole(forMinutes, ranges.remindFor));
+    if (speak !== undefined) this._set('remindSpeak', speak);
     await this.save();
   }
 
   async setTapEnabled(on: boolean): Promise<void> {
-    this.tapEnabled.value = on;
+    this._set('tapEnabled', on);
     await this.save();
   }
 
   async setTapThreshold(threshold: number): Promise<void> {
-    if (!Number.isNaN(threshold)) this.tapThreshold = clampReal(threshold, ranges.tapThreshold);
+    if (!Number.isNaN(threshold)) this._set('tapThreshold', clampReal(threshold, ranges.tapThreshold));
     await this.save();
   }
 
   async setListenOverMusic(on: boolean): Promise<void> {
-    this.listenOverMusic.value = on;
+    this._set('listenOverMusic', on);
     await this.save();
   }
 
   async setOverlayOpacity(opacity: number): Promise<void> {
-    if (!Number.isNaN(opacity)) this.overlayOpacity = clampReal(opacity, ranges.overlayOpacity);
+    if (!Number.isNaN(opacity)) this._set('overlayOpacity', clampReal(opacity, ranges.overlayOpacity));
     await this.save();
   }
 
   async setListenWindow(seconds: number): Promise<void> {
-    if (!Number.isNaN(seconds)) this.listenWindow = clampWhole(seconds, ranges.listenWindow);
+    if (!Number.isNaN(seconds)) this._set('listenWindow', clampWhole(seconds, ranges.listenWindow));
     await this.save();
   }
 
   async setVoiceBarDocked(on: boolean): Promise<void> {
-    this.voiceBarDocked.value = on;
+    this._set('voiceBarDocked', on);
     await this.save();
   }
 
   async setMiniPlayer(on: boolean): Promise<void> {
-    this.miniPlayer.value = on;
+    this._set('miniPlayer', on);
     await this.save();
   }
 
   /** The AI chat's three mode flags, always set together. */
   async setAiMode(continuous: boolean, voiceIn: boolean, voiceOut: boolean): Promise<void> {
-    this.aiContinuous = continuous;
-    this.aiVoiceIn = voiceIn;
-    this.aiVoiceOut = voiceOut;
+    this._set('aiContinuous', continuous);
+    this._set('aiVoiceIn', voiceIn);
+    this._set('aiVoiceOut', voiceOut);
     await this.save();
   }
 
   /** An unknown provider id keeps the old provider; the file is saved either way. */
   async setAiProvider(provider: string): Promise<void> {
-    if (isAiProviderId(provider)) this.aiProvider = provider;
+    if (isAiProviderId(provider)) this._set('aiProvider', provider);
     await this.save();
   }
 
