@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpException, httpRequest, httpRequestText, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
+import { HttpException, httpRequest, httpRequestText, HttpResponseTooLarge, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
 import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
@@ -163,10 +163,13 @@ describe('httpRequest through the host', () => {
     expect(ok.body.length).toBe(5 * 1024 * 1024 + 3);
     expect(ok.body.every((b) => b === 7)).toBe(true);
     const tooBig = await httpRequest({ method: 'GET', url: `${base()}/big?n=${33 * 1024 * 1024}` }).catch((e: unknown) => e);
-    expect(tooBig).toBeInstanceOf(HttpException);
-    expect(String(tooBig)).toContain('larger than');
     const capped = await httpRequest({ method: 'GET', url: `${base()}/big?n=2000`, maxBytes: 1000 }).catch((e: unknown) => e);
-    expect(capped).toBeInstanceOf(HttpException);
+    // Still an HTTP failure to callers that know no more, told apart from a broken exchange.
+    for (const refused of [tooBig, capped]) {
+      expect(refused).toBeInstanceOf(HttpException);
+      expect(refused).toBeInstanceOf(HttpResponseTooLarge);
+      expect(String(refused)).toMatch(/^HttpException: response larger than/);
+    }
   });
 
   it('does not follow a redirect unless asked, and then drops credentials for another origin', async () => {

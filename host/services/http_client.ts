@@ -41,6 +41,8 @@ export interface HttpResponseData {
 const socketError = (text: string): HostError => new HostError('socket', `SocketException: ${text}`);
 const timeoutError = (text: string): HostError => new HostError('timeout', `TimeoutException: ${text}`);
 const httpError = (text: string): HostError => new HostError('http', `HttpException: ${text}`);
+/** A body past the bound is an HTTP failure of its own: callers tell the user the answer was too long. */
+const tooLargeError = (text: string): HostError => new HostError('too_large', `HttpException: ${text}`);
 const badArgs = (text: string): HostError => new HostError('bad_args', text);
 
 /**
@@ -189,7 +191,7 @@ function readBody(
     stream.on('data', (chunk: Buffer) => {
       total += chunk.length;
       if (total > opts.maxBytes) {
-        reject(httpError(`response larger than ${opts.maxBytes} bytes`));
+        reject(tooLargeError(`response larger than ${opts.maxBytes} bytes`));
         res.destroy();
         return;
       }

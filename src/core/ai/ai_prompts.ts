@@ -21,3 +21,7 @@ export const deepSeekImagesMessage =
 export const noImagesModelMessage =
   'Эта модель ИИ не принимает картинки. Подойдут Gemini, Claude или модель OpenRouter с поддержкой изображений.\n(';
 export const emptyAnswerMessage = 'Пустой ответ ИИ';
+/** The body is not a JSON object (or not JSON at all: a proxy's page, a plain-text error). */
+export const unexpectedAnswerMessage = 'Неожиданный ответ ИИ';
+/** The body was cut off at the bound of what the host hands on. */
+export const tooLongAnswerMessage = 'Ответ ИИ слишком длинный';

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { setDebugSink } from '../debug.ts';
 import { AiProviderFakes, type FakeProvider } from '../../../tests/peers/ai_provider_fakes.ts';
 import { TimeoutException } from '../../platform/http/index.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
@@ -18,6 +19,8 @@ type Json = Record<string, unknown>;
 
 let fakes: AiProviderFakes;
 let host: TestHost;
+let debugLines: string[];
+let restoreSink: () => void;
 
 beforeAll(async () => {
   fakes = await AiProviderFakes.start();
@@ -29,8 +32,11 @@ beforeEach(() => {
   SettingsStore.slot.reset();
   AiService.config = { ...defaultAiServiceConfig, baseUrls: fakes.baseUrls, responseTimeoutMs: 1_000 };
   fakes.reset();
+  debugLines = [];
+  restoreSink = setDebugSink((line) => debugLines.push(line));
 });
 afterEach(async () => {
+  restoreSink();
   await SettingsStore.instance.savesIdle();
   AiService.config = { ...defaultAiServiceConfig, baseUrls: { ...defaultAiServiceConfig.baseUrls } };
   host.dispose();
@@ -256,15 +262,35 @@ describe('failures', () => {
     expect(String(await failure(AiService.ask('Вопрос')))).toBe('Нет связи с ИИ — проверьте интернет');
   });
 
-  it('a response that does not begin in time and a 2xx body that is not JSON reach the caller as the platform\'s errors', async () => {
+  it('a response that does not begin in time reaches the caller as the platform\'s time-out', async () => {
     await use('gemini');
     fakes.reply({ kind: 'silent' });
     const late = await failure(AiService.ask('Вопрос'));
     expect(late).toBeInstanceOf(TimeoutException);
     expect(String(late)).toMatch(/^TimeoutException/);
-    fakes.reply({ kind: 'malformed' });
-    const garbled = await failure(AiService.ask('Вопрос'));
-    expect(garbled).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    ['an HTML page', 'gemini' as const, { kind: 'malformed' as const }],
+    ['a plain-text error', 'openrouter' as const, { kind: 'raw' as const, status: 200, body: 'Error: invalid session token sk-leak' }],
+    ['JSON cut short', 'claude' as const, { kind: 'raw' as const, status: 200, body: '{"content":[{"type":"text","text":"Отв' }],
+  ])('a 2xx body that is not JSON (%s, %s) is an unexpected answer; the body is neither shown nor logged', async (_name, provider, reply) => {
+    await use(provider);
+    fakes.reply(reply);
+    const error = await failure(AiService.ask('Вопрос'));
+    expect(error).toBeInstanceOf(AiException);
+    expect(String(error)).toBe('Неожиданный ответ ИИ');
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).not.toMatch(/html|Error: inv|leak|Отв/);
+  });
+
+  it('an answer longer than the host hands on says it is too long, not that the connection failed', async () => {
+    await use('claude');
+    // 34 MB of text in two-byte letters: more than the host's 32 MB bound.
+    fakes.reply({ kind: 'answer', text: 'ы'.repeat(17 * 1024 * 1024) });
+    const error = await failure(AiService.ask('Вопрос'));
+    expect(error).toBeInstanceOf(AiException);
+    expect(String(error)).toBe('Ответ ИИ слишком длинный');
   });
 });
 

@@ -1,5 +1,6 @@
-import { HttpException, httpRequestText, SocketException } from '../../platform/http/index.ts';
+import { HttpException, httpRequestText, HttpResponseTooLarge, SocketException } from '../../platform/http/index.ts';
 import { appSiteUrl } from '../app_site.ts';
+import { debugPrint } from '../debug.ts';
 import { textOf } from '../json/json_text.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import type { ParsedItem } from '../items/parsed_item.ts';
@@ -25,6 +26,8 @@ import {
   itemsPrompt,
   noImagesModelMessage,
   noKeyMessage,
+  tooLongAnswerMessage,
+  unexpectedAnswerMessage,
 } from './ai_prompts.ts';
 
 export type { AiMessage } from './ai_bodies.ts';
@@ -178,6 +181,7 @@ export class AiService {
       });
     } catch (error) {
       if (error instanceof SocketException) throw new AiException('Нет связи с ИИ — проверьте интернет');
+      if (error instanceof HttpResponseTooLarge) throw new AiException(tooLongAnswerMessage);
       if (error instanceof HttpException) throw new AiException('Сбой соединения с ИИ');
       throw error;
     }
@@ -185,8 +189,15 @@ export class AiService {
       const shown = AiService._short(withoutSecrets(response.text, headers));
       throw new AiException(`ИИ вернул ошибку ${response.status}: ${shown}`);
     }
-    const decoded: unknown = JSON.parse(response.text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new AiException('Неожиданный ответ ИИ');
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.text);
+    } catch (error) {
+      // The parser's own text quotes the body, which may be anything (a proxy's page, a token): only its kind is told.
+      debugPrint(`ИИ: ответ ${response.status} не JSON (${errorName(error)}, ${response.text.length} симв.)`);
+      throw new AiException(unexpectedAnswerMessage);
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new AiException(unexpectedAnswerMessage);
     return decoded as JsonMap;
   }
 
@@ -201,6 +212,8 @@ export class AiService {
     return a < 0 || a >= b ? t : t.slice(a, b + 1);
   }
 }
+
+const errorName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
 /** A provider may echo the key in its error; the user's screen must not show it. */
 function withoutSecrets(text: string, headers: Record<string, string>): string {

@@ -13,6 +13,12 @@ export class HttpException extends Error {
   }
 }
 
+/**
+ * The response body was larger than the request's bound (or the host's): nothing of it is handed on.
+ * Its text still begins "HttpException", as every HTTP failure's does.
+ */
+export class HttpResponseTooLarge extends HttpException {}
+
 export interface HttpRequest {
   method: string;
   /** http or https only. */
@@ -45,6 +51,7 @@ function translate(error: unknown): Error {
     if (error.code === 'timeout') return new TimeoutException(text);
     if (error.code === 'socket') return new SocketException(text);
     if (error.code === 'http') return new HttpException(text);
+    if (error.code === 'too_large') return new HttpResponseTooLarge(text);
     // The link to the host dropped while the request was on its way: as good as a lost connection.
     if (error.code === 'closed') return new SocketException(text);
     return new TypeError(error.message);
