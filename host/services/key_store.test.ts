@@ -17,17 +17,6 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('the key file', () => {
-  it('an empty file, left by a first start that was cut off, gets a key and the store works', () => {
-    writeFileSync(file, '');
-    const store = new KeyStore(dir);
-    expect(store.open(store.seal('пароль'))).toBe('пароль');
-    expect(readFileSync(file)).toHaveLength(32);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(new KeyStore(dir).open(store.seal('x'))).toBe('x');
-  });
-});
-
 describe('a damaged key file', () => {
   const KEY = Buffer.alloc(32).map((_, i) => i + 1);
   let lines: string[];
@@ -46,6 +35,8 @@ describe('a damaged key file', () => {
   }
 
   it.each<[string, () => void]>([
+    // Emptied by a disk that lost its last writes: the values sealed under the lost key no longer open.
+    ['an empty file', () => writeFileSync(file, '')],
     ['31 bytes', () => writeFileSync(file, KEY.subarray(0, 31))],
     ['33 bytes', () => writeFileSync(file, Buffer.concat([KEY, Buffer.from([0])]))],
     ['a folder in its place', () => {

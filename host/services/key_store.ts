@@ -52,9 +52,10 @@ export class KeyStore {
   private readonly _key: Buffer;
 
   /**
-   * A key file of the wrong length, or something other than a file in its place, is kept aside and
-   * a new key made, with one line to say so: values sealed under the old key then fail to open and
-   * stay as they are, and open again once the old key is put back.
+   * A key file of the wrong length (an empty one too), or something other than a file in its place,
+   * is kept aside and a new key made, with one line to say so: values sealed under the old key then
+   * fail to open and stay as they are, and open again once the old key is put back. (A start writes
+   * its key whole before the file takes its name, so an empty file is never one being written.)
    */
   constructor(hostPrivateDir: string, report: HostReport = reportToTerminal) {
     const file = path.join(hostPrivateDir, 'keystore.key');
@@ -63,14 +64,14 @@ export class KeyStore {
       this._key = stored;
     } else {
       this._key = randomBytes(KEY_BYTES);
-      // An empty file never held a usable key (a first start cut off before its bytes reached the disk).
-      if (stored === 'damaged' || (stored !== null && stored.length > 0)) {
+      if (stored === null) {
+        // A key that another start wrote meanwhile is never replaced.
+        writePrivateFileSync(file, this._key, false);
+      } else {
         const aside = keepAsideSync(file);
         writePrivateFileSync(file, this._key, false);
-        report(`the key store file was damaged: it is kept as ${aside}, and ${file} holds a new key (values sealed under the old key stay as they are and open again once that key is back in its place)`);
-      } else {
-        // A key that another start wrote meanwhile is never replaced: only an empty file is.
-        writePrivateFileSync(file, this._key, stored !== null);
+        const what = stored instanceof Buffer && stored.length === 0 ? 'empty' : 'damaged';
+        report(`the key store file was ${what}: it is kept as ${aside}, and ${file} holds a new key (values sealed under the old key stay as they are and open again once that key is back in its place)`);
       }
     }
     chmodSync(file, 0o600);
