@@ -4,6 +4,7 @@ import { NotificationService } from '../core/notifications/notification_service.
 import { HomeWidget } from '../core/open/home_widget.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { SyncEngine } from '../core/sync/sync_engine.ts';
+import { TemporaryFile } from '../core/temporary_file.ts';
 import { voiceHooks } from '../core/voice/voice_hooks.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';
@@ -65,6 +66,7 @@ beforeEach(() => {
   vi.spyOn(MailBackground, 'ensureScheduled').mockImplementation(() => (record('MailBackground.ensureScheduled'), never()));
   vi.spyOn(OpenWith, 'listen').mockImplementation(() => record('OpenWith.listen'));
   vi.spyOn(HomeWidget, 'listen').mockImplementation(() => record('HomeWidget.listen'));
+  vi.spyOn(TemporaryFile, 'remove').mockImplementation((name) => (record(`TemporaryFile.remove ${name}`), never()));
   vi.spyOn(WakeService.instance, 'ensureEnabled').mockImplementation((options) => {
     record(`WakeService.ensureEnabled ${JSON.stringify(options ?? {})}`);
     return never();
@@ -130,6 +132,8 @@ describe('main', () => {
       'OpenWith.listen',
       'MediaSession.init',
       'HomeWidget.listen',
+      // A vault export a closed page left behind goes; nothing waits for it.
+      'TemporaryFile.remove yarb-passwords.txt',
       'WakeService.ensureEnabled {}',
       'notifications.handleLaunch',
     ]);

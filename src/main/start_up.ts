@@ -26,6 +26,7 @@ import { OpenWith } from '../features/player/open_with.ts';
 import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
+import { removeLeftoverVaultExport } from '../features/vault/vault_app_services.ts';
 import { VaultCloud } from '../features/vault/vault_cloud.ts';
 import { setTrLanguage } from '../l10n/tr.ts';
 import { PageOwnership } from '../platform/channel/page_ownership.ts';
@@ -100,5 +101,6 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   OpenWith.listen();
   void _connectAudioNotification();
   HomeWidget.listen(dispatchWidgetAction);
+  void removeLeftoverVaultExport();
   if (SettingsStore.instance.wantWake) void WakeService.instance.ensureEnabled();
 }

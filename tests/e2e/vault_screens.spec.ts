@@ -251,9 +251,13 @@ test.describe('the vault editor', () => {
 });
 
 test.describe('export and import', () => {
-  test('"yarb-passwords.txt" downloads without the locked entry; imported with a wrong password nothing changes, with the right one every entry comes back', async ({ page, yarb }) => {
+  test('"yarb-passwords.txt" downloads without the locked entry and leaves no file behind; imported with a wrong password nothing changes, with the right one every entry comes back', async ({ page, yarb }) => {
     writeVault(yarb, vault);
+    // What an export of an earlier run left behind goes once the app has started.
+    const exportFile = path.join(yarb.services.folders.temporary, 'yarb-passwords.txt');
+    writeFileSync(exportFile, 'YARBVAULT1:AAAA');
     await openVault(page, yarb);
+    await expect.poll(() => existsSync(exportFile)).toBe(false);
     await list(page).getByTestId('vault-menu').click();
     await page.getByRole('menuitem', { name: 'Отправить (зашифровать)' }).click();
     await expect(dialog(page).locator('.alert-dialog-title')).toHaveText('Отправить пароли');
@@ -269,8 +273,9 @@ test.describe('export and import', () => {
     expect(file.suggestedFilename()).toBe('yarb-passwords.txt');
     const text = readFileSync(await file.path(), 'utf8');
     expect(text.startsWith('YARBVAULT1:')).toBe(true);
-    expect(readFileSync(path.join(yarb.services.folders.temporary, 'yarb-passwords.txt'), 'utf8')).toBe(text);
     await expect(snack(page)).toHaveText('Не вошли в файл: 1 (пароль не открывается на этом устройстве)');
+    // The download has the text; the enciphered vault does not stay in the temporary folder.
+    expect(existsSync(exportFile)).toBe(false);
 
     // The file's entries go, then a wrong password: the store's file is left as it was.
     await card(page, '1').click();

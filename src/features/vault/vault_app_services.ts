@@ -1,21 +1,23 @@
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { TemporaryFile } from '../../core/temporary_file.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
-import { Files } from '../../platform/files/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import { VaultClipboard } from './vault_clipboard.ts';
 import { askVaultImportText, askVaultPass } from './vault_dialogs.tsx';
 import type { VaultEditorServices } from './vault_editor_state.ts';
-import type { VaultListServices } from './vault_list_state.ts';
+import { VAULT_EXPORT_FILE, type VaultListServices } from './vault_list_state.ts';
 import { VaultEntry } from './vault_entry.ts';
 import { VaultRepository } from './vault_repository.ts';
 import { VaultSync } from './vault_sync.ts';
 
-/** The host's temporary folder, through its atomic write. */
-async function writeTemporaryFile(name: string, text: string): Promise<void> {
-  const dir = await Files.temporaryDir();
-  await Files.writeText(`${dir.replace(/\/+$/, '')}/${name}`, text);
+/**
+ * An export that a page closed while it was being shared left behind: removed at the next start,
+ * which does not wait for it.
+ */
+export function removeLeftoverVaultExport(): Promise<void> {
+  return TemporaryFile.remove(VAULT_EXPORT_FILE);
 }
 
 /**
@@ -31,7 +33,8 @@ export function vaultListServices(openEditor: VaultListServices['openEditor'], r
     openEditor,
     askPass: (title, explanation) => askVaultPass(title, explanation, ru()),
     askImportText: () => askVaultImportText(Clipboard, ru()),
-    writeTemporary: writeTemporaryFile,
+    writeTemporary: (name, text) => TemporaryFile.write(name, text),
+    removeTemporary: (name) => TemporaryFile.remove(name),
     share: { shareFile: (file, message) => Share.shareFile(file, message) },
     syncSoon: () => void SyncEngine.instance.syncSoon(),
     snack: (text) => showSnackBar(text),

@@ -1,9 +1,10 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { TemporaryFile } from '../../core/temporary_file.ts';
 import type { ShareFile, ShareMessage } from '../../platform/share/index.ts';
 import { VaultEntry } from './vault_entry.ts';
 import { badgeOf, canCopyPassword, filterEntries, VAULT_EXPORT_FILE, VaultListScreenState, type VaultListServices } from './vault_list_state.ts';
@@ -96,7 +97,11 @@ describe('VaultListScreenState', () => {
       openEditor: async () => undefined,
       askPass: async (title) => (asked.push(title), passwords.shift() ?? null),
       askImportText: async () => (asked.push('text'), importText),
-      writeTemporary: async (name, text) => void written.push([name, text]),
+      writeTemporary: async (name, text) => {
+        written.push([name, text]);
+        await TemporaryFile.write(name, text);
+      },
+      removeTemporary: (name) => TemporaryFile.remove(name),
       share: { shareFile: async (file, message) => (shared.push({ file, message }), 'downloaded') },
       syncSoon: () => undefined,
       snack: (text) => void snacks.push(text),
@@ -232,6 +237,29 @@ describe('VaultListScreenState', () => {
       expect(written).toEqual([]);
       expect(shared).toEqual([]);
       expect(snacks).toEqual([]);
+    });
+
+    const exportFile = (): string => path.join(host.folders.temporary, VAULT_EXPORT_FILE);
+
+    it.each<[string, VaultListServices['share']['shareFile'], string[]]>([
+      ['handed to the share sheet', async () => 'shared', ['Не вошли в файл: 1 (пароль не открывается на этом устройстве)']],
+      ['downloaded', async () => 'downloaded', ['Не вошли в файл: 1 (пароль не открывается на этом устройстве)']],
+      ['refused by the share', async () => Promise.reject(new Error('Нет способа сохранить файл')), ['Не удалось: Нет способа сохранить файл']],
+    ])('the file is in the temporary folder while it is %s, and gone once that is done', async (_name, shareFile, said) => {
+      const onDisk: boolean[] = [];
+      const state = await opened({
+        share: {
+          shareFile: (file, message) => {
+            onDisk.push(readFileSync(exportFile(), 'utf8') === file.text);
+            return shareFile(file, message);
+          },
+        },
+      });
+      passwords = ['ключ'];
+      await state._export();
+      expect(onDisk).toEqual([true]);
+      expect(existsSync(exportFile())).toBe(false);
+      expect(snacks).toEqual(said);
     });
 
     it('a failed write says "Не удалось: …" and shares nothing', async () => {

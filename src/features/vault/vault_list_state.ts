@@ -42,6 +42,8 @@ export interface VaultListServices {
   askImportText(): Promise<string | null>;
   /** Writes a file of the temporary folder, replacing an earlier one. */
   writeTemporary(name: string, text: string): Promise<void>;
+  /** Removes a file of the temporary folder if it is there; never fails. */
+  removeTemporary(name: string): Promise<void>;
   share: Pick<ShareFacility, 'shareFile'>;
   syncSoon(): void;
   snack(text: string): void;
@@ -129,6 +131,9 @@ export class VaultListScreenState extends KeyedListScreenState<VaultEntryView, V
     } catch (error) {
       services.snack(vaultListTexts.exportFailed(error));
       return;
+    } finally {
+      // The share sheet or the download has the file's text by now: the enciphered vault does not stay behind.
+      await services.removeTemporary(VAULT_EXPORT_FILE);
     }
     if (leftOut !== null) services.snack(leftOut);
   }
