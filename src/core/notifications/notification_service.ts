@@ -139,6 +139,14 @@ export class NotificationService {
     });
   }
 
+  /** The text ids of every chain the platform has scheduled. */
+  async scheduledChains(): Promise<Set<string>> {
+    await this.init();
+    const ids = new Set<string>();
+    for (const p of await this.plugin.pending()) if (p.payload) ids.add(p.payload);
+    return ids;
+  }
+
   /** The chain was acknowledged: it is cancelled, then reported. */
   async ack(payload: string): Promise<void> {
     await this._serial([payload], () => this._cancelChain(payload));
