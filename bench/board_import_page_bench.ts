@@ -54,13 +54,13 @@ WebNotifications.slot.override({ permission: () => 'granted', requestPermission:
 deviceTimeZoneSlot.override(() => 'Europe/Berlin');
 try {
   const text = boardText(5_000, true);
-  const screen: BoardScreenHost = {
-    cards: [], boards: [], current: 'Основная', view: 'строка', mounted: true,
+  const screen = {
+    cards: [] as TaskCard[], boards: [], current: 'Основная', view: 'строка', mounted: true,
     setFilter() {}, showFirstTab() {}, async applyReminder() {},
     async load() {
       screen.cards = await BoardRepository.instance.getAll();
     },
-  } as BoardScreenHost;
+  };
   const snacks: string[] = [];
   const services = {
     askImportText: async () => text,
@@ -68,7 +68,7 @@ try {
   } as unknown as BoardMenuServices;
   SettingsStore.instance.remindAck = true;
   const started = performance.now();
-  await new BoardMenuActions(screen, services).importBoard();
+  await new BoardMenuActions(screen as unknown as BoardScreenHost, services).importBoard();
   const ours = performance.now() - started;
   const pending = await host.notifications.pending();
   const t = performance.now();
