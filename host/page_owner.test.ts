@@ -97,6 +97,7 @@ describe('one page at a time changes the data', () => {
       ['host/files', 'rename', { from: doc('other.json'), to: doc('moved.json') }],
       ['host/files', 'copy', { from: doc('other.json'), to: doc('copied.json') }],
       ['host/notifications', 'zonedSchedule', { id: 1 }],
+      ['host/notifications', 'scheduleMany', { notifications: [] }],
       ['host/notifications', 'cancel', { ids: [1] }],
     ];
     for (const [ch, m, a1] of changes) {

@@ -36,11 +36,12 @@ export function registerNotifications(
         // Channels only group notifications on a phone; a desktop has nothing to set up.
         createChannel: () => null,
         zonedSchedule: (a) => scheduler.schedule(a),
+        scheduleMany: (a) => scheduler.scheduleMany(a.notifications),
         cancel: (a) => scheduler.cancel(idList(a.ids)),
         pending: () => scheduler.pending(),
         launchDetails: () => scheduler.takeLaunch(),
       }),
-      ['zonedSchedule', 'cancel'],
+      ['zonedSchedule', 'scheduleMany', 'cancel'],
     ),
   );
   return scheduler;

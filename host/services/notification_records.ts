@@ -1,4 +1,6 @@
+import { MAX_FOLLOW_UPS } from '../../src/common/notifications/notification_ids.ts';
 import type {
+  FollowUps,
   Importance,
   NotificationAction,
   NotificationDetails,
@@ -88,7 +90,25 @@ export function readZoned(v: unknown): ZonedNotification {
     repeat: v.repeat ?? null,
     payload: textOrNull(v.payload, 'payload', MAX_TITLE),
     details: readDetails(v.details),
+    followUps: readFollowUps(v.followUps),
   };
+}
+
+/** A day between follow-ups is more than any setting gives; a minute is the least. */
+const FOLLOW_UP_EVERY = [60_000, 86_400_000] as const;
+
+/** A chain's follow-ups; none stays none. */
+export function readFollowUps(v: unknown): FollowUps | null {
+  if (v === null || v === undefined) return null;
+  if (!isRecord(v)) throw bad('"followUps" must be a map');
+  const { every, count } = v;
+  if (typeof every !== 'number' || !Number.isInteger(every) || every < FOLLOW_UP_EVERY[0] || every > FOLLOW_UP_EVERY[1]) {
+    throw bad(`"followUps.every" must be whole milliseconds from ${FOLLOW_UP_EVERY[0]} to ${FOLLOW_UP_EVERY[1]}`);
+  }
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_FOLLOW_UPS) {
+    throw bad(`"followUps.count" must be a whole number from 0 to ${MAX_FOLLOW_UPS}`);
+  }
+  return { every, count };
 }
 
 export function readResponse(v: unknown): NotificationResponse | null {

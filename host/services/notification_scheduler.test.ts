@@ -7,6 +7,7 @@ import { _details } from '../../src/core/notifications/notification_details.ts';
 import type { NotificationResponse } from '../../src/platform/notifications/index.ts';
 import type { HostPeer } from '../channel_router.ts';
 import type { DesktopNotice, DesktopNotifier } from './desktop_notifier.ts';
+import { followUpId } from '../../src/common/notifications/notification_ids.ts';
 import { MAX_ENTRIES, NotificationScheduler } from './notification_scheduler.ts';
 
 const T0 = Date.parse('2025-03-29T08:00:00Z');
@@ -183,6 +184,118 @@ describe('the schedule', () => {
     await s.idle();
     expect(readdirSync(dir).filter((f) => f.includes('.broken-'))).toHaveLength(1);
     expect(JSON.parse(readFileSync(file, 'utf8')).pending).toHaveLength(1);
+  });
+});
+
+describe('chains: a reminder and its follow-ups as one entry', () => {
+  const chain = (id: number, at: number, over: Record<string, unknown> = {}) => reminder(id, at, { followUps: { every: 5 * MIN, count: 6 }, ...over });
+  const times = (list: Array<{ id: number; at: number }>) => list.map((p) => [p.id, (p.at - T0) / MIN]);
+  const steps = (head: number, n: number) => Array.from({ length: n }, (_, i) => followUpId(head, i));
+
+  it('fires the reminder and its six follow-ups in turn, each once, from one entry in the file', async () => {
+    const desktop = new FakeDesktop(true);
+    const s = start(desktop);
+    await s.schedule(chain(40, T0 + 10 * MIN));
+    await s.idle();
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { pending: unknown[] };
+    expect(stored.pending).toHaveLength(1);
+    expect(times(await s.pending())).toEqual(steps(40, 7).map((id, i) => [id, 10 + 5 * i]));
+    for (let i = 0; i < 7; i++) await advance(i === 0 ? 10 * MIN : 5 * MIN, s);
+    expect(desktop.shown.map((n) => n.id)).toEqual(steps(40, 7));
+    await advance(60 * MIN, s);
+    expect(desktop.shown).toHaveLength(7);
+    expect(await s.pending()).toEqual([]);
+  });
+
+  it('a daily chain goes on the next day after its follow-ups, and restarts on the zone clock', async () => {
+    const desktop = new FakeDesktop(true);
+    const s = start(desktop);
+    await s.schedule(chain(41, T0 + MIN, { repeat: 'daily', followUps: { every: 10 * MIN, count: 2 } }));
+    await advance(21 * MIN, s);
+    expect(desktop.shown.map((n) => n.id)).toEqual(steps(41, 3));
+    // Summer time began that night: 09:01 in Berlin is an hour earlier in UTC.
+    expect((await s.pending()).map((p) => new Date(p.at).toISOString())).toEqual(['2025-03-30T07:01:00.000Z', '2025-03-30T07:11:00.000Z', '2025-03-30T07:21:00.000Z']);
+  });
+
+  it('a daily chain handed over during its follow-ups keeps the ones still ahead today', async () => {
+    const s = start();
+    await s.schedule(chain(42, T0 - 12 * MIN, { repeat: 'daily' }));
+    // 12 minutes after 09:00: "#3" … "#6" still come today; the reminder and "#1", "#2" tomorrow (summer time by then).
+    const tomorrow = 24 * 60 - 60 - 12;
+    expect(times(await s.pending())).toEqual(steps(42, 7).map((id, i) => [id, (i < 3 ? tomorrow : -12) + 5 * i]));
+  });
+
+  it('after the host was down, the missed follow-up is shown once and the chain goes on with the next one ahead', async () => {
+    const first = start();
+    await first.schedule(chain(43, T0 + MIN));
+    await first.idle();
+    first.dispose();
+    vi.setSystemTime(T0 + 13 * MIN);
+    const desktop = new FakeDesktop(true);
+    const second = start(desktop);
+    await advance(0, second);
+    expect(desktop.shown.map((n) => n.id)).toEqual([43]);
+    expect(times(await second.pending())).toEqual(steps(43, 7).slice(3).map((id, i) => [id, 16 + 5 * i]));
+  });
+
+  it('a chain replaces follow-ups its id had as entries of their own, and cancelling its ids removes it', async () => {
+    const s = start();
+    for (const i of [1, 2, 20]) await s.schedule(reminder(followUpId(44, i), T0 + i * MIN));
+    await s.schedule(chain(44, T0 + 30 * MIN, { followUps: null }));
+    expect(times(await s.pending())).toEqual([[44, 30]]);
+    await s.schedule(chain(45, T0 + 30 * MIN));
+    await advance(30 * MIN, s);
+    await s.cancel(steps(45, 31));
+    expect(await s.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['a step that is no minute', { every: 1000, count: 1 }],
+    ['more than 30 follow-ups', { every: MIN, count: 31 }],
+    ['a count that is not whole', { every: MIN, count: 1.5 }],
+  ])('refuses %s', async (_name, followUps) => {
+    await expect(start().schedule(chain(46, T0 + MIN, { followUps }))).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
+
+describe('many at once', () => {
+  it('takes a thousand chains in one call and writes the file once', async () => {
+    const s = start();
+    await s.ready();
+    const list = Array.from({ length: 1000 }, (_, i) => reminder(1000 + i, T0 + (i + 1) * MIN, { followUps: { every: 5 * MIN, count: 6 }, payload: `c${i}` }));
+    const writes = vi.spyOn(JSON, 'stringify');
+    expect(await s.scheduleMany(list)).toEqual({ refused: [] });
+    await s.idle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
+    expect(new Set((await s.pending()).map((p) => p.payload)).size).toBe(1000);
+  });
+
+  it('when the schedule is full, takes the nearest, refuses the rest by id, and keeps what it had', async () => {
+    const s = start();
+    await s.ready();
+    const far = Array.from({ length: MAX_ENTRIES - 2 }, (_, i) => reminder(i + 1, T0 + 86_400_000 + i, { payload: `far${i}` }));
+    for (let from = 0; from < far.length; from += 1000) await s.scheduleMany(far.slice(from, from + 1000));
+    const answer = await s.scheduleMany([
+      reminder(90_003, T0 + 30 * MIN),
+      reminder(90_001, T0 + 10 * MIN),
+      reminder(90_002, T0 + 20 * MIN),
+      reminder(90_004, T0 - MIN),
+      reminder(5, T0 + 5 * MIN, { title: 'заменён', payload: 'far4' }),
+    ]);
+    expect(answer.refused.sort()).toEqual([90_003, 90_004]);
+    const pending = await s.pending();
+    expect(pending).toHaveLength(MAX_ENTRIES);
+    expect(pending.filter((p) => p.id > 90_000).map((p) => p.id).sort()).toEqual([90_001, 90_002]);
+    expect(pending.find((p) => p.id === 5)?.title).toBe('заменён');
+  });
+
+  it('refuses a list past the bound, and a wrong shape anywhere, without taking any', async () => {
+    const s = start();
+    await expect(s.scheduleMany(Array.from({ length: 1001 }, (_, i) => reminder(i, T0 + MIN)))).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(s.scheduleMany([reminder(1, T0 + MIN), reminder(2, T0 + MIN, { zone: 'Nowhere' })])).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(s.scheduleMany({})).rejects.toMatchObject({ code: 'bad_args' });
+    expect(await s.pending()).toEqual([]);
   });
 });
 

@@ -4,22 +4,22 @@ import {
   type DueNotice,
   type LaunchDetails,
   type NotificationResponse,
+  MAX_SCHEDULE_MANY,
   type PendingNotification,
+  type ScheduleManyResult,
   type ZonedNotification,
 } from '../../src/common/notifications/notification_types.ts';
-import { nextOccurrence, wallTimeIn, type WallTime } from '../../src/common/notifications/zoned_time.ts';
+import { chainIdsOf } from '../../src/common/notifications/notification_ids.ts';
+import { wallTimeIn } from '../../src/common/notifications/zoned_time.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 import { DEFAULT_ACTION, type DesktopNotifier } from './desktop_notifier.ts';
 import { reportToTerminal, type HostReport } from './host_report.ts';
 import { keepAsideSync } from './keep_aside.ts';
+import { afterFiring, chainNotifications, firstEntry, stepId, type ChainEntry } from './notification_chain.ts';
 import { readAnchor, readResponse, readZoned } from './notification_records.ts';
 import { NotAFileError, readRegularFile } from './regular_file.ts';
 
-
-interface Entry extends ZonedNotification {
-  /** The first time's wall clock in its zone: what every repeat keeps. */
-  anchor: WallTime | null;
-}
+type Entry = ChainEntry;
 
 export interface SchedulerOptions {
   /** The schedule's file in the host's private folder. */
@@ -32,13 +32,17 @@ export interface SchedulerOptions {
   now?: () => number;
 }
 
-/** Bound of the schedule, and of the notifications kept because nobody could show them. */
-export const MAX_ENTRIES = 2_000;
+/**
+ * Bound of the schedule, and of the notifications kept because nobody could show them. An entry is
+ * a whole chain (a card's reminder with its follow-ups), so this is ten thousand dated cards: more
+ * than any board holds, while the file (about 700 bytes an entry) stays a few megabytes.
+ */
+export const MAX_ENTRIES = 10_000;
 /** Long waits are cut into short ones, so a suspended machine catches up soon after waking. */
 const MAX_WAIT_MS = 60_000;
 const PAGE_ANSWER_MS = 5_000;
 
-const noticeOf = (e: ZonedNotification): DueNotice => ({ id: e.id, title: e.title, body: e.body, payload: e.payload, details: e.details });
+const noticeOf = (e: ZonedNotification, id = e.id): DueNotice => ({ id, title: e.title, body: e.body, payload: e.payload, details: e.details });
 
 /**
  * The host's side of local notifications: it keeps the schedule in a file of its own, so that
@@ -55,6 +59,8 @@ export class NotificationScheduler {
   private readonly _delivering = new Map<number, symbol>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _writes: Promise<void> = Promise.resolve();
+  /** A write is queued that has not started yet: it will take every change made until it starts. */
+  private _writeQueued = false;
   private _disposed = false;
   private readonly _now: () => number;
   private readonly _ready: Promise<void>;
@@ -91,14 +97,55 @@ export class NotificationScheduler {
   async schedule(raw: unknown): Promise<void> {
     const n = readZoned(raw);
     await this._ready;
-    const now = this._now();
-    if (n.repeat === null && n.at <= now) throw new HostError('invalid_argument', 'Must be a date in the future');
-    if (!this._pending.has(n.id) && this._pending.size >= MAX_ENTRIES) throw new HostError('too_many', 'too many scheduled notifications');
-    const anchor = n.repeat ? wallTimeIn(n.at, n.zone) : null;
-    // A repeat whose first time has passed starts at its next time.
-    const at = anchor && n.repeat && n.at <= now ? nextOccurrence(anchor, n.repeat, n.zone, now) : n.at;
-    this._pending.set(n.id, { ...n, at, anchor });
+    const entry = firstEntry(n, this._now());
+    if (entry === null) throw new HostError('invalid_argument', 'Must be a date in the future');
+    if (!this._place(entry)) throw new HostError('too_many', 'too many scheduled notifications');
     this._changed();
+  }
+
+  /**
+   * Many chains in one call and one write. While the schedule has room every one is taken; when it
+   * is full, the nearest are taken first, so the ones left out are those furthest away, and their
+   * ids come back for the page to say so. A one-shot time that has passed is refused the same way.
+   */
+  async scheduleMany(raw: unknown): Promise<ScheduleManyResult> {
+    if (!Array.isArray(raw) || raw.length > MAX_SCHEDULE_MANY) throw new HostError('bad_args', `"notifications" must be a list of at most ${MAX_SCHEDULE_MANY}`);
+    // The same id twice: the later one stands, as two calls one after the other would leave it.
+    const byId = new Map<number, ZonedNotification>();
+    for (const item of raw) {
+      const n = readZoned(item);
+      byId.delete(n.id);
+      byId.set(n.id, n);
+    }
+    await this._ready;
+    const now = this._now();
+    const refused: number[] = [];
+    const entries: Entry[] = [];
+    for (const n of byId.values()) {
+      const entry = firstEntry(n, now);
+      if (entry) entries.push(entry);
+      else refused.push(n.id);
+    }
+    entries.sort((a, b) => a.at - b.at);
+    let placed = 0;
+    for (const entry of entries) {
+      if (this._place(entry)) placed++;
+      else refused.push(entry.id);
+    }
+    if (placed > 0) this._changed();
+    return { refused };
+  }
+
+  /** Puts the chain in, in place of every notification its ids had; false when the schedule is full. */
+  private _place(entry: Entry): boolean {
+    if (!this._pending.has(entry.id) && this._pending.size >= MAX_ENTRIES) return false;
+    // Follow-ups scheduled one by one (as the schedule kept them before chains) are part of this chain;
+    // an entry of another chain whose id happens to hash alike is not.
+    for (const id of chainIdsOf(entry.id).slice(1)) {
+      if (this._pending.get(id)?.payload === entry.payload) this._pending.delete(id);
+    }
+    this._pending.set(entry.id, entry);
+    return true;
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
@@ -116,7 +163,7 @@ export class NotificationScheduler {
 
   async pending(): Promise<PendingNotification[]> {
     await this._ready;
-    return [...this._pending.values()].map(({ id, title, body, payload, at, repeat }) => ({ id, title, body, payload, at, repeat }));
+    return [...this._pending.values()].flatMap(chainNotifications);
   }
 
   /** Notifications that came due while nobody could show them. */
@@ -162,21 +209,23 @@ export class NotificationScheduler {
     this._timer = null;
     const now = this._now();
     const due = [...this._pending.values()].filter((e) => e.at <= now).sort((a, b) => a.at - b.at);
+    const notices = due.map((e) => noticeOf(e, stepId(e)));
     for (const e of due) {
-      // A repeat missed while the host was down is shown once, then goes on from now.
-      if (e.repeat && e.anchor) this._pending.set(e.id, { ...e, at: nextOccurrence(e.anchor, e.repeat, e.zone, now) });
+      // What was missed while the host was down is shown once, then the chain goes on from now.
+      const next = afterFiring(e, now);
+      if (next) this._pending.set(e.id, next);
       else this._pending.delete(e.id);
     }
     if (due.length > 0) this._save();
     this._arm();
     // All of them count as under way at once: a cancel while the first are handed over stops the later ones.
-    const tokens = due.map((e) => {
-      const token = Symbol(e.id);
-      this._delivering.set(e.id, token);
+    const tokens = notices.map((notice) => {
+      const token = Symbol(notice.id);
+      this._delivering.set(notice.id, token);
       return token;
     });
     void (async () => {
-      for (const [i, e] of due.entries()) await this._deliver(noticeOf(e), tokens[i]!);
+      for (const [i, notice] of notices.entries()) await this._deliver(notice, tokens[i]!);
     })();
   }
 
@@ -271,8 +320,11 @@ export class NotificationScheduler {
       for (const raw of Array.isArray(pending) ? pending : []) {
         try {
           const n = readZoned(raw);
-          const anchor = n.repeat ? (readAnchor((raw as { anchor?: unknown }).anchor) ?? wallTimeIn(n.at, n.zone)) : null;
-          this._pending.set(n.id, { ...n, anchor });
+          const stored = raw as { anchor?: unknown; step?: unknown };
+          const anchor = n.repeat ? (readAnchor(stored.anchor) ?? wallTimeIn(n.at, n.zone)) : null;
+          const steps = n.followUps?.count ?? 0;
+          const step = typeof stored.step === 'number' && Number.isInteger(stored.step) && stored.step >= 0 && stored.step <= steps ? stored.step : 0;
+          this._pending.set(n.id, { ...n, anchor, step });
         } catch {
           damaged = true;
         }
@@ -310,7 +362,11 @@ export class NotificationScheduler {
   }
 
   private _save(): void {
+    // Changes in a row (a thousand cards scheduled one by one) are written once, not a thousand times.
+    if (this._writeQueued) return;
+    this._writeQueued = true;
     const write = async (): Promise<void> => {
+      this._writeQueued = false;
       if (this._disposed) return;
       const data = {
         version: 1,

@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationResponse,
   PendingNotification,
+  ScheduleManyResult,
   ZonedNotification,
 } from './notifications/notification_types.ts';
 
@@ -99,6 +100,8 @@ export const channels = {
       initialize: method(),
       createChannel: method<NotificationChannel>(),
       zonedSchedule: method<ZonedNotification>(),
+      /** `zonedSchedule` for each, in one call, the nearest first while the schedule has room. */
+      scheduleMany: method<{ notifications: ZonedNotification[] }, ScheduleManyResult>(),
       cancel: method<{ ids: number[] }>(),
       pending: method<null, PendingNotification[]>(),
       launchDetails: method<null, LaunchDetails>(),

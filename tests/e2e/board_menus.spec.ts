@@ -192,6 +192,73 @@ test.describe('export and import', () => {
   }
 });
 
+test.describe('large pastes', () => {
+  test.use({ locale: 'ru-RU', permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const size of sizes) {
+    test(`a 50 MB paste is refused at once with its size, and the field stays empty, at ${size.width}×${size.height}`, async ({ page, yarb }) => {
+      await page.setViewportSize(size);
+      await openMenusPage(page, yarb);
+      await more(page).click();
+      await menu(page).getByRole('menuitem', { name: 'Импорт доски' }).click();
+      const field = dialog(page).getByRole('textbox', { name: 'JSON доски' });
+      await field.focus();
+      await field.evaluate((el) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', `[${' '.repeat(50 * 1024 * 1024)}]`);
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      });
+      await expect(dialog(page).getByRole('alert')).toHaveText('Файл слишком большой: 50 МБ (не больше 20 МБ)');
+      await expect(field).toHaveValue('');
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await page.screenshot({ path: `/tmp/board_import_too_large_${size.width}.png`, animations: 'disabled' });
+      await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+      expect(existsSync(boardPath(yarb))).toBe(false);
+    });
+  }
+
+  test('a 1 MB board file imports with frames drawn while it is read, before anything reaches the host', async ({ page, yarb }) => {
+    await openMenusPage(page, yarb);
+    const cards = await page.evaluate(async () => {
+      const stickers = Array.from({ length: 2200 }, (_, i) => ({
+        id: 1742463000000000 + i, num: null, topic: `Позвонить маме насчёт отчёта ${i}`, task: 'купить хлеб и молоко', date: '09:30 01.06.2031',
+        color: '#fff7b0', percent: 0, done: false, x: 18, y: 18, w: 220, h: 160, period: 'никогда', fired: false, command: '', commands: [], voice_note: null, column: 0,
+      }));
+      const text = JSON.stringify({ current: 'Основная', boards: { Основная: stickers } }, null, 2);
+      await navigator.clipboard.writeText(text);
+      return { count: stickers.length, bytes: text.length };
+    });
+    expect(cards.bytes).toBeGreaterThan(1024 * 1024);
+    await more(page).click();
+    await menu(page).getByRole('menuitem', { name: 'Импорт доски' }).click();
+    await dialog(page).getByRole('button', { name: 'Вставить из буфера' }).click();
+    await expect(dialog(page).getByRole('textbox', { name: 'JSON доски' })).not.toHaveValue('');
+    // Frames counted from the press until the page first sends to the host (the store's write).
+    await page.evaluate(() => {
+      const seen = { frames: 0, sent: false };
+      (window as unknown as { __importFrames: typeof seen }).__importFrames = seen;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+        seen.sent = true;
+        return send.apply(this, args);
+      };
+      const count = (): void => {
+        if (seen.sent) return;
+        seen.frames++;
+        requestAnimationFrame(count);
+      };
+      document.querySelector('dialog.m3-dialog[open] .paste-import')?.closest('dialog')?.querySelectorAll('button').forEach((b) => {
+        if (b.textContent === 'Импортировать') b.addEventListener('click', () => requestAnimationFrame(count), { once: true });
+      });
+    });
+    await dialog(page).getByRole('button', { name: 'Импортировать' }).click();
+    await expect(snack(page)).toHaveText(`Импортировано задач: ${cards.count}`, { timeout: 30_000 });
+    const { frames } = await page.evaluate(() => (window as unknown as { __importFrames: { frames: number } }).__importFrames);
+    expect(frames).toBeGreaterThan(0);
+    expect(boardFile(yarb).boards['Основная']).toHaveLength(cards.count);
+  });
+});
+
 test.describe('the statistics screen', () => {
   test.use({ locale: 'ru-RU' });
 

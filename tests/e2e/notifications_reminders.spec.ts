@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { fakeNotifySend } from '../support/fake_notify_send.ts';
@@ -61,12 +61,24 @@ async function scheduleAndClose(yarb: RunningServer, id: string, title: string, 
   }
 }
 
+/**
+ * The card a reminder belongs to, open and dated (long ago, so start-up has nothing to schedule for
+ * it): a reminder whose card no board holds is taken off the schedule when the app starts.
+ */
+function seedCard(yarb: RunningServer, id: string, title: string): void {
+  const documents = yarb.services.folders.documents;
+  mkdirSync(documents, { recursive: true });
+  const card = { id, title, note: null, column: 0, percent: 0, colorIndex: 0, dueAt: '2020-01-01T09:00:00.000', repeat: 'нет', posX: null, posY: null, createdAt: '2020-01-01T08:00:00.000' };
+  writeFileSync(path.join(documents, 'board.json'), JSON.stringify({ current: 'Основная', boards: { Основная: [card] } }));
+}
+
 async function tapFirst(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.__notifications?.length ?? 0) > 0);
   await page.evaluate(() => window.__notifications?.[0].onclick?.(new Event('click')));
 }
 
 test('a reminder due while the app was closed is shown at the next opening, and its tap opens the board', async ({ page, yarb }) => {
+  seedCard(yarb, 'card-1', 'Полить цветы');
   await scheduleAndClose(yarb, 'card-1', 'Полить цветы', 500);
   expect(await yarb.services.notifications.pending()).toHaveLength(7);
   // Nobody can show it: no page, and no desktop notifications on this machine.
@@ -84,6 +96,7 @@ test('a reminder due while the app was closed is shown at the next opening, and 
 });
 
 test('a reminder that falls due while the app is open is shown by the page', async ({ page, yarb }) => {
+  seedCard(yarb, 'card-2', 'Позвонить маме');
   await recordNotifications(page);
   await page.goto(yarb.url);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/');
@@ -98,6 +111,7 @@ test('a click on the desktop notification while the app was closed opens the boa
   const savedPath = process.env.PATH;
   process.env.PATH = `${fake.dir}:${savedPath ?? ''}`;
   try {
+    seedCard(yarb, 'card-3', 'Вынести мусор');
     await scheduleAndClose(yarb, 'card-3', 'Вынести мусор', 300);
     await expect.poll(() => yarb.services.notifications.pending().then((p) => p.length)).toBe(6);
     // The click waits in the host's own file for the next opening.

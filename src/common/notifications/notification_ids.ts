@@ -24,10 +24,19 @@ export function entryTextId(id: string, index: number): string {
   return index === 0 ? id : `${id}#${index}`;
 }
 
+/** The id of follow-up `index` (1 … 30) of the chain whose reminder has the id `head`: the hash of "id#index". */
+export function followUpId(head: number, index: number): number {
+  return index === 0 ? head : fnvOn(head, `#${index}`);
+}
+
 /** Every id the chain of `id` can have, the reminder first; the id's own units are hashed once. */
 export function chainIds(id: string): number[] {
-  const head = notificationId(id);
+  return chainIdsOf(notificationId(id));
+}
+
+/** Every id of the chain whose reminder has the id `head`. */
+export function chainIdsOf(head: number): number[] {
   const ids = [head];
-  for (let i = 1; i <= MAX_FOLLOW_UPS; i++) ids.push(fnvOn(head, `#${i}`));
+  for (let i = 1; i <= MAX_FOLLOW_UPS; i++) ids.push(followUpId(head, i));
   return ids;
 }

@@ -54,6 +54,15 @@ export interface NotificationDetails {
   actions: NotificationAction[];
 }
 
+/**
+ * The follow-ups of a reminder until it is read: `count` more notifications, `every` milliseconds
+ * apart after each of its times, with the ids of "id#1" … (see `followUpId`).
+ */
+export interface FollowUps {
+  every: number;
+  count: number;
+}
+
 /** One notification at an instant, optionally repeating daily or weekly on the zone's clock. */
 export interface ZonedNotification {
   id: number;
@@ -66,6 +75,8 @@ export interface ZonedNotification {
   repeat: Repeat | null;
   payload: string | null;
   details: NotificationDetails;
+  /** The chain's follow-ups, which the host keeps with the reminder as one entry; none: the reminder alone. */
+  followUps?: FollowUps | null;
 }
 
 /** What the host hands a page for showing: one due notification. */
@@ -101,3 +112,14 @@ export interface PendingNotification {
 
 /** The most notification ids one "cancel" call may carry. */
 export const MAX_CANCEL_IDS = 1024;
+
+/**
+ * The most reminders one "scheduleMany" call may carry: a board import of a thousand dated cards
+ * goes in one call, and even with the longest titles and bodies a call stays well inside a frame.
+ */
+export const MAX_SCHEDULE_MANY = 1000;
+
+/** What "scheduleMany" answers: the ids it could not schedule (the schedule was full, or a time had passed). */
+export interface ScheduleManyResult {
+  refused: number[];
+}

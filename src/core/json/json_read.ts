@@ -20,8 +20,28 @@ export class JsonSyntaxError extends Error {
  * reads is read here too.
  */
 export function parseJson(text: string): JsonValue {
-  return new JsonReader(text).read();
+  const value = new JsonReader(text).read(Infinity);
+  return value as JsonValue;
 }
+
+/** Values read between two pauses of `parseJsonInSlices`: a few milliseconds of work. */
+const SLICE_VALUES = 20_000;
+
+/**
+ * `parseJson` for a long text read while the page goes on: after every few thousand values it
+ * waits for `pause` (a turn of the event loop, so the page can paint), then goes on where it was.
+ */
+export async function parseJsonInSlices(text: string, pause: () => Promise<void>, sliceValues = SLICE_VALUES): Promise<JsonValue> {
+  const reader = new JsonReader(text);
+  for (;;) {
+    const value = reader.read(sliceValues);
+    if (value !== PAUSED) return value;
+    await pause();
+  }
+}
+
+/** What `read` gives when its budget of values ran out before the end. */
+const PAUSED = Symbol('paused');
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -73,15 +93,23 @@ function copyOf(text: string, start: number, end: number): string {
 
 class JsonReader {
   private _at = 0;
+  private _started = false;
+  /** Open containers, innermost last; `_names` holds, for each, the name whose value comes next. */
+  private readonly _open: Array<JsonValue[] | JsonRecord> = [];
+  private readonly _names: string[] = [];
 
   constructor(private readonly _text: string) {}
 
-  read(): JsonValue {
-    /** Open containers, innermost last; `names` holds, for each, the name whose value comes next. */
-    const open: Array<JsonValue[] | JsonRecord> = [];
-    const names: string[] = [];
-    this._blanks();
-    for (;;) {
+  /** The value, or PAUSED after `budget` values, at the start of a value: the next call goes on from there. */
+  read(budget: number): JsonValue | typeof PAUSED {
+    const open = this._open;
+    const names = this._names;
+    if (!this._started) {
+      this._started = true;
+      this._blanks();
+    }
+    for (let left = budget; ; left--) {
+      if (left <= 0) return PAUSED;
       // A value starts here.
       let value: JsonValue;
       const code = this._code();

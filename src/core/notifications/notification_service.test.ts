@@ -106,12 +106,36 @@ describe('scheduling a chain', () => {
     await service().schedule({ id: 'c1', title: 'Купить хлеб', body: '', when: new Date(T0 + 10 * MIN) });
     const entries = await pending();
     expect(entries).toHaveLength(count);
-    // Every entry carries "Прочитано" exactly when acknowledgement is wanted.
+    // The chain goes to the host as one entry; it carries "Прочитано" exactly when acknowledgement is wanted.
     const actions = SettingsStore.instance.remindAck ? ['Прочитано'] : [];
-    expect(scheduled.mock.calls.map(([n]) => n.details.actions.map((a) => a.title))).toEqual(Array(count).fill(actions));
+    expect(scheduled.mock.calls.map(([n]) => n.details.actions.map((a) => a.title))).toEqual([actions]);
     expect(entries.map((e) => e.id)).toEqual(Array.from({ length: count }, (_, i) => notificationId(i === 0 ? 'c1' : `c1#${i}`)));
     expect(entries.map((e) => (e.at - T0) / MIN)).toEqual(Array.from({ length: count }, (_, i) => 10 + i * every));
     expect(new Set(entries.map((e) => `${e.payload}|${e.title}|${e.repeat}`))).toEqual(new Set(['c1|Купить хлеб|null']));
+  });
+
+  it('many chains go to the host in one call, each in place of what its id had, and all fire with their follow-ups', async () => {
+    await service().schedule({ id: 'c0', title: 'старый', body: '', when: new Date(T0 + 50 * MIN) });
+    const requests = Array.from({ length: 300 }, (_, i) => ({ id: `c${i}`, title: `Задача ${i}`, body: '', when: new Date(T0 + (10 + (i % 5)) * MIN) }));
+    const many = vi.spyOn(LocalNotifications.get(), 'scheduleMany');
+    expect(await service().scheduleMany(requests)).toEqual([]);
+    expect(many).toHaveBeenCalledTimes(1);
+    const entries = await pending();
+    expect(entries).toHaveLength(300 * 7);
+    expect(entries.filter((e) => e.payload === 'c0').map((e) => [e.title, (e.at - T0) / MIN])).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => ['Задача 0', 10 + 5 * i]));
+    await settle(45 * MIN);
+    expect(shown).toHaveLength(300 * 7);
+    expect(await pending()).toEqual([]);
+  });
+
+  it('names the chains the host could not take', async () => {
+    await service().init();
+    vi.spyOn(LocalNotifications.get(), 'scheduleMany').mockImplementation(async (list) => list.filter((n) => n.title === 'лишний').map((n) => n.id));
+    const refused = await service().scheduleMany([
+      { id: 'a', title: 'лишний', body: '', when: new Date(T0 + MIN) },
+      { id: 'b', title: 'взят', body: '', when: new Date(T0 + MIN) },
+    ]);
+    expect(refused).toEqual(['a']);
   });
 
   it('never has more than 30 follow-ups, and leaves out the past ones of a one-shot chain', () => {

@@ -1,14 +1,14 @@
 import { Slot } from '../../common/slot.ts';
-import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse } from '../../platform/notifications/index.ts';
-import { ACK_ACTION, chainIds } from '../../common/notifications/notification_ids.ts';
-import { MAX_CANCEL_IDS } from '../../common/notifications/notification_types.ts';
-import { deviceTimeZone, isTimeZone } from '../../common/notifications/zoned_time.ts';
+import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse, type ZonedNotification } from '../../platform/notifications/index.ts';
+import { ACK_ACTION, chainIds, notificationId } from '../../common/notifications/notification_ids.ts';
+import { MAX_CANCEL_IDS, MAX_SCHEDULE_MANY } from '../../common/notifications/notification_types.ts';
+import { deviceTimeZone, isTimeZone, nextOccurrence, wallTimeIn } from '../../common/notifications/zoned_time.ts';
 import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { _details, REMINDER_CHANNEL } from './notification_details.ts';
-import { planChain, repeatOf } from './reminder_chain.ts';
+import { followUpsOf, repeatOf } from './reminder_chain.ts';
 
 export type { NotificationResponse };
 
@@ -20,6 +20,12 @@ export interface ScheduleRequest {
   when: Date;
   /** "день", "неделя", or anything else for once. */
   repeat?: string;
+}
+
+/** When the chain first shows something after `now`: its time, or a repeat's next time once that has passed. */
+function nextTimeOf(c: ZonedNotification, now: number): number {
+  if (c.repeat === null || c.at > now) return c.at;
+  return nextOccurrence(wallTimeIn(c.at, c.zone), c.repeat, c.zone, now);
 }
 
 /**
@@ -73,19 +79,49 @@ export class NotificationService {
   }
 
   /** (Re)schedules the chain of `id`: the old chain is cancelled first. */
-  schedule({ body: text, id, title, when, repeat = 'нет' }: ScheduleRequest): Promise<void> {
-    const body = text ?? '';
-    return this._serial([id], async () => {
-      await this._cancelChain(id);
-      const settings = SettingsStore.instance;
-      const ack = settings.remindAck;
-      const details = _details(id, ack, body);
-      const rep = repeatOf(repeat);
-      const entries = planChain(id, { when, repeat: rep, every: settings.remindEvery, forMinutes: settings.remindFor, ack, now: nowMs() });
-      for (const entry of entries) {
-        await this.plugin.zonedSchedule({ id: entry.id, title, body, at: entry.at, zone: this._zone, repeat: rep, payload: id, details });
-      }
+  schedule(request: ScheduleRequest): Promise<void> {
+    return this._serial([request.id], async () => {
+      await this._cancelChain(request.id);
+      await this.plugin.zonedSchedule(this._chain(request));
     });
+  }
+
+  /**
+   * (Re)schedules many chains in as few calls to the platform as it takes (one for up to
+   * `MAX_SCHEDULE_MANY`), each in place of what its id had; the later request for an id stands. The
+   * nearest go first, so when the platform's schedule is full the ones left out are the furthest
+   * away. The answer is the ids the platform could not take.
+   */
+  scheduleMany(requests: readonly ScheduleRequest[]): Promise<string[]> {
+    const byId = new Map<string, ScheduleRequest>();
+    for (const request of requests) {
+      byId.delete(request.id);
+      byId.set(request.id, request);
+    }
+    if (byId.size === 0) return Promise.resolve([]);
+    return this._serial([...byId.keys()], async () => {
+      await this.init();
+      const now = nowMs();
+      const chains = [...byId.values()].map((request) => this._chain(request));
+      const next = new Map(chains.map((c) => [c, nextTimeOf(c, now)]));
+      chains.sort((a, b) => next.get(a)! - next.get(b)!);
+      const refused: string[] = [];
+      for (let from = 0; from < chains.length; from += MAX_SCHEDULE_MANY) {
+        const part = chains.slice(from, from + MAX_SCHEDULE_MANY);
+        const ids = new Set(await this.plugin.scheduleMany(part));
+        for (const c of part) if (ids.has(c.id)) refused.push(c.payload ?? '');
+      }
+      return refused;
+    });
+  }
+
+  /** The chain of a request as the platform keeps it: the reminder, its follow-ups and its repeat. */
+  private _chain({ body: text, id, title, when, repeat = 'нет' }: ScheduleRequest): ZonedNotification {
+    const body = text ?? '';
+    const settings = SettingsStore.instance;
+    const ack = settings.remindAck;
+    const followUps = followUpsOf({ every: settings.remindEvery, forMinutes: settings.remindFor, ack });
+    return { id: notificationId(id), title, body, at: when.getTime(), zone: this._zone, repeat: repeatOf(repeat), payload: id, details: _details(id, ack, body), followUps };
   }
 
   cancel(id: string): Promise<void> {
@@ -101,6 +137,14 @@ export class NotificationService {
       const all = unique.flatMap((id) => chainIds(id));
       for (let from = 0; from < all.length; from += MAX_CANCEL_IDS) await this.plugin.cancel(all.slice(from, from + MAX_CANCEL_IDS));
     });
+  }
+
+  /** The text ids of every chain the platform has scheduled. */
+  async scheduledChains(): Promise<Set<string>> {
+    await this.init();
+    const ids = new Set<string>();
+    for (const p of await this.plugin.pending()) if (p.payload) ids.add(p.payload);
+    return ids;
   }
 
   /** The chain was acknowledged: it is cancelled, then reported. */

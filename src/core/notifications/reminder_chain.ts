@@ -1,4 +1,4 @@
-import type { Repeat } from '../../platform/notifications/index.ts';
+import type { FollowUps, Repeat } from '../../platform/notifications/index.ts';
 import { entryTextId, MAX_FOLLOW_UPS, notificationId } from '../../common/notifications/notification_ids.ts';
 
 export interface ChainEntry {
@@ -26,17 +26,23 @@ export function repeatOf(word: string): Repeat | null {
   return null;
 }
 
+/** How many follow-ups a chain has and how far apart, as the platform keeps them; none without any. */
+export function followUpsOf(plan: Pick<ChainPlan, 'every' | 'forMinutes' | 'ack'>): FollowUps | null {
+  const every = Math.max(1, Math.trunc(plan.every));
+  const count = plan.ack ? Math.min(MAX_FOLLOW_UPS, Math.max(0, Math.trunc(plan.forMinutes / every))) : 0;
+  return count > 0 ? { every: every * 60_000, count } : null;
+}
+
 /**
- * The entries of one chain: the reminder, then a follow-up every `every` minutes for
+ * What the platform shows of one chain (it steps through the follow-ups itself): the reminder, then a follow-up every `every` minutes for
  * `forMinutes` while acknowledgement is wanted. Past follow-ups of a one-shot chain are left
  * out; the reminder itself always stays (the platform refuses it when it is past).
  */
 export function planChain(id: string, plan: ChainPlan): ChainEntry[] {
-  const every = Math.max(1, Math.trunc(plan.every));
-  const followUps = plan.ack ? Math.min(MAX_FOLLOW_UPS, Math.max(0, Math.trunc(plan.forMinutes / every))) : 0;
+  const chain = followUpsOf(plan);
   const entries: ChainEntry[] = [];
-  for (let i = 0; i <= followUps; i++) {
-    const at = plan.when.getTime() + every * i * 60_000;
+  for (let i = 0; i <= (chain?.count ?? 0); i++) {
+    const at = plan.when.getTime() + (chain?.every ?? 0) * i;
     if (plan.repeat === null && i >= 1 && at <= plan.now) continue;
     const textId = entryTextId(id, i);
     entries.push({ textId, id: notificationId(textId), at });

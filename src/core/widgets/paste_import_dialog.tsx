@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type ClipboardEvent } from 'react';
+import { sizeRefusal } from '../text_size.ts';
 import { AlertDialog, showDialog, TextButton } from './dialogs.tsx';
 import { Icon } from './icons.tsx';
 import './paste_import_dialog.css';
@@ -19,13 +20,34 @@ export interface PasteImportTexts {
   rows: number;
   cancel: string;
   confirm: string;
+  /**
+   * The most bytes (UTF-8) the field takes: a paste past it is refused at once, naming its size,
+   * before the field ever holds it. None: any size.
+   */
+  maxBytes?: number;
 }
 
 function PasteImportDialog({ clipboard, texts, className, close }: { clipboard: ClipboardText; texts: PasteImportTexts; className: string; close: (value?: string) => void }) {
   const [text, setText] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const refused = (candidate: string): boolean => {
+    const why = texts.maxBytes === undefined ? null : sizeRefusal(candidate, texts.maxBytes);
+    setRefusal(why);
+    return why !== null;
+  };
   const paste = async (): Promise<void> => {
     const pasted = await clipboard.getText();
-    if (pasted) setText(pasted);
+    if (pasted && !refused(pasted)) setText(pasted);
+  };
+  const pasteInto = (event: ClipboardEvent<HTMLTextAreaElement>): void => {
+    const field = event.currentTarget;
+    const pasted = event.clipboardData.getData('text/plain');
+    // What the field would hold after the paste, without building that text for a huge one.
+    const kept = field.value.length - (field.selectionEnd - field.selectionStart);
+    if (texts.maxBytes !== undefined && (pasted.length + kept) * 3 > texts.maxBytes) {
+      const whole = field.value.slice(0, field.selectionStart) + pasted + field.value.slice(field.selectionEnd);
+      if (refused(whole)) event.preventDefault();
+    }
   };
   return (
     <AlertDialog
@@ -33,7 +55,7 @@ function PasteImportDialog({ clipboard, texts, className, close }: { clipboard: 
       actions={
         <>
           <TextButton onClick={() => close()}>{texts.cancel}</TextButton>
-          <TextButton onClick={() => close(text)}>{texts.confirm}</TextButton>
+          <TextButton onClick={() => !refused(text) && close(text)}>{texts.confirm}</TextButton>
         </>
       }
     >
@@ -48,8 +70,19 @@ function PasteImportDialog({ clipboard, texts, className, close }: { clipboard: 
           spellCheck={false}
           autoCapitalize="off"
           autoCorrect="off"
-          onChange={(event) => setText(event.currentTarget.value)}
+          aria-invalid={refusal !== null}
+          aria-describedby={refusal === null ? undefined : `${className}-refusal`}
+          onPaste={pasteInto}
+          onChange={(event) => {
+            setRefusal(null);
+            setText(event.currentTarget.value);
+          }}
         />
+        {refusal === null ? null : (
+          <p id={`${className}-refusal`} className="paste-import-refusal" role="alert">
+            {refusal}
+          </p>
+        )}
         <button type="button" className="text-button paste-import-paste" onClick={() => void paste()}>
           <Icon name="content_paste" size={18} />
           Вставить из буфера

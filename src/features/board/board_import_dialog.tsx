@@ -1,4 +1,5 @@
 import { askPasteImportText, type ClipboardText } from '../../core/widgets/paste_import_dialog.tsx';
+import { BOARD_IMPORT_MAX_BYTES } from './board_file.ts';
 import './board_dialogs.css';
 
 const texts = {
@@ -9,6 +10,7 @@ const texts = {
   rows: 6,
   cancel: 'Отмена',
   confirm: 'Импортировать',
+  maxBytes: BOARD_IMPORT_MAX_BYTES,
 };
 
 /** The board's import dialog: the field's text on "Импортировать"; null on "Отмена" or when closed otherwise. */

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { deviceTimeZoneSlot } from '../../common/notifications/zoned_time.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import { _details } from '../../core/notifications/notification_details.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
+import { MAX_ENTRIES } from '../../../host/services/notification_scheduler.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { Files } from '../../platform/files/index.ts';
 import { LocalNotifications } from '../../platform/notifications/index.ts';
@@ -234,7 +236,8 @@ describe('board menus over the real store and notifications', () => {
     it.each([
       ['an object that is no board', '{}', 'Ошибка импорта — проверьте JSON. Не похоже на доску'],
       ['an empty list', '[]', 'Не найдено ни одной задачи'],
-      ['text that is not JSON', 'купить хлеб', /^Ошибка импорта — проверьте JSON. not JSON at 0/],
+      ['text that is not JSON: the Russian sentence alone', 'купить хлеб', /^Ошибка импорта — проверьте JSON\.$/],
+      ['a text past the size of any board file, refused before it is read', `[${' '.repeat(21 * 1024 * 1024)}]`, /^Файл слишком большой: 21 МБ \(не больше 20 МБ\)$/],
     ] as const)('import of %s', async (_name, text, snack) => {
       await BoardRepository.instance.save(card('a', 'Хлеб'));
       await screen.load();
@@ -257,24 +260,53 @@ describe('board menus over the real store and notifications', () => {
       expect(await BoardRepository.instance.getAll()).toEqual([]);
     });
 
-    it('schedules the qualifying imported cards, cancels none, and passes over a reminder that fails', async () => {
-      await NotificationService.instance.schedule({ id: 'old', title: 'раньше', when: new Date(NOW + HOUR) });
+    it('schedules the qualifying imported cards in one call; cancels only those it replaced that no longer qualify', async () => {
+      for (const id of ['old', 'was-open']) await NotificationService.instance.schedule({ id, title: 'раньше', when: new Date(NOW + HOUR) });
+      await BoardRepository.instance.save(card('was-open', 'Открыта', { due: NOW + HOUR }));
       const text = BoardSync.export([
         card('ahead', 'Позвонить', { due: NOW + HOUR }),
-        card('broken', 'Сломано', { due: NOW + 2 * HOUR }),
         card('past', 'Вчера', { due: NOW - 24 * HOUR }),
         card('daily', 'Зарядка', { due: NOW - 24 * HOUR, repeat: 'день' }),
         card('done', 'Сделано', { due: NOW + HOUR, column: 2 }),
+        card('was-open', 'Открыта', { due: NOW + HOUR, column: 2 }),
       ]);
-      const service = NotificationService.instance;
-      const schedule = service.schedule.bind(service);
-      const spy = vi.spyOn(service, 'schedule').mockImplementation((request) => (request.id === 'broken' ? Promise.reject(new Error('refused')) : schedule(request)));
+      const many = vi.spyOn(LocalNotifications.get(), 'scheduleMany');
       services.importTexts = [text];
       await actions.importBoard();
       expect(services.snacks).toEqual(['Импортировано задач: 5']);
-      expect(spy.mock.calls.map(([request]) => request.id)).toEqual(['ahead', 'broken', 'daily']);
+      expect(many.mock.calls.map(([list]) => list.map((n) => n.payload))).toEqual([['ahead', 'daily']]);
       expect(await pending()).toEqual(['ahead', 'daily', 'old']);
       expect(screen.cards).toHaveLength(5);
+    });
+
+    const datedBoard = (n: number): string =>
+      BoardSync.export(Array.from({ length: n }, (_, i) => card(String(1742463000000000 + i), `Задача ${i}`, { due: NOW + (i + 1) * HOUR })));
+    const scheduleFile = (): { pending: Array<{ payload: string }> } => JSON.parse(readFileSync(path.join(host.folders.hostPrivate, 'notifications.json'), 'utf8')) as never;
+
+    it('300 dated cards with the default follow-ups: every card gets its whole chain, in one call to the host', async () => {
+      SettingsStore.instance.remindAck = true;
+      const many = vi.spyOn(LocalNotifications.get(), 'scheduleMany');
+      services.importTexts = [datedBoard(300)];
+      await actions.importBoard();
+      expect(services.snacks).toEqual(['Импортировано задач: 300']);
+      expect(many).toHaveBeenCalledTimes(1);
+      const scheduled = await host.notifications.pending();
+      expect(new Set(scheduled.map((p) => p.payload)).size).toBe(300);
+      expect(scheduled).toHaveLength(300 * 7);
+      await host.notifications.idle();
+      expect(new Set(scheduleFile().pending.map((p) => p.payload))).toEqual(new Set(screen.cards.map((c) => c.id)));
+    });
+
+    it('when the host’s schedule is full, the nearest cards get theirs and the snack bar names how many got none', async () => {
+      const far = Array.from({ length: MAX_ENTRIES - 100 }, (_, i) => ({
+        id: 1_000_000 + i, title: 't', body: '', at: NOW + 1000 * HOUR, zone: 'Europe/Berlin', repeat: null, payload: `far${i}`, details: _details(`far${i}`, false, ''),
+      }));
+      for (let from = 0; from < far.length; from += 1000) await host.notifications.scheduleMany(far.slice(from, from + 1000));
+      services.importTexts = [datedBoard(300)];
+      await actions.importBoard();
+      expect(services.snacks).toEqual(['Импортировано задач: 300. Напоминания не поставлены: 200']);
+      const reminded = new Set((await host.notifications.pending()).map((p) => p.payload).filter((p) => !p?.startsWith('far')));
+      expect([...reminded].sort()).toEqual(screen.cards.slice(0, 100).map((c) => c.id).sort());
     });
   });
 });

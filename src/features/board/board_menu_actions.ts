@@ -2,14 +2,20 @@ import { debugPrint } from '../../core/debug.ts';
 import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
-import { BoardSync } from './board_file.ts';
+import { sizeRefusal } from '../../core/text_size.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
+import { BOARD_IMPORT_MAX_BYTES, BoardFormatError, BoardSync, importBoardInSlices } from './board_file.ts';
 import { BoardRepository } from './board_repository.ts';
 import type { BoardScreenHost } from './board_screen_host.ts';
-import { cancelReminder, scheduleIfQualifies } from './reminders.ts';
+import { cancelReminder, cancelReminders, qualifiesForReminder, scheduleReminders } from './reminders.ts';
+import type { TaskCard } from './task_card.ts';
 
 /** The export's file in the temporary folder, and its type. */
 export const BOARD_EXPORT_FILE = 'yarb-board.json';
 export const BOARD_EXPORT_MIME = 'application/json';
+
+/** The import's failure; a text that is JSON but no board adds why. */
+const IMPORT_FAILED = 'Ошибка импорта — проверьте JSON.';
 
 /** The values of the "Ещё" menu's entries. */
 export type BoardMoreValue = 'stats' | 'export' | 'import';
@@ -105,30 +111,54 @@ export class BoardMenuActions {
 
   /**
    * A pasted board file added to the current board: cards with the same id are replaced in place,
-   * so the same file twice does not double them. Reminders are scheduled, never cancelled; one that
-   * cannot be scheduled is passed over, since the cards are already stored.
+   * so the same file twice does not double them. A text past the size any board file reaches is
+   * refused before it is read; a long one is read in slices, so the page paints meanwhile. The
+   * reminders go to the platform in one call; a card that got none is counted in the snack bar. A
+   * card the import replaced whose reminder no longer applies (now done, or its time gone) loses it,
+   * so no reminder stays for what the board no longer shows; no other card's is cancelled.
    */
   async importBoard(): Promise<void> {
     const text = await this.services.askImportText();
     if (text === null || !this.host.mounted) return;
+    const refusal = sizeRefusal(text, BOARD_IMPORT_MAX_BYTES);
+    if (refusal !== null) {
+      this.services.snack(refusal);
+      return;
+    }
     try {
-      const cards = BoardSync.import(text);
+      const cards = await importBoardInSlices(text, yieldToPage);
       if (cards.length === 0) {
         this.services.snack('Не найдено ни одной задачи');
         return;
       }
-      await BoardRepository.instance.saveAll(cards);
-      for (const card of cards) {
-        try {
-          await scheduleIfQualifies(card);
-        } catch (error) {
-          debugPrint(`Импорт доски: напоминание ${card.id} не запланировано: ${errorText(error)}`);
-        }
-      }
+      const repo = BoardRepository.instance;
+      const reminded = new Set<string>();
+      for (const list of (await repo.allBoards()).values()) for (const c of list) if (qualifiesForReminder(c)) reminded.add(c.id);
+      await repo.saveAll(cards);
+      const missing = await this._remind(cards, reminded);
       await this.host.load();
-      this.services.snack(`Импортировано задач: ${cards.length}`);
+      const imported = `Импортировано задач: ${cards.length}`;
+      this.services.snack(missing > 0 ? `${imported}. Напоминания не поставлены: ${missing}` : imported);
     } catch (error) {
-      this.services.snack(`Ошибка импорта — проверьте JSON. ${errorText(error)}`);
+      debugPrint(`Импорт доски: ${errorText(error)}`);
+      // The reader's own words (English, with an offset) are for the debug line; the user reads Russian.
+      this.services.snack(error instanceof BoardFormatError ? `${IMPORT_FAILED} ${error.message}` : IMPORT_FAILED);
+    }
+  }
+
+  /** The reminders of imported cards: how many qualifying ones got none. The cards are stored by now. */
+  private async _remind(cards: readonly TaskCard[], remindedBefore: ReadonlySet<string>): Promise<number> {
+    const stale = cards.filter((c) => remindedBefore.has(c.id) && !qualifiesForReminder(c)).map((c) => c.id);
+    try {
+      await cancelReminders(stale);
+    } catch (error) {
+      debugPrint(`Импорт доски: напоминания не отменены: ${errorText(error)}`);
+    }
+    try {
+      return (await scheduleReminders(cards)).length;
+    } catch (error) {
+      debugPrint(`Импорт доски: напоминания не запланированы: ${errorText(error)}`);
+      return new Set(cards.filter((c) => qualifiesForReminder(c)).map((c) => c.id)).size;
     }
   }
 

@@ -64,22 +64,29 @@ describe('rescheduleAllReminders', () => {
 
   const payloads = async (): Promise<string[]> => (await host.notifications.pending()).map((p) => p.payload ?? '').sort();
 
-  it('schedules every qualifying card of every board, past a card whose scheduling throws, and cancels nothing', async () => {
+  it('schedules every qualifying card of every board in one call, and cancels only the chains no open dated card holds', async () => {
     const repo = BoardRepository.instance;
-    await repo.saveAll([card('a', { due: NOW + HOUR }), card('broken', { due: NOW + HOUR }), card('past', { due: NOW - HOUR })]);
+    await repo.saveAll([card('a', { due: NOW + HOUR }), card('past', { due: NOW - HOUR }), card('undated', { due: null })]);
     await repo.addBoard('Дом');
     await repo.setCurrent('Дом');
     await repo.saveAll([card('b', { due: NOW - HOUR, repeat: 'день' }), card('done', { due: NOW + HOUR, column: 2 })]);
-    // What an earlier run left for the past card stays.
-    await NotificationService.instance.schedule({ id: 'past', title: 'раньше', when: new Date(NOW + 2 * HOUR) });
-
-    const service = NotificationService.instance;
-    const schedule = service.schedule.bind(service);
-    const spy = vi.spyOn(service, 'schedule').mockImplementation((request) => (request.id === 'broken' ? Promise.reject(new Error('refused')) : schedule(request)));
+    // What earlier runs left: the past card's chain stays; those of a done, an undated and a deleted card cannot be reached.
+    for (const id of ['past', 'done', 'undated', 'gone', 'mail:box|INBOX|7']) {
+      await NotificationService.instance.schedule({ id, title: 'раньше', when: new Date(NOW + 2 * HOUR) });
+    }
+    const many = vi.spyOn(LocalNotifications.get(), 'scheduleMany');
 
     await rescheduleAllReminders();
 
-    expect(spy.mock.calls.map(([r]) => r.id)).toEqual(['a', 'broken', 'b']);
-    expect(await payloads()).toEqual(['a', 'b', 'past']);
+    expect(many.mock.calls.map(([list]) => list.map((n) => n.payload))).toEqual([['a', 'b']]);
+    expect(await payloads()).toEqual(['a', 'b', 'mail:box|INBOX|7', 'past']);
+  });
+
+  it('cancels nothing while the store holds less than its file did', async () => {
+    await BoardRepository.instance.save(card('a', { due: NOW + HOUR }));
+    await NotificationService.instance.schedule({ id: 'elsewhere', title: 'раньше', when: new Date(NOW + 2 * HOUR) });
+    vi.spyOn(BoardRepository.instance, 'whole').mockResolvedValue(false);
+    await rescheduleAllReminders();
+    expect(await payloads()).toEqual(['a', 'elsewhere']);
   });
 });

@@ -1,9 +1,11 @@
 import { nowMs } from '../../core/clock.ts';
 import { debugPrint } from '../../core/debug.ts';
-import { NotificationService } from '../../core/notifications/notification_service.ts';
+import { NotificationService, type ScheduleRequest } from '../../core/notifications/notification_service.ts';
 import { BoardRepository } from './board_repository.ts';
 import type { TaskCard } from './task_card.ts';
 
+/** Payloads of letter reminders begin so; every other chain is a card's. */
+const MAIL_PAYLOAD = 'mail:';
 /** The column of finished cards: they never remind. */
 const DONE_COLUMN = 2;
 /** The repeats the notification service can recur; "месяц" and "год" remind once, like "нет". */
@@ -18,11 +20,27 @@ export function qualifiesForReminder(card: TaskCard, at: number = nowMs()): bool
   return RECURRING.has(card.repeat) || card.dueAt.getTime() > at;
 }
 
+function requestOf(card: TaskCard, dueAt: { getTime(): number }): ScheduleRequest {
+  return { body: card.note, id: card.id, title: card.title, when: new Date(dueAt.getTime()), repeat: card.repeat };
+}
+
 /** Schedules the card's notification (the service replaces what the id had). */
 export function scheduleReminder(card: TaskCard): Promise<void> {
   const dueAt = card.dueAt;
   if (dueAt === null) return Promise.resolve();
-  return NotificationService.instance.schedule({ body: card.note, id: card.id, title: card.title, when: new Date(dueAt.getTime()), repeat: card.repeat });
+  return NotificationService.instance.schedule(requestOf(card, dueAt));
+}
+
+/**
+ * Schedules every qualifying card of `cards` in one go (one call to the platform for up to a
+ * thousand), each in place of what its id had; the others are left alone. The answer is the ids of
+ * the qualifying cards that got no reminder (the platform's schedule was full), so the caller can
+ * say so.
+ */
+export function scheduleReminders(cards: Iterable<TaskCard>, at: number = nowMs()): Promise<string[]> {
+  const requests: ScheduleRequest[] = [];
+  for (const card of cards) if (card.dueAt !== null && qualifiesForReminder(card, at)) requests.push(requestOf(card, card.dueAt));
+  return NotificationService.instance.scheduleMany(requests);
 }
 
 export function cancelReminder(cardId: string): Promise<void> {
@@ -45,9 +63,12 @@ export async function scheduleIfQualifies(card: TaskCard): Promise<void> {
 }
 
 /**
- * Hands every qualifying card of every board, in store order, to the notification service, one
- * after another. Never cancels. A card that cannot be scheduled is passed over, so the others are
- * still scheduled; a store that cannot be read ends it silently.
+ * Hands every qualifying card of every board to the notification service, in one go (the nearest
+ * first, should the schedule be full). A store that cannot be read ends it silently. Then the
+ * schedule is rid of what no one can reach any more: chains of cards that no board holds, or that
+ * are done or have no due time (a delete whose cancel never reached the platform, an older version's
+ * leftovers). That only while the store holds all its file held: a store read in part would take
+ * every card it could not read for deleted.
  */
 export async function rescheduleAllReminders(): Promise<void> {
   let boards: Map<string, TaskCard[]>;
@@ -57,13 +78,30 @@ export async function rescheduleAllReminders(): Promise<void> {
     debugPrint(`Напоминания: доски не прочитаны: ${String(error)}`);
     return;
   }
-  for (const cards of boards.values()) {
-    for (const card of cards) {
-      try {
-        await scheduleIfQualifies(card);
-      } catch (error) {
-        debugPrint(`Напоминание ${card.id} не запланировано: ${String(error)}`);
-      }
-    }
+  const cards = [...boards.values()].flat();
+  try {
+    const missing = await scheduleReminders(cards);
+    if (missing.length > 0) debugPrint(`Напоминания не поставлены: ${missing.length}`);
+  } catch (error) {
+    debugPrint(`Напоминания не запланированы: ${String(error)}`);
   }
+  try {
+    if (await BoardRepository.instance.whole()) await cancelReminders(await unreachableChains());
+  } catch (error) {
+    debugPrint(`Напоминания: лишние не отменены: ${String(error)}`);
+  }
+}
+
+/**
+ * Chains on the schedule that belong to no open dated card; letters' reminders are the mail's own.
+ * The schedule is read before the boards: every path stores a card before it schedules it, so a card
+ * saved meanwhile is either on the boards read here or not yet on the schedule read before.
+ */
+async function unreachableChains(): Promise<string[]> {
+  const scheduled = await NotificationService.instance.scheduledChains();
+  const open = new Set<string>();
+  for (const cards of (await BoardRepository.instance.allBoards()).values()) {
+    for (const card of cards) if (card.dueAt !== null && card.column !== DONE_COLUMN) open.add(card.id);
+  }
+  return [...scheduled].filter((id) => !id.startsWith(MAIL_PAYLOAD) && !open.has(id));
 }

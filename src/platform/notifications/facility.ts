@@ -11,6 +11,8 @@ export interface LocalNotificationsFacility {
   initialize(onResponse: (response: NotificationResponse) => void): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   zonedSchedule(notification: ZonedNotification): Promise<void>;
+  /** Many at once (at most `MAX_SCHEDULE_MANY`): the ids that could not be scheduled. */
+  scheduleMany(notifications: readonly ZonedNotification[]): Promise<number[]>;
   /** Removes these notifications, scheduled or shown, all at once. */
   cancel(ids: readonly number[]): Promise<void>;
   launchDetails(): Promise<LaunchDetails | null>;

@@ -94,6 +94,12 @@ export function hostNotifications(): LocalNotificationsFacility {
     async zonedSchedule(n) {
       await channel.invokeMethod('zonedSchedule', { ...n });
     },
+    async scheduleMany(notifications) {
+      const answer = await channel.invokeMethod('scheduleMany', { notifications: notifications.map((n) => ({ ...n })) });
+      const refused = isRecord(answer) && Array.isArray(answer.refused) ? answer.refused : null;
+      if (!refused) throw new Error('scheduleMany: the host gave no list of refused ids');
+      return refused.filter((id): id is number => typeof id === 'number');
+    },
     async cancel(ids) {
       for (const id of ids) WebNotifications.get().close(id);
       await channel.invokeMethod('cancel', { ids: [...ids] });
