@@ -225,7 +225,8 @@ describe('BoardCloud._import and the reminders', () => {
     const pad = (n: number): string => String(n).padStart(2, '0');
     return `${pad(d.getHours())}:${pad(d.getMinutes())} ${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
   };
-  const scheduled = () => vi.spyOn(NotificationService.instance, 'schedule');
+  const scheduled = () => vi.spyOn(NotificationService.instance, 'scheduleMany');
+  const requested = (spy: ReturnType<typeof scheduled>) => spy.mock.calls.flatMap(([requests]) => requests.map((r) => [r.id, r.title]));
 
   async function seed(): Promise<void> {
     const dueAt = LocalDateTime.parse('2025-03-14T11:30:00.000');
@@ -238,18 +239,22 @@ describe('BoardCloud._import and the reminders', () => {
     await seed();
     const spy = scheduled();
     await BoardCloud._import(items([['s:t', sticker('Купить хлеб', 'Основная', { task: 'чёрный', date: due(2 * HOUR) })]]));
-    expect(spy).not.toHaveBeenCalled();
+    expect(requested(spy)).toEqual([]);
     expect(await pending()).toEqual(['t']);
 
     await BoardCloud._import(items([['s:t', sticker('Купить батон', 'Основная', { date: due(2 * HOUR) })]]));
-    expect(spy.mock.calls.map(([r]) => [r.id, r.title])).toEqual([['t', 'Купить батон']]);
+    expect(requested(spy)).toEqual([['t', 'Купить батон']]);
   });
 
   it('a new card that is due is scheduled, a done one cancelled; one failing reminder does not fail the import', async () => {
     await seed();
     const service = NotificationService.instance;
-    const schedule = service.schedule.bind(service);
-    vi.spyOn(service, 'schedule').mockImplementation((r) => (r.id === 'broken' ? Promise.reject(new Error('refused')) : schedule(r)));
+    const scheduleMany = service.scheduleMany.bind(service);
+    // The platform refuses the one card: the others still get theirs.
+    vi.spyOn(service, 'scheduleMany').mockImplementation(async (requests) => [
+      ...(await scheduleMany(requests.filter((r) => r.id !== 'broken'))),
+      ...requests.filter((r) => r.id === 'broken').map((r) => r.id),
+    ]);
     await BoardCloud._import(
       items([
         ['s:broken', sticker('Сломанная', 'Основная', { date: due(HOUR) })],

@@ -1,11 +1,12 @@
 import { bestEffort } from '../../core/best_effort.ts';
+import { debugPrint } from '../../core/debug.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { BOARD_MODULE, BoardRepository, MAIN_BOARD } from './board_repository.ts';
 import { fromSticker, toSticker } from './board_sticker.ts';
 import { placeNewCards, tilesOverlap } from './board_slots.ts';
-import { cancelReminders, qualifiesForReminder, scheduleReminder } from './reminders.ts';
+import { cancelReminders, qualifiesForReminder, scheduleReminders } from './reminders.ts';
 import type { TaskCard } from './task_card.ts';
 
 const BOARD_PREFIX = 'b:';
@@ -177,8 +178,8 @@ function cardRecordsInOrder(items: SyncItems, noted: ReadonlyMap<string, Noted>)
 /**
  * Cancels the reminders of cards that are gone and brings every arrived card's reminder in line
  * with the rule, unless its due time, title, column and repeat are what this device had. The
- * cancels go to the platform in one call; a card whose reminder cannot be set does not stop the
- * others.
+ * cancels go to the platform in one call and the reminders in another; a card whose reminder
+ * cannot be set does not stop the others.
  */
 async function updateReminders(noted: ReadonlyMap<string, Noted>, arrived: readonly TaskCard[], stored: Map<string, TaskCard[]>): Promise<void> {
   const now = new Map<string, TaskCard>();
@@ -201,5 +202,6 @@ async function updateReminders(noted: ReadonlyMap<string, Noted>, arrived: reado
     else cancel.push(stands.id);
   }
   await bestEffort(cancelReminders(cancel), 'Доска задач: напоминания не отменены');
-  for (const card of schedule) await bestEffort(scheduleReminder(card), `Доска задач: напоминание ${card.id} не запланировано`);
+  const missing = await bestEffort(scheduleReminders(schedule), 'Доска задач: напоминания не запланированы');
+  if (missing !== undefined && missing.length > 0) debugPrint(`Доска задач: напоминания не поставлены: ${missing.length}`);
 }
