@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
@@ -8,12 +9,13 @@ import { _details } from '../../core/notifications/notification_details.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { MAX_ENTRIES } from '../../../host/services/notification_scheduler.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { TemporaryFile } from '../../core/temporary_file.ts';
 import { Files } from '../../platform/files/index.ts';
 import { LocalNotifications } from '../../platform/notifications/index.ts';
 import { WebNotifications, type WebNotificationApi } from '../../platform/notifications/web_notifications.ts';
 import type { ShareFacility, ShareFile, ShareMessage } from '../../platform/share/index.ts';
 import { BoardSync } from './board_file.ts';
-import { BoardMenuActions, writeTemporaryFile, type BoardMenuServices } from './board_menu_actions.ts';
+import { BoardMenuActions, type BoardMenuServices } from './board_menu_actions.ts';
 import { BoardRepository } from './board_repository.ts';
 import type { BoardFilter, BoardScreenHost, BoardView } from './board_screen_host.ts';
 import { TaskCard } from './task_card.ts';
@@ -48,11 +50,13 @@ class ScriptedServices implements BoardMenuServices {
   importTexts: Array<string | null> = [];
   asked: string[] = [];
   snacks: string[] = [];
-  shared: Array<{ file: ShareFile; message?: ShareMessage }> = [];
+  /** What was shared, with the temporary folder's copy of the file as it stood while it was handed on. */
+  shared: Array<{ file: ShareFile; message?: ShareMessage; onDisk: string | null }> = [];
   statsOpened = 0;
   share: ShareFacility = {
     shareFile: async (file, message) => {
-      this.shared.push({ file, message });
+      const onDisk = await readFile(path.join(await Files.temporaryDir(), file.name), 'utf8').catch(() => null);
+      this.shared.push({ file, message, onDisk });
       return 'downloaded';
     },
     shareText: async () => 'copied',
@@ -74,7 +78,8 @@ class ScriptedServices implements BoardMenuServices {
   openStats(): void {
     this.statsOpened++;
   }
-  writeTemporary = writeTemporaryFile;
+  writeTemporary = TemporaryFile.write;
+  removeTemporary = TemporaryFile.remove;
 }
 
 const card = (id: string, title: string, { due = null, column = 0, repeat = 'нет' }: { due?: number | null; column?: number; repeat?: string } = {}): TaskCard => {
@@ -196,15 +201,16 @@ describe('board menus over the real store and notifications', () => {
       expect(services.shared).toEqual([]);
     });
 
-    it('writes "yarb-board.json" to the temporary folder and shares it with its message and subject', async () => {
+    it('writes "yarb-board.json" to the temporary folder, shares it with its message and subject, then removes it', async () => {
       await BoardRepository.instance.saveAll([card('a', 'Хлеб'), card('b', 'Молоко', { column: 2 })]);
       await screen.load();
       await actions.onMoreMenu('export');
       expect(services.snacks).toEqual([]);
-      const [{ file, message }] = services.shared;
+      const [{ file, message, onDisk }] = services.shared;
       expect(file).toMatchObject({ name: 'yarb-board.json', mimeType: 'application/json' });
       expect(message).toEqual({ text: 'Доска задач «Ярб» — 2 шт.', subject: 'Доска «Ярб»' });
-      expect(readFileSync(path.join(await Files.temporaryDir(), 'yarb-board.json'), 'utf8')).toBe(file.text);
+      expect(onDisk).toBe(file.text);
+      expect(existsSync(path.join(await Files.temporaryDir(), 'yarb-board.json'))).toBe(false);
       expect(BoardSync.import(file.text).map((c) => c.title)).toEqual(['Хлеб', 'Молоко']);
     });
 

@@ -1,6 +1,5 @@
 import { debugPrint } from '../../core/debug.ts';
 import { errorText } from '../../core/timeout.ts';
-import { Files } from '../../platform/files/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
 import { sizeRefusal } from '../../core/text_size.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
@@ -35,12 +34,8 @@ export interface BoardMenuServices {
   openStats(): void;
   /** Writes the export to the temporary folder, replacing an earlier one. */
   writeTemporary(name: string, text: string): Promise<void>;
-}
-
-/** The host's temporary folder, through its atomic write. */
-export async function writeTemporaryFile(name: string, text: string): Promise<void> {
-  const dir = await Files.temporaryDir();
-  await Files.writeText(`${dir.replace(/\/+$/, '')}/${name}`, text);
+  /** Removes a file of the temporary folder if it is there; never fails. */
+  removeTemporary(name: string): Promise<void>;
 }
 
 /**
@@ -106,6 +101,9 @@ export class BoardMenuActions {
       );
     } catch (error) {
       this.services.snack(`Не удалось отправить: ${errorText(error)}`);
+    } finally {
+      // The share sheet or the download has the file's text by now.
+      await this.services.removeTemporary(BOARD_EXPORT_FILE);
     }
   }
 

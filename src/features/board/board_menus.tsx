@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
+import { TemporaryFile } from '../../core/temporary_file.ts';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -7,7 +8,7 @@ import { Clipboard } from '../../platform/clipboard/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import { askBoardName, confirmBoardAction } from './board_dialogs.tsx';
 import { askBoardImportText } from './board_import_dialog.tsx';
-import { BoardMenuActions, writeTemporaryFile, type BoardMenuServices, type BoardMoreValue } from './board_menu_actions.ts';
+import { BoardMenuActions, type BoardMenuServices, type BoardMoreValue } from './board_menu_actions.ts';
 import type { BoardScreenHost } from './board_screen_host.ts';
 import { BoardStatsScreen } from './board_stats_screen.tsx';
 import './board_menus.css';
@@ -23,7 +24,8 @@ export const appBoardMenuServices: BoardMenuServices = {
     shareText: (text, subject) => Share.shareText(text, subject),
   },
   openStats: () => void navigatorKey.currentState?.push(new PageRoute(() => <BoardStatsScreen />)),
-  writeTemporary: writeTemporaryFile,
+  writeTemporary: TemporaryFile.write,
+  removeTemporary: TemporaryFile.remove,
 };
 
 interface BoardMenuProps {
