@@ -143,7 +143,7 @@ test.describe('export and import', () => {
     expect(downloads).toBe(0);
   });
 
-  test('"yarb-board.json" downloads and, pasted back, updates the same cards without doubles', async ({ page, yarb }) => {
+  test('"yarb-board.json" downloads and leaves no file behind; pasted back, it updates the same cards without doubles', async ({ page, yarb }) => {
     seedBoards(yarb, 'Основная', { Основная: [stored('a', 'Хлеб'), stored('b', 'Молоко', 2)] });
     await openMenusPage(page, yarb);
     await more(page).click();
@@ -152,7 +152,8 @@ test.describe('export and import', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('yarb-board.json');
     const text = readFileSync(await file.path(), 'utf8');
-    expect(readFileSync(path.join(yarb.services.folders.temporary, 'yarb-board.json'), 'utf8')).toBe(text);
+    // Once downloaded, the file does not stay in the temporary folder.
+    await expect.poll(() => existsSync(path.join(yarb.services.folders.temporary, 'yarb-board.json'))).toBe(false);
 
     await page.evaluate((t) => navigator.clipboard.writeText(t.replace('"Хлеб"', '"Хлеб ржаной"')), text);
     await more(page).click();
