@@ -6,7 +6,7 @@ import { backupIndex } from './sync_backup.ts';
 import { lastRevision, NOT_SYNC_FILE, DOCUMENT_CORRUPT, PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncFiles } from './sync_files.ts';
-import { SyncError } from './sync_error.ts';
+import { SyncError, syncDebugText } from './sync_error.ts';
 import { type DeletionGuard, liveItems, markUploaded, mergeRemote, needUpload, scanLocal, type SyncIndex } from './sync_index.ts';
 import type { SyncKey } from './sync_key.ts';
 import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
@@ -247,7 +247,7 @@ export class SyncCycle implements SyncCycleRunner {
       await hook(new SyncFiles(connection, account, key, device, allowed), liveItems(index));
       return '';
     } catch (error) {
-      debugPrint(`Синхронизация ${context.module} (файлы): ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
+      debugPrint(`Синхронизация ${context.module} (файлы): ${syncDebugText(error)}`);
       return FILES_PREFIX + failureText(error);
     }
   }
