@@ -12,6 +12,7 @@ import type { SyncKey } from './sync_key.ts';
 import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
 import { netBlocked } from './sync_net.ts';
 import { bindBox, openMailbox } from './sync_open.ts';
+import { holdRemoteDeletion } from './sync_remote_deletion.ts';
 import { stampChangedSince } from './sync_rescan.ts';
 import { boundSeen, SeenSet } from './sync_seen.ts';
 import type { SyncSettings } from './sync_settings.ts';
@@ -119,11 +120,14 @@ export class SyncCycle implements SyncCycleRunner {
       const index = await indexes.load(context.module);
       const first = await this._scan(context, index, device);
       const unreadable = first === null;
+      const before = liveItems(index);
       const open = await openMailbox();
       connection = open.connection;
       bindBox(index, open.account, connection);
       const versions = await listVersions(connection, context.module);
       const merged = await this._merge(connection, index, versions, key, context.module, device);
+      // Other devices deleting every item here waits for the user's word; nothing of this cycle is kept.
+      if (merged.changed) holdRemoteDeletion(context.module, before, index, this._parts.guard);
       if (first !== null && merged.changed) {
         // A save made since the first scan must survive the import that replaces the module's data.
         const second = await context.provider.export(liveItems(index));

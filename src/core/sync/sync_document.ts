@@ -19,7 +19,8 @@ export function lastRevision(index: SyncIndex): number {
 
 /**
  * The document of one module version: "format", "module", "rev", "device" and "items", in that
- * order, one item per index record in the index's order (tombstones included, no digest). The
+ * order, one item per index record in the index's order (tombstones included, no digest; a
+ * tombstone of a confirmed deletion of every item adds "confirmed": true after its "data"). The
  * revision is at least one past `lastRev` (the cycle gives the higher of this device's last and the
  * folder's highest), so a clock set back never issues a revision at or below one already there.
  */
@@ -27,15 +28,15 @@ export function syncDocument(module: string, index: SyncIndex, device: string, n
   const items: JsonRecord = new Map();
   for (const [key, record] of index.items) {
     const del = record.del === true;
-    items.set(
-      key,
-      new Map<string, JsonValue>([
-        ['t', record.t],
-        ['dev', record.dev],
-        ['del', del],
-        ['data', del ? null : record.data],
-      ]),
-    );
+    const item = new Map<string, JsonValue>([
+      ['t', record.t],
+      ['dev', record.dev],
+      ['del', del],
+      ['data', del ? null : record.data],
+    ]);
+    // Only on a confirmed deletion of every item; peers that do not know the field pass it by.
+    if (del && record.confirmed === true) item.set('confirmed', true);
+    items.set(key, item);
   }
   return new Map<string, JsonValue>([
     ['format', 1],

@@ -57,7 +57,8 @@ export async function restoreVersion(parts: SyncCycleParts, input: RestoreInput)
       const value = data.get(key);
       // Past every stamp known of the key, so the restore wins on every device even when a clock runs behind.
       const t = changeTime(now, Math.max(index.items.get(key)?.t ?? -1, index.remote.get(key)?.[0] ?? -1));
-      index.items.set(key, value === undefined ? tombstone(t, device) : { h: digest(value), t, dev: device, del: false, data: value });
+      // The user chose this state for every device: its deletions go through there without a question.
+      index.items.set(key, value === undefined ? tombstone(t, device, true) : { h: digest(value), t, dev: device, del: false, data: value });
     }
     await input.runImport(liveItems(index));
     const versions = await listVersions(connection, input.module);
