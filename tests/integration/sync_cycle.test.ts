@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ImapFlow } from 'imapflow';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock.ts';
+import { MAIL_NO_CONNECTION, MAIL_PASSWORD_REFUSED } from '../../src/core/human_mail_error.ts';
 import { parseJson } from '../../src/core/json/json_read.ts';
 import { stringifyJson } from '../../src/core/json/json_write.ts';
 import { zlibSync } from 'fflate';
@@ -404,12 +405,12 @@ describe('passwords', () => {
     expect(plain(local)).toEqual({ a: { text: 'от Б' } });
   });
 
-  it('a wrong mail password shows the server\'s reply, never the password', async () => {
+  it('a wrong mail password shows the mail screens\' password sentence, never the password', async () => {
     useMailbox('неверный-пароль-почты');
     expect(await engine.sync('notes')).toBe(false);
     const { state, message } = engine.statusOf('notes');
     expect(state).toBe('error');
-    expect(message).toMatch(/^NO \[AUTHENTICATIONFAILED\]/);
+    expect(message).toBe(MAIL_PASSWORD_REFUSED);
     expect(message).not.toContain('неверный');
   });
 });
@@ -437,16 +438,16 @@ describe('damage and failures', () => {
     expect(engine.statusOf('notes').message).toBe('');
   });
 
-  it('a server that cannot be reached shows the mail client\'s own text', async () => {
+  it('a server that cannot be reached shows the no-connection sentence, not the socket\'s own text', async () => {
     const closed = { ...account(), imapPort: dovecot.imapsPort + 1 === dovecot.imapPort ? dovecot.imapsPort + 2 : dovecot.imapsPort + 1 };
     const direct = await new ImapClient().connect(closed.imapHost, closed.imapPort, false, true).then(
       () => null,
       (error: unknown) => (error as Error).message,
     );
-    expect(direct).toBeTruthy();
+    expect(direct).toMatch(/ECONNREFUSED/);
     syncMailbox.override({ account: async () => closed, connect: mailSyncMailbox.connect });
     expect(await engine.sync('notes')).toBe(false);
-    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: direct });
+    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: MAIL_NO_CONNECTION });
   });
 
   it.each([
