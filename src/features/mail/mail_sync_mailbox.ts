@@ -38,6 +38,7 @@ function syncConnection(client: ImapClient): SyncConnection {
     create: (box) => mailCall(() => client.create(box)),
     uidSearchAll: () => mailCall(() => client.uidSearchAll()),
     uidHeaders: (uids, fields) => mailCall(() => client.uidHeaders(uids, fields)),
+    uidSizes: (uids) => mailCall(() => client.uidSizes(uids)),
     uidFetchRaw: (uid) => mailCall(() => client.uidFetchRaw(uid)),
     append: (message) => mailCall(() => client.append(message)),
     uidDelete: (uids) => mailCall(() => client.uidDelete(uids)),
