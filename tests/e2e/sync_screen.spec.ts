@@ -224,6 +224,26 @@ test.describe('the sync screen', () => {
       expect(await page.evaluate(() => window.__yarbSync?.restored)).toEqual(['kanban 4']);
     });
   }
+
+  for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    test(`a cycle that went through with a note: the row says when and the note, wrapped inside the row (${size.width} × ${size.height})`, async ({ page, yarb }) => {
+      await page.setViewportSize(size);
+      await open(page, yarb, { hasPassword: true });
+      await openSyncScreen(page);
+      const notes = { kanban: 'пропущено повреждённых версий: 2', learn: 'файлы: файл слишком большой для передачи: 50 МБ (можно до 42 МБ)' };
+      for (const [module, note] of Object.entries(notes)) await page.evaluate(([m, n]) => window.__yarbSync?.setStatus?.(m, 'ok', n), [module, note]);
+      for (const [module, note] of Object.entries(notes)) {
+        const row = currentRoute(page).locator(`.sync-module[data-module="${module}"]`);
+        await row.scrollIntoViewIfNeeded();
+        const subtitle = row.locator('.sync-row-subtitle');
+        await expect(subtitle).toHaveText(new RegExp(`^✓ синхронизировано \\d\\d:\\d\\d · ${note.replace(/[()]/g, '\\$&')}$`));
+        const [line, text] = [(await row.boundingBox())!, (await subtitle.boundingBox())!];
+        expect(text.x + text.width).toBeLessThanOrEqual(line.x + line.width);
+        expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await page.screenshot({ path: `/tmp/sync_ok_note_${size.width}.png` });
+    });
+  }
 });
 
 test('in English the screen takes its English rows; titles the dictionary lacks stay Russian', async ({ page, yarb }) => {
