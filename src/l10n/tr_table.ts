@@ -233,6 +233,7 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Что синхронизируется', 'What is synced'],
   ['Синхронизировать сейчас', 'Sync now'],
   ['Удалить везде', 'Delete everywhere'],
+  ['Вернуть версию', 'Restore a version'],
   ['Удалить все записи', 'Delete all records of'],
   ['на всех устройствах?', 'on all devices?'],
   ['Доска задач', 'Task board'],

@@ -45,7 +45,7 @@ async function hostWith(netType: string): Promise<{ server: RunningServer; close
 }
 
 /** From the home screen: the cloud opens the sync screen (sync is off), the mailbox is connected through the form. */
-async function connectMailbox(page: Page, url: string, user: DovecotUser): Promise<void> {
+async function connectMailbox(page: Page, url: string, user: DovecotUser, server: Dovecot = dovecot): Promise<void> {
   await page.goto(url);
   await expect(page.locator('.feature-card')).toHaveCount(14);
   await cloud(page).click();
@@ -54,8 +54,8 @@ async function connectMailbox(page: Page, url: string, user: DovecotUser): Promi
   const form = currentRoute(page).getByTestId('mail-account-form');
   await form.getByLabel('Адрес почты').fill(user.user);
   await form.getByLabel('Пароль ящика').fill(user.password);
-  await form.getByLabel('Сервер IMAP').fill(dovecot.host);
-  await form.getByLabel('Порт').fill(String(dovecot.imapsPort));
+  await form.getByLabel('Сервер IMAP').fill(server.host);
+  await form.getByLabel('Порт').fill(String(server.imapsPort));
   await form.getByText('Доверять сертификату сервера, даже если он не проверяется').click();
   await form.getByRole('button', { name: 'Подключить' }).click();
   await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText(user.user);
@@ -114,5 +114,31 @@ test('with no network the cycles wait with the reason, and the cloud\'s tap says
     await expect(snack).toBeHidden({ timeout: 4_000 });
   } finally {
     await host.close();
+  }
+});
+
+test('a mail server gone away: the row, the red cloud\'s tooltip and the tap\'s snack say it in Russian, not the socket\'s words', async ({ page, yarb }) => {
+  // A Dovecot of this test's own, stopped once the password is kept: its port then refuses.
+  const gone = await startDovecot({ users: 0, named: ['olga.sidorova@example.org'] });
+  const sentence = 'Нет связи с почтовым сервером. Проверьте интернет и адрес сервера.';
+  try {
+    await connectMailbox(page, yarb.url, gone.named.get('olga.sidorova@example.org')!, gone);
+    await saveWithPassword(page, 'в ящике ещё нет данных с компьютера — этот пароль станет общим');
+    const board = currentRoute(page).locator('.sync-module[data-module="kanban"]');
+    await expect(board).toContainText(/✓ синхронизировано/);
+    await gone.stop();
+
+    await board.getByRole('button', { name: 'Синхронизировать сейчас' }).click();
+    await expect(board).toContainText(`⚠ ${sentence}`);
+    await expect(board).not.toContainText('ECONNREFUSED');
+    await board.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/sync_no_connection_412.png' });
+    await page.goBack();
+    await expect(cloud(page)).toHaveAttribute('title', sentence);
+    await expect(cloud(page).locator('[data-icon="cloud_off"]')).toBeVisible();
+    await cloud(page).click();
+    await expect(page.locator('.snack-bar')).toHaveText(`Ошибка синхронизации: ${sentence}`);
+  } finally {
+    await gone.stop();
   }
 });

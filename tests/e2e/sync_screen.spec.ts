@@ -187,6 +187,63 @@ test.describe('the sync screen', () => {
     await expect(row).toContainText('✓ синхронизировано');
     expect(await page.evaluate(() => window.__yarbSync?.calls)).toEqual(['confirm kanban', 'sync kanban']);
   });
+
+  for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    test(`another device's deletion of every card, held: the question's two answers fit the row, and "Вернуть версию" opens the history (${size.width} × ${size.height})`, async ({ page, yarb }) => {
+      await page.setViewportSize(size);
+      writeSettings(yarb, { enabled: true });
+      const rev = new Date(2026, 4, 5, 8, 0, 5).getTime();
+      await open(page, yarb, { hasPassword: true, deviceId: 'ph-0123456789ab', history: [{ uid: 4, module: 'kanban', rev, device: 'ph-0123456789ab', name: 'Android' }] });
+      await page.evaluate(() => window.__yarbSync?.setStatus?.('kanban', 'error', 'на другом устройстве удалены все записи (10) — синхронизация остановлена, здесь они пока целы'));
+      await expect(cloud(page)).toHaveAttribute('title', 'на другом устройстве удалены все записи (10) — синхронизация остановлена, здесь они пока целы');
+      await cloud(page).hover();
+      await page.mouse.down();
+      await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
+      await page.mouse.up();
+      const row = currentRoute(page).locator('.sync-module[data-module="kanban"]');
+      await row.scrollIntoViewIfNeeded();
+      await expect(row).toContainText('⚠ на другом устройстве удалены все записи (10)');
+      const answers = [row.getByRole('button', { name: 'Удалить везде' }), row.getByRole('button', { name: 'Вернуть версию' })];
+      // Text buttons reach into the row's margin by their padding, so that their words line up with the title.
+      const column = (await currentRoute(page).getByTestId('sync-screen').boundingBox())!;
+      const title = (await row.locator('.sync-row-title').boundingBox())!;
+      for (const answer of answers) {
+        await expect(answer).toBeVisible();
+        const box = (await answer.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(column.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+        expect(box.y).toBeGreaterThan(title.y);
+      }
+      await page.screenshot({ path: `/tmp/sync_held_${size.width}.png` });
+      await answers[1].click();
+      const sheet = page.getByRole('dialog', { name: 'История версий — Доска задач' });
+      await expect(sheet.locator('.sync-version')).toHaveCount(1);
+      await sheet.locator('.sync-version').click();
+      await page.locator('dialog.m3-dialog').getByRole('button', { name: 'Вернуть' }).click();
+      await expect(snack(page)).toHaveText('Версия восстановлена');
+      expect(await page.evaluate(() => window.__yarbSync?.restored)).toEqual(['kanban 4']);
+    });
+  }
+
+  for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    test(`a cycle that went through with a note: the row says when and the note, wrapped inside the row (${size.width} × ${size.height})`, async ({ page, yarb }) => {
+      await page.setViewportSize(size);
+      await open(page, yarb, { hasPassword: true });
+      await openSyncScreen(page);
+      const notes = { kanban: 'пропущено повреждённых версий: 2', learn: 'файлы: файл слишком большой для передачи: 50 МБ (можно до 42 МБ)' };
+      for (const [module, note] of Object.entries(notes)) await page.evaluate(([m, n]) => window.__yarbSync?.setStatus?.(m, 'ok', n), [module, note]);
+      for (const [module, note] of Object.entries(notes)) {
+        const row = currentRoute(page).locator(`.sync-module[data-module="${module}"]`);
+        await row.scrollIntoViewIfNeeded();
+        const subtitle = row.locator('.sync-row-subtitle');
+        await expect(subtitle).toHaveText(new RegExp(`^✓ синхронизировано \\d\\d:\\d\\d · ${note.replace(/[()]/g, '\\$&')}$`));
+        const [line, text] = [(await row.boundingBox())!, (await subtitle.boundingBox())!];
+        expect(text.x + text.width).toBeLessThanOrEqual(line.x + line.width);
+        expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await page.screenshot({ path: `/tmp/sync_ok_note_${size.width}.png` });
+    });
+  }
 });
 
 test('in English the screen takes its English rows; titles the dictionary lacks stay Russian', async ({ page, yarb }) => {

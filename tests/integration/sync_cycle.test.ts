@@ -1,11 +1,13 @@
 // The sync cycle against a real Dovecot, with the system's own IMAP client over the real host.
 // Other devices' versions are written straight into the folder with imapflow, sealed with the
 // same key; a desktop-like one is the same message with "X-Yarb-Name: Desktop".
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ImapFlow } from 'imapflow';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock.ts';
+import { MAIL_NO_CONNECTION, MAIL_PASSWORD_REFUSED } from '../../src/core/human_mail_error.ts';
 import { parseJson } from '../../src/core/json/json_read.ts';
 import { stringifyJson } from '../../src/core/json/json_write.ts';
 import { zlibSync } from 'fflate';
@@ -31,6 +33,8 @@ import { resetSocketChannel } from '../../src/platform/socket/index.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { referenceClient } from '../peers/imap_clients.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
+import { DAMAGES, damagedCopy, junkVersion } from './sync_foreign_support.ts';
+import { trimVersions } from '../../src/core/sync/sync_versions.ts';
 
 const LOGIN = 'ivan.petrov@gmail.com';
 const FOLDER = 'Yarb-Sync';
@@ -368,6 +372,20 @@ describe('passwords', () => {
     expect(await engine.checkPassword('другой пароль')).toEqual([false, PASSWORD_MISMATCH]);
   });
 
+  it.each(DAMAGES)('checkPassword with the newest version of another device damaged (%s): the right password fits, a wrong one does not', async (damage) => {
+    await peerVersion('kanban', DESKTOP, 5_000, { k: { t: 1, data: { title: 'к' } } }, { name: 'Desktop' });
+    const [good] = await versionsOf('kanban');
+    await appendRaw(damagedCopy(good.source, 'kanban', PHONE_B, 9_000, damage));
+    expect(await engine.checkPassword(PASSWORD)).toEqual([true, 'пароль подходит к данным с компьютера']);
+    expect(await engine.checkPassword('другой пароль')).toEqual([false, PASSWORD_MISMATCH]);
+  });
+
+  it('checkPassword when all another device left is damaged whatever the key: nothing to differ from, the password becomes shared', async () => {
+    await appendRaw(junkVersion(LOGIN, 'kanban', PHONE_B, 9_000));
+    await appendRaw(junkVersion(LOGIN, 'notes', DESKTOP, 9_001, new Uint8Array(0)));
+    expect(await engine.checkPassword('что угодно')).toEqual([true, 'в ящике ещё нет данных с компьютера — этот пароль станет общим']);
+  });
+
   it('checkPassword without a mail account asks for one first', async () => {
     syncMailbox.override({ account: async () => null, connect: mailSyncMailbox.connect });
     expect(await engine.checkPassword(PASSWORD)).toEqual([false, 'сначала подключите почту']);
@@ -404,12 +422,12 @@ describe('passwords', () => {
     expect(plain(local)).toEqual({ a: { text: 'от Б' } });
   });
 
-  it('a wrong mail password shows the server\'s reply, never the password', async () => {
+  it('a wrong mail password shows the mail screens\' password sentence, never the password', async () => {
     useMailbox('неверный-пароль-почты');
     expect(await engine.sync('notes')).toBe(false);
     const { state, message } = engine.statusOf('notes');
     expect(state).toBe('error');
-    expect(message).toMatch(/^NO \[AUTHENTICATIONFAILED\]/);
+    expect(message).toBe(MAIL_PASSWORD_REFUSED);
     expect(message).not.toContain('неверный');
   });
 });
@@ -437,16 +455,65 @@ describe('damage and failures', () => {
     expect(engine.statusOf('notes').message).toBe('');
   });
 
-  it('a server that cannot be reached shows the mail client\'s own text', async () => {
+  it('two versions that do not open, under other device ids and past the newest: skipped and counted, left unseen; the rest merges and goes up', async () => {
+    await peerVersion('notes', PHONE_B, 1_000, { a: { t: 1, data: { text: 'от Б' } } });
+    const [good] = await versionsOf('notes');
+    await appendRaw(damagedCopy(good.source, 'notes', 'ph-cccccccccccc', 5_000, 'one letter changed'));
+    await appendRaw(damagedCopy(good.source, 'notes', DESKTOP, 6_000, 'attachment cut'));
+    local = items({ own: { text: 'своё' } });
+    for (let cycle = 0; cycle < 2; cycle++) {
+      expect(await engine.sync('notes')).toBe(true);
+      expect(engine.statusOf('notes')).toMatchObject({ state: 'ok', message: 'пропущено повреждённых версий: 2' });
+    }
+    expect(plain(local)).toEqual({ own: { text: 'своё' }, a: { text: 'от Б' } });
+    expect((await index()).seen).not.toContain(`5000:ph-cccccccccccc`);
+    const device = await engine.deviceId();
+    const own = (await versionsOf('notes')).filter((m) => m.device === device);
+    expect(own).toHaveLength(1);
+    expect(Object.keys(await documentOf(own[0])).sort()).toEqual(['a', 'own']);
+  });
+
+  it('a version that does not open, read in a cycle with nothing else new: a version of another device read before vouches for the password', async () => {
+    await peerVersion('kanban', DESKTOP, 1_000, { k: { t: 1, data: { v: 1 } } });
+    register('kanban');
+    await engine.sync('kanban');
+    const [good] = await versionsOf('kanban');
+    await appendRaw(damagedCopy(good.source, 'kanban', PHONE_B, 3_000_000_000_000, 'one letter changed'));
+    expect(await engine.sync('kanban')).toBe(true);
+    expect(engine.statusOf('kanban')).toMatchObject({ state: 'ok', message: 'пропущена повреждённая версия' });
+  });
+
+  it('a version too large for any device to fetch is not uploaded: "error" with its size, the folder as it was', async () => {
+    local = items({ big: { text: randomBytes(38 * 1024 * 1024).toString('base64') } });
+    expect(await engine.sync('notes')).toBe(false);
+    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: expect.stringMatching(/^данные слишком велики для синхронизации: 5\d(,\d)? МБ \(можно до 48 МБ\)$/) });
+    expect(await folder()).toEqual([]);
+  });
+
+  it('the trim never deletes the version just uploaded, though versions of higher revisions fill the folder', async () => {
+    for (const rev of [200, 300, 400]) await peerVersion('notes', PHONE_B, rev, { a: { t: rev, data: { v: rev } } });
+    await peerVersion('notes', 'ph-000000000000', 100, { a: { t: 1, data: { v: 1 } } });
+    const connection = await mailSyncMailbox.connect(account());
+    try {
+      await connection.login(LOGIN, ivan.password);
+      await connection.select(FOLDER);
+      await trimVersions(connection, 'notes', 3, { rev: 100, device: 'ph-000000000000' });
+    } finally {
+      await connection.logout();
+    }
+    expect((await versionsOf('notes')).map((m) => m.rev)).toEqual([300, 400, 100]);
+  });
+
+  it('a server that cannot be reached shows the no-connection sentence, not the socket\'s own text', async () => {
     const closed = { ...account(), imapPort: dovecot.imapsPort + 1 === dovecot.imapPort ? dovecot.imapsPort + 2 : dovecot.imapsPort + 1 };
     const direct = await new ImapClient().connect(closed.imapHost, closed.imapPort, false, true).then(
       () => null,
       (error: unknown) => (error as Error).message,
     );
-    expect(direct).toBeTruthy();
+    expect(direct).toMatch(/ECONNREFUSED/);
     syncMailbox.override({ account: async () => closed, connect: mailSyncMailbox.connect });
     expect(await engine.sync('notes')).toBe(false);
-    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: direct });
+    expect(engine.statusOf('notes')).toMatchObject({ state: 'error', message: MAIL_NO_CONNECTION });
   });
 
   it.each([

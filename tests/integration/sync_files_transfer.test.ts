@@ -118,6 +118,18 @@ afterAll(async () => {
 });
 
 describe('a file between two devices through a real Dovecot', () => {
+  it('a file message larger than the reader takes: take refuses it by its size before fetching, and the connection goes on', async () => {
+    const blob = new Uint8Array(randomBytes(48 * 1024 * 1024));
+    blob.set(new TextEncoder().encode('YSY1'));
+    await appendRaw(fileMessage({ login: account().email, encodedName: encodeFileName('огромный.bin'), forDevice: B, fromDevice: A, blob, now: Date.now() }));
+    const b = await device(B);
+    const [listed] = await b.incoming();
+    const error = await failure(b.take(listed, freshFolder('big')));
+    expect(error).toBeInstanceOf(SyncError);
+    expect((error as SyncError).message).toMatch(/^письмо с файлом слишком большое: 6\d(,\d)? МБ \(можно до 62 МБ\)$/);
+    expect(await b.incoming()).toEqual([listed]);
+  });
+
   it('a Cyrillic name round-trips: put by A, listed for B, taken into a folder, then gone', async () => {
     const bytes = new Uint8Array(randomBytes(1_500_000));
     await (await device(A)).put(SONG, B, bytes);

@@ -3,21 +3,23 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
 import { backupIndex } from './sync_backup.ts';
-import { lastRevision, NOT_SYNC_FILE, DOCUMENT_CORRUPT, PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
+import { PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncFiles } from './sync_files.ts';
-import { SyncError } from './sync_error.ts';
+import { SyncError, syncDebugText } from './sync_error.ts';
 import { type DeletionGuard, liveItems, markUploaded, mergeRemote, needUpload, scanLocal, type SyncIndex } from './sync_index.ts';
 import type { SyncKey } from './sync_key.ts';
+import { keyFits } from './sync_key_fits.ts';
 import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
 import { netBlocked } from './sync_net.ts';
 import { bindBox, openMailbox } from './sync_open.ts';
+import { holdRemoteDeletion } from './sync_remote_deletion.ts';
 import { stampChangedSince } from './sync_rescan.ts';
 import { boundSeen, SeenSet } from './sync_seen.ts';
 import type { SyncSettings } from './sync_settings.ts';
 import { upload } from './sync_upload.ts';
 import type { SyncVersion } from './sync_version.ts';
-import { fetchDocument, listVersions, NO_SYNC_DATA, trimVersions } from './sync_versions.ts';
+import { fetchVersion, listVersions, trimVersions, versionFault, versionSizes } from './sync_versions.ts';
 
 /** One data set of a module, by item key; keys are user data, so it is a `Map`. */
 export type SyncItems = Map<string, JsonRecord>;
@@ -71,29 +73,20 @@ export interface SyncCycleParts {
 
 export const RESTORED_FROM_SYNC = 'данные восстановлены из синхронизации';
 export const DAMAGED_SKIPPED = 'пропущена повреждённая версия';
+/** The note of a cycle that skipped several versions it could not read. */
+export const skippedNote = (count: number): string => (count === 1 ? DAMAGED_SKIPPED : `пропущено повреждённых версий: ${count}`);
 export const FILES_PREFIX = 'файлы: ';
-
-/** A version that can never be read, whatever the key: skipped for good rather than stopping every cycle. */
-const DAMAGED = new Set([NOT_SYNC_FILE, DOCUMENT_CORRUPT, NO_SYNC_DATA]);
-const isDamage = (error: unknown): boolean => error instanceof SyncError && !(error instanceof StoreUnreadable) && DAMAGED.has(error.message);
-const isMismatch = (error: unknown): boolean => error instanceof SyncError && error.message === PASSWORD_MISMATCH;
 
 /** What a failure says where only the engine's own texts may show: a SyncError's text, else its kind. */
 export function failureText(error: unknown): string {
   return error instanceof SyncError ? error.message : 'ошибка синхронизации';
 }
 
-/** The revision a new version must pass: the highest of this device's seen ones and of the folder's. */
-export function highestKnownRev(index: SyncIndex, versions: readonly SyncVersion[]): number {
-  let highest = lastRevision(index);
-  for (const version of versions) if (version.rev > highest) highest = version.rev;
-  return highest;
-}
-
 /** What the merge of the unread versions found. */
 interface MergeResult {
   changed: boolean;
-  damaged: boolean;
+  /** Versions left unread this cycle: damaged, or not opening while other devices' versions do. */
+  skipped: number;
 }
 
 /**
@@ -119,11 +112,14 @@ export class SyncCycle implements SyncCycleRunner {
       const index = await indexes.load(context.module);
       const first = await this._scan(context, index, device);
       const unreadable = first === null;
+      const before = liveItems(index);
       const open = await openMailbox();
       connection = open.connection;
       bindBox(index, open.account, connection);
       const versions = await listVersions(connection, context.module);
       const merged = await this._merge(connection, index, versions, key, context.module, device);
+      // Other devices deleting every item here waits for the user's word; nothing of this cycle is kept.
+      if (merged.changed) holdRemoteDeletion(context.module, before, index, this._parts.guard);
       if (first !== null && merged.changed) {
         // A save made since the first scan must survive the import that replaces the module's data.
         const second = await context.provider.export(liveItems(index));
@@ -135,10 +131,10 @@ export class SyncCycle implements SyncCycleRunner {
         // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
         await indexes.save(context.module, index);
       }
-      if (needUpload(index)) await this._upload(connection, open.account, index, versions, key, context, device);
+      if (needUpload(index)) await this._upload(connection, open.account, index, key, context, device);
       await indexes.save(context.module, index);
       const files = await this._after(context, connection, open.account, key, device, index);
-      const message = unreadable ? RESTORED_FROM_SYNC : merged.damaged ? DAMAGED_SKIPPED : files;
+      const message = unreadable ? RESTORED_FROM_SYNC : merged.skipped > 0 ? skippedNote(merged.skipped) : files;
       return { state: 'ok', message };
     } finally {
       if (connection !== null) await connection.logout();
@@ -168,10 +164,13 @@ export class SyncCycle implements SyncCycleRunner {
   }
 
   /**
-   * Merges every version not yet seen, oldest first, and leaves "seen" bounded. A damaged version
-   * is marked seen and skipped. One that does not open with the key is skipped when it is this
-   * device's own (written before a password change) or when a later version of its device opens;
-   * otherwise the cycle fails with the mismatch.
+   * Merges every version not yet seen, oldest first, and leaves "seen" bounded. Anyone with the
+   * mail password can put messages into the folder, so a version that cannot be read stops nothing:
+   * a damaged one (no blob of ours, no attachment, contents that do not parse, a message too large
+   * to fetch) is marked seen and skipped for good. One that does not open with the key (another
+   * password, or any byte of it changed) is skipped and left unseen, so a later password can still
+   * open it; this device's own, sealed before a password change, is marked seen. The cycle fails
+   * with the mismatch only when no version of another device opens with the key at all.
    */
   private async _merge(
     connection: SyncConnection,
@@ -182,53 +181,69 @@ export class SyncCycle implements SyncCycleRunner {
     device: string,
   ): Promise<MergeResult> {
     const seen = new SeenSet(index.seen);
-    const result: MergeResult = { changed: false, damaged: false };
-    const mismatched: SyncVersion[] = [];
-    /** Device → the highest revision of it that opened in this cycle. */
-    const opened = new Map<string, number>();
-    for (const version of versions) {
+    const result: MergeResult = { changed: false, skipped: 0 };
+    const unread = versions.filter((version) => !seen.has(version.rev, version.device));
+    const sizes = await versionSizes(connection, unread);
+    const unopened: SyncVersion[] = [];
+    /** UIDs that failed to open or were damaged in this cycle. */
+    const failed = new Set<number>();
+    /** Whether a version of another device opened with the key in this cycle. */
+    let fits = false;
+    for (const version of unread) {
+      // Two versions of one revision and device: the second is skipped once the first was read.
       if (seen.has(version.rev, version.device)) continue;
       let document: JsonRecord;
       try {
-        document = await fetchDocument(connection, version.uid, key, module);
+        document = await fetchVersion(connection, version, key, sizes);
       } catch (error) {
-        if (isDamage(error)) {
-          debugPrint(`Синхронизация ${module}: версия ${version.rev} пропущена (${failureText(error)})`);
-          result.damaged = true;
-          seen.add(version.rev, version.device);
+        const fault = versionFault(error);
+        if (fault === null) throw error;
+        failed.add(version.uid);
+        if (fault === 'mismatch') {
+          if (version.device === device) seen.add(version.rev, version.device);
+          else unopened.push(version);
           continue;
         }
-        if (!isMismatch(error)) throw error;
-        if (version.device === device) seen.add(version.rev, version.device);
-        else mismatched.push(version);
+        if (fault === 'corrupt' && version.device !== device) fits = true;
+        debugPrint(`Синхронизация ${module}: версия ${version.rev} пропущена (${failureText(error)})`);
+        result.skipped++;
+        seen.add(version.rev, version.device);
         continue;
       }
       if (mergeRemote(index, document)) result.changed = true;
       seen.add(version.rev, version.device);
-      opened.set(version.device, Math.max(opened.get(version.device) ?? 0, version.rev));
+      if (version.device !== device) fits = true;
     }
-    for (const version of mismatched) {
-      const later = opened.get(version.device);
-      if (later === undefined || later < version.rev) throw new SyncError(PASSWORD_MISMATCH);
-      seen.add(version.rev, version.device);
+    if (unopened.length > 0) {
+      if (!fits && !(await this._othersFit(connection, key, device, failed))) throw new SyncError(PASSWORD_MISMATCH);
+      for (const version of unopened) debugPrint(`Синхронизация ${module}: версия ${version.rev} не открылась, пропущена`);
+      result.skipped += unopened.length;
     }
     index.seen = boundSeen(seen.entries);
     return result;
+  }
+
+  /**
+   * Whether the key opens some other version of another device, of this module or any other (one
+   * read in an earlier cycle): the versions this cycle could not open then prove nothing against it.
+   */
+  private async _othersFit(connection: SyncConnection, key: Uint8Array, device: string, failed: ReadonlySet<number>): Promise<boolean> {
+    const others = (await listVersions(connection)).filter((version) => version.device !== device && !failed.has(version.uid));
+    return (await keyFits(connection, key, others)) === 'fits';
   }
 
   private async _upload(
     connection: SyncConnection,
     account: SyncAccount,
     index: SyncIndex,
-    versions: readonly SyncVersion[],
     key: Uint8Array,
     context: CycleContext,
     device: string,
   ): Promise<void> {
-    const document = syncDocument(context.module, index, device, nowMs(), highestKnownRev(index, versions));
+    const document = syncDocument(context.module, index, device, nowMs());
     const rev = await upload(connection, account, document, key, context.module, nowMs);
     markUploaded(index, rev, device);
-    await trimVersions(connection, context.module, context.provider.keep);
+    await trimVersions(connection, context.module, context.provider.keep, { rev, device });
   }
 
   /** Runs the module's after-hook; a failure only notes "файлы: " and its text, and the cycle still ends "ok". */
@@ -247,7 +262,7 @@ export class SyncCycle implements SyncCycleRunner {
       await hook(new SyncFiles(connection, account, key, device, allowed), liveItems(index));
       return '';
     } catch (error) {
-      debugPrint(`Синхронизация ${context.module} (файлы): ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
+      debugPrint(`Синхронизация ${context.module} (файлы): ${syncDebugText(error)}`);
       return FILES_PREFIX + failureText(error);
     }
   }

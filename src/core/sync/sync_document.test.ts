@@ -10,7 +10,7 @@ import { parseJson } from '../json/json_read.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { openSyncBlob, sealSyncBlob, syncAad } from './sync_crypto_profile.ts';
-import { DOCUMENT_CORRUPT, lastRevision, NOT_SYNC_FILE, PASSWORD_MISMATCH, sealDocument, syncDocument, unsealDocument } from './sync_document.ts';
+import { DOCUMENT_CORRUPT, knownRevision, lastRevision, NOT_SYNC_FILE, REV_AHEAD_LIMIT_MS, PASSWORD_MISMATCH, sealDocument, syncDocument, unsealDocument } from './sync_document.ts';
 import { SyncError } from './sync_error.ts';
 import { newIndex, tombstone, type SyncIndex } from './sync_index.ts';
 
@@ -84,8 +84,20 @@ describe('syncDocument', () => {
     ['the clock set back behind the highest seen', 1700000000000, undefined, 1700000009001],
     ['the cycle knows a higher one in the folder', 1800000000000, 1800000000500, 1800000000501],
     ['a fractional clock', 1800000000000.9, undefined, 1800000000000],
+    ['a last revision with no safe integer after it', 1800000000000, Number.MAX_SAFE_INTEGER, 1800000000000],
   ])('rev: %s', (_name, now, lastRev, rev) => {
     expect(syncDocument('kanban', sampleIndex(), 'ph-1', now, lastRev).get('rev')).toBe(rev);
+  });
+
+  it.each([
+    ['the greatest safe integer, as a message anyone can leave', Number.MAX_SAFE_INTEGER, 1700000009001],
+    ['a day and a second ahead of the clock', 1700000000000 + REV_AHEAD_LIMIT_MS + 1000, 1700000009001],
+    ['just within a day ahead', 1700000000000 + REV_AHEAD_LIMIT_MS, 1700000000000 + REV_AHEAD_LIMIT_MS + 1],
+  ])('a seen revision of %s: the next revision %s', (_name, ahead, rev) => {
+    const index = sampleIndex();
+    index.seen = [...index.seen, `${ahead}:pc-desk`, ahead];
+    expect(knownRevision(index, 1700000000000)).toBe(rev - 1);
+    expect(syncDocument('kanban', index, 'ph-1', 1700000000000).get('rev')).toBe(rev);
   });
 
   it('lastRevision is the highest seen revision of either form, 0 for none', () => {

@@ -6,7 +6,7 @@ import { NotSyncBlobError, openSyncBlob, sealSyncBlob } from './sync_crypto_prof
 import { inflateCapped, readDocument } from './sync_document_text.ts';
 import { SyncError } from './sync_error.ts';
 import type { SyncIndex } from './sync_index.ts';
-import { highestSeen } from './sync_seen.ts';
+import { highestSeen, seenRev } from './sync_seen.ts';
 
 export const NOT_SYNC_FILE = 'не файл синхронизации «Ярба»';
 export const PASSWORD_MISMATCH = 'пароль синхронизации не совпадает с паролем другого устройства';
@@ -18,29 +18,55 @@ export function lastRevision(index: SyncIndex): number {
 }
 
 /**
- * The document of one module version: "format", "module", "rev", "device" and "items", in that
- * order, one item per index record in the index's order (tombstones included, no digest). The
- * revision is at least one past `lastRev` (the cycle gives the higher of this device's last and the
- * folder's highest), so a clock set back never issues a revision at or below one already there.
+ * How far ahead of this device's clock a revision may be and still count. A revision is the writing
+ * device's clock in milliseconds, pushed one past the highest it knows when its clock is behind, so
+ * real ones differ by what the devices' clocks differ. One more than a day ahead is a clock gone
+ * badly wrong or a message anyone with the mail password left in the folder: counting it would drag
+ * every later revision of every device along, up to 2^53, past which no revision can be written.
  */
-export function syncDocument(module: string, index: SyncIndex, device: string, now: number, lastRev = lastRevision(index)): JsonRecord {
+export const REV_AHEAD_LIMIT_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The revision a new version must pass: the highest of the index's "seen" (the versions this device
+ * wrote, and those it read: opened with the key, or skipped for good as damaged), leaving out one
+ * more than `REV_AHEAD_LIMIT_MS` ahead of `now`. A version that did not open is never in "seen".
+ */
+export function knownRevision(index: SyncIndex, now: number): number {
+  const limit = now + REV_AHEAD_LIMIT_MS;
+  let highest = 0;
+  for (const entry of index.seen) {
+    const rev = seenRev(entry);
+    if (rev !== null && rev <= limit && rev > highest) highest = rev;
+  }
+  return highest;
+}
+
+/**
+ * The document of one module version: "format", "module", "rev", "device" and "items", in that
+ * order, one item per index record in the index's order (tombstones included, no digest; a
+ * tombstone of a confirmed deletion of every item adds "confirmed": true after its "data"). The
+ * revision is at least one past `lastRev` (by default the index's known revision), so a clock set
+ * back never issues a revision at or below one this device already wrote or read; a `lastRev` with
+ * no safe integer after it is not followed.
+ */
+export function syncDocument(module: string, index: SyncIndex, device: string, now: number, lastRev = knownRevision(index, now)): JsonRecord {
   const items: JsonRecord = new Map();
   for (const [key, record] of index.items) {
     const del = record.del === true;
-    items.set(
-      key,
-      new Map<string, JsonValue>([
-        ['t', record.t],
-        ['dev', record.dev],
-        ['del', del],
-        ['data', del ? null : record.data],
-      ]),
-    );
+    const item = new Map<string, JsonValue>([
+      ['t', record.t],
+      ['dev', record.dev],
+      ['del', del],
+      ['data', del ? null : record.data],
+    ]);
+    // Only on a confirmed deletion of every item; peers that do not know the field pass it by.
+    if (del && record.confirmed === true) item.set('confirmed', true);
+    items.set(key, item);
   }
   return new Map<string, JsonValue>([
     ['format', 1],
     ['module', module],
-    ['rev', Math.max(Math.floor(now), lastRev + 1)],
+    ['rev', Number.isSafeInteger(lastRev + 1) ? Math.max(Math.floor(now), lastRev + 1) : Math.floor(now)],
     ['device', device],
     ['items', items],
   ]);

@@ -6,7 +6,7 @@ import { SerialQueue } from '../serial_queue.ts';
 import { checkSyncPassword } from './sync_check_password.ts';
 import { SyncCycle, type SyncAfterHook, type SyncCycleParts, type SyncCycleRunner, type SyncItems, type SyncProvider } from './sync_cycle.ts';
 import { SyncEngineFolder } from './sync_engine_folder.ts';
-import { SyncError } from './sync_error.ts';
+import { SyncError, syncDebugText } from './sync_error.ts';
 import { RESTORED_VERSION, restoreVersion, versionHistory } from './sync_history.ts';
 import { DeletionGuard } from './sync_index.ts';
 import { indexFileName } from './sync_index_file.ts';
@@ -280,7 +280,7 @@ export class SyncEngine {
       // Only a SyncError's own Russian text is shown: any other error may quote what it worked on
       // (item data, a password), so the status and the debug line carry its kind alone.
       const message = error instanceof SyncError ? error.message : 'ошибка синхронизации';
-      debugPrint(`Синхронизация ${module}: ${error instanceof SyncError ? error.message : error instanceof Error ? error.name : 'сбой'}`);
+      debugPrint(`Синхронизация ${module}: ${syncDebugText(error)}`);
       this._set(module, 'error', message);
       return false;
     }

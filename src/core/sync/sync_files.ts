@@ -2,12 +2,17 @@ import { Files, joinPath } from '../../platform/files/index.ts';
 import { openFileDocument, sealFileDocument } from './sync_file_document.ts';
 import { decodeFileName, encodeFileName, isPlainFileName } from './sync_file_name.ts';
 import { SyncError } from './sync_error.ts';
+import { MAX_FILE_MESSAGE_BYTES, MAX_SYNC_FILE_BYTES, megabytes } from './sync_limits.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
 import { attachment, FILE_ATTACHMENT, fileMessage, hdr, headerSafe, latin1Bytes } from './sync_message.ts';
 import { ID_NOT_WRITABLE, LOGIN_NOT_WRITABLE } from './sync_upload.ts';
 
 export const NO_FILE_IN_MESSAGE = 'в письме нет файла';
 export const BAD_FILE_NAME = 'недопустимое имя файла';
+/** A file `put` does not send: its size and the limit, in megabytes. */
+export const fileTooLarge = (bytes: number, limit: number): string => `файл слишком большой для передачи: ${megabytes(bytes)} МБ (можно до ${megabytes(limit)} МБ)`;
+/** A file message `take` does not fetch: the size of the message. */
+export const fileMessageTooLarge = (bytes: number): string => `письмо с файлом слишком большое: ${megabytes(bytes)} МБ (можно до ${megabytes(MAX_FILE_MESSAGE_BYTES)} МБ)`;
 
 /** The header fields of a file message, fetched for every message of the folder in one command. */
 const FILE_FIELDS = 'X-YARB-FILE X-YARB-FOR X-YARB-FROM';
@@ -41,17 +46,21 @@ export class SyncFiles {
 
   /**
    * Leaves the file in the folder for the device: the sealed file document in a file message,
-   * appended \Seen. A name that is no plain file name (it could never be taken), or a login or
-   * device id that cannot stand in a header line, fails before anything is sealed or sent.
+   * appended \Seen. A name that is no plain file name (it could never be taken), a login or
+   * device id that cannot stand in a header line, or a file larger than `MAX_SYNC_FILE_BYTES` fails
+   * before anything is sealed or sent; a message that would still come out larger than the
+   * receiver can fetch is not sent either.
    */
   async put(name: string, forDevice: string, bytes: Uint8Array): Promise<void> {
     if (!isPlainFileName(name)) throw new SyncError(BAD_FILE_NAME);
+    if (bytes.length > MAX_SYNC_FILE_BYTES) throw new SyncError(fileTooLarge(bytes.length, MAX_SYNC_FILE_BYTES));
     const login = this.account.email;
     if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
     if (!headerSafe(forDevice) || !headerSafe(this.deviceId)) throw new SyncError(ID_NOT_WRITABLE);
     const blob = await sealFileDocument(name, bytes, this.key);
-    const message = fileMessage({ login, encodedName: encodeFileName(name), forDevice, fromDevice: this.deviceId, blob, now: this._now() });
-    await this.connection.append(latin1Bytes(message));
+    const message = latin1Bytes(fileMessage({ login, encodedName: encodeFileName(name), forDevice, fromDevice: this.deviceId, blob, now: this._now() }));
+    if (message.length > MAX_FILE_MESSAGE_BYTES) throw new SyncError(fileTooLarge(bytes.length, MAX_SYNC_FILE_BYTES));
+    await this.connection.append(message);
   }
 
   /** The files left for this device. */
@@ -67,10 +76,13 @@ export class SyncFiles {
   /**
    * Opens the file, stores it in `folder` under its name (a whole-file write: temporary file,
    * flush, rename), and only then deletes its message; gives the bytes. A name that is no plain
-   * file name fails before anything is fetched or written; any failure leaves the message there.
+   * file name, or a message larger than `MAX_FILE_MESSAGE_BYTES` (asked by its size), fails before
+   * anything is fetched or written; any failure leaves the message there.
    */
   async take(file: SyncFile, folder: string): Promise<Uint8Array> {
     if (!isPlainFileName(file.name)) throw new SyncError(BAD_FILE_NAME);
+    const size = (await this.connection.uidSizes([file.uid])).get(file.uid) ?? 0;
+    if (size > MAX_FILE_MESSAGE_BYTES) throw new SyncError(fileMessageTooLarge(size));
     const raw = await this.connection.uidFetchRaw(file.uid);
     const blob = raw === null ? null : attachment(raw, FILE_ATTACHMENT);
     if (blob === null) throw new SyncError(NO_FILE_IN_MESSAGE);

@@ -1,7 +1,7 @@
 import { nowMs } from '../clock.ts';
 import { isJsonRecord, type JsonRecord } from '../json/json_value.ts';
 import { backupIndex } from './sync_backup.ts';
-import { highestKnownRev, NO_KEY, type SyncCycleParts, type SyncItems } from './sync_cycle.ts';
+import { NO_KEY, type SyncCycleParts, type SyncItems } from './sync_cycle.ts';
 import { syncDocument } from './sync_document.ts';
 import { digest } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
@@ -57,13 +57,14 @@ export async function restoreVersion(parts: SyncCycleParts, input: RestoreInput)
       const value = data.get(key);
       // Past every stamp known of the key, so the restore wins on every device even when a clock runs behind.
       const t = changeTime(now, Math.max(index.items.get(key)?.t ?? -1, index.remote.get(key)?.[0] ?? -1));
-      index.items.set(key, value === undefined ? tombstone(t, device) : { h: digest(value), t, dev: device, del: false, data: value });
+      // The user chose this state for every device: its deletions go through there without a question.
+      index.items.set(key, value === undefined ? tombstone(t, device, true) : { h: digest(value), t, dev: device, del: false, data: value });
     }
     await input.runImport(liveItems(index));
-    const versions = await listVersions(connection, input.module);
-    const restored = syncDocument(input.module, index, device, nowMs(), highestKnownRev(index, versions));
-    markUploaded(index, await upload(connection, opened, restored, key, input.module, nowMs), device);
-    await trimVersions(connection, input.module, input.keep);
+    const restored = syncDocument(input.module, index, device, nowMs());
+    const rev = await upload(connection, opened, restored, key, input.module, nowMs);
+    markUploaded(index, rev, device);
+    await trimVersions(connection, input.module, input.keep, { rev, device });
     await indexes.save(input.module, index);
   } finally {
     await connection.logout();

@@ -13,6 +13,11 @@ export interface ItemRecord {
   del: boolean;
   /** null in a tombstone. */
   data: JsonRecord | null;
+  /**
+   * A tombstone of a deletion of every item that the user confirmed ("Удалить везде") on the device
+   * that made it: other devices take it without asking again. Absent otherwise.
+   */
+  confirmed?: true;
 }
 
 /** One module's index. Keys are user data, so every map here is a `Map`. */
@@ -35,8 +40,9 @@ export function newIndex(): SyncIndex {
   return { items: new Map(), remote: new Map(), seen: [], fresh: true };
 }
 
-export function tombstone(t: number, dev: string): ItemRecord {
-  return { h: '', t, dev, del: true, data: null };
+/** A deleted item's record; `confirmed` for a deletion of every item that the user confirmed. */
+export function tombstone(t: number, dev: string, confirmed = false): ItemRecord {
+  return confirmed ? { h: '', t, dev, del: true, data: null, confirmed: true } : { h: '', t, dev, del: true, data: null };
 }
 
 /** The items that are not tombstones, key → data: what a module's export, import and after see. */
@@ -60,12 +66,33 @@ export class MassDeletionRefused extends SyncError {
   }
 }
 
-/** Whether a status message is the guard's refusal above: the sync screen then offers to delete everywhere. */
-export function isMassDeletionMessage(message: string): boolean {
-  return message.startsWith('пропали все записи (');
+/** The start of the hold's message, when another device's version would delete every item here. */
+export const REMOTE_DELETION_PREFIX = 'на другом устройстве удалены все записи (';
+
+/**
+ * Another device's versions would delete every live item here, unconfirmed there: the merge is held
+ * (nothing imported, uploaded or written) until the user answers.
+ */
+export class MassDeletionHeld extends SyncError {
+  constructor(
+    readonly module: string,
+    readonly count: number,
+  ) {
+    super(`${REMOTE_DELETION_PREFIX}${count}) — синхронизация остановлена, здесь они пока целы`);
+    this.name = 'MassDeletionHeld';
+  }
 }
 
-/** The user's word that a module's items really are all gone: it lets one such scan through. */
+/**
+ * Whether a status message is a deletion guard's question: this device's refusal above or the hold
+ * of another device's deletion of every item. The sync screen then offers to delete everywhere or
+ * to bring a version back.
+ */
+export function isMassDeletionMessage(message: string): boolean {
+  return message.startsWith('пропали все записи (') || message.startsWith(REMOTE_DELETION_PREFIX);
+}
+
+/** The user's word that a module's items really are all gone: it lets one such scan, or one such merge, through. */
 export class DeletionGuard {
   private readonly _confirmed = new Set<string>();
 
@@ -73,7 +100,7 @@ export class DeletionGuard {
     this._confirmed.add(module);
   }
 
-  /** Whether a scan of the module may tombstone every live item now; a confirmation is used up. */
+  /** Whether a scan or a merge of the module may tombstone every live item now; a confirmation is used up. */
   allow(module: string): boolean {
     return this._confirmed.delete(module);
   }
@@ -97,9 +124,9 @@ export interface ScanInput {
 export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boolean> {
   const last = liveItems(index);
   const current = await input.export(last);
-  if (last.size >= MASS_DELETION_MIN && !keepsAny(last, current) && !input.guard.allow(input.module)) {
-    throw new MassDeletionRefused(input.module, last.size);
-  }
+  // Every item gone at once: refused unless confirmed, and then its tombstones say it was.
+  const wipes = last.size >= MASS_DELETION_MIN && !keepsAny(last, current);
+  if (wipes && !input.guard.allow(input.module)) throw new MassDeletionRefused(input.module, last.size);
   const stamp = (previous: ItemRecord | undefined): number => (index.fresh ? 0 : changeTime(input.now, previous?.t));
   let changed = false;
   /** How many of the last live items are still there: when all are, none has gone. */
@@ -115,7 +142,7 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
   if (kept < last.size) {
     for (const key of last.keys()) {
       if (current.has(key)) continue;
-      index.items.set(key, tombstone(stamp(index.items.get(key)), input.device));
+      index.items.set(key, tombstone(stamp(index.items.get(key)), input.device, wipes));
       changed = true;
     }
   }
@@ -144,7 +171,8 @@ export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemR
   if (typeof dev !== 'string') return null;
   const del = value.has('del') ? value.get('del') : false;
   if (typeof del !== 'boolean') return null;
-  if (del) return tombstone(t, dev);
+  // "confirmed" is read leniently: peers that never write it, or write something else, confirm nothing.
+  if (del) return tombstone(t, dev, value.get('confirmed') === true);
   const data = value.get('data');
   if (!isJsonRecord(data)) return null;
   // This device's own file keeps the digests it made; a peer's are made again when it is taken.

@@ -4,13 +4,15 @@ import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
 export function recordToJson(record: ItemRecord): JsonRecord {
-  return new Map<string, JsonValue>([
+  const json = new Map<string, JsonValue>([
     ['h', record.h],
     ['t', record.t],
     ['dev', record.dev],
     ['del', record.del],
     ['data', record.data],
   ]);
+  if (record.del && record.confirmed === true) json.set('confirmed', true);
+  return json;
 }
 
 /** The index file's JSON: "items", "remote", "seen" and "box" when bound. */

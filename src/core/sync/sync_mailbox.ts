@@ -23,6 +23,8 @@ export interface SyncConnection {
   uidSearchAll(): Promise<number[]>;
   /** UID → the raw header block of the named fields, for all the UIDs in one command. */
   uidHeaders(uids: readonly number[], fields: string): Promise<Map<number, string>>;
+  /** UID → RFC822.SIZE, the message's size in bytes, for all the UIDs in one command; a UID the server gave no size is absent. */
+  uidSizes(uids: readonly number[]): Promise<Map<number, number>>;
   /** The whole raw message, or null when the server has none under that UID. */
   uidFetchRaw(uid: number): Promise<Uint8Array | null>;
   /** Appends a message (Latin-1 bytes, CR LF lines) to the sync folder with the \Seen flag. */

@@ -12,7 +12,8 @@ async function referenceScan(index: SyncIndex, current: Map<string, JsonRecord>,
   const last = new Map<string, JsonRecord>();
   for (const [key, record] of index.items) if (!record.del && record.data !== null) last.set(key, record.data);
   const gone = [...last.keys()].filter((key) => !current.has(key));
-  if (last.size >= MASS_DELETION_MIN && gone.length === last.size && !confirmed) throw new MassDeletionRefused('m', last.size);
+  const wipes = last.size >= MASS_DELETION_MIN && gone.length === last.size;
+  if (wipes && !confirmed) throw new MassDeletionRefused('m', last.size);
   const stamp = (previous: ItemRecord | undefined): number => (index.fresh ? 0 : changeTime(now, previous?.t));
   let changed = false;
   for (const [key, data] of current) {
@@ -23,7 +24,8 @@ async function referenceScan(index: SyncIndex, current: Map<string, JsonRecord>,
     changed = true;
   }
   for (const key of gone) {
-    index.items.set(key, tombstone(stamp(index.items.get(key)), device));
+    // A confirmed deletion of every item says so in each of its tombstones.
+    index.items.set(key, tombstone(stamp(index.items.get(key)), device, wipes));
     changed = true;
   }
   index.fresh = false;

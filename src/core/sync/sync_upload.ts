@@ -1,18 +1,23 @@
 import { numberOf, type JsonRecord } from '../json/json_value.ts';
 import { sealDocument } from './sync_document.ts';
 import { SyncError } from './sync_error.ts';
+import { MAX_VERSION_MESSAGE_BYTES, megabytes } from './sync_limits.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
 import { headerSafe, latin1Bytes, versionMessage } from './sync_message.ts';
 
 export const LOGIN_NOT_WRITABLE = 'адрес почты нельзя записать в письмо синхронизации';
 export const ID_NOT_WRITABLE = 'имя модуля или устройства нельзя записать в письмо синхронизации';
+/** A version no device would fetch: its size and the limit, in megabytes. */
+export const versionTooLarge = (bytes: number): string =>
+  `данные слишком велики для синхронизации: ${megabytes(bytes)} МБ (можно до ${megabytes(MAX_VERSION_MESSAGE_BYTES)} МБ)`;
 
 /**
  * Seals the document with the module id as context and appends its version message to the sync
  * folder (the connection stores it there with \Seen). Returns the document's "rev", the revision
  * the folder now holds from this device. A login, module or device id that cannot stand in a
  * header line (a line break, a character past U+00FF) fails before anything is sealed or sent,
- * and the error does not repeat it. Any other failure reaches the caller.
+ * and the error does not repeat it. A message larger than a version may be, which every device
+ * would skip, is not sent. Any other failure reaches the caller.
  */
 export async function upload(
   connection: SyncConnection,
@@ -31,6 +36,8 @@ export async function upload(
   }
   if (!headerSafe(module) || !headerSafe(device)) throw new SyncError(ID_NOT_WRITABLE);
   const blob = await sealDocument(document, key, module);
-  await connection.append(latin1Bytes(versionMessage({ login, module, rev, device, blob, now: now() })));
+  const message = latin1Bytes(versionMessage({ login, module, rev, device, blob, now: now() }));
+  if (message.length > MAX_VERSION_MESSAGE_BYTES) throw new SyncError(versionTooLarge(message.length));
+  await connection.append(message);
   return rev;
 }

@@ -1,3 +1,4 @@
+import { humanMailError, mailErrorTextForm } from '../../core/human_mail_error.ts';
 import { SyncError } from '../../core/sync/sync_error.ts';
 import type { SyncAccount, SyncConnection, SyncMailbox } from '../../core/sync/sync_mailbox.ts';
 import { MailAccount } from './accounts/mail_account.ts';
@@ -7,13 +8,15 @@ import { ImapClient } from './imap/index.ts';
 const STARTTLS_PORT = 143;
 
 /**
- * The failure as the sync status shows it: the IMAP client's own text (a refused command's server
- * reply, a connection failure's Russian sentence). A LOGIN's reply never holds the command, so the
- * password is never in it.
+ * The failure as the sync status shows it: the mail screens' sentence for its kind (no connection,
+ * a silent server, a refused password), else the IMAP client's own text (a refused command's
+ * server reply). The raw text form goes along for the debug line alone. A LOGIN's reply never
+ * holds the command, so the password is never in either.
  */
 function asSyncError(error: unknown): SyncError {
   if (error instanceof SyncError) return error;
-  return new SyncError(error instanceof Error && error.message !== '' ? error.message : 'ошибка почтового сервера');
+  const shown = humanMailError(error);
+  return new SyncError(shown !== '' ? shown : 'ошибка почтового сервера', mailErrorTextForm(error));
 }
 
 async function mailCall<T>(operation: () => Promise<T>): Promise<T> {
@@ -35,6 +38,7 @@ function syncConnection(client: ImapClient): SyncConnection {
     create: (box) => mailCall(() => client.create(box)),
     uidSearchAll: () => mailCall(() => client.uidSearchAll()),
     uidHeaders: (uids, fields) => mailCall(() => client.uidHeaders(uids, fields)),
+    uidSizes: (uids) => mailCall(() => client.uidSizes(uids)),
     uidFetchRaw: (uid) => mailCall(() => client.uidFetchRaw(uid)),
     append: (message) => mailCall(() => client.append(message)),
     uidDelete: (uids) => mailCall(() => client.uidDelete(uids)),

@@ -156,14 +156,16 @@ function ModuleRows({ state }: { state: _SyncScreenState }) {
             <div className="sync-row-text">
               <span className="sync-row-title">{title}</span>
               <span className={status.state === 'error' ? 'sync-row-subtitle sync-row-error' : 'sync-row-subtitle'}>{_stateText(status)}</span>
-              {guarded ? (
-                <span className="sync-module-action">
-                  <TextButton onClick={() => void state._deleteEverywhere(module, title)}>{tr('Удалить везде')}</TextButton>
-                </span>
-              ) : null}
             </div>
             <IconButton icon="sync" tooltip={tr('Синхронизировать сейчас')} onClick={() => state.syncNow(module)} />
             <IconButton icon="history" tooltip={tr('История версий')} onClick={() => void state._history(module, title)} />
+            {guarded ? (
+              // The deletion guard's question: its two answers on a line of their own, the row's whole width.
+              <span className="sync-module-action">
+                <TextButton onClick={() => void state._deleteEverywhere(module, title)}>{tr('Удалить везде')}</TextButton>
+                <TextButton onClick={() => void state._history(module, title)}>{tr('Вернуть версию')}</TextButton>
+              </span>
+            ) : null}
           </li>
         );
       })}

@@ -80,8 +80,11 @@ export function _fmt(at: Date): string {
 /** The status line of a module's row. */
 export function _stateText(status: SyncStatus): string {
   switch (status.state) {
-    case 'ok':
-      return `✓ ${tr('синхронизировано')} ${two(status.at.getHours())}:${two(status.at.getMinutes())}`;
+    case 'ok': {
+      // The engine's note of a cycle that went through (versions skipped, files that failed) follows, untranslated.
+      const note = status.message === '' ? '' : ` · ${status.message}`;
+      return `✓ ${tr('синхронизировано')} ${two(status.at.getHours())}:${two(status.at.getMinutes())}${note}`;
+    }
     case 'busy':
       return `🔄 ${tr('идёт синхронизация…')}`;
     case 'pending':

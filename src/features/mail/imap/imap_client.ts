@@ -99,6 +99,7 @@ export class ImapClient extends ImapConnection {
     return 0;
   }
 
+  /** UID → RFC822.SIZE of these messages, in one command; a message the server gave no size for is absent. */
   async uidSizes(uids: readonly number[]): Promise<Map<number, number>> {
     const sizes = new Map<number, number>();
     if (uids.length === 0) return sizes;
