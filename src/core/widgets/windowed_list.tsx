@@ -8,6 +8,8 @@ const OVERSCAN_PX = 400;
 export interface WindowedRow {
   key: string;
   render: () => ReactNode;
+  /** This row's guessed height, where rows of several kinds (a header, a card) differ; the list's `estimate` unless given. */
+  estimate?: number;
 }
 
 export interface WindowedListProps {
@@ -23,6 +25,8 @@ export interface WindowedListProps {
   /** Set on the scroller, for the screen's own look of the list. */
   className?: string;
   testId?: string;
+  /** When this changes (a new search text), the list goes back to its top. */
+  scrollToTopOn?: unknown;
 }
 
 /** The rows that meet the band from `top` to `bottom`: the first and one past the last index. */
@@ -46,7 +50,7 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
  * height is measured once drawn and guessed as `estimate` before. It fills its nearest positioned
  * ancestor and scrolls inside it.
  */
-export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, className, testId }: WindowedListProps) {
+export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, className, testId, scrollToTopOn }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState({ top: 0, height: 800 });
@@ -62,9 +66,18 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, c
     return () => resize.disconnect();
   }, []);
 
+  const topOn = useRef(scrollToTopOn);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || Object.is(topOn.current, scrollToTopOn)) return;
+    topOn.current = scrollToTopOn;
+    el.scrollTop = 0;
+    setView({ top: 0, height: el.clientHeight });
+  }, [scrollToTopOn]);
+
   const offsets = new Array<number>(rows.length + 1);
   offsets[0] = padding;
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rows[i].key) ?? estimate) + gap;
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rows[i].key) ?? rows[i].estimate ?? estimate) + gap;
   const [first, end] = visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
 
   // Rows drawn for the first time correct the guess; the list is laid out again with their heights.
