@@ -1,4 +1,5 @@
 import { Observable } from '../observable.ts';
+import { yieldToPage } from '../yield_to_page.ts';
 import { ListSearch } from './list_search.ts';
 
 /** The keyed list store as its list screen uses it. */
@@ -69,6 +70,8 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
 
   async _load(): Promise<void> {
     const list = await this.services.repo.getAll();
+    // The file's reading and the list's drawing in two tasks: the page paints in between.
+    await yieldToPage();
     if (!this._mounted) return;
     this._list = list;
     this._search.load(list);
@@ -110,6 +113,8 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
     this.services.haptics.heavyImpact();
     this._list = this._list.filter((held) => held.id !== record.id);
     this._rebuild();
+    // The list without the card is painted before the store writes its file.
+    await yieldToPage();
     try {
       await this.services.repo.delete(record.id);
     } catch (error) {

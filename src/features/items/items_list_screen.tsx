@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
@@ -106,6 +106,28 @@ function GroupHeader({ group }: { group: PlaceGroup }) {
   );
 }
 
+const noGroups: PlaceGroup[] = [];
+
+/** One row per header and per card: the windowed list puts only those in view in the page. */
+function placeRows(groups: readonly PlaceGroup[], brightness: Brightness, state: ItemsListScreenState): WindowedRow[] {
+  const rows: WindowedRow[] = [];
+  for (const group of groups) {
+    rows.push({ key: `place:${group.place}`, estimate: HEADER_PX, render: () => <GroupHeader group={group} /> });
+    for (const item of group.items) {
+      rows.push({
+        key: `item:${item.id}`,
+        estimate: CARD_PX,
+        render: () => (
+          <div className="items-row" data-group={group.place}>
+            <ItemCard item={item} brightness={brightness} state={state} />
+          </div>
+        ),
+      });
+    }
+  }
+  return rows;
+}
+
 /**
  * The inventory ("items"): every item grouped by place, a search by text or voice, the editor a
  * tap away, the bulk entry from the app bar, and a swipe towards the start deletes.
@@ -121,27 +143,13 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
     return () => state.dispose();
   }, [state]);
 
-  const groups = state._loading ? [] : state.groups();
+  const groups = state._loading ? noGroups : state.groups();
+  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
+  const rows = useMemo(() => placeRows(groups, brightness, state), [groups, brightness, state]);
   let body: React.ReactNode;
   if (state._loading) body = <div className="m3-spinner items-spinner" role="progressbar" aria-label="Загрузка" />;
   else if (groups.length === 0) body = <div className="m3-list-empty items-empty">{state.emptyText()}</div>;
   else {
-    // One row per header and per card: only those in view are in the page.
-    const rows: WindowedRow[] = [];
-    for (const group of groups) {
-      rows.push({ key: `place:${group.place}`, estimate: HEADER_PX, render: () => <GroupHeader group={group} /> });
-      for (const item of group.items) {
-        rows.push({
-          key: `item:${item.id}`,
-          estimate: CARD_PX,
-          render: () => (
-            <div className="items-row" data-group={group.place}>
-              <ItemCard item={item} brightness={brightness} state={state} />
-            </div>
-          ),
-        });
-      }
-    }
     body = <WindowedList rows={rows} estimate={CARD_PX} padding={4} tail={16} className="items-list" testId="items-list" scrollToTopOn={state._query} />;
   }
 

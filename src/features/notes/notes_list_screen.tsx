@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
@@ -20,7 +20,7 @@ function report(action: Promise<unknown>, what: string): void {
 /** A card's height before it is drawn: with a preview of one line or of two (the list measures each card once drawn). */
 const CARD_ONE_LINE_PX = 94;
 const CARD_TWO_LINES_PX = 114;
-/** About how many characters of the preview fill one line of a phone's card. */
+/** About how many characters of a note's text fill one line of its preview on a phone's card. */
 const PREVIEW_ONE_LINE = 36;
 
 /** Every note as a coloured card, with search, pin, share and swipe-to-delete. */
@@ -34,6 +34,32 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
   const ru = L.of() instanceof LRu;
   const shown = state._filtered;
   const empty = state.emptyText;
+  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
+  const rows = useMemo(
+    () =>
+      shown.map((note) => ({
+        key: note.id,
+        estimate: note.text.length > PREVIEW_ONE_LINE ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX,
+        render: () => (
+          <NoteCard
+            note={note}
+            brightness={brightness}
+            onOpen={() => void state._open(note)}
+            onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
+            onShare={() =>
+              report(
+                state.share(note).then((outcome) => {
+                  if (outcome === 'copied') showSnackBar('Скопировано');
+                }),
+                'Не удалось поделиться',
+              )
+            }
+            onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
+          />
+        ),
+      })),
+    [shown, brightness, state],
+  );
 
   return (
     <div ref={holder} className="notes-list m3-page m3-page-column">
@@ -54,27 +80,7 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
           <div className="notes-centre notes-empty">{empty}</div>
         ) : (
           <WindowedList
-            rows={shown.map((note) => ({
-              key: note.id,
-              estimate: note.preview.length > PREVIEW_ONE_LINE ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX,
-              render: () => (
-                <NoteCard
-                  note={note}
-                  brightness={brightness}
-                  onOpen={() => void state._open(note)}
-                  onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
-                  onShare={() =>
-                    report(
-                      state.share(note).then((outcome) => {
-                        if (outcome === 'copied') showSnackBar('Скопировано');
-                      }),
-                      'Не удалось поделиться',
-                    )
-                  }
-                  onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
-                />
-              ),
-            }))}
+            rows={rows}
             estimate={CARD_TWO_LINES_PX}
             gap={10}
             padding={4}

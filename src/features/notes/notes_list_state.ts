@@ -1,6 +1,7 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { ListSearch } from '../../core/store/list_search.ts';
+import { yieldToPage } from '../../core/yield_to_page.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import type { Note } from './note.ts';
@@ -66,6 +67,8 @@ export class NotesListState {
 
   async _load(): Promise<void> {
     const notes = await bestEffort(this.store.getAll(), 'Заметки не прочитаны');
+    // The file's reading and the list's drawing in two tasks: the page paints in between.
+    await yieldToPage();
     if (!this.mounted) return;
     this._notes = notes ?? [];
     this._search.load(this._notes);
@@ -114,6 +117,8 @@ export class NotesListState {
     // Off the list at once, while the file is written.
     this._notes = this._notes.filter((held) => held !== note);
     this._changed();
+    // The list without the card is painted before the store writes its file.
+    await yieldToPage();
     await this.store.delete(note.id);
     await this._load();
   }

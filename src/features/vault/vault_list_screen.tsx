@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
@@ -95,6 +95,8 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
   );
 }
 
+const noEntries: VaultEntryView[] = [];
+
 /**
  * The password vault: the entries as cards in store order, a search over titles and logins, a
  * password copied with one tap, the editor a tap away, a swipe towards the start deletes, and the
@@ -109,14 +111,16 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
     return () => state.dispose();
   }, [state]);
 
-  const shown = state._loading ? [] : state._filtered();
+  const shown = state._loading ? noEntries : state._filtered();
+  // Made again only for a new query or a new load: the list then lays out only what changed.
+  const rows = useMemo(() => shown.map((entry) => ({ key: entry.id, render: () => <VaultCard entry={entry} state={state} /> })), [shown, state]);
   let body: React.ReactNode;
   if (state._loading) body = <div className="m3-spinner vault-spinner" role="progressbar" aria-label="Загрузка" />;
   else if (shown.length === 0) body = <div className="m3-list-empty vault-empty">{state.emptyText()}</div>;
   else
     body = (
       <WindowedList
-        rows={shown.map((entry) => ({ key: entry.id, render: () => <VaultCard entry={entry} state={state} /> }))}
+        rows={rows}
         estimate={CARD_PX}
         gap={8}
         padding={8}
