@@ -42,6 +42,14 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
   });
 }
 
+/** Whether the button is drawn over whatever lies under its centre (the cards scrolled beneath it). */
+const onTop = (button: Locator): Promise<boolean> =>
+  button.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+
 /** Drags a card towards the start by half its width, with the mouse. */
 async function swipeLeft(page: Page, card: Locator): Promise<void> {
   const box = (await card.boundingBox())!;
@@ -81,6 +89,8 @@ test('10,000 notes: a window of cards in display order, the last reached by scro
   await expect(titles.last()).toHaveText('Заметка 09999');
   await expect(titles.last()).toBeInViewport();
   expect(await cards.count()).toBeLessThan(MOST_CARDS_IN_PAGE);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  expect(await onTop(current(page).getByRole('button', { name: 'Заметка', exact: true }))).toBe(true);
 
   const search = current(page).getByRole('searchbox', { name: 'Поиск по заметкам' });
   await search.fill('заметка 0987');
@@ -170,6 +180,8 @@ test('5,000 vault entries: a window of cards in title order, the last reached by
   await scrollToEnd(screen.getByTestId('vault-list'));
   await expect(titles.last()).toHaveText('Сайт 04999');
   await expect(titles.last()).toBeInViewport();
+  await screen.getByTestId('vault-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  expect(await onTop(screen.getByRole('button', { name: 'Пароль', exact: true }))).toBe(true);
 
   await screen.getByRole('searchbox').fill('USER4321@');
   await expect(titles).toHaveText(['Сайт 04321']);
@@ -179,3 +191,48 @@ test('5,000 vault entries: a window of cards in title order, the last reached by
   await expect.poll(() => storedIds(yarb, 'passwords.json').length).toBe(count - 1);
   expect(storedIds(yarb, 'passwords.json')).not.toContain('304321');
 });
+
+for (const [width, height] of [
+  [412, 915],
+  [1280, 800],
+] as const) {
+  test(`screenshots of the three lists with thousands of records at ${width} × ${height}, at the top and scrolled deep`, async ({ page, yarb }) => {
+    await page.setViewportSize({ width, height });
+    writeFileSync(
+      docs(yarb, 'notes.json'),
+      JSON.stringify(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          id: `17667${five(i)}`,
+          text: `Заметка ${five(i)}\n${i % 3 === 0 ? 'длинный текст заметки, который занимает в превью две строки карточки на узком экране телефона' : 'коротко'}`,
+          createdAt: '2025-03-01T08:00:00.000',
+          updatedAt: minutesBefore(i),
+          pinned: i < 2,
+        })),
+      ),
+    );
+    writeFileSync(
+      docs(yarb, 'items.json'),
+      JSON.stringify(Array.from({ length: 10_000 }, (_, i) => ({ id: `2${five(i)}`, name: `Вещь ${five(i)}`, place: i % 10 === 9 ? '' : `Полка ${two(i % 40)}`, note: null, photoPath: null, createdAt: minutesBefore(i) }))),
+    );
+    writeFileSync(
+      docs(yarb, 'passwords.json'),
+      JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ id: `3${five(i)}`, title: `Сайт ${five(i)}`, login: i % 7 === 0 ? '' : `user${i}@example.com`, password: i % 2 === 0 ? `pw-${i}` : '', note: null, createdAt: '2026-03-05T12:00:00.000' }))),
+    );
+    const shots: Array<[string, string, string, string]> = [
+      ['Заметки', 'feature:notes', 'notes', '[data-testid="notes-cards"]'],
+      ['Учет вещей', 'feature:items', 'items', '[data-testid="items-list"]'],
+      ['Пароли', 'feature:vault', 'vault', '[data-testid="vault-list"]'],
+    ];
+    for (const [title, route, name, scroller] of shots) {
+      await openFeature(page, yarb, title, route);
+      const list = current(page).locator(scroller);
+      await expect(list.locator('.windowed-list-row').first()).toBeVisible();
+      await page.screenshot({ path: `/tmp/long-lists-${name}-${width}x${height}-top.png` });
+      await list.evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight * 0.6;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      });
+      await page.screenshot({ path: `/tmp/long-lists-${name}-${width}x${height}-deep.png` });
+    }
+  });
+}
