@@ -93,13 +93,13 @@ test.describe('the items list', () => {
     expect([...names.slice(0, 2)].sort()).toEqual(['Гараж', 'гараж']);
     expect(names.slice(2)).toEqual(['Прихожая', 'Ящик стола', 'Без места']);
     await expect(headers(page).locator('.items-badge')).toHaveText(['1', '1', '2', '1', '1']);
-    await expect(items(page).getByRole('region', { name: 'гараж', exact: true }).locator('.items-card-name')).toHaveText(['Дрель']);
-    const hall = items(page).getByRole('region', { name: 'Прихожая', exact: true });
+    await expect(items(page).locator('.items-row[data-group="гараж"]').locator('.items-card-name')).toHaveText(['Дрель']);
+    const hall = items(page).locator('.items-row[data-group="Прихожая"]');
     await expect(hall.locator('.items-card-name')).toHaveText(['Запасные ключи', 'Ключи от дачи']);
     await expect(hall.locator('.items-card-date')).toHaveText(['5 мар', '4 мар']);
-    await expect(items(page).getByRole('region', { name: 'Ящик стола' }).locator('.items-card-date')).toHaveText('2.11.2025');
+    await expect(items(page).locator('.items-row[data-group="Ящик стола"]').locator('.items-card-date')).toHaveText('2.11.2025');
     // A card without a place shows no place line.
-    await expect(items(page).getByRole('region', { name: 'Без места' }).locator('.items-card-place')).toHaveCount(0);
+    await expect(items(page).locator('.items-row[data-group="Без места"]').locator('.items-card-place')).toHaveCount(0);
 
     await search(page).fill('гар');
     await expect(items(page).locator('.items-card')).toHaveCount(2);

@@ -194,6 +194,84 @@ test('dictation in the large view switches to the editor and appends each phrase
   await expect(text(page)).toHaveText('Начало первая фраза вторая');
 });
 
+test.describe('a text of book length and one far past it', () => {
+  /** At least the block in view is laid out, and not more than a screen's worth about it. */
+  const fewLaidOut = async (page: Page): Promise<void> => {
+    const count = await laidOut(page);
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(10);
+  };
+
+  /** Blocks of the large view that the browser lays out now: the others wait, out of view, with a guessed height. */
+  const laidOut = (page: Page): Promise<number> =>
+    screen(page)
+      .locator('.read-block')
+      .evaluateAll((blocks) => {
+        const skipped = (window as unknown as { __skipped: WeakMap<Element, boolean> }).__skipped;
+        return blocks.filter((block) => skipped.get(block) === false).length;
+      });
+
+  test.beforeEach(async ({ page }) => {
+    // What the browser reports of each block that it skips or lays out.
+    await page.addInitScript(() => {
+      const skipped = new WeakMap<Element, boolean>();
+      Object.assign(window, { __skipped: skipped });
+      document.addEventListener('contentvisibilityautostatechange', (e) => skipped.set(e.target as Element, (e as ContentVisibilityAutoStateChangeEvent).skipped), true);
+    });
+  });
+
+  test('50 MB on the clipboard is refused with its size, by the paste button and by a paste into the edit view', async ({ page, yarb }) => {
+    await openWith(page, yarb, 'Мама мыла раму');
+    await page.evaluate(() => navigator.clipboard.writeText('x'.repeat(50 * 1024 * 1024)));
+    await button(page, 'Вставить из буфера').click();
+    await expect(page.locator('.snack-bar')).toContainText('Текст слишком большой: 50 МБ (не больше 8 МБ)');
+    await expect(text(page)).toHaveText('Мама мыла раму');
+
+    await button(page, 'Правка текста').click();
+    const field = screen(page).getByRole('textbox', { name: 'Текст для чтения' });
+    const taken = await field.evaluate((area: HTMLTextAreaElement) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'ж'.repeat(5 * 1024 * 1024));
+      return area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    expect(taken).toBe(false);
+    await expect(page.locator('.snack-bar')).toContainText('Текст слишком большой: 10 МБ (не больше 8 МБ)');
+    await expect(field).toHaveValue('Мама мыла раму');
+  });
+
+  test('a text near the limit is shown with only the blocks in view laid out, also after "Крупнее", and its end is reached', async ({ page, yarb }) => {
+    await openWith(page, yarb, 'начало');
+    // About 7.6 MB as a file: Russian prose in paragraphs, its last words marked.
+    await page.evaluate(() => {
+      const line = 'Жили-были дед да баба, и была у них курочка Ряба. Снесла курочка яичко, да не простое — золотое.\n';
+      return navigator.clipboard.writeText(`${line.repeat(40_000)}самый конец`);
+    });
+    await button(page, 'Вставить из буфера').click();
+    await expect(text(page)).toHaveAttribute('data-mark', '0');
+    await expect(screen(page).locator('.read-block').first()).toContainText('Жили-были дед да баба');
+    expect(await screen(page).locator('.read-block').count()).toBeGreaterThan(1000);
+    await fewLaidOut(page);
+    await expect(page.locator('.snack-bar')).toHaveCount(0);
+
+    await button(page, 'Крупнее').click();
+    await expect(status(page)).toHaveText('50 пт · 600 мс');
+    await expect(text(page)).toHaveCSS('font-size', '50px');
+    await fewLaidOut(page);
+
+    await screen(page).locator('.read-scroll').evaluate(async (scroller) => {
+      for (let i = 0; i < 50; i++) {
+        const height = scroller.scrollHeight;
+        scroller.scrollTop = height;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        if (scroller.scrollHeight === height) return;
+      }
+    });
+    await expect(screen(page).locator('.read-block').last()).toContainText('самый конец');
+    await expect(screen(page).getByText('самый конец')).toBeInViewport();
+    await fewLaidOut(page);
+  });
+});
+
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
 

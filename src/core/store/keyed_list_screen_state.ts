@@ -1,4 +1,6 @@
 import { Observable } from '../observable.ts';
+import { yieldToPage } from '../yield_to_page.ts';
+import { ListSearch } from './list_search.ts';
 
 /** The keyed list store as its list screen uses it. */
 export interface KeyedListSource<T> {
@@ -36,11 +38,16 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
   protected _list: readonly T[] = [];
   private _mounted = false;
   private _unlisten: (() => void) | null = null;
+  private readonly _search: ListSearch<T>;
 
   constructor(
     readonly services: S,
     private readonly _emptyTexts: EmptyListTexts,
-  ) {}
+    /** The texts of a record the search looks in. */
+    searchTexts: (record: T) => readonly string[],
+  ) {
+    this._search = new ListSearch(searchTexts);
+  }
 
   get mounted(): boolean {
     return this._mounted;
@@ -63,8 +70,11 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
 
   async _load(): Promise<void> {
     const list = await this.services.repo.getAll();
+    // The file's reading and the list's drawing in two tasks: the page paints in between.
+    await yieldToPage();
     if (!this._mounted) return;
     this._list = list;
+    this._search.load(list);
     this._loading = false;
     this._rebuild();
   }
@@ -79,8 +89,15 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
     this._rebuild();
   }
 
-  /** The records the query keeps, in store order. */
-  abstract _filtered(): T[];
+  /**
+   * The records the query keeps, in store order: all for a query of blanks, else those with a
+   * search text that holds the query lower-cased as typed (not trimmed), case ignored. The same
+   * array again until the query or the list changes.
+   */
+  _filtered(): readonly T[] {
+    if (this._search.records !== this._list) this._search.load(this._list);
+    return this._search.filter(this._query);
+  }
 
   /** The text of an empty body: the "nothing found" one for any query but "", else the first-run hint. */
   emptyText(): string {
@@ -96,6 +113,8 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
     this.services.haptics.heavyImpact();
     this._list = this._list.filter((held) => held.id !== record.id);
     this._rebuild();
+    // The list without the card is painted before the store writes its file.
+    await yieldToPage();
     try {
       await this.services.repo.delete(record.id);
     } catch (error) {

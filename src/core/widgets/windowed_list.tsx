@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './windowed_list.css';
 
 /** Rows drawn beyond each edge of the view, in pixels, so a quick scroll shows no gap. */
@@ -8,6 +8,8 @@ const OVERSCAN_PX = 400;
 export interface WindowedRow {
   key: string;
   render: () => ReactNode;
+  /** This row's guessed height, where rows of several kinds (a header, a card) differ; the list's `estimate` unless given. */
+  estimate?: number;
 }
 
 export interface WindowedListProps {
@@ -23,6 +25,8 @@ export interface WindowedListProps {
   /** Set on the scroller, for the screen's own look of the list. */
   className?: string;
   testId?: string;
+  /** When this changes (a new search text), the list goes back to its top. */
+  scrollToTopOn?: unknown;
 }
 
 /** The rows that meet the band from `top` to `bottom`: the first and one past the last index. */
@@ -46,25 +50,41 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
  * height is measured once drawn and guessed as `estimate` before. It fills its nearest positioned
  * ancestor and scrolls inside it.
  */
-export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, className, testId }: WindowedListProps) {
+export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, className, testId, scrollToTopOn }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [view, setView] = useState({ top: 0, height: 800 });
-  const [, setMeasured] = useState(0);
+  const [view, setViewState] = useState({ top: 0, height: 800 });
+  // The same view again draws nothing anew.
+  const setView = (top: number, height: number): void => setViewState((old) => (old.top === top && old.height === height ? old : { top, height }));
+  const [measured, setMeasured] = useState(0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const update = (): void => setView({ top: el.scrollTop, height: el.clientHeight });
+    const update = (): void => setView(el.scrollTop, el.clientHeight);
     update();
     const resize = new ResizeObserver(update);
     resize.observe(el);
     return () => resize.disconnect();
   }, []);
 
-  const offsets = new Array<number>(rows.length + 1);
-  offsets[0] = padding;
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rows[i].key) ?? estimate) + gap;
+  const topOn = useRef(scrollToTopOn);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || Object.is(topOn.current, scrollToTopOn)) return;
+    topOn.current = scrollToTopOn;
+    el.scrollTop = 0;
+    setView(0, el.clientHeight);
+  }, [scrollToTopOn]);
+
+  // Laid out again only for new rows or new heights, not at every scroll: pass the same rows
+  // array while nothing in it changed.
+  const offsets = useMemo(() => {
+    const tops = new Array<number>(rows.length + 1);
+    tops[0] = padding;
+    for (let i = 0; i < rows.length; i++) tops[i + 1] = tops[i] + (heights.current.get(rows[i].key) ?? rows[i].estimate ?? estimate) + gap;
+    return tops;
+  }, [rows, estimate, gap, padding, measured]);
   const [first, end] = visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
 
   // Rows drawn for the first time correct the guess; the list is laid out again with their heights.
@@ -99,7 +119,7 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, c
     );
   }
   return (
-    <div ref={scroller} className={className ? `windowed-list ${className}` : 'windowed-list'} data-testid={testId} onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}>
+    <div ref={scroller} className={className ? `windowed-list ${className}` : 'windowed-list'} data-testid={testId} onScroll={(e) => setView(e.currentTarget.scrollTop, e.currentTarget.clientHeight)}>
       <div className="windowed-list-content" style={{ height: offsets[rows.length] + tail }}>
         {shown}
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
@@ -7,6 +7,7 @@ import { SearchField } from '../../core/widgets/search_field.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import type { Item } from './item.ts';
 import { itemColor, itemHeroTag } from './item_colors.ts';
@@ -21,6 +22,10 @@ export function itemsListTexts(ru: boolean) {
     ? { title: 'Учет вещей', bulk: 'Разложить много вещей', hint: 'Поиск: что или где', voice: 'Найти голосом («где …»)', add: 'Вещь' }
     : { title: 'Where is it', bulk: 'Add many items', hint: 'Search: what or where', voice: 'Find by voice (“where …”)', add: 'Item' };
 }
+
+/** A place header's and a card's height (with the space under it) before they are drawn; the list measures each once drawn. */
+const HEADER_PX = 46;
+const CARD_PX = 90;
 
 /** How far (a share of the card's width) a card must be dragged towards the start to go. */
 const DISMISS_SHARE = 0.4;
@@ -93,12 +98,34 @@ function ItemCard({ item, brightness, state }: { item: Item; brightness: Brightn
 function GroupHeader({ group }: { group: PlaceGroup }) {
   const placeless = group.place === NO_PLACE;
   return (
-    <div className="items-header" data-place={group.place}>
+    <div className="items-header" role="heading" aria-level={2} data-place={group.place} data-group={group.place}>
       <Icon name={placeless ? 'help_outline' : 'place'} size={20} />
       <span className="items-header-name">{group.place}</span>
       <span className="items-badge">{group.items.length}</span>
     </div>
   );
+}
+
+const noGroups: PlaceGroup[] = [];
+
+/** One row per header and per card: the windowed list puts only those in view in the page. */
+function placeRows(groups: readonly PlaceGroup[], brightness: Brightness, state: ItemsListScreenState): WindowedRow[] {
+  const rows: WindowedRow[] = [];
+  for (const group of groups) {
+    rows.push({ key: `place:${group.place}`, estimate: HEADER_PX, render: () => <GroupHeader group={group} /> });
+    for (const item of group.items) {
+      rows.push({
+        key: `item:${item.id}`,
+        estimate: CARD_PX,
+        render: () => (
+          <div className="items-row" data-group={group.place}>
+            <ItemCard item={item} brightness={brightness} state={state} />
+          </div>
+        ),
+      });
+    }
+  }
+  return rows;
 }
 
 /**
@@ -116,23 +143,14 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
     return () => state.dispose();
   }, [state]);
 
-  const groups = state._loading ? [] : state.groups();
+  const groups = state._loading ? noGroups : state.groups();
+  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
+  const rows = useMemo(() => placeRows(groups, brightness, state), [groups, brightness, state]);
   let body: React.ReactNode;
   if (state._loading) body = <div className="m3-spinner items-spinner" role="progressbar" aria-label="Загрузка" />;
   else if (groups.length === 0) body = <div className="m3-list-empty items-empty">{state.emptyText()}</div>;
   else {
-    body = (
-      <div className="items-list" data-testid="items-list">
-        {groups.map((group) => (
-          <section key={group.place} className="items-group" aria-label={group.place}>
-            <GroupHeader group={group} />
-            {group.items.map((item) => (
-              <ItemCard key={item.id} item={item} brightness={brightness} state={state} />
-            ))}
-          </section>
-        ))}
-      </div>
-    );
+    body = <WindowedList rows={rows} estimate={CARD_PX} padding={4} tail={16} className="items-list" testId="items-list" scrollToTopOn={state._query} />;
   }
 
   return (
@@ -167,7 +185,7 @@ export function ItemsListScreen({ state: given }: { state?: ItemsListScreenState
           </button>
         }
       />
-      <main className="items-body m3-scroll-column">{body}</main>
+      <main className="items-body">{body}</main>
       <div className="items-bottom">
         <button type="button" className="items-add" data-hero="fab-item-editor" onClick={() => void state._open(null)}>
           <Icon name="add" />

@@ -122,6 +122,24 @@ describe('ItemsListScreenState', () => {
     state.dispose();
   });
 
+  it.each(['', 'дрель'])('an item changed in place by the editor and saved shows in its new group and matches by its new name (query %j)', async (query) => {
+    const state = make();
+    state.initState();
+    await settled(state);
+    state.setQuery(query);
+    expect(state.groups().map((g) => g.place)).toEqual(query === '' ? ['Гараж', 'Прихожая'] : ['Гараж']);
+    // The editor changes the store's own record, then saves; the list reloads on the change.
+    const drill = (await ItemsRepository.instance.getAll()).find((i) => i.id === '3')!;
+    drill.place = 'Сейф';
+    drill.name = 'Дрель ударная';
+    await ItemsRepository.instance.save(drill);
+    await state._load();
+    expect(state.groups().map((g) => g.place)).toEqual(query === '' ? ['Прихожая', 'Сейф'] : ['Сейф']);
+    state.setQuery('ударн');
+    expect(names(state._filtered())).toEqual(['Дрель ударная']);
+    state.dispose();
+  });
+
   it('the bare word «где» gives the empty query, which shows every item', async () => {
     const state = make();
     state.initState();

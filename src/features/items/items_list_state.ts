@@ -1,4 +1,5 @@
 import { KeyedListScreenState } from '../../core/store/keyed_list_screen_state.ts';
+import { ListSearch } from '../../core/store/list_search.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseSearchQuery } from './item_parser.ts';
@@ -52,13 +53,14 @@ function defaultServices(): ItemsListServices {
   };
 }
 
+/** What the search looks in: the name and the place (not the note). */
+export const itemSearchTexts = (item: Item): readonly string[] => [item.name, item.place];
+
 /** The items a query keeps, in store order: all for a blank query, else a name or place holding it (lower-cased, untrimmed). */
-export function filterItems(items: readonly Item[], query: string): Item[] {
-  if (query.trim() === '') return [...items];
-  const q = query.toLowerCase();
-  const kept: Item[] = [];
-  for (const item of items) if (item.name.toLowerCase().includes(q) || item.place.toLowerCase().includes(q)) kept.push(item);
-  return kept;
+export function filterItems(items: readonly Item[], query: string): readonly Item[] {
+  const search = new ListSearch(itemSearchTexts);
+  search.load(items);
+  return search.filter(query);
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -94,9 +96,10 @@ export function groupByPlace(items: readonly Item[]): PlaceGroup[] {
 export class ItemsListScreenState extends KeyedListScreenState<Item, ItemsListServices> {
   _listening = false;
   private _subscription: (() => void) | null = null;
+  private _grouped: { of: readonly Item[]; groups: PlaceGroup[] } | null = null;
 
   constructor(services: Partial<ItemsListServices> = {}) {
-    super({ ...defaultServices(), ...services }, { nothingFound: 'Ничего не найдено', empty: 'Пока пусто.\nНажмите «+» и скажите «что в где».' });
+    super({ ...defaultServices(), ...services }, { nothingFound: 'Ничего не найдено', empty: 'Пока пусто.\nНажмите «+» и скажите «что в где».' }, itemSearchTexts);
   }
 
   /** The store's list, newest first. */
@@ -112,13 +115,11 @@ export class ItemsListScreenState extends KeyedListScreenState<Item, ItemsListSe
     void this.services.voice.stop();
   }
 
-  _filtered(): Item[] {
-    return filterItems(this._list, this._query);
-  }
-
-  /** The groups shown, in their order. */
+  /** The groups shown, in their order; made again only when the filtered list changed. */
   groups(): PlaceGroup[] {
-    return groupByPlace(this._filtered());
+    const shown = this._filtered();
+    if (this._grouped?.of !== shown) this._grouped = { of: shown, groups: groupByPlace(shown) };
+    return this._grouped.groups;
   }
 
   async _openBulk(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
@@ -7,6 +7,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { errorText } from '../../core/timeout.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
+import { WindowedList } from '../../core/widgets/windowed_list.tsx';
 import { NoteCard } from './note_card.tsx';
 import { NotesListState } from './notes_list_state.ts';
 import './notes_screens.css';
@@ -15,6 +16,12 @@ import './notes_screens.css';
 function report(action: Promise<unknown>, what: string): void {
   action.catch((error: unknown) => showSnackBar(`${what}: ${errorText(error)}`));
 }
+
+/** A card's height before it is drawn: with a preview of one line or of two (the list measures each card once drawn). */
+const CARD_ONE_LINE_PX = 94;
+const CARD_TWO_LINES_PX = 114;
+/** About how many characters of a note's text fill one line of its preview on a phone's card. */
+const PREVIEW_ONE_LINE = 36;
 
 /** Every note as a coloured card, with search, pin, share and swipe-to-delete. */
 export function NotesListScreen({ state }: { state: NotesListState }) {
@@ -27,6 +34,32 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
   const ru = L.of() instanceof LRu;
   const shown = state._filtered;
   const empty = state.emptyText;
+  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
+  const rows = useMemo(
+    () =>
+      shown.map((note) => ({
+        key: note.id,
+        estimate: note.text.length > PREVIEW_ONE_LINE ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX,
+        render: () => (
+          <NoteCard
+            note={note}
+            brightness={brightness}
+            onOpen={() => void state._open(note)}
+            onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
+            onShare={() =>
+              report(
+                state.share(note).then((outcome) => {
+                  if (outcome === 'copied') showSnackBar('Скопировано');
+                }),
+                'Не удалось поделиться',
+              )
+            }
+            onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
+          />
+        ),
+      })),
+    [shown, brightness, state],
+  );
 
   return (
     <div ref={holder} className="notes-list m3-page m3-page-column">
@@ -46,26 +79,16 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
         ) : empty !== null ? (
           <div className="notes-centre notes-empty">{empty}</div>
         ) : (
-          <div className="notes-cards" role="list">
-            {shown.map((note) => (
-              <NoteCard
-                key={note.id}
-                note={note}
-                brightness={brightness}
-                onOpen={() => void state._open(note)}
-                onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
-                onShare={() =>
-                  report(
-                    state.share(note).then((outcome) => {
-                      if (outcome === 'copied') showSnackBar('Скопировано');
-                    }),
-                    'Не удалось поделиться',
-                  )
-                }
-                onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
-              />
-            ))}
-          </div>
+          <WindowedList
+            rows={rows}
+            estimate={CARD_TWO_LINES_PX}
+            gap={10}
+            padding={4}
+            tail={96}
+            className="notes-cards"
+            testId="notes-cards"
+            scrollToTopOn={state._query}
+          />
         )}
       </main>
       <button type="button" className="m3-extended-fab" onClick={() => void state._open(null)}>

@@ -1,15 +1,20 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
+import { ListSearch } from '../../core/store/list_search.ts';
+import { yieldToPage } from '../../core/yield_to_page.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import type { Note } from './note.ts';
 import { NotesRepository } from './notes_repository.ts';
 
+/** What the search looks in: the note's whole text. */
+const noteSearchTexts = (note: Note): readonly string[] => [note.text];
+
 /** The notes whose lower-cased text holds the lower-cased query as typed; all of them for a blank query. */
 export function filterNotes(notes: readonly Note[], query: string): readonly Note[] {
-  if (query.trim() === '') return notes;
-  const needle = query.toLowerCase();
-  return notes.filter((note) => note.text.toLowerCase().includes(needle));
+  const search = new ListSearch(noteSearchTexts);
+  search.load(notes);
+  return search.filter(query);
 }
 
 /** The body of the list when nothing is to be shown: one of two texts, or null when there are cards. */
@@ -33,6 +38,8 @@ export class NotesListState {
   _loading = true;
   mounted = false;
   private _unlisten: (() => void) | null = null;
+  /** The lower-cased texts of the notes, made again at every load (the editor changes notes in place). */
+  private readonly _search = new ListSearch(noteSearchTexts);
 
   constructor(private readonly _openEditor: OpenNoteEditor) {}
 
@@ -60,8 +67,11 @@ export class NotesListState {
 
   async _load(): Promise<void> {
     const notes = await bestEffort(this.store.getAll(), 'Заметки не прочитаны');
+    // The file's reading and the list's drawing in two tasks: the page paints in between.
+    await yieldToPage();
     if (!this.mounted) return;
     this._notes = notes ?? [];
+    this._search.load(this._notes);
     this._loading = false;
     this._changed();
   }
@@ -71,8 +81,10 @@ export class NotesListState {
     this._changed();
   }
 
+  /** The same array again until the query or the list changes. */
   get _filtered(): readonly Note[] {
-    return filterNotes(this._notes, this._query);
+    if (this._search.records !== this._notes) this._search.load(this._notes);
+    return this._search.filter(this._query);
   }
 
   get emptyText(): string | null {
@@ -105,6 +117,8 @@ export class NotesListState {
     // Off the list at once, while the file is written.
     this._notes = this._notes.filter((held) => held !== note);
     this._changed();
+    // The list without the card is painted before the store writes its file.
+    await yieldToPage();
     await this.store.delete(note.id);
     await this._load();
   }

@@ -48,7 +48,7 @@ export class ReadScrollView implements ReadTextView {
     return last.bottom - this._text.getBoundingClientRect().top;
   }
 
-  animateTo(offset: number, durationMs: number): void {
+  animateTo(offset: number, durationMs: number, arrived?: () => void): void {
     cancelAnimationFrame(this._frame);
     const from = this._scroller.scrollTop;
     const started = performance.now();
@@ -56,6 +56,8 @@ export class ReadScrollView implements ReadTextView {
       const t = Math.min(1, Math.max(0, now - started) / durationMs);
       this._scroller.scrollTop = from + (offset - from) * easeOut(t);
       if (t < 1) this._frame = requestAnimationFrame(step);
+      // The next frame, when the blocks now in view have been laid out.
+      else if (arrived) this._frame = requestAnimationFrame(() => arrived());
     };
     this._frame = requestAnimationFrame(step);
   }

@@ -27,6 +27,9 @@ export function ReadTextEditor({ state }: { state: _ReadTextScreenState }) {
       placeholder="Вставьте или наберите текст, затем нажмите ✓"
       value={state._editText.text}
       onChange={(event) => state._editChanged(event.currentTarget.value)}
+      onPaste={(event) => {
+        if (!state._takesPaste(event.clipboardData.getData('text/plain'))) event.preventDefault();
+      }}
     />
   );
 }

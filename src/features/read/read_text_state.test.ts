@@ -311,7 +311,7 @@ class FakeView implements ReadTextView {
   /** The text's height before a position: 10 per character. */
   heightBefore = (pos: number): number => pos * 10;
   readonly scrolls: Array<[number, number]> = [];
-  animateTo(offset: number, durationMs: number): void {
+  animateTo(offset: number, durationMs: number, _arrived?: () => void): void {
     this.scrolls.push([offset, durationMs]);
     this.scrollOffset = offset;
   }
@@ -335,6 +335,29 @@ describe('keeping the mark in view', () => {
     state.attachView(view);
     state._ensureVisible();
     expect(view.scrolls).toEqual(target === null ? [] : [[target, 220]]);
+  });
+
+  it('looks at the mark again once there, as blocks laid out on the way take other heights than guessed, at most twice', () => {
+    const state = open('абв');
+    const arrivals: Array<() => void> = [];
+    const view = new FakeView();
+    view.animateTo = (offset: number, durationMs: number, arrived?: () => void): void => {
+      view.scrolls.push([offset, durationMs]);
+      view.scrollOffset = offset;
+      if (arrived) arrivals.push(arrived);
+    };
+    // Every block laid out on the way is taller than guessed: the mark lies further down each time.
+    let height = 1000;
+    view.maxScrollExtent = 100_000;
+    view.heightBefore = () => height;
+    state.attachView(view);
+    state._ensureVisible();
+    for (const moved of [1600, 2400, 3200]) {
+      height = moved;
+      arrivals.shift()?.();
+    }
+    expect(view.scrolls.map(([offset]) => offset)).toEqual([840, 1440, 2240]);
+    expect(arrivals).toEqual([]);
   });
 
   it('waits for a scroll position and a width', () => {
@@ -470,5 +493,62 @@ describe('opening, pasting and the edit toggle', () => {
     state._stop();
     state._toggleEditing();
     expect([state._editing, state._shownText, state._pos]).toEqual([false, 'абв', 0]);
+  });
+});
+
+describe('a text past the size the reader takes', () => {
+  const huge = 'ж'.repeat(5 * 1024 * 1024); // 10 MB as a file
+  const message = 'Текст слишком большой: 10 МБ (не больше 8 МБ)';
+  const openTold = (initialText?: string): { state: _ReadTextScreenState; told: string[] } => {
+    const told: string[] = [];
+    const state = new _ReadTextScreenState({ initialText, notify: (text) => told.push(text) });
+    engine.reader = state;
+    state.initState();
+    opened.push(state);
+    return { state, told };
+  };
+
+  it.each([
+    ['given when the reader opens: nothing shown, the clipboard not read', 'open'],
+    ['pasted from the clipboard: the text shown stays', 'paste'],
+    ['put into the edit view: it stays open with its text, the large view keeps the old one', 'edit'],
+  ])('%s, and the size is said', async (_name, how) => {
+    const { state, told } = openTold(how === 'open' ? huge : 'старый текст');
+    if (how === 'paste') {
+      vi.mocked(Clipboard.getText).mockResolvedValue(huge);
+      await state._pasteFromClipboard();
+    } else if (how === 'edit') {
+      state._toggleEditing();
+      state._editChanged(huge);
+      state._toggleEditing();
+      expect(state._editing).toBe(true);
+    }
+    expect(told).toEqual([message]);
+    expect(state._shownText).toBe(how === 'open' ? '' : 'старый текст');
+    if (how === 'open') expect(Clipboard.getText).not.toHaveBeenCalled();
+  });
+
+  it('a paste into the edit view is left out when it alone is too large, and taken when not', () => {
+    const { state, told } = openTold('текст');
+    expect(state._takesPaste(huge)).toBe(false);
+    expect(state._takesPaste('ещё')).toBe(true);
+    expect(told).toEqual([message]);
+  });
+
+  it('a text of a long novel is taken, and its words are found only when first asked for', () => {
+    const novel = 'слово '.repeat(700_000).trim();
+    const { state, told } = openTold(novel);
+    expect(told).toEqual([]);
+    expect(state._shownText.length).toBe(novel.length);
+    expect(state._wordAt(novel.length - 1)).toBe(699_999);
+    expect(state._words[699_999]).toEqual([novel.length - 5, novel.length]);
+  });
+});
+
+describe('words against the pattern', () => {
+  it('the scan finds what "[^\\s]+" finds, for every kind of blank', () => {
+    const text = 'a\u00a0b\u2003c\u3000d\ufeffe\u200bf\u1680g\u2028h\u205fi\u0085j\tk\vl\fm\rn\u202fo  ';
+    const byPattern = [...text.matchAll(/[^\s]+/g)].map((m) => [m.index, m.index + m[0].length]);
+    expect(wordsOf(text)).toEqual(byPattern);
   });
 });

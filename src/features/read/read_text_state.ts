@@ -5,7 +5,9 @@ import { VoiceBarVisibility } from '../../core/voice/voice_bar_visibility.ts';
 import { VoiceContext, type VoiceScreenState } from '../../core/voice/voice_context.ts';
 import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
+import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { ReadEditText } from './read_edit_text.ts';
+import { textTooLarge } from './read_text_limit.ts';
 import type { ReadMarkColor } from './read_mark_colors.ts';
 
 export type ReadMode = 'letters' | 'words' | 'whole';
@@ -26,8 +28,8 @@ export interface ReadTextView {
   readonly maxScrollExtent: number;
   /** The height the text from its start up to (not including) `pos` takes in the base style. */
   heightBefore(pos: number): number;
-  /** Scrolls to `offset` with an ease-out over `durationMs`. */
-  animateTo(offset: number, durationMs: number): void;
+  /** Scrolls to `offset` with an ease-out over `durationMs`; `arrived` runs when it is there. */
+  animateTo(offset: number, durationMs: number, arrived?: () => void): void;
 }
 
 export const readSizeBounds = { min: 16, max: 400 } as const;
@@ -55,10 +57,27 @@ export function fasterDelay(ms: number): number {
   return clamp(ms - DELAY_STEP_MS, readDelayBounds.min, readDelayBounds.max);
 }
 
-/** The words of a text: each maximal run of non-blank characters as [start, end). */
+/** Whether a UTF-16 unit is white space as the pattern "\\s" has it. */
+function isBlankCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/** The words of a text: each maximal run of non-blank characters ("[^\\s]+") as [start, end). */
 export function wordsOf(text: string): Array<[number, number]> {
+  // A scan of the units rather than a pattern: several times faster on a book-length text.
   const words: Array<[number, number]> = [];
-  for (const match of text.matchAll(/[^\s]+/g)) words.push([match.index, match.index + match[0].length]);
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (isBlankCode(text.charCodeAt(i))) {
+      if (start >= 0) words.push([start, i]);
+      start = -1;
+    } else if (start < 0) start = i;
+  }
+  if (start >= 0) words.push([start, text.length]);
   return words;
 }
 
@@ -84,7 +103,12 @@ export class _ReadTextScreenState implements VoiceScreenState {
   _panel = true;
   _lastWord = -1;
   _loopRun = 0;
-  _words: Array<[number, number]> = [];
+  private _wordList: Array<[number, number]> | null = null;
+
+  /** The words of `_shownText`, found when first asked for: a long text is shown without waiting for them. */
+  get _words(): Array<[number, number]> {
+    return (this._wordList ??= wordsOf(this._shownText));
+  }
 
   mounted = false;
   readonly version = new Observable(0);
@@ -100,6 +124,8 @@ export class _ReadTextScreenState implements VoiceScreenState {
       /** Whether the reader's page is the topmost route; null outside any page. */
       isTopRoute?: () => boolean | null;
       speech?: ReaderSpeech;
+      /** A short message to the user (a refused text); the app's snack bar unless told. */
+      notify?: (text: string) => void;
     } = {},
   ) {
     this._speech = _options.speech ?? SpeechService.instance;
@@ -109,7 +135,10 @@ export class _ReadTextScreenState implements VoiceScreenState {
     if (this.mounted) return;
     this.mounted = true;
     const text = (this._options.initialText ?? '').trim();
-    if (text !== '') {
+    const refused = textTooLarge(text);
+    if (refused !== null) {
+      this._notify(refused);
+    } else if (text !== '') {
       this._editText.text = text;
       this._shownText = text;
       this._setText(text);
@@ -149,19 +178,38 @@ export class _ReadTextScreenState implements VoiceScreenState {
     this.version.value++;
   }
 
+  private _notify(text: string): void {
+    (this._options.notify ?? showSnackBar)(text);
+  }
+
+  /**
+   * A text pasted into the edit view: false (and the user told its size) when it is larger than
+   * the reader takes, so the view leaves it out.
+   */
+  _takesPaste(pasted: string): boolean {
+    const refused = textTooLarge(pasted);
+    if (refused !== null) this._notify(refused);
+    return refused === null;
+  }
+
   // ---- the text ------------------------------------------------------------------------------
 
   _setText(text: string): void {
     this._shownText = text;
     this._pos = 0;
     this._lastWord = -1;
-    this._words = wordsOf(text);
+    this._wordList = null;
     this._redraw();
   }
 
   async _pasteFromClipboard(): Promise<void> {
     const pasted = ((await bestEffort(Clipboard.getText(), 'Reader: reading the clipboard')) ?? '').trim();
     if (pasted === '' || !this.mounted) return;
+    const refused = textTooLarge(pasted);
+    if (refused !== null) {
+      this._notify(refused);
+      return;
+    }
     this._editText.text = pasted;
     this._setText(pasted);
   }
@@ -315,7 +363,15 @@ export class _ReadTextScreenState implements VoiceScreenState {
 
   /** Leaving the edit view shows its text from the start; entering it leaves reading running. */
   _toggleEditing(): void {
-    if (this._editing) this._setText(this._editText.text);
+    if (this._editing) {
+      // Typed or pasted past the size the reader takes: the edit view stays, and says why.
+      const refused = textTooLarge(this._editText.text);
+      if (refused !== null) {
+        this._notify(refused);
+        return;
+      }
+      this._setText(this._editText.text);
+    }
     this._editing = !this._editing;
     this._redraw();
   }
@@ -347,8 +403,12 @@ export class _ReadTextScreenState implements VoiceScreenState {
     this._setText(this._editText.text);
   }
 
-  /** Scrolls the large view when the mark has left its middle half. */
-  _ensureVisible(): void {
+  /**
+   * Scrolls the large view when the mark has left its middle half. Blocks out of view are laid
+   * out only when they come near it, and may then take another height than guessed: once there,
+   * the mark is looked at again (`again` more times).
+   */
+  _ensureVisible(again = 2): void {
     const view = this._scroll;
     if (!view) return;
     const offset = view.scrollOffset;
@@ -357,6 +417,6 @@ export class _ReadTextScreenState implements VoiceScreenState {
     const v = view.viewportHeight;
     if (offset + 0.25 * v < h && h < offset + 0.75 * v) return;
     const target = clamp(h - 0.4 * v, 0, Math.max(0, view.maxScrollExtent));
-    if (target !== offset) view.animateTo(target, SCROLL_MS);
+    if (target !== offset) view.animateTo(target, SCROLL_MS, again > 0 ? () => this._scroll === view && this._ensureVisible(again - 1) : undefined);
   }
 }

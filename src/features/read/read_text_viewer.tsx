@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { readMarkColors, type ReadMarkColor } from './read_mark_colors.ts';
 import { ReadScrollView, type CharPlace } from './read_scroll_view.ts';
 import { blockAt, textBlocks } from './read_text_blocks.ts';
@@ -6,6 +6,21 @@ import type { _ReadTextScreenState } from './read_text_state.ts';
 
 const markName = (color: ReadMarkColor): string => `read-mark-${color}`;
 const highlights = (): HighlightRegistry | null => (typeof CSS !== 'undefined' && 'highlights' in CSS ? CSS.highlights : null);
+
+/** About how wide a letter of the large type is, in its size, and how tall a line (the CSS line height). */
+const LETTER_WIDTH_EM = 0.6;
+const LINE_HEIGHT_EM = 1.25;
+
+/**
+ * The height a character takes in a block not yet laid out, in pixels: a letter's width times a
+ * line's height, over the width of a line. Blocks out of view are guessed by it and laid out
+ * only when they come near the view, so a long text opens, and changes size, without laying
+ * out the whole of it.
+ */
+export function pxPerChar(fontSize: number, lineWidth: number): number {
+  if (lineWidth <= 0) return fontSize;
+  return (LETTER_WIDTH_EM * fontSize * LINE_HEIGHT_EM * fontSize) / lineWidth;
+}
 
 /** How many code units the character at `pos` takes: two for one outside the basic plane. */
 function charLength(text: string, pos: number): number {
@@ -29,6 +44,7 @@ export function ReadTextViewer({ state }: { state: _ReadTextScreenState }) {
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
   const markBlock = registry ? -1 : blockAt(blocks, mark);
+  const [lineWidth, setLineWidth] = useState(0);
 
   useLayoutEffect(() => {
     if (!scroller.current || !text.current) return;
@@ -50,7 +66,11 @@ export function ReadTextViewer({ state }: { state: _ReadTextScreenState }) {
     };
     const view = new ReadScrollView(scroller.current, box, place);
     state.attachView(view);
+    const resize = new ResizeObserver(() => setLineWidth(view.usableWidth));
+    resize.observe(scroller.current);
+    setLineWidth(view.usableWidth);
     return () => {
+      resize.disconnect();
       view.dispose();
       state.attachView(null);
     };
@@ -72,14 +92,19 @@ export function ReadTextViewer({ state }: { state: _ReadTextScreenState }) {
 
   // The blocks are made once per text; React then leaves them alone at every step.
   const drawn = useMemo(
-    () => blocks.map(([start, end]) => <div key={start} className="read-block">{shown.slice(start, end)}</div>),
+    () =>
+      blocks.map(([start, end]) => (
+        <div key={start} className="read-block" style={{ '--read-block-chars': end - start } as CSSProperties}>
+          {shown.slice(start, end)}
+        </div>
+      )),
     [blocks, shown],
   );
 
   if (shown === '') {
     return <div className="read-empty">{'Текста нет.\nВставьте из буфера (значок вверху) или нажмите ✎'}</div>;
   }
-  const style = { fontSize: `${state._fontSize}px`, fontWeight: state._bold ? 700 : 400 };
+  const style = { fontSize: `${state._fontSize}px`, fontWeight: state._bold ? 700 : 400, '--read-px-per-char': `${pxPerChar(state._fontSize, lineWidth)}px` } as CSSProperties;
   return (
     <div ref={scroller} className="read-scroll" data-testid="read-scroll">
       <div ref={text} className="read-text" style={style} data-mark={mark}>
@@ -95,7 +120,7 @@ function MarkedBlock({ state, start, end }: { state: _ReadTextScreenState; start
   const mark = state.markPos;
   const after = mark + charLength(shown, mark);
   return (
-    <div className="read-block">
+    <div className="read-block" style={{ '--read-block-chars': end - start } as CSSProperties}>
       {shown.slice(start, mark)}
       <mark className={`read-mark ${markName(state._color)}`}>{shown.slice(mark, after)}</mark>
       {shown.slice(after, end)}

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { SyncCloudButton } from '../sync/sync_cloud_button.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
@@ -6,6 +6,7 @@ import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { SearchField } from '../../core/widgets/search_field.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { WindowedList } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { VAULT_MODULE } from './vault_repository.ts';
 import { badgeOf, canCopyPassword, vaultListTexts, type VaultListScreenState, type VaultMenuValue } from './vault_list_state.ts';
@@ -16,6 +17,9 @@ const menuEntries: PopupMenuEntry<VaultMenuValue>[] = [
   { value: 'export', label: 'Отправить (зашифровать)', icon: 'share' },
   { value: 'import', label: 'Импорт', icon: 'download' },
 ];
+
+/** A card's height before it is drawn; the list measures each once drawn. */
+const CARD_PX = 72;
 
 /** How long a dismissed card slides out before it goes. */
 const SLIDE_MS = 180;
@@ -91,6 +95,8 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
   );
 }
 
+const noEntries: VaultEntryView[] = [];
+
 /**
  * The password vault: the entries as cards in store order, a search over titles and logins, a
  * password copied with one tap, the editor a tap away, a swipe towards the start deletes, and the
@@ -105,17 +111,24 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
     return () => state.dispose();
   }, [state]);
 
-  const shown = state._loading ? [] : state._filtered();
+  const shown = state._loading ? noEntries : state._filtered();
+  // Made again only for a new query or a new load: the list then lays out only what changed.
+  const rows = useMemo(() => shown.map((entry) => ({ key: entry.id, render: () => <VaultCard entry={entry} state={state} /> })), [shown, state]);
   let body: React.ReactNode;
   if (state._loading) body = <div className="m3-spinner vault-spinner" role="progressbar" aria-label="Загрузка" />;
   else if (shown.length === 0) body = <div className="m3-list-empty vault-empty">{state.emptyText()}</div>;
   else
     body = (
-      <div className="vault-list" data-testid="vault-list">
-        {shown.map((entry) => (
-          <VaultCard key={entry.id} entry={entry} state={state} />
-        ))}
-      </div>
+      <WindowedList
+        rows={rows}
+        estimate={CARD_PX}
+        gap={8}
+        padding={8}
+        tail={96}
+        className="vault-list"
+        testId="vault-list"
+        scrollToTopOn={state._query}
+      />
     );
 
   return (
@@ -132,7 +145,7 @@ export function VaultListScreen({ state }: { state: VaultListScreenState }) {
         }
       />
       <SearchField className="vault-search" outlined hint="Поиск: название или логин" value={state._query} onChange={(query) => state.setQuery(query)} />
-      <main className="vault-body m3-scroll-column">{body}</main>
+      <main className="vault-body">{body}</main>
       <button type="button" className="vault-fab" data-hero="fab-vault-editor" onClick={() => void state._open(null)}>
         <Icon name="add" />
         <span>Пароль</span>

@@ -1,4 +1,5 @@
 import { KeyedListScreenState } from '../../core/store/keyed_list_screen_state.ts';
+import { ListSearch } from '../../core/store/list_search.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { HapticFeedback } from '../../platform/haptics/index.ts';
 import type { ShareFacility } from '../../platform/share/index.ts';
@@ -49,13 +50,14 @@ export interface VaultListServices {
   snack(text: string): void;
 }
 
+/** What the search looks in: the title and the login (not the password, not the note). */
+export const entrySearchTexts = (entry: Pick<VaultEntryView, 'title' | 'login'>): readonly string[] => [entry.title, entry.login];
+
 /** The entries a query keeps, in store order: all for a blank query, else a title or login holding it (lower-cased, untrimmed). */
-export function filterEntries<T extends Pick<VaultEntryView, 'title' | 'login'>>(entries: readonly T[], query: string): T[] {
-  if (query.trim() === '') return entries.slice();
-  const q = query.toLowerCase();
-  const kept: T[] = [];
-  for (const entry of entries) if (entry.title.toLowerCase().includes(q) || entry.login.toLowerCase().includes(q)) kept.push(entry);
-  return kept;
+export function filterEntries<T extends Pick<VaultEntryView, 'title' | 'login'>>(entries: readonly T[], query: string): readonly T[] {
+  const search = new ListSearch<T>(entrySearchTexts);
+  search.load(entries);
+  return search.filter(query);
 }
 
 let graphemes: Intl.Segmenter | null = null;
@@ -81,16 +83,12 @@ export function canCopyPassword(entry: Pick<VaultEntryView, 'password' | 'locked
  */
 export class VaultListScreenState extends KeyedListScreenState<VaultEntryView, VaultListServices> {
   constructor(services: VaultListServices) {
-    super(services, { nothingFound: vaultListTexts.nothingFound, empty: vaultListTexts.empty });
+    super(services, { nothingFound: vaultListTexts.nothingFound, empty: vaultListTexts.empty }, entrySearchTexts);
   }
 
   /** The store's list, in title order. */
   get _entries(): readonly VaultEntryView[] {
     return this._list;
-  }
-
-  _filtered(): VaultEntryView[] {
-    return filterEntries(this._list, this._query);
   }
 
   async _copyPassword(entry: VaultEntryView): Promise<void> {
