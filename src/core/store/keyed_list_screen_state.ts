@@ -1,5 +1,5 @@
 import { Observable } from '../observable.ts';
-import { yieldToPage } from '../yield_to_page.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 import { ListSearch } from './list_search.ts';
 
 /** The keyed list store as its list screen uses it. */

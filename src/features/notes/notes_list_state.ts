@@ -1,7 +1,7 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { ListSearch } from '../../core/store/list_search.ts';
-import { yieldToPage } from '../../core/yield_to_page.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import type { Note } from './note.ts';
