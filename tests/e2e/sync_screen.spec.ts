@@ -193,7 +193,9 @@ test.describe('the sync screen', () => {
       await page.setViewportSize(size);
       writeSettings(yarb, { enabled: true });
       const rev = new Date(2026, 4, 5, 8, 0, 5).getTime();
-      await open(page, yarb, { hasPassword: true, deviceId: 'ph-0123456789ab', history: [{ uid: 4, module: 'kanban', rev, device: 'ph-0123456789ab', name: 'Android' }] });
+      // A scripted cycle: the engine runs no round of its own that would replace the held status.
+      const sync = { ok: true, state: 'ok' as const, message: '' };
+      await open(page, yarb, { hasPassword: true, deviceId: 'ph-0123456789ab', history: [{ uid: 4, module: 'kanban', rev, device: 'ph-0123456789ab', name: 'Android' }], sync });
       await page.evaluate(() => window.__yarbSync?.setStatus?.('kanban', 'error', 'на другом устройстве удалены все записи (10) — синхронизация остановлена, здесь они пока целы'));
       await expect(cloud(page)).toHaveAttribute('title', 'на другом устройстве удалены все записи (10) — синхронизация остановлена, здесь они пока целы');
       await cloud(page).hover();
