@@ -1,17 +1,20 @@
 /**
  * "seal" and "open" of 10 MB through "yarb/crypto" from a real Chromium page over its WebSocket to the
  * host, against Node's own AES-256-GCM on the same bytes in this process. What the link adds on top of
- * the cipher is its share; the bound is 2.5×.
+ * the cipher is its share; the bound is 2.5×. Beside it, the same against what no link in this browser can go
+ * under: Chromium's bare WebSocket moving the same bytes to an echo and back, plus the cipher.
  * Run: npx tsx bench/sync_crypto_bench.ts
  */
 import { randomBytes } from 'node:crypto';
 import { median } from './bench_timing.ts';
-import { buildLinkPage, ratioLine, timeInChromium } from './chromium_page.ts';
+import { buildLinkPage, floorLine, ratioLine, timeBareSocket, timeInChromium } from './chromium_page.ts';
 import { rawOpen, rawSeal } from './raw_aes_gcm.ts';
 
 const BYTES = 10 * 1024 * 1024;
 const ROUNDS = 7;
 const BOUND = 2.5;
+/** Against the browser's bare socket plus node:crypto's own time for the same bytes. */
+const FLOOR_BOUND = 1.5;
 
 async function main(): Promise<void> {
   buildLinkPage();
@@ -23,8 +26,12 @@ async function main(): Promise<void> {
     seal: await median(() => rawSeal(key, aad, data), ROUNDS),
     open: await median(() => rawOpen(key, aad, sealed), ROUNDS),
   }));
+  // The sealed bytes are the data and 28 more (nonce and tag).
+  const socket = await timeBareSocket(BYTES, BYTES + 28, ROUNDS);
   let within = ratioLine('seal 10 MB from a Chromium page', ours.seal, 'node:crypto', theirs.seal, BOUND);
+  within = floorLine('seal', ours.seal, socket, theirs.seal, FLOOR_BOUND) && within;
   within = ratioLine('open 10 MB from a Chromium page', ours.open, 'node:crypto', theirs.open, BOUND) && within;
+  within = floorLine('open', ours.open, socket, theirs.open, FLOOR_BOUND) && within;
   if (!within) process.exitCode = 1;
 }
 
