@@ -5,7 +5,10 @@ export type WireMessage =
   | { t: 'ok'; id: number; r: unknown }
   | { t: 'err'; id: number; code: string; message: string };
 
-/** Largest frame either side accepts (a 25 MB letter travels base64-encoded on a text-only link). */
+/**
+ * Largest message either side accepts, and the most that the byte arrays of one message may take together
+ * when they follow its head apart (a 25 MB letter travels base64-encoded on a text-only link).
+ */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 export function isWireMessage(value: unknown): value is WireMessage {
