@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
 import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
@@ -66,7 +66,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
     // A page that reads binary frames says so; any other peer keeps to JSON text.
-    handleProtocols: (offered) => (offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : false),
+    handleProtocols: (offered) =>
+      offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : offered.has(FIRST_BINARY_WIRE_PROTOCOL) ? FIRST_BINARY_WIRE_PROTOCOL : false,
   });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];

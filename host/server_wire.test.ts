@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { binaryMessages } from '../src/common/wire/binary_codec.ts';
 import { encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
-import { BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { stubPageGlobals } from '../tests/support/page_globals.ts';
 import { handFrame } from '../tests/support/wire_frames.ts';
@@ -36,11 +36,11 @@ describe('the binary form on the page\'s link', () => {
   });
   afterAll(() => server.close());
 
-  it('a page that asks for it sends and gets bytes in binary frames; a page that does not keeps to text', async () => {
+  it.each([BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL])('a page that asks for it ("%s") sends and gets bytes in binary frames; a page that does not keeps to text', async (protocol) => {
     const data = pattern(2 * MB + 1, 13);
-    const file = path.join(server.services.folders.documents, 'both-ways.bin');
-    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
-    expect(page.ws.protocol).toBe(BINARY_WIRE_PROTOCOL);
+    const file = path.join(server.services.folders.documents, `both-ways-${protocol}.bin`);
+    const page = await RawPageLink.open(server, { protocols: [protocol], calls: 'binary' });
+    expect(page.ws.protocol).toBe(protocol);
     expect(await page.call('host/files', 'writeBytes', { path: file, data })).toMatchObject({ t: 'ok', binary: false });
     expect(readFileSync(file).equals(data)).toBe(true);
     const read = await page.call('host/files', 'readBytes', { path: file });
