@@ -1,69 +1,38 @@
 /**
- * "seal" and "open" of 10 MB through "yarb/crypto" over the page's WebSocket link to a real host,
- * against Node's own AES-256-GCM on the same bytes in this process. The link adds the codec and
- * two copies over loopback each way; the target is within 2× of the raw cipher.
+ * "seal" and "open" of 10 MB through "yarb/crypto" from a real Chromium page over its WebSocket to the
+ * host, against Node's own AES-256-GCM on the same bytes in this process. What the link adds on top of
+ * the cipher is its share; the bound is 2.5×. Beside it, the same against what no link in this browser can go
+ * under: Chromium's bare WebSocket moving the same bytes to an echo and back, plus the cipher.
  * Run: npx tsx bench/sync_crypto_bench.ts
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { startServer } from '../host/server.ts';
-import { setChannelTransport } from '../src/platform/channel/method_channel.ts';
-import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
-import { hostCrypto } from '../src/platform/crypto/index.ts';
 import { median } from './bench_timing.ts';
+import { buildLinkPage, floorLine, ratioLine, timeBareSocket, timeInChromium } from './chromium_page.ts';
 import { rawOpen, rawSeal } from './raw_aes_gcm.ts';
 
 const BYTES = 10 * 1024 * 1024;
-const TOKEN = 'bench-token-for-this-run-only-0000';
+const ROUNDS = 7;
+const BOUND = 2.5;
+/** Against the browser's bare socket plus node:crypto's own time for the same bytes. */
+const FLOOR_BOUND = 1.5;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'yarb-crypto-bench-'));
-  const staticDir = path.join(dir, 'dist');
-  mkdirSync(staticDir, { recursive: true });
-  writeFileSync(path.join(staticDir, 'index.html'), '<title>Ярб</title>');
-  const server = await startServer({ dataDir: path.join(dir, 'data'), staticDir, port: 0, token: TOKEN });
-  const origin = `http://127.0.0.1:${server.port}`;
-  // The page's WebSocket, as a browser on the host's own page would open it.
-  Object.assign(globalThis, {
-    WebSocket: class extends NodeWebSocket {
-      constructor(url: string, protocols?: string | string[]) {
-        super(url, protocols, { origin });
-      }
-    },
-  });
-  const transport = new WebSocketTransport(`ws://127.0.0.1:${server.port}/ws?t=${TOKEN}`);
-  setChannelTransport(transport);
-  try {
-    await transport.ready();
-    const crypto = hostCrypto();
-    const key = randomBytes(32);
-    const aad = Buffer.from('viri-rodo|kanban');
-    const data = randomBytes(BYTES);
-    const sealed = await crypto.seal(key, aad, data);
-    const rawSealed = rawSeal(key, aad, data);
-    if (!Buffer.from(await crypto.open(key, aad, rawSealed)).equals(data)) throw new Error('the channel did not open a raw seal');
-    if (!rawOpen(key, aad, Buffer.from(sealed)).equals(data)) throw new Error('a raw open failed on the channel\'s seal');
-
-    const rows: [string, number, number][] = [
-      ['seal 10 MB', await median(() => crypto.seal(key, aad, data)), await median(() => rawSeal(key, aad, data))],
-      ['open 10 MB', await median(() => crypto.open(key, aad, sealed)), await median(() => rawOpen(key, aad, rawSealed))],
-    ];
-    let within = true;
-    for (const [name, ours, raw] of rows) {
-      const ratio = ours / raw;
-      within &&= ratio <= 2;
-      console.log(`${name}: "yarb/crypto" over the WebSocket ${ours.toFixed(1)} ms, node:crypto ${raw.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`);
-    }
-    if (!within) process.exitCode = 1;
-  } finally {
-    transport.close();
-    setChannelTransport(null);
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  buildLinkPage();
+  const key = randomBytes(32);
+  const aad = Buffer.from('viri-rodo|wire');
+  const data = randomBytes(BYTES);
+  const sealed = rawSeal(key, aad, data);
+  const { page: ours, peer: theirs } = await timeInChromium('crypto', BYTES, ROUNDS, async () => ({
+    seal: await median(() => rawSeal(key, aad, data), ROUNDS),
+    open: await median(() => rawOpen(key, aad, sealed), ROUNDS),
+  }));
+  // The sealed bytes are the data and 28 more (nonce and tag).
+  const socket = await timeBareSocket(BYTES, BYTES + 28, ROUNDS);
+  let within = ratioLine('seal 10 MB from a Chromium page', ours.seal, 'node:crypto', theirs.seal, BOUND);
+  within = floorLine('seal', ours.seal, socket, theirs.seal, FLOOR_BOUND) && within;
+  within = ratioLine('open 10 MB from a Chromium page', ours.open, 'node:crypto', theirs.open, BOUND) && within;
+  within = floorLine('open', ours.open, socket, theirs.open, FLOOR_BOUND) && within;
+  if (!within) process.exitCode = 1;
 }
 
-void main();
+await main();

@@ -1,49 +1,31 @@
 /**
- * Where the time of a 10 MB "seal" over the page's link goes: the codec of each wire form on its own,
- * and the whole call with the stand-in page's frame masking (done in JavaScript by the `ws` package, where
- * a browser does it natively) and without it, against node:crypto's AES-256-GCM on the same bytes.
- * Nothing here has a target: it splits up what sync_crypto_bench.ts measures as one.
+ * The link's own passes over a 10 MB "seal" call, in this process, each against one copy of the same
+ * bytes (the least any move of them costs): the binary form as one message (one copy), with its bytes
+ * sent apart from the head (no copy), its decoding (views, no copy), and the host's unmasking of a page's
+ * frame a word at a time against the WebSocket library's byte-at-a-time pass. The JSON text form with
+ * base64, for peers that read no binary frames, is shown beside them. What the whole call costs from a
+ * real page is sync_crypto_bench.ts and files_channel_bench.ts: from Chromium, not from a Node client,
+ * whose `ws` masks frames in JavaScript where a browser does it natively.
  * Run: npx tsx bench/wire_parts_bench.ts
  */
+import { unmaskWords } from '../host/ws_unmask.ts';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { startServer } from '../host/server.ts';
-import { encodeBinaryMessage } from '../src/common/wire/binary_codec.ts';
+import { binaryMessages, encodeBinaryMessage } from '../src/common/wire/binary_codec.ts';
 import { decodeMessage, encodeMessage } from '../src/common/wire/codec.ts';
-import { decodeFrame } from '../src/common/wire/wire_frame.ts';
-import { setChannelTransport } from '../src/platform/channel/method_channel.ts';
-import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
-import { hostCrypto } from '../src/platform/crypto/index.ts';
+import { FrameReader } from '../src/common/wire/frame_reader.ts';
 import { median } from './bench_timing.ts';
-import { rawSeal } from './raw_aes_gcm.ts';
 
 const BYTES = 10 * 1024 * 1024;
-const TOKEN = 'bench-token-for-this-run-only-0000';
 
-/** The whole "seal" call over a link whose page masks its frames as given. */
-async function sealOverLink(port: number, masked: boolean, key: Buffer, aad: Buffer, data: Buffer): Promise<number> {
-  const origin = `http://127.0.0.1:${port}`;
-  Object.assign(globalThis, {
-    WebSocket: class extends NodeWebSocket {
-      constructor(url: string, protocols?: string | string[]) {
-        // A zero mask leaves the payload as it is: `ws` then skips the masking pass on both ends.
-        super(url, protocols, masked ? { origin } : { origin, generateMask: (mask: Buffer) => mask.fill(0) });
-      }
-    },
-  });
-  const transport = new WebSocketTransport(`ws://127.0.0.1:${port}/ws?t=${TOKEN}`);
-  setChannelTransport(transport);
-  try {
-    await transport.ready();
-    const crypto = hostCrypto();
-    return await median(() => crypto.seal(key, aad, data));
-  } finally {
-    transport.close();
-    setChannelTransport(null);
-  }
+function unmaskByBytes(buffer: Uint8Array, mask: Uint8Array): void {
+  for (let i = 0; i < buffer.length; i++) buffer[i] ^= mask[i & 3];
+}
+
+function line(label: string, ms: number, copy: number, bound: number): boolean {
+  const ratio = ms / copy;
+  const over = ratio > bound;
+  console.log(`${label}: ${ms.toFixed(2)} ms, one copy ${copy.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (bound ≤ ${bound})${over ? '  OVER' : ''}`);
+  return !over;
 }
 
 async function main(): Promise<void> {
@@ -51,32 +33,28 @@ async function main(): Promise<void> {
   const aad = Buffer.from('viri-rodo|kanban');
   const data = randomBytes(BYTES);
   const call = { t: 'call', id: 1, ch: 'yarb/crypto', m: 'seal', a: { key, aad, data } };
-  const text = encodeMessage(call);
   const frame = encodeBinaryMessage(call);
-  const codec: [string, number][] = [
-    ['text form: encode (base64)', await median(() => encodeMessage(call))],
-    ['text form: decode (base64)', await median(() => decodeMessage(text))],
-    ['binary form: encode (one copy)', await median(() => encodeBinaryMessage(call))],
-    ['binary form: decode (views)', await median(() => decodeFrame(frame))],
-  ];
-  for (const [name, ms] of codec) console.log(`${name}: ${ms.toFixed(2)} ms`);
+  const apart = binaryMessages(call, 0) as Uint8Array[];
+  const text = encodeMessage(call);
+  const copy = await median(() => Buffer.allocUnsafe(BYTES).set(data));
+  const mask = randomBytes(4);
+  const masked = new Uint8Array(data);
 
-  const dir = mkdtempSync(path.join(tmpdir(), 'yarb-wire-bench-'));
-  const staticDir = path.join(dir, 'dist');
-  mkdirSync(staticDir, { recursive: true });
-  writeFileSync(path.join(staticDir, 'index.html'), '<title>Ярб</title>');
-  const server = await startServer({ dataDir: path.join(dir, 'data'), staticDir, port: 0, token: TOKEN });
-  try {
-    const raw = await median(() => rawSeal(key, aad, data));
-    const masked = await sealOverLink(server.port, true, key, aad, data);
-    const unmasked = await sealOverLink(server.port, false, key, aad, data);
-    console.log(`seal 10 MB, node:crypto in process: ${raw.toFixed(1)} ms`);
-    console.log(`seal 10 MB over the link, frames masked in JavaScript: ${masked.toFixed(1)} ms, ratio ${(masked / raw).toFixed(2)}`);
-    console.log(`seal 10 MB over the link, no masking pass: ${unmasked.toFixed(1)} ms, ratio ${(unmasked / raw).toFixed(2)}`);
-  } finally {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  let within = true;
+  within = line('binary form, one message: encode (one copy)', await median(() => encodeBinaryMessage(call)), copy, 1.5) && within;
+  within = line('binary form, bytes apart from the head: encode (no copy)', await median(() => binaryMessages(call, 0)), copy, 0.1) && within;
+  within = line('binary form: decode one message (views)', await median(() => new FrameReader().read(frame)), copy, 0.1) && within;
+  within = line('binary form: read the head and its bytes apart (views)', await median(() => {
+    const reader = new FrameReader();
+    for (const m of apart) reader.read(m);
+  }), copy, 0.1) && within;
+  const byBytes = await median(() => unmaskByBytes(masked, mask));
+  const byWords = await median(() => unmaskWords(masked, mask));
+  const ratio = byWords / byBytes;
+  console.log(`host unmask of a page's frame a word at a time: ${byWords.toFixed(2)} ms, byte at a time ${byBytes.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (bound ≤ 0.5)${ratio > 0.5 ? '  OVER' : ''}`);
+  within &&= ratio <= 0.5;
+  console.log(`for comparison, the JSON text form (base64): encode ${(await median(() => encodeMessage(call))).toFixed(2)} ms, decode ${(await median(() => decodeMessage(text))).toFixed(2)} ms`);
+  if (!within) process.exitCode = 1;
 }
 
-void main();
+await main();

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { encodeMessage } from '../src/common/wire/codec.ts';
-import { BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { MAX_FRAME_BYTES, readsBinaryFrames, type WireMessage } from '../src/common/wire/wire.ts';
 import { binaryParts } from '../src/common/wire/binary_codec.ts';
 import { CallBudget, PageBudget } from './page_budget.ts';
 
@@ -30,7 +30,7 @@ export class PageOutbox {
     budgetBytes: number,
   ) {
     this.budget = new PageBudget(budgetBytes);
-    this._binary = _ws.protocol === BINARY_WIRE_PROTOCOL;
+    this._binary = readsBinaryFrames(_ws.protocol);
   }
 
   /** The budget of one call from the page, from its start until its answer is written. */

@@ -1,9 +1,10 @@
+import './ws_unmask.ts';
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
-import { decodeFrame } from '../src/common/wire/wire_frame.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
@@ -65,7 +66,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
     // A page that reads binary frames says so; any other peer keeps to JSON text.
-    handleProtocols: (offered) => (offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : false),
+    handleProtocols: (offered) =>
+      offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : offered.has(FIRST_BINARY_WIRE_PROTOCOL) ? FIRST_BINARY_WIRE_PROTOCOL : false,
   });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
@@ -217,11 +219,14 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
     notify: (ch, m, a) => send({ t: 'event', ch, m, a }),
   });
 
+  const reader = new FrameReader(MAX_FRAME_BYTES);
   ws.on('message', (data, isBinary) => {
     let message: unknown;
     try {
-      message = readFrame(data, isBinary);
-    } catch {
+      message = reader.read(frameData(data, isBinary));
+    } catch (error) {
+      // The page's next messages cannot be told from the rest of the broken one: it opens a new link.
+      if (error instanceof LinkOutOfStepError) ws.close(1002, 'out of step');
       return;
     }
     if (!isWireMessage(message)) return;
@@ -264,8 +269,8 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
   return peer;
 }
 
-/** A frame of either form; one that holds no message throws, and is dropped like text that is not JSON. */
-function readFrame(data: RawData, isBinary: boolean): unknown {
+/** A message as the reader takes it: text as text, binary as the bytes `ws` gave (the server's own buffer, not copied). */
+function frameData(data: RawData, isBinary: boolean): string | Uint8Array {
   const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-  return decodeFrame(isBinary ? bytes : bytes.toString());
+  return isBinary ? bytes : bytes.toString();
 }

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { binaryMessages } from '../src/common/wire/binary_codec.ts';
 import { encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
-import { BINARY_WIRE_PROTOCOL } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { stubPageGlobals } from '../tests/support/page_globals.ts';
 import { handFrame } from '../tests/support/wire_frames.ts';
@@ -35,11 +36,11 @@ describe('the binary form on the page\'s link', () => {
   });
   afterAll(() => server.close());
 
-  it('a page that asks for it sends and gets bytes in binary frames; a page that does not keeps to text', async () => {
+  it.each([BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL])('a page that asks for it ("%s") sends and gets bytes in binary frames; a page that does not keeps to text', async (protocol) => {
     const data = pattern(2 * MB + 1, 13);
-    const file = path.join(server.services.folders.documents, 'both-ways.bin');
-    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
-    expect(page.ws.protocol).toBe(BINARY_WIRE_PROTOCOL);
+    const file = path.join(server.services.folders.documents, `both-ways-${protocol}.bin`);
+    const page = await RawPageLink.open(server, { protocols: [protocol], calls: 'binary' });
+    expect(page.ws.protocol).toBe(protocol);
     expect(await page.call('host/files', 'writeBytes', { path: file, data })).toMatchObject({ t: 'ok', binary: false });
     expect(readFileSync(file).equals(data)).toBe(true);
     const read = await page.call('host/files', 'readBytes', { path: file });
@@ -83,6 +84,58 @@ describe('the binary form on the page\'s link', () => {
     expect(await page.answer(99)).toMatchObject({ t: 'ok' });
     expect([...readFileSync(file)]).toEqual([1, 2, 3]);
     await page.close(server);
+  });
+});
+
+describe('a call whose bytes follow its head as messages of their own', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => server.close());
+
+  /** The messages of a write of `data` to `file`, its bytes apart from the head; `other` rides along empty. */
+  const writeApart = (id: number, file: string, data: Uint8Array): Uint8Array[] =>
+    binaryMessages({ t: 'call', id, ch: 'host/files', m: 'writeBytes', a: { path: file, other: new Uint8Array(0), data } }, 0) as Uint8Array[];
+
+  it('is done once its last segment is in, between calls of the one-message form', async () => {
+    const file = path.join(server.services.folders.documents, 'apart.bin');
+    const data = pattern(MB + 5, 11);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
+    const before = page.send('host/files', 'exists', { path: file });
+    // The empty segment is not sent: the head and the one with the bytes.
+    const messages = writeApart(50, file, data);
+    expect(messages).toHaveLength(2);
+    for (const m of messages) page.ws.send(m);
+    const between = page.send('host/files', 'folders', {});
+    expect(await page.answer(before)).toMatchObject({ t: 'ok', r: false });
+    expect(await page.answer(between)).toMatchObject({ t: 'ok' });
+    expect(await page.answer(50)).toMatchObject({ t: 'ok' });
+    expect(readFileSync(file).equals(data)).toBe(true);
+    const read = await page.call('host/files', 'readBytes', { path: file });
+    expect(read.t === 'ok' && Buffer.from(read.r as Uint8Array).equals(data)).toBe(true);
+    await page.close(server);
+  });
+
+  it.each([
+    ['text comes where its bytes were to', (m: Uint8Array[]) => [m[0], encodeMessage({ t: 'call', id: 2, ch: 'host/files', m: 'folders', a: {} })]],
+    ['its bytes come shorter than its head said', (m: Uint8Array[]) => [m[0], m[1].subarray(1)]],
+    ['its head announces more bytes than a message may hold', (m: Uint8Array[]) => {
+      const head = new Uint8Array(m[0]);
+      // The table's second entry (the data's length) past the bound.
+      new DataView(head.buffer).setUint32(12, MAX_FRAME_BYTES + 1);
+      return [head];
+    }],
+  ])('closes the link as out of step when %s, having done nothing; the page links again', async (_name, spoil) => {
+    const file = path.join(server.services.folders.documents, `spoilt-${++starts}.bin`);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
+    for (const m of spoil(writeApart(60, file, pattern(1000, 3)))) page.ws.send(m);
+    while (page.closeCode === null) await new Promise((r) => setTimeout(r, 10));
+    expect(page.closeCode).toBe(1002);
+    expect(page.answers.size).toBe(0);
+    const again = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
+    expect(await again.call('host/files', 'exists', { path: file })).toMatchObject({ t: 'ok', r: false });
+    await again.close(server);
   });
 });
 

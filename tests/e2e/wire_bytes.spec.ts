@@ -30,3 +30,17 @@ test('a megabyte of bytes crosses from the page to the host and back intact, in 
   expect(large.filter((f) => f.way === 'received' && f.binary)).toHaveLength(3);
   expect(large.every((f) => f.binary && f.bytes < size + 1024)).toBe(true);
 });
+
+test('30 MiB written and read back through the files channel come back the same, on disk and in the page', async ({ page, yarb }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    window.__yarbWire = {};
+  });
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbWire?.filesRoundTrip === 'function');
+  // An odd size, so that the last bytes are not a whole word.
+  const size = 30 * MB + 1;
+  const check = await page.evaluate((n) => window.__yarbWire!.filesRoundTrip!(n), size);
+  expect(check.readBackSame).toBe(true);
+  expect(Buffer.from(readFileSync(check.path)).equals(Buffer.from(patternBytes(size)))).toBe(true);
+});

@@ -2,21 +2,28 @@ import { replaceByteFields } from './byte_fields.ts';
 import { base64ToBytes } from './codec.ts';
 
 /**
- * The channel's binary wire form, for messages that carry byte arrays: one binary frame holds
+ * The channel's binary wire form, for messages that carry byte arrays: one binary message holds
  *
  *   uint32 BE  length of the JSON part
- *   uint32 BE  number of byte segments, n
+ *   uint32 BE  number of byte segments, n (the top bit set: the segments follow, see below)
  *   n × uint32 BE  length of each segment
  *   the JSON part (UTF-8), in which segment i stands as {"$bin": i}
  *   the segments, one after another
  *
  * so bytes cross as they are: no base64, no text to parse around them. The receiver's segments are
- * views into the frame it received, not copies.
+ * views into the message it received, not copies.
+ *
+ * A sender that can hand the socket only whole messages (a browser's WebSocket) would have to copy
+ * its bytes behind the head to make one message of them. It sends them apart instead: the head with
+ * the top bit of n set and no segments, then each segment that is not empty as a binary message of its
+ * own, of exactly its length, before anything else (frame_reader.ts puts them back together).
  */
 const BIN_TAG = '$bin';
 const BYTES_TAG = '$bytes';
 const FIXED_HEAD = 8;
 const LENGTH_BYTES = 4;
+/** In the count word: the segments are not in this message but follow it, one message each. */
+const SEGMENTS_FOLLOW = 0x8000_0000;
 
 /** A binary frame that does not hold a message of this form; it is refused like text that is not JSON. */
 export class MalformedFrameError extends Error {
@@ -32,7 +39,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The binary frame of `value`, its byte arrays as segments (none is fine: a frame of JSON alone). */
 export function encodeBinaryMessage(value: unknown): Uint8Array<ArrayBuffer> {
   const { json, segments } = splitBytes(value);
-  return joined([binaryHead(json, segments), ...segments]);
+  return joined([binaryHead(json, segments, false), ...segments]);
 }
 
 /**
@@ -50,7 +57,23 @@ export function encodeForBinaryLink(value: unknown): string | Uint8Array<ArrayBu
  */
 export function binaryParts(value: unknown): string | Uint8Array[] {
   const { json, segments } = splitBytes(value);
-  return segments.length === 0 ? json : [binaryHead(json, segments), ...segments];
+  return segments.length === 0 ? json : [binaryHead(json, segments, false), ...segments];
+}
+
+/**
+ * The messages of `value` for a sender that cannot write one message in pieces: when its bytes come to
+ * `splitFrom` or more, the head (segments follow) and then each segment that is not empty, the
+ * caller's own bytes, each to be sent as a binary message of its own, in this order and nothing between;
+ * below that, the one binary message (a copy is cheaper than more messages); JSON text when there are
+ * no bytes.
+ */
+export function binaryMessages(value: unknown, splitFrom: number): string | Uint8Array<ArrayBuffer>[] {
+  const { json, segments } = splitBytes(value);
+  if (segments.length === 0) return json;
+  let total = 0;
+  for (const segment of segments) total += segment.length;
+  if (total < splitFrom) return [joined([binaryHead(json, segments, false), ...segments])];
+  return [binaryHead(json, segments, true), ...(segments.filter((segment) => segment.length > 0) as Uint8Array<ArrayBuffer>[])];
 }
 
 function splitBytes(value: unknown): { json: string; segments: Uint8Array[] } {
@@ -64,13 +87,13 @@ function splitBytes(value: unknown): { json: string; segments: Uint8Array[] } {
   return { json, segments };
 }
 
-function binaryHead(json: string, segments: Uint8Array[]): Uint8Array {
+function binaryHead(json: string, segments: Uint8Array[], follow: boolean): Uint8Array<ArrayBuffer> {
   const text = utf8.encode(json);
   const tableEnd = FIXED_HEAD + LENGTH_BYTES * segments.length;
   const head = new Uint8Array(tableEnd + text.length);
   const view = new DataView(head.buffer);
   view.setUint32(0, text.length);
-  view.setUint32(4, segments.length);
+  view.setUint32(4, (segments.length | (follow ? SEGMENTS_FOLLOW : 0)) >>> 0);
   segments.forEach((segment, i) => view.setUint32(FIXED_HEAD + LENGTH_BYTES * i, segment.length));
   head.set(text, tableEnd);
   return head;
@@ -88,29 +111,54 @@ function joined(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   return frame;
 }
 
+/** A binary message's head: its JSON text and segment lengths, and the segments when they are in it. */
+export interface BinaryHead {
+  text: string;
+  lengths: number[];
+  /** The segments, views into the message; null when they follow as messages of their own. */
+  segments: Uint8Array[] | null;
+}
+
+/** A message of the one-message form, its segments in it. */
 export function decodeBinaryMessage(frame: Uint8Array): unknown {
+  const head = readBinaryHead(frame);
+  if (head.segments === null) throw new MalformedFrameError('its segments follow as messages of their own');
+  return reviveMessage(head.text, head.segments);
+}
+
+export function readBinaryHead(frame: Uint8Array): BinaryHead {
   if (frame.length < FIXED_HEAD) throw new MalformedFrameError('shorter than its header');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const jsonLength = view.getUint32(0);
-  const count = view.getUint32(4);
+  const countWord = view.getUint32(4);
+  const follow = (countWord & SEGMENTS_FOLLOW) !== 0;
+  const count = countWord & ~SEGMENTS_FOLLOW;
   if (count > (frame.length - FIXED_HEAD) / LENGTH_BYTES) throw new MalformedFrameError('the segment table passes the end');
   const tableEnd = FIXED_HEAD + LENGTH_BYTES * count;
   if (jsonLength > frame.length - tableEnd) throw new MalformedFrameError('the JSON part passes the end');
-  const segments: Uint8Array[] = [];
+  const lengths: number[] = [];
+  for (let i = 0; i < count; i++) lengths.push(view.getUint32(FIXED_HEAD + LENGTH_BYTES * i));
+  let segments: Uint8Array[] | null = null;
   let at = tableEnd + jsonLength;
-  for (let i = 0; i < count; i++) {
-    const length = view.getUint32(FIXED_HEAD + LENGTH_BYTES * i);
-    if (length > frame.length - at) throw new MalformedFrameError(`segment ${i} passes the end`);
-    segments.push(new Uint8Array(frame.buffer, frame.byteOffset + at, length));
-    at += length;
+  if (!follow) {
+    segments = [];
+    for (const [i, length] of lengths.entries()) {
+      if (length > frame.length - at) throw new MalformedFrameError(`segment ${i} passes the end`);
+      segments.push(new Uint8Array(frame.buffer, frame.byteOffset + at, length));
+      at += length;
+    }
   }
-  if (at !== frame.length) throw new MalformedFrameError('bytes after the last segment');
-  let text: string;
+  if (at !== frame.length) throw new MalformedFrameError(follow ? 'bytes after the JSON part of a head whose segments follow' : 'bytes after the last segment');
   try {
-    text = strictUtf8.decode(frame.subarray(tableEnd, tableEnd + jsonLength));
+    return { text: strictUtf8.decode(frame.subarray(tableEnd, tableEnd + jsonLength)), lengths, segments };
   } catch {
     throw new MalformedFrameError('the JSON part is not UTF-8');
   }
+}
+
+/** The message of a head's JSON text, each placeholder replaced by its segment; every segment named once. */
+export function reviveMessage(text: string, segments: Uint8Array[]): unknown {
+  const count = segments.length;
   const used = new Array<boolean>(count).fill(false);
   let value: unknown;
   try {

@@ -1,7 +1,9 @@
 import type { IncomingCallHandler } from '../../common/wire/in_process_link.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { BINARY_WIRE_PROTOCOL, isWireMessage, type WireMessage } from '../../common/wire/wire.ts';
-import { decodeFrame, encodeFrame, type WireFrame } from '../../common/wire/wire_frame.ts';
+import { binaryMessages } from '../../common/wire/binary_codec.ts';
+import { encodeMessage } from '../../common/wire/codec.ts';
+import { FrameReader, LinkOutOfStepError } from '../../common/wire/frame_reader.ts';
 import type { ChannelTransport } from './transport.ts';
 import type { HostLinkState, ObservableLink } from './host_link.ts';
 import { askWhetherRefused } from './link_check.ts';
@@ -124,7 +126,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        socket.send(frameFor(socket, { t: 'call', id, ch: channel, m: method, a: args }));
+        sendMessage(socket, { t: 'call', id, ch: channel, m: method, a: args });
       } catch (error) {
         this._pending.delete(id);
         reject(error);
@@ -183,6 +185,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     // A binary frame as one buffer that its bytes are read from in place (a Blob would need a read first).
     socket.binaryType = 'arraybuffer';
     this._socket = socket;
+    const reader = new FrameReader();
     let opened = false;
     socket.addEventListener('open', () => {
       if (socket !== this._socket) return;
@@ -194,7 +197,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     // A failure is always followed by a close, which says all there is to say.
     socket.addEventListener('error', () => undefined);
     socket.addEventListener('message', (event) => {
-      if (socket === this._socket) this._onFrame(socket, event.data);
+      if (socket === this._socket) this._onFrame(socket, reader, event.data);
     });
     socket.addEventListener('close', () => {
       if (socket !== this._socket) return;
@@ -249,15 +252,17 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
 
   /** Answers go back on the socket the call came by: a newer one belongs to another host peer. */
   private _send(socket: WebSocket, message: WireMessage): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(frameFor(socket, message));
+    if (socket.readyState === WebSocket.OPEN) sendMessage(socket, message);
   }
 
-  private _onFrame(socket: WebSocket, data: unknown): void {
+  private _onFrame(socket: WebSocket, reader: FrameReader, data: unknown): void {
     if (typeof data !== 'string' && !(data instanceof ArrayBuffer) && !(data instanceof Uint8Array)) return;
     let message: unknown;
     try {
-      message = decodeFrame(data);
-    } catch {
+      message = reader.read(data instanceof ArrayBuffer ? new Uint8Array(data) : data);
+    } catch (error) {
+      // Nothing after this can be read for sure: a new link starts in step.
+      if (error instanceof LinkOutOfStepError) socket.close(4002, 'out of step');
       return;
     }
     if (!isWireMessage(message)) return;
@@ -304,7 +309,23 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
   }
 }
 
-/** Bytes go in binary frames once the host has agreed to read them; until then, and for all else, JSON text. */
-function frameFor(socket: WebSocket, message: WireMessage): WireFrame {
-  return encodeFrame(message, socket.protocol === BINARY_WIRE_PROTOCOL);
+/**
+ * From this many bytes on, a message's byte arrays leave the page as messages of their own, behind its
+ * head, instead of being copied in behind it: the browser copies what it is given on its way to the
+ * socket in any case, and that one copy is then all there is.
+ */
+export const SEND_SEGMENTS_APART_FROM = 256 * 1024;
+
+/**
+ * Bytes go in binary messages once the host has agreed to read them; until then, and for all else, JSON
+ * text. The messages of one call go out in one turn, so that nothing else comes between them.
+ */
+function sendMessage(socket: WebSocket, message: WireMessage): void {
+  if (socket.protocol !== BINARY_WIRE_PROTOCOL) {
+    socket.send(encodeMessage(message));
+    return;
+  }
+  const messages = binaryMessages(message, SEND_SEGMENTS_APART_FROM);
+  if (typeof messages === 'string') socket.send(messages);
+  else for (const part of messages) socket.send(part);
 }
