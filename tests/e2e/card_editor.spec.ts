@@ -21,6 +21,18 @@ const editor = (page: Page): Locator => currentRoute(page).locator('.card-editor
 const months = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 const short = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 
+/** Loads the app with the card editor's test hook in place. */
+async function loadWithEditorHook(page: Page, yarb: RunningServer): Promise<void> {
+  await page.addInitScript(() => {
+    window.__yarbCardEditor = {};
+  });
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+}
+
+/** Opens the editor on a stored card, as the board does; settles with what the editor closes with. */
+const openCard = (page: Page, cardId: string): Promise<boolean | null> => page.evaluate((id) => window.__yarbCardEditor!.open!(id), cardId);
+
 async function openNewTask(page: Page, yarb: RunningServer): Promise<void> {
   await page.goto(`${yarb.url}&action=${encodeURIComponent('task:add')}`);
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'editor:task');
@@ -106,13 +118,9 @@ test('a stored card: column and slider move each other; going back leaves the fi
   };
   const file = `{"current":"Основная","boards":{"Основная":[${JSON.stringify(stored).replace('"posX":208', '"posX":208.0').replace('"posY":168', '"posY":168.0')}]}}`;
   writeFileSync(boardFile(yarb), file);
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+  await loadWithEditorHook(page, yarb);
 
-  const openEditor = () => page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const openEditor = () => openCard(page, stored.id);
   const backResult = openEditor();
   const e = editor(page);
   await expect(e.getByRole('heading', { name: 'Задача' })).toBeVisible();
@@ -140,12 +148,8 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
     posX: null, posY: null, createdAt: '2024-02-01T10:00:00.000',
   };
   writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
-  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  await loadWithEditorHook(page, yarb);
+  const result = openCard(page, stored.id);
   const e = editor(page);
   const due = e.getByRole('button', { name: '10 фев, 07:00' });
   await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveText('месяц');
@@ -181,12 +185,8 @@ test('the repeat field from the keyboard, with a focus ring; low in a short wind
     posX: null, posY: null, createdAt: '2026-12-01T10:00:00.000',
   };
   writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
-  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  await loadWithEditorHook(page, yarb);
+  const result = openCard(page, stored.id);
   const e = editor(page);
   const repeat = e.getByRole('combobox', { name: 'Повтор' });
   const choices = e.getByRole('listbox', { name: 'Повтор' });
