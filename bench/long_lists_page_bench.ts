@@ -10,13 +10,11 @@
 //   50 ms); goal under 100 ms.
 // Each figure is the median of five rounds, each round in a page loaded afresh.
 // A missed goal is printed as OVER with what took the time. Run: npx tsx bench/long_lists_page_bench.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import type { Page } from '@playwright/test';
 import { itemRecords, noteRecords, vaultRecords } from '../tests/support/long_list_records.ts';
+import { startPageBench } from './page_bench.ts';
 
 const GOALS = { open: 300, key: 50, save: 100, task: 100 } as const;
 const ROUNDS = 5;
@@ -150,12 +148,7 @@ async function save(page: Page, c: ListCase): Promise<number> {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ms: number, goal: number): string => `${(ms / goal).toFixed(2)} of ${goal} ms (${ms <= goal ? 'within' : 'OVER'})`;
 
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const staticDir = path.resolve('.tmp/dist-bench-lists');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', staticDir], { stdio: 'inherit' });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-const server = await startServer({ dataDir, staticDir, port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const { server, browser, close } = await startPageBench({ outDir: '.tmp/dist-bench-lists', e2e: false });
 let over = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
@@ -203,8 +196,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
 if (over) console.log('some goals were missed (OVER above)');
