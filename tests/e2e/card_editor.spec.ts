@@ -33,6 +33,13 @@ async function loadWithEditorHook(page: Page, yarb: RunningServer): Promise<void
 /** Opens the editor on a stored card, as the board does; settles with what the editor closes with. */
 const openCard = (page: Page, cardId: string): Promise<boolean | null> => page.evaluate((id) => window.__yarbCardEditor!.open!(id), cardId);
 
+/** A board of this one card, the app loaded and the editor opened on it; `result` settles when it closes. */
+async function openOnlyCard(page: Page, yarb: RunningServer, stored: { id: string }): Promise<{ result: Promise<boolean | null> }> {
+  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
+  await loadWithEditorHook(page, yarb);
+  return { result: openCard(page, stored.id) };
+}
+
 async function openNewTask(page: Page, yarb: RunningServer): Promise<void> {
   await page.goto(`${yarb.url}&action=${encodeURIComponent('task:add')}`);
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'editor:task');
@@ -147,9 +154,7 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
     id: '1766700000000002', title: 'Старая', note: null, column: 0, percent: 0, colorIndex: 2, dueAt: '2024-02-10T07:00:00.000', repeat: 'месяц',
     posX: null, posY: null, createdAt: '2024-02-01T10:00:00.000',
   };
-  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await loadWithEditorHook(page, yarb);
-  const result = openCard(page, stored.id);
+  const { result } = await openOnlyCard(page, yarb, stored);
   const e = editor(page);
   const due = e.getByRole('button', { name: '10 фев, 07:00' });
   await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveText('месяц');
@@ -184,9 +189,7 @@ test('the repeat field from the keyboard, with a focus ring; low in a short wind
     id: '1766700000000003', title: 'Полить цветы', note: null, column: 0, percent: 0, colorIndex: 1, dueAt: '2027-02-10T07:00:00.000', repeat: 'неделя',
     posX: null, posY: null, createdAt: '2026-12-01T10:00:00.000',
   };
-  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await loadWithEditorHook(page, yarb);
-  const result = openCard(page, stored.id);
+  const { result } = await openOnlyCard(page, yarb, stored);
   const e = editor(page);
   const repeat = e.getByRole('combobox', { name: 'Повтор' });
   const choices = e.getByRole('listbox', { name: 'Повтор' });
