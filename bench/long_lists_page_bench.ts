@@ -10,23 +10,14 @@
 //   50 ms); goal under 100 ms.
 // Each figure is the median of five rounds, each round in a page loaded afresh.
 // A missed goal is printed as OVER with what took the time. Run: npx tsx bench/long_lists_page_bench.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import type { Page } from '@playwright/test';
+import { itemRecords, noteRecords, vaultRecords } from '../tests/support/long_list_records.ts';
+import { startPageBench } from './page_bench.ts';
 
 const GOALS = { open: 300, key: 50, save: 100, task: 100 } as const;
 const ROUNDS = 5;
-
-const two = (n: number): string => String(n).padStart(2, '0');
-const five = (n: number): string => String(n).padStart(5, '0');
-const minutesBefore = (minutes: number): string => {
-  const d = new Date(2026, 2, 5, 11, 0);
-  d.setMinutes(d.getMinutes() - minutes);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
-};
 
 interface ListCase {
   name: string;
@@ -40,19 +31,6 @@ interface ListCase {
   /** A save in the page: a function that makes it and returns a test of whether the list shows it. */
   save: string;
 }
-
-const notes = (count: number): unknown[] =>
-  Array.from({ length: count }, (_, i) => ({
-    id: `17667${five(i)}`,
-    text: `Заметка ${five(i)}\n${i % 3 === 0 ? 'длинный текст заметки, который занимает в превью две строки карточки' : 'коротко'}`,
-    createdAt: '2025-03-01T08:00:00.000',
-    updatedAt: minutesBefore(i),
-    pinned: i % 500 === 7,
-  }));
-const items = (count: number): unknown[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `2${five(i)}`, name: `Вещь ${five(i)}`, place: i % 10 === 9 ? '' : `Полка ${two(i % 40)}`, note: null, photoPath: null, createdAt: minutesBefore(i) }));
-const entries = (count: number): unknown[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `3${five(i)}`, title: `Сайт ${five(i)}`, login: `user${i}@example.com`, password: '', note: null, createdAt: '2026-03-05T12:00:00.000' }));
 
 /** Swipes the first card away with pointer events, as a finger would; done when it is gone from the page. */
 const swipeFirst = (holder: string, idKey: string): string => `() => {
@@ -74,7 +52,7 @@ const cases: ListCase[] = [
     file: 'notes.json',
     card: '[data-testid="note-card"]',
     count: 10_000,
-    records: notes,
+    records: (count) => noteRecords(count, (i) => i % 500 === 7),
     query: 'заметка 0000',
     // The pin of the first note found: it is written, and the list shows the pin flipped.
     save: `() => {
@@ -84,8 +62,8 @@ const cases: ListCase[] = [
       return () => pin() && pin().getAttribute('aria-pressed') !== was;
     }`,
   },
-  { name: 'items', feature: 'items', file: 'items.json', card: '.items-card', count: 10_000, records: items, query: 'вещь 0000', save: swipeFirst('.items-swipe', 'data-item-id') },
-  { name: 'vault', feature: 'vault', file: 'passwords.json', card: '.vault-card', count: 5_000, records: entries, query: 'user1', save: swipeFirst('.vault-swipe', 'data-swipe-id') },
+  { name: 'items', feature: 'items', file: 'items.json', card: '.items-card', count: 10_000, records: itemRecords, query: 'вещь 0000', save: swipeFirst('.items-swipe', 'data-item-id') },
+  { name: 'vault', feature: 'vault', file: 'passwords.json', card: '.vault-card', count: 5_000, records: vaultRecords, query: 'user1', save: swipeFirst('.vault-swipe', 'data-swipe-id') },
 ];
 
 // Given as text: the page must not see the helpers the TypeScript runner adds to functions.
@@ -170,12 +148,7 @@ async function save(page: Page, c: ListCase): Promise<number> {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ms: number, goal: number): string => `${(ms / goal).toFixed(2)} of ${goal} ms (${ms <= goal ? 'within' : 'OVER'})`;
 
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const staticDir = path.resolve('.tmp/dist-bench-lists');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', staticDir], { stdio: 'inherit' });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-const server = await startServer({ dataDir, staticDir, port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const { server, browser, close } = await startPageBench({ outDir: '.tmp/dist-bench-lists', e2e: false });
 let over = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
@@ -223,8 +196,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
 if (over) console.log('some goals were missed (OVER above)');

@@ -6,12 +6,8 @@
 // way; "Крупнее" drawn within 100 ms.
 // Each figure is the median of five rounds. A missed goal is printed as OVER.
 // Run: npx tsx bench/reader_large_text_bench.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import type { Page } from '@playwright/test';
+import { startPageBench } from './page_bench.ts';
 
 const ROUNDS = 5;
 const GOALS = { refuse: 100, paste: 1000, pasteFrame: 100, larger: 100 } as const;
@@ -121,12 +117,7 @@ const report = (what: string, ms: number, peer: number | null, goal: number): vo
   if (ms > goal) over = true;
 };
 
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const staticDir = path.resolve('.tmp/dist-bench-reader');
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', staticDir], { stdio: 'inherit' });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-const server = await startServer({ dataDir, staticDir, port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const { server, browser, close } = await startPageBench({ outDir: '.tmp/dist-bench-reader', e2e: true });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU', permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
@@ -181,8 +172,6 @@ try {
   report('"Крупнее" on 7.6 MB until drawn', median(runs.larger), median(runs.largerSmall), GOALS.larger);
   report('"Крупнее" on 7.6 MB: longest frame', median(runs.largerFrame), null, GOALS.larger);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
 if (over) console.log('some goals were missed (OVER above)');

@@ -1,12 +1,7 @@
 // One step of the text reader on a 200,000-character text at 44 pt in headless Chromium: move the
 // mark, redraw and keep it in view, at five places of the text; the budget is a tenth of the
 // shortest pause (60 ms). Run: npx tsx bench/reader_step_bench.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import { startPageBench } from './page_bench.ts';
 
 const BUDGET_MS = 6;
 const LENGTH = 200_000;
@@ -20,11 +15,7 @@ function prose(length: number): string {
   return text.slice(0, length);
 }
 
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-const server = await startServer({ dataDir, staticDir: path.resolve('.tmp/dist-e2e'), port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const { server, browser, close } = await startPageBench({ outDir: '.tmp/dist-e2e', e2e: true });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   // tsx names the functions it compiles with a helper the page does not have.
@@ -93,7 +84,5 @@ try {
   const worst = Math.max(perStep, ...results.map((r) => r.median));
   console.log(`worst ${worst.toFixed(2)} ms against the budget of ${BUDGET_MS} ms: ${(worst / BUDGET_MS).toFixed(2)} of it (${worst <= BUDGET_MS ? 'within' : 'OVER'})`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

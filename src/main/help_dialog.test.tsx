@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, NavigatorState } from '../core/nav/navigator.ts';
 import { SpeechService } from '../core/tts/speech_service.ts';
@@ -8,11 +7,9 @@ import { voiceHooks } from '../core/voice/voice_hooks.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { DialogHost } from '../core/widgets/dialogs.tsx';
 import { showHelp } from './help_dialog.tsx';
+import { mountReact } from '../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render, unmount } = mountReact();
 let speak: ReturnType<typeof vi.spyOn>;
 let respond: ReturnType<typeof vi.spyOn>;
 
@@ -24,10 +21,7 @@ const button = (name: string): HTMLButtonElement => {
 };
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<DialogHost />));
+  render(<DialogHost />);
   navigatorKey.currentState = new NavigatorState([]);
   speak = vi.spyOn(SpeechService.instance, 'speak').mockResolvedValue();
   respond = vi.spyOn(WakeService.instance, 'respond').mockResolvedValue();
@@ -36,8 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   // The open dialogs are the app's own list: leave none to the next test.
   for (const close of [...container.querySelectorAll('button')].filter((b) => b.textContent === 'Закрыть')) act(() => close.click());
-  act(() => root.unmount());
-  container.remove();
+  unmount();
   navigatorKey.currentState = null;
   voiceHooks.lastHelp = '';
   vi.restoreAllMocks();

@@ -21,6 +21,25 @@ const editor = (page: Page): Locator => currentRoute(page).locator('.card-editor
 const months = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 const short = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 
+/** Loads the app with the card editor's test hook in place. */
+async function loadWithEditorHook(page: Page, yarb: RunningServer): Promise<void> {
+  await page.addInitScript(() => {
+    window.__yarbCardEditor = {};
+  });
+  await page.goto(yarb.url);
+  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+}
+
+/** Opens the editor on a stored card, as the board does; settles with what the editor closes with. */
+const openCard = (page: Page, cardId: string): Promise<boolean | null> => page.evaluate((id) => window.__yarbCardEditor!.open!(id), cardId);
+
+/** A board of this one card, the app loaded and the editor opened on it; `result` settles when it closes. */
+async function openOnlyCard(page: Page, yarb: RunningServer, stored: { id: string }): Promise<{ result: Promise<boolean | null> }> {
+  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
+  await loadWithEditorHook(page, yarb);
+  return { result: openCard(page, stored.id) };
+}
+
 async function openNewTask(page: Page, yarb: RunningServer): Promise<void> {
   await page.goto(`${yarb.url}&action=${encodeURIComponent('task:add')}`);
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'editor:task');
@@ -106,13 +125,9 @@ test('a stored card: column and slider move each other; going back leaves the fi
   };
   const file = `{"current":"Основная","boards":{"Основная":[${JSON.stringify(stored).replace('"posX":208', '"posX":208.0').replace('"posY":168', '"posY":168.0')}]}}`;
   writeFileSync(boardFile(yarb), file);
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
+  await loadWithEditorHook(page, yarb);
 
-  const openEditor = () => page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const openEditor = () => openCard(page, stored.id);
   const backResult = openEditor();
   const e = editor(page);
   await expect(e.getByRole('heading', { name: 'Задача' })).toBeVisible();
@@ -139,13 +154,7 @@ test('a card due long ago: the date dialog opens on the first selectable month; 
     id: '1766700000000002', title: 'Старая', note: null, column: 0, percent: 0, colorIndex: 2, dueAt: '2024-02-10T07:00:00.000', repeat: 'месяц',
     posX: null, posY: null, createdAt: '2024-02-01T10:00:00.000',
   };
-  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
-  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const { result } = await openOnlyCard(page, yarb, stored);
   const e = editor(page);
   const due = e.getByRole('button', { name: '10 фев, 07:00' });
   await expect(e.getByRole('combobox', { name: 'Повтор' })).toHaveText('месяц');
@@ -180,13 +189,7 @@ test('the repeat field from the keyboard, with a focus ring; low in a short wind
     id: '1766700000000003', title: 'Полить цветы', note: null, column: 0, percent: 0, colorIndex: 1, dueAt: '2027-02-10T07:00:00.000', repeat: 'неделя',
     posX: null, posY: null, createdAt: '2026-12-01T10:00:00.000',
   };
-  writeFileSync(boardFile(yarb), JSON.stringify({ current: 'Основная', boards: { Основная: [stored] } }));
-  await page.addInitScript(() => {
-    window.__yarbCardEditor = {};
-  });
-  await page.goto(yarb.url);
-  await page.waitForFunction(() => typeof window.__yarbCardEditor?.open === 'function');
-  const result = page.evaluate((id) => window.__yarbCardEditor!.open!(id), stored.id);
+  const { result } = await openOnlyCard(page, yarb, stored);
   const e = editor(page);
   const repeat = e.getByRole('combobox', { name: 'Повтор' });
   const choices = e.getByRole('listbox', { name: 'Повтор' });

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
+import { itemRecords, noteRecords, vaultRecords } from '../support/long_list_records.ts';
 import { expect, test } from './fixtures.ts';
 
 // The notes, items and vault lists over thousands of records: only the cards in view are in the
@@ -13,15 +14,6 @@ const MOST_CARDS_IN_PAGE = 60;
 
 const docs = (yarb: RunningServer, name: string): string => path.join(yarb.services.folders.documents, name);
 const current = (page: Page): Locator => page.locator('.route-page[data-current="true"]');
-const two = (n: number): string => String(n).padStart(2, '0');
-const five = (n: number): string => String(n).padStart(5, '0');
-/** A local time `minutes` before 5 March 2026, 11:00: the larger the number, the older. */
-const minutesBefore = (minutes: number): string => {
-  const d = new Date(2026, 2, 5, 11, 0);
-  d.setMinutes(d.getMinutes() - minutes);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
-};
-
 async function openFeature(page: Page, yarb: RunningServer, title: string, route: string): Promise<void> {
   await page.clock.setFixedTime(new Date(2026, 2, 5, 12, 0));
   await page.goto(yarb.url);
@@ -60,6 +52,8 @@ async function swipeLeft(page: Page, card: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Every other vault entry has a password (and so a copy button). */
+const everyOtherPassword = (i: number): string => (i % 2 === 0 ? `pw-${i}` : '');
 const storedIds = (yarb: RunningServer, file: string): string[] => (JSON.parse(readFileSync(docs(yarb, file), 'utf8')) as Array<{ id: string }>).map((r) => r.id);
 
 test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 } });
@@ -67,13 +61,7 @@ test.use({ locale: 'ru-RU', viewport: { width: 412, height: 915 } });
 test('10,000 notes: a window of cards in display order, the last reached by scrolling, one deep in the list found and swiped away', async ({ page, yarb }) => {
   const count = 10_000;
   // Newest first; one note pinned far down the file comes first.
-  const notes = Array.from({ length: count }, (_, i) => ({
-    id: `17667${five(i)}`,
-    text: `Заметка ${five(i)}\n${i % 3 === 0 ? 'длинный текст заметки, который занимает в превью две строки карточки на узком экране телефона' : 'коротко'}`,
-    createdAt: '2025-03-01T08:00:00.000',
-    updatedAt: minutesBefore(i),
-    pinned: i === 7_000,
-  }));
+  const notes = noteRecords(count, (i) => i === 7_000);
   writeFileSync(docs(yarb, 'notes.json'), JSON.stringify(notes));
   await openFeature(page, yarb, 'Заметки', 'feature:notes');
   const cards = current(page).getByTestId('note-card');
@@ -108,16 +96,8 @@ test('10,000 notes: a window of cards in display order, the last reached by scro
 
 test('10,000 items by place: headers and cards in a window, the last group reached by scrolling, a search deep in the list, a swipe deletes', async ({ page, yarb }) => {
   const count = 10_000;
-  const places = Array.from({ length: 40 }, (_, i) => `Полка ${two(i)}`);
   // Newest first; every tenth item lies nowhere in particular.
-  const items = Array.from({ length: count }, (_, i) => ({
-    id: `2${five(i)}`,
-    name: `Вещь ${five(i)}`,
-    place: i % 10 === 9 ? '' : places[i % 40],
-    note: null,
-    photoPath: null,
-    createdAt: minutesBefore(i),
-  }));
+  const items = itemRecords(count);
   writeFileSync(docs(yarb, 'items.json'), JSON.stringify(items));
   await openFeature(page, yarb, 'Учет вещей', 'feature:items');
   const screen = current(page).getByTestId('items-screen');
@@ -157,14 +137,7 @@ test('10,000 items by place: headers and cards in a window, the last group reach
 
 test('5,000 vault entries: a window of cards in title order, the last reached by scrolling, a search by login, a swipe deletes', async ({ page, yarb }) => {
   const count = 5_000;
-  const entries = Array.from({ length: count }, (_, i) => ({
-    id: `3${five(i)}`,
-    title: `Сайт ${five(i)}`,
-    login: `user${i}@example.com`,
-    password: i % 2 === 0 ? `pw-${i}` : '',
-    note: null,
-    createdAt: '2026-03-05T12:00:00.000',
-  }));
+  const entries = vaultRecords(count, { password: everyOtherPassword });
   // Stored in another order: the list shows title order.
   writeFileSync(docs(yarb, 'passwords.json'), JSON.stringify([...entries].reverse()));
   await openFeature(page, yarb, 'Пароли', 'feature:vault');
@@ -198,26 +171,10 @@ for (const [width, height] of [
 ] as const) {
   test(`screenshots of the three lists with thousands of records at ${width} × ${height}, at the top and scrolled deep`, async ({ page, yarb }) => {
     await page.setViewportSize({ width, height });
-    writeFileSync(
-      docs(yarb, 'notes.json'),
-      JSON.stringify(
-        Array.from({ length: 10_000 }, (_, i) => ({
-          id: `17667${five(i)}`,
-          text: `Заметка ${five(i)}\n${i % 3 === 0 ? 'длинный текст заметки, который занимает в превью две строки карточки на узком экране телефона' : 'коротко'}`,
-          createdAt: '2025-03-01T08:00:00.000',
-          updatedAt: minutesBefore(i),
-          pinned: i < 2,
-        })),
-      ),
-    );
-    writeFileSync(
-      docs(yarb, 'items.json'),
-      JSON.stringify(Array.from({ length: 10_000 }, (_, i) => ({ id: `2${five(i)}`, name: `Вещь ${five(i)}`, place: i % 10 === 9 ? '' : `Полка ${two(i % 40)}`, note: null, photoPath: null, createdAt: minutesBefore(i) }))),
-    );
-    writeFileSync(
-      docs(yarb, 'passwords.json'),
-      JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ id: `3${five(i)}`, title: `Сайт ${five(i)}`, login: i % 7 === 0 ? '' : `user${i}@example.com`, password: i % 2 === 0 ? `pw-${i}` : '', note: null, createdAt: '2026-03-05T12:00:00.000' }))),
-    );
+    writeFileSync(docs(yarb, 'notes.json'), JSON.stringify(noteRecords(10_000, (i) => i < 2)));
+    writeFileSync(docs(yarb, 'items.json'), JSON.stringify(itemRecords(10_000)));
+    const login = (i: number): string => (i % 7 === 0 ? '' : `user${i}@example.com`);
+    writeFileSync(docs(yarb, 'passwords.json'), JSON.stringify(vaultRecords(5_000, { login, password: everyOtherPassword })));
     const shots: Array<[string, string, string, string]> = [
       ['Заметки', 'feature:notes', 'notes', '[data-testid="notes-cards"]'],
       ['Учет вещей', 'feature:items', 'items', '[data-testid="items-list"]'],

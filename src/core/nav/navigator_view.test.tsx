@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, openDialogCount, showDialog } from '../widgets/dialogs.tsx';
 import { NavigatorKey, PageRoute } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { render } = mountReact();
 const key = new NavigatorKey();
 
 /** The browser's back button: the top history entry goes and the page hears of it. */
@@ -21,22 +18,12 @@ async function pressBack(): Promise<void> {
 }
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root.render(
-      <>
-        <NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />
-        <DialogHost />
-      </>,
-    ),
+  render(
+    <>
+      <NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />
+      <DialogHost />
+    </>,
   );
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 describe('the browser back button', () => {

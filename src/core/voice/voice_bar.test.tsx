@@ -1,31 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsStore } from '../settings/settings_store.ts';
 import { VoiceBar } from './voice_bar.tsx';
 import { voiceBarDark } from './voice_hooks.ts';
 import { WakeService } from './wake_service.ts';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render, unmount } = mountReact();
 
 const bar = (): HTMLElement | null => container.querySelector('.voice-bar');
 
 beforeEach(async () => {
   SettingsStore.slot.reset();
   WakeService.slot.reset();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root.render(<VoiceBar themeBrightness="light" />));
+  render(<VoiceBar themeBrightness="light" />);
+  await act(async () => undefined);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount();
   voiceBarDark.value = null;
   WakeService.slot.reset();
   SettingsStore.slot.reset();

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorKey, PageRoute } from '../nav/navigator.ts';
 import { NavigatorView } from '../nav/navigator_view.tsx';
 import { BottomSheet } from './bottom_sheet.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render } = mountReact();
 let closes: number;
 const key = new NavigatorKey();
 
@@ -25,10 +22,7 @@ const top = (): string | null | undefined => key.currentState?.current?.name;
 
 beforeEach(async () => {
   closes = 0;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />));
+  render(<NavigatorView navigatorKey={key} home={() => <p>home</p>} observers={[]} />);
   // A screen with a sheet open, then another screen opened over it (by voice, a reminder or a notification).
   const sheet = () => (
     <BottomSheet background="#fff" label="Функции" onClose={() => closes++}>
@@ -37,11 +31,6 @@ beforeEach(async () => {
   );
   await act(async () => void key.currentState!.push(new PageRoute(sheet, { name: 'feature:calc' })));
   await act(async () => void key.currentState!.push(new PageRoute(() => <p>board</p>, { name: 'feature:board' })));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 describe('a sheet on a page under the top one', () => {

@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, openDialogCount, showDialog } from './dialogs.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render, unmount } = mountReact();
 let closers: Array<() => void>;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   closers = [];
-  act(() => root.render(<DialogHost />));
+  render(<DialogHost />);
 });
 
 afterEach(() => {
   act(() => closers.forEach((close) => close()));
-  act(() => root.unmount());
-  container.remove();
+  unmount();
 });
 
 const element = (): HTMLDialogElement => container.querySelector('dialog')!;

@@ -1,32 +1,22 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { backInterceptorCount, takeBack } from '../nav/back_interceptors.ts';
 import { DropdownMenu } from './dropdown_menu.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
 const choices = ['нет', 'день', 'неделя', 'месяц', 'год'].map((word) => ({ value: word, label: word }));
 
-let container: HTMLDivElement;
-let root: Root;
+const mounted = mountReact();
+const { container } = mounted;
 let changes: string[];
 
 const render = (value: string): void =>
-  act(() => root.render(<DropdownMenu label="Повтор" value={value} choices={choices} onChange={(next) => changes.push(next)} />));
+  mounted.render(<DropdownMenu label="Повтор" value={value} choices={choices} onChange={(next) => changes.push(next)} />);
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   changes = [];
   render('неделя');
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 const field = (): HTMLButtonElement => container.querySelector('[role="combobox"]')!;

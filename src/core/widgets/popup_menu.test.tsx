@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { backInterceptorCount, takeBack } from '../nav/back_interceptors.ts';
 import { PopupMenuButton, placeMenu, type PopupMenuEntry } from './popup_menu.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render } = mountReact();
 let chosen: string[];
 let entries: PopupMenuEntry<string>[];
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   chosen = [];
   entries = [
     { value: 'a', label: 'Первая', checked: false },
@@ -23,18 +17,11 @@ beforeEach(() => {
     { divider: true },
     { value: 'add', label: 'Добавить', icon: 'add' },
   ];
-  act(() =>
-    root.render(
-      <PopupMenuButton tooltip="Доски" entries={() => entries} onSelected={(value) => chosen.push(value)}>
-        face
-      </PopupMenuButton>,
-    ),
+  render(
+    <PopupMenuButton tooltip="Доски" entries={() => entries} onSelected={(value) => chosen.push(value)}>
+      face
+    </PopupMenuButton>,
   );
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 const button = (): HTMLButtonElement => container.querySelector('button')!;

@@ -1,49 +1,37 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LEn, LRu, type L } from '../../l10n/l.ts';
 import { LProvider } from '../../l10n/l_provider.tsx';
 import { SearchField } from './search_field.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const mounted = mountReact();
+const { container } = mounted;
 let query: string;
 let heard: string[];
 
 /** The field as a list screen holds it: the owner keeps the text and gives it back. */
 function render(l: L = new LRu()): void {
-  act(() =>
-    root.render(
-      <LProvider value={l}>
-        <SearchField
-          hint="Поиск по заметкам"
-          value={query}
-          onChange={(next) => {
-            heard.push(next);
-            query = next;
-            render(l);
-          }}
-          trailing={<button type="button">mic</button>}
-        />
-      </LProvider>,
-    ),
+  mounted.render(
+    <LProvider value={l}>
+      <SearchField
+        hint="Поиск по заметкам"
+        value={query}
+        onChange={(next) => {
+          heard.push(next);
+          query = next;
+          render(l);
+        }}
+        trailing={<button type="button">mic</button>}
+      />
+    </LProvider>,
   );
 }
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   query = '';
   heard = [];
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 const input = (): HTMLInputElement => container.querySelector('input')!;

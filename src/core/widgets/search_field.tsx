@@ -36,7 +36,7 @@ export function SearchField({ value, onChange, hint, trailing, outlined, classNa
       </span>
       <input
         ref={input}
-        className="m3-search-input"
+        className="m3-search-input m3-plain-text"
         type="text"
         role="searchbox"
         value={value}

@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Slider } from './slider.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const mounted = mountReact();
+const { container } = mounted;
 let dragged: number[];
 let ended: number[];
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   dragged = [];
   ended = [];
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 const input = (): HTMLInputElement => container.querySelector('input')!;
@@ -38,21 +28,19 @@ function moveTo(value: string): void {
 const letGo = (): void => act(() => void input().dispatchEvent(new Event('change', { bubbles: true })));
 
 function render(value: number, extra: { min?: number; max?: number; disabled?: boolean } = {}): void {
-  act(() =>
-    root.render(
-      <Slider
-        min={extra.min ?? 2}
-        max={extra.max ?? 20}
-        step={0.5}
-        value={value}
-        aria-label="Порог"
-        aria-valuetext={value.toFixed(1)}
-        disabled={extra.disabled}
-        className="place"
-        onChange={(v) => dragged.push(v)}
-        onChangeEnd={(v) => ended.push(v)}
-      />,
-    ),
+  mounted.render(
+    <Slider
+      min={extra.min ?? 2}
+      max={extra.max ?? 20}
+      step={0.5}
+      value={value}
+      aria-label="Порог"
+      aria-valuetext={value.toFixed(1)}
+      disabled={extra.disabled}
+      className="place"
+      onChange={(v) => dragged.push(v)}
+      onChangeEnd={(v) => ended.push(v)}
+    />,
   );
 }
 
@@ -98,7 +86,7 @@ describe('Slider', () => {
   });
 
   it('reports every step of a drag to onChange and only the let-go value to onChangeEnd', () => {
-    act(() => root.render(<Dragged start={6} onEnd={(v) => ended.push(v)} />));
+    mounted.render(<Dragged start={6} onEnd={(v) => ended.push(v)} />);
     moveTo('7');
     moveTo('8.5');
     expect(dragged).toEqual([7, 8.5]);
@@ -110,8 +98,8 @@ describe('Slider', () => {
 
   it('hands the let-go value to the onChangeEnd of the newest render', () => {
     const later: number[] = [];
-    act(() => root.render(<Dragged start={6} onEnd={(v) => ended.push(v)} />));
-    act(() => root.render(<Dragged start={6} onEnd={(v) => later.push(v)} />));
+    mounted.render(<Dragged start={6} onEnd={(v) => ended.push(v)} />);
+    mounted.render(<Dragged start={6} onEnd={(v) => later.push(v)} />);
     moveTo('5');
     letGo();
     expect(later).toEqual([5]);

@@ -1,28 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, showDialog } from './dialogs.tsx';
 import { SnackBarHost } from './snack_bar.tsx';
 import { SnackBarController } from './snack_bar_controller.ts';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render, unmount } = mountReact();
 let bar: SnackBarController;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   bar = new SnackBarController();
-  act(() => root.render(<SnackBarHost bar={bar} />));
+  render(<SnackBarHost bar={bar} />);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount();
   bar.hide();
 });
 
@@ -45,7 +38,7 @@ describe('the snack bar on screen', () => {
 
 describe('the snack bar while a dialog is open', () => {
   it('is drawn inside the top dialog (the rest of the page lies under it, inert) and back on the page once it closes', async () => {
-    act(() => root.render(<><DialogHost /><SnackBarHost bar={bar} /></>));
+    render(<><DialogHost /><SnackBarHost bar={bar} /></>);
     let closeFirst: () => void = () => undefined;
     let closeSecond: () => void = () => undefined;
     act(() => {

@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, dismissTopDialog, openDialogCount } from '../../core/widgets/dialogs.tsx';
 import { askBoardName, confirmBoardAction } from './board_dialogs.tsx';
 import { askBoardImportText } from './board_import_dialog.tsx';
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const { container, render, unmount } = mountReact();
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<DialogHost />));
+  render(<DialogHost />);
 });
 
 afterEach(() => {
   act(() => void dismissTopDialog());
-  act(() => root.unmount());
-  container.remove();
+  unmount();
 });
 
 const press = (label: string): void => {

@@ -85,7 +85,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
             <Icon name="check_circle_outline" />
             <span className="card-editor-title-box">
               <input
-                className="card-editor-title-input"
+                className="card-editor-title-input m3-plain-text"
                 aria-label="Задача"
                 placeholder="например: купить хлеб"
                 autoCapitalize="sentences"

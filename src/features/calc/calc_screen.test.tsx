@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
@@ -13,25 +12,22 @@ import { LProvider } from '../../l10n/l_provider.tsx';
 import { CalcScreen } from './calc_screen.tsx';
 import { CalcScreenState } from './calc_screen_state.ts';
 import { touchSlop } from './calc_key_gesture.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountReact } from '../../../tests/support/mount_react.ts';
 
 let host: TestHost;
-let container: HTMLDivElement;
-let root: Root;
+const mounted = mountReact();
+const { container } = mounted;
 let copied: string[];
 let states: CalcScreenState[];
 
 function render(language = 'ru'): void {
   const state = new CalcScreenState({ clipboard: { setText: async (t) => void copied.push(t) } });
   states.push(state);
-  act(() => {
-    root.render(
-      <LProvider value={lookupL({ languageCode: language })}>
-        <CalcScreen state={state} />
-      </LProvider>,
-    );
-  });
+  mounted.render(
+    <LProvider value={lookupL({ languageCode: language })}>
+      <CalcScreen state={state} />
+    </LProvider>,
+  );
 }
 
 beforeEach(() => {
@@ -41,14 +37,10 @@ beforeEach(() => {
   VoiceContext.slot.reset();
   copied = [];
   states = [];
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  act(() => root.unmount());
-  container.remove();
+  mounted.unmount();
   for (const state of states) await state.history.savesIdle();
   await SettingsStore.instance.savesIdle();
   vi.useRealTimers();
@@ -113,8 +105,7 @@ describe('CalcScreen', () => {
     expect($('h1').textContent).toBe('Калькулятор');
     expect(container.querySelectorAll('.calc-key')).toHaveLength(25);
     for (const name of ['Продиктовать пример', 'Тема и вид', 'История']) expect($(`[aria-label="${name}"]`)).toBeTruthy();
-    act(() => root.unmount());
-    root = createRoot(container);
+    mounted.unmount();
     render('en');
     expect($('h1').textContent).toBe('Calculator');
     expect($('[aria-label="Dictate an expression"]')).toBeTruthy();
@@ -253,8 +244,7 @@ describe('CalcScreen', () => {
     expect(VoiceContext.screen).toBe('calc');
     act(() => voiceHooks.calcInput!('2*3'));
     expect(result()).toBe('6');
-    act(() => root.unmount());
-    root = createRoot(container);
+    mounted.unmount();
     expect(voiceHooks.calcInput).toBeNull();
     expect(voiceBarDark.value).toBeNull();
     expect(VoiceContext.screen).toBe('');

@@ -78,11 +78,11 @@ export function ItemBulkScreen() {
 function DraftRow({ row, state }: { row: _Draft; state: ItemBulkScreenState }) {
   return (
     <div className="item-bulk-row" role="group" aria-label={row.name === '' ? 'Вещь' : row.name}>
-      <input className="item-bulk-name" aria-label="Что" placeholder="Что" value={row.name} onChange={(event) => state.setRowName(row, event.currentTarget.value)} />
+      <input className="item-bulk-name m3-plain-text" aria-label="Что" placeholder="Что" value={row.name} onChange={(event) => state.setRowName(row, event.currentTarget.value)} />
       <span className="item-bulk-marker">
         <Icon name="place" size={16} />
       </span>
-      <input className="item-bulk-place" aria-label="Где" placeholder="Где" value={row.place} onChange={(event) => state.setRowPlace(row, event.currentTarget.value)} />
+      <input className="item-bulk-place m3-plain-text" aria-label="Где" placeholder="Где" value={row.place} onChange={(event) => state.setRowPlace(row, event.currentTarget.value)} />
       <button type="button" className="icon-button" aria-label="Убрать" title="Убрать" onClick={() => state.removeRow(row)}>
         <Icon name="close" size={20} />
       </button>
