@@ -16,7 +16,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { methodTable } from '../host/channel_router.ts';
 import { startServer, type RunningServer } from '../host/server.ts';
-// After the host's modules, which set up the library's receiver as the host has it.
 import { WebSocketServer } from 'ws';
 
 const root = path.resolve(import.meta.dirname, '..');
