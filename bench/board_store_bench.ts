@@ -73,6 +73,7 @@ const parsed = JSON.parse(text) as unknown;
 const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
+line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
 line('read as the store reads it (parseJson + TaskCard.fromJson)', decodeOurs);
 ratio('load', decodeOurs, parseNative, 2);
 
