@@ -32,6 +32,9 @@ export interface Found {
   value?: JsonValue;
 }
 
+/** A file's whole content: its text, or the UTF-8 bytes of that text. */
+export type StoreContent = string | Uint8Array;
+
 /** The content a copy kept aside should have; undefined keeps the file's bytes as they are. */
 export type AsideText = (found: Found) => Promise<string | undefined>;
 
@@ -135,11 +138,12 @@ export class StoreFile {
   }
 
   /** Replaces the file whole. Fails, writing nothing, while the file's content would be lost by it. */
-  async write(text: string): Promise<void> {
+  async write(content: StoreContent): Promise<void> {
     const path = await this._beforeChange();
     for (let attempt = 1; ; attempt++) {
       try {
-        await Files.writeText(path, text);
+        if (typeof content === 'string') await Files.writeText(path, content);
+        else await Files.writeBytes(path, content);
         return;
       } catch (error) {
         if (!(error instanceof FileSystemException && error.code === 'closed') || attempt >= WRITE_TRIES) throw error;
