@@ -13,11 +13,11 @@ export async function median(run: () => Promise<unknown> | unknown, rounds = 7):
 }
 
 /** `median` where each run gets a fresh input from `setup`, made outside the time taken. */
-export async function medianOf<T>(setup: () => T, run: (input: T) => Promise<unknown> | unknown, rounds = 7): Promise<number> {
-  await run(setup());
+export async function medianOf<T>(setup: () => T | Promise<T>, run: (input: T) => Promise<unknown> | unknown, rounds = 7): Promise<number> {
+  await run(await setup());
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const input = setup();
+    const input = await setup();
     const start = performance.now();
     await run(input);
     times.push(performance.now() - start);

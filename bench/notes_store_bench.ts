@@ -32,8 +32,8 @@ const noSkip = (): void => {
 };
 
 /** What the store does with the file: every element read as a note, then sorted into display order. */
-function decode(text: string): Note[] {
-  const notes = decodeNotes(parseJson(text), noSkip) ?? [];
+async function decode(text: string): Promise<Note[]> {
+  const notes = (await decodeNotes(parseJson(text), noSkip)) ?? [];
   sortForDisplay(notes);
   return notes;
 }
@@ -42,7 +42,7 @@ const line = (label: string, ms: number): void => console.log(`${label.padEnd(56
 
 const text = notesText();
 console.log(`notes.json: ${NOTES} notes, ${(text.length / 1e6).toFixed(2)} MB`);
-const notes = decode(text);
+const notes = await decode(text);
 if (notes.length !== NOTES) throw new Error('the store did not read every note');
 const parsed = JSON.parse(text) as unknown;
 

@@ -10,6 +10,7 @@ import { StoreFile } from '../../core/store/store_file.ts';
 import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 import { BoardFileText, decodeBoardStore, MAIN_BOARD, withUniqueIds } from './board_store_format.ts';
 import { TaskCard } from './task_card.ts';
 import { widgetDates, widgetFields } from './widget_dates.ts';
@@ -22,7 +23,8 @@ export const BOARD_MODULE = 'kanban';
 export { MAIN_BOARD };
 const NEW_BOARD = 'Новая доска';
 const DONE_COLUMN = 2;
-const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName));
+/** A megabyte and more with thousands of records: read in slices, so the page stays live meanwhile. */
+const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName), { pause: yieldToPage });
 
 /** Where a card lives in the store. */
 export interface PlacedCard {

@@ -2,13 +2,20 @@ import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTimeReader } from '../../core/local_date_time_reader.ts';
 import { Note } from './note.ts';
 
-/** "notes.json" as notes, in file order: null for a value that is no list; an element that is no note is told to `skip`. */
-export function decodeNotes(value: JsonValue, skip: () => void): Note[] | null {
+/** Notes read between two pauses of `decodeNotes`: a few milliseconds of work. */
+const NOTES_PER_SLICE = 2_000;
+
+/**
+ * "notes.json" as notes, in file order: null for a value that is no list; an element that is no
+ * note is told to `skip`. With `pause`, it is waited for first and after every few thousand notes.
+ */
+export async function decodeNotes(value: JsonValue, skip: () => void, pause?: () => Promise<void>): Promise<Note[] | null> {
   if (!isJsonList(value)) return null;
   const times = new LocalDateTimeReader();
   const notes: Note[] = [];
-  for (const raw of value) {
-    const note = Note.fromJson(raw, times);
+  for (let i = 0; i < value.length; i++) {
+    if (pause !== undefined && i % NOTES_PER_SLICE === 0) await pause();
+    const note = Note.fromJson(value[i], times);
     if (note) notes.push(note);
     else skip();
   }

@@ -6,11 +6,13 @@ import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 import type { Note } from './note.ts';
 import { decodeNotes, encodeNotes, sortForDisplay } from './notes_file.ts';
 
 export const notesFileName = 'notes.json';
-const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName));
+/** Ten thousand notes are megabytes: read in slices, so the page stays live while they load. */
+const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName), { pause: yieldToPage });
 
 /**
  * The notes store ("notes.json" in the documents folder): read once, kept in memory in display
@@ -75,8 +77,8 @@ export class NotesRepository {
   }
 
   /** Not an array: not a notes file (it is kept aside, the store starts empty). */
-  private _take(value: JsonValue, skip: () => void): boolean {
-    const notes = decodeNotes(value, skip);
+  private async _take(value: JsonValue, skip: () => void): Promise<boolean> {
+    const notes = await decodeNotes(value, skip, yieldToPage);
     if (notes === null) return false;
     for (const note of notes) this._notes.push(note);
     this._sort();
