@@ -66,6 +66,8 @@ const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
 line('read as the store reads it (parseJson + decodeBoardStore)', decodeOurs);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeBoardStore), for reference', await median(() => decodeBoardStore(value, noSkip), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 
 // Every card's text made anew (cards just read: the first save after a load), and a save after one

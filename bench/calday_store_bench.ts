@@ -62,6 +62,8 @@ const decodeOurs = await median(decode, 9);
 line('JSON.parse', parseNative);
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
 line('read as the store reads it (parseJson + decodeCalday)', decodeOurs);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeCalday), for reference', await median(() => decodeCalday(value, noSkip), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);

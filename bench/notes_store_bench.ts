@@ -51,6 +51,8 @@ const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
 line('read as the store reads it (parseJson + decodeNotes + sort)', decodeOurs);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeNotes + sort), for reference', await median(async () => sortForDisplay((await decodeNotes(value, noSkip)) ?? []), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 // The file as the store writes it is in display order already: the sort then only checks it.
 const stored = encodeNotes(notes);

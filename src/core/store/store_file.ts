@@ -51,7 +51,7 @@ export interface StoreFileOptions {
 }
 
 /** JSON values read between two pauses of a file read in slices: some milliseconds on a phone. */
-const SLICE_VALUES = 10_000;
+const SLICE_VALUES = 5_000;
 
 /** Writes cut off by a dropped link are tried again once it is back: the file is written whole anyway. */
 const WRITE_TRIES = 3;

@@ -3,7 +3,7 @@ import { LocalDateTimeReader } from '../../core/local_date_time_reader.ts';
 import { Note } from './note.ts';
 
 /** Notes read between two pauses of `decodeNotes`: a few milliseconds of work. */
-const NOTES_PER_SLICE = 2_000;
+const NOTES_PER_SLICE = 1_000;
 
 /**
  * "notes.json" as notes, in file order: null for a value that is no list; an element that is no
