@@ -11,3 +11,22 @@ export async function median(run: () => Promise<unknown> | unknown, rounds = 7):
   }
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
+
+/** `median` where each run gets a fresh input from `setup`, made outside the time taken. */
+export async function medianOf<T>(setup: () => T | Promise<T>, run: (input: T) => Promise<unknown> | unknown, rounds = 7): Promise<number> {
+  await run(await setup());
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const input = await setup();
+    const start = performance.now();
+    await run(input);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** One line: what was compared, the ratio and its bound, and OVER when the bound is missed. */
+export function ratioLine(label: string, ours: number, theirs: number, bound: number): void {
+  const ratio = ours / theirs;
+  console.log(`  ${label}: ${ratio.toFixed(2)}× (bound ${bound}×)${ratio > bound ? '  OVER' : ''}`);
+}

@@ -17,7 +17,7 @@ import { BoardRepository } from '../src/features/board/board_repository.ts';
 import { WebNotifications } from '../src/platform/notifications/web_notifications.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, ratioLine } from './bench_timing.ts';
 
 const RECORDS = 5_000;
 const NEW = 1_000;
@@ -57,8 +57,6 @@ function fixtures(): { recordsText: string; boardText: string } {
 }
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const { recordsText, boardText } = fixtures();
 const merged = parseJson(recordsText) as JsonRecord;
@@ -87,7 +85,7 @@ try {
   const parseNative = await median(() => JSON.parse(recordsText), 9);
   line('JSON.parse of the records', parseNative);
   line('import (cards, slots, write through the host, reminders)', importOurs);
-  ratio('import', importOurs, parseNative, 5);
+  ratioLine('import', importOurs, parseNative, 3);
   // Of that, the store's write of the 5,000 cards alone (the same bytes, through the host).
   const writeOnly = await median(() => BoardRepository.instance.saveAll([]), 7);
   line('of which: the store writing "board.json", for reference', writeOnly);
@@ -99,7 +97,7 @@ try {
   const stringifyNative = await median(() => JSON.stringify(plain), 9);
   line('JSON.stringify of the records', stringifyNative);
   line('export with the previous records', exportOurs);
-  ratio('export', exportOurs, stringifyNative, 3);
+  ratioLine('export', exportOurs, stringifyNative, 3);
 } finally {
   host.notifications.dispose();
   await host.notifications.idle();

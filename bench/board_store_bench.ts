@@ -8,12 +8,13 @@ import { writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { parseJson } from '../src/core/json/json_read.ts';
-import { isJsonList, isJsonRecord } from '../src/core/json/json_value.ts';
 import { BoardRepository } from '../src/features/board/board_repository.ts';
-import { TaskCard } from '../src/features/board/task_card.ts';
+import { BoardFileText, decodeBoardStore } from '../src/features/board/board_store_format.ts';
+import type { TaskCard } from '../src/features/board/task_card.ts';
+import { Files } from '../src/platform/files/index.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, medianOf, ratioLine } from './bench_timing.ts';
 
 const CARDS = 5_000;
 const BOARDS = 20;
@@ -42,45 +43,49 @@ function boardText(): string {
   return `{"current":"Доска 0","boards":{${boards.join(',')}}}`;
 }
 
-/** What the store does with the file's value: every record read as a card. */
-function decode(text: string): Map<string, TaskCard[]> {
-  const value = parseJson(text);
-  const boards = isJsonRecord(value) ? value.get('boards') : undefined;
-  const result = new Map<string, TaskCard[]>();
-  if (!isJsonRecord(boards)) return result;
-  for (const [name, records] of boards) {
-    if (isJsonList(records)) result.set(name, records.map((r) => TaskCard.fromJson(r)).filter((c): c is TaskCard => c !== null));
-  }
-  return result;
-}
+const noSkip = (): void => {
+  throw new Error('the benchmark file has a record the store skips');
+};
 
-/** The store's file text of its boards. */
-function encode(current: string, boards: Map<string, TaskCard[]>): string {
-  const lists = [...boards].map(([name, cards]) => `${JSON.stringify(name)}:[${cards.map((card) => card.toText()).join(',')}]`);
-  return `{"current":${JSON.stringify(current)},"boards":{${lists.join(',')}}}`;
-}
+/** What the store does with the file's value: every record read as a card. */
+const decode = (text: string): Map<string, TaskCard[]> => decodeBoardStore(parseJson(text), noSkip)?.boards ?? new Map();
+
+/** The store's file of its boards, as the bytes it writes. */
+const encode = (current: string, boards: Map<string, TaskCard[]>, fileText = new BoardFileText()): Uint8Array => fileText.encode(current, boards);
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const text = boardText();
 console.log(`board.json: ${CARDS} cards on ${BOARDS} boards, ${(text.length / 1e6).toFixed(2)} MB`);
 const boards = decode(text);
-if (encode('Доска 0', boards) !== text) throw new Error('the store did not write back the file it read');
+if (new TextDecoder().decode(encode('Доска 0', boards)) !== text) throw new Error('the store did not write back the file it read');
 const parsed = JSON.parse(text) as unknown;
 
 const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
-line('read as the store reads it (parseJson + TaskCard.fromJson)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
+line('read as the store reads it (parseJson + decodeBoardStore)', decodeOurs);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeBoardStore), for reference', await median(() => decodeBoardStore(value, noSkip), 9));
+ratioLine('load', decodeOurs, parseNative, 1.5);
 
+// Every card's text made anew (cards just read: the first save after a load), and a save after one
+// card was dragged (the store's file text as it was, that card's board made again).
 const writeNative = await median(() => JSON.stringify(parsed), 9);
-const writeOurs = await median(() => encode('Доска 0', boards), 9);
+const writeCold = await medianOf(() => decode(text), (fresh) => encode('Доска 0', fresh), 9);
+const fileText = new BoardFileText();
+encode('Доска 0', boards, fileText);
+const dragged = [...boards.values()][7][42];
+const writeOurs = await median(() => {
+  dragged.posX = (dragged.posX ?? 0) + 1;
+  return encode('Доска 0', boards, fileText);
+}, 9);
 line('JSON.stringify', writeNative);
-line('written as the store writes it (TaskCard.toText)', writeOurs);
-ratio('serialise', writeOurs, writeNative, 2);
+line('written as the store writes it, every card anew (UTF-8)', writeCold);
+line('written as the store writes it, one card dragged (UTF-8)', writeOurs);
+ratioLine('serialise, every card anew', writeCold, writeNative, 1.3);
+ratioLine('serialise, one card dragged', writeOurs, writeNative, 1.3);
 
 const host = startTestHost();
 try {
@@ -94,9 +99,14 @@ try {
   const store = BoardRepository.instance;
   await store.boardNames();
   const target = path.join(host.folders.documents, 'node.json');
-  const bytes = encode('Доска 0', boards);
-  // One save: "board.json" through the host's atomic write, then the widget's date file.
-  const viaStore = await median(() => store.saveAll([]), 7);
+  const bytes = new TextDecoder().decode(encode('Доска 0', boards));
+  // One save with a card dragged: "board.json" through the host's atomic write (the widget's date
+  // file shows nothing that changed, so it is left alone).
+  const card = (await store.getAll())[3];
+  const viaStore = await median(() => {
+    card.posX = (card.posX ?? 0) + 1;
+    return store.saveAll([]);
+  }, 7);
   const viaNode = await median(async () => {
     const temp = path.join(host.folders.documents, `.node.json.${randomBytes(6).toString('hex')}.tmp`);
     const handle = await open(temp, 'wx', 0o600);
@@ -105,9 +115,12 @@ try {
     await handle.close();
     await rename(temp, target);
   }, 7);
+  const encoded = new TextEncoder().encode(bytes);
+  const hostOnly = await median(() => Files.writeBytes(path.join(host.folders.documents, 'host.json'), encoded), 7);
   line('one save through the store and the host', viaStore);
+  line('the host\'s atomic write of the same bytes alone, for reference', hostOnly);
   line('Node: write, flush, rename (same bytes)', viaNode);
-  ratio('save', viaStore, viaNode, 1.5);
+  ratioLine('save', viaStore, viaNode, 1.5);
 } finally {
   host.dispose();
 }

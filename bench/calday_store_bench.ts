@@ -13,7 +13,7 @@ import { decodeCalday, encodeCalday } from '../src/features/calendar/calday_file
 import { CalDayRepository, dayKey } from '../src/features/calendar/calday_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, ratioLine } from './bench_timing.ts';
 
 const APPTS = 10_000;
 const NOTES = 3_000;
@@ -46,8 +46,6 @@ function caldayText(): string {
 }
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(60)} ${ms.toFixed(2).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const text = caldayText();
 console.log(`calday.json: ${APPTS} appointments, ${NOTES} notes, ${(text.length / 1e6).toFixed(2)} MB`);
@@ -62,14 +60,17 @@ const parsed = JSON.parse(text) as unknown;
 const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(decode, 9);
 line('JSON.parse', parseNative);
+line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
 line('read as the store reads it (parseJson + decodeCalday)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeCalday), for reference', await median(() => decodeCalday(value, noSkip), 9));
+ratioLine('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encodeCalday(data.notes, data.appts), 9);
 line('JSON.stringify', writeNative);
 line('written as the store writes it (encodeCalday)', writeOurs);
-ratio('save', writeOurs, writeNative, 2);
+ratioLine('save', writeOurs, writeNative, 1.3);
 
 const days: string[] = [];
 for (let d = new Date(YEAR, 0, 1); d.getFullYear() === YEAR; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) days.push(dayKey(d));
@@ -108,8 +109,8 @@ try {
   line(`plain scan of ${APPTS} appointments for each of ${days.length} days`, scan);
   line('on(day) for each day, right after a change (index rebuilt)', cold);
   line('on(day) for each day, index in place', warm);
-  ratio('on, after a change', cold, scan, 0.2);
-  ratio('on', warm, scan, 0.2);
+  ratioLine('on, after a change', cold, scan, 0.2);
+  ratioLine('on', warm, scan, 0.2);
 } finally {
   host.dispose();
 }

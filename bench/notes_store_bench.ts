@@ -1,15 +1,15 @@
 /**
  * The notes store on a "notes.json" of 10,000 notes: reading it as the store does against JSON.parse
- * of the text, writing it against JSON.stringify, and one keystroke's filter of the list against a
+ * of the text (the notes in no order, so the store sorts them), writing it against JSON.stringify, and one keystroke's filter of the list against a
  * plain linear `toLowerCase().includes` scan. Run: npx tsx bench/notes_store_bench.ts
  */
 import { parseJson } from '../src/core/json/json_read.ts';
 import { stringifyJson } from '../src/core/json/json_write.ts';
-import { isJsonList } from '../src/core/json/json_value.ts';
-import { Note } from '../src/features/notes/note.ts';
+import type { Note } from '../src/features/notes/note.ts';
+import { decodeNotes, encodeNotes, sortForDisplay } from '../src/features/notes/notes_file.ts';
 import { filterNotes } from '../src/features/notes/notes_list_state.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
-import { median } from './bench_timing.ts';
+import { median, medianOf, ratioLine } from './bench_timing.ts';
 
 const NOTES = 10_000;
 const random = seededRandom(17);
@@ -27,39 +27,50 @@ function notesText(): string {
   return `[${notes.join(',')}]`;
 }
 
+const noSkip = (): void => {
+  throw new Error('the benchmark file has a note the store skips');
+};
+
 /** What the store does with the file: every element read as a note, then sorted into display order. */
-function decode(text: string): Note[] {
-  const value = parseJson(text);
-  if (!isJsonList(value)) return [];
-  const notes = value.map((raw) => Note.fromJson(raw)).filter((note): note is Note => note !== null);
-  notes.sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.updatedAt.getTime() - a.updatedAt.getTime()));
+async function decode(text: string): Promise<Note[]> {
+  const notes = (await decodeNotes(parseJson(text), noSkip)) ?? [];
+  sortForDisplay(notes);
   return notes;
 }
 
-const encode = (notes: readonly Note[]): string => JSON.stringify(notes.map((note) => note.toPlainJson()));
-
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(56)} ${ms.toFixed(2).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const text = notesText();
 console.log(`notes.json: ${NOTES} notes, ${(text.length / 1e6).toFixed(2)} MB`);
-const notes = decode(text);
+const notes = await decode(text);
 if (notes.length !== NOTES) throw new Error('the store did not read every note');
 const parsed = JSON.parse(text) as unknown;
 
 const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
-line('read as the store reads it (parseJson + Note.fromJson)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
+line('read as the store reads it (parseJson + decodeNotes + sort)', decodeOurs);
+const value = parseJson(text);
+line('of which: the store\'s own pass (decodeNotes + sort), for reference', await median(async () => sortForDisplay((await decodeNotes(value, noSkip)) ?? []), 9));
+ratioLine('load', decodeOurs, parseNative, 1.5);
+// The file as the store writes it is in display order already: the sort then only checks it.
+const stored = encodeNotes(notes);
+line('the same notes from a file in display order, for reference', await median(() => decode(stored), 9));
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
-const writeOurs = await median(() => encode(notes), 9);
+// Every note's text made anew (notes just read), and a save after one note changed (the rest as written before).
+const writeCold = await medianOf(() => decode(text), (fresh) => encodeNotes(fresh), 9);
+const writeOurs = await median(() => {
+  notes[0].text += '.';
+  return encodeNotes(notes);
+}, 9);
 line('JSON.stringify', writeNative);
-line('written as the store writes it (toPlainJson + JSON.stringify)', writeOurs);
-if (encode(notes) !== stringifyJson(notes.map((note) => note.toJson()))) throw new Error('the fast writer differs from stringifyJson');
-ratio('save', writeOurs, writeNative, 2);
+line('written as the store writes it, every note anew (encodeNotes)', writeCold);
+line('written as the store writes it, one note changed', writeOurs);
+if (encodeNotes(notes) !== stringifyJson(notes.map((note) => note.toJson()))) throw new Error('the fast writer differs from stringifyJson');
+ratioLine('save, every note anew', writeCold, writeNative, 1.3);
+ratioLine('save, one note changed', writeOurs, writeNative, 1.3);
 
 // One keystroke: the query as typed so far, over every note.
 const plain = (query: string): Note[] => {
@@ -74,4 +85,4 @@ const scanNative = await median(() => queries.map(plain), 9);
 const scanOurs = await median(() => queries.map((q) => filterNotes(notes, q)), 9);
 line(`plain toLowerCase().includes scan (${queries.length} keystrokes)`, scanNative);
 line(`the list's filter (${queries.length} keystrokes)`, scanOurs);
-ratio('filter', scanOurs, scanNative, 1.5);
+ratioLine('filter', scanOurs, scanNative, 1.5);

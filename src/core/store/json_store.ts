@@ -2,7 +2,7 @@ import { HostLink } from '../../platform/channel/host_link.ts';
 import type { JsonValue } from '../json/json_value.ts';
 import { Observable } from '../observable.ts';
 import { errorText } from '../timeout.ts';
-import { StoreUnavailableError, type StoreFile } from './store_file.ts';
+import { StoreUnavailableError, type StoreContent, type StoreFile } from './store_file.ts';
 import { reportStoreProblem } from './store_problems.ts';
 
 /**
@@ -20,8 +20,12 @@ export interface StoreFormat {
    * is kept aside and the store starts empty). `skip` marks a record that could not be taken.
    */
   decode(value: JsonValue, skip: () => void): boolean | Promise<boolean>;
-  /** The whole file's text; null when nothing can be written safely now (a secret could not be sealed). */
-  encode(): string | null | Promise<string | null>;
+  /**
+   * The whole file: its text, or that text already as UTF-8 (a store that keeps parts of its file
+   * encoded writes them without a second pass); null when nothing can be written safely now (a
+   * secret could not be sealed).
+   */
+  encode(): StoreContent | null | Promise<StoreContent | null>;
 }
 
 /**
@@ -71,8 +75,8 @@ export class JsonStore {
     void this.load();
     return this.file.run(async () => {
       if (this.state.value === 'unavailable') await this._read();
-      const text = await this._format.encode();
-      if (text !== null) await this.file.write(text);
+      const content = await this._format.encode();
+      if (content !== null) await this.file.write(content);
     });
   }
 

@@ -32,6 +32,19 @@ function place<T extends KeyedRecord>(list: T[], record: T): void {
   else list.push(record);
 }
 
+/** `place` for each record in turn, with the list's ids looked up once instead of searched for each record. */
+function placeAll<T extends KeyedRecord>(list: T[], records: Iterable<T>): void {
+  const at = new Map<string, number>();
+  list.forEach((held, index) => {
+    if (!at.has(held.id)) at.set(held.id, index);
+  });
+  for (const record of records) {
+    const index = at.get(record.id);
+    if (index !== undefined) list[index] = record;
+    else at.set(record.id, list.push(record) - 1);
+  }
+}
+
 /**
  * A store whose file is one JSON list of records keyed by id: read once, on the first operation
  * (every call made meanwhile waits for that load), and rewritten whole through the host's atomic
@@ -86,7 +99,7 @@ export class KeyedListRepository<T extends KeyedRecord> {
   /** `save` for each record in the given order (a later one of the same id wins), one write at the end. */
   async saveAll(records: readonly T[]): Promise<void> {
     await this._ensure();
-    for (const record of records) place(this._list, record);
+    placeAll(this._list, records);
     await this._persist();
   }
 
@@ -119,7 +132,7 @@ export class KeyedListRepository<T extends KeyedRecord> {
     const restoring = this._store.state.value === 'recovering';
     const meanwhile = this._list;
     this._list = [...records];
-    if (restoring) for (const record of meanwhile) place(this._list, record);
+    if (restoring) placeAll(this._list, meanwhile);
     try {
       await this._persist();
     } finally {
@@ -170,7 +183,7 @@ export class KeyedListRepository<T extends KeyedRecord> {
       else skip();
     }
     await this._opened(records);
-    for (const record of meanwhile) place(records, record);
+    placeAll(records, meanwhile);
     this._list = records.sort(this._options.order);
     return true;
   }

@@ -2,7 +2,7 @@ import { HostLink } from '../../platform/channel/host_link.ts';
 import { FileSystemException, Files } from '../../platform/files/index.ts';
 import { AppPaths } from '../app_paths.ts';
 import { debugPrint } from '../debug.ts';
-import { parseJson } from '../json/json_read.ts';
+import { parseJson, parseJsonInSlices } from '../json/json_read.ts';
 import type { JsonValue } from '../json/json_value.ts';
 import { SerialQueue } from '../serial_queue.ts';
 import { errorText } from '../timeout.ts';
@@ -32,6 +32,9 @@ export interface Found {
   value?: JsonValue;
 }
 
+/** A file's whole content: its text, or the UTF-8 bytes of that text. */
+export type StoreContent = string | Uint8Array;
+
 /** The content a copy kept aside should have; undefined keeps the file's bytes as they are. */
 export type AsideText = (found: Found) => Promise<string | undefined>;
 
@@ -40,7 +43,15 @@ export interface StoreFileOptions {
   asideText?: AsideText;
   /** Shared by files that are read and written together (one operation over several files). */
   queue?: SerialQueue;
+  /**
+   * For files that grow to megabytes: the text is read a slice at a time, waiting for this between
+   * slices, so the page goes on drawing and taking taps meanwhile.
+   */
+  pause?: () => Promise<void>;
 }
+
+/** JSON values read between two pauses of a file read in slices: some milliseconds on a phone. */
+const SLICE_VALUES = 5_000;
 
 /** Writes cut off by a dropped link are tried again once it is back: the file is written whole anyway. */
 const WRITE_TRIES = 3;
@@ -108,7 +119,11 @@ export class StoreFile {
     }
     this._unreadable.delete(path);
     try {
-      return { kind: 'json', value: parseJson(text) };
+      const pause = this._options.pause;
+      if (pause === undefined) return { kind: 'json', value: parseJson(text) };
+      // The text came in a task of its own (the link's): the first slice is read in the next one.
+      await pause();
+      return { kind: 'json', value: await parseJsonInSlices(text, pause, SLICE_VALUES) };
     } catch {
       await this._keepAside(path, { text });
       return { kind: 'broken' };
@@ -135,11 +150,12 @@ export class StoreFile {
   }
 
   /** Replaces the file whole. Fails, writing nothing, while the file's content would be lost by it. */
-  async write(text: string): Promise<void> {
+  async write(content: StoreContent): Promise<void> {
     const path = await this._beforeChange();
     for (let attempt = 1; ; attempt++) {
       try {
-        await Files.writeText(path, text);
+        if (typeof content === 'string') await Files.writeText(path, content);
+        else await Files.writeBytes(path, content);
         return;
       } catch (error) {
         if (!(error instanceof FileSystemException && error.code === 'closed') || attempt >= WRITE_TRIES) throw error;

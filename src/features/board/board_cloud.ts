@@ -1,6 +1,8 @@
 import { bestEffort } from '../../core/best_effort.ts';
+import { now } from '../../core/clock.ts';
 import { debugPrint } from '../../core/debug.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { BOARD_MODULE, BoardRepository, MAIN_BOARD } from './board_repository.ts';
@@ -50,6 +52,24 @@ function freshRecord(card: TaskCard): JsonRecord {
   record.set('px', card.posX);
   record.set('py', card.posY);
   return record;
+}
+
+/** Every field the same, due times as the same text: the file would hold the same record for either. */
+function sameCard(a: TaskCard, b: TaskCard): boolean {
+  const due = a.dueAt === null || b.dueAt === null ? a.dueAt === b.dueAt : a.dueAt.toText() === b.dueAt.toText();
+  return (
+    due &&
+    a.id === b.id &&
+    a.title === b.title &&
+    a.note === b.note &&
+    a.column === b.column &&
+    a.percent === b.percent &&
+    a.colorIndex === b.colorIndex &&
+    a.repeat === b.repeat &&
+    a.posX === b.posX &&
+    a.posY === b.posY &&
+    a.createdAt === b.createdAt
+  );
 }
 
 function copyKeys(target: JsonRecord, source: JsonRecord, keys: readonly string[]): void {
@@ -128,18 +148,22 @@ export class BoardCloud {
 
     const fresh = new Set<TaskCard>();
     const arrived: TaskCard[] = [];
+    // Cards new to this device are made now, all at the one moment of the import.
+    const madeNow = LocalDateTime.of(now());
     for (const { id, record } of cardRecordsInOrder(items, noted)) {
       const local = noted.get(id)?.card;
-      const card = fromSticker(record, id);
+      const card = fromSticker(record, id, local?.createdAt ?? madeNow);
       card.posX = realOf(record.get('px')) ?? local?.posX ?? null;
       card.posY = realOf(record.get('py')) ?? local?.posY ?? null;
-      if (local) card.createdAt = local.createdAt;
-      else fresh.add(card);
+      if (!local) fresh.add(card);
+      // A card that arrives as this device has it stays the store's own object: its text, already
+      // written, is written again as it is.
+      const kept = local !== undefined && sameCard(local, card) ? local : card;
       const board = textOrNull(record.get('board')) ?? MAIN_BOARD;
       let list = boards.get(board);
       if (!list) boards.set(board, (list = []));
-      list.push(card);
-      arrived.push(card);
+      list.push(kept);
+      arrived.push(kept);
     }
     placeNewCards(boards, fresh);
 

@@ -6,7 +6,7 @@ import { yieldToPage } from '../../platform/frame/index.ts';
 import { BOARD_IMPORT_MAX_BYTES, BoardFormatError, BoardSync, importBoardInSlices } from './board_file.ts';
 import { BoardRepository } from './board_repository.ts';
 import type { BoardScreenHost } from './board_screen_host.ts';
-import { cancelReminder, cancelReminders, qualifiesForReminder, scheduleReminders } from './reminders.ts';
+import { cancelReminders, qualifiesForReminder, scheduleReminders } from './reminders.ts';
 import type { TaskCard } from './task_card.ts';
 
 /** The export's file in the temporary folder, and its type. */
@@ -168,7 +168,8 @@ export class BoardMenuActions {
     const current = this.host.current;
     if (!(await this.confirm(`Удалить доску «${current}» со всеми задачами?`))) return;
     const removed = await BoardRepository.instance.deleteBoard(current);
-    for (const card of removed) await cancelReminder(card.id);
+    // The board's reminders go in one call to the platform, however many cards it held.
+    await cancelReminders(removed.map((card) => card.id));
     await this.host.load();
   }
 }

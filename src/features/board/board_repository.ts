@@ -1,9 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
-import { newId } from '../../core/ids.ts';
-import { textOf } from '../../core/json/json_text.ts';
-import { isJsonList, isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
@@ -12,18 +10,21 @@ import { StoreFile } from '../../core/store/store_file.ts';
 import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
+import { BoardFileText, decodeBoardStore, MAIN_BOARD, withUniqueIds } from './board_store_format.ts';
 import { TaskCard } from './task_card.ts';
-import { widgetDates } from './widget_dates.ts';
+import { widgetDates, widgetFields } from './widget_dates.ts';
 
 export const boardFileName = 'board.json';
 export const widgetDatesFileName = 'widget_dates.json';
 /** Beside "board.json" while the store holds less than the file did (see `recovering`). */
 export const boardRecoveringMarkerName = 'board.json.recovering';
 export const BOARD_MODULE = 'kanban';
-export const MAIN_BOARD = 'Основная';
+export { MAIN_BOARD };
 const NEW_BOARD = 'Новая доска';
 const DONE_COLUMN = 2;
-const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName));
+/** A megabyte and more with thousands of records: read in slices, so the page stays live meanwhile. */
+const boardFile = new StoreFile(boardFileName, () => AppPaths.documentsFile(boardFileName), { pause: yieldToPage });
 
 /** Where a card lives in the store. */
 export interface PlacedCard {
@@ -54,6 +55,10 @@ export class BoardRepository {
   private _current = MAIN_BOARD;
   /** What "widget_dates.json" was last written with in this run. */
   private _widgetText: string | null = null;
+  /** The `BoardFileText.shownVersion` of the boards "widget_dates.json" was last made from. */
+  private _widgetVersion = -1;
+  /** The file's text as last written, board by board: a save makes again only what changed. */
+  private readonly _fileText = new BoardFileText(widgetFields);
   private readonly _store = new JsonStore(boardFile, {
     decode: (value, skip) => this._take(value, skip),
     encode: () => this._encode(),
@@ -120,7 +125,7 @@ export class BoardRepository {
   /** `save` for each card in turn, one write at the end (also for an empty list). */
   async saveAll(cards: readonly TaskCard[]): Promise<void> {
     await this._ensure();
-    for (const card of cards) this._place(card);
+    this._placeAllOn(this._current, cards);
     await this._persist();
   }
 
@@ -241,7 +246,7 @@ export class BoardRepository {
   private _layOver(held: ReadonlyArray<readonly [string, readonly TaskCard[]]>, emptyBoards: boolean): void {
     for (const [name, cards] of held) {
       if (!this._boards.has(name) && (emptyBoards || cards.length > 0)) this._boards.set(name, []);
-      for (const card of cards) this._placeOn(name, card);
+      this._placeAllOn(name, cards);
     }
   }
 
@@ -254,20 +259,32 @@ export class BoardRepository {
   }
 
   private _place(card: TaskCard): void {
-    this._placeOn(this._current, card);
+    this._placeAllOn(this._current, [card]);
   }
 
-  /** Replaces the card of the same id on the board in its place or appends it; the id leaves every other board. */
-  private _placeOn(board: string, card: TaskCard): void {
+  /**
+   * Each card in turn replaces the card of the same id on the board (the first one, in its place)
+   * or is appended; their ids leave every other board. One pass over the boards for all of them: an
+   * import of thousands of cards does not search every board once per card.
+   */
+  private _placeAllOn(board: string, placed: readonly TaskCard[]): void {
+    if (placed.length === 0) return;
+    const ids = new Set(placed.map((card) => card.id));
     for (const [name, cards] of this._boards) {
-      if (name !== board && cards.some((held) => held.id === card.id)) {
-        this._boards.set(name, cards.filter((held) => held.id !== card.id));
+      if (name !== board && cards.some((held) => ids.has(held.id))) {
+        this._boards.set(name, cards.filter((held) => !ids.has(held.id)));
       }
     }
     const cards = this._boards.get(board) ?? [];
-    const at = cards.findIndex((held) => held.id === card.id);
-    if (at >= 0) cards[at] = card;
-    else cards.push(card);
+    const at = new Map<string, number>();
+    cards.forEach((held, index) => {
+      if (!at.has(held.id)) at.set(held.id, index);
+    });
+    for (const card of placed) {
+      const index = at.get(card.id);
+      if (index !== undefined) cards[index] = card;
+      else at.set(card.id, cards.push(card) - 1);
+    }
     this._boards.set(board, cards);
   }
 
@@ -285,64 +302,37 @@ export class BoardRepository {
     void bestEffort(SyncEngine.instance.changed(BOARD_MODULE), 'Доска задач: синхронизация не запущена');
   }
 
-  /** Written only when its text changed: most saves move or retitle nothing the widget shows. */
+  /**
+   * Written only when its text changed: most saves move or retitle nothing the widget shows. Its
+   * text is not even made again while no card changed what the widget reads of it.
+   */
   private async _writeWidgetDates(): Promise<void> {
+    const version = this._fileText.shownVersion;
+    if (version === this._widgetVersion) return;
     const text = stringifyJson(widgetDates(this._boards.values()));
-    if (text === this._widgetText) return;
-    await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), text);
-    this._widgetText = text;
-    await HomeWidget.refreshCalendar();
+    if (text !== this._widgetText) {
+      await Files.writeText(await AppPaths.documentsFile(widgetDatesFileName), text);
+      this._widgetText = text;
+      await HomeWidget.refreshCalendar();
+    }
+    this._widgetVersion = version;
   }
 
-  /**
-   * A bare list of cards is the board "Основная"; an object's "boards" entries that are lists are the
-   * boards, in file order. Anything else is no board file (kept aside). Records that cannot be read,
-   * and board entries that are no list, are skipped.
-   */
+  /** The file's boards (`decodeBoardStore`); the current board stays the file's when it names one of them. */
   private _take(value: JsonValue, skip: () => void): boolean {
-    const boards = isJsonRecord(value) ? value.get('boards') : undefined;
-    if (!isJsonList(value) && !isJsonRecord(boards)) return false;
-    const entries: Array<[string, JsonValue]> = isJsonList(value) ? [[MAIN_BOARD, value]] : [...(boards as JsonRecord)];
-    const read = new Map<string, TaskCard[]>();
-    for (const [name, records] of entries) {
-      if (!isJsonList(records)) {
-        skip();
-        continue;
-      }
-      const cards: TaskCard[] = [];
-      for (const record of records) {
-        const card = TaskCard.fromJson(record);
-        if (card) cards.push(card);
-        else skip();
-      }
-      read.set(name, cards);
-    }
-    if (read.size === 0) read.set(MAIN_BOARD, []);
+    const read = decodeBoardStore(value, skip);
+    if (read === null) return false;
     // A read made again after the file could not be read: what was saved meanwhile (held here, not
     // written over the file) joins what the file holds.
     const meanwhile = this._store.state.value === 'unavailable' ? this._snapshot() : [];
-    this._boards = withUniqueIds(read);
-    const current = isJsonRecord(value) ? textOf(value.get('current')) : '';
-    this._current = read.has(current) ? current : this._firstBoard();
+    this._boards = read.boards;
+    this._current = read.boards.has(read.current) ? read.current : this._firstBoard();
     this._layOver(meanwhile, false);
     return true;
   }
 
-  /** The file's text: boards in store order (own keys, "__proto__" too), each card as `TaskCard.toText`. */
-  private _encode(): string {
-    const boards = [...this._boards].map(([name, cards]) => `${JSON.stringify(name)}:[${cards.map((card) => card.toText()).join(',')}]`);
-    return `{"current":${JSON.stringify(this._current)},"boards":{${boards.join(',')}}}`;
+  /** The file, as `BoardFileText` makes it. */
+  private _encode(): Uint8Array {
+    return this._fileText.encode(this._current, this._boards);
   }
-}
-
-/** The first card of an id keeps it; a later card with the same id, on any board, gets a new one. */
-function withUniqueIds(boards: Map<string, TaskCard[]>): Map<string, TaskCard[]> {
-  const seen = new Set<string>();
-  for (const cards of boards.values()) {
-    for (const card of cards) {
-      if (seen.has(card.id)) card.id = newId();
-      seen.add(card.id);
-    }
-  }
-  return boards;
 }

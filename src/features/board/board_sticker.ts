@@ -144,9 +144,10 @@ function columnOf(record: JsonRecord, done: boolean, percent: number): number {
 
 /**
  * A new card from a sticker record (or this app's own card keys); never fails on odd values. `id`
- * stands in for the record's own "id" (a sync record carries its id in its key).
+ * stands in for the record's own "id" (a sync record carries its id in its key); the card is made
+ * `createdAt`, now when not given.
  */
-export function fromSticker(record: JsonRecord, id?: string): TaskCard {
+export function fromSticker(record: JsonRecord, id?: string, createdAt?: LocalDateTime): TaskCard {
   const title = scalarText(either(record, 'topic', 'title')).trim() || '(без названия)';
   const note = scalarText(either(record, 'task', 'note')).trim() || null;
   const rawPercent = wholeOf(record.get('percent')) ?? 0;
@@ -171,6 +172,6 @@ export function fromSticker(record: JsonRecord, id?: string): TaskCard {
     repeat,
     realOf(either(record, 'posX', 'x')),
     realOf(either(record, 'posY', 'y')),
-    LocalDateTime.of(now()),
+    createdAt ?? LocalDateTime.of(now()),
   );
 }

@@ -1,6 +1,7 @@
 import { now } from '../../core/clock.ts';
 import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import type { LocalDateTimeReader } from '../../core/local_date_time_reader.ts';
 import { fields } from '../../core/store/record_codec.ts';
 
 /** Text, null or absent → the text or the fallback; undefined for any other value. */
@@ -22,8 +23,9 @@ function realOrNull(raw: JsonValue | undefined): number | null | undefined {
   return numberOf(raw);
 }
 
-function dateTimeOf(raw: string | null): LocalDateTime | null {
-  return raw === null ? null : LocalDateTime.parse(raw);
+function dateTimeOf(raw: string | null, times: LocalDateTimeReader | undefined): LocalDateTime | null {
+  if (raw === null) return null;
+  return times === undefined ? LocalDateTime.parse(raw) : times.parse(raw);
 }
 
 /** What JSON.stringify would escape in a text (quotes, backslashes, controls, surrogates). */
@@ -63,6 +65,9 @@ export interface VoiceTaskCard {
 
 /** One task of a board; each field's name is its key in "board.json", in this order. */
 export class TaskCard {
+  /** The card's last text (`textMemo`). */
+  #text: CardText | null = null;
+
   constructor(
     /** Never empty: `Note.newId`, "ext-" + an outside id, or a sticker's id. */
     public id: string,
@@ -96,9 +101,10 @@ export class TaskCard {
 
   /**
    * One record of the file; null when it cannot be read: no object, no text id, or a key of the
-   * wrong kind. Ranges are not checked: values stay as stored.
+   * wrong kind. Ranges are not checked: values stay as stored. `times` reads the date-times of a
+   * whole file faster.
    */
-  static fromJson(json: JsonValue): TaskCard | null {
+  static fromJson(json: JsonValue, times?: LocalDateTimeReader): TaskCard | null {
     if (!isJsonRecord(json)) return null;
     const id = json.get('id');
     const title = textOr(json.get('title'), '');
@@ -114,8 +120,8 @@ export class TaskCard {
     if (typeof id !== 'string' || id === '') return null;
     if (title === undefined || note === undefined || due === undefined || repeat === undefined || created === undefined) return null;
     if (column === undefined || percent === undefined || colorIndex === undefined || posX === undefined || posY === undefined) return null;
-    const createdAt = dateTimeOf(created) ?? LocalDateTime.of(now());
-    return new TaskCard(id, title, note, column, percent, colorIndex, dateTimeOf(due), repeat, posX, posY, createdAt);
+    const createdAt = dateTimeOf(created, times) ?? LocalDateTime.of(now());
+    return new TaskCard(id, title, note, column, percent, colorIndex, dateTimeOf(due, times), repeat, posX, posY, createdAt);
   }
 
   /** The eleven keys, always all, in order; positions with a fraction ("18.0"). */
@@ -141,8 +147,17 @@ export class TaskCard {
    * shared writer's path for numbers kept as text ("18.0") is the slow one.
    */
   toText(): string {
-    const memo = texts.get(this);
-    if (memo?.matches(this)) return memo.text;
+    return this.textMemo().text;
+  }
+
+  /**
+   * The card's text with the field values it was made of: the one from the last call while none
+   * of them changed, a new one otherwise. Held in a private field, so comparing two cards field by
+   * field does not see it.
+   */
+  textMemo(): CardText {
+    const memo = this.#text;
+    if (memo !== null && memo.matches(this)) return memo;
     const text =
       `{"id":${textOrNull(this.id)},"title":${textOrNull(this.title)},"note":${textOrNull(this.note)},"column":${numberText(this.column)},` +
       `"percent":${numberText(this.percent)},"colorIndex":${numberText(this.colorIndex)},"dueAt":${this.dueAt === null ? 'null' : `"${this.dueAt.toText()}"`},` +
@@ -150,20 +165,17 @@ export class TaskCard {
     // Reading a character makes the engine flatten the text once; each later save then copies it
     // whole instead of walking the pieces it was built from.
     text.charCodeAt(0);
-    texts.set(this, new CardText(this, text));
-    return text;
+    this.#text = new CardText(this, text);
+    return this.#text;
   }
 }
-
-/** Each card's last text, with the values it was made of: a save rewrites thousands of unchanged cards. */
-const texts = new WeakMap<TaskCard, CardText>();
 
 /**
  * A card's text and the field values it shows. The fields are open to change in place (a drag moves
  * a card), so the text is reused only while every one of them is still the same; the date-times are
  * values that never change, so their identity is enough.
  */
-class CardText {
+export class CardText {
   private readonly id: string;
   private readonly title: string;
   private readonly note: string | null;
@@ -193,6 +205,7 @@ class CardText {
     this.createdAt = card.createdAt;
   }
 
+  /** True while every field of the card is what this text shows. */
   matches(card: TaskCard): boolean {
     return (
       card.id === this.id &&

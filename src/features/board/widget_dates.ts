@@ -4,6 +4,11 @@ import type { TaskCard } from './task_card.ts';
 
 const PER_DAY = 4;
 
+/** What the widget reads of a card: its due time, title and colour while it is open and due; nothing otherwise. */
+export function widgetFields(card: TaskCard): readonly unknown[] {
+  return card.dueAt === null || card.column === 2 ? [] : [card.dueAt, card.title, card.colorIndex];
+}
+
 /**
  * The widget's dated tasks: for each day, the first four open cards due on it (of every board, in
  * board and card order), each as its trimmed title ("Задача" when blank) and its colour.

@@ -12,6 +12,7 @@ import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 import { Appt } from './appt.ts';
 import { decodeCalday, encodeCalday } from './calday_file.ts';
 import { type CalDayData, caldayFromRecords, caldayRecords } from './calday_records.ts';
@@ -27,7 +28,8 @@ export const widgetCaldayFileName = 'widget_calday.json';
 export const caldayRecoveringMarkerName = 'calday.json.recovering';
 export const CALDAY_MODULE = 'calday';
 const CALDAY_TITLE = 'Календарь: заметки и дела';
-const caldayFile = new StoreFile(caldayFileName, () => AppPaths.documentsFile(caldayFileName));
+/** A megabyte and more with thousands of records: read in slices, so the page stays live meanwhile. */
+const caldayFile = new StoreFile(caldayFileName, () => AppPaths.documentsFile(caldayFileName), { pause: yieldToPage });
 
 /** What the day sheet and the day screen show when a change of the store could not be written. */
 export function saveFailedText(error: unknown): string {

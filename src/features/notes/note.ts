@@ -2,6 +2,7 @@ import { now } from '../../core/clock.ts';
 import { newId } from '../../core/ids.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
+import type { LocalDateTimeReader } from '../../core/local_date_time_reader.ts';
 import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
@@ -10,8 +11,9 @@ function optionalText(raw: JsonValue | undefined): string | undefined {
   return typeof raw === 'string' ? raw : undefined;
 }
 
-function dateTime(raw: JsonValue | undefined): LocalDateTime | null {
-  return typeof raw === 'string' ? LocalDateTime.parse(raw) : null;
+function dateTime(raw: JsonValue | undefined, times: LocalDateTimeReader | undefined): LocalDateTime | null {
+  if (typeof raw !== 'string') return null;
+  return times === undefined ? LocalDateTime.parse(raw) : times.parse(raw);
 }
 
 const asLocal = (value: Date | LocalDateTime): LocalDateTime => (value instanceof LocalDateTime ? value : LocalDateTime.of(value));
@@ -50,13 +52,16 @@ export class Note {
     return newId();
   }
 
-  /** One element of the file; null when it cannot be read (not an object, no text id, no dates). */
-  static fromJson(json: JsonValue): Note | null {
+  /**
+   * One element of the file; null when it cannot be read (not an object, no text id, no dates).
+   * `times` reads the date-times of a whole file faster.
+   */
+  static fromJson(json: JsonValue, times?: LocalDateTimeReader): Note | null {
     if (!isJsonRecord(json)) return null;
     const id = json.get('id');
     const text = optionalText(json.get('text'));
-    const createdAt = dateTime(json.get('createdAt'));
-    const updatedAt = dateTime(json.get('updatedAt'));
+    const createdAt = dateTime(json.get('createdAt'), times);
+    const updatedAt = dateTime(json.get('updatedAt'), times);
     const pinned = json.get('pinned') ?? false;
     if (typeof id !== 'string' || text === undefined || !createdAt || !updatedAt || typeof pinned !== 'boolean') return null;
     return new Note(id, text, createdAt, updatedAt, pinned);

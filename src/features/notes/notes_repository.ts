@@ -1,21 +1,18 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { now } from '../../core/clock.ts';
-import { isJsonList, type JsonValue } from '../../core/json/json_value.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
-import { Note } from './note.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
+import type { Note } from './note.ts';
+import { decodeNotes, encodeNotes, sortForDisplay } from './notes_file.ts';
 
 export const notesFileName = 'notes.json';
-const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName));
-
-/** Pinned first, then the latest `updatedAt` (to the microsecond). */
-function displayOrder(a: Note, b: Note): number {
-  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-  return b.updatedAt.getTime() - a.updatedAt.getTime() || b.updatedAt.micros - a.updatedAt.micros;
-}
+/** Ten thousand notes are megabytes: read in slices, so the page stays live while they load. */
+const notesFile = new StoreFile(notesFileName, () => AppPaths.documentsFile(notesFileName), { pause: yieldToPage });
 
 /**
  * The notes store ("notes.json" in the documents folder): read once, kept in memory in display
@@ -36,8 +33,7 @@ export class NotesRepository {
   private readonly _notes: Note[] = [];
   private readonly _store = new JsonStore(notesFile, {
     decode: (value, skip) => this._take(value, skip),
-    // Five keys that are no array indexes: the platform's writer keeps their order.
-    encode: () => JSON.stringify(this._notes.map((note) => note.toPlainJson())),
+    encode: () => encodeNotes(this._notes),
   });
 
   /** The cached list itself (loaded on the first call), in display order. */
@@ -68,7 +64,7 @@ export class NotesRepository {
   }
 
   private _sort(): void {
-    this._notes.sort(displayOrder);
+    sortForDisplay(this._notes);
   }
 
   private async _persist(): Promise<void> {
@@ -81,13 +77,10 @@ export class NotesRepository {
   }
 
   /** Not an array: not a notes file (it is kept aside, the store starts empty). */
-  private _take(value: JsonValue, skip: () => void): boolean {
-    if (!isJsonList(value)) return false;
-    for (const raw of value) {
-      const note = Note.fromJson(raw);
-      if (note) this._notes.push(note);
-      else skip();
-    }
+  private async _take(value: JsonValue, skip: () => void): Promise<boolean> {
+    const notes = await decodeNotes(value, skip, yieldToPage);
+    if (notes === null) return false;
+    for (const note of notes) this._notes.push(note);
     this._sort();
     return true;
   }

@@ -9,6 +9,8 @@ export interface NotesHook {
   save?: (text: string) => Promise<string>;
   /** Starts the recogniser's engine without a claim, as the wake listening does. */
   runEngine?: () => Promise<void>;
+  /** Loads the store (its first read of "notes.json", no screen open); how many notes it holds. */
+  load?: () => Promise<number>;
 }
 
 declare global {
@@ -27,6 +29,7 @@ function installNotesHook(): void {
     return note.id;
   };
   hook.runEngine = () => VoiceService.instance.startEngine();
+  hook.load = async () => (await NotesRepository.instance.getAll()).length;
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.

@@ -1,0 +1,132 @@
+/**
+ * A "notes.json" of 10,000 notes in headless Chromium at 412 × 915 with the real host: the longest
+ * task of the page's main thread (a PerformanceObserver of long tasks, and the renderer's own tasks
+ * from a Chromium trace) while the notes store reads the file, no screen open (the test page's
+ * hook), and from the tap on "Заметки" until the list is drawn and the page is quiet again; against
+ * the 50 ms a task may take before a tap feels held up. Run: npx tsx bench/notes_page_bench.ts (the
+ * test page is built into .tmp/dist-bench-notes first).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type Page } from '@playwright/test';
+import { startServer } from '../host/server.ts';
+import { notesFileText } from './notes_corpus.ts';
+
+const NOTES = 10_000;
+const BOUND_MS = 50;
+const root = path.resolve(import.meta.dirname, '..');
+const staticDir = path.join(root, '.tmp/dist-bench-notes');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's tasks of a trace, longest first, in milliseconds. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
+    .map((e) => (e.dur ?? 0) / 1000)
+    .sort((a, b) => b - a);
+}
+
+interface Tasks {
+  longTasks: number[];
+  traced: number[];
+  /** Milliseconds until the store held the notes, or the first card showed. */
+  took: number;
+}
+
+/** Runs `act` under a trace and a long-task observer; the page's tasks meanwhile, longest first. */
+async function tasksOf(page: Page, act: () => Promise<void>): Promise<Tasks> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  })()`);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] }, transferMode: 'ReportEvents' });
+  const start = Date.now();
+  await act();
+  const took = Date.now() - start;
+  // Quiet again: two frames, then a second for anything still queued.
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1000))))');
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const longTasks = ((await page.evaluate('window.__longTasks')) as number[]).sort((a, b) => b - a);
+  return { longTasks, traced: mainThreadTasks(events), took };
+}
+
+const loadStore = async (page: Page): Promise<void> => {
+  const count = await page.evaluate('window.__yarbNotes.load()');
+  if (count !== NOTES) throw new Error(`the store read ${String(count)} notes`);
+};
+
+const openList = async (page: Page): Promise<void> => {
+  await page.getByRole('button', { name: 'Заметки' }).click();
+  await page.getByTestId('note-card').first().waitFor({ timeout: 60_000 });
+};
+
+const longest = (t: Tasks): number => Math.max(t.longTasks[0] ?? 0, t.traced[0] ?? 0);
+const top = (list: number[]): string => list.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ') || '—';
+
+async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', staticDir], { cwd: root, stdio: 'inherit' });
+  const text = notesFileText(NOTES);
+  const browser = await chromium.launch({
+    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const runs: Array<{ load: Tasks; open: Tasks }> = [];
+  try {
+    for (let round = 0; round < 3; round++) {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
+      const server = await startServer({ dataDir, staticDir, port: 0 });
+      try {
+        writeFileSync(path.join(server.services.folders.documents, 'notes.json'), text);
+        const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+        const page = await context.newPage();
+        await page.addInitScript(() => {
+          (window as unknown as { __yarbNotes: object }).__yarbNotes = {};
+        });
+        await page.goto(server.url);
+        await page.getByRole('button', { name: 'Заметки' }).waitFor();
+        const load = await tasksOf(page, () => loadStore(page));
+        await page.reload();
+        await page.getByRole('button', { name: 'Заметки' }).waitFor();
+        runs.push({ load, open: await tasksOf(page, () => openList(page)) });
+        await context.close();
+      } finally {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`notes.json: ${NOTES} notes, ${(text.length / 1e6).toFixed(2)} MB; three fresh pages, each loading the store, then reloaded to open the list`);
+  for (const [i, r] of runs.entries()) {
+    console.log(`  run ${i + 1}: store loaded after ${r.load.took} ms, long tasks (ms): ${top(r.load.longTasks)}, traced: ${top(r.load.traced)}`);
+    console.log(`         list shown after ${r.open.took} ms, long tasks (ms): ${top(r.open.longTasks)}, traced: ${top(r.open.traced)}`);
+  }
+  const median = (pick: (r: { load: Tasks; open: Tasks }) => number): number => runs.map(pick).sort((a, b) => a - b)[1];
+  for (const [label, ms] of [
+    ['longest main-thread task while the store loads', median((r) => longest(r.load))],
+    ['longest main-thread task while the list opens', median((r) => longest(r.open))],
+  ] as const) {
+    console.log(`  ${label} (median of 3): ${ms.toFixed(0)} ms (bound ${BOUND_MS} ms)${ms > BOUND_MS ? '  OVER' : ''}`);
+  }
+}
+
+await run();

@@ -1,0 +1,72 @@
+import { LocalDateTime } from './local_date_time.ts';
+
+const DAY_MS = 86_400_000;
+const HYPHEN = 0x2d;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const LETTER_T = 0x54;
+
+/** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * `LocalDateTime.parse` for the thousands of date-times one file holds, with the same answers.
+ * Turning a local time into a moment asks the time zone each time, and that is most of a parse; but
+ * on a day whose clock is not changed (no daylight saving switch, no new offset) every time of the
+ * day is its midnight plus the time, so the zone is asked once per day met. Days with a change,
+ * and every text that is not the store form, go to `LocalDateTime.parse` itself.
+ *
+ * One reader is made per file read: the zone could change between two reads.
+ */
+export class LocalDateTimeReader {
+  /** Each day met, by year, month and day: its local midnight, or NaN when it is no plain day. */
+  private readonly _midnights = new Map<number, number>();
+
+  parse(text: string): LocalDateTime | null {
+    const length = text.length;
+    if (length !== 23 && length !== 26) return LocalDateTime.parse(text);
+    if (text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN || text.charCodeAt(10) !== LETTER_T) return LocalDateTime.parse(text);
+    if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON || text.charCodeAt(19) !== DOT) return LocalDateTime.parse(text);
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const ms = digitsAt(text, 20, 23);
+    const micros = length === 26 ? digitsAt(text, 23, 26) : 0;
+    if (Math.min(month, day, ms, micros) < 0 || year < 100 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+      return LocalDateTime.parse(text);
+    }
+    const midnight = this._midnight(year, month, day);
+    if (Number.isNaN(midnight)) return LocalDateTime.parse(text);
+    const read = new LocalDateTime(new Date(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms), micros);
+    // The text is already the store form unless it spells out zero microseconds.
+    if (length === 23 || micros > 0) read._text = text;
+    return read;
+  }
+
+  /** The day's local midnight when the day exists and runs 24 hours from it; NaN otherwise. */
+  private _midnight(year: number, month: number, day: number): number {
+    const key = (year * 16 + month) * 32 + day;
+    const known = this._midnights.get(key);
+    if (known !== undefined) return known;
+    let midnight = NaN;
+    if (month >= 1 && month <= 12 && day >= 1) {
+      const start = new Date(year, month - 1, day);
+      const next = new Date(year, month - 1, day + 1);
+      const plain = start.getDate() === day && start.getMonth() === month - 1 && start.getHours() === 0 && start.getMinutes() === 0;
+      if (plain && next.getTime() - start.getTime() === DAY_MS && next.getHours() === 0) midnight = start.getTime();
+    }
+    this._midnights.set(key, midnight);
+    return midnight;
+  }
+}
