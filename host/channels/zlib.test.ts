@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { unzlibSync, zlibSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { channels } from '../../src/common/channels.ts';
 import { PlatformException } from '../../src/common/wire/platform_exception.ts';
 import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
 import { ChannelRouter } from '../channel_router.ts';
+import { adler32InSlices, zlibDeflate } from '../services/zlib_deflate.ts';
 import { MAX_ZLIB_BYTES, zlibChannel } from './zlib.ts';
 
 const router = new ChannelRouter();
@@ -58,5 +60,28 @@ describe('"yarb/zlib" on the host', () => {
     expect(await codeOf(call('deflate', { parts: [text], level: 10 }))).toBe('bad_args');
     expect(await codeOf(call('deflate', { parts: ['text'], level: 9 }))).toBe('bad_args');
     expect(await codeOf(call('inflate', { data: 'text', max: 10 }))).toBe('bad_args');
+  });
+});
+
+describe('the level-9 stream made in pieces side by side', () => {
+  it.each([
+    ['Base64 of random bytes', new TextEncoder().encode(Buffer.from(randomBytes(300_001)).toString('base64'))],
+    ['text that repeats across the pieces', new TextEncoder().encode('Служебное письмо «Ярба». '.repeat(20_000))],
+  ])('%s: one zlib stream that fflate, node and Python open, about the size of one piece\'s', async (_case, input) => {
+    const split = await zlibDeflate(input, 9, 1000);
+    const whole = await zlibDeflate(input, 9, Infinity);
+    expect([split[0], split[1]]).toEqual([0x78, 0xda]);
+    expect(hexOf(unzlibSync(split))).toBe(hexOf(input));
+    expect(hexOf(inflateSync(split))).toBe(hexOf(input));
+    const python = spawnSync('python3', ['-c', 'import sys, zlib; sys.stdout.write(zlib.decompress(bytes.fromhex(sys.stdin.read())).hex())'], { input: hexOf(split), encoding: 'utf8', maxBuffer: 1 << 24 });
+    expect(python.stdout).toBe(hexOf(input));
+    // Each piece is primed with the window before it: repeats across the cuts still compress.
+    expect(split.length).toBeLessThan(whole.length * 1.01 + 64);
+  });
+
+  it('Adler-32 summed in slices is zlib\'s own', async () => {
+    const bytes = new Uint8Array(randomBytes(9 * 1024 * 1024 + 7));
+    const packed = deflateSync(bytes, { level: 0 });
+    expect(await adler32InSlices(bytes)).toBe(packed.readUInt32BE(packed.length - 4));
   });
 });

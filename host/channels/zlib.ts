@@ -1,11 +1,9 @@
-import { createInflate, deflate } from 'node:zlib';
-import { promisify } from 'node:util';
+import { createInflate } from 'node:zlib';
 import { channels } from '../../src/common/channels.ts';
 import { MAX_FRAME_BYTES } from '../../src/common/wire/wire.ts';
 import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
+import { zlibDeflate } from '../services/zlib_deflate.ts';
 import { bytesArg, intArg } from './args.ts';
-
-const deflateAsync = promisify(deflate);
 
 /** No call makes the host hold more than one frame's worth of input or output. */
 export const MAX_ZLIB_BYTES = MAX_FRAME_BYTES;
@@ -34,9 +32,7 @@ function levelArg(args: Record<string, unknown>): number {
 }
 
 async function deflateParts(parts: Uint8Array[], level: number): Promise<Uint8Array> {
-  const input = parts.length === 1 ? parts[0] : Buffer.concat(parts);
-  const out = await deflateAsync(input, { level });
-  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  return zlibDeflate(parts.length === 1 ? parts[0] : Buffer.concat(parts), level);
 }
 
 /**
@@ -46,7 +42,8 @@ async function deflateParts(parts: Uint8Array[], level: number): Promise<Uint8Ar
  */
 function inflateCapped(data: Uint8Array, max: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const engine = createInflate();
+    // Large output slices: a file's tens of megabytes come in a few dozen pieces, not thousands.
+    const engine = createInflate({ chunkSize: 1024 * 1024 });
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;

@@ -13,6 +13,7 @@ import { keyFits } from './sync_key_fits.ts';
 import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
 import { netBlocked } from './sync_net.ts';
 import { bindBox, openMailbox } from './sync_open.ts';
+import { SyncTexts } from './sync_record_text.ts';
 import { holdRemoteDeletion } from './sync_remote_deletion.ts';
 import { stampChangedSince } from './sync_rescan.ts';
 import { boundSeen, SeenSet } from './sync_seen.ts';
@@ -27,7 +28,11 @@ export type SyncItems = Map<string, JsonRecord>;
 export interface SyncProvider {
   id: string;
   title: string;
-  /** Every item that exists locally now; receives the live items the engine last indexed. */
+  /**
+   * Every item that exists locally now; receives the live items the engine last indexed. An item
+   * that did not change may be given back as the very record it received; records handed in or
+   * out are never changed in place afterwards (a changed item is a new record).
+   */
   export: (current: SyncItems) => Promise<SyncItems>;
   /** Replaces the local data by the merged state. */
   import: (items: SyncItems) => Promise<void>;
@@ -125,14 +130,22 @@ export class SyncCycle implements SyncCycleRunner {
         const second = await context.provider.export(liveItems(index));
         stampChangedSince(index, first, second, nowMs(), device);
       }
+      // The texts of the records, made once for the backup, the index writes and the upload.
+      const texts = new SyncTexts();
+      let written = false;
       if (merged.changed || unreadable) {
-        await backupIndex(context.module, index, backups, cipher, nowMs());
+        await backupIndex(context.module, index, backups, cipher, nowMs(), texts);
         await context.runImport(liveItems(index));
         // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
-        await indexes.save(context.module, index);
+        await indexes.save(context.module, index, texts);
+        written = true;
       }
-      if (needUpload(index)) await this._upload(connection, open.account, index, key, context, device);
-      await indexes.save(context.module, index);
+      if (needUpload(index)) {
+        await this._upload(connection, open.account, index, key, context, device, texts);
+        written = false;
+      }
+      // One write a cycle unless an upload followed the import's: then its revision and stamps go in too.
+      if (!written) await indexes.save(context.module, index, texts);
       const files = await this._after(context, connection, open.account, key, device, index);
       const message = unreadable ? RESTORED_FROM_SYNC : merged.skipped > 0 ? skippedNote(merged.skipped) : files;
       return { state: 'ok', message };
@@ -239,9 +252,10 @@ export class SyncCycle implements SyncCycleRunner {
     key: Uint8Array,
     context: CycleContext,
     device: string,
+    texts: SyncTexts,
   ): Promise<void> {
     const document = syncDocument(context.module, index, device, nowMs());
-    const rev = await upload(connection, account, document, key, context.module, nowMs);
+    const rev = await upload(connection, account, document, key, context.module, nowMs, texts);
     markUploaded(index, rev, device);
     await trimVersions(connection, context.module, context.provider.keep, { rev, device });
   }
