@@ -174,12 +174,13 @@ test('a 30 MiB song put through sync keeps the page answering: a command typed o
   const { puts, failures, log } = await page.evaluate(async () => ({ ...(await window.__yarbSyncFiles!.stop!()), log: window.__yarbSyncFiles!.log! }));
   expect(failures).toEqual([]);
   expect(puts).toBeGreaterThanOrEqual(1);
-  // The command was carried out between the start and the end of one put.
+  // The command was carried out in the middle of one put's work: after one of its slices and before another.
   const at = log.indexOf('command');
   const started = log.slice(0, at).filter((entry) => entry.startsWith('put ')).pop();
   expect(started).toMatch(/^put \d+$/);
-  expect(log.slice(0, at)).not.toContain(started!.replace('put', 'done'));
-  expect(log.slice(at)).toContain(started!.replace('put', 'done'));
+  const n = started!.slice(4);
+  expect(log.slice(0, at)).toContain(`slice ${n}`);
+  expect(log.slice(at, log.indexOf(`done ${n}`))).toContain(`slice ${n}`);
 
   // The other device takes the song whole.
   const other = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [{ id: 'e2efiles', files: true }], deviceId: receiver });

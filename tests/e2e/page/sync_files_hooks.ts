@@ -1,5 +1,6 @@
 import { SyncEngine } from '../../../src/core/sync/sync_engine.ts';
-import type { SyncFiles } from '../../../src/core/sync/sync_files.ts';
+import { SyncFiles } from '../../../src/core/sync/sync_files.ts';
+import { yieldToPage } from '../../../src/platform/frame/index.ts';
 import { defaultSyncSettings } from '../../../src/core/sync/sync_settings.ts';
 import { MailAccount } from '../../../src/features/mail/accounts/mail_account.ts';
 
@@ -26,7 +27,7 @@ export interface SyncFilesHook {
   putting?: () => boolean;
   /** Ends the run after the cycle under way: the files put, and the failures met. */
   stop?: () => Promise<{ puts: number; failures: string[] }>;
-  /** What happened, in order: "put n" and "done n" around each put, and whatever the test adds. */
+  /** What happened, in order: "put n" and "done n" around each put, "slice n" at each of its pauses, and whatever the test adds. */
   log?: string[];
   /** SHA-256 of the file, in hex. */
   digest?: () => Promise<string>;
@@ -72,8 +73,13 @@ function installSyncFilesHook(): void {
     putting = true;
     const n = puts + 1;
     log.push(`put ${n}`);
+    // The cycle's own connection and key; each pause between slices of the put's work is noted.
+    const noted = new SyncFiles(files.connection, files.account, files.key, files.deviceId, files.allowed, Date.now, async () => {
+      log.push(`slice ${n}`);
+      await yieldToPage();
+    });
     try {
-      await files.put(`песня-${n}.mp3`, forDevice, song);
+      await noted.put(`песня-${n}.mp3`, forDevice, song);
       log.push(`done ${n}`);
       puts++;
     } catch (error) {
