@@ -10,6 +10,9 @@ for (let i = 0; i < 64; i++) {
 }
 const PAD = 64;
 DECODE[0x3d] = PAD;
+/** Twelve bits → the codes of their two characters, the first in the high byte. */
+const PAIRS = new Uint16Array(4096);
+for (let i = 0; i < 4096; i++) PAIRS[i] = (ENCODE[i >>> 6] << 8) | ENCODE[i & 63];
 
 /** Input bytes per line of 76 characters. */
 const LINE_BYTES = 57;
@@ -40,10 +43,13 @@ function encodeRun(bytes: Uint8Array, start: number, end: number, out: Uint8Arra
   let i = start;
   for (; i + 3 <= end; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = ENCODE[v >>> 18];
-    out[o++] = ENCODE[(v >>> 12) & 63];
-    out[o++] = ENCODE[(v >>> 6) & 63];
-    out[o++] = ENCODE[v & 63];
+    // Twelve bits a lookup: two characters of each group at once.
+    const high = PAIRS[v >>> 12];
+    const low = PAIRS[v & 4095];
+    out[o++] = high >>> 8;
+    out[o++] = high & 255;
+    out[o++] = low >>> 8;
+    out[o++] = low & 255;
   }
   const left = end - i;
   if (left > 0) {
@@ -82,6 +88,21 @@ export class Base64Decoder {
     let bits = this._bits;
     let count = this._count;
     for (let i = start; i < end; i++) {
+      // Four characters of the alphabet at a group's start, the common case, make three bytes at once.
+      if (count === 0 && i + 4 <= end) {
+        const a = DECODE[source[i]];
+        const b = DECODE[source[i + 1]];
+        const c = DECODE[source[i + 2]];
+        const d = DECODE[source[i + 3]];
+        // Padding (64) and anything else (255) both fail the test.
+        if ((a | b | c | d) < 64) {
+          out[o++] = (a << 2) | (b >> 4);
+          out[o++] = ((b & 15) << 4) | (c >> 2);
+          out[o++] = ((c & 3) << 6) | d;
+          i += 3;
+          continue;
+        }
+      }
       const v = DECODE[source[i]];
       if (v === 255) continue;
       if (v === PAD) {
