@@ -25,6 +25,8 @@ import { deriveKey } from '../src/core/sync/sync_key.ts';
 import { syncMailbox, type SyncConnection } from '../src/core/sync/sync_mailbox.ts';
 import { attachment, latin1Bytes, versionMessage } from '../src/core/sync/sync_message.ts';
 import { SyncTexts } from '../src/core/sync/sync_record_text.ts';
+import { backupIndex } from '../src/core/sync/sync_backup.ts';
+import { keyStoreCipher } from '../src/core/sync/at_rest.ts';
 import { defaultSyncSettings } from '../src/core/sync/sync_settings.ts';
 import type { SyncItems } from '../src/core/sync/sync_cycle.ts';
 import { MailAccount } from '../src/features/mail/accounts/mail_account.ts';
@@ -217,11 +219,11 @@ async function main(): Promise<void> {
               const peer = JSON.parse(peerText) as { items: Record<string, { data: unknown }> };
               for (const record of Object.values(peer.items)) createHash('sha1').update(JSON.stringify(record.data)).digest('hex');
             });
-            // A cycle that imports and then uploads writes its index twice, right after the import and
-            // at the end, the two sharing the texts of the records that did not change.
+            // A cycle writes its index once, right after the import, with the record texts the
+            // upload and the backup made before it.
             const { indexes } = new SyncEngineFolder();
             const texts = new SyncTexts();
-            indexWriteMs += await time(() => indexes.save(module, index, texts));
+            await backupIndex(module, index, new SyncEngineFolder().backups, keyStoreCipher, Date.now(), texts);
             indexWriteMs += await time(() => indexes.save(module, index, texts));
             const outgoing = syncDocument(module, index, 'ph-aaaaaaaaaaaa', Date.now());
             sealMs += await time(() => sealDocument(outgoing, round.key, module));
@@ -249,7 +251,7 @@ async function main(): Promise<void> {
       `  merge (reading the version and merging it): ${mergeMs.toFixed(0)} ms, ${((mergeMs / ourMedian) * 100).toFixed(0)}% of the cycle, ` +
         `${(mergeMs / parseFloorMs).toFixed(2)}× JSON.parse + SHA-1 of every record of the same documents ${over(mergeMs / parseFloorMs, 2)}`,
     );
-    console.log(`  index writes (two a cycle that uploads after an import, sealed at rest): ${indexWriteMs.toFixed(0)} ms, ${((indexWriteMs / ourMedian) * 100).toFixed(0)}% of the cycle`);
+    console.log(`  index writes (one a cycle, sealed at rest): ${indexWriteMs.toFixed(0)} ms, ${((indexWriteMs / ourMedian) * 100).toFixed(0)}% of the cycle`);
     console.log(
       `  seal: ${sealMs.toFixed(0)} ms, ${((sealMs / ourMedian) * 100).toFixed(0)}% of the cycle, ${(sealMs / sealFloorMs).toFixed(2)}× Node JSON + zlib 9 + AES-256-GCM ${over(sealMs / sealFloorMs, 2)}`,
     );

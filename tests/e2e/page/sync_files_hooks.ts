@@ -100,11 +100,14 @@ function installSyncFilesHook(): void {
     forDevice = device;
     running = true;
     loop = (async () => {
+      // A cycle already under way when the run started (sync was just switched on) puts nothing;
+      // cycles that keep ending before their hook (no key, no network) end the run and say so.
+      let empty = 0;
       while (running) {
         const before = puts + failures.length;
         await engine.sync(FILES_MODULE);
-        // A cycle that ended before its hook (no key, no network) puts nothing: the run says so.
-        if (puts + failures.length === before) {
+        empty = puts + failures.length === before ? empty + 1 : 0;
+        if (empty === 3) {
           failures.push(`no put: ${engine.statusOf(FILES_MODULE).state} ${engine.statusOf(FILES_MODULE).message}`);
           running = false;
         }
