@@ -1,15 +1,14 @@
 /**
- * Sealing one module version of about 10 MB: `sealDocument` (the shared JSON writer, fflate's zlib
- * at level 9, AES-256-GCM through "yarb/crypto" of a real host linked in-process) against the
+ * Sealing one module version of about 10 MB: `sealDocument` (the shared JSON writer, the host's
+ * native zlib at level 9 through "yarb/zlib", AES-256-GCM through "yarb/crypto" of a real host linked in-process) against the
  * floor of the same work in Node: JSON.stringify, node:zlib level 9 and node:crypto AES-256-GCM.
- * The target is within 1.5×. The steps are timed apart too, to show where the time goes, and so
+ * The bound is 1.5×. The steps are timed apart too, to show where the time goes, and so
  * are the message's Base64 lines and the attachment reader on a 30 MB blob.
  * Run: npx tsx bench/sync_document_bench.ts
  */
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { deflateSync } from 'node:zlib';
-import { zlibSync } from 'fflate';
 import { stringifyJson } from '../src/core/json/json_write.ts';
 import type { JsonRecord, JsonValue } from '../src/core/json/json_value.ts';
 import { b64lines } from '../src/core/sync/sync_base64.ts';
@@ -17,6 +16,7 @@ import { sealDocument, syncDocument } from '../src/core/sync/sync_document.ts';
 import { newIndex } from '../src/core/sync/sync_index.ts';
 import { attachment, latin1Bytes, versionMessage } from '../src/core/sync/sync_message.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
+import { Zlib } from '../src/platform/zlib/index.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
 import { median } from './bench_timing.ts';
 
@@ -91,11 +91,11 @@ async function main(): Promise<void> {
       () => nodeSeal(key, aad, deflateSync(Buffer.from(JSON.stringify(object)), { level: 9 })),
     );
     const ratio = ours / floor;
-    console.log(`sealDocument: ours ${ours.toFixed(0)} ms, JSON.stringify + node:zlib 9 + node:crypto ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.5)`);
+    console.log(`sealDocument: ours ${ours.toFixed(0)} ms, JSON.stringify + node:zlib 9 + node:crypto ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (bound 1.5×)${ratio > 1.5 ? '  OVER' : ''}`);
 
     const steps: [string, () => unknown, () => unknown][] = [
       ['JSON text', () => stringifyJson(document), () => JSON.stringify(object)],
-      ['zlib level 9', () => zlibSync(bytes, { level: 9 }), () => deflateSync(bytes, { level: 9 })],
+      ['zlib level 9', () => Zlib.facility.deflate([bytes], 9), () => deflateSync(bytes, { level: 9 })],
     ];
     for (const [name, mine, node] of steps) {
       const [a, b] = await medians(mine, node);

@@ -93,7 +93,7 @@ for (const count of [10_000, 50_000]) {
     },
   );
   results.set(count, own);
-  console.log(`${String(count).padStart(6)} items: JSON.parse + node SHA-1 ${base.toFixed(1).padStart(8)} ms, scan + merge ${own.toFixed(1).padStart(8)} ms, ratio ${(own / base).toFixed(2)} (target ≤ 2)`);
+  console.log(`${String(count).padStart(6)} items: JSON.parse + node SHA-1 ${base.toFixed(1).padStart(8)} ms, scan + merge ${own.toFixed(1).padStart(8)} ms, ratio ${(own / base).toFixed(2)} (bound 2×)${own / base > 2 ? '  OVER' : ''}`);
 }
 const growth = (results.get(50_000) ?? 0) / (results.get(10_000) ?? 1);
 console.log(`50,000 / 10,000 items: ${growth.toFixed(2)}× the time (linear is 5)`);

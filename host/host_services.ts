@@ -13,6 +13,7 @@ import { ttsChannel } from './channels/tts.ts';
 import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
+import { zlibChannel } from './channels/zlib.ts';
 import { PageOwner } from './page_owner.ts';
 import { aiBaseRouting, aiBaseUrlFromEnv } from './services/ai_base_url.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
@@ -68,6 +69,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
+  router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
   router.register(channels.http, httpChannel(new HttpClientService(route)));

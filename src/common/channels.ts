@@ -170,6 +170,15 @@ export const channels = {
     /** "none", "mobile", "wifi", "ethernet" or "other". */
     netType: method<null, string>(),
   }),
+  /**
+   * zlib streams (header and Adler-32) made and opened by the host's native zlib, so that tens of
+   * megabytes are never compressed in the page's script. "deflate" takes its input as parts, which
+   * the host joins; "inflate" stops with "too_large" once its output passes "max".
+   */
+  zlib: channel('yarb/zlib', {
+    deflate: method<{ parts: Uint8Array[]; level: number }, Uint8Array>(),
+    inflate: method<{ data: Uint8Array; max: number }, Uint8Array>(),
+  }),
   mailBackground: channel('yarb/mailbg', {
     paths: method<null, AppFolderPaths>(),
     done: method(),

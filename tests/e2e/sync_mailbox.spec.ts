@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -23,7 +24,7 @@ const cloud = (page: Page) => page.locator('[data-sync-module="kanban"]');
 let dovecot: Dovecot;
 
 test.beforeAll(async () => {
-  dovecot = await startDovecot({ users: 0, named: ['ivan.petrov@gmail.com', 'anna.orlova@example.org'] });
+  dovecot = await startDovecot({ users: 0, named: ['ivan.petrov@gmail.com', 'anna.orlova@example.org', 'pavel.pesni@example.org'] });
 });
 
 test.afterAll(async () => {
@@ -141,4 +142,53 @@ test('a mail server gone away: the row, the red cloud\'s tooltip and the tap\'s 
   } finally {
     await gone.stop();
   }
+});
+
+test('a 30 MiB song put through sync keeps the page answering: a command typed on the voice bar is carried out while the put runs', async ({ page, yarb }) => {
+  const user = dovecot.named.get('pavel.pesni@example.org')!;
+  const receiver = 'ph-0000000000c3';
+  await page.addInitScript(() => {
+    window.__yarbSyncFiles = {};
+  });
+  await page.goto(yarb.url);
+  await expect(page.locator('.feature-card')).toHaveCount(14);
+  await page.evaluate(
+    (mailbox) => window.__yarbSyncFiles!.prepare!(mailbox),
+    { email: user.user, password: user.password, imapHost: dovecot.host, imapPort: dovecot.imapsPort, syncPassword: SYNC_PASSWORD, bytes: 30 * 1024 * 1024 },
+  );
+  // The page notes in order when each put starts and ends, and when the typed command has been carried out.
+  await page.evaluate(() => {
+    const hook = window.__yarbSyncFiles!;
+    new MutationObserver(() => {
+      const current = document.querySelector('.route-page[data-current="true"]');
+      if (current?.getAttribute('data-route') === 'feature:notes' && !hook.log!.includes('command')) hook.log!.push('command');
+    }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    hook.start!('ph-0000000000c3');
+  });
+  await expect.poll(() => page.evaluate(() => window.__yarbSyncFiles!.putting!())).toBe(true);
+
+  await page.locator('.voice-bar-text').click();
+  await page.keyboard.type('notes');
+  await page.keyboard.press('Enter');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:notes');
+  const { puts, failures, log } = await page.evaluate(async () => ({ ...(await window.__yarbSyncFiles!.stop!()), log: window.__yarbSyncFiles!.log! }));
+  expect(failures).toEqual([]);
+  expect(puts).toBeGreaterThanOrEqual(1);
+  // The command was carried out in the middle of one put's work: after one of its slices and before another.
+  const at = log.indexOf('command');
+  const started = log.slice(0, at).filter((entry) => entry.startsWith('put ')).pop();
+  expect(started).toMatch(/^put \d+$/);
+  const n = started!.slice(4);
+  expect(log.slice(0, at)).toContain(`slice ${n}`);
+  expect(log.slice(at, log.indexOf(`done ${n}`))).toContain(`slice ${n}`);
+
+  // The other device takes the song whole.
+  const other = await SyncDevice.start({ account: dovecotAccount(dovecot, user), modules: [{ id: 'e2efiles', files: true }], deviceId: receiver });
+  await other.setPassword(SYNC_PASSWORD);
+  expect(await other.sync('e2efiles')).toMatchObject({ ok: true });
+  const [run] = await other.hookRuns('e2efiles');
+  expect(run.error).toBeNull();
+  expect(run.taken).toHaveLength(puts);
+  const digest = await page.evaluate(() => window.__yarbSyncFiles!.digest!());
+  for (const name of run.taken) expect(createHash('sha256').update(readFileSync(path.join(other.folders.take, name))).digest('hex')).toBe(digest);
 });

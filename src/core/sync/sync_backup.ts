@@ -1,6 +1,6 @@
-import { stringifyJson } from '../json/json_write.ts';
 import type { AtRestCipher } from './at_rest.ts';
 import { liveItems, type SyncIndex } from './sync_index.ts';
+import { dataMapText, SyncTexts } from './sync_record_text.ts';
 
 /** The engine's "backup" folder. */
 export interface BackupFolder {
@@ -24,10 +24,11 @@ export async function backupIndex(
   folder: BackupFolder,
   cipher: AtRestCipher,
   now: number,
+  texts = new SyncTexts(),
 ): Promise<void> {
   try {
     const name = `${module}_${now}.json`;
-    const text = stringifyJson(liveItems(index));
+    const text = dataMapText(liveItems(index), texts);
     await folder.write(name, await cipher.seal(new TextEncoder().encode(text), name));
     const prefix = `${module}_`;
     const own = (await folder.list()).filter((file) => file.startsWith(prefix)).sort();

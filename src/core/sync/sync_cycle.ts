@@ -13,6 +13,7 @@ import { keyFits } from './sync_key_fits.ts';
 import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
 import { netBlocked } from './sync_net.ts';
 import { bindBox, openMailbox } from './sync_open.ts';
+import { SyncTexts } from './sync_record_text.ts';
 import { holdRemoteDeletion } from './sync_remote_deletion.ts';
 import { stampChangedSince } from './sync_rescan.ts';
 import { boundSeen, SeenSet } from './sync_seen.ts';
@@ -27,7 +28,11 @@ export type SyncItems = Map<string, JsonRecord>;
 export interface SyncProvider {
   id: string;
   title: string;
-  /** Every item that exists locally now; receives the live items the engine last indexed. */
+  /**
+   * Every item that exists locally now; receives the live items the engine last indexed. An item
+   * that did not change may be given back as the very record it received; records handed in or
+   * out are never changed in place afterwards (a changed item is a new record).
+   */
   export: (current: SyncItems) => Promise<SyncItems>;
   /** Replaces the local data by the merged state. */
   import: (items: SyncItems) => Promise<void>;
@@ -91,9 +96,9 @@ interface MergeResult {
 
 /**
  * The cycle of one module: the local changes are scanned, the unread versions of the mailbox
- * merged in revision order, the merged state imported, a new version uploaded when the mailbox
- * lacks something, old versions trimmed, and the module's after-hook run on the same connection.
- * One connection a cycle, logged out last whatever happened.
+ * merged in revision order, a new version uploaded when the mailbox lacks something and old
+ * versions trimmed, the merged state imported, the index written once, and the module's
+ * after-hook run on the same connection. One connection a cycle, logged out last whatever happened.
  */
 export class SyncCycle implements SyncCycleRunner {
   constructor(private readonly _parts: SyncCycleParts) {}
@@ -120,19 +125,31 @@ export class SyncCycle implements SyncCycleRunner {
       const merged = await this._merge(connection, index, versions, key, context.module, device);
       // Other devices deleting every item here waits for the user's word; nothing of this cycle is kept.
       if (merged.changed) holdRemoteDeletion(context.module, before, index, this._parts.guard);
-      if (first !== null && merged.changed) {
-        // A save made since the first scan must survive the import that replaces the module's data.
-        const second = await context.provider.export(liveItems(index));
-        stampChangedSince(index, first, second, nowMs(), device);
+      const imports = merged.changed || unreadable;
+      // A save made since the first scan must survive the import that replaces the module's data.
+      let exported = first !== null && merged.changed ? await this._rescan(context, index, first, device) : first;
+      // The texts of the records, made once for the upload, the backup and the index write.
+      const texts = new SyncTexts();
+      // The upload goes before the import, so that the one index write right after the import holds
+      // it too. One that fails still lets the import and that write happen, and then ends the cycle.
+      let failedUpload: { error: unknown } | null = null;
+      if (needUpload(index)) {
+        try {
+          await this._upload(connection, open.account, index, key, context, device, texts);
+        } catch (error) {
+          if (!imports) throw error;
+          failedUpload = { error };
+        }
       }
-      if (merged.changed || unreadable) {
-        await backupIndex(context.module, index, backups, cipher, nowMs());
+      if (imports) {
+        // And so must a save made while the upload ran.
+        if (exported !== null) exported = await this._rescan(context, index, exported, device);
+        await backupIndex(context.module, index, backups, cipher, nowMs(), texts);
         await context.runImport(liveItems(index));
-        // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
-        await indexes.save(context.module, index);
       }
-      if (needUpload(index)) await this._upload(connection, open.account, index, key, context, device);
-      await indexes.save(context.module, index);
+      // Written right after the import: a stop before the end must not leave the imported data to be stamped as this device's.
+      await indexes.save(context.module, index, texts);
+      if (failedUpload !== null) throw failedUpload.error;
       const files = await this._after(context, connection, open.account, key, device, index);
       const message = unreadable ? RESTORED_FROM_SYNC : merged.skipped > 0 ? skippedNote(merged.skipped) : files;
       return { state: 'ok', message };
@@ -161,6 +178,13 @@ export class SyncCycle implements SyncCycleRunner {
       throw error;
     }
     return exported;
+  }
+
+  /** Exports again and stamps what changed since `before` as this device's changes; gives the new export. */
+  private async _rescan(context: CycleContext, index: SyncIndex, before: Map<string, JsonRecord>, device: string): Promise<Map<string, JsonRecord>> {
+    const next = await context.provider.export(liveItems(index));
+    stampChangedSince(index, before, next, nowMs(), device);
+    return next;
   }
 
   /**
@@ -239,9 +263,10 @@ export class SyncCycle implements SyncCycleRunner {
     key: Uint8Array,
     context: CycleContext,
     device: string,
+    texts: SyncTexts,
   ): Promise<void> {
     const document = syncDocument(context.module, index, device, nowMs());
-    const rev = await upload(connection, account, document, key, context.module, nowMs);
+    const rev = await upload(connection, account, document, key, context.module, nowMs, texts);
     markUploaded(index, rev, device);
     await trimVersions(connection, context.module, context.provider.keep, { rev, device });
   }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { zlibSync } from 'fflate';
+import { unzlibSync, zlibSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
 import { Crypto, type CryptoFacility } from '../../platform/crypto/index.ts';
@@ -128,8 +128,9 @@ describe('sealDocument and unsealDocument through the real host', () => {
   it('inside is zlib at level 9 of the shared writer\'s UTF-8 JSON', async () => {
     const doc = syncDocument('kanban', sampleIndex(), 'ph-1', 1800000000000);
     const packed = await openSyncBlob(KEY, 'kanban', await sealDocument(doc, KEY, 'kanban'));
+    // The header of the highest level; the deflate data is the native zlib's, which any inflater reads.
     expect([...packed.subarray(0, 2)]).toEqual([0x78, 0xda]);
-    expect(packed).toEqual(zlibSync(new TextEncoder().encode(stringifyJson(doc)), { level: 9 }));
+    expect(new TextDecoder().decode(unzlibSync(packed))).toBe(stringifyJson(doc));
   });
 
   it.each([

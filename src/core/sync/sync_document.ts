@@ -1,11 +1,12 @@
 import { zlibSync } from 'fflate';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
-import { stringifyJson } from '../json/json_write.ts';
+import { Zlib } from '../../platform/zlib/index.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { NotSyncBlobError, openSyncBlob, sealSyncBlob } from './sync_crypto_profile.ts';
 import { inflateCapped, readDocument } from './sync_document_text.ts';
 import { SyncError } from './sync_error.ts';
 import type { SyncIndex } from './sync_index.ts';
+import { holderText, SyncTexts } from './sync_record_text.ts';
 import { highestSeen, seenRev } from './sync_seen.ts';
 
 export const NOT_SYNC_FILE = 'не файл синхронизации «Ярба»';
@@ -72,11 +73,19 @@ export function syncDocument(module: string, index: SyncIndex, device: string, n
   ]);
 }
 
-/** "YSY1" ‖ sealed zlib (level 9) of the document's UTF-8 JSON, bound to `context`. */
-export async function sealDocument(document: JsonRecord, key: Uint8Array, context: string): Promise<Uint8Array> {
-  const packed = zlibSync(new TextEncoder().encode(stringifyJson(document)), { level: 9 });
+/**
+ * "YSY1" ‖ sealed zlib (level 9) of the document's UTF-8 JSON, bound to `context`. The items' data
+ * comes from `texts` (a cycle's backup and index writes made most of it already); the compression
+ * is the platform's native zlib, except for a document too large to hand over in one call.
+ */
+export async function sealDocument(document: JsonRecord, key: Uint8Array, context: string, texts = new SyncTexts()): Promise<Uint8Array> {
+  const json = new TextEncoder().encode(holderText(document, texts));
+  const packed = json.length <= NATIVE_DEFLATE_BYTES ? await Zlib.facility.deflate([json], 9) : zlibSync(json, { level: 9 });
   return sealSyncBlob(key, context, packed);
 }
+
+/** The largest document text handed to the native zlib: what one call of the host takes. */
+const NATIVE_DEFLATE_BYTES = 60 * 1024 * 1024;
 
 /**
  * The JSON object inside a blob. Not a blob of ours, another password, or contents that do not

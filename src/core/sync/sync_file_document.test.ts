@@ -59,6 +59,16 @@ describe('the file document', () => {
     expect(await openFileDocument(blob, KEY, NAME)).toEqual(bytes);
   });
 
+  it('a document this system seals (natively compressed) opens in Python: the seal, zlib and JSON of the other parties', async () => {
+    const bytes = new Uint8Array(randomBytes(200_003));
+    const blob = await sealFileDocument(NAME, bytes, KEY);
+    const [{ data }] = askPython([{ op: 'open', key: hex(KEY), aad: hex(syncAad(fileContext(NAME))), sealed: hex(blob.subarray(4)) }]);
+    const script = 'import base64, json, sys, zlib; d = json.loads(zlib.decompress(bytes.fromhex(sys.stdin.read()))); sys.stdout.write(d["name"] + "|" + base64.b64decode(d["b64"]).hex())';
+    const run = spawnSync('python3', ['-c', script], { input: data, encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toBe(`${NAME}|${hex(bytes)}`);
+  });
+
   it('this system\'s own layout with escapes in the Base64 is read as JSON, not as raw text', async () => {
     const bytes = new Uint8Array(randomBytes(3000));
     const b64 = Buffer.from(bytes).toString('base64').replace(/A/g, '\\u0041').replace(/\//g, '\\/');

@@ -1,11 +1,13 @@
-import { zlibSync } from 'fflate';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
+import { Zlib } from '../../platform/zlib/index.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
-import { base64Ascii, decodeBase64Bytes } from './sync_base64.ts';
+import { base64AsciiInSlices, decodeBase64Bytes, decodeBase64InSlices, type Pause } from './sync_base64.ts';
 import { NotSyncBlobError, openSyncBlob, sealSyncBlob } from './sync_crypto_profile.ts';
 import { DOCUMENT_CORRUPT, NOT_SYNC_FILE, PASSWORD_MISMATCH } from './sync_document.ts';
-import { inflateCapped, readDocument } from './sync_document_text.ts';
+import { readDocument } from './sync_document_text.ts';
+import { MAX_FILE_DOCUMENT_BYTES } from './sync_limits.ts';
 import { SyncError } from './sync_error.ts';
 
 /** The seal's context of a transferred file: a blob opens only under the name it was sealed with. */
@@ -21,18 +23,14 @@ const documentHead = (name: string): Uint8Array => utf8.encode(`{"name":${string
 
 /**
  * The sealed file document {"name", "b64"} (the bytes in standard Base64), as any document is
- * sealed: UTF-8 JSON, zlib at level 9, the seal bound to "file:" + name. The JSON is laid out as
- * bytes around the Base64 in one buffer, so a file of tens of megabytes is copied a few times,
- * never concatenated as text.
+ * sealed: UTF-8 JSON, zlib at level 9, the seal bound to "file:" + name. The JSON's bytes go to
+ * the platform's native zlib as pieces (its head, the Base64 in slices, its tail), so the page's
+ * script neither compresses tens of megabytes nor holds them as one text; `pause` comes between
+ * the slices of the Base64.
  */
-export async function sealFileDocument(name: string, bytes: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
-  const head = documentHead(name);
-  const b64 = base64Ascii(bytes);
-  const json = new Uint8Array(head.length + b64.length + TAIL.length);
-  json.set(head, 0);
-  json.set(b64, head.length);
-  json.set(TAIL, head.length + b64.length);
-  return sealSyncBlob(key, fileContext(name), zlibSync(json, { level: 9 }));
+export async function sealFileDocument(name: string, bytes: Uint8Array, key: Uint8Array, pause: Pause = yieldToPage): Promise<Uint8Array> {
+  const parts = [documentHead(name), ...(await base64AsciiInSlices(bytes, pause)), TAIL];
+  return sealSyncBlob(key, fileContext(name), await Zlib.facility.deflate(parts, 9));
 }
 
 /**
@@ -40,7 +38,7 @@ export async function sealFileDocument(name: string, bytes: Uint8Array, key: Uin
  * name fail as a version's blob does; contents that do not inflate, or a document without a text
  * "b64", fail with "данные синхронизации повреждены".
  */
-export async function openFileDocument(blob: Uint8Array, key: Uint8Array, name: string): Promise<Uint8Array> {
+export async function openFileDocument(blob: Uint8Array, key: Uint8Array, name: string, pause: Pause = yieldToPage): Promise<Uint8Array> {
   let packed: Uint8Array;
   try {
     packed = await openSyncBlob(key, fileContext(name), blob);
@@ -51,12 +49,14 @@ export async function openFileDocument(blob: Uint8Array, key: Uint8Array, name: 
   }
   let json: Uint8Array;
   try {
-    json = inflateCapped(packed);
-  } catch {
-    throw new SyncError(DOCUMENT_CORRUPT);
+    json = await Zlib.facility.inflate(packed, MAX_FILE_DOCUMENT_BYTES);
+  } catch (error) {
+    // Data that is no zlib stream, or inflates past what a file's document can hold.
+    if (error instanceof PlatformException && (error.code === 'corrupt' || error.code === 'too_large')) throw new SyncError(DOCUMENT_CORRUPT);
+    throw error;
   }
   const b64 = ownLayout(json, name);
-  if (b64 !== null) return decodeBase64Bytes(json, b64.start, b64.end);
+  if (b64 !== null) return decodeBase64InSlices(json, b64.start, b64.end, pause);
   return decodeBase64Bytes(utf8.encode(b64Field(json)));
 }
 

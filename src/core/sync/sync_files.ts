@@ -1,10 +1,12 @@
 import { Files, joinPath } from '../../platform/files/index.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
+import type { Pause } from './sync_base64.ts';
 import { openFileDocument, sealFileDocument } from './sync_file_document.ts';
 import { decodeFileName, encodeFileName, isPlainFileName } from './sync_file_name.ts';
 import { SyncError } from './sync_error.ts';
 import { MAX_FILE_MESSAGE_BYTES, MAX_SYNC_FILE_BYTES, megabytes } from './sync_limits.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
-import { attachment, FILE_ATTACHMENT, fileMessage, hdr, headerSafe, latin1Bytes } from './sync_message.ts';
+import { attachmentInSlices, FILE_ATTACHMENT, fileMessageBytes, hdr, headerSafe } from './sync_message.ts';
 import { ID_NOT_WRITABLE, LOGIN_NOT_WRITABLE } from './sync_upload.ts';
 
 export const NO_FILE_IN_MESSAGE = 'в письме нет файла';
@@ -42,6 +44,8 @@ export class SyncFiles {
     readonly allowed: boolean,
     /** The clock of the message's Date and boundary. */
     private readonly _now: () => number = Date.now,
+    /** Comes between the slices of work on a file's tens of megabytes, so the page keeps answering. */
+    private readonly _pause: Pause = yieldToPage,
   ) {}
 
   /**
@@ -57,8 +61,8 @@ export class SyncFiles {
     const login = this.account.email;
     if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
     if (!headerSafe(forDevice) || !headerSafe(this.deviceId)) throw new SyncError(ID_NOT_WRITABLE);
-    const blob = await sealFileDocument(name, bytes, this.key);
-    const message = latin1Bytes(fileMessage({ login, encodedName: encodeFileName(name), forDevice, fromDevice: this.deviceId, blob, now: this._now() }));
+    const blob = await sealFileDocument(name, bytes, this.key, this._pause);
+    const message = await fileMessageBytes({ login, encodedName: encodeFileName(name), forDevice, fromDevice: this.deviceId, blob, now: this._now() }, this._pause);
     if (message.length > MAX_FILE_MESSAGE_BYTES) throw new SyncError(fileTooLarge(bytes.length, MAX_SYNC_FILE_BYTES));
     await this.connection.append(message);
   }
@@ -84,9 +88,9 @@ export class SyncFiles {
     const size = (await this.connection.uidSizes([file.uid])).get(file.uid) ?? 0;
     if (size > MAX_FILE_MESSAGE_BYTES) throw new SyncError(fileMessageTooLarge(size));
     const raw = await this.connection.uidFetchRaw(file.uid);
-    const blob = raw === null ? null : attachment(raw, FILE_ATTACHMENT);
+    const blob = raw === null ? null : await attachmentInSlices(raw, FILE_ATTACHMENT, this._pause);
     if (blob === null) throw new SyncError(NO_FILE_IN_MESSAGE);
-    const bytes = await openFileDocument(blob, this.key, file.name);
+    const bytes = await openFileDocument(blob, this.key, file.name, this._pause);
     await Files.writeBytes(joinPath(folder, file.name), bytes);
     await this.connection.uidDelete([file.uid]);
     return bytes;

@@ -132,9 +132,13 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
   /** How many of the last live items are still there: when all are, none has gone. */
   let kept = 0;
   for (const [key, data] of current) {
-    const h = digest(data);
     const previous = index.items.get(key);
-    if (previous !== undefined && !previous.del && previous.data !== null) kept++;
+    if (previous !== undefined && !previous.del && previous.data !== null) {
+      kept++;
+      // The very record the index handed to the export: unchanged, as records are never changed in place.
+      if (previous.data === data) continue;
+    }
+    const h = digest(data);
     if (previous !== undefined && !previous.del && previous.h === h) continue;
     index.items.set(key, { h, t: stamp(previous), dev: input.device, del: false, data });
     changed = true;

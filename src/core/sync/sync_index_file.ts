@@ -1,7 +1,7 @@
 import { parseJson } from '../json/json_read.ts';
-import { stringifyJson } from '../json/json_write.ts';
 import { isSealed, type AtRestCipher } from './at_rest.ts';
-import { indexFromJson, indexToJson } from './sync_index_json.ts';
+import { indexFromJson, indexText } from './sync_index_json.ts';
+import { SyncTexts } from './sync_record_text.ts';
 import { newIndex, type SyncIndex } from './sync_index.ts';
 
 /** The engine folder's files, by name. */
@@ -44,9 +44,10 @@ export class SyncIndexFiles {
     return index;
   }
 
-  async save(module: string, index: SyncIndex): Promise<void> {
+  /** Writes the index whole; `texts` lets a cycle's writes share the texts of records that did not change. */
+  async save(module: string, index: SyncIndex, texts = new SyncTexts()): Promise<void> {
     const name = indexFileName(module);
-    const sealed = await this._cipher.seal(encoder.encode(stringifyJson(indexToJson(index))), name);
+    const sealed = await this._cipher.seal(encoder.encode(indexText(index, texts)), name);
     await this._folder.write(name, sealed);
   }
 

@@ -1,5 +1,7 @@
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
+import type { SyncTexts } from './sync_record_text.ts';
 import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
@@ -29,6 +31,25 @@ export function indexToJson(index: SyncIndex): JsonRecord {
   if (index.box !== undefined) json.set('box', index.box);
   return json;
 }
+
+/**
+ * The index file's text: what the shared writer gives for `indexToJson(index)`, written from the
+ * records directly, each record's data taken from `texts`.
+ */
+export function indexText(index: SyncIndex, texts: SyncTexts): string {
+  const items: string[] = [];
+  for (const [key, record] of index.items) {
+    const data = record.data === null ? 'null' : texts.data(record.data);
+    const confirmed = record.del && record.confirmed === true ? ',"confirmed":true' : '';
+    items.push(`${JSON.stringify(key)}:{"h":${JSON.stringify(record.h)},"t":${numberText(record.t)},"dev":${JSON.stringify(record.dev)},"del":${record.del},"data":${data}${confirmed}}`);
+  }
+  const remote: string[] = [];
+  for (const [key, [t, dev]] of index.remote) remote.push(`${JSON.stringify(key)}:[${numberText(t)},${JSON.stringify(dev)}]`);
+  const box = index.box === undefined ? '' : `,"box":${JSON.stringify(index.box)}`;
+  return `{"items":{${items.join(',')}},"remote":{${remote.join(',')}},"seen":${stringifyJson([...index.seen])}${box}}`;
+}
+
+const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
 
 const isStampTime = (value: JsonValue | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

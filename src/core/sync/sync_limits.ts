@@ -27,3 +27,9 @@ export function megabytes(bytes: number): string {
   const tenths = Math.round((bytes / MIB) * 10);
   return tenths % 10 === 0 ? String(tenths / 10) : `${Math.floor(tenths / 10)},${tenths % 10}`;
 }
+
+/**
+ * The most a file document may inflate to: the Base64 of the largest file with room to spare, and
+ * within what one answer of the host carries.
+ */
+export const MAX_FILE_DOCUMENT_BYTES = 60 * MIB;

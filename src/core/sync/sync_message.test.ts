@@ -2,8 +2,19 @@ import { randomBytes } from 'node:crypto';
 import { simpleParser } from 'mailparser';
 import PostalMime from 'postal-mime';
 import { describe, expect, it } from 'vitest';
-import { b64lines, base64Ascii } from './sync_base64.ts';
-import { attachment, FILE_SERVICE_TEXT, fileMessage, hdr, latin1Bytes, serviceText, versionMessage } from './sync_message.ts';
+import { b64lines, base64Ascii, base64AsciiInSlices, decodeBase64Bytes, decodeBase64InSlices } from './sync_base64.ts';
+import {
+  attachment,
+  attachmentInSlices,
+  FILE_SERVICE_TEXT,
+  fileMessage,
+  fileMessageBytes,
+  hdr,
+  latin1Bytes,
+  serviceText,
+  versionMessage,
+  versionMessageBytes,
+} from './sync_message.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 19, 22, 54, 123);
 const BLOB = new Uint8Array(Array.from({ length: 100 }, (_, i) => (i * 7) & 255));
@@ -121,6 +132,38 @@ describe('the file message', () => {
     expect(parsed.attachments.map((a) => a.filename)).toEqual(['file.ysync']);
     expect(new Uint8Array(parsed.attachments[0].content as ArrayBuffer)).toEqual(blob);
     expect(attachment(latin1Bytes(fileMessage({ ...input, blob })), 'file.ysync')).toEqual(blob);
+  });
+});
+
+/** Bytes encoded between two pauses of the sliced writers: 16,384 lines of 57 bytes. */
+const SLICE = 57 * 16 * 1024;
+/** Large byte arrays compared as their Base64: a deep equality of megabytes takes many seconds. */
+const b64 = (bytes: Uint8Array | null): string => (bytes === null ? 'none' : Buffer.from(bytes).toString('base64'));
+
+describe('the messages built in slices', () => {
+  let pauses = 0;
+  const pause = async (): Promise<void> => void pauses++;
+
+  it.each([0, 1, 100, SLICE - 1, SLICE, SLICE + 1, 2 * SLICE + 58])('a %i-byte blob: the same bytes as the text form, one pause a slice', async (size) => {
+    const blob = new Uint8Array(randomBytes(size));
+    pauses = 0;
+    const version = await versionMessageBytes({ ...INPUT, blob }, pause);
+    expect(Buffer.from(version).toString('latin1')).toBe(versionMessage({ ...INPUT, blob }));
+    expect(pauses).toBe(Math.max(0, Math.ceil(size / SLICE) - 1));
+    const file = { login: 'ivan@example.org', encodedName: '0L_QtdGB0L3Rjy5tcDM=', forDevice: 'ph-bbbbbbbbbbbb', fromDevice: 'ph-0123456789ab', blob, now: NOW };
+    expect(Buffer.from(await fileMessageBytes(file, pause)).toString('latin1')).toBe(fileMessage(file));
+    // A blob is never empty (a seal has its nonce and tag); an empty body would run on to the boundary.
+    if (size > 0) expect(b64(await attachmentInSlices(await fileMessageBytes(file, pause), 'file.ysync', pause))).toBe(b64(blob));
+  });
+
+  it('Base64 in slices: the run is the one-piece run; decoding across slices keeps groups, padding and stray bytes', async () => {
+    const bytes = new Uint8Array(randomBytes(2 * SLICE + 2));
+    const joined = Buffer.concat(await base64AsciiInSlices(bytes, pause));
+    expect(joined.toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
+    // CR LF every 76 characters and a stray space: groups fall across the 1 MiB slices of the decoder.
+    const lined = latin1Bytes(b64lines(bytes).replace(/\r\n/g, (line, at: number) => (at % 7 === 0 ? ' \r\n' : '\r\n')) + 'AAAA');
+    expect(b64(await decodeBase64InSlices(lined, 0, lined.length, pause))).toBe(b64(bytes));
+    expect(b64(decodeBase64Bytes(lined))).toBe(b64(bytes));
   });
 });
 

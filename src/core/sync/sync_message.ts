@@ -1,4 +1,4 @@
-import { b64lines, decodeBase64Bytes } from './sync_base64.ts';
+import { b64lines, b64linesInto, b64linesLength, decodeBase64Bytes, decodeBase64InSlices, type Pause } from './sync_base64.ts';
 
 /** What the version messages say of the device that wrote them; the history shows it for other devices' versions. */
 export const DEVICE_NAME = 'Android';
@@ -28,8 +28,12 @@ export interface VersionMessageInput {
  * The version message as text, CR LF after every line, to be sent as Latin-1 bytes. The caller
  * has made sure that login, module and device hold no line break (`headerSafe`).
  */
-export function versionMessage({ login, module, rev, device, blob, now }: VersionMessageInput): string {
-  return serviceMessage({
+export function versionMessage(input: VersionMessageInput): string {
+  return serviceMessage(versionInput(input));
+}
+
+function versionInput({ login, module, rev, device, blob, now }: VersionMessageInput): ServiceMessageInput {
+  return {
     login,
     subject: `Yarb-Sync: ${module}`,
     headers: ['X-Yarb-Sync: 1', `X-Yarb-Module: ${module}`, `X-Yarb-Rev: ${rev}`, `X-Yarb-Device: ${device}`, `X-Yarb-Name: ${DEVICE_NAME}`],
@@ -37,7 +41,7 @@ export function versionMessage({ login, module, rev, device, blob, now }: Versio
     fileName: versionFileName(module),
     blob,
     now,
-  });
+  };
 }
 
 /** The attachment's file name of a file message. */
@@ -61,8 +65,12 @@ export interface FileMessageInput {
  * none of a version's, so the version listing never takes it for one. The caller has made sure
  * that login and device ids hold no line break (`headerSafe`).
  */
-export function fileMessage({ login, encodedName, forDevice, fromDevice, blob, now }: FileMessageInput): string {
-  return serviceMessage({
+export function fileMessage(input: FileMessageInput): string {
+  return serviceMessage(fileInput(input));
+}
+
+function fileInput({ login, encodedName, forDevice, fromDevice, blob, now }: FileMessageInput): ServiceMessageInput {
+  return {
     login,
     subject: 'Yarb-Sync: file',
     headers: [`X-Yarb-File: ${encodedName}`, `X-Yarb-For: ${forDevice}`, `X-Yarb-From: ${fromDevice}`],
@@ -70,7 +78,7 @@ export function fileMessage({ login, encodedName, forDevice, fromDevice, blob, n
     fileName: FILE_ATTACHMENT,
     blob,
     now,
-  });
+  };
 }
 
 interface ServiceMessageInput {
@@ -87,14 +95,22 @@ interface ServiceMessageInput {
   now: number;
 }
 
-/**
- * A service message of the sync folder: the head, a UTF-8 text part and the blob as the one
- * attachment, each in Base64 lines, CR LF after every line. The blob's lines are built once, as
- * one string, so a blob of tens of megabytes costs no repeated concatenation.
- */
-function serviceMessage({ login, subject, headers, text, fileName, blob, now }: ServiceMessageInput): string {
+/** The ASCII pieces of a service message around its two Base64 bodies. */
+interface MessageFrame {
+  /** The message's head and the text part's head, up to the text's Base64 lines. */
+  head: string;
+  /** The text part's UTF-8. */
+  text: Uint8Array;
+  /** The boundary and the attachment's head, up to the blob's Base64 lines. */
+  second: string;
+  /** The closing boundary line. */
+  close: string;
+}
+
+function messageFrame({ login, subject, headers, text, fileName, now }: ServiceMessageInput): MessageFrame {
   const boundary = `yarb-${Math.floor(now) * 1000}`;
-  const head = [
+  const lines = (list: string[]): string => list.map((line) => line + '\r\n').join('');
+  const head = lines([
     `From: ${login}`,
     `To: ${login}`,
     `Subject: ${subject}`,
@@ -107,16 +123,57 @@ function serviceMessage({ login, subject, headers, text, fileName, blob, now }: 
     'Content-Type: text/plain; charset="utf-8"',
     'Content-Transfer-Encoding: base64',
     '',
-  ];
-  const second = [
+  ]);
+  const second = lines([
     `--${boundary}`,
     'Content-Type: application/octet-stream',
     `Content-Disposition: attachment; filename="${fileName}"`,
     'Content-Transfer-Encoding: base64',
     '',
-  ];
-  const lines = (list: string[]): string => list.map((line) => line + '\r\n').join('');
-  return lines(head) + b64lines(new TextEncoder().encode(text)) + lines(second) + b64lines(blob) + lines([`--${boundary}--`]);
+  ]);
+  return { head, text: new TextEncoder().encode(text), second, close: lines([`--${boundary}--`]) };
+}
+
+/**
+ * A service message of the sync folder: the head, a UTF-8 text part and the blob as the one
+ * attachment, each in Base64 lines, CR LF after every line.
+ */
+function serviceMessage(input: ServiceMessageInput): string {
+  const { head, text, second, close } = messageFrame(input);
+  return head + b64lines(text) + second + b64lines(input.blob) + close;
+}
+
+/**
+ * The service message's Latin-1 bytes, the blob's Base64 lines written straight into them in
+ * slices with `pause` between: a blob of tens of megabytes is never a text, and never holds the
+ * page's thread for long.
+ */
+async function serviceMessageBytes(input: ServiceMessageInput, pause: Pause): Promise<Uint8Array> {
+  const { head, text, second, close } = messageFrame(input);
+  const textLines = b64lines(text);
+  const out = new Uint8Array(head.length + textLines.length + second.length + b64linesLength(input.blob.length) + close.length);
+  let o = writeLatin1(head, out, 0);
+  o = writeLatin1(textLines, out, o);
+  o = writeLatin1(second, out, o);
+  o = await b64linesInto(input.blob, out, o, pause);
+  writeLatin1(close, out, o);
+  return out;
+}
+
+/** Writes a text of characters up to U+00FF as one byte each; gives where it stopped. */
+function writeLatin1(text: string, out: Uint8Array, o: number): number {
+  for (let i = 0; i < text.length; i++) out[o++] = text.charCodeAt(i);
+  return o;
+}
+
+/** `versionMessage` as its Latin-1 bytes, built in slices. */
+export function versionMessageBytes(input: VersionMessageInput, pause: Pause): Promise<Uint8Array> {
+  return serviceMessageBytes(versionInput(input), pause);
+}
+
+/** `fileMessage` as its Latin-1 bytes, built in slices. */
+export function fileMessageBytes(input: FileMessageInput, pause: Pause): Promise<Uint8Array> {
+  return serviceMessageBytes(fileInput(input), pause);
 }
 
 /** Whether a text can stand in a header line of the message: no CR or LF, nothing past U+00FF. */
@@ -168,6 +225,18 @@ export function hdr(headers: string, name: string): string {
 export function attachment(message: Uint8Array, fileName: string): Uint8Array | null {
   // Latin-1 gives one character per byte, so the message is searched as its bytes and a name
   // with a character past U+00FF is in no message.
+  const body = attachmentBody(message, fileName);
+  return body === null ? null : decodeBase64Bytes(message, body.start, body.end);
+}
+
+/** `attachment`, its Base64 decoded in slices with `pause` between them. */
+export async function attachmentInSlices(message: Uint8Array, fileName: string, pause: Pause): Promise<Uint8Array | null> {
+  const body = attachmentBody(message, fileName);
+  return body === null ? null : decodeBase64InSlices(message, body.start, body.end, pause);
+}
+
+/** Where the Base64 body of the attachment named `fileName` lies in the message; null when it has none. */
+function attachmentBody(message: Uint8Array, fileName: string): { start: number; end: number } | null {
   if (!headerSafe(fileName)) return null;
   let at = indexOfBytes(message, latin1Bytes(`filename="${fileName}"`));
   if (at < 0) at = indexOfBytes(message, latin1Bytes(`filename=${fileName}`));
@@ -175,7 +244,7 @@ export function attachment(message: Uint8Array, fileName: string): Uint8Array | 
   const start = bodyStart(message, at);
   if (start < 0) return null;
   const stop = indexOfBytes(message, DASHES, start);
-  return decodeBase64Bytes(message, start, stop < 0 ? message.length : stop);
+  return { start, end: stop < 0 ? message.length : stop };
 }
 
 const DASHES = latin1Bytes('\n--');

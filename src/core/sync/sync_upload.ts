@@ -3,7 +3,9 @@ import { sealDocument } from './sync_document.ts';
 import { SyncError } from './sync_error.ts';
 import { MAX_VERSION_MESSAGE_BYTES, megabytes } from './sync_limits.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
-import { headerSafe, latin1Bytes, versionMessage } from './sync_message.ts';
+import { headerSafe, versionMessageBytes } from './sync_message.ts';
+import { SyncTexts } from './sync_record_text.ts';
+import { yieldToPage } from '../../platform/frame/index.ts';
 
 export const LOGIN_NOT_WRITABLE = 'адрес почты нельзя записать в письмо синхронизации';
 export const ID_NOT_WRITABLE = 'имя модуля или устройства нельзя записать в письмо синхронизации';
@@ -26,6 +28,7 @@ export async function upload(
   key: Uint8Array,
   module: string,
   now: () => number = Date.now,
+  texts = new SyncTexts(),
 ): Promise<number> {
   const login = account.email;
   if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
@@ -35,8 +38,8 @@ export async function upload(
     throw new Error('a sync document needs an integer "rev" and a "device"');
   }
   if (!headerSafe(module) || !headerSafe(device)) throw new SyncError(ID_NOT_WRITABLE);
-  const blob = await sealDocument(document, key, module);
-  const message = latin1Bytes(versionMessage({ login, module, rev, device, blob, now: now() }));
+  const blob = await sealDocument(document, key, module, texts);
+  const message = await versionMessageBytes({ login, module, rev, device, blob, now: now() }, yieldToPage);
   if (message.length > MAX_VERSION_MESSAGE_BYTES) throw new SyncError(versionTooLarge(message.length));
   await connection.append(message);
   return rev;

@@ -7,6 +7,7 @@ import './test_hooks.ts';
 import './dictation_hooks.ts';
 import './wire_hooks.ts';
 import './sync_hooks.ts';
+import './sync_files_hooks.ts';
 import './reminder_hooks.ts';
 import './board_menu_hooks.tsx';
 import './board_voice_hooks.ts';
