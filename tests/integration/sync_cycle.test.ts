@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ImapFlow } from 'imapflow';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock.ts';
 import { MAIL_NO_CONNECTION, MAIL_PASSWORD_REFUSED } from '../../src/core/human_mail_error.ts';
 import { parseJson } from '../../src/core/json/json_read.ts';
@@ -28,7 +28,7 @@ import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { ImapClient } from '../../src/features/mail/imap/imap_client.ts';
 import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { Crypto } from '../../src/platform/crypto/index.ts';
-import { Files, resetFilesCache } from '../../src/platform/files/index.ts';
+import { resetFilesCache } from '../../src/platform/files/index.ts';
 import { resetSocketChannel } from '../../src/platform/socket/index.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { referenceClient } from '../peers/imap_clients.ts';
@@ -285,36 +285,6 @@ describe('a device that has synced', () => {
     const document = await documentOf(own);
     expect(document.b).toMatchObject({ dev: await engine.deviceId(), data: { text: 'b правка' } });
     expect(document.n).toMatchObject({ data: { text: 'новая' } });
-  });
-
-  it('a cycle that merges and uploads writes its index once: the upload, the import, then the write that holds both', async () => {
-    await peerVersion('notes', PHONE_B, 1_000_000, { a: { t: 100, data: { text: 'от Б' } } });
-    local = items({ own: { text: 'своё' } });
-    const events: string[] = [];
-    const importsBefore = imported.length;
-    const when = (): string => (imported.length > importsBefore ? 'after the import' : 'before the import');
-    useMailbox(ivan.password, (connection) => {
-      const watched = Object.create(connection) as SyncConnection;
-      Object.defineProperty(watched, 'append', { value: (message: Uint8Array) => (events.push(`append ${when()}`), connection.append(message)) });
-      return watched;
-    });
-    const write = Files.writeBytes;
-    const spy = vi.spyOn(Files, 'writeBytes').mockImplementation((file, data) => {
-      if (file.endsWith('notes.index.json')) events.push(`index ${when()}`);
-      return write(file, data);
-    });
-    try {
-      expect(await engine.sync('notes')).toBe(true);
-    } finally {
-      spy.mockRestore();
-    }
-    expect(imported.length - importsBefore).toBe(1);
-    expect(events).toEqual(['append before the import', 'index after the import']);
-    const written = await index();
-    expect(written.items.get('a')).toMatchObject({ t: 100, dev: PHONE_B });
-    const own = (await versionsOf('notes')).find((m) => m.device !== PHONE_B)!;
-    expect(written.seen).toEqual([`1000000:${PHONE_B}`, `${own.rev}:${await engine.deviceId()}`]);
-    expect(written.remote.get('own')).toEqual([written.items.get('own')!.t, await engine.deviceId()]);
   });
 
   it('writes the index right after the import: an upload that fails leaves the merged stamps, not new ones of this device', async () => {

@@ -259,12 +259,12 @@ describe('a desktop in the folder', () => {
 });
 
 describe('kills', () => {
-  // Each stop of A's cycle: A edited a1, B's b1 waits in the folder for A to merge. The cycle
-  // uploads, then imports, then writes its index once.
+  // Each stop of A's cycle: A edited a1, B's b1 waits in the folder for A to merge.
   it.each<[string, { point: 'index write' | 'append' | 'import write'; skip?: number }]>([
-    ['the APPEND\'s socket write, before the import', { point: 'append' }],
-    ['the import\'s store write, after the upload', { point: 'import write' }],
-    ['the one index write, right after the import', { point: 'index write' }],
+    ['the index write right after the import', { point: 'index write' }],
+    ['the index write after the upload', { point: 'index write', skip: 1 }],
+    ['the APPEND\'s socket write', { point: 'append' }],
+    ['the import\'s store write', { point: 'import write' }],
   ])('killed at %s and restarted: nothing lost, the devices converge, at most one extra version', async (_name, stop) => {
     const box = await freshMailbox();
     const [a, b] = [await phone(A_ID), await phone(B_ID)];

@@ -96,9 +96,9 @@ interface MergeResult {
 
 /**
  * The cycle of one module: the local changes are scanned, the unread versions of the mailbox
- * merged in revision order, a new version uploaded when the mailbox lacks something and old
- * versions trimmed, the merged state imported, the index written once, and the module's
- * after-hook run on the same connection. One connection a cycle, logged out last whatever happened.
+ * merged in revision order, the merged state imported, a new version uploaded when the mailbox
+ * lacks something, old versions trimmed, and the module's after-hook run on the same connection.
+ * One connection a cycle, logged out last whatever happened.
  */
 export class SyncCycle implements SyncCycleRunner {
   constructor(private readonly _parts: SyncCycleParts) {}
@@ -125,31 +125,27 @@ export class SyncCycle implements SyncCycleRunner {
       const merged = await this._merge(connection, index, versions, key, context.module, device);
       // Other devices deleting every item here waits for the user's word; nothing of this cycle is kept.
       if (merged.changed) holdRemoteDeletion(context.module, before, index, this._parts.guard);
-      const imports = merged.changed || unreadable;
-      // A save made since the first scan must survive the import that replaces the module's data.
-      let exported = first !== null && merged.changed ? await this._rescan(context, index, first, device) : first;
-      // The texts of the records, made once for the upload, the backup and the index write.
-      const texts = new SyncTexts();
-      // The upload goes before the import, so that the one index write right after the import holds
-      // it too. One that fails still lets the import and that write happen, and then ends the cycle.
-      let failedUpload: { error: unknown } | null = null;
-      if (needUpload(index)) {
-        try {
-          await this._upload(connection, open.account, index, key, context, device, texts);
-        } catch (error) {
-          if (!imports) throw error;
-          failedUpload = { error };
-        }
+      if (first !== null && merged.changed) {
+        // A save made since the first scan must survive the import that replaces the module's data.
+        const second = await context.provider.export(liveItems(index));
+        stampChangedSince(index, first, second, nowMs(), device);
       }
-      if (imports) {
-        // And so must a save made while the upload ran.
-        if (exported !== null) exported = await this._rescan(context, index, exported, device);
+      // The texts of the records, made once for the backup, the index writes and the upload.
+      const texts = new SyncTexts();
+      let written = false;
+      if (merged.changed || unreadable) {
         await backupIndex(context.module, index, backups, cipher, nowMs(), texts);
         await context.runImport(liveItems(index));
+        // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
+        await indexes.save(context.module, index, texts);
+        written = true;
       }
-      // Written right after the import: a stop before the end must not leave the imported data to be stamped as this device's.
-      await indexes.save(context.module, index, texts);
-      if (failedUpload !== null) throw failedUpload.error;
+      if (needUpload(index)) {
+        await this._upload(connection, open.account, index, key, context, device, texts);
+        written = false;
+      }
+      // One write a cycle unless an upload followed the import's: then its revision and stamps go in too.
+      if (!written) await indexes.save(context.module, index, texts);
       const files = await this._after(context, connection, open.account, key, device, index);
       const message = unreadable ? RESTORED_FROM_SYNC : merged.skipped > 0 ? skippedNote(merged.skipped) : files;
       return { state: 'ok', message };
@@ -178,13 +174,6 @@ export class SyncCycle implements SyncCycleRunner {
       throw error;
     }
     return exported;
-  }
-
-  /** Exports again and stamps what changed since `before` as this device's changes; gives the new export. */
-  private async _rescan(context: CycleContext, index: SyncIndex, before: Map<string, JsonRecord>, device: string): Promise<Map<string, JsonRecord>> {
-    const next = await context.provider.export(liveItems(index));
-    stampChangedSince(index, before, next, nowMs(), device);
-    return next;
   }
 
   /**
