@@ -24,6 +24,26 @@ export class JsonNumber {
   }
 }
 
+/**
+ * A number read in another form than the one JavaScript writes for it ("6.0", "1e2", "-0", "1.50"):
+ * to every reader it is that number (`value`, and `text` its shortest form, as JSON.stringify
+ * writes it), and the writer gives back the form it was read in, so a value passed through
+ * unchanged keeps its form for the next reader (another device may read "6.0" as a real).
+ */
+export class JsonNumberAsRead extends JsonNumber {
+  constructor(
+    /** The number's text as it was read. */
+    readonly source: string,
+    private readonly _value: number,
+  ) {
+    super(String(_value));
+  }
+
+  override get value(): number {
+    return this._value;
+  }
+}
+
 /** What the writer takes: stored values, and plain objects and `undefined` members as JSON.stringify does. */
 export type JsonWritable =
   | JsonValue
@@ -40,9 +60,14 @@ export function isJsonList(value: unknown): value is JsonValue[] {
   return Array.isArray(value);
 }
 
-/** A number's value whether it was kept as a double or as its text; undefined for anything else. */
+/** A number's value whether it was kept as a double or with its text; undefined for anything else. */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (value instanceof JsonNumber) return value.value;
   return undefined;
+}
+
+/** The double of a number kept as read ("6.0" is 6); any other value as it is: for readers of doubles alone. */
+export function doubleOf<T>(value: T): T | number {
+  return value instanceof JsonNumberAsRead ? value.value : value;
 }
