@@ -11,3 +11,9 @@ export async function median(run: () => Promise<unknown> | unknown, rounds = 7):
   }
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
+
+/** Prints one line: our time over the peer's, the bound, and OVER when the bound is missed. */
+export function printRatio(label: string, ours: number, theirs: number, bound: number): void {
+  const ratio = ours / theirs;
+  console.log(`  ${label}: ${ratio.toFixed(2)}× (bound ${bound}×)${ratio > bound ? '  OVER' : ''}`);
+}

@@ -74,13 +74,16 @@ const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
 line('read as the store reads it (parseJson + TaskCard.fromJson)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+const readOurs = await median(() => parseJson(text), 9);
+line('parseJson', readOurs);
+ratio('reader', readOurs, parseNative, 1.5);
+ratio('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encode('Доска 0', boards), 9);
 line('JSON.stringify', writeNative);
 line('written as the store writes it (TaskCard.toText)', writeOurs);
-ratio('serialise', writeOurs, writeNative, 2);
+ratio('serialise', writeOurs, writeNative, 1.3);
 
 const host = startTestHost();
 try {

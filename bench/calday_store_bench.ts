@@ -63,13 +63,16 @@ const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(decode, 9);
 line('JSON.parse', parseNative);
 line('read as the store reads it (parseJson + decodeCalday)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+const readOurs = await median(() => parseJson(text), 9);
+line('parseJson', readOurs);
+ratio('reader', readOurs, parseNative, 1.5);
+ratio('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encodeCalday(data.notes, data.appts), 9);
 line('JSON.stringify', writeNative);
 line('written as the store writes it (encodeCalday)', writeOurs);
-ratio('save', writeOurs, writeNative, 2);
+ratio('save', writeOurs, writeNative, 1.3);
 
 const days: string[] = [];
 for (let d = new Date(YEAR, 0, 1); d.getFullYear() === YEAR; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) days.push(dayKey(d));

@@ -49,17 +49,20 @@ if (notes.length !== NOTES) throw new Error('the store did not read every note')
 const parsed = JSON.parse(text) as unknown;
 
 const parseNative = await median(() => JSON.parse(text), 9);
+const readOurs = await median(() => parseJson(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
+line('parseJson', readOurs);
 line('read as the store reads it (parseJson + Note.fromJson)', decodeOurs);
-ratio('load', decodeOurs, parseNative, 2);
+ratio('reader', readOurs, parseNative, 1.5);
+ratio('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encode(notes), 9);
 line('JSON.stringify', writeNative);
 line('written as the store writes it (toPlainJson + JSON.stringify)', writeOurs);
 if (encode(notes) !== stringifyJson(notes.map((note) => note.toJson()))) throw new Error('the fast writer differs from stringifyJson');
-ratio('save', writeOurs, writeNative, 2);
+ratio('save', writeOurs, writeNative, 1.3);
 
 // One keystroke: the query as typed so far, over every note.
 const plain = (query: string): Note[] => {

@@ -9,7 +9,9 @@ import { createHash } from 'node:crypto';
 import { parseJson } from '../src/core/json/json_read.ts';
 import type { JsonRecord } from '../src/core/json/json_value.ts';
 import { DeletionGuard, mergeRemote, scanLocal, type SyncIndex } from '../src/core/sync/sync_index.ts';
-import { indexFromJson } from '../src/core/sync/sync_index_json.ts';
+import { indexFromJson, indexToJson } from '../src/core/sync/sync_index_json.ts';
+import { stringifyJson } from '../src/core/json/json_write.ts';
+import { printRatio } from './bench_timing.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 
 const random = seededRandom(12);
@@ -93,6 +95,19 @@ for (const count of [10_000, 50_000]) {
     },
   );
   results.set(count, own);
+  // The index file itself: read as the engine reads it, and written back, against the engine's own.
+  const parseNative = await best(7, () => void JSON.parse(stored));
+  const readOurs = await best(7, () => void parseJson(stored));
+  const loadOurs = await best(7, () => void indexFromJson(parseJson(stored)));
+  const loaded = indexFromJson(parseJson(stored)) as SyncIndex;
+  const plainIndex = JSON.parse(stored) as unknown;
+  const writeNative = await best(7, () => void JSON.stringify(plainIndex));
+  const writeOurs = await best(7, () => void stringifyJson(indexToJson(loaded)));
+  if (stringifyJson(indexToJson(loaded)) !== stored) throw new Error('the index file was not written back as it was read');
+  console.log(`${String(count).padStart(6)} items: index file JSON.parse ${parseNative.toFixed(1)} ms, load ${loadOurs.toFixed(1)} ms; JSON.stringify ${writeNative.toFixed(1)} ms, save text ${writeOurs.toFixed(1)} ms`);
+  printRatio('index file reader (parseJson)', readOurs, parseNative, 1.5);
+  printRatio('index load (parseJson + indexFromJson)', loadOurs, parseNative, 1.5);
+  printRatio('index save text', writeOurs, writeNative, 1.3);
   console.log(`${String(count).padStart(6)} items: JSON.parse + node SHA-1 ${base.toFixed(1).padStart(8)} ms, scan + merge ${own.toFixed(1).padStart(8)} ms, ratio ${(own / base).toFixed(2)} (target ≤ 2)`);
 }
 const growth = (results.get(50_000) ?? 0) / (results.get(10_000) ?? 1);

@@ -1,3 +1,4 @@
+import { ParsedRecord } from './json_parsed_record.ts';
 import { numberFromText } from './json_scan.ts';
 import { JsonNumberAsRead, type JsonRecord, type JsonValue } from './json_value.ts';
 
@@ -7,7 +8,7 @@ import { JsonNumberAsRead, type JsonRecord, type JsonValue } from './json_value.
  * and its numbers are doubles, which lose the digits of an integer past 2^53 and the form of
  * "6.0". So before the parse, every number with a fraction or an exponent whose text is not what
  * JavaScript writes for it is found (`formsToKeep`) and put in the text as a marked string; after
- * it, one pass makes the records and the numbers of those strings (`adopt`). What this path cannot
+ * it, one pass makes the records (`ParsedRecord`) and the numbers of those strings (`Adoption`). What this path cannot
  * show to be the same (a name that is an array index, an integer past 2^53 written as digits, a
  * marked string where a name stands, a text the parser refuses) it leaves to the scanner: `NOT_NATIVE`.
  */
@@ -81,6 +82,7 @@ function formsToKeep(text: string): number[] | null {
     const dot = letter === '.';
     for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) {
       if (!isDigit(text.charCodeAt(at - 1)) || !numberAround(text, at, dot)) continue;
+      if (dot && writesBackAsRead(text, span[0], at, span[1])) continue;
       const raw = text.slice(span[0], span[1]);
       const number = Number(raw);
       // A double that writes back as read needs nothing, unless it is past 2^53: a large number
@@ -93,6 +95,24 @@ function formsToKeep(text: string): number[] | null {
   // Each search gave its spans in order; the three together are sorted once.
   found.sort((a, b) => a[0] - b[0]);
   return found.flat();
+}
+
+/** Significant digits that name one double and no other: a decimal of that many is JavaScript's own text of it. */
+const SURE_DIGITS = 15;
+
+/**
+ * Whether a number with a fraction and no exponent (from `start`, "." at `dot`, to `end`) is
+ * surely written back as read, told without making its text: no trailing zero, at most 15 digits
+ * and not so small that JavaScript writes it with an exponent. Others are looked at closely.
+ */
+function writesBackAsRead(text: string, start: number, dot: number, end: number): boolean {
+  if (text.charCodeAt(end - 1) === ZERO) return false;
+  const whole = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  if (dot - whole + (end - dot - 1) > SURE_DIGITS) return false;
+  // An exponent after the fraction.
+  for (let at = dot + 1; at < end; at++) if (!isDigit(text.charCodeAt(at))) return false;
+  // "0.000001" is written as it is, anything smaller with an exponent ("1e-7"): from five zeros on, looked at closely.
+  return !(dot - whole === 1 && text.charCodeAt(whole) === ZERO && text.startsWith('00000', dot + 1));
 }
 
 /** The span `numberAround` found last: start and end. */
@@ -197,8 +217,8 @@ class Adoption {
     return value as JsonValue;
   }
 
+  /** The object as a record, its members made values of ours where they were not yet. */
   private _record(object: Record<string, unknown>, depth: number): JsonRecord {
-    const record: JsonRecord = new Map();
     let first = true;
     for (const name in object) {
       // Array indexes come first in a plain object: any at all shows in its first name.
@@ -207,9 +227,12 @@ class Adoption {
         if (isArrayIndex(name)) throw NOT_NATIVE;
       }
       const member = object[name];
-      record.set(name, typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string') ? this.value(member, depth + 1) : (member as JsonValue));
+      if (typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string')) {
+        const value = this.value(member, depth + 1);
+        if (value !== member) object[name] = value;
+      }
     }
-    return record;
+    return new ParsedRecord(object as Record<string, JsonValue>);
   }
 
   /** A number JSON.parse read: the double, but "-0" keeps its form, and digits past 2^53 go to the scanner. */

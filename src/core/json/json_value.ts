@@ -22,6 +22,32 @@ export class JsonNumber {
   toString(): string {
     return this.text;
   }
+
+  /** The text the writer gives back: `text`, and for a number kept as read its form as read. */
+  get written(): string {
+    return this.text;
+  }
+
+  /**
+   * What JSON.stringify writes for it: inside `stringifyJson`, a place its text is put in after
+   * (see json_write.ts); elsewhere its double.
+   */
+  toJSON(): unknown {
+    if (numberTexts === null) return this.value;
+    numberTexts.push(this.written);
+    return NUMBER_PLACE;
+  }
+}
+
+/** The string JSON.stringify writes in place of a kept number while `stringifyJson` collects their texts. */
+export const NUMBER_PLACE = '\u0000';
+let numberTexts: string[] | null = null;
+
+/** Starts (a list) or ends (null) collecting the texts of kept numbers that JSON.stringify meets, in order; gives the previous list. */
+export function collectNumberTexts(list: string[] | null): string[] | null {
+  const previous = numberTexts;
+  numberTexts = list;
+  return previous;
 }
 
 /**
@@ -41,6 +67,10 @@ export class JsonNumberAsRead extends JsonNumber {
 
   override get value(): number {
     return this._value;
+  }
+
+  override get written(): string {
+    return this.source;
   }
 }
 
