@@ -204,6 +204,9 @@ describe('records read through the engine\'s parser', () => {
     expect(record).toEqual(new Map<string, JsonValue>([['b', 1], ['a', new Map<string, JsonValue>([['x', [1, new Map([['y', 2]])]]])], ['__proto__', new Map([['p', true]])], ['r', new JsonNumberAsRead('6.0', 6)]]));
     expect([record.get('b'), record.get('toString'), record.has('__proto__'), record.has('constructor'), record.size]).toEqual([1, undefined, true, false, 4]);
     expect(new Map(record).get('b')).toBe(1);
+    // A record inside is one object however often it is asked for, and stays that one after a change.
+    const inner = record.get('a');
+    expect(record.get('a')).toBe(inner);
     const seen: string[] = [];
     record.forEach((_value, key) => seen.push(key));
     expect(seen).toEqual(['b', 'a', '__proto__', 'r']);
@@ -212,6 +215,7 @@ describe('records read through the engine\'s parser', () => {
     record.set('b', 4);
     expect([...record.keys()]).toEqual(['a', '__proto__', 'r', 'c', 'b']);
     expect(record.size).toBe(5);
+    expect(record.get('a')).toBe(inner);
     expect(stringifyJson(record)).toBe('{"a":{"x":[1,{"y":2}]},"__proto__":{"p":true},"r":6.0,"c":3,"b":4}');
   });
 
@@ -219,6 +223,8 @@ describe('records read through the engine\'s parser', () => {
     ['a record put into a list of a record read', (record) => ((record.get('a') as JsonRecord).get('x') as JsonValue[]).push(new Map([['10', 1], ['2', 2]])), '{"b":1,"a":{"x":[1,{"y":2},{"10":1,"2":2}]},"__proto__":{"p":true},"r":6.0}'],
     ['an array-index name set deep inside', (record) => (((record.get('a') as JsonRecord).get('x') as JsonValue[])[1] as JsonRecord).set('1', 0), '{"b":1,"a":{"x":[1,{"y":2,"1":0}]},"__proto__":{"p":true},"r":6.0}'],
     ['a number kept as text put into a list', (record) => ((record.get('a') as JsonRecord).get('x') as JsonValue[]).push(new JsonNumber('12345678901234567890')), '{"b":1,"a":{"x":[1,{"y":2},12345678901234567890]},"__proto__":{"p":true},"r":6.0}'],
+    ['a member set in a record inside a record', (record) => (record.get('a') as JsonRecord).set('z', 1), '{"b":1,"a":{"x":[1,{"y":2}],"z":1},"__proto__":{"p":true},"r":6.0}'],
+    ['a record inside taken out and put back under another name', (record) => record.set('c', record.get('a') as JsonRecord).delete('a'), '{"b":1,"__proto__":{"p":true},"r":6.0,"c":{"x":[1,{"y":2}]}}'],
     ['a string ending in U+0000 beside kept numbers', (record) => record.set('s', '"\u0000'), '{"b":1,"a":{"x":[1,{"y":2}]},"__proto__":{"p":true},"r":6.0,"s":"\\"\\u0000"}'],
   ])('are written with every change made inside them: %s', (_name, change, expected) => {
     const record = parseJson(text) as JsonRecord;

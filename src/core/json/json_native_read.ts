@@ -229,7 +229,8 @@ class Adoption {
       const member = object[name];
       if (typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string')) {
         const value = this.value(member, depth + 1);
-        if (value !== member) object[name] = value;
+        // An object stays in its place: its record is found through it (see RECORD).
+        if (value !== member && !(value instanceof ParsedRecord)) object[name] = value;
       }
     }
     return new ParsedRecord(object as Record<string, JsonValue>);

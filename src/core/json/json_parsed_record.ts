@@ -3,6 +3,25 @@ import type { JsonValue } from './json_value.ts';
 const hasOwn = Object.hasOwn;
 
 /**
+ * Where an object of the parser's keeps the record made of it. The objects stay as the parser
+ * made them, inside one another, so that a tree nobody changed is written by JSON.stringify as it
+ * is (a symbol-named property is not written); the records are what the app is handed.
+ */
+export const RECORD: unique symbol = Symbol('record');
+
+type Members = Record<string, JsonValue>;
+
+/** The record made of one of the parser's objects; undefined for any other value. */
+export function recordOf(value: unknown): ParsedRecord | undefined {
+  return typeof value === 'object' && value !== null ? ((value as { [RECORD]?: ParsedRecord })[RECORD]) : undefined;
+}
+
+/** A member as the app sees it: the record of one of the parser's objects, anything else as it is. */
+function memberValue(value: JsonValue): JsonValue {
+  return recordOf(value) ?? value;
+}
+
+/**
  * A record read by the engine's parser: a `Map` to everyone, whose members stay in the plain
  * object the parser made until the first change or the first walk over them in order. Making a
  * `Map` of every object of a long file costs more than the parse itself, and most records are only
@@ -10,17 +29,18 @@ const hasOwn = Object.hasOwn;
  * to the scanner), so its order is the written one.
  */
 export class ParsedRecord extends Map<string, JsonValue> {
-  #members: Record<string, JsonValue> | null;
+  #members: Members | null;
 
-  constructor(members: Record<string, JsonValue>) {
+  constructor(members: Members) {
     super();
     this.#members = members;
+    (members as { [RECORD]?: ParsedRecord })[RECORD] = this;
   }
 
   override get(key: string): JsonValue | undefined {
     const members = this.#members;
     if (members === null) return super.get(key);
-    return hasOwn(members, key) ? members[key] : undefined;
+    return hasOwn(members, key) ? memberValue(members[key]) : undefined;
   }
 
   override has(key: string): boolean {
@@ -75,12 +95,12 @@ export class ParsedRecord extends Map<string, JsonValue> {
     return this.entries();
   }
 
-  /** What JSON.stringify writes: the members, in their order. */
+  /** What JSON.stringify writes: the members, in their order (as a Map it would write "{}"). */
   toJSON(): unknown {
-    return this.#members ?? Object.fromEntries(super.entries());
+    return Object.fromEntries(this.entries());
   }
 
-  /** The members as the parser left them, or null once they moved into the map. */
+  /** The parser's object with the members (records in it as the parser's objects), or null once they moved into the map. */
   get _parsedMembers(): Readonly<Record<string, JsonValue>> | null {
     return this.#members;
   }
@@ -90,7 +110,7 @@ export class ParsedRecord extends Map<string, JsonValue> {
     const members = this.#members;
     if (members === null) return;
     this.#members = null;
-    for (const key in members) super.set(key, members[key]);
+    for (const key in members) super.set(key, memberValue(members[key]));
   }
 }
 

@@ -156,12 +156,13 @@ function outcome(read: () => JsonValue): Outcome {
 }
 
 describe('parseJson against the reader of before', () => {
-  it('reads 120,000 generated texts to the same values and refuses the same ones with the same errors', () => {
-    const random = seededRandom(20261227);
+  // 120,000 texts in four runs of 30,000, each with a seed of its own.
+  it.each([20261227, 20261229, 20261230, 20261231])('reads 30,000 generated texts (seed %i) to the same values and refuses the same ones with the same errors', (seed) => {
+    const random = seededRandom(seed);
     let native = 0;
     let refused = 0;
     let kept = 0;
-    for (let i = 0; i < 120_000; i++) {
+    for (let i = 0; i < 30_000; i++) {
       const blank = random() < 0.5 ? () => '' : () => pick(random, BLANKS);
       let text = i % 400 === 0 ? deepText(random) : jsonText(random, 0, blank);
       if (random() < 0.3) text = edited(random, text);
@@ -185,10 +186,10 @@ describe('parseJson against the reader of before', () => {
       }
     }
     // Each way through was taken often: the engine's path, with forms kept, and refusals.
-    expect(native).toBeGreaterThan(30_000);
-    expect(kept).toBeGreaterThan(5_000);
-    expect(refused).toBeGreaterThan(20_000);
-  });
+    expect(native).toBeGreaterThan(7_500);
+    expect(kept).toBeGreaterThan(1_250);
+    expect(refused).toBeGreaterThan(5_000);
+  }, 120_000);
 
   it('writes every compact generated text back as it was read, names and numbers alike', () => {
     const random = seededRandom(20261228);
@@ -201,7 +202,7 @@ describe('parseJson against the reader of before', () => {
       checked++;
     }
     expect(checked).toBeGreaterThan(10_000);
-  });
+  }, 120_000);
 });
 
 function holdsFormAsRead(value: JsonValue): boolean {

@@ -29,15 +29,20 @@ export class JsonNumber {
   }
 
   /**
-   * What JSON.stringify writes for it: inside `stringifyJson`, a place its text is put in after
-   * (see json_write.ts); elsewhere its double.
+   * What JSON.stringify writes for it: its text itself where the engine has JSON.rawJSON; else,
+   * inside `stringifyJson`, a place its text is put in after (see json_write.ts), and elsewhere
+   * its double.
    */
   toJSON(): unknown {
+    if (rawJSON !== undefined) return rawJSON(this.written);
     if (numberTexts === null) return this.value;
     numberTexts.push(this.written);
     return NUMBER_PLACE;
   }
 }
+
+/** JSON.rawJSON where the engine has it (Chromium; not Node 20): a text JSON.stringify writes as it is. */
+const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
 
 /** The string JSON.stringify writes in place of a kept number while `stringifyJson` collects their texts. */
 export const NUMBER_PLACE = '\u0000';

@@ -1,4 +1,4 @@
-import { parsedMembers } from './json_parsed_record.ts';
+import { parsedMembers, recordOf } from './json_parsed_record.ts';
 import { collectNumberTexts, JsonNumber, NUMBER_PLACE, type JsonWritable } from './json_value.ts';
 
 /**
@@ -73,8 +73,9 @@ function toPlain(value: JsonWritable): unknown {
   if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return value;
   if (Array.isArray(value)) return plainList(value as readonly JsonWritable[]);
   if (value instanceof Map) {
+    // A record the parser made and nobody changed is written as the parser's object it holds.
     const parsed = parsedMembers(value);
-    if (parsed !== null) return plainMembers(value, parsed, false);
+    if (parsed !== null) return plainMembers(parsed, parsed, false);
     return plainMap(value as ReadonlyMap<string, JsonWritable>);
   }
   return plainMembers(value, value as Readonly<Record<string, JsonWritable>>, true);
@@ -105,7 +106,9 @@ function plainMembers(holder: object, members: Readonly<Record<string, JsonWrita
     if (names !== null && names[at] !== name) break;
     at++;
     const member = members[name];
-    const converted = toPlain(member);
+    // One of the parser's objects stands for its record.
+    const record = own ? undefined : recordOf(member);
+    const converted = toPlain(record ?? member);
     if (converted === NOT_PLAIN) return NOT_PLAIN;
     if (converted !== member && out === null) {
       out = {};
