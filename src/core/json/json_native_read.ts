@@ -8,9 +8,10 @@ import { JsonNumberAsRead, type JsonRecord, type JsonValue } from './json_value.
  * and its numbers are doubles, which lose the digits of an integer past 2^53 and the form of
  * "6.0". So before the parse, every number with a fraction or an exponent whose text is not what
  * JavaScript writes for it is found (`formsToKeep`) and put in the text as a marked string; after
- * it, one pass makes the records (`ParsedRecord`) and the numbers of those strings (`Adoption`). What this path cannot
- * show to be the same (a name that is an array index, an integer past 2^53 written as digits, a
- * marked string where a name stands, a text the parser refuses) it leaves to the scanner: `NOT_NATIVE`.
+ * it, one pass (`Adoption`) makes the records (`ParsedRecord`) and the numbers of those strings.
+ * What this path cannot show to be the same (a name that is an array index, an integer past 2^53
+ * written as digits, a marked string where a name stands, a text the parser refuses) it leaves to
+ * the scanner: `NOT_NATIVE`.
  */
 export function parseJsonNatively(text: string): JsonValue | typeof NOT_NATIVE {
   const first = firstCode(text);
