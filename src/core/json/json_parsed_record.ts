@@ -26,7 +26,8 @@ function memberValue(value: JsonValue): JsonValue {
  * object the parser made until the first change or the first walk over them in order. Making a
  * `Map` of every object of a long file costs more than the parse itself, and most records are only
  * ever asked for a few members by name. The plain object holds no array-index name (those files go
- * to the scanner), so its order is the written one.
+ * to the scanner), so its order is the written one. What reads a Map's inside without its methods
+ * (structuredClone) sees it empty: values cross the channels as bytes or text, never as Maps.
  */
 export class ParsedRecord extends Map<string, JsonValue> {
   #members: Members | null;
