@@ -84,6 +84,11 @@ function formsToKeep(text: string): number[] | null {
     for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) {
       if (!isDigit(text.charCodeAt(at - 1)) || !numberAround(text, at, dot)) continue;
       if (dot && writesBackAsRead(text, span[0], at, span[1])) continue;
+      // A fraction that ends in a zero ("18.0") is never how JavaScript writes a number.
+      if (dot && text.charCodeAt(span[1] - 1) === ZERO) {
+        (found ??= []).push([span[0], span[1]]);
+        continue;
+      }
       const raw = text.slice(span[0], span[1]);
       const number = Number(raw);
       // A double that writes back as read needs nothing, unless it is past 2^53: a large number

@@ -296,5 +296,7 @@ export class JsonScanner {
 export function numberFromText(raw: string, integer: boolean): JsonValue {
   const number = Number(raw);
   if (!Number.isFinite(number) || (integer && !Number.isSafeInteger(number))) return new JsonNumber(raw);
+  // A last zero after a fraction's point ("18.0", not "1e10") is never in JavaScript's own text.
+  if (!integer && raw.charCodeAt(raw.length - 1) === 0x30 && !/[eE]/.test(raw)) return new JsonNumberAsRead(raw, number);
   return String(number) === raw ? number : new JsonNumberAsRead(raw, number);
 }
