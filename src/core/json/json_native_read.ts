@@ -78,29 +78,43 @@ function firstCode(text: string): number {
  * breaks the string, so the parse fails and the scanner reads the text.
  */
 function formsToKeep(text: string): number[] | null {
-  let found: Array<[number, number]> | null = null;
+  let all: number[] | null = null;
   for (const letter of ['.', 'e', 'E']) {
     const dot = letter === '.';
+    let found: number[] | null = null;
     for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) {
       if (!isDigit(text.charCodeAt(at - 1)) || !numberAround(text, at, dot)) continue;
       if (dot && writesBackAsRead(text, span[0], at, span[1])) continue;
       // A fraction that ends in a zero ("18.0") is never how JavaScript writes a number.
-      if (dot && text.charCodeAt(span[1] - 1) === ZERO) {
-        (found ??= []).push([span[0], span[1]]);
-        continue;
+      if (!(dot && text.charCodeAt(span[1] - 1) === ZERO)) {
+        const raw = text.slice(span[0], span[1]);
+        const number = Number(raw);
+        // A double that writes back as read needs nothing, unless it is past 2^53: a large number
+        // left unmarked is taken for the digits of an integer, which only the scanner keeps.
+        if (String(number) === raw && Math.abs(number) <= Number.MAX_SAFE_INTEGER) continue;
       }
-      const raw = text.slice(span[0], span[1]);
-      const number = Number(raw);
-      // A double that writes back as read needs nothing, unless it is past 2^53: a large number
-      // left unmarked is taken for the digits of an integer, which only the scanner keeps.
-      if (String(number) === raw && Math.abs(number) <= Number.MAX_SAFE_INTEGER) continue;
-      (found ??= []).push([span[0], span[1]]);
+      (found ??= []).push(span[0], span[1]);
+    }
+    if (found !== null) all = all === null ? found : merged(all, found);
+  }
+  return all;
+}
+
+/** Two lists of spans, each in the text's order, as one in that order. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i] < b[j])) {
+      out.push(a[i], a[i + 1]);
+      i += 2;
+    } else {
+      out.push(b[j], b[j + 1]);
+      j += 2;
     }
   }
-  if (found === null) return null;
-  // Each search gave its spans in order; the three together are sorted once.
-  found.sort((a, b) => a[0] - b[0]);
-  return found.flat();
+  return out;
 }
 
 /** Significant digits that name one double and no other: a decimal of that many is JavaScript's own text of it. */
@@ -171,14 +185,13 @@ function exponentEnd(text: string, at: number): number {
 
 /** The text with each span of `forms` put in quotes behind the mark: `6.0` becomes `"\u00006.0"`. */
 function marked(text: string, forms: readonly number[]): string {
-  const parts: string[] = [];
+  let out = '';
   let at = 0;
   for (let i = 0; i < forms.length; i += 2) {
-    parts.push(text.slice(at, forms[i]), '"\\u0000', text.slice(forms[i], forms[i + 1]), '"');
+    out += `${text.slice(at, forms[i])}"\\u0000${text.slice(forms[i], forms[i + 1])}"`;
     at = forms[i + 1];
   }
-  parts.push(text.slice(at));
-  return parts.join('');
+  return out + text.slice(at);
 }
 
 /** The largest array index: a plain object moves such names to its front. */
