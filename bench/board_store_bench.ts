@@ -13,7 +13,7 @@ import { BoardRepository } from '../src/features/board/board_repository.ts';
 import { TaskCard } from '../src/features/board/task_card.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, medianPair } from './bench_timing.ts';
 
 const CARDS = 5_000;
 const BOARDS = 20;
@@ -74,10 +74,11 @@ const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(() => decode(text), 9);
 line('JSON.parse', parseNative);
 line('read as the store reads it (parseJson + TaskCard.fromJson)', decodeOurs);
-const readOurs = await median(() => parseJson(text), 9);
+const [parseAgain, readOurs] = await medianPair(() => JSON.parse(text), () => parseJson(text));
+const [parseOnceMore, decodeAgain] = await medianPair(() => JSON.parse(text), () => decode(text));
 line('parseJson', readOurs);
-ratio('reader', readOurs, parseNative, 1.5);
-ratio('load', decodeOurs, parseNative, 1.5);
+ratio('reader', readOurs, parseAgain, 1.5);
+ratio('load', decodeAgain, parseOnceMore, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encode('Доска 0', boards), 9);

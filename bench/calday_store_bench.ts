@@ -13,7 +13,7 @@ import { decodeCalday, encodeCalday } from '../src/features/calendar/calday_file
 import { CalDayRepository, dayKey } from '../src/features/calendar/calday_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, medianPair } from './bench_timing.ts';
 
 const APPTS = 10_000;
 const NOTES = 3_000;
@@ -63,10 +63,11 @@ const parseNative = await median(() => JSON.parse(text), 9);
 const decodeOurs = await median(decode, 9);
 line('JSON.parse', parseNative);
 line('read as the store reads it (parseJson + decodeCalday)', decodeOurs);
-const readOurs = await median(() => parseJson(text), 9);
+const [parseAgain, readOurs] = await medianPair(() => JSON.parse(text), () => parseJson(text));
+const [parseOnceMore, decodeAgain] = await medianPair(() => JSON.parse(text), decode);
 line('parseJson', readOurs);
-ratio('reader', readOurs, parseNative, 1.5);
-ratio('load', decodeOurs, parseNative, 1.5);
+ratio('reader', readOurs, parseAgain, 1.5);
+ratio('load', decodeAgain, parseOnceMore, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encodeCalday(data.notes, data.appts), 9);

@@ -15,7 +15,7 @@ import { stringifyJson } from '../src/core/json/json_write.ts';
 import { JsonStore } from '../src/core/store/json_store.ts';
 import { StoreFile } from '../src/core/store/store_file.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
-import { printRatio } from './bench_timing.ts';
+import { medianPair, printRatio } from './bench_timing.ts';
 
 const random = seededRandom(5);
 const words = ['ключи', 'на полке', 'в шкафу', 'паспорт', 'зарядка', 'umbrella', 'кухня', 'гараж', 'синий ящик', '"кавычки"'];
@@ -52,17 +52,6 @@ function storeText(bytes: number, variant: Variant): string {
   return `{${records.join(',')}}`;
 }
 
-function best(label: string, rounds: number, run: () => unknown): number {
-  let fastest = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    run();
-    fastest = Math.min(fastest, performance.now() - t0);
-  }
-  console.log(`${label.padEnd(52)} ${fastest.toFixed(1).padStart(9)} ms`);
-  return fastest;
-}
-
 async function bestAsync(label: string, rounds: number, run: () => Promise<unknown>): Promise<number> {
   let fastest = Infinity;
   for (let i = 0; i < rounds; i++) {
@@ -82,10 +71,11 @@ for (const variant of ['plain', 'number names', 'reals'] as const) {
   console.log(`\n${(text.length / 1e6).toFixed(1)} MB store file${note}`);
   const parsed = JSON.parse(text) as unknown;
   const ours = parseJson(text);
-  const readNative = best('JSON.parse', 12, () => JSON.parse(text));
-  const readOurs = best('parseJson', 12, () => parseJson(text));
-  const writeNative = best('JSON.stringify', 12, () => JSON.stringify(parsed));
-  const writeOurs = best('stringifyJson', 12, () => stringifyJson(ours));
+  const [readNative, readOurs] = await medianPair(() => JSON.parse(text), () => parseJson(text));
+  const [writeNative, writeOurs] = await medianPair(() => JSON.stringify(parsed), () => stringifyJson(ours));
+  for (const [label, ms] of [['JSON.parse', readNative], ['parseJson', readOurs], ['JSON.stringify', writeNative], ['stringifyJson', writeOurs]] as const) {
+    console.log(`${label.padEnd(52)} ${ms.toFixed(1).padStart(9)} ms`);
+  }
   if (stringifyJson(ours) !== text) throw new Error('the writer did not give back the text it read');
   ratio('reader', readOurs, readNative, 1.5);
   ratio('writer', writeOurs, writeNative, 1.3);

@@ -9,7 +9,7 @@ import { isJsonList } from '../src/core/json/json_value.ts';
 import { Note } from '../src/features/notes/note.ts';
 import { filterNotes } from '../src/features/notes/notes_list_state.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
-import { median } from './bench_timing.ts';
+import { median, medianPair } from './bench_timing.ts';
 
 const NOTES = 10_000;
 const random = seededRandom(17);
@@ -48,14 +48,13 @@ const notes = decode(text);
 if (notes.length !== NOTES) throw new Error('the store did not read every note');
 const parsed = JSON.parse(text) as unknown;
 
-const parseNative = await median(() => JSON.parse(text), 9);
-const readOurs = await median(() => parseJson(text), 9);
-const decodeOurs = await median(() => decode(text), 9);
+const [parseNative, readOurs] = await medianPair(() => JSON.parse(text), () => parseJson(text));
+const [parseAgain, decodeOurs] = await medianPair(() => JSON.parse(text), () => decode(text));
 line('JSON.parse', parseNative);
 line('parseJson', readOurs);
 line('read as the store reads it (parseJson + Note.fromJson)', decodeOurs);
 ratio('reader', readOurs, parseNative, 1.5);
-ratio('load', decodeOurs, parseNative, 1.5);
+ratio('load', decodeOurs, parseAgain, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);
 const writeOurs = await median(() => encode(notes), 9);
