@@ -30,3 +30,25 @@ export function ratioLine(label: string, ours: number, theirs: number, bound: nu
   const ratio = ours / theirs;
   console.log(`  ${label}: ${ratio.toFixed(2)}× (bound ${bound}×)${ratio > bound ? '  OVER' : ''}`);
 }
+
+/**
+ * The median times of two runs taken in turn, after a warm-up of each: both see the same heap and
+ * the same load of the machine, so their ratio is fair where one alone would catch the other's
+ * garbage collection.
+ */
+export async function medianPair(first: () => Promise<unknown> | unknown, second: () => Promise<unknown> | unknown, rounds = 11): Promise<[number, number]> {
+  await first();
+  await second();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await first();
+    a.push(performance.now() - start);
+    start = performance.now();
+    await second();
+    b.push(performance.now() - start);
+  }
+  const middle = (times: number[]): number => times.sort((x, y) => x - y)[Math.floor(rounds / 2)];
+  return [middle(a), middle(b)];
+}

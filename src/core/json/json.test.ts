@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../tests/support/seeded_random.ts';
 import { JsonSyntaxError, parseJson } from './json_read.ts';
-import { JsonNumber, numberOf, type JsonRecord, type JsonValue } from './json_value.ts';
+import { JsonNumber, JsonNumberAsRead, numberOf, type JsonRecord, type JsonValue } from './json_value.ts';
 import { stringifyJson } from './json_write.ts';
 
 /** The reader's value as JSON.parse would give it, to compare the two. */
@@ -61,11 +61,30 @@ describe('parseJson', () => {
     ['-9007199254740993', new JsonNumber('-9007199254740993')],
     ['9007199254740991', 9007199254740991],
     ['1e400', new JsonNumber('1e400')],
-    ['1e20', 1e20],
-    ['6.0', 6],
-    ['-0', -0],
+    ['1e+21', 1e21],
+    ['0.1', 0.1],
+    ['1e20', new JsonNumberAsRead('1e20', 1e20)],
+    ['6.0', new JsonNumberAsRead('6.0', 6)],
+    ['-0', new JsonNumberAsRead('-0', -0)],
+    ['[-0.0]', [new JsonNumberAsRead('-0.0', -0)]],
+    ['{"f":1.50}', new Map([['f', new JsonNumberAsRead('1.50', 1.5)]])],
   ])('reads the number %s as %o', (text, expected) => {
     expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('gives a number kept as read to every reader as its double, written shortest wherever text is asked for', () => {
+    const value = parseJson('[6.0,-0,1E2]') as JsonValue[];
+    expect(value.map(numberOf)).toEqual([6, -0, 100]);
+    expect(value.map(String)).toEqual(['6', '0', '100']);
+    expect(value.map((number) => (number as JsonNumber).text)).toEqual(['6', '0', '100']);
+  });
+
+  it.each([
+    ['the record of the kinds the reader keeps', '{"2":1,"a":{"__proto__":[true,null]},"10":"x","n":12345678901234567890,"r":6.0,"e":1e2,"z":-0,"f":1.50}'],
+    ['forms in lists, nested, and beside names alike', '[[1.0,[2.50e+3]],{"x":-0.0,"6.0":"6.0","y":[1E400,-1e-7,0.1]},1e21,"a:1.0]"]'],
+    ['ordinary names, the path of the engine\'s parser', '{"pos":{"x":18.0,"y":-3.25},"h":"3e5","ts":"12:00:10.500","w":[0.5,12.0]}'],
+  ])('writes %s back as it was read', (_name, text) => {
+    expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
   it.each([
@@ -115,10 +134,10 @@ describe('parseJson', () => {
       expect(plain(ours), text).toEqual(JSON.parse(text));
       const reference = JSON.stringify(JSON.parse(text));
       // Only the kept number texts and the written order of numeric names may differ from JSON.stringify.
-      if (!/9007199254740993|12345678901234567890|1e400|"\d+"\s*:|"__proto__"/.test(text)) {
+      if (!/-0(?![.\d])|6\.0|1e5|2\.5E|9007199254740993|12345678901234567890|1e400|"\d+"\s*:|"__proto__"/.test(text)) {
         expect(stringifyJson(ours), text).toBe(reference);
       }
-      // What the writer makes reads back to the same text (-0 is written as 0, as JSON.stringify does).
+      // What the writer makes reads back to the same text.
       const written = stringifyJson(ours);
       expect(stringifyJson(parseJson(written)), text).toBe(written);
     }
@@ -174,5 +193,43 @@ describe('numberOf', () => {
     [null, undefined],
   ])('reads %o as %o', (value, expected) => {
     expect(numberOf(value)).toBe(expected);
+  });
+});
+
+describe('records read through the engine\'s parser', () => {
+  const text = '{"b":1,"a":{"x":[1,{"y":2}]},"__proto__":{"p":true},"r":6.0}';
+
+  it('behave as Maps in every way a store uses one, before and after a change', () => {
+    const record = parseJson(text) as JsonRecord;
+    expect(record).toEqual(new Map<string, JsonValue>([['b', 1], ['a', new Map<string, JsonValue>([['x', [1, new Map([['y', 2]])]]])], ['__proto__', new Map([['p', true]])], ['r', new JsonNumberAsRead('6.0', 6)]]));
+    expect([record.get('b'), record.get('toString'), record.has('__proto__'), record.has('constructor'), record.size]).toEqual([1, undefined, true, false, 4]);
+    expect(new Map(record).get('b')).toBe(1);
+    // A record inside is one object however often it is asked for, and stays that one after a change.
+    const inner = record.get('a');
+    expect(record.get('a')).toBe(inner);
+    const seen: string[] = [];
+    record.forEach((_value, key) => seen.push(key));
+    expect(seen).toEqual(['b', 'a', '__proto__', 'r']);
+    record.set('c', 3);
+    record.delete('b');
+    record.set('b', 4);
+    expect([...record.keys()]).toEqual(['a', '__proto__', 'r', 'c', 'b']);
+    expect(record.size).toBe(5);
+    expect(record.get('a')).toBe(inner);
+    expect(stringifyJson(record)).toBe('{"a":{"x":[1,{"y":2}]},"__proto__":{"p":true},"r":6.0,"c":3,"b":4}');
+  });
+
+  it.each<[string, (record: JsonRecord) => void, string]>([
+    ['a record put into a list of a record read', (record) => ((record.get('a') as JsonRecord).get('x') as JsonValue[]).push(new Map([['10', 1], ['2', 2]])), '{"b":1,"a":{"x":[1,{"y":2},{"10":1,"2":2}]},"__proto__":{"p":true},"r":6.0}'],
+    ['an array-index name set deep inside', (record) => (((record.get('a') as JsonRecord).get('x') as JsonValue[])[1] as JsonRecord).set('1', 0), '{"b":1,"a":{"x":[1,{"y":2,"1":0}]},"__proto__":{"p":true},"r":6.0}'],
+    ['a number kept as text put into a list', (record) => ((record.get('a') as JsonRecord).get('x') as JsonValue[]).push(new JsonNumber('12345678901234567890')), '{"b":1,"a":{"x":[1,{"y":2},12345678901234567890]},"__proto__":{"p":true},"r":6.0}'],
+    ['a member set in a record inside a record', (record) => (record.get('a') as JsonRecord).set('z', 1), '{"b":1,"a":{"x":[1,{"y":2}],"z":1},"__proto__":{"p":true},"r":6.0}'],
+    ['a record inside taken out and put back under another name', (record) => record.set('c', record.get('a') as JsonRecord).delete('a'), '{"b":1,"__proto__":{"p":true},"r":6.0,"c":{"x":[1,{"y":2}]}}'],
+    ['a string ending in U+0000 beside kept numbers', (record) => record.set('s', '"\u0000'), '{"b":1,"a":{"x":[1,{"y":2}]},"__proto__":{"p":true},"r":6.0,"s":"\\"\\u0000"}'],
+  ])('are written with every change made inside them: %s', (_name, change, expected) => {
+    const record = parseJson(text) as JsonRecord;
+    change(record);
+    expect(stringifyJson(record)).toBe(expected);
+    expect(stringifyJson(parseJson(expected))).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonSyntaxError, parseJson } from './json_read.ts';
-import { JsonNumber, type JsonValue } from './json_value.ts';
+import { JsonNumber, JsonNumberAsRead, type JsonValue } from './json_value.ts';
 
 /** The reader's value as JSON.parse would give it, to compare the two. */
 function plain(value: JsonValue): unknown {
@@ -74,7 +74,7 @@ describe('parseJson against JSON.parse', () => {
     ['a name copied out of the text', '{"1766700000000000":1,"1766700000000000":2}', new Map([['1766700000000000', 2]])],
     ['names past the copied length and with wide characters', `{"${'x'.repeat(65)}":1,"${'ж'.repeat(20)}":2,"\u00ff${'y'.repeat(20)}":3}`, new Map([['x'.repeat(65), 1], ['ж'.repeat(20), 2], [`\u00ff${'y'.repeat(20)}`, 3]])],
     ['an escape inside a long name', '{"abcdefghijklm\\u0041nopq":true}', new Map([['abcdefghijklmAnopq', true]])],
-    ['15 and 16 digits, and their negatives', '[999999999999999,9007199254740991,-999999999999999,-9007199254740993,-0,0.5e1]', [999999999999999, 9007199254740991, -999999999999999, new JsonNumber('-9007199254740993'), -0, 5]],
+    ['15 and 16 digits, and their negatives', '[999999999999999,9007199254740991,-999999999999999,-9007199254740993,-0,0.5e1]', [999999999999999, 9007199254740991, -999999999999999, new JsonNumber('-9007199254740993'), new JsonNumberAsRead('-0', -0), new JsonNumberAsRead('0.5e1', 5)]],
   ])('reads %s', (_name, json, expected) => {
     expect(parseJson(json)).toEqual(expected);
   });

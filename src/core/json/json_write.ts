@@ -1,15 +1,29 @@
-import { JsonNumber, type JsonWritable } from './json_value.ts';
+import { parsedMembers, recordOf } from './json_parsed_record.ts';
+import { collectNumberTexts, JsonNumber, NUMBER_PLACE, type JsonWritable } from './json_value.ts';
 
 /**
  * Writes a value as JSON.stringify would, with records (`Map`s) in their own order, "__proto__" as
- * a plain key and numbers kept as text written as that text. `indent` as JSON.stringify's `space`.
+ * a plain key, numbers kept as text written as that text and numbers kept as read as they were
+ * read. `indent` as JSON.stringify's `space`.
  */
 export function stringifyJson(value: JsonWritable, indent: number | string = ''): string {
   const gap = typeof indent === 'number' ? ' '.repeat(Math.min(10, Math.max(0, Math.trunc(indent)))) : indent.slice(0, 10);
   try {
     // Most files are records with ordinary names: the platform's own writer does those fastest.
     const plain = toPlain(value);
-    if (plain !== NOT_PLAIN) return JSON.stringify(plain, null, gap) ?? 'null';
+    if (plain !== NOT_PLAIN) {
+      const numbers: string[] = [];
+      const outer = collectNumberTexts(numbers);
+      let text: string;
+      try {
+        text = JSON.stringify(plain, null, gap) ?? 'null';
+      } finally {
+        collectNumberTexts(outer);
+      }
+      if (numbers.length === 0) return text;
+      const written = withNumbers(text, numbers);
+      if (written !== null) return written;
+    }
     return write(value, gap, '') ?? 'null';
   } catch (error) {
     if (error instanceof RangeError) throw new TypeError('JSON value nested too deeply to write');
@@ -18,6 +32,26 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
 }
 
 const NOT_PLAIN = Symbol('not plain');
+
+/**
+ * A kept number is written by JSON.stringify as the string NUMBER_PLACE, `"\u0000"` in the text,
+ * and its text put in its place after, in order (JsonNumber.toJSON). A string of the value that
+ * ends in U+0000 may write the same: then the places do not add up and the value is written here.
+ */
+const NUMBER_PLACE_WRITTEN = JSON.stringify(NUMBER_PLACE);
+
+/** The text with each number's place filled in; null if the places do not add up. */
+function withNumbers(text: string, numbers: readonly string[]): string | null {
+  const parts = text.split(NUMBER_PLACE_WRITTEN);
+  if (parts.length !== numbers.length + 1) return null;
+  const out = new Array<string>(parts.length * 2 - 1);
+  for (let i = 0; i < numbers.length; i++) {
+    out[2 * i] = parts[i];
+    out[2 * i + 1] = numbers[i];
+  }
+  out[out.length - 1] = parts[parts.length - 1];
+  return out.join('');
+}
 
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 /** The largest array index: a plain object moves names up to it ("2") to the front, larger ones stay put. */
@@ -30,31 +64,81 @@ function movable(name: string): boolean {
   return name === '__proto__';
 }
 
-/** The same value made of plain objects, or NOT_PLAIN when JSON.stringify could not write it as it is. */
+/**
+ * What JSON.stringify writes as the value: the value itself where it can (kept numbers and records
+ * the parser made write themselves, see their toJSON), a copy made of plain objects where not, or
+ * NOT_PLAIN where no plain object keeps its names as they are.
+ */
 function toPlain(value: JsonWritable): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof JsonNumber) return NOT_PLAIN;
-  if (Array.isArray(value)) {
-    const list = value as readonly JsonWritable[];
-    const out = new Array<unknown>(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const member = toPlain(list[i]);
-      if (member === NOT_PLAIN) return NOT_PLAIN;
-      out[i] = member;
-    }
-    return out;
+  if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return value;
+  if (Array.isArray(value)) return plainList(value as readonly JsonWritable[]);
+  if (value instanceof Map) {
+    // A record the parser made and nobody changed is written as the parser's object it holds.
+    const parsed = parsedMembers(value);
+    if (parsed !== null) return plainMembers(parsed, parsed, false);
+    return plainMap(value as ReadonlyMap<string, JsonWritable>);
   }
+  return plainMembers(value, value as Readonly<Record<string, JsonWritable>>, true);
+}
+
+function plainList(list: readonly JsonWritable[]): unknown {
+  let out: unknown[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const member = list[i];
+    const converted = toPlain(member);
+    if (converted === NOT_PLAIN) return NOT_PLAIN;
+    if (converted !== member && out === null) out = list.slice(0, i);
+    if (out !== null) out.push(converted);
+  }
+  return out ?? list;
+}
+
+/**
+ * The members of a record the parser made or of a plain object given to the writer: the holder
+ * itself when none of them changes, else a copy. `own` for a plain object, whose inherited
+ * members JSON.stringify leaves out and whose names it writes in the object's own order.
+ */
+function plainMembers(holder: object, members: Readonly<Record<string, JsonWritable>>, own: boolean): unknown {
+  const names = own ? Object.keys(members) : null;
+  let out: Record<string, unknown> | null = null;
+  let at = 0;
+  for (const name in members) {
+    if (names !== null && names[at] !== name) break;
+    at++;
+    const member = members[name];
+    // One of the parser's objects stands for its record.
+    const record = own ? undefined : recordOf(member);
+    const converted = toPlain(record ?? member);
+    if (converted === NOT_PLAIN) return NOT_PLAIN;
+    if (converted !== member && out === null) {
+      out = {};
+      for (const earlier in members) {
+        if (earlier === name) break;
+        if (earlier === '__proto__') return NOT_PLAIN;
+        out[earlier] = members[earlier];
+      }
+    }
+    if (out !== null) {
+      if (name === '__proto__') return NOT_PLAIN;
+      out[name] = converted;
+    }
+  }
+  // Inherited members came in between: the slower way, by the own names alone.
+  if (names !== null && at !== names.length) return plainMap(new Map(names.map((name) => [name, members[name]])), false);
+  return out ?? holder;
+}
+
+/** A `Map` as a plain object, in its order; NOT_PLAIN when a name would move (`strict`) or none may be copied. */
+function plainMap(value: ReadonlyMap<string, JsonWritable>, strict = true): unknown {
   const out: Record<string, unknown> = {};
   let plain = true;
-  const take = (member: JsonWritable, name: string): void => {
+  // forEach, not for…of: no pair is made per member, which is most of the cost on large files.
+  value.forEach((member, name) => {
     if (!plain) return;
-    const converted = movable(name) ? NOT_PLAIN : toPlain(member);
+    const converted = (strict ? movable(name) : name === '__proto__') ? NOT_PLAIN : toPlain(member);
     if (converted === NOT_PLAIN) plain = false;
     else out[name] = converted;
-  };
-  // forEach, not for…of: no pair is made per member, which is most of the cost on large files.
-  if (value instanceof Map) (value as ReadonlyMap<string, JsonWritable>).forEach(take);
-  else for (const name of Object.keys(value)) take((value as Record<string, JsonWritable>)[name], name);
+  });
   return plain ? out : NOT_PLAIN;
 }
 
@@ -71,7 +155,7 @@ function write(value: JsonWritable, gap: string, indent: string): string | undef
       return undefined;
   }
   if (value === null) return 'null';
-  if (value instanceof JsonNumber) return value.text;
+  if (value instanceof JsonNumber) return value.written;
   const inner = indent + gap;
   const open = gap === '' ? '' : `\n${inner}`;
   const separator = gap === '' ? ',' : `,\n${inner}`;

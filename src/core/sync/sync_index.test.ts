@@ -91,6 +91,18 @@ describe('digest', () => {
     expect(reread.items.get('k')?.t).toBe(1000);
     expect((reread.items.get('k')?.data?.get('id') as JsonNumber).text).toBe('12345678901234567890');
   });
+
+  it('digests a number as its double whatever form it was read in, and writes the form back into the file', () => {
+    const forms = parseJson('{"x":18.0,"y":1e2,"z":-0.0,"w":1.50}') as JsonRecord;
+    expect(canon(forms)).toBe('{"w":1.5,"x":18,"y":100,"z":0}');
+    expect(digest(forms)).toBe(digest(parseJson('{"x":18,"y":100,"z":0,"w":1.5}')));
+    const text = '{"items":{"k":{"h":"","t":1.7e12,"dev":"ph-a","del":false,"data":{"x":18.0}}},"remote":{"k":[5.0,"ph-b"]},"seen":[3.0,"4:ph-b"]}';
+    const index = indexFromJson(parseJson(text)) as SyncIndex;
+    expect(index.items.get('k')?.t).toBe(1.7e12);
+    expect(index.remote.get('k')).toEqual([5, 'ph-b']);
+    expect(index.seen).toEqual([3, '4:ph-b']);
+    expect(stringifyJson(indexToJson(index))).toContain('"data":{"x":18.0}');
+  });
 });
 
 describe('scanLocal', () => {

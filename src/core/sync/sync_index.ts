@@ -1,4 +1,4 @@
-import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
@@ -169,7 +169,7 @@ function keepsAny(last: Map<string, JsonRecord>, current: Map<string, JsonRecord
  */
 export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemRecord | null {
   if (!isJsonRecord(value)) return null;
-  const t = value.has('t') ? value.get('t') : 0;
+  const t = doubleOf(value.has('t') ? value.get('t') : 0);
   if (typeof t !== 'number' || !Number.isSafeInteger(t) || t < 0) return null;
   const dev = value.has('dev') ? value.get('dev') : '';
   if (typeof dev !== 'string') return null;

@@ -1,4 +1,4 @@
-import { isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
 import type { SyncTexts } from './sync_record_text.ts';
@@ -74,11 +74,13 @@ export function indexFromJson(value: JsonValue): SyncIndex | null {
   const remote = value.get('remote');
   if (isJsonRecord(remote)) {
     for (const [key, raw] of remote) {
-      if (Array.isArray(raw) && raw.length === 2 && isStampTime(raw[0]) && typeof raw[1] === 'string') index.remote.set(key, [raw[0], raw[1]]);
+      if (!Array.isArray(raw) || raw.length !== 2) continue;
+      const t = doubleOf(raw[0]);
+      if (isStampTime(t) && typeof raw[1] === 'string') index.remote.set(key, [t, raw[1]]);
     }
   }
   const seen = value.get('seen');
-  if (Array.isArray(seen)) index.seen = boundSeen(seen.filter((entry) => typeof entry === 'number' || typeof entry === 'string'), Infinity);
+  if (Array.isArray(seen)) index.seen = boundSeen(seen.map(doubleOf).filter((entry) => typeof entry === 'number' || typeof entry === 'string'), Infinity);
   const box = value.get('box');
   if (typeof box === 'string') index.box = box;
   return index;

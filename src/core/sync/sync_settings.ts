@@ -1,6 +1,6 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../app_paths.ts';
-import type { JsonValue } from '../json/json_value.ts';
+import { doubleOf, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { StoreFile } from '../store/store_file.ts';
 
@@ -33,7 +33,8 @@ function flag(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
-function whole(value: unknown): number | null {
+function whole(raw: unknown): number | null {
+  const value = doubleOf(raw);
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
