@@ -6,7 +6,7 @@ import { displayWithLocales } from '../../tests/support/fake_display.ts';
 import { ScriptedEngine, voiceServiceOver } from '../../tests/support/scripted_engine.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../core/widgets/snack_bar_controller.ts';
 import { ForegroundWake } from '../platform/foreground_wake/index.ts';
 import { Display } from '../platform/display/index.ts';
 import { Haptics } from '../platform/haptics/index.ts';

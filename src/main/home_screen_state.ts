@@ -2,7 +2,7 @@ import type { Observable } from '../core/observable.ts';
 import { SettingsStore } from '../core/settings/settings_store.ts';
 import { micClaimTexts, OnePhraseClaim } from '../core/voice/one_phrase_claim.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
-import { showSnackBar } from '../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../core/widgets/snack_bar_controller.ts';
 import { Haptics } from '../platform/haptics/index.ts';
 import { featureIdFromSpeech } from './features.ts';
 import { _openFeatureById } from './voice_results.ts';

@@ -12,7 +12,7 @@ import { setLearnedClipboard } from '../features/assistant/learned_commands_clip
 import { setVoiceLang } from '../core/voice/replies.ts';
 import { VoiceService } from '../core/voice/voice_service.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
-import { showSnackBar } from '../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../core/widgets/snack_bar_controller.ts';
 import { BoardCloud } from '../features/board/board_cloud.ts';
 import { showFiredReminder } from '../features/board/fired_reminder_dialog.tsx';
 import { ReminderSpeaker } from '../features/board/reminder_speaker.ts';

@@ -1,7 +1,7 @@
 import { Vibro } from '../fx/vibro.ts';
 import { Observable } from '../observable.ts';
 import { SettingsStore } from '../settings/settings_store.ts';
-import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { showSnackBar } from '../widgets/snack_bar_controller.ts';
 import { VoiceContext } from './voice_context.ts';
 import { voiceHooks } from './voice_hooks.ts';
 import { voiceBarView, type VoiceBarView } from './voice_bar_view.ts';

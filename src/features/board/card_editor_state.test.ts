@@ -11,7 +11,7 @@ import { NotificationService } from '../../core/notifications/notification_servi
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import type { TimeOfDay } from '../../core/widgets/time_of_day.ts';
 import { Display } from '../../platform/display/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';

@@ -6,7 +6,7 @@ import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { showDatePicker } from '../../core/widgets/date_picker.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { showTimePicker, type TimeOfDay } from '../../core/widgets/time_picker.tsx';
 import { ruMonthsShort } from '../../l10n/ru_months.ts';
 import { Haptics } from '../../platform/haptics/index.ts';

@@ -6,7 +6,7 @@ import { deviceTimeZoneSlot } from '../../common/notifications/zoned_time.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import { navigatorKey, NavigatorState } from '../../core/nav/navigator.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { launchTaskSlot } from '../../platform/launch_action/launch_task.ts';
 import { LocalNotifications } from '../../platform/notifications/index.ts';
 import { WebNotifications, type WebNotificationApi } from '../../platform/notifications/web_notifications.ts';

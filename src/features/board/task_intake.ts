@@ -4,7 +4,7 @@ import { newId } from '../../core/ids.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { NotificationService } from '../../core/notifications/notification_service.ts';
 import type { NavigatorKey } from '../../core/nav/navigator.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 import { takeLaunchTask } from '../../platform/launch_action/launch_task.ts';
 import { BoardRepository } from './board_repository.ts';

@@ -7,7 +7,7 @@ import { startTestHost, type TestHost } from '../../../tests/support/test_host.t
 import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
 import { ItemBulkScreenState } from './bulk_items_state.ts';

@@ -5,7 +5,7 @@ import { errorText } from '../../core/timeout.ts';
 import type { ParsedItem } from '../../core/items/parsed_item.ts';
 import { parseItemsBulk } from './item_parser.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { dateTimeOfMicros, Item } from './item.ts';
 import { ItemsRepository } from './items_repository.ts';

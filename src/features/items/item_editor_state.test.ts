@@ -5,7 +5,7 @@ import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripte
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setClock } from '../../core/clock.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { ImagePicker, ImagePickerException, type ImagePickerFacility, type ImageSource } from '../../platform/image_picker/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';

@@ -3,7 +3,7 @@ import { errorText } from '../../core/timeout.ts';
 import { parseItem } from './item_parser.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
 import { takeCameraFrame } from '../../core/widgets/camera_capture_sheet.tsx';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Files } from '../../platform/files/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker/index.ts';

@@ -4,7 +4,7 @@ import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { errorText } from '../../core/timeout.ts';
 import { parseSearchQuery } from './item_parser.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';
 import type { Item } from './item.ts';
 import { ItemsRepository } from './items_repository.ts';

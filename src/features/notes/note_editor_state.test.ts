@@ -6,7 +6,7 @@ import { startTestHost, type TestHost } from '../../../tests/support/test_host.t
 import { setClock } from '../../core/clock.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';

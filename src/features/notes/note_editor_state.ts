@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import { applyPunctuation, DictAction, detectDictCommand } from '../../core/voice/dictation_processors.ts';
 import { DictatingEditor } from '../../core/voice/dictating_editor.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';

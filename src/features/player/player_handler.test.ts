@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRouter, methodTable, type HostPeer } from '../../../host/channel_router.ts';
 import { channels } from '../../common/channels.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { MethodChannel, setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { PlayerHandler } from './player_handler.ts';

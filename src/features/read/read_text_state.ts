@@ -5,7 +5,7 @@ import { VoiceBarVisibility } from '../../core/voice/voice_bar_visibility.ts';
 import { VoiceContext, type VoiceScreenState } from '../../core/voice/voice_context.ts';
 import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { ReadEditText } from './read_edit_text.ts';
 import { textTooLarge } from './read_text_limit.ts';
 import type { ReadMarkColor } from './read_mark_colors.ts';

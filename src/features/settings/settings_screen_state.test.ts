@@ -12,7 +12,7 @@ import { LearnedCommands } from '../assistant/learned_commands.ts';
 import { VoiceOverlay } from '../../core/voice/voice_overlay.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { WakeService } from '../../core/voice/wake_service.ts';
-import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Display } from '../../platform/display/index.ts';
 import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';

@@ -10,7 +10,7 @@ import { LearnedCommands } from '../assistant/learned_commands.ts';
 import { NotifReader } from '../assistant/notification_reader.ts';
 import { VoiceOverlay } from '../../core/voice/voice_overlay.ts';
 import { WakeService } from '../../core/voice/wake_service.ts';
-import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
+import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { rescheduleAllReminders } from '../board/reminders.ts';
 import { aiProviderHint } from './ai_provider_hint.ts';
