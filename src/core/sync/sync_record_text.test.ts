@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../json/json_write.ts';
-import { JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { JsonNumber, JsonNumberAsRead, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { syncDocument } from './sync_document.ts';
 import { liveItems, tombstone, type SyncIndex } from './sync_index.ts';
 import { indexText, indexToJson } from './sync_index_json.ts';
@@ -15,7 +15,8 @@ const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.string({ maxLength: 8 }),
-  fc.constantFrom(new JsonNumber('12345678901234567890'), new JsonNumber('6.0')),
+  // Numbers read in a form of their own ("6.0", "1e2") are written back in it.
+  fc.constantFrom(new JsonNumber('12345678901234567890'), new JsonNumber('6.0'), new JsonNumberAsRead('6.0', 6), new JsonNumberAsRead('1e2', 100)),
 );
 const { value } = fc.letrec<{ value: JsonValue; record: JsonRecord }>((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, scalar, fc.array(tie('value'), { maxLength: 3 }), tie('record')),

@@ -33,7 +33,7 @@ function memberText(value: JsonValue): string {
       return value ? 'true' : 'false';
   }
   if (value === null) return 'null';
-  if (value instanceof JsonNumber) return value.text;
+  if (value instanceof JsonNumber) return value.written;
   return stringifyJson(value);
 }
 
