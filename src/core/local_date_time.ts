@@ -62,7 +62,7 @@ function microsOfText(text: string): number {
 }
 
 /** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
-export function digitsAt(text: string, start: number, end: number): number {
+function digitsAt(text: string, start: number, end: number): number {
   let value = 0;
   for (let i = start; i < end; i++) {
     const digit = text.charCodeAt(i) - 48;
@@ -72,24 +72,51 @@ export function digitsAt(text: string, start: number, end: number): number {
   return value;
 }
 
+/** The fields of a date-time in the stores' form, each one of digits and each time field in range. */
+export interface StoreFormFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  micros: number;
+}
+
+/**
+ * The fields of `text` when it is laid out as the stores write a date-time ("2025-03-14T09:30:00.000",
+ * or with six digits) with every field of digits and hours, minutes and seconds in range; the
+ * month and day are not checked. Undefined otherwise.
+ */
+export function storeFormFields(text: string): StoreFormFields | undefined {
+  const length = text.length;
+  if ((length !== 23 && length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const fields = {
+    year: digitsAt(text, 0, 4),
+    month: digitsAt(text, 5, 7),
+    day: digitsAt(text, 8, 10),
+    hour: digitsAt(text, 11, 13),
+    minute: digitsAt(text, 14, 16),
+    second: digitsAt(text, 17, 19),
+    ms: digitsAt(text, 20, 23),
+    micros: length === 26 ? digitsAt(text, 23, 26) : 0,
+  };
+  const { year, month, day, hour, minute, second, ms, micros } = fields;
+  if (Math.min(year, month, day, hour, minute, second, ms, micros) < 0 || hour > 23 || minute > 59 || second > 59) return undefined;
+  return fields;
+}
+
 /**
  * The form the stores write ("2025-03-14T09:30:00.000", or with six digits), read without the
  * general pattern: files hold thousands of them. Undefined for any other text, and for one it
  * cannot vouch for (a day that does not exist, hour 24): the general reader decides those.
  */
 function parseStoreForm(text: string): LocalDateTime | undefined {
-  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
-  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const ms = digitsAt(text, 20, 23);
-  const micros = text.length === 26 ? digitsAt(text, 23, 26) : 0;
-  if (Math.min(year, month, day, hour, minute, second, ms, micros) < 0) return undefined;
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const fields = storeFormFields(text);
+  if (fields === undefined || fields.month < 1 || fields.month > 12 || fields.day < 1) return undefined;
+  const { year, month, day, hour, minute, second, ms, micros } = fields;
   const date = new Date(year, month - 1, day, hour, minute, second, ms);
   if (year < 100) date.setFullYear(year);
   if (date.getDate() !== day) return undefined;

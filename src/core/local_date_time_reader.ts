@@ -1,10 +1,6 @@
-import { digitsAt, LocalDateTime } from './local_date_time.ts';
+import { LocalDateTime, storeFormFields } from './local_date_time.ts';
 
 const DAY_MS = 86_400_000;
-const HYPHEN = 0x2d;
-const COLON = 0x3a;
-const DOT = 0x2e;
-const LETTER_T = 0x54;
 
 /**
  * `LocalDateTime.parse` for the thousands of date-times one file holds, with the same answers.
@@ -20,26 +16,15 @@ export class LocalDateTimeReader {
   private readonly _midnights = new Map<number, number>();
 
   parse(text: string): LocalDateTime | null {
-    const length = text.length;
-    if (length !== 23 && length !== 26) return LocalDateTime.parse(text);
-    if (text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN || text.charCodeAt(10) !== LETTER_T) return LocalDateTime.parse(text);
-    if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON || text.charCodeAt(19) !== DOT) return LocalDateTime.parse(text);
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 7);
-    const day = digitsAt(text, 8, 10);
-    const hour = digitsAt(text, 11, 13);
-    const minute = digitsAt(text, 14, 16);
-    const second = digitsAt(text, 17, 19);
-    const ms = digitsAt(text, 20, 23);
-    const micros = length === 26 ? digitsAt(text, 23, 26) : 0;
-    if (Math.min(month, day, ms, micros) < 0 || year < 100 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
-      return LocalDateTime.parse(text);
-    }
+    const fields = storeFormFields(text);
+    // Years before 100 are read by the general reader (a Date takes them for 19xx).
+    if (fields === undefined || fields.year < 100) return LocalDateTime.parse(text);
+    const { year, month, day, hour, minute, second, ms, micros } = fields;
     const midnight = this._midnight(year, month, day);
     if (Number.isNaN(midnight)) return LocalDateTime.parse(text);
     const read = new LocalDateTime(new Date(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms), micros);
     // The text is already the store form unless it spells out zero microseconds.
-    if (length === 23 || micros > 0) read._text = text;
+    if (text.length === 23 || micros > 0) read._text = text;
     return read;
   }
 
