@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { channels } from '../../src/common/channels.ts';
 import { onNotificationBackground } from '../../src/common/notifications/notification_background.ts';
-import { MAX_CANCEL_IDS } from '../../src/common/notifications/notification_types.ts';
+import { idsFromBytes } from '../../src/common/notifications/notification_id_bytes.ts';
+import { MAX_CANCEL_BYTES, MAX_CANCEL_IDS } from '../../src/common/notifications/notification_types.ts';
 import { HostError, methodTable, type ChannelRouter } from '../channel_router.ts';
 import type { PageOwner } from '../page_owner.ts';
 import { NotifySend, type DesktopNotifier } from '../services/desktop_notifier.ts';
@@ -47,10 +48,18 @@ export function registerNotifications(
   return scheduler;
 }
 
-/** A chain has 31 ids; a few chains at once are the most a page cancels. */
-function idList(v: unknown): number[] {
+/**
+ * A chain has 31 ids: a list carries a few chains, packed bytes the chains of a whole import. Both
+ * are bounded, so no page makes the host take a request of any size.
+ */
+function idList(v: unknown): ArrayLike<number> {
+  if (v instanceof Uint8Array) {
+    const ids = v.length <= MAX_CANCEL_BYTES ? idsFromBytes(v) : null;
+    if (ids === null) throw new HostError('bad_args', `"ids" must be at most ${MAX_CANCEL_BYTES} bytes, four an id`);
+    return ids;
+  }
   if (!Array.isArray(v) || v.length > MAX_CANCEL_IDS || !v.every((id) => Number.isInteger(id))) {
-    throw new HostError('bad_args', `"ids" must be a list of at most ${MAX_CANCEL_IDS} whole numbers`);
+    throw new HostError('bad_args', `"ids" must be a list of at most ${MAX_CANCEL_IDS} whole numbers, or bytes`);
   }
   return v as number[];
 }

@@ -4,12 +4,14 @@ import {
   type DueNotice,
   type LaunchDetails,
   type NotificationResponse,
+  MAX_CANCEL_IDS,
   MAX_SCHEDULE_MANY,
   type PendingNotification,
   type ScheduleManyResult,
   type ZonedNotification,
 } from '../../src/common/notifications/notification_types.ts';
 import { chainIdsOf } from '../../src/common/notifications/notification_ids.ts';
+import { idsToBytes } from '../../src/common/notifications/notification_id_bytes.ts';
 import { wallTimeIn } from '../../src/common/notifications/zoned_time.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 import { DEFAULT_ACTION, type DesktopNotifier } from './desktop_notifier.ts';
@@ -148,16 +150,21 @@ export class NotificationScheduler {
     return true;
   }
 
-  async cancel(ids: readonly number[]): Promise<void> {
+  async cancel(ids: ArrayLike<number>): Promise<void> {
     await this._ready;
     let changed = false;
-    for (const id of ids) {
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
       changed = this._pending.delete(id) || changed;
       changed = this._due.delete(id) || changed;
       this._delivering.delete(id);
       this._options.notifier.close(id);
     }
-    for (const page of this._pages) page.notify(channels.notifications.name, 'close', { ids: [...ids] });
+    if (this._pages.length > 0) {
+      // A few chains as a list, as pages have always read it; the thousands of an import packed.
+      const told = ids.length <= MAX_CANCEL_IDS ? Array.from(ids) : idsToBytes(ids);
+      for (const page of this._pages) page.notify(channels.notifications.name, 'close', { ids: told });
+    }
     if (changed) this._changed();
   }
 

@@ -102,14 +102,16 @@ export const channels = {
       zonedSchedule: method<ZonedNotification>(),
       /** `zonedSchedule` for each, in one call, the nearest first while the schedule has room. */
       scheduleMany: method<{ notifications: ZonedNotification[] }, ScheduleManyResult>(),
-      cancel: method<{ ids: number[] }>(),
+      /** The ids as a list (at most `MAX_CANCEL_IDS`) or packed as bytes (at most `MAX_CANCEL_BYTES`). */
+      cancel: method<{ ids: number[] | Uint8Array }>(),
       pending: method<null, PendingNotification[]>(),
       launchDetails: method<null, LaunchDetails>(),
     },
     {
       /** Show a due notification; true when the page showed it. */
       show: method<DueNotice, boolean>(),
-      close: method<{ ids: number[] }>(),
+      /** The ids packed as bytes (a host of an earlier version sends a list). */
+      close: method<{ ids: number[] | Uint8Array }>(),
       response: method<NotificationResponse>(),
     },
   ),

@@ -34,9 +34,42 @@ export function chainIds(id: string): number[] {
   return chainIdsOf(notificationId(id));
 }
 
-/** Every id of the chain whose reminder has the id `head`. */
+const HASH_SIGN = 0x23;
+const DIGIT_ZERO = 0x30;
+
+/** One FNV-1a step over one UTF-16 unit, kept to 31 bits. */
+const fnvStep = (hash: number, unit: number): number => Math.imul(hash ^ unit, 16777619) & 0x7fffffff;
+
+/**
+ * Every id of the chain whose reminder has the id `head`: the hashes of "#1" … "#30" going on from
+ * it, worked out unit by unit without making their texts (an import cancels thousands of chains).
+ */
 export function chainIdsOf(head: number): number[] {
-  const ids = [head];
-  for (let i = 1; i <= MAX_FOLLOW_UPS; i++) ids.push(followUpId(head, i));
+  const ids: number[] = [];
+  putChainIds(head, ids, 0);
   return ids;
+}
+
+/** The ids of many chains, chain after chain: the page cancels them with one call however many they are. */
+export function chainIdsOfAll(ids: readonly string[]): Uint32Array {
+  const out = new Uint32Array(ids.length * (MAX_FOLLOW_UPS + 1));
+  for (let i = 0; i < ids.length; i++) putChainIds(notificationId(ids[i]), out, i * (MAX_FOLLOW_UPS + 1));
+  return out;
+}
+
+/** Writes the chain of `head` into `out` from `at` on: the reminder, then its follow-ups. */
+function putChainIds(head: number, out: number[] | Uint32Array, at: number): void {
+  out[at] = head;
+  const afterSign = fnvStep(head, HASH_SIGN);
+  for (let i = 1; i <= MAX_FOLLOW_UPS; i++) {
+    let scale = 1;
+    while (scale * 10 <= i) scale *= 10;
+    let hash = afterSign;
+    for (let rest = i; scale >= 1; scale /= 10) {
+      const digit = Math.floor(rest / scale);
+      hash = fnvStep(hash, DIGIT_ZERO + digit);
+      rest -= digit * scale;
+    }
+    out[at + i] = hash;
+  }
 }

@@ -110,8 +110,16 @@ export interface PendingNotification {
   repeat: Repeat | null;
 }
 
-/** The most notification ids one "cancel" call may carry. */
+/** The most notification ids one "cancel" call may carry as a list of numbers (a few chains). */
 export const MAX_CANCEL_IDS = 1024;
+
+/**
+ * The most bytes of ids one "cancel" call may carry packed (four bytes an id, see
+ * `notification_id_bytes.ts`): every chain of 32,000 cards, three times the host's whole schedule,
+ * so an import that drops a board of thousands of cards cancels them in one call, while a request
+ * stays a few megabytes.
+ */
+export const MAX_CANCEL_BYTES = 32_000 * 31 * 4;
 
 /**
  * The most reminders one "scheduleMany" call may carry: a board import of a thousand dated cards

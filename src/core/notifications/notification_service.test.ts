@@ -128,6 +128,26 @@ describe('scheduling a chain', () => {
     expect(await pending()).toEqual([]);
   });
 
+  it('the chains of an import of thousands of cards go in one call, and only theirs', async () => {
+    const requests = Array.from({ length: 1_200 }, (_, i) => ({ id: `c${i}`, title: `Задача ${i}`, body: '', when: new Date(T0 + 10 * MIN) }));
+    await service().scheduleMany(requests);
+    const closed: number[] = [];
+    WebNotifications.slot.override({ ...web, close: (id) => closed.push(id) });
+    const cancel = vi.spyOn(LocalNotifications.get(), 'cancel');
+    const sent = vi.spyOn(host.transport, 'invoke');
+    const gone = Array.from({ length: 1_100 }, (_, i) => `c${i}`);
+    await service().cancelAll([...gone, 'c5', 'never-scheduled']);
+    // 1,101 chains of 31 ids each: far past what a list of numbers may carry, still one call.
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls.filter(([, method]) => method === 'cancel')).toHaveLength(1);
+    expect(new Set((await pending()).map((e) => e.payload))).toEqual(new Set(Array.from({ length: 100 }, (_, i) => `c${1_100 + i}`)));
+    // The page closes every id of every chain, and the host tells it the same ids once more.
+    const expected = [...gone, 'never-scheduled'].flatMap((id) => chainIds(id));
+    await settle();
+    expect(new Set(closed)).toEqual(new Set(expected));
+    expect(closed).toHaveLength(2 * expected.length);
+  });
+
   it('names the chains the host could not take', async () => {
     await service().init();
     vi.spyOn(LocalNotifications.get(), 'scheduleMany').mockImplementation(async (list) => list.filter((n) => n.title === 'лишний').map((n) => n.id));

@@ -1,7 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse, type ZonedNotification } from '../../platform/notifications/index.ts';
-import { ACK_ACTION, chainIds, notificationId } from '../../common/notifications/notification_ids.ts';
-import { MAX_CANCEL_IDS, MAX_SCHEDULE_MANY } from '../../common/notifications/notification_types.ts';
+import { ACK_ACTION, chainIds, chainIdsOfAll, notificationId } from '../../common/notifications/notification_ids.ts';
+import { MAX_SCHEDULE_MANY } from '../../common/notifications/notification_types.ts';
 import { deviceTimeZone, isTimeZone, nextOccurrence, wallTimeIn } from '../../common/notifications/zoned_time.ts';
 import { bestEffort } from '../best_effort.ts';
 import { nowMs } from '../clock.ts';
@@ -134,8 +134,7 @@ export class NotificationService {
     if (unique.length === 0) return Promise.resolve();
     return this._serial(unique, async () => {
       await this.init();
-      const all = unique.flatMap((id) => chainIds(id));
-      for (let from = 0; from < all.length; from += MAX_CANCEL_IDS) await this.plugin.cancel(all.slice(from, from + MAX_CANCEL_IDS));
+      await this.plugin.cancel(chainIdsOfAll(unique));
     });
   }
 

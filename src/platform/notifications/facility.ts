@@ -13,8 +13,8 @@ export interface LocalNotificationsFacility {
   zonedSchedule(notification: ZonedNotification): Promise<void>;
   /** Many at once (at most `MAX_SCHEDULE_MANY`): the ids that could not be scheduled. */
   scheduleMany(notifications: readonly ZonedNotification[]): Promise<number[]>;
-  /** Removes these notifications, scheduled or shown, all at once. */
-  cancel(ids: readonly number[]): Promise<void>;
+  /** Removes these notifications, scheduled or shown, all at once (one call for a whole import's chains). */
+  cancel(ids: ArrayLike<number>): Promise<void>;
   launchDetails(): Promise<LaunchDetails | null>;
   /** Permission to post notifications; null: the platform gives no answer. */
   requestPermission(): Promise<boolean | null>;

@@ -8,6 +8,8 @@ import {
   type NotificationResponse,
   type PendingNotification,
 } from '../../common/notifications/notification_types.ts';
+import { idsFromBytes, idsToBytes } from '../../common/notifications/notification_id_bytes.ts';
+import { MAX_CANCEL_BYTES } from '../../common/notifications/notification_types.ts';
 import type { LocalNotificationsFacility } from './facility.ts';
 import { WebNotifications } from './web_notifications.ts';
 
@@ -63,8 +65,10 @@ export function hostNotifications(): LocalNotificationsFacility {
         return notice ? show(notice) : false;
       }
       case 'close': {
-        const ids = isRecord(call.arguments) && Array.isArray(call.arguments.ids) ? call.arguments.ids : [];
-        for (const id of ids) if (typeof id === 'number') WebNotifications.get().close(id);
+        const given = isRecord(call.arguments) ? call.arguments.ids : undefined;
+        const ids = given instanceof Uint8Array ? (idsFromBytes(given) ?? []) : Array.isArray(given) ? given : [];
+        const web = WebNotifications.get();
+        for (const id of ids) if (typeof id === 'number') web.close(id);
         return null;
       }
       case 'response': {
@@ -101,8 +105,12 @@ export function hostNotifications(): LocalNotificationsFacility {
       return refused.filter((id): id is number => typeof id === 'number');
     },
     async cancel(ids) {
-      for (const id of ids) WebNotifications.get().close(id);
-      await channel.invokeMethod('cancel', { ids: [...ids] });
+      const web = WebNotifications.get();
+      for (let i = 0; i < ids.length; i++) web.close(ids[i]);
+      const bytes = idsToBytes(ids);
+      for (let from = 0; from < bytes.length; from += MAX_CANCEL_BYTES) {
+        await channel.invokeMethod('cancel', { ids: bytes.subarray(from, from + MAX_CANCEL_BYTES) });
+      }
     },
     async launchDetails(): Promise<LaunchDetails | null> {
       const answer = await channel.invokeMethod('launchDetails');
