@@ -12,6 +12,7 @@ import { SettingsStore } from '../settings/settings_store.ts';
 import { onNotificationBackground } from '../../common/notifications/notification_background.ts';
 import { _details } from './notification_details.ts';
 import { chainIds, notificationId } from '../../common/notifications/notification_ids.ts';
+import { MAX_CANCEL_BYTES } from '../../common/notifications/notification_types.ts';
 import { NotificationService } from './notification_service.ts';
 import { planChain } from './reminder_chain.ts';
 
@@ -146,6 +147,16 @@ describe('scheduling a chain', () => {
     await settle();
     expect(new Set(closed)).toEqual(new Set(expected));
     expect(closed).toHaveLength(2 * expected.length);
+  });
+
+  it('past the most bytes one call may carry, the ids go in as many calls as it takes, none left out', async () => {
+    const count = Math.floor(MAX_CANCEL_BYTES / 4 / 31) + 10;
+    const last = `c${count - 1}`;
+    await service().scheduleMany(['c0', last, 'kept'].map((id) => ({ id, title: id, body: '', when: new Date(T0 + 10 * MIN) })));
+    const sent = vi.spyOn(host.transport, 'invoke');
+    await service().cancelAll(Array.from({ length: count }, (_, i) => `c${i}`));
+    expect(sent.mock.calls.filter(([, method]) => method === 'cancel')).toHaveLength(2);
+    expect(new Set((await pending()).map((e) => e.payload))).toEqual(new Set(['kept']));
   });
 
   it('names the chains the host could not take', async () => {
