@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { deviceTimeZoneSlot } from '../src/common/notifications/zoned_time.ts';
 import { parseJson } from '../src/core/json/json_read.ts';
 import type { JsonRecord } from '../src/core/json/json_value.ts';
+import { NotificationService } from '../src/core/notifications/notification_service.ts';
 import { SettingsStore } from '../src/core/settings/settings_store.ts';
 import type { SyncItems } from '../src/core/sync/sync_engine.ts';
 import { BoardCloud } from '../src/features/board/board_cloud.ts';
@@ -89,6 +90,10 @@ try {
   // Of that, the store's write of the 5,000 cards alone (the same bytes, through the host).
   const writeOnly = await median(() => BoardRepository.instance.saveAll([]), 7);
   line('of which: the store writing "board.json", for reference', writeOnly);
+  // And cancelling the reminder chains of every card, in the one host call an import makes.
+  const ids = [...items.keys()].filter((key) => key.startsWith('s:')).map((key) => key.slice(2));
+  const cancelOnly = await median(() => NotificationService.instance.cancelAll(ids), 7);
+  line(`of which at most: cancelling the chains of all ${ids.length} cards, for reference`, cancelOnly);
 
   // The export after that import: every record known from before.
   const previous: SyncItems = await BoardCloud._export(new Map());

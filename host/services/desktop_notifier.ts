@@ -103,6 +103,7 @@ export class NotifySend implements DesktopNotifier {
   }
 
   close(id: number): void {
+    if (this._waiting.size === 0) return;
     const child = this._waiting.get(id);
     this._waiting.delete(id);
     child?.kill();

@@ -153,12 +153,14 @@ export class NotificationScheduler {
   async cancel(ids: ArrayLike<number>): Promise<void> {
     await this._ready;
     let changed = false;
+    // An import cancels thousands of chains at once, of which the kept and the ones under way are few.
+    const notifier = this._options.notifier;
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i];
-      changed = this._pending.delete(id) || changed;
-      changed = this._due.delete(id) || changed;
-      this._delivering.delete(id);
-      this._options.notifier.close(id);
+      if (this._pending.delete(id)) changed = true;
+      if (this._due.size > 0 && this._due.delete(id)) changed = true;
+      if (this._delivering.size > 0) this._delivering.delete(id);
+      notifier.close(id);
     }
     if (this._pages.length > 0) {
       // A few chains as a list, as pages have always read it; the thousands of an import packed.

@@ -57,19 +57,15 @@ export function chainIdsOfAll(ids: readonly string[]): Uint32Array {
   return out;
 }
 
-/** Writes the chain of `head` into `out` from `at` on: the reminder, then its follow-ups. */
+/**
+ * Writes the chain of `head` into `out` from `at` on: the reminder, then its follow-ups. The hash
+ * goes unit by unit, so that of "#23" is the hash of "#2" going on with "3": each follow-up takes
+ * one step from one worked out before it.
+ */
 function putChainIds(head: number, out: number[] | Uint32Array, at: number): void {
   out[at] = head;
   const afterSign = fnvStep(head, HASH_SIGN);
   for (let i = 1; i <= MAX_FOLLOW_UPS; i++) {
-    let scale = 1;
-    while (scale * 10 <= i) scale *= 10;
-    let hash = afterSign;
-    for (let rest = i; scale >= 1; scale /= 10) {
-      const digit = Math.floor(rest / scale);
-      hash = fnvStep(hash, DIGIT_ZERO + digit);
-      rest -= digit * scale;
-    }
-    out[at + i] = hash;
+    out[at + i] = fnvStep(i < 10 ? afterSign : out[at + Math.floor(i / 10)], DIGIT_ZERO + (i % 10));
   }
 }

@@ -80,6 +80,8 @@ function browserNotifications(): WebNotificationApi {
       }
     },
     close: (id) => {
+      // Called for every id of thousands of chains at once, while hardly any is on the screen.
+      if (open.size === 0) return;
       const n = open.get(id);
       open.delete(id);
       n?.close();
