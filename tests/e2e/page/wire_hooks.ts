@@ -10,6 +10,8 @@ export interface WireCheck {
   readBackSame: boolean;
   sealedBytes: number;
   openedSame: boolean;
+  /** The app's own sealing (in a worker of the page) and the host's each open what the other sealed. */
+  appAndHostAgree: boolean;
 }
 
 /** Median milliseconds, as the page's clock measured them, of each step of a timed run. */
@@ -93,7 +95,10 @@ function installWireHook(): void {
     const readBack = await Files.readBytes(path);
     const sealed = await crypto.seal(key, aad, data);
     const opened = await crypto.open(key, aad, sealed);
-    return { path, readBackSame: sameBytes(readBack, data), sealedBytes: sealed.length, openedSame: sameBytes(opened, data) };
+    const app = Crypto.facility;
+    const appSealed = await app.seal(key, aad, data);
+    const appAndHostAgree = sameBytes(await crypto.open(key, aad, appSealed), data) && sameBytes(await app.open(key, aad, sealed), data) && appSealed.length === sealed.length;
+    return { path, readBackSame: sameBytes(readBack, data), sealedBytes: sealed.length, openedSame: sameBytes(opened, data), appAndHostAgree };
   };
   hook.filesRoundTrip = async (size) => {
     const data = patternBytes(size);
