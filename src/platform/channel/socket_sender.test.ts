@@ -55,6 +55,16 @@ describe('the page\'s sender', () => {
     expect(Buffer.from((read[0] as { a: { data: Uint8Array } }).a.data).equals(Buffer.from(data))).toBe(true);
   });
 
+  it('gives the page a turn between segments that are each under a piece but together over it', async () => {
+    const { socket, sender: s, turns } = sender(BINARY_WIRE_PROTOCOL);
+    const slices = Array.from({ length: 6 }, () => pattern(WIRE_PIECE_BYTES / 2));
+    s.send({ t: 'call', id: 1, ch: 'yarb/zlib', m: 'deflate', a: { parts: slices, level: 9 } });
+    expect(socket.sent).toHaveLength(0);
+    await turns();
+    expect(socket.log.filter((e) => e !== 'turn')).toHaveLength(7);
+    expect(socket.log.join(',')).not.toMatch(/bytes \d+,bytes/);
+  });
+
   it('sends a message without large bytes at once when nothing waits; a link that takes no pieces gets each segment whole', async () => {
     const small = sender(BINARY_WIRE_PROTOCOL);
     small.sender.send(call(1, pattern(10)));

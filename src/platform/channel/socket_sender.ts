@@ -43,7 +43,10 @@ export class SocketSender {
   /** Encodes `message` now (a value with no wire form throws here) and sends it in its turn. */
   send(message: WireMessage): void {
     const messages = this._encode(message);
-    const pieces = sendsPieces(this._socket.protocol) && messages.some((m) => m.length > WIRE_PIECE_BYTES);
+    // Many segments each under a piece but together over it would be as long a task if sent in one go.
+    let bytes = 0;
+    for (const m of messages) bytes += m.length;
+    const pieces = sendsPieces(this._socket.protocol) && bytes > WIRE_PIECE_BYTES;
     if (!pieces && this._queue === null) {
       for (const m of messages) this._socket.send(m);
       return;
