@@ -28,7 +28,9 @@ type Outgoing = string | Uint8Array<ArrayBuffer>;
  * `WIRE_PIECE_BYTES`, with a turn for the page between two pieces: the browser copies each message it is
  * given on the page's thread, and tens of megabytes in one go would hold the page for hundreds of
  * milliseconds. Messages given meanwhile wait their turn, so that nothing comes between the messages
- * of another; a message that needs no pieces and finds nothing waiting goes out at once.
+ * of another; a message that needs no pieces and finds nothing waiting goes out at once. The pieces
+ * are views of the caller's own bytes, read as they go out: a call's bytes are the caller's to change
+ * again once the call is answered, as before.
  */
 export class SocketSender {
   /** The sends still to come, in order; null when nothing waits. */

@@ -11,10 +11,17 @@ interface Waiting {
 }
 
 /**
- * Seal and open in a worker of the page (seal_worker.ts), where there are workers; `inline` where
- * there are none (Node), or once the worker could not start or failed: what it held is then done
- * inline, and so is everything later. The data is copied to the worker as the browser posts it (a
- * copy is a short task; the cipher on tens of megabytes is not), so the caller keeps its bytes.
+ * Below this many bytes the cipher holds the page for a few milliseconds at most, less than the way
+ * to a worker and back: a sync cycle's many small module blobs are sealed where they are.
+ */
+export const SEAL_IN_WORKER_FROM = 1024 * 1024;
+
+/**
+ * Seal and open in a worker of the page (seal_worker.ts), where there are workers, for data of
+ * `SEAL_IN_WORKER_FROM` bytes or more; `inline` for less, where there are no workers (Node), or once
+ * the worker could not start or failed: what it held is then done inline, and so is everything later.
+ * The data is copied to the worker as the browser posts it (a copy is a short task; the cipher on
+ * tens of megabytes is not), so the caller keeps its bytes.
  */
 export function sealingInWorker(inline: { seal: SealFunction; open: SealFunction }): { seal: SealFunction; open: SealFunction } {
   let worker: Worker | null = null;
@@ -65,7 +72,7 @@ export function sealingInWorker(inline: { seal: SealFunction; open: SealFunction
     (key, aad, data) =>
       new Promise((resolve, reject) => {
         const waiting: Waiting = { request: { id: nextId++, op, key, aad, data }, resolve, reject };
-        const w = start();
+        const w = data.length < SEAL_IN_WORKER_FROM ? null : start();
         if (w === null) {
           runInline(waiting);
           return;
