@@ -1,8 +1,9 @@
 /**
- * "seal" and "open" of 10 MB through "yarb/crypto" from a real Chromium page over its WebSocket to the
- * host, against Node's own AES-256-GCM on the same bytes in this process. What the link adds on top of
- * the cipher is its share; the bound is 2.5×. Beside it, the same against what no link in this browser can go
- * under: Chromium's bare WebSocket moving the same bytes to an echo and back, plus the cipher.
+ * "seal" and "open" of 10 MB from a real Chromium page as the app does them (the page's SubtleCrypto, in
+ * the host's sealed form), against Node's own AES-256-GCM on the same bytes in this process; the bound is
+ * 2.5×. Beside it, the same calls through "yarb/crypto" over the page's WebSocket to the host, which other
+ * callers still use, and those against what no link in this browser can go under: Chromium's bare
+ * WebSocket moving the same bytes to an echo and back, plus the cipher.
  * Run: npx tsx bench/sync_crypto_bench.ts
  */
 import { randomBytes } from 'node:crypto';
@@ -29,9 +30,12 @@ async function main(): Promise<void> {
   // The sealed bytes are the data and 28 more (nonce and tag).
   const socket = await timeBareSocket(BYTES, BYTES + 28, ROUNDS);
   let within = ratioLine('seal 10 MB from a Chromium page', ours.seal, 'node:crypto', theirs.seal, BOUND);
-  within = floorLine('seal', ours.seal, socket, theirs.seal, FLOOR_BOUND) && within;
   within = ratioLine('open 10 MB from a Chromium page', ours.open, 'node:crypto', theirs.open, BOUND) && within;
-  within = floorLine('open', ours.open, socket, theirs.open, FLOOR_BOUND) && within;
+  // What calls the host's channel itself still goes this way.
+  within = ratioLine('  through "yarb/crypto": seal', ours['seal over the link'], 'node:crypto', theirs.seal, BOUND) && within;
+  within = floorLine('seal', ours['seal over the link'], socket, theirs.seal, FLOOR_BOUND) && within;
+  within = ratioLine('  through "yarb/crypto": open', ours['open over the link'], 'node:crypto', theirs.open, BOUND) && within;
+  within = floorLine('open', ours['open over the link'], socket, theirs.open, FLOOR_BOUND) && within;
   if (!within) process.exitCode = 1;
 }
 

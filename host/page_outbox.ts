@@ -1,19 +1,22 @@
 import type { WebSocket } from 'ws';
 import { encodeMessage } from '../src/common/wire/codec.ts';
-import { MAX_FRAME_BYTES, readsBinaryFrames, type WireMessage } from '../src/common/wire/wire.ts';
-import { binaryParts } from '../src/common/wire/binary_codec.ts';
+import { MAX_FRAME_BYTES, readsBinaryFrames, sendsPieces, WIRE_PIECE_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { binaryMessages, binaryParts, inPieces } from '../src/common/wire/binary_codec.ts';
 import { CallBudget, PageBudget } from './page_budget.ts';
 
 type Answer = Extract<WireMessage, { t: 'ok' | 'err' }>;
 
 /**
  * A message ready for the socket: JSON text as its UTF-8, or the binary form as its parts, which go
- * out as the fragments of one message so that large bytes are written from where they are, not copied.
+ * out as the fragments of one message so that large bytes are written from where they are, not copied;
+ * or, on a link that takes pieces, as messages of their own (`apart`): the head, then its segments in
+ * pieces, so that the page's browser never takes in one message of tens of megabytes at once.
  */
 interface OutFrame {
   parts: Uint8Array[];
   bytes: number;
   binary: boolean;
+  apart?: boolean;
 }
 
 /**
@@ -24,6 +27,8 @@ export class PageOutbox {
   readonly budget: PageBudget;
   /** Whether the page asked for binary frames, so that bytes reach it as they are. */
   private readonly _binary: boolean;
+  /** Whether the page takes the segments of a message apart, in pieces. */
+  private readonly _pieces: boolean;
 
   constructor(
     private readonly _ws: WebSocket,
@@ -31,6 +36,7 @@ export class PageOutbox {
   ) {
     this.budget = new PageBudget(budgetBytes);
     this._binary = readsBinaryFrames(_ws.protocol);
+    this._pieces = sendsPieces(_ws.protocol);
   }
 
   /** The budget of one call from the page, from its start until its answer is written. */
@@ -41,7 +47,7 @@ export class PageOutbox {
   /** A call or an event to the page, or a refusal made before any work. */
   send(message: WireMessage): void {
     if (!this._isOpen()) return;
-    const frame = toFrame(message, this._binary);
+    const frame = toFrame(message, this._binary, this._pieces);
     this.budget.count(frame.bytes);
     this._write(frame, () => this.budget.give(frame.bytes));
   }
@@ -55,7 +61,7 @@ export class PageOutbox {
       call.release();
       return;
     }
-    const frame = answerFrame(message, this._binary);
+    const frame = answerFrame(message, this._binary, this._pieces);
     call.settle(frame.bytes);
     this._write(frame, () => call.release());
   }
@@ -66,20 +72,23 @@ export class PageOutbox {
 
   private _write(frame: OutFrame, written: () => void): void {
     // The callback comes once the socket has taken the bytes, or with an error when it never will.
-    // The fragments go out in one run, so nothing else can come between them.
+    // The fragments, or the messages of one message sent apart, go out in one run, so nothing else can
+    // come between them.
     const last = frame.parts.length - 1;
     frame.parts.forEach((part, i) => {
-      this._ws.send(part, { binary: frame.binary, fin: i === last }, i === last ? () => written() : undefined);
+      this._ws.send(part, { binary: frame.binary, fin: frame.apart === true || i === last }, i === last ? () => written() : undefined);
     });
   }
 }
 
-function toFrame(message: WireMessage, binary: boolean): OutFrame {
+function toFrame(message: WireMessage, binary: boolean, pieces: boolean): OutFrame {
   const parts = binary ? binaryParts(message) : encodeMessage(message);
   if (typeof parts === 'string') return textFrame(parts);
   let bytes = 0;
   for (const part of parts) bytes += part.byteLength;
-  return { parts, bytes, binary: true };
+  if (!pieces || bytes - parts[0].byteLength < WIRE_PIECE_BYTES) return { parts, bytes, binary: true };
+  const [head, ...segments] = binaryMessages(message, 0) as Uint8Array[];
+  return { parts: [head, ...segments.flatMap((segment) => inPieces(segment, WIRE_PIECE_BYTES))], bytes, binary: true, apart: true };
 }
 
 function textFrame(text: string): OutFrame {
@@ -87,10 +96,10 @@ function textFrame(text: string): OutFrame {
   return { parts: [data], bytes: data.length, binary: false };
 }
 
-function answerFrame(message: Answer, binary: boolean): OutFrame {
+function answerFrame(message: Answer, binary: boolean, pieces: boolean): OutFrame {
   let frame: OutFrame;
   try {
-    frame = toFrame(message, binary);
+    frame = toFrame(message, binary, pieces);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return errorFrame(message.id, 'error', `the answer cannot be sent: ${reason}`);

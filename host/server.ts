@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, type WireMessage } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, SECOND_BINARY_WIRE_PROTOCOL, sendsPieces, type WireMessage } from '../src/common/wire/wire.ts';
 import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
@@ -64,9 +64,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
-    // A page that reads binary frames says so; any other peer keeps to JSON text.
-    handleProtocols: (offered) =>
-      offered.has(BINARY_WIRE_PROTOCOL) ? BINARY_WIRE_PROTOCOL : offered.has(FIRST_BINARY_WIRE_PROTOCOL) ? FIRST_BINARY_WIRE_PROTOCOL : false,
+    // A page that reads binary frames says so, and which form; any other peer keeps to JSON text.
+    handleProtocols: (offered) => [BINARY_WIRE_PROTOCOL, SECOND_BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL].find((protocol) => offered.has(protocol)) ?? false,
   });
   let port = 0;
   const allowedHosts = (): string[] => [`${LOOPBACK}:${port}`, `localhost:${port}`];
@@ -218,7 +217,7 @@ function attachPage(ws: WebSocket, services: HostServices, limits: PageLimits): 
     notify: (ch, m, a) => send({ t: 'event', ch, m, a }),
   });
 
-  const reader = new FrameReader(MAX_FRAME_BYTES);
+  const reader = new FrameReader(MAX_FRAME_BYTES, sendsPieces(ws.protocol));
   ws.on('message', (data, isBinary) => {
     let message: unknown;
     try {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { binaryMessages } from '../src/common/wire/binary_codec.ts';
 import { encodedBytesLength, encodeMessage } from '../src/common/wire/codec.ts';
-import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
+import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES, SECOND_BINARY_WIRE_PROTOCOL, WIRE_PIECE_BYTES } from '../src/common/wire/wire.ts';
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { stubPageGlobals } from '../tests/support/page_globals.ts';
 import { handFrame } from '../tests/support/wire_frames.ts';
@@ -36,7 +36,7 @@ describe('the binary form on the page\'s link', () => {
   });
   afterAll(() => server.close());
 
-  it.each([BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL])('a page that asks for it ("%s") sends and gets bytes in binary frames; a page that does not keeps to text', async (protocol) => {
+  it.each([BINARY_WIRE_PROTOCOL, SECOND_BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL])('a page that asks for it ("%s") sends and gets bytes in binary frames; a page that does not keeps to text', async (protocol) => {
     const data = pattern(2 * MB + 1, 13);
     const file = path.join(server.services.folders.documents, `both-ways-${protocol}.bin`);
     const page = await RawPageLink.open(server, { protocols: [protocol], calls: 'binary' });
@@ -46,6 +46,9 @@ describe('the binary form on the page\'s link', () => {
     const read = await page.call('host/files', 'readBytes', { path: file });
     expect(read.binary).toBe(true);
     expect(read.t === 'ok' && Buffer.from(read.r as Uint8Array).equals(data)).toBe(true);
+    // Only a page that takes pieces gets the answer's bytes in pieces: its head, then three.
+    if (protocol === BINARY_WIRE_PROTOCOL) expect([read.messages, read.largest]).toEqual([4, WIRE_PIECE_BYTES]);
+    else expect(read.messages).toBe(1);
 
     const textOnly = await RawPageLink.open(server, { calls: 'binary' });
     expect(textOnly.ws.protocol).toBe('');
@@ -117,18 +120,32 @@ describe('a call whose bytes follow its head as messages of their own', () => {
     await page.close(server);
   });
 
+  it('on a link that takes pieces, is done once the last piece of its bytes is in, whatever their sizes', async () => {
+    const file = path.join(server.services.folders.documents, 'pieces.bin');
+    const data = pattern(3 * MB + 7, 17);
+    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
+    const [head, bytes] = writeApart(51, file, data);
+    page.ws.send(head);
+    for (const [from, to] of [[0, 1], [1, MB], [MB, MB + 2], [MB + 2, 3 * MB + 7]]) page.ws.send(bytes.subarray(from, to));
+    expect(await page.answer(51)).toMatchObject({ t: 'ok' });
+    expect(readFileSync(file).equals(data)).toBe(true);
+    await page.close(server);
+  });
+
   it.each([
-    ['text comes where its bytes were to', (m: Uint8Array[]) => [m[0], encodeMessage({ t: 'call', id: 2, ch: 'host/files', m: 'folders', a: {} })]],
-    ['its bytes come shorter than its head said', (m: Uint8Array[]) => [m[0], m[1].subarray(1)]],
-    ['its head announces more bytes than a message may hold', (m: Uint8Array[]) => {
+    ['text comes where its bytes were to', BINARY_WIRE_PROTOCOL, (m: Uint8Array[]) => [m[0], encodeMessage({ t: 'call', id: 2, ch: 'host/files', m: 'folders', a: {} })]],
+    ['its bytes come shorter than its head said, on a link that takes no pieces', SECOND_BINARY_WIRE_PROTOCOL, (m: Uint8Array[]) => [m[0], m[1].subarray(1)]],
+    ['its pieces come to more than its head said', BINARY_WIRE_PROTOCOL, (m: Uint8Array[]) => [m[0], m[1].subarray(1), m[1].subarray(0, 2)]],
+    ['an empty piece comes', BINARY_WIRE_PROTOCOL, (m: Uint8Array[]) => [m[0], m[1].subarray(1), new Uint8Array(0)]],
+    ['its head announces more bytes than a message may hold', BINARY_WIRE_PROTOCOL, (m: Uint8Array[]) => {
       const head = new Uint8Array(m[0]);
       // The table's second entry (the data's length) past the bound.
       new DataView(head.buffer).setUint32(12, MAX_FRAME_BYTES + 1);
       return [head];
     }],
-  ])('closes the link as out of step when %s, having done nothing; the page links again', async (_name, spoil) => {
+  ])('closes the link as out of step when %s, having done nothing; the page links again', async (_name, protocol, spoil) => {
     const file = path.join(server.services.folders.documents, `spoilt-${++starts}.bin`);
-    const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
+    const page = await RawPageLink.open(server, { protocols: [protocol], calls: 'binary' });
     for (const m of spoil(writeApart(60, file, pattern(1000, 3)))) page.ws.send(m);
     while (page.closeCode === null) await new Promise((r) => setTimeout(r, 10));
     expect(page.closeCode).toBe(1002);

@@ -2,11 +2,14 @@ import { WebSocket } from 'ws';
 import type { RunningServer } from '../../host/server.ts';
 import { encodeBinaryMessage } from '../../src/common/wire/binary_codec.ts';
 import { encodeMessage } from '../../src/common/wire/codec.ts';
-import { MAX_FRAME_BYTES } from '../../src/common/wire/wire.ts';
-import { decodeFrame } from '../../src/common/wire/wire_frame.ts';
+import { FrameReader } from '../../src/common/wire/frame_reader.ts';
+import { MAX_FRAME_BYTES, sendsPieces } from '../../src/common/wire/wire.ts';
 
-/** An answer of the host, and whether it came as a binary frame. */
-export type Answer = ({ t: 'ok'; id: number; r: unknown } | { t: 'err'; id: number; code: string; message: string }) & { binary: boolean };
+/**
+ * An answer of the host, whether it came in binary frames, and in how many messages (more than one:
+ * its bytes followed its head apart, on a link that takes pieces perhaps in pieces).
+ */
+export type Answer = ({ t: 'ok'; id: number; r: unknown } | { t: 'err'; id: number; code: string; message: string }) & { binary: boolean; messages: number; largest: number };
 
 export interface RawPageOptions {
   /** The subprotocols the link asks for (none: a page that reads text frames only). */
@@ -29,9 +32,17 @@ export class RawPageLink {
     readonly ws: WebSocket,
     private readonly _calls: 'text' | 'binary',
   ) {
+    const reader = new FrameReader(MAX_FRAME_BYTES, sendsPieces(ws.protocol));
+    let messages = 0;
+    let largest = 0;
     ws.on('message', (data: Buffer, isBinary) => {
-      const message = decodeFrame(isBinary ? data : data.toString()) as Answer;
-      this.answers.set(message.id, { ...message, binary: isBinary });
+      messages++;
+      largest = Math.max(largest, data.length);
+      const message = reader.read(isBinary ? data : data.toString()) as Answer | undefined;
+      if (message === undefined) return;
+      this.answers.set(message.id, { ...message, binary: isBinary, messages, largest });
+      messages = 0;
+      largest = 0;
       this._notify();
     });
     ws.on('close', (code) => {

@@ -76,6 +76,16 @@ export function binaryMessages(value: unknown, splitFrom: number): string | Uint
   return [binaryHead(json, segments, true), ...(segments.filter((segment) => segment.length > 0) as Uint8Array<ArrayBuffer>[])];
 }
 
+/**
+ * `bytes` as views of at most `size` bytes each, in order, for a link that sends a segment in pieces; an
+ * empty array gives none (an empty segment is not sent at all).
+ */
+export function inPieces(bytes: Uint8Array, size: number): Uint8Array<ArrayBuffer>[] {
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, Math.min(at + size, bytes.length)) as Uint8Array<ArrayBuffer>);
+  return pieces;
+}
+
 function splitBytes(value: unknown): { json: string; segments: Uint8Array[] } {
   const segments: Uint8Array[] = [];
   const placed = replaceByteFields(value, (bytes) => {

@@ -82,6 +82,22 @@ describe('bytes through every form the link reads', () => {
     expect(reads).toThrow(LinkOutOfStepError);
   });
 
+  it('on a link that takes pieces, puts each segment back together from pieces of any size', () => {
+    const data = pattern(70_001);
+    const [head, segment] = binaryMessages({ t: 'ok', id: 9, r: [data, pattern(2, 3)] }, 0) as Uint8Array[];
+    const reader = new FrameReader(1_000_000, true);
+    const pieces = [segment.subarray(0, 1), segment.subarray(1, 65_536), segment.subarray(65_536)];
+    expect(readAll(reader, [head, ...pieces])).toEqual([]);
+    const back = reader.read(pattern(2, 3)) as { r: Uint8Array[] };
+    expect(hex(back.r[0])).toBe(hex(data));
+    expect(hex(back.r[1])).toBe(hex(pattern(2, 3)));
+    // A piece past what is left of its segment, or an empty one, is out of step; the reader then starts afresh.
+    for (const spoilt of [[segment.subarray(0, 10), segment], [segment.subarray(0, 10), new Uint8Array(0)]]) {
+      expect(() => readAll(reader, [head, ...spoilt])).toThrow(LinkOutOfStepError);
+      expect(readAll(reader, [head, segment, pattern(2, 3)])).toHaveLength(1);
+    }
+  });
+
   it('refuses a head whose segments follow where only one message is read', () => {
     expect(() => new FrameReader().read(followingHead(4).subarray(0, 7))).toThrow(MalformedFrameError);
     expect(() => new FrameReader().read(new Uint8Array([...followingHead(4), 0]))).toThrow(MalformedFrameError);

@@ -3,6 +3,7 @@ import { unzlibSync, zlibSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sealBytes } from '../../../host/services/sync_crypto.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { webSeal } from '../../platform/crypto/web_crypto.ts';
 import { askPython, hex, unhex, utf8Hex } from '../../../tests/support/sync_crypto_peer.ts';
 import { openSyncBlob, sealSyncBlob, syncAad } from './sync_crypto_profile.ts';
 import { deriveKey, syncSalt } from './sync_key.ts';
@@ -48,10 +49,12 @@ describe('the published vectors', () => {
     }
   });
 
-  it('a fixed-nonce seal: ours and Python\'s are the published bytes', () => {
+  it('a fixed-nonce seal: the host\'s, the page\'s and Python\'s are the published bytes', async () => {
     const [python] = askPython([{ op: 'seal', key: KEY, aad: hex(syncAad(SEAL_VECTOR.context)), data: utf8Hex(SEAL_VECTOR.plain), nonce: SEAL_VECTOR.nonce }]);
     expect(python.sealed).toBe(SEAL_VECTOR.sealed);
     expect(hex(sealBytes(unhex(KEY), syncAad(SEAL_VECTOR.context), Buffer.from(SEAL_VECTOR.plain), unhex(SEAL_VECTOR.nonce)))).toBe(SEAL_VECTOR.sealed);
+    const page = await webSeal(crypto.subtle, unhex(KEY), syncAad(SEAL_VECTOR.context), new TextEncoder().encode(SEAL_VECTOR.plain), unhex(SEAL_VECTOR.nonce));
+    expect(hex(page)).toBe(SEAL_VECTOR.sealed);
   });
 
   it('Python\'s whole blob over its zlib level 9 opens and inflates here', async () => {

@@ -1,12 +1,11 @@
 import type { IncomingCallHandler } from '../../common/wire/in_process_link.ts';
 import { PlatformException } from '../../common/wire/platform_exception.ts';
-import { BINARY_WIRE_PROTOCOL, isWireMessage, type WireMessage } from '../../common/wire/wire.ts';
-import { binaryMessages } from '../../common/wire/binary_codec.ts';
-import { encodeMessage } from '../../common/wire/codec.ts';
+import { isWireMessage, MAX_FRAME_BYTES, PAGE_WIRE_PROTOCOLS, sendsPieces, type WireMessage } from '../../common/wire/wire.ts';
 import { FrameReader, LinkOutOfStepError } from '../../common/wire/frame_reader.ts';
 import type { ChannelTransport } from './transport.ts';
 import type { HostLinkState, ObservableLink } from './host_link.ts';
 import { askWhetherRefused } from './link_check.ts';
+import { SocketSender } from './socket_sender.ts';
 
 export type ConnectionState = HostLinkState;
 
@@ -59,6 +58,8 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
   private readonly _timing: ReconnectTiming;
   private readonly _isRefused: (wsUrl: string) => Promise<boolean>;
   private _socket: WebSocket | null = null;
+  /** What sends on `_socket`, in order. */
+  private _sender: SocketSender | null = null;
   /** Counts the tries, so that the answer of an old one cannot steer a newer one. */
   private _attempt = 0;
   private _delayMs: number;
@@ -121,12 +122,12 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
         this._waitingCalls--;
       }
     }
-    const socket = this._socket as WebSocket;
+    const sender = this._sender as SocketSender;
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        sendMessage(socket, { t: 'call', id, ch: channel, m: method, a: args });
+        sender.send({ t: 'call', id, ch: channel, m: method, a: args });
       } catch (error) {
         this._pending.delete(id);
         reject(error);
@@ -155,6 +156,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     this._retryTimer = null;
     const socket = this._socket;
     this._socket = null;
+    this._sender = null;
     socket?.close();
     this._failInFlight();
     const waiters = this._changeWaiters;
@@ -176,7 +178,7 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     const url = this._url();
     let socket: WebSocket;
     try {
-      socket = new WebSocket(url, BINARY_WIRE_PROTOCOL);
+      socket = new WebSocket(url, PAGE_WIRE_PROTOCOLS);
     } catch {
       // An address the browser will not even try: as good as a try that failed.
       void this._afterFailedTry(attempt, url);
@@ -185,10 +187,14 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     // A binary frame as one buffer that its bytes are read from in place (a Blob would need a read first).
     socket.binaryType = 'arraybuffer';
     this._socket = socket;
-    const reader = new FrameReader();
+    const sender = new SocketSender(socket);
+    this._sender = sender;
+    // Made once the link has agreed on its form, which says whether segments come in pieces.
+    let reader: FrameReader | null = null;
     let opened = false;
     socket.addEventListener('open', () => {
       if (socket !== this._socket) return;
+      reader = new FrameReader(MAX_FRAME_BYTES, sendsPieces(socket.protocol));
       opened = true;
       this._everOpened = true;
       this._delayMs = this._timing.firstDelayMs;
@@ -197,11 +203,12 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     // A failure is always followed by a close, which says all there is to say.
     socket.addEventListener('error', () => undefined);
     socket.addEventListener('message', (event) => {
-      if (socket === this._socket) this._onFrame(socket, reader, event.data);
+      if (socket === this._socket && reader !== null) this._onFrame(socket, sender, reader, event.data);
     });
     socket.addEventListener('close', () => {
       if (socket !== this._socket) return;
       this._socket = null;
+      this._sender = null;
       this._failInFlight();
       if (opened) {
         this._setState('down');
@@ -251,11 +258,11 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
   }
 
   /** Answers go back on the socket the call came by: a newer one belongs to another host peer. */
-  private _send(socket: WebSocket, message: WireMessage): void {
-    if (socket.readyState === WebSocket.OPEN) sendMessage(socket, message);
+  private _send(socket: WebSocket, sender: SocketSender, message: WireMessage): void {
+    if (socket.readyState === WebSocket.OPEN) sender.send(message);
   }
 
-  private _onFrame(socket: WebSocket, reader: FrameReader, data: unknown): void {
+  private _onFrame(socket: WebSocket, sender: SocketSender, reader: FrameReader, data: unknown): void {
     if (typeof data !== 'string' && !(data instanceof ArrayBuffer) && !(data instanceof Uint8Array)) return;
     let message: unknown;
     try {
@@ -283,9 +290,9 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
       case 'call': {
         const { id } = message;
         this._dispatch(message.ch, message.m, message.a).then(
-          (r) => this._send(socket, { t: 'ok', id, r: r ?? null }),
+          (r) => this._send(socket, sender, { t: 'ok', id, r: r ?? null }),
           (e: unknown) =>
-            this._send(socket, {
+            this._send(socket, sender, {
               t: 'err',
               id,
               code: e instanceof PlatformException ? e.code : 'error',
@@ -307,25 +314,4 @@ export class WebSocketTransport implements ChannelTransport, ObservableLink {
     this._pending.clear();
     for (const waiter of pending) waiter.reject(closedError());
   }
-}
-
-/**
- * From this many bytes on, a message's byte arrays leave the page as messages of their own, behind its
- * head, instead of being copied in behind it: the browser copies what it is given on its way to the
- * socket in any case, and that one copy is then all there is.
- */
-export const SEND_SEGMENTS_APART_FROM = 256 * 1024;
-
-/**
- * Bytes go in binary messages once the host has agreed to read them; until then, and for all else, JSON
- * text. The messages of one call go out in one turn, so that nothing else comes between them.
- */
-function sendMessage(socket: WebSocket, message: WireMessage): void {
-  if (socket.protocol !== BINARY_WIRE_PROTOCOL) {
-    socket.send(encodeMessage(message));
-    return;
-  }
-  const messages = binaryMessages(message, SEND_SEGMENTS_APART_FROM);
-  if (typeof messages === 'string') socket.send(messages);
-  else for (const part of messages) socket.send(part);
 }

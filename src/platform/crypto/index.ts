@@ -1,6 +1,8 @@
 import { channels } from '../../common/channels.ts';
 import { Slot } from '../../common/slot.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
+import { sealingInWorker } from './sealing_worker.ts';
+import { subtleCrypto, webOpen, webSeal } from './web_crypto.ts';
 
 /** What the sync engine asks of the platform's crypto: sealing, key derivation, key wrapping. */
 export interface CryptoFacility {
@@ -37,9 +39,27 @@ export function hostCrypto(channel = new MethodChannel(channels.crypto)): Crypto
   };
 }
 
-/** The app's crypto facility; tests put a fake in its place with `Crypto.slot.override`. */
+/**
+ * `base` with "seal" and "open" done by the runtime's SubtleCrypto, in the host's form (web_crypto.ts), in
+ * a worker of the page where there are workers (sealing_worker.ts);
+ * key derivation, wrapping and the network type stay with `base` (the host's key store holds the
+ * wrapping key, and the host knows the network). Without SubtleCrypto, `base` as it is.
+ */
+export function withWebSealing(base: CryptoFacility, subtle: SubtleCrypto | null = subtleCrypto()): CryptoFacility {
+  if (subtle === null) return base;
+  const { seal, open } = sealingInWorker({
+    seal: (key, aad, data) => webSeal(subtle, key, aad, data),
+    open: (key, aad, data) => webOpen(subtle, key, aad, data),
+  });
+  return { ...base, seal, open };
+}
+
+/**
+ * The app's crypto facility: sealing by the runtime, the rest over the host's channel. Tests put a fake
+ * in its place with `Crypto.slot.override`.
+ */
 export const Crypto = {
-  slot: new Slot<CryptoFacility>(() => hostCrypto()),
+  slot: new Slot<CryptoFacility>(() => withWebSealing(hostCrypto())),
   get facility(): CryptoFacility {
     return Crypto.slot.value;
   },

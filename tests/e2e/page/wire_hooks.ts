@@ -1,6 +1,6 @@
 import { channel, method } from '../../../src/common/channel_definition.ts';
 import { channelTransport, MethodChannel } from '../../../src/platform/channel/method_channel.ts';
-import { hostCrypto } from '../../../src/platform/crypto/index.ts';
+import { Crypto, hostCrypto } from '../../../src/platform/crypto/index.ts';
 import { Files, joinPath } from '../../../src/platform/files/index.ts';
 
 /** What the page saw of bytes sent through the host and back. */
@@ -10,6 +10,8 @@ export interface WireCheck {
   readBackSame: boolean;
   sealedBytes: number;
   openedSame: boolean;
+  /** The app's own sealing (in a worker of the page) and the host's each open what the other sealed. */
+  appAndHostAgree: boolean;
 }
 
 /** Median milliseconds, as the page's clock measured them, of each step of a timed run. */
@@ -24,7 +26,7 @@ export interface WireHook {
   filesRoundTrip?: (size: number) => Promise<{ path: string; readBackSame: boolean }>;
   /** Benches: "write + read" of `size` bytes through the files channel, `rounds` times after a warm-up. */
   timeFiles?: (size: number, rounds: number) => Promise<WireTimes>;
-  /** Benches: "seal" and "open" of `size` bytes through the crypto channel. */
+  /** Benches: "seal" and "open" of `size` bytes as the app does them, and through the host's crypto channel. */
   timeCrypto?: (size: number, rounds: number) => Promise<WireTimes>;
 }
 
@@ -93,7 +95,10 @@ function installWireHook(): void {
     const readBack = await Files.readBytes(path);
     const sealed = await crypto.seal(key, aad, data);
     const opened = await crypto.open(key, aad, sealed);
-    return { path, readBackSame: sameBytes(readBack, data), sealedBytes: sealed.length, openedSame: sameBytes(opened, data) };
+    const app = Crypto.facility;
+    const appSealed = await app.seal(key, aad, data);
+    const appAndHostAgree = sameBytes(await crypto.open(key, aad, appSealed), data) && sameBytes(await app.open(key, aad, sealed), data) && appSealed.length === sealed.length;
+    return { path, readBackSame: sameBytes(readBack, data), sealedBytes: sealed.length, openedSame: sameBytes(opened, data), appAndHostAgree };
   };
   hook.filesRoundTrip = async (size) => {
     const data = patternBytes(size);
@@ -120,9 +125,13 @@ function installWireHook(): void {
     const data = patternBytes(size);
     const sealed = await crypto.seal(key, aad, data);
     if (!sameBytes(await crypto.open(key, aad, sealed), data)) throw new Error('the crypto channel did not open its own seal');
+    const app = Crypto.facility;
+    if (!sameBytes(await crypto.open(key, aad, await app.seal(key, aad, data)), data)) throw new Error('the host did not open the page\'s seal');
     return {
-      seal: await medianMs(() => crypto.seal(key, aad, data), rounds),
-      open: await medianMs(() => crypto.open(key, aad, sealed), rounds),
+      seal: await medianMs(() => app.seal(key, aad, data), rounds),
+      open: await medianMs(() => app.open(key, aad, sealed), rounds),
+      'seal over the link': await medianMs(() => crypto.seal(key, aad, data), rounds),
+      'open over the link': await medianMs(() => crypto.open(key, aad, sealed), rounds),
     };
   };
   if (benchTask !== null) void runBench(hook, benchTask, Number(query.get('size')), Number(query.get('rounds')));
