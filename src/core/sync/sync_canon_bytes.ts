@@ -1,3 +1,4 @@
+import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
 import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
 
 /** Deeper than any document the engine takes (those are capped well below); a cycle ends here too. */
@@ -91,6 +92,13 @@ export class CanonBytes {
       this._text(String(value.text));
       return;
     }
+    // A record the parser made is walked in its parser's object: walking the record itself would
+    // turn it into a plain Map, and the writer then could no longer hand it to JSON.stringify whole.
+    const members = parsedMembers(value);
+    if (members !== null) {
+      this._parsedRecord(members, depth);
+      return;
+    }
     const start = this._at;
     this._room(1);
     this._bytes[this._at++] = 0x7b; // {
@@ -112,6 +120,54 @@ export class CanonBytes {
       this._bytes[this._at++] = 0x3a; // :
       this._value(member, depth + 1);
       last = key;
+    }
+    this._room(1);
+    this._bytes[this._at++] = 0x7d; // }
+  }
+
+  /** `_value` of a parser's record, from its members as the parser left them (in their written order). */
+  private _parsedRecord(members: Readonly<Record<string, JsonValue>>, depth: number): void {
+    const start = this._at;
+    this._room(1);
+    this._bytes[this._at++] = 0x7b; // {
+    let last: string | null = null;
+    for (const key in members) {
+      if (last !== null) {
+        if (!(last < key)) {
+          this._at = start;
+          this._sortedMembers(members, depth);
+          return;
+        }
+        this._room(1);
+        this._bytes[this._at++] = 0x2c; // ,
+      }
+      this._string(key);
+      this._room(1);
+      this._bytes[this._at++] = 0x3a; // :
+      const member = members[key];
+      this._value(recordOf(member) ?? member, depth + 1);
+      last = key;
+    }
+    this._room(1);
+    this._bytes[this._at++] = 0x7d; // }
+  }
+
+  private _sortedMembers(members: Readonly<Record<string, JsonValue>>, depth: number): void {
+    const keys: string[] = [];
+    for (const key in members) keys.push(key);
+    keys.sort();
+    this._room(1);
+    this._bytes[this._at++] = 0x7b; // {
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) {
+        this._room(1);
+        this._bytes[this._at++] = 0x2c; // ,
+      }
+      this._string(keys[i]);
+      this._room(1);
+      this._bytes[this._at++] = 0x3a; // :
+      const member = members[keys[i]];
+      this._value(recordOf(member) ?? member, depth + 1);
     }
     this._room(1);
     this._bytes[this._at++] = 0x7d; // }

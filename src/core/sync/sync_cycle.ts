@@ -3,7 +3,7 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
 import { backupIndex } from './sync_backup.ts';
-import { PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
+import { OutgoingDocument, PASSWORD_MISMATCH } from './sync_document.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncFiles } from './sync_files.ts';
 import { SyncError, syncDebugText } from './sync_error.ts';
@@ -254,7 +254,7 @@ export class SyncCycle implements SyncCycleRunner {
     device: string,
     texts: SyncTexts,
   ): Promise<void> {
-    const document = syncDocument(context.module, index, device, nowMs());
+    const document = new OutgoingDocument(context.module, index, device, nowMs());
     const rev = await upload(connection, account, document, key, context.module, nowMs, texts);
     markUploaded(index, rev, device);
     await trimVersions(connection, context.module, context.provider.keep, { rev, device });

@@ -1,7 +1,8 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
-import type { SyncTexts } from './sync_record_text.ts';
+import { JsonBytes } from './sync_json_bytes.ts';
+import { ENTRY_BYTES, numberText, writeEntry, type SyncTexts } from './sync_record_text.ts';
 import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
@@ -33,23 +34,30 @@ export function indexToJson(index: SyncIndex): JsonRecord {
 }
 
 /**
- * The index file's text: what the shared writer gives for `indexToJson(index)`, written from the
- * records directly, each record's data taken from `texts`.
+ * The index file's UTF-8: that of what the shared writer gives for `indexToJson(index)`, written
+ * from the records directly, each record's data taken from `texts`.
  */
-export function indexText(index: SyncIndex, texts: SyncTexts): string {
-  const items: string[] = [];
+export function indexBytes(index: SyncIndex, texts: SyncTexts): Uint8Array {
+  const out = new JsonBytes((index.items.size + index.remote.size) * ENTRY_BYTES);
+  out.ascii('{"items":{');
+  let first = true;
   for (const [key, record] of index.items) {
-    const data = record.data === null ? 'null' : texts.data(record.data);
-    const confirmed = record.del && record.confirmed === true ? ',"confirmed":true' : '';
-    items.push(`${JSON.stringify(key)}:{"h":${JSON.stringify(record.h)},"t":${numberText(record.t)},"dev":${JSON.stringify(record.dev)},"del":${record.del},"data":${data}${confirmed}}`);
+    if (!first) out.ascii(',');
+    first = false;
+    out.quoted(key).ascii(':');
+    writeEntry(out, record, record.data, texts, true);
   }
-  const remote: string[] = [];
-  for (const [key, [t, dev]] of index.remote) remote.push(`${JSON.stringify(key)}:[${numberText(t)},${JSON.stringify(dev)}]`);
-  const box = index.box === undefined ? '' : `,"box":${JSON.stringify(index.box)}`;
-  return `{"items":{${items.join(',')}},"remote":{${remote.join(',')}},"seen":${stringifyJson([...index.seen])}${box}}`;
+  out.ascii('},"remote":{');
+  first = true;
+  for (const [key, [t, dev]] of index.remote) {
+    if (!first) out.ascii(',');
+    first = false;
+    out.quoted(key).ascii(':[').ascii(numberText(t)).ascii(',').quoted(dev).ascii(']');
+  }
+  out.ascii('},"seen":').text(stringifyJson([...index.seen]));
+  if (index.box !== undefined) out.ascii(',"box":').quoted(index.box);
+  return out.ascii('}').result();
 }
-
-const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
 
 const isStampTime = (value: JsonValue | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

@@ -2,10 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../json/json_write.ts';
 import { JsonNumber, JsonNumberAsRead, type JsonRecord, type JsonValue } from '../json/json_value.ts';
-import { syncDocument } from './sync_document.ts';
+import { OutgoingDocument, syncDocument } from './sync_document.ts';
 import { liveItems, tombstone, type SyncIndex } from './sync_index.ts';
-import { indexText, indexToJson } from './sync_index_json.ts';
-import { dataMapText, holderText, SyncTexts } from './sync_record_text.ts';
+import { indexBytes, indexToJson } from './sync_index_json.ts';
+import { dataMapBytes, holderText, SyncTexts } from './sync_record_text.ts';
+
+const utf8 = (bytes: Uint8Array): string => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 /** Keys the shared writer treats apart (array indexes, "__proto__"), escapes and lone surrogates. */
 const key = fc.oneof(fc.constantFrom('__proto__', '1', '0', '4294967295', '', 'ключ', 'a"b\\c', '\ud800', 'тест\n'), fc.string({ maxLength: 6 }));
@@ -46,15 +48,34 @@ describe('the record texts of a cycle', () => {
     fc.assert(
       fc.property(index, (built) => {
         const texts = new SyncTexts();
-        const document = syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000);
-        for (let round = 0; round < 2; round++) {
-          expect(indexText(built, texts)).toBe(stringifyJson(indexToJson(built)));
-          expect(dataMapText(liveItems(built), texts)).toBe(stringifyJson(liveItems(built)));
+        for (let round = 0; round < 3; round++) {
+          const document = syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000);
+          expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          expect(utf8(dataMapBytes(liveItems(built), texts))).toBe(stringifyJson(liveItems(built)));
           expect(holderText(document, texts)).toBe(stringifyJson(document));
+          expect(utf8(new OutgoingDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000).bytes(texts))).toBe(stringifyJson(document));
+          // Between two writes of a cycle the merge and the scan put new records in: the texts follow them.
+          for (const [k, record] of [...built.items].slice(0, 2)) {
+            built.items.set(k, record.del ? { h: 'cd'.repeat(20), t: record.t + 1, dev: 'ph-c', del: false, data: new Map([['new', round]]) } : tombstone(record.t + 1, 'ph-c', round === 1));
+          }
         }
       }),
       { seed: 20261227, numRuns: 500 },
     );
   });
 
+  it('a document written from the index holds no data for a deletion, as the document value does', () => {
+    const built: SyncIndex = { items: new Map(), remote: new Map(), seen: ['1700000000000:ph-b'], fresh: false };
+    // Only a record built by hand holds data in a deletion; the document leaves it out all the same.
+    built.items.set('gone', { h: '', t: 5, dev: 'ph-a', del: true, data: new Map([['x', 1]]) });
+    built.items.set('kept', { h: 'ab'.repeat(20), t: 6, dev: 'ph-a', del: false, data: new Map([['x', new JsonNumberAsRead('2.0', 2)]]) });
+    const texts = new SyncTexts();
+    const expected = stringifyJson(syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_700_000_000_000));
+    expect(utf8(new OutgoingDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_700_000_000_000).bytes(texts))).toBe(expected);
+    expect(expected).toBe(
+      '{"format":1,"module":"kanban","rev":1700000000001,"device":"ph-aaaaaaaaaaaa","items":{"gone":{"t":5,"dev":"ph-a","del":true,"data":null},"kept":{"t":6,"dev":"ph-a","del":false,"data":{"x":2.0}}}}',
+    );
+    // The index file keeps what the record holds.
+    expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+  });
 });

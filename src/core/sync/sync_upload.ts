@@ -1,5 +1,5 @@
 import { numberOf, type JsonRecord } from '../json/json_value.ts';
-import { sealDocument } from './sync_document.ts';
+import { OutgoingDocument, sealDocument } from './sync_document.ts';
 import { SyncError } from './sync_error.ts';
 import { MAX_VERSION_MESSAGE_BYTES, megabytes } from './sync_limits.ts';
 import type { SyncAccount, SyncConnection } from './sync_mailbox.ts';
@@ -24,7 +24,7 @@ export const versionTooLarge = (bytes: number): string =>
 export async function upload(
   connection: SyncConnection,
   account: SyncAccount,
-  document: JsonRecord,
+  document: JsonRecord | OutgoingDocument,
   key: Uint8Array,
   module: string,
   now: () => number = Date.now,
@@ -32,8 +32,8 @@ export async function upload(
 ): Promise<number> {
   const login = account.email;
   if (!headerSafe(login)) throw new SyncError(LOGIN_NOT_WRITABLE);
-  const rev = numberOf(document.get('rev'));
-  const device = document.get('device');
+  const rev = document instanceof OutgoingDocument ? document.rev : numberOf(document.get('rev'));
+  const device = document instanceof OutgoingDocument ? document.device : document.get('device');
   if (rev === undefined || !Number.isSafeInteger(rev) || typeof device !== 'string') {
     throw new Error('a sync document needs an integer "rev" and a "device"');
   }
