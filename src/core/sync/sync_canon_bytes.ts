@@ -1,5 +1,5 @@
 import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
-import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
+import { isJsonRecord, JsonNumber, type JsonValue } from '../json/json_value.ts';
 
 /** Deeper than any document the engine takes (those are capped well below); a cycle ends here too. */
 const MAX_DEPTH = 10_000;
@@ -19,10 +19,20 @@ const HEX = '0123456789abcdef';
 export class CanonBytes {
   private _bytes = new Uint8Array(4096);
   private _at = 0;
+  private _asWritten = true;
+
+  /**
+   * Whether the last value's canonical bytes are also the UTF-8 of what the shared writer gives for
+   * it: no record had to be sorted and no number is kept in a form of its own.
+   */
+  get asWritten(): boolean {
+    return this._asWritten;
+  }
 
   /** The value's canonical UTF-8; the view is valid until the next call. */
   write(value: JsonValue): Uint8Array {
     this._at = 0;
+    this._asWritten = true;
     try {
       this._value(value, 0);
       return this._bytes.subarray(0, this._at);
@@ -69,6 +79,7 @@ export class CanonBytes {
     }
     if (typeof value !== 'object') {
       // Not a JSON value at all (undefined in a record): written as the text form always gave it.
+      this._asWritten = false;
       this._text(String(JSON.stringify(value)));
       return;
     }
@@ -89,6 +100,7 @@ export class CanonBytes {
     }
     if (!isJsonRecord(value)) {
       // A number kept as its text (anything else with a "text" writes that, as the text form did).
+      if (!(value instanceof JsonNumber) || value.written !== value.text) this._asWritten = false;
       this._text(String(value.text));
       return;
     }
@@ -153,6 +165,7 @@ export class CanonBytes {
   }
 
   private _sortedMembers(members: Readonly<Record<string, JsonValue>>, depth: number): void {
+    this._asWritten = false;
     const keys: string[] = [];
     for (const key in members) keys.push(key);
     keys.sort();
@@ -174,6 +187,7 @@ export class CanonBytes {
   }
 
   private _sortedRecord(value: Map<string, JsonValue>, depth: number): void {
+    this._asWritten = false;
     const keys = [...value.keys()].sort();
     this._room(1);
     this._bytes[this._at++] = 0x7b; // {

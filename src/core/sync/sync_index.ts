@@ -1,5 +1,5 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
-import { digest } from './sync_digest.ts';
+import { digest, type WrittenTexts } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
@@ -113,6 +113,8 @@ export interface ScanInput {
   /** The module's export: every item that exists locally now, given the last indexed state. */
   export: (last: Map<string, JsonRecord>) => Promise<Map<string, JsonRecord>>;
   guard: DeletionGuard;
+  /** Where the digests leave the texts they make on the way, for the cycle's files. */
+  texts?: WrittenTexts;
 }
 
 /**
@@ -138,7 +140,7 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
       // The very record the index handed to the export: unchanged, as records are never changed in place.
       if (previous.data === data) continue;
     }
-    const h = digest(data);
+    const h = digest(data, input.texts);
     if (previous !== undefined && !previous.del && previous.h === h) continue;
     index.items.set(key, { h, t: stamp(previous), dev: input.device, del: false, data });
     changed = true;
@@ -185,13 +187,16 @@ export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemR
 }
 
 /** The record with its digest made, for a live record that has none yet. */
-function withDigest(record: ItemRecord): ItemRecord {
+function withDigest(record: ItemRecord, texts: WrittenTexts | undefined): ItemRecord {
   if (record.del || record.h !== '' || record.data === null) return record;
-  return { ...record, h: digest(record.data) };
+  return { ...record, h: digest(record.data, texts) };
 }
 
-/** Merges another version's document into the index, item by item; true when an item changed. */
-export function mergeRemote(index: SyncIndex, document: JsonValue): boolean {
+/**
+ * Merges another version's document into the index, item by item; true when an item changed.
+ * `texts` takes the texts the digests of the records taken make on the way.
+ */
+export function mergeRemote(index: SyncIndex, document: JsonValue, texts?: WrittenTexts): boolean {
   const items = isJsonRecord(document) ? document.get('items') : undefined;
   if (!isJsonRecord(items)) return false;
   let changed = false;
@@ -202,7 +207,7 @@ export function mergeRemote(index: SyncIndex, document: JsonValue): boolean {
     if (known === undefined || newer(record.t, record.dev, known[0], known[1])) index.remote.set(key, [record.t, record.dev]);
     const local = index.items.get(key);
     if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) continue;
-    index.items.set(key, withDigest(record));
+    index.items.set(key, withDigest(record, texts));
     changed = true;
   }
   return changed;

@@ -83,13 +83,27 @@ export class Utf8Blocks {
   encode(text: string): Uint8Array {
     const most = text.length * 3;
     if (most > BLOCK_BYTES / 4) return encoder.encode(text);
-    if (this._at + most > this._block.length) {
+    const start = this._start(most);
+    this._at += encoder.encodeInto(text, this._block.subarray(start)).written;
+    return this._block.subarray(start, this._at);
+  }
+
+  /** A copy of the bytes, kept as the encoded texts are. */
+  copy(bytes: Uint8Array): Uint8Array {
+    if (bytes.length > BLOCK_BYTES / 4) return bytes.slice();
+    const start = this._start(bytes.length);
+    this._block.set(bytes, start);
+    this._at += bytes.length;
+    return this._block.subarray(start, this._at);
+  }
+
+  /** Where `count` bytes go: in the block being filled, or at the start of a new one. */
+  private _start(count: number): number {
+    if (this._at + count > this._block.length) {
       this._block = new Uint8Array(BLOCK_BYTES);
       this._at = 0;
     }
-    const start = this._at;
-    this._at += encoder.encodeInto(text, this._block.subarray(start)).written;
-    return this._block.subarray(start, this._at);
+    return this._at;
   }
 }
 

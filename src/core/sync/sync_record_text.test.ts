@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../json/json_read.ts';
 import { stringifyJson } from '../json/json_write.ts';
+import { digest } from './sync_digest.ts';
 import { JsonNumber, JsonNumberAsRead, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { OutgoingDocument, syncDocument } from './sync_document.ts';
 import { liveItems, tombstone, type SyncIndex } from './sync_index.ts';
@@ -61,6 +63,21 @@ describe('the record texts of a cycle', () => {
         }
       }),
       { seed: 20261227, numRuns: 500 },
+    );
+  });
+
+  it('a text a digest leaves for the cycle is the shared writer\'s, for a record as given or as read back', () => {
+    fc.assert(
+      fc.property(record, (given) => {
+        const text = stringifyJson(given);
+        const read = parseJson(text) as JsonRecord;
+        for (const data of [given, read]) {
+          const texts = new SyncTexts();
+          expect(digest(data, texts)).toBe(digest(data));
+          expect(utf8(texts.dataBytes(data))).toBe(text);
+        }
+      }),
+      { seed: 20261228, numRuns: 2000 },
     );
   });
 

@@ -1,5 +1,6 @@
 import { stringifyJson } from '../json/json_write.ts';
 import { isJsonRecord, JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import type { WrittenTexts } from './sync_digest.ts';
 import type { ItemRecord } from './sync_index.ts';
 import { JsonBytes, Utf8Blocks } from './sync_json_bytes.ts';
 
@@ -10,7 +11,7 @@ import { JsonBytes, Utf8Blocks } from './sync_json_bytes.ts';
  * record that did not change is written out once however many files hold it. One instance lives
  * for one cycle, so nothing is remembered from one cycle to the next.
  */
-export class SyncTexts {
+export class SyncTexts implements WrittenTexts {
   private readonly _data = new WeakMap<JsonRecord, string>();
   private readonly _bytes = new WeakMap<JsonRecord, Uint8Array>();
   private readonly _blocks = new Utf8Blocks();
@@ -23,6 +24,11 @@ export class SyncTexts {
       this._data.set(value, text);
     }
     return text;
+  }
+
+  /** Keeps `bytes` as the UTF-8 of the data's text (a digest made them on the way; see `digest`). */
+  adopt(value: JsonRecord, bytes: Uint8Array): void {
+    if (!this._bytes.has(value)) this._bytes.set(value, this._blocks.copy(bytes));
   }
 
   /** The UTF-8 of `data(value)`. */
