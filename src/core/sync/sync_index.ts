@@ -1,6 +1,7 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest, type WrittenTexts } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
+import { sameData } from './sync_same_data.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
 
@@ -138,7 +139,8 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
     if (previous !== undefined && !previous.del && previous.data !== null) {
       kept++;
       // The very record the index handed to the export: unchanged, as records are never changed in place.
-      if (previous.data === data) continue;
+      // One read again from the module's file with the same data needs no digest either.
+      if (previous.data === data || sameData(previous.data, data)) continue;
     }
     const h = digest(data, input.texts);
     if (previous !== undefined && !previous.del && previous.h === h) continue;

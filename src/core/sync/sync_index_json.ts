@@ -1,3 +1,4 @@
+import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
@@ -59,6 +60,22 @@ export function indexBytes(index: SyncIndex, texts: SyncTexts): Uint8Array {
   return out.ascii('}').result();
 }
 
+/**
+ * Each member of a record in its order. A record the parser made is walked in the parser's object:
+ * walking the record itself would first copy every member of the file's largest object into it.
+ */
+function eachMember(record: JsonRecord, visit: (key: string, value: JsonValue) => void): void {
+  const members = parsedMembers(record);
+  if (members === null) {
+    for (const [key, value] of record) visit(key, value);
+    return;
+  }
+  for (const key in members) {
+    const member = members[key];
+    visit(key, recordOf(member) ?? member);
+  }
+}
+
 const isStampTime = (value: JsonValue | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -71,21 +88,21 @@ export function indexFromJson(value: JsonValue): SyncIndex | null {
   const index: SyncIndex = { items: new Map(), remote: new Map(), seen: [], fresh: false };
   const items = value.get('items');
   if (isJsonRecord(items)) {
-    for (const [key, raw] of items) {
+    eachMember(items, (key, raw) => {
       const record = peerRecord(raw, true);
-      if (record === null) continue;
+      if (record === null) return;
       // A live record written without its digest gets it now.
       if (!record.del && record.h === '' && record.data !== null) record.h = digest(record.data);
       index.items.set(key, record);
-    }
+    });
   }
   const remote = value.get('remote');
   if (isJsonRecord(remote)) {
-    for (const [key, raw] of remote) {
-      if (!Array.isArray(raw) || raw.length !== 2) continue;
+    eachMember(remote, (key, raw) => {
+      if (!Array.isArray(raw) || raw.length !== 2) return;
       const t = doubleOf(raw[0]);
       if (isStampTime(t) && typeof raw[1] === 'string') index.remote.set(key, [t, raw[1]]);
-    }
+    });
   }
   const seen = value.get('seen');
   if (Array.isArray(seen)) index.seen = boundSeen(seen.map(doubleOf).filter((entry) => typeof entry === 'number' || typeof entry === 'string'), Infinity);
