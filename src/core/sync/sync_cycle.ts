@@ -129,10 +129,22 @@ export class SyncCycle implements SyncCycleRunner {
       const index = await indexes.load(context.module);
       // The texts of the records, made once for the backup, the index writes and the upload (most by their digests).
       const texts = new SyncTexts();
-      const first = await this._scan(context, index, device, texts);
+      // The mailbox is opened while the module's items are scanned; a failed scan logs it out unused.
+      const opening = openMailbox();
+      opening.catch(() => undefined);
+      let first: Map<string, JsonRecord> | null;
+      try {
+        first = await this._scan(context, index, device, texts);
+      } catch (error) {
+        await opening.then(
+          (opened) => opened.connection.logout().catch(() => undefined),
+          () => undefined,
+        );
+        throw error;
+      }
       const unreadable = first === null;
       const before = liveItems(index);
-      const open = await openMailbox();
+      const open = await opening;
       connection = open.connection;
       bindBox(index, open.account, connection);
       const versions = await listVersions(connection, context.module);
