@@ -5,7 +5,10 @@ import { sameData } from './sync_same_data.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
 
-/** What this device knows of one item: its digest, change stamp and data. */
+/**
+ * What this device knows of one item: its digest, change stamp and data. Never changed once in an
+ * index: a change puts a new record in its place (the texts of a cycle rely on it).
+ */
 export interface ItemRecord {
   /** 40 hex digits; "" for a tombstone. */
   h: string;

@@ -39,17 +39,20 @@ export function indexToJson(index: SyncIndex): JsonRecord {
  * from the records directly, each record's data taken from `texts`.
  */
 export function indexBytes(index: SyncIndex, texts: SyncTexts): Uint8Array {
-  const out = new JsonBytes((index.items.size + index.remote.size) * ENTRY_BYTES);
-  out.ascii('{"items":{');
+  const items = texts.indexItems(index.items, () => {
+    const part = new JsonBytes(index.items.size * ENTRY_BYTES);
+    let first = true;
+    for (const [key, record] of index.items) {
+      if (!first) part.ascii(',');
+      first = false;
+      part.quoted(key).ascii(':');
+      writeEntry(part, record, record.data, texts, true);
+    }
+    return part.result();
+  });
+  const out = new JsonBytes(items.length + index.remote.size * 64 + 256);
+  out.ascii('{"items":{').bytes(items).ascii('},"remote":{');
   let first = true;
-  for (const [key, record] of index.items) {
-    if (!first) out.ascii(',');
-    first = false;
-    out.quoted(key).ascii(':');
-    writeEntry(out, record, record.data, texts, true);
-  }
-  out.ascii('},"remote":{');
-  first = true;
   for (const [key, [t, dev]] of index.remote) {
     if (!first) out.ascii(',');
     first = false;

@@ -56,6 +56,20 @@ describe('the record texts of a cycle', () => {
           expect(utf8(dataMapBytes(liveItems(built), texts))).toBe(stringifyJson(liveItems(built)));
           expect(holderText(document, texts)).toBe(stringifyJson(document));
           expect(utf8(new OutgoingDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000).bytes(texts))).toBe(stringifyJson(document));
+          // An upload then stamps "remote" and "seen" alone, and the same records may come in another order.
+          for (const [k, record] of built.items) built.remote.set(k, [record.t, record.dev]);
+          built.seen = [...built.seen, `${1_800_000_000_000 + round}:ph-aaaaaaaaaaaa`];
+          expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          const [moved] = built.items;
+          if (moved !== undefined && round === 1) {
+            built.items.delete(moved[0]);
+            built.items.set(moved[0], moved[1]);
+            expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+            // The same record, last, under another key.
+            built.items.delete(moved[0]);
+            built.items.set(`${moved[0]}-2`, moved[1]);
+            expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          }
           // Between two writes of a cycle the merge and the scan put new records in: the texts follow them.
           for (const [k, record] of [...built.items].slice(0, 2)) {
             built.items.set(k, record.del ? { h: 'cd'.repeat(20), t: record.t + 1, dev: 'ph-c', del: false, data: new Map([['new', round]]) } : tombstone(record.t + 1, 'ph-c', round === 1));

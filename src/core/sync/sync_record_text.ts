@@ -15,6 +15,7 @@ export class SyncTexts implements WrittenTexts {
   private readonly _data = new WeakMap<JsonRecord, string>();
   private readonly _bytes = new WeakMap<JsonRecord, Uint8Array>();
   private readonly _blocks = new Utf8Blocks();
+  private _indexItems: { keys: string[]; records: ItemRecord[]; bytes: Uint8Array } | null = null;
 
   /** The text the shared writer gives for the data. */
   data(value: JsonRecord): string {
@@ -24,6 +25,26 @@ export class SyncTexts implements WrittenTexts {
       this._data.set(value, text);
     }
     return text;
+  }
+
+  /**
+   * The "items" part of an index file (`write` makes it): the one made before when the index holds
+   * the very records it was made of, in the same order, as it does between the two writes of a
+   * cycle that uploads after its import.
+   */
+  indexItems(items: ReadonlyMap<string, ItemRecord>, write: () => Uint8Array): Uint8Array {
+    const last = this._indexItems;
+    if (last !== null && last.records.length === items.size) {
+      let at = 0;
+      for (const [key, record] of items) {
+        if (last.keys[at] !== key || last.records[at] !== record) break;
+        at++;
+      }
+      if (at === items.size) return last.bytes;
+    }
+    const bytes = write();
+    this._indexItems = { keys: [...items.keys()], records: [...items.values()], bytes };
+    return bytes;
   }
 
   /** Keeps `bytes` as the UTF-8 of the data's text (a digest made them on the way; see `digest`). */
