@@ -1,6 +1,7 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { digest, type WrittenTexts } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
+import { eachMember } from './sync_members.ts';
 import { sameData } from './sync_same_data.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
@@ -205,16 +206,16 @@ export function mergeRemote(index: SyncIndex, document: JsonValue, texts?: Writt
   const items = isJsonRecord(document) ? document.get('items') : undefined;
   if (!isJsonRecord(items)) return false;
   let changed = false;
-  for (const [key, value] of items) {
+  eachMember(items, (key, value) => {
     const record = peerRecord(value);
-    if (record === null) continue;
+    if (record === null) return;
     const known = index.remote.get(key);
     if (known === undefined || newer(record.t, record.dev, known[0], known[1])) index.remote.set(key, [record.t, record.dev]);
     const local = index.items.get(key);
-    if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) continue;
+    if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) return;
     index.items.set(key, withDigest(record, texts));
     changed = true;
-  }
+  });
   return changed;
 }
 

@@ -1,9 +1,9 @@
-import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
 import { JsonBytes } from './sync_json_bytes.ts';
 import { ENTRY_BYTES, numberText, writeEntry, type SyncTexts } from './sync_record_text.ts';
+import { eachMember } from './sync_members.ts';
 import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
@@ -61,22 +61,6 @@ export function indexBytes(index: SyncIndex, texts: SyncTexts): Uint8Array {
   out.ascii('},"seen":').text(stringifyJson([...index.seen]));
   if (index.box !== undefined) out.ascii(',"box":').quoted(index.box);
   return out.ascii('}').result();
-}
-
-/**
- * Each member of a record in its order. A record the parser made is walked in the parser's object:
- * walking the record itself would first copy every member of the file's largest object into it.
- */
-function eachMember(record: JsonRecord, visit: (key: string, value: JsonValue) => void): void {
-  const members = parsedMembers(record);
-  if (members === null) {
-    for (const [key, value] of record) visit(key, value);
-    return;
-  }
-  for (const key in members) {
-    const member = members[key];
-    visit(key, recordOf(member) ?? member);
-  }
 }
 
 const isStampTime = (value: JsonValue | undefined): value is number =>

@@ -12,8 +12,8 @@ import { JsonBytes, Utf8Blocks } from './sync_json_bytes.ts';
  * for one cycle, so nothing is remembered from one cycle to the next.
  */
 export class SyncTexts implements WrittenTexts {
-  private readonly _data = new WeakMap<JsonRecord, string>();
-  private readonly _bytes = new WeakMap<JsonRecord, Uint8Array>();
+  private readonly _data = new Map<JsonRecord, string>();
+  private readonly _bytes = new Map<JsonRecord, Uint8Array>();
   private readonly _blocks = new Utf8Blocks();
   private _indexItems: { keys: string[]; records: ItemRecord[]; bytes: Uint8Array } | null = null;
 
@@ -49,7 +49,7 @@ export class SyncTexts implements WrittenTexts {
 
   /** Keeps `bytes` as the UTF-8 of the data's text (a digest made them on the way; see `digest`). */
   adopt(value: JsonRecord, bytes: Uint8Array): void {
-    if (!this._bytes.has(value)) this._bytes.set(value, this._blocks.copy(bytes));
+    this._bytes.set(value, this._blocks.copy(bytes));
   }
 
   /** The UTF-8 of `data(value)`. */
