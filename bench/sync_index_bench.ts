@@ -1,9 +1,11 @@
 /**
- * One cycle's index work on a device holding N items, against the floor of that work: JSON.parse
- * of the peer's document and node:crypto SHA-1 of every record's canonical text. Ours is the scan
- * of the module's export (every item digested, none changed) and the merge of a peer's document of
- * the same N items, a tenth of them edited there (those are digested again when taken). 50,000
- * items show whether the cost grows linearly. Run: npx tsx bench/sync_index_bench.ts
+ * The sync index of a device holding N items. Its load (the file's text read into the index)
+ * against JSON.parse of the same text; and one cycle's index work against the floor of that work:
+ * JSON.parse of the peer's document and node:crypto SHA-1 of every record's canonical text. Ours
+ * is the scan of the module's export (its items read again from its file, none changed) and the
+ * merge of a peer's document of the same N items, a tenth of them edited there (those are digested
+ * when taken). Both bounds are 1.5×. 50,000 items show whether the cost grows linearly.
+ * Run: npx tsx bench/sync_index_bench.ts
  */
 import { createHash } from 'node:crypto';
 import { parseJson } from '../src/core/json/json_read.ts';
@@ -73,6 +75,8 @@ async function best(rounds: number, run: () => Promise<void> | void, prepare: ()
   return fastest;
 }
 
+const BOUND = 1.5;
+const over = (ratio: number): string => `(bound ${BOUND}×)${ratio > BOUND ? '  OVER' : ''}`;
 const results = new Map<number, number>();
 for (const count of [10_000, 50_000]) {
   const items = makeItems(count);
@@ -80,6 +84,14 @@ for (const count of [10_000, 50_000]) {
   const docText = documentText(items);
   // The module's own file, read by its export: the items as plain data, key → data.
   const exportText = JSON.stringify(Object.fromEntries(items));
+  // The load and JSON.parse of the same file text, in turn.
+  let parseMs = Infinity;
+  let loadMs = Infinity;
+  for (let i = 0; i < 7; i++) {
+    parseMs = Math.min(parseMs, await best(1, () => void JSON.parse(stored)));
+    loadMs = Math.min(loadMs, await best(1, () => void indexFromJson(parseJson(stored))));
+  }
+  console.log(`${String(count).padStart(6)} items: index load ${loadMs.toFixed(1).padStart(8)} ms, JSON.parse of its text ${parseMs.toFixed(1).padStart(8)} ms, ratio ${(loadMs / parseMs).toFixed(2)} ${over(loadMs / parseMs)}`);
   const base = await best(7, () => floor(docText));
   let index: SyncIndex | null = null;
   let exported = new Map<string, JsonRecord>();
@@ -93,7 +105,7 @@ for (const count of [10_000, 50_000]) {
     },
   );
   results.set(count, own);
-  console.log(`${String(count).padStart(6)} items: JSON.parse + node SHA-1 ${base.toFixed(1).padStart(8)} ms, scan + merge ${own.toFixed(1).padStart(8)} ms, ratio ${(own / base).toFixed(2)} (bound 2×)${own / base > 2 ? '  OVER' : ''}`);
+  console.log(`${String(count).padStart(6)} items: JSON.parse + node SHA-1 ${base.toFixed(1).padStart(8)} ms, scan + merge ${own.toFixed(1).padStart(8)} ms, ratio ${(own / base).toFixed(2)} ${over(own / base)}`);
 }
 const growth = (results.get(50_000) ?? 0) / (results.get(10_000) ?? 1);
 console.log(`50,000 / 10,000 items: ${growth.toFixed(2)}× the time (linear is 5)`);

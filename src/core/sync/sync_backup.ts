@@ -1,6 +1,6 @@
 import type { AtRestCipher } from './at_rest.ts';
 import { liveItems, type SyncIndex } from './sync_index.ts';
-import { dataMapText, SyncTexts } from './sync_record_text.ts';
+import { dataMapBytes, SyncTexts } from './sync_record_text.ts';
 
 /** The engine's "backup" folder. */
 export interface BackupFolder {
@@ -28,8 +28,7 @@ export async function backupIndex(
 ): Promise<void> {
   try {
     const name = `${module}_${now}.json`;
-    const text = dataMapText(liveItems(index), texts);
-    await folder.write(name, await cipher.seal(new TextEncoder().encode(text), name));
+    await folder.write(name, await cipher.seal(dataMapBytes(liveItems(index), texts), name));
     const prefix = `${module}_`;
     const own = (await folder.list()).filter((file) => file.startsWith(prefix)).sort();
     for (const old of own.slice(0, Math.max(0, own.length - BACKUPS_KEPT))) await folder.remove(old);

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../json/json_read.ts';
 import { JsonNumber, type JsonRecord, type JsonValue } from '../json/json_value.ts';
+import { stringifyJson } from '../json/json_write.ts';
 import { CanonBytes } from './sync_canon_bytes.ts';
 import { canon, digest } from './sync_digest.ts';
 
@@ -57,6 +59,23 @@ describe('canonical bytes', () => {
   ])('pin %s', (_name, v, expected) => {
     expect(canon(v)).toBe(expected);
     expect(digest(v)).toBe(nodeSha1(expected));
+  });
+
+  it('are the same for a record read from text as for the record the text was written from', () => {
+    const writer = new CanonBytes();
+    fc.assert(
+      fc.property(value, (v) => {
+        const text = stringifyJson(v);
+        // Read twice: the reference text is made of the one copy, the bytes of the other.
+        const expected = canon(parseJson(text));
+        const read = parseJson(text);
+        expect(Buffer.from(writer.write(read)).toString('latin1')).toBe(Buffer.from(expected, 'utf8').toString('latin1'));
+        expect(digest(read)).toBe(nodeSha1(expected));
+        // Digesting a record leaves it as it was read: it writes back the same text.
+        expect(stringifyJson(read)).toBe(text);
+      }),
+      { seed: 20261227, numRuns: 3000 },
+    );
   });
 
   it('grow for a large item and start small again after it, without a stale byte', () => {

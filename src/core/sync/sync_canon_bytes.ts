@@ -1,4 +1,5 @@
-import { isJsonRecord, type JsonValue } from '../json/json_value.ts';
+import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
+import { isJsonRecord, JsonNumber, type JsonValue } from '../json/json_value.ts';
 
 /** Deeper than any document the engine takes (those are capped well below); a cycle ends here too. */
 const MAX_DEPTH = 10_000;
@@ -18,10 +19,20 @@ const HEX = '0123456789abcdef';
 export class CanonBytes {
   private _bytes = new Uint8Array(4096);
   private _at = 0;
+  private _asWritten = true;
+
+  /**
+   * Whether the last value's canonical bytes are also the UTF-8 of what the shared writer gives for
+   * it: no record had to be sorted and no number is kept in a form of its own.
+   */
+  get asWritten(): boolean {
+    return this._asWritten;
+  }
 
   /** The value's canonical UTF-8; the view is valid until the next call. */
   write(value: JsonValue): Uint8Array {
     this._at = 0;
+    this._asWritten = true;
     try {
       this._value(value, 0);
       return this._bytes.subarray(0, this._at);
@@ -68,6 +79,7 @@ export class CanonBytes {
     }
     if (typeof value !== 'object') {
       // Not a JSON value at all (undefined in a record): written as the text form always gave it.
+      this._asWritten = false;
       this._text(String(JSON.stringify(value)));
       return;
     }
@@ -88,7 +100,15 @@ export class CanonBytes {
     }
     if (!isJsonRecord(value)) {
       // A number kept as its text (anything else with a "text" writes that, as the text form did).
+      if (!(value instanceof JsonNumber) || value.written !== value.text) this._asWritten = false;
       this._text(String(value.text));
+      return;
+    }
+    // A record the parser made is walked in its parser's object: walking the record itself would
+    // turn it into a plain Map, and the writer then could no longer hand it to JSON.stringify whole.
+    const members = parsedMembers(value);
+    if (members !== null) {
+      this._parsedRecord(members, depth);
       return;
     }
     const start = this._at;
@@ -117,7 +137,57 @@ export class CanonBytes {
     this._bytes[this._at++] = 0x7d; // }
   }
 
+  /** `_value` of a parser's record, from its members as the parser left them (in their written order). */
+  private _parsedRecord(members: Readonly<Record<string, JsonValue>>, depth: number): void {
+    const start = this._at;
+    this._room(1);
+    this._bytes[this._at++] = 0x7b; // {
+    let last: string | null = null;
+    for (const key in members) {
+      if (last !== null) {
+        if (!(last < key)) {
+          this._at = start;
+          this._sortedMembers(members, depth);
+          return;
+        }
+        this._room(1);
+        this._bytes[this._at++] = 0x2c; // ,
+      }
+      this._string(key);
+      this._room(1);
+      this._bytes[this._at++] = 0x3a; // :
+      const member = members[key];
+      this._value(recordOf(member) ?? member, depth + 1);
+      last = key;
+    }
+    this._room(1);
+    this._bytes[this._at++] = 0x7d; // }
+  }
+
+  private _sortedMembers(members: Readonly<Record<string, JsonValue>>, depth: number): void {
+    this._asWritten = false;
+    const keys: string[] = [];
+    for (const key in members) keys.push(key);
+    keys.sort();
+    this._room(1);
+    this._bytes[this._at++] = 0x7b; // {
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) {
+        this._room(1);
+        this._bytes[this._at++] = 0x2c; // ,
+      }
+      this._string(keys[i]);
+      this._room(1);
+      this._bytes[this._at++] = 0x3a; // :
+      const member = members[keys[i]];
+      this._value(recordOf(member) ?? member, depth + 1);
+    }
+    this._room(1);
+    this._bytes[this._at++] = 0x7d; // }
+  }
+
   private _sortedRecord(value: Map<string, JsonValue>, depth: number): void {
+    this._asWritten = false;
     const keys = [...value.keys()].sort();
     this._room(1);
     this._bytes[this._at++] = 0x7b; // {

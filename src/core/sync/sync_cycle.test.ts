@@ -5,7 +5,8 @@ import { parseJson } from '../json/json_read.ts';
 import type { SyncItems } from './sync_cycle.ts';
 import { SyncEngine } from './sync_engine.ts';
 import { SyncEngineFolder } from './sync_engine_folder.ts';
-import { syncMailbox, type SyncAccount } from './sync_mailbox.ts';
+import { SyncError } from './sync_error.ts';
+import { syncMailbox, type SyncAccount, type SyncConnection } from './sync_mailbox.ts';
 import { defaultSyncSettings, SyncSettingsStore, type SyncSettings } from './sync_settings.ts';
 
 // The checks a cycle makes before it opens the mailbox; the cycle itself runs against a real
@@ -117,6 +118,23 @@ describe('the network settings', () => {
     expect(engine.statusOf('notes')).toMatchObject({ state: 'pending', message: 'нет интернета' });
     expect(connects).toBe(0);
     expect((await index()).items.size).toBe(0);
+  });
+
+  it('a scan that fails logs out the mailbox opened beside it, and the cycle fails with the scan\'s error', async () => {
+    await engine.setPassword('пароль синхронизации', LOGIN);
+    const calls: string[] = [];
+    const connection = {
+      uidValidity: '1',
+      login: async () => void calls.push('login'),
+      select: async () => (calls.push('select'), 0),
+      logout: async () => void calls.push('logout'),
+    } as unknown as SyncConnection;
+    syncMailbox.override({ account: async () => account, connect: async () => connection });
+    engine.register('broken', 'Сломанный', async () => Promise.reject(new SyncError('склад не читается')), async () => undefined);
+    expect(await engine.sync('broken')).toBe(false);
+    expect(engine.statusOf('broken')).toMatchObject({ state: 'error', message: 'склад не читается' });
+    expect(calls).toEqual(['login', 'select', 'logout']);
+    expect((await index('broken')).fresh).toBe(true);
   });
 
   it('a mailbox that cannot be reached is an error, and the index keeps its last good state', async () => {

@@ -3,7 +3,7 @@ import { nowMs } from '../clock.ts';
 import { debugPrint } from '../debug.ts';
 import { StoreUnreadable } from './store_unreadable.ts';
 import { backupIndex } from './sync_backup.ts';
-import { PASSWORD_MISMATCH, syncDocument } from './sync_document.ts';
+import { OutgoingDocument, PASSWORD_MISMATCH } from './sync_document.ts';
 import type { SyncEngineFolder } from './sync_engine_folder.ts';
 import { SyncFiles } from './sync_files.ts';
 import { SyncError, syncDebugText } from './sync_error.ts';
@@ -18,7 +18,7 @@ import { holdRemoteDeletion } from './sync_remote_deletion.ts';
 import { stampChangedSince } from './sync_rescan.ts';
 import { boundSeen, SeenSet } from './sync_seen.ts';
 import type { SyncSettings } from './sync_settings.ts';
-import { upload } from './sync_upload.ts';
+import { sealVersion, sendVersion, type SealedVersion } from './sync_upload.ts';
 import type { SyncVersion } from './sync_version.ts';
 import { fetchVersion, listVersions, trimVersions, versionFault, versionSizes } from './sync_versions.ts';
 
@@ -87,6 +87,18 @@ export function failureText(error: unknown): string {
   return error instanceof SyncError ? error.message : 'ошибка синхронизации';
 }
 
+/**
+ * Waits for `work`, and then for `beside` (work begun alongside it) to settle, so that no failure of
+ * either is left unheard; `work`'s failure is the one thrown, `beside`'s reaches whoever awaits it.
+ */
+async function settledAfter(work: Promise<void>, beside: Promise<unknown> | null): Promise<void> {
+  try {
+    await work;
+  } finally {
+    await beside?.catch(() => undefined);
+  }
+}
+
 /** What the merge of the unread versions found. */
 interface MergeResult {
   changed: boolean;
@@ -115,33 +127,48 @@ export class SyncCycle implements SyncCycleRunner {
       const { indexes, device: deviceFile, backups, cipher } = this._parts.folder;
       const device = await deviceFile.deviceId();
       const index = await indexes.load(context.module);
-      const first = await this._scan(context, index, device);
+      // The texts of the records, made once for the backup, the index writes and the upload (most by their digests).
+      const texts = new SyncTexts();
+      // The mailbox is opened while the module's items are scanned; a failed scan logs it out unused.
+      const opening = openMailbox();
+      opening.catch(() => undefined);
+      let first: Map<string, JsonRecord> | null;
+      try {
+        first = await this._scan(context, index, device, texts);
+      } catch (error) {
+        await opening.then(
+          (opened) => opened.connection.logout().catch(() => undefined),
+          () => undefined,
+        );
+        throw error;
+      }
       const unreadable = first === null;
       const before = liveItems(index);
-      const open = await openMailbox();
+      const open = await opening;
       connection = open.connection;
       bindBox(index, open.account, connection);
       const versions = await listVersions(connection, context.module);
-      const merged = await this._merge(connection, index, versions, key, context.module, device);
+      const merged = await this._merge(connection, index, versions, key, context.module, device, texts);
       // Other devices deleting every item here waits for the user's word; nothing of this cycle is kept.
       if (merged.changed) holdRemoteDeletion(context.module, before, index, this._parts.guard);
       if (first !== null && merged.changed) {
         // A save made since the first scan must survive the import that replaces the module's data.
         const second = await context.provider.export(liveItems(index));
-        stampChangedSince(index, first, second, nowMs(), device);
+        stampChangedSince(index, first, second, nowMs(), device, texts);
       }
-      // The texts of the records, made once for the backup, the index writes and the upload.
-      const texts = new SyncTexts();
       let written = false;
+      let sealing: Promise<SealedVersion> | null = null;
       if (merged.changed || unreadable) {
         await backupIndex(context.module, index, backups, cipher, nowMs(), texts);
         await context.runImport(liveItems(index));
+        // The version to upload is sealed while the index is written; nothing is sent before that write ends.
+        if (needUpload(index)) sealing = this._seal(open.account, index, key, context.module, device, texts);
         // Written at once: a stop before the end must not leave the imported data to be stamped as this device's.
-        await indexes.save(context.module, index, texts);
+        await settledAfter(indexes.save(context.module, index, texts), sealing);
         written = true;
       }
       if (needUpload(index)) {
-        await this._upload(connection, open.account, index, key, context, device, texts);
+        await this._upload(connection, index, context, device, await (sealing ?? this._seal(open.account, index, key, context.module, device, texts)));
         written = false;
       }
       // One write a cycle unless an upload followed the import's: then its revision and stamps go in too.
@@ -159,7 +186,7 @@ export class SyncCycle implements SyncCycleRunner {
    * that could not read its file stamps nothing and gives null: the cycle then hands the merged
    * items back to its import.
    */
-  private async _scan(context: CycleContext, index: SyncIndex, device: string): Promise<Map<string, JsonRecord> | null> {
+  private async _scan(context: CycleContext, index: SyncIndex, device: string, texts: SyncTexts): Promise<Map<string, JsonRecord> | null> {
     let exported = new Map<string, JsonRecord>();
     try {
       await scanLocal(index, {
@@ -168,6 +195,7 @@ export class SyncCycle implements SyncCycleRunner {
         device,
         export: async (last) => (exported = await context.provider.export(last)),
         guard: this._parts.guard,
+        texts,
       });
     } catch (error) {
       if (error instanceof StoreUnreadable) return null;
@@ -192,6 +220,7 @@ export class SyncCycle implements SyncCycleRunner {
     key: Uint8Array,
     module: string,
     device: string,
+    texts: SyncTexts,
   ): Promise<MergeResult> {
     const seen = new SeenSet(index.seen);
     const result: MergeResult = { changed: false, skipped: 0 };
@@ -223,7 +252,7 @@ export class SyncCycle implements SyncCycleRunner {
         seen.add(version.rev, version.device);
         continue;
       }
-      if (mergeRemote(index, document)) result.changed = true;
+      if (mergeRemote(index, document, texts)) result.changed = true;
       seen.add(version.rev, version.device);
       if (version.device !== device) fits = true;
     }
@@ -245,17 +274,13 @@ export class SyncCycle implements SyncCycleRunner {
     return (await keyFits(connection, key, others)) === 'fits';
   }
 
-  private async _upload(
-    connection: SyncConnection,
-    account: SyncAccount,
-    index: SyncIndex,
-    key: Uint8Array,
-    context: CycleContext,
-    device: string,
-    texts: SyncTexts,
-  ): Promise<void> {
-    const document = syncDocument(context.module, index, device, nowMs());
-    const rev = await upload(connection, account, document, key, context.module, nowMs, texts);
+  /** The index as the next version of the module, sealed. */
+  private _seal(account: SyncAccount, index: SyncIndex, key: Uint8Array, module: string, device: string, texts: SyncTexts): Promise<SealedVersion> {
+    return sealVersion(account, new OutgoingDocument(module, index, device, nowMs()), key, module, texts);
+  }
+
+  private async _upload(connection: SyncConnection, index: SyncIndex, context: CycleContext, device: string, version: SealedVersion): Promise<void> {
+    const rev = await sendVersion(connection, version, nowMs);
     markUploaded(index, rev, device);
     await trimVersions(connection, context.module, context.provider.keep, { rev, device });
   }

@@ -64,17 +64,34 @@ const encoder = new TextEncoder();
  * deep as it always could be.
  */
 function canonicalBytes(value: JsonValue): Uint8Array {
+  writtenAsText = false;
   try {
     return canonical.write(value);
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
+    writtenAsText = true;
     return encoder.encode(canon(value));
   }
 }
 
-/** The item digest: SHA-1 of the canonical JSON's UTF-8, 40 lower-case hex digits. Synchronous. */
-export function digest(value: JsonValue): string {
-  initial._cloneInto(running).update(canonicalBytes(value)).digestInto(sum);
+/** Whether the last item was written as text, where the byte writer's flags say nothing. */
+let writtenAsText = false;
+
+/** Where the bytes a digest wrote go when they are also the item's text as the shared writer gives it. */
+export interface WrittenTexts {
+  /** `bytes` (a view valid during the call) are the UTF-8 of what the shared writer gives for `value`. */
+  adopt(value: JsonRecord, bytes: Uint8Array): void;
+}
+
+/**
+ * The item digest: SHA-1 of the canonical JSON's UTF-8, 40 lower-case hex digits. Synchronous.
+ * A record written in canonical order already (as most are) is written the same by the shared
+ * writer: its bytes then go to `texts`, so that the files of the cycle need not write it again.
+ */
+export function digest(value: JsonValue, texts?: WrittenTexts): string {
+  const bytes = canonicalBytes(value);
+  initial._cloneInto(running).update(bytes).digestInto(sum);
+  if (texts !== undefined && !writtenAsText && canonical.asWritten && isJsonRecord(value)) texts.adopt(value, bytes);
   for (let i = 0; i < 20; i++) {
     hexCodes[2 * i] = HEX_DIGITS.charCodeAt(sum[i] >> 4);
     hexCodes[2 * i + 1] = HEX_DIGITS.charCodeAt(sum[i] & 15);

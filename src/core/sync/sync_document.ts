@@ -6,7 +6,8 @@ import { NotSyncBlobError, openSyncBlob, sealSyncBlob } from './sync_crypto_prof
 import { inflateCapped, readDocument } from './sync_document_text.ts';
 import { SyncError } from './sync_error.ts';
 import type { SyncIndex } from './sync_index.ts';
-import { holderText, SyncTexts } from './sync_record_text.ts';
+import { JsonBytes } from './sync_json_bytes.ts';
+import { ENTRY_BYTES, holderText, numberText, SyncTexts, writeEntry } from './sync_record_text.ts';
 import { highestSeen, seenRev } from './sync_seen.ts';
 
 export const NOT_SYNC_FILE = 'не файл синхронизации «Ярба»';
@@ -67,10 +68,47 @@ export function syncDocument(module: string, index: SyncIndex, device: string, n
   return new Map<string, JsonValue>([
     ['format', 1],
     ['module', module],
-    ['rev', Number.isSafeInteger(lastRev + 1) ? Math.max(Math.floor(now), lastRev + 1) : Math.floor(now)],
+    ['rev', nextRevision(now, lastRev)],
     ['device', device],
     ['items', items],
   ]);
+}
+
+/** A new version's revision: at least one past `lastRev`, unless no safe integer follows it. */
+function nextRevision(now: number, lastRev: number): number {
+  return Number.isSafeInteger(lastRev + 1) ? Math.max(Math.floor(now), lastRev + 1) : Math.floor(now);
+}
+
+/**
+ * The document of a module version as `syncDocument` makes it, written straight from the index's
+ * records: no value is built for it, and an item's text is the one its index entry holds after "h".
+ */
+export class OutgoingDocument {
+  readonly rev: number;
+
+  constructor(
+    readonly module: string,
+    private readonly _index: SyncIndex,
+    readonly device: string,
+    now: number,
+    lastRev = knownRevision(_index, now),
+  ) {
+    this.rev = nextRevision(now, lastRev);
+  }
+
+  /** The UTF-8 of what the shared writer gives for `syncDocument`'s value of the same index now. */
+  bytes(texts: SyncTexts): Uint8Array {
+    const out = new JsonBytes(this._index.items.size * ENTRY_BYTES);
+    out.ascii('{"format":1,"module":').quoted(this.module).ascii(',"rev":').ascii(numberText(this.rev)).ascii(',"device":').quoted(this.device).ascii(',"items":{');
+    let first = true;
+    for (const [key, record] of this._index.items) {
+      if (!first) out.ascii(',');
+      first = false;
+      out.quoted(key).ascii(':');
+      writeEntry(out, record, record.del ? null : record.data, texts, false);
+    }
+    return out.ascii('}}').result();
+  }
 }
 
 /**
@@ -78,8 +116,8 @@ export function syncDocument(module: string, index: SyncIndex, device: string, n
  * comes from `texts` (a cycle's backup and index writes made most of it already); the compression
  * is the platform's native zlib, except for a document too large to hand over in one call.
  */
-export async function sealDocument(document: JsonRecord, key: Uint8Array, context: string, texts = new SyncTexts()): Promise<Uint8Array> {
-  const json = new TextEncoder().encode(holderText(document, texts));
+export async function sealDocument(document: JsonRecord | OutgoingDocument, key: Uint8Array, context: string, texts = new SyncTexts()): Promise<Uint8Array> {
+  const json = document instanceof OutgoingDocument ? document.bytes(texts) : new TextEncoder().encode(holderText(document, texts));
   const packed = json.length <= NATIVE_DEFLATE_BYTES ? await Zlib.facility.deflate([json], 9) : zlibSync(json, { level: 9 });
   return sealSyncBlob(key, context, packed);
 }

@@ -1,10 +1,15 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
-import { digest } from './sync_digest.ts';
+import { digest, type WrittenTexts } from './sync_digest.ts';
 import { SyncError } from './sync_error.ts';
+import { eachMember } from './sync_members.ts';
+import { sameData } from './sync_same_data.ts';
 import { seenEntry, type SeenEntry } from './sync_seen.ts';
 import { changeTime, newer } from './sync_stamp.ts';
 
-/** What this device knows of one item: its digest, change stamp and data. */
+/**
+ * What this device knows of one item: its digest, change stamp and data. Never changed once in an
+ * index: a change puts a new record in its place (the texts of a cycle rely on it).
+ */
 export interface ItemRecord {
   /** 40 hex digits; "" for a tombstone. */
   h: string;
@@ -113,6 +118,8 @@ export interface ScanInput {
   /** The module's export: every item that exists locally now, given the last indexed state. */
   export: (last: Map<string, JsonRecord>) => Promise<Map<string, JsonRecord>>;
   guard: DeletionGuard;
+  /** Where the digests leave the texts they make on the way, for the cycle's files. */
+  texts?: WrittenTexts;
 }
 
 /**
@@ -136,9 +143,10 @@ export async function scanLocal(index: SyncIndex, input: ScanInput): Promise<boo
     if (previous !== undefined && !previous.del && previous.data !== null) {
       kept++;
       // The very record the index handed to the export: unchanged, as records are never changed in place.
-      if (previous.data === data) continue;
+      // One read again from the module's file with the same data needs no digest either.
+      if (previous.data === data || sameData(previous.data, data)) continue;
     }
-    const h = digest(data);
+    const h = digest(data, input.texts);
     if (previous !== undefined && !previous.del && previous.h === h) continue;
     index.items.set(key, { h, t: stamp(previous), dev: input.device, del: false, data });
     changed = true;
@@ -185,26 +193,29 @@ export function peerRecord(value: JsonValue | undefined, ownFile = false): ItemR
 }
 
 /** The record with its digest made, for a live record that has none yet. */
-function withDigest(record: ItemRecord): ItemRecord {
+function withDigest(record: ItemRecord, texts: WrittenTexts | undefined): ItemRecord {
   if (record.del || record.h !== '' || record.data === null) return record;
-  return { ...record, h: digest(record.data) };
+  return { ...record, h: digest(record.data, texts) };
 }
 
-/** Merges another version's document into the index, item by item; true when an item changed. */
-export function mergeRemote(index: SyncIndex, document: JsonValue): boolean {
+/**
+ * Merges another version's document into the index, item by item; true when an item changed.
+ * `texts` takes the texts the digests of the records taken make on the way.
+ */
+export function mergeRemote(index: SyncIndex, document: JsonValue, texts?: WrittenTexts): boolean {
   const items = isJsonRecord(document) ? document.get('items') : undefined;
   if (!isJsonRecord(items)) return false;
   let changed = false;
-  for (const [key, value] of items) {
+  eachMember(items, (key, value) => {
     const record = peerRecord(value);
-    if (record === null) continue;
+    if (record === null) return;
     const known = index.remote.get(key);
     if (known === undefined || newer(record.t, record.dev, known[0], known[1])) index.remote.set(key, [record.t, record.dev]);
     const local = index.items.get(key);
-    if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) continue;
-    index.items.set(key, withDigest(record));
+    if (local !== undefined && !newer(record.t, record.dev, local.t, local.dev)) return;
+    index.items.set(key, withDigest(record, texts));
     changed = true;
-  }
+  });
   return changed;
 }
 

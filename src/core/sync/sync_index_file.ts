@@ -1,6 +1,6 @@
 import { parseJson } from '../json/json_read.ts';
 import { isSealed, type AtRestCipher } from './at_rest.ts';
-import { indexFromJson, indexText } from './sync_index_json.ts';
+import { indexBytes, indexFromJson } from './sync_index_json.ts';
 import { SyncTexts } from './sync_record_text.ts';
 import { newIndex, type SyncIndex } from './sync_index.ts';
 
@@ -17,7 +17,6 @@ export interface SyncFolder {
 export const indexFileName = (module: string): string => `${module}.index.json`;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const encoder = new TextEncoder();
 
 /**
  * The index files of the engine folder, sealed at rest. A file without the marker is read as plain
@@ -47,7 +46,7 @@ export class SyncIndexFiles {
   /** Writes the index whole; `texts` lets a cycle's writes share the texts of records that did not change. */
   async save(module: string, index: SyncIndex, texts = new SyncTexts()): Promise<void> {
     const name = indexFileName(module);
-    const sealed = await this._cipher.seal(encoder.encode(indexText(index, texts)), name);
+    const sealed = await this._cipher.seal(indexBytes(index, texts), name);
     await this._folder.write(name, sealed);
   }
 

@@ -1,7 +1,9 @@
 import { doubleOf, isJsonRecord, type JsonRecord, type JsonValue } from '../json/json_value.ts';
 import { stringifyJson } from '../json/json_write.ts';
 import { digest } from './sync_digest.ts';
-import type { SyncTexts } from './sync_record_text.ts';
+import { JsonBytes } from './sync_json_bytes.ts';
+import { ENTRY_BYTES, numberText, writeEntry, type SyncTexts } from './sync_record_text.ts';
+import { eachMember } from './sync_members.ts';
 import { boundSeen } from './sync_seen.ts';
 import { peerRecord, type ItemRecord, type SyncIndex } from './sync_index.ts';
 
@@ -33,23 +35,33 @@ export function indexToJson(index: SyncIndex): JsonRecord {
 }
 
 /**
- * The index file's text: what the shared writer gives for `indexToJson(index)`, written from the
- * records directly, each record's data taken from `texts`.
+ * The index file's UTF-8: that of what the shared writer gives for `indexToJson(index)`, written
+ * from the records directly, each record's data taken from `texts`.
  */
-export function indexText(index: SyncIndex, texts: SyncTexts): string {
-  const items: string[] = [];
-  for (const [key, record] of index.items) {
-    const data = record.data === null ? 'null' : texts.data(record.data);
-    const confirmed = record.del && record.confirmed === true ? ',"confirmed":true' : '';
-    items.push(`${JSON.stringify(key)}:{"h":${JSON.stringify(record.h)},"t":${numberText(record.t)},"dev":${JSON.stringify(record.dev)},"del":${record.del},"data":${data}${confirmed}}`);
+export function indexBytes(index: SyncIndex, texts: SyncTexts): Uint8Array {
+  const items = texts.indexItems(index.items, () => {
+    const part = new JsonBytes(index.items.size * ENTRY_BYTES);
+    let first = true;
+    for (const [key, record] of index.items) {
+      if (!first) part.ascii(',');
+      first = false;
+      part.quoted(key).ascii(':');
+      writeEntry(part, record, record.data, texts, true);
+    }
+    return part.result();
+  });
+  const out = new JsonBytes(items.length + index.remote.size * 64 + 256);
+  out.ascii('{"items":{').bytes(items).ascii('},"remote":{');
+  let first = true;
+  for (const [key, [t, dev]] of index.remote) {
+    if (!first) out.ascii(',');
+    first = false;
+    out.quoted(key).ascii(':[').ascii(numberText(t)).ascii(',').quoted(dev).ascii(']');
   }
-  const remote: string[] = [];
-  for (const [key, [t, dev]] of index.remote) remote.push(`${JSON.stringify(key)}:[${numberText(t)},${JSON.stringify(dev)}]`);
-  const box = index.box === undefined ? '' : `,"box":${JSON.stringify(index.box)}`;
-  return `{"items":{${items.join(',')}},"remote":{${remote.join(',')}},"seen":${stringifyJson([...index.seen])}${box}}`;
+  out.ascii('},"seen":').text(stringifyJson([...index.seen]));
+  if (index.box !== undefined) out.ascii(',"box":').quoted(index.box);
+  return out.ascii('}').result();
 }
-
-const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null');
 
 const isStampTime = (value: JsonValue | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -63,21 +75,21 @@ export function indexFromJson(value: JsonValue): SyncIndex | null {
   const index: SyncIndex = { items: new Map(), remote: new Map(), seen: [], fresh: false };
   const items = value.get('items');
   if (isJsonRecord(items)) {
-    for (const [key, raw] of items) {
+    eachMember(items, (key, raw) => {
       const record = peerRecord(raw, true);
-      if (record === null) continue;
+      if (record === null) return;
       // A live record written without its digest gets it now.
       if (!record.del && record.h === '' && record.data !== null) record.h = digest(record.data);
       index.items.set(key, record);
-    }
+    });
   }
   const remote = value.get('remote');
   if (isJsonRecord(remote)) {
-    for (const [key, raw] of remote) {
-      if (!Array.isArray(raw) || raw.length !== 2) continue;
+    eachMember(remote, (key, raw) => {
+      if (!Array.isArray(raw) || raw.length !== 2) return;
       const t = doubleOf(raw[0]);
       if (isStampTime(t) && typeof raw[1] === 'string') index.remote.set(key, [t, raw[1]]);
-    }
+    });
   }
   const seen = value.get('seen');
   if (Array.isArray(seen)) index.seen = boundSeen(seen.map(doubleOf).filter((entry) => typeof entry === 'number' || typeof entry === 'string'), Infinity);

@@ -1,11 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../json/json_read.ts';
 import { stringifyJson } from '../json/json_write.ts';
+import { digest } from './sync_digest.ts';
 import { JsonNumber, JsonNumberAsRead, type JsonRecord, type JsonValue } from '../json/json_value.ts';
-import { syncDocument } from './sync_document.ts';
+import { OutgoingDocument, syncDocument } from './sync_document.ts';
 import { liveItems, tombstone, type SyncIndex } from './sync_index.ts';
-import { indexText, indexToJson } from './sync_index_json.ts';
-import { dataMapText, holderText, SyncTexts } from './sync_record_text.ts';
+import { indexBytes, indexToJson } from './sync_index_json.ts';
+import { dataMapBytes, holderText, SyncTexts } from './sync_record_text.ts';
+
+const utf8 = (bytes: Uint8Array): string => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 /** Keys the shared writer treats apart (array indexes, "__proto__"), escapes and lone surrogates. */
 const key = fc.oneof(fc.constantFrom('__proto__', '1', '0', '4294967295', '', 'ключ', 'a"b\\c', '\ud800', 'тест\n'), fc.string({ maxLength: 6 }));
@@ -46,15 +50,63 @@ describe('the record texts of a cycle', () => {
     fc.assert(
       fc.property(index, (built) => {
         const texts = new SyncTexts();
-        const document = syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000);
-        for (let round = 0; round < 2; round++) {
-          expect(indexText(built, texts)).toBe(stringifyJson(indexToJson(built)));
-          expect(dataMapText(liveItems(built), texts)).toBe(stringifyJson(liveItems(built)));
+        for (let round = 0; round < 3; round++) {
+          const document = syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000);
+          expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          expect(utf8(dataMapBytes(liveItems(built), texts))).toBe(stringifyJson(liveItems(built)));
           expect(holderText(document, texts)).toBe(stringifyJson(document));
+          expect(utf8(new OutgoingDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_800_000_000_000).bytes(texts))).toBe(stringifyJson(document));
+          // An upload then stamps "remote" and "seen" alone, and the same records may come in another order.
+          for (const [k, record] of built.items) built.remote.set(k, [record.t, record.dev]);
+          built.seen = [...built.seen, `${1_800_000_000_000 + round}:ph-aaaaaaaaaaaa`];
+          expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          const [moved] = built.items;
+          if (moved !== undefined && round === 1) {
+            built.items.delete(moved[0]);
+            built.items.set(moved[0], moved[1]);
+            expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+            // The same record, last, under another key.
+            built.items.delete(moved[0]);
+            built.items.set(`${moved[0]}-2`, moved[1]);
+            expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+          }
+          // Between two writes of a cycle the merge and the scan put new records in: the texts follow them.
+          for (const [k, record] of [...built.items].slice(0, 2)) {
+            built.items.set(k, record.del ? { h: 'cd'.repeat(20), t: record.t + 1, dev: 'ph-c', del: false, data: new Map([['new', round]]) } : tombstone(record.t + 1, 'ph-c', round === 1));
+          }
         }
       }),
       { seed: 20261227, numRuns: 500 },
     );
   });
 
+  it('a text a digest leaves for the cycle is the shared writer\'s, for a record as given or as read back', () => {
+    fc.assert(
+      fc.property(record, (given) => {
+        const text = stringifyJson(given);
+        const read = parseJson(text) as JsonRecord;
+        for (const data of [given, read]) {
+          const texts = new SyncTexts();
+          expect(digest(data, texts)).toBe(digest(data));
+          expect(utf8(texts.dataBytes(data))).toBe(text);
+        }
+      }),
+      { seed: 20261228, numRuns: 2000 },
+    );
+  });
+
+  it('a document written from the index holds no data for a deletion, as the document value does', () => {
+    const built: SyncIndex = { items: new Map(), remote: new Map(), seen: ['1700000000000:ph-b'], fresh: false };
+    // Only a record built by hand holds data in a deletion; the document leaves it out all the same.
+    built.items.set('gone', { h: '', t: 5, dev: 'ph-a', del: true, data: new Map([['x', 1]]) });
+    built.items.set('kept', { h: 'ab'.repeat(20), t: 6, dev: 'ph-a', del: false, data: new Map([['x', new JsonNumberAsRead('2.0', 2)]]) });
+    const texts = new SyncTexts();
+    const expected = stringifyJson(syncDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_700_000_000_000));
+    expect(utf8(new OutgoingDocument('kanban', built, 'ph-aaaaaaaaaaaa', 1_700_000_000_000).bytes(texts))).toBe(expected);
+    expect(expected).toBe(
+      '{"format":1,"module":"kanban","rev":1700000000001,"device":"ph-aaaaaaaaaaaa","items":{"gone":{"t":5,"dev":"ph-a","del":true,"data":null},"kept":{"t":6,"dev":"ph-a","del":false,"data":{"x":2.0}}}}',
+    );
+    // The index file keeps what the record holds.
+    expect(utf8(indexBytes(built, texts))).toBe(stringifyJson(indexToJson(built)));
+  });
 });

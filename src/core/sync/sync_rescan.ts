@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../json/json_value.ts';
-import { digest } from './sync_digest.ts';
+import { digest, type WrittenTexts } from './sync_digest.ts';
 import { tombstone, type SyncIndex } from './sync_index.ts';
+import { sameData } from './sync_same_data.ts';
 import { changeTime } from './sync_stamp.ts';
 
 /**
@@ -14,12 +15,13 @@ export function stampChangedSince(
   second: ReadonlyMap<string, JsonRecord>,
   now: number,
   device: string,
+  texts?: WrittenTexts,
 ): boolean {
   let changed = false;
   for (const [key, data] of second) {
     const before = first.get(key);
-    if (before === data) continue;
-    const h = digest(data);
+    if (before === data || (before !== undefined && sameData(before, data))) continue;
+    const h = digest(data, texts);
     if (before !== undefined && digest(before) === h) continue;
     index.items.set(key, { h, t: changeTime(now, index.items.get(key)?.t), dev: device, del: false, data });
     changed = true;
