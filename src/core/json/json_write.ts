@@ -12,17 +12,8 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
     // Most files are records with ordinary names: the platform's own writer does those fastest.
     const plain = toPlain(value);
     if (plain !== NOT_PLAIN) {
-      const numbers: string[] = [];
-      const outer = collectNumberTexts(numbers);
-      let text: string;
-      try {
-        text = JSON.stringify(plain, null, gap) ?? 'null';
-      } finally {
-        collectNumberTexts(outer);
-      }
-      if (numbers.length === 0) return text;
-      const written = withNumbers(text, numbers);
-      if (written !== null) return written;
+      const text = nativeText(plain, gap);
+      if (text !== null) return text;
     }
     return write(value, gap, '') ?? 'null';
   } catch (error) {
@@ -32,6 +23,19 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
 }
 
 const NOT_PLAIN = Symbol('not plain');
+
+/** JSON.stringify's text of a value `toPlain` made, kept numbers in their places; null where those do not add up. */
+function nativeText(plain: unknown, gap: string): string | null {
+  const numbers: string[] = [];
+  const outer = collectNumberTexts(numbers);
+  let text: string;
+  try {
+    text = JSON.stringify(plain, null, gap) ?? 'null';
+  } finally {
+    collectNumberTexts(outer);
+  }
+  return numbers.length === 0 ? text : withNumbers(text, numbers);
+}
 
 /**
  * A kept number is written by JSON.stringify as the string NUMBER_PLACE, `"\u0000"` in the text,
@@ -156,6 +160,15 @@ function write(value: JsonWritable, gap: string, indent: string): string | undef
   }
   if (value === null) return 'null';
   if (value instanceof JsonNumber) return value.written;
+  if (gap === '') {
+    // Only some part of the value keeps no plain object's order (a record keyed by numbers): its
+    // members are most often plain again, and written by the platform's writer one by one.
+    const plain = toPlain(value);
+    if (plain !== NOT_PLAIN) {
+      const text = nativeText(plain, gap);
+      if (text !== null) return text;
+    }
+  }
   const inner = indent + gap;
   const open = gap === '' ? '' : `\n${inner}`;
   const separator = gap === '' ? ',' : `,\n${inner}`;
