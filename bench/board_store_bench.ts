@@ -9,12 +9,13 @@ import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { parseJson } from '../src/core/json/json_read.ts';
 import { BoardRepository } from '../src/features/board/board_repository.ts';
+import { decodePlainBoardStore } from '../src/features/board/board_plain_read.ts';
 import { BoardFileText, decodeBoardStore } from '../src/features/board/board_store_format.ts';
 import type { TaskCard } from '../src/features/board/task_card.ts';
 import { Files } from '../src/platform/files/index.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median, medianOf, ratioLine } from './bench_timing.ts';
+import { median, medianOf, medianPair, ratioLine } from './bench_timing.ts';
 
 const CARDS = 5_000;
 const BOARDS = 20;
@@ -47,8 +48,10 @@ const noSkip = (): void => {
   throw new Error('the benchmark file has a record the store skips');
 };
 
-/** What the store does with the file's value: every record read as a card. */
-const decode = (text: string): Map<string, TaskCard[]> => decodeBoardStore(parseJson(text), noSkip)?.boards ?? new Map();
+/** What the store does with the file's text: the engine's parse taken as it is (a file it cannot vouch for is read again as records). */
+const decode = (text: string): Map<string, TaskCard[]> => decodePlainBoardStore(JSON.parse(text))?.boards ?? (noSkip(), new Map());
+/** The records reader's way, for a file the engine's parse cannot vouch for. */
+const decodeRecords = (text: string): Map<string, TaskCard[]> => decodeBoardStore(parseJson(text), noSkip)?.boards ?? new Map();
 
 /** The store's file of its boards, as the bytes it writes. */
 const encode = (current: string, boards: Map<string, TaskCard[]>, fileText = new BoardFileText()): Uint8Array => fileText.encode(current, boards);
@@ -58,16 +61,18 @@ const line = (label: string, ms: number): void => console.log(`${label.padEnd(56
 const text = boardText();
 console.log(`board.json: ${CARDS} cards on ${BOARDS} boards, ${(text.length / 1e6).toFixed(2)} MB`);
 const boards = decode(text);
-if (new TextDecoder().decode(encode('Доска 0', boards)) !== text) throw new Error('the store did not write back the file it read');
+if (new TextDecoder().decode(encode('Доска 0', boards)) !== text || new TextDecoder().decode(encode('Доска 0', decodeRecords(text))) !== text) throw new Error('the store did not write back the file it read');
 const parsed = JSON.parse(text) as unknown;
 
-const parseNative = await median(() => JSON.parse(text), 9);
-const decodeOurs = await median(() => decode(text), 9);
+// Taken in turn, so that both see the same heap and the same load of the machine.
+const [parseNative, decodeOurs] = await medianPair(() => JSON.parse(text), () => decode(text), 11);
 line('JSON.parse', parseNative);
+line('read as the store reads it (JSON.parse + decodePlainBoardStore)', decodeOurs);
+line('of which: the store\'s own pass (decodePlainBoardStore), for reference', await median(() => decodePlainBoardStore(parsed), 9));
+line('read through the records reader (parseJson + decodeBoardStore), for reference', await median(() => decodeRecords(text), 9));
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
-line('read as the store reads it (parseJson + decodeBoardStore)', decodeOurs);
 const value = parseJson(text);
-line('of which: the store\'s own pass (decodeBoardStore), for reference', await median(() => decodeBoardStore(value, noSkip), 9));
+line('of which: the records\' pass (decodeBoardStore), for reference', await median(() => decodeBoardStore(value, noSkip), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 
 // Every card's text made anew (cards just read: the first save after a load), and a save after one

@@ -9,11 +9,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseJson } from '../src/core/json/json_read.ts';
 import { Appt } from '../src/features/calendar/appt.ts';
-import { decodeCalday, encodeCalday } from '../src/features/calendar/calday_file.ts';
+import { decodeCalday, decodePlainCalday, encodeCalday } from '../src/features/calendar/calday_file.ts';
 import { CalDayRepository, dayKey } from '../src/features/calendar/calday_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median, ratioLine } from './bench_timing.ts';
+import { median, medianPair, ratioLine } from './bench_timing.ts';
 
 const APPTS = 10_000;
 const NOTES = 3_000;
@@ -52,18 +52,22 @@ console.log(`calday.json: ${APPTS} appointments, ${NOTES} notes, ${(text.length 
 const noSkip = (): void => {
   throw new Error('the benchmark file has a record the store skips');
 };
+/** The store's read: the engine's parse taken as it is (a file it cannot vouch for is read again as records). */
+const readAsStore = (): ReturnType<typeof decodeCalday> => decodePlainCalday(JSON.parse(text)) ?? (noSkip(), null);
 const decode = (): ReturnType<typeof decodeCalday> => decodeCalday(parseJson(text), noSkip);
 const data = decode();
-if (data === null || encodeCalday(data.notes, data.appts) !== text) throw new Error('the store did not write back the file it read');
+if (data === null || encodeCalday(data.notes, data.appts) !== text || encodeCalday(readAsStore()!.notes, readAsStore()!.appts) !== text) throw new Error('the store did not write back the file it read');
 const parsed = JSON.parse(text) as unknown;
 
-const parseNative = await median(() => JSON.parse(text), 9);
-const decodeOurs = await median(decode, 9);
+// Taken in turn, so that both see the same heap and the same load of the machine.
+const [parseNative, decodeOurs] = await medianPair(() => JSON.parse(text), readAsStore, 11);
 line('JSON.parse', parseNative);
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
-line('read as the store reads it (parseJson + decodeCalday)', decodeOurs);
+line('read as the store reads it (JSON.parse + decodePlainCalday)', decodeOurs);
+line('of which: the store\'s own pass (decodePlainCalday), for reference', await median(() => decodePlainCalday(parsed), 9));
 const value = parseJson(text);
-line('of which: the store\'s own pass (decodeCalday), for reference', await median(() => decodeCalday(value, noSkip), 9));
+line('read through the records reader (parseJson + decodeCalday), for reference', await median(decode, 9));
+line('of which: the records\' pass (decodeCalday), for reference', await median(() => decodeCalday(value, noSkip), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 
 const writeNative = await median(() => JSON.stringify(parsed), 9);

@@ -6,10 +6,10 @@
 import { parseJson } from '../src/core/json/json_read.ts';
 import { stringifyJson } from '../src/core/json/json_write.ts';
 import type { Note } from '../src/features/notes/note.ts';
-import { decodeNotes, encodeNotes, sortForDisplay } from '../src/features/notes/notes_file.ts';
+import { decodeNotes, decodePlainNotes, encodeNotes, sortForDisplay } from '../src/features/notes/notes_file.ts';
 import { filterNotes } from '../src/features/notes/notes_list_state.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
-import { median, medianOf, ratioLine } from './bench_timing.ts';
+import { median, medianOf, medianPair, ratioLine } from './bench_timing.ts';
 
 const NOTES = 10_000;
 const random = seededRandom(17);
@@ -27,12 +27,22 @@ function notesText(): string {
   return `[${notes.join(',')}]`;
 }
 
-const noSkip = (): void => {
+const noSkip = (): never => {
   throw new Error('the benchmark file has a note the store skips');
 };
 
-/** What the store does with the file: every element read as a note, then sorted into display order. */
+/**
+ * What the store does with the file: the engine's parse, every element read as a note, then sorted
+ * into display order (a file with an element that is no note is read again as records).
+ */
 async function decode(text: string): Promise<Note[]> {
+  const notes = (await decodePlainNotes(JSON.parse(text))) ?? noSkip();
+  sortForDisplay(notes);
+  return notes;
+}
+
+/** The same through the records reader, as a file the faster read cannot vouch for is read. */
+async function decodeRecords(text: string): Promise<Note[]> {
   const notes = (await decodeNotes(parseJson(text), noSkip)) ?? [];
   sortForDisplay(notes);
   return notes;
@@ -46,13 +56,14 @@ const notes = await decode(text);
 if (notes.length !== NOTES) throw new Error('the store did not read every note');
 const parsed = JSON.parse(text) as unknown;
 
-const parseNative = await median(() => JSON.parse(text), 9);
-const decodeOurs = await median(() => decode(text), 9);
+// Taken in turn, so that both see the same heap and the same load of the machine.
+const [parseNative, decodeOurs] = await medianPair(() => JSON.parse(text), () => decode(text), 11);
 line('JSON.parse', parseNative);
 line('of which: the JSON reader alone (parseJson), for reference', await median(() => parseJson(text), 9));
-line('read as the store reads it (parseJson + decodeNotes + sort)', decodeOurs);
-const value = parseJson(text);
-line('of which: the store\'s own pass (decodeNotes + sort), for reference', await median(async () => sortForDisplay((await decodeNotes(value, noSkip)) ?? []), 9));
+line('read as the store reads it (JSON.parse + decodePlainNotes + sort)', decodeOurs);
+const value = JSON.parse(text) as unknown;
+line('of which: the store\'s own pass (decodePlainNotes + sort), for reference', await median(async () => sortForDisplay((await decodePlainNotes(value)) ?? []), 9));
+line('read through the records reader (parseJson + decodeNotes + sort), for reference', await median(() => decodeRecords(text), 9));
 ratioLine('load', decodeOurs, parseNative, 1.5);
 // The file as the store writes it is in display order already: the sort then only checks it.
 const stored = encodeNotes(notes);

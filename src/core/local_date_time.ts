@@ -131,14 +131,33 @@ function parseStoreForm(text: string): LocalDateTime | undefined {
  * only, and a record read and written back must come out as it was read (files and sync digests).
  */
 export class LocalDateTime {
+  // Fields are set in the constructor alone, in one order: a file's reader makes thousands of these,
+  // and field definitions cost several times a plain assignment.
   /** The store form, made once: a value never changes. */
-  _text: string | undefined = undefined;
+  declare _text: string | undefined;
+  /** The microseconds (0..999) past the moment's millisecond. */
+  declare readonly micros: number;
+  /** Milliseconds since the epoch. */
+  declare private readonly _time: number;
+  /** The moment as a `Date`, once made. */
+  declare private _date: Date | undefined;
 
-  /** `micros` (0..999) are the microseconds past the moment's millisecond. */
-  constructor(
-    readonly date: Date,
-    readonly micros = 0,
-  ) {}
+  /**
+   * `date` is the moment, or its milliseconds since the epoch (the `Date` is then made when first
+   * asked for: a file's thousands of date-times are mostly only compared); `micros` (0..999) are
+   * the microseconds past its millisecond.
+   */
+  constructor(date: Date | number, micros = 0) {
+    this._text = undefined;
+    this.micros = micros;
+    if (typeof date === 'number') {
+      this._time = date;
+      this._date = undefined;
+    } else {
+      this._time = date.getTime();
+      this._date = date;
+    }
+  }
 
   /** Any ISO 8601 date or date-time text (a date alone is local midnight); null for anything else. */
   static parse(text: string): LocalDateTime | null {
@@ -152,9 +171,15 @@ export class LocalDateTime {
     return new LocalDateTime(new Date(date.getTime()));
   }
 
+  /** The moment, to the millisecond. */
+  get date(): Date {
+    this._date ??= new Date(this._time);
+    return this._date;
+  }
+
   /** Milliseconds since the epoch, as `Date.getTime`. */
   getTime(): number {
-    return this.date.getTime();
+    return this._time;
   }
 
   /** The store form: "2025-03-14T09:30:00.000", or "2025-03-14T09:30:00.123456". */

@@ -1,4 +1,20 @@
-import { LocalDateTime, storeFormFields } from './local_date_time.ts';
+import { LocalDateTime } from './local_date_time.ts';
+
+const DASH = 0x2d;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const LETTER_T = 0x54;
+
+/** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
 const DAY_MS = 86_400_000;
 
@@ -16,15 +32,29 @@ export class LocalDateTimeReader {
   private readonly _midnights = new Map<number, number>();
 
   parse(text: string): LocalDateTime | null {
-    const fields = storeFormFields(text);
-    // Years before 100 are read by the general reader (a Date takes them for 19xx).
-    if (fields === undefined || fields.year < 100) return LocalDateTime.parse(text);
-    const { year, month, day, hour, minute, second, ms, micros } = fields;
+    // The store form's layout ("2025-03-14T09:30:00.000", or with six digits), read field by field
+    // without making anything on the way: a file holds thousands of them.
+    const length = text.length;
+    if ((length !== 23 && length !== 26) || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(10) !== LETTER_T) return LocalDateTime.parse(text);
+    if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON || text.charCodeAt(19) !== DOT) return LocalDateTime.parse(text);
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const ms = digitsAt(text, 20, 23);
+    const micros = length === 26 ? digitsAt(text, 23, 26) : 0;
+    // Years before 100 are read by the general reader (a Date takes them for 19xx); a field that is
+    // not digits or out of range is its to refuse.
+    if (year < 100 || month < 0 || day < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0 || micros < 0) {
+      return LocalDateTime.parse(text);
+    }
     const midnight = this._midnight(year, month, day);
     if (Number.isNaN(midnight)) return LocalDateTime.parse(text);
-    const read = new LocalDateTime(new Date(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms), micros);
+    const read = new LocalDateTime(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms, micros);
     // The text is already the store form unless it spells out zero microseconds.
-    if (text.length === 23 || micros > 0) read._text = text;
+    if (length === 23 || micros > 0) read._text = text;
     return read;
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../tests/support/seeded_random.ts';
 import { JsonSyntaxError, parseJson } from './json_read.ts';
+import { NOT_NATIVE, parseJsonNatively } from './json_native_read.ts';
+import { JsonScanner } from './json_scan.ts';
 import { JsonNumber, JsonNumberAsRead, numberOf, type JsonRecord, type JsonValue } from './json_value.ts';
 import { stringifyJson } from './json_write.ts';
 
@@ -85,6 +87,27 @@ describe('parseJson', () => {
     ['ordinary names, the path of the engine\'s parser', '{"pos":{"x":18.0,"y":-3.25},"h":"3e5","ts":"12:00:10.500","w":[0.5,12.0]}'],
   ])('writes %s back as it was read', (_name, text) => {
     expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  // Names that are array indexes: a plain object moves them to its front, so the engine's path
+  // marks them in a second parse; what it cannot vouch for goes to the scanner. Either way the
+  // value is the scanner's, names in their written order.
+  it.each([
+    ['names of digits among others', '{"1":0,"a":1,"0":2}', true],
+    ['nested, with forms kept', '{"x":{"10":1,"9":[{"3":4.0}]},"2":{"b":6.0},"c":1e2}', true],
+    ['blanks around the names', '{ "5" :1,\n"4"\t:\t2 }', true],
+    ['names of digits that are no array indexes', '{"1":0,"4294967295":1,"01":2,"4294967294":3}', true],
+    ['a repeated name (the first place, the last value; left to the scanner)', '{"1":0,"a":1,"1":2}', false],
+    ['a list of records, each with one', '[{"id":"x","7":true},{"8":null,"id":"y"}]', true],
+    ['a look-alike at the end of a name', '{"1":0,"a\\"2":1}', false],
+    ['an escaped array index', '{"\\u0031":0,"2":1}', false],
+    ['a text that holds U+0000', '{"1":"\\u0000","0":1}', false],
+  ])('reads %s in their order', (_name, text, natively) => {
+    const scanned = new JsonScanner(text).read(Infinity) as JsonValue;
+    expect(stringifyJson(parseJson(text))).toBe(stringifyJson(scanned));
+    const native = parseJsonNatively(text);
+    if (natively) expect(stringifyJson(native as JsonValue)).toBe(stringifyJson(scanned));
+    else expect(native).toBe(NOT_NATIVE);
   });
 
   it.each([

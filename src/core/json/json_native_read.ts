@@ -1,4 +1,4 @@
-import { ParsedRecord } from './json_parsed_record.ts';
+import { ParsedRecord, recordOf } from './json_parsed_record.ts';
 import { numberFromText } from './json_scan.ts';
 import { JsonNumberAsRead, type JsonRecord, type JsonValue } from './json_value.ts';
 
@@ -18,28 +18,58 @@ export function parseJsonNatively(text: string): JsonValue | typeof NOT_NATIVE {
   // A single number or string at the top has no context to find its forms by; the scanner reads it fast.
   if (first !== OPEN_BRACE && first !== OPEN_BRACKET) return NOT_NATIVE;
   const forms = formsToKeep(text);
-  let source = text;
-  if (forms !== null) {
-    // A string of the text that holds U+0000 could be taken for a marked one.
-    if (text.includes('\\u0000')) return NOT_NATIVE;
-    source = marked(text, forms);
+  // Records keyed by numbers show in a file's first names: such a file is read with its names
+  // marked at once (see below), and without only if that fails.
+  const keyedByNumbers = indexNames(text.slice(0, PROBE)) !== null;
+  if (keyedByNumbers) {
+    const value = withNamesMarked(text, forms);
+    if (value !== NOT_NATIVE) return value;
   }
+  // A string of the text that holds U+0000 could be taken for a marked one.
+  if (forms !== null && text.includes('\\u0000')) return NOT_NATIVE;
+  const value = adopted(forms === null ? text : marked(text, forms, null), forms, null);
+  if (value !== INDEX_NAMES) return value;
+  return keyedByNumbers ? NOT_NATIVE : withNamesMarked(text, forms);
+}
+
+/** The text's first characters in which names that are array indexes are looked for before the parse. */
+const PROBE = 65_536;
+
+/**
+ * The text read with every name that is an array index marked: a plain object moves such a name
+ * to its front, a marked one stays in its place. Not done for every file: the search for them
+ * costs a good part of a parse.
+ */
+function withNamesMarked(text: string, forms: readonly number[] | null): JsonValue | typeof NOT_NATIVE {
+  if (text.includes('\\u0000')) return NOT_NATIVE;
+  const names = indexNames(text);
+  if (names === null) return NOT_NATIVE;
+  const value = adopted(marked(text, forms ?? [], names), forms, names);
+  return value === INDEX_NAMES ? NOT_NATIVE : value;
+}
+
+/** The parse of the marked text `source` made values of ours; INDEX_NAMES when an array index stands first in one of its objects. */
+function adopted(source: string, forms: readonly number[] | null, names: readonly number[] | null): JsonValue | typeof NOT_NATIVE | typeof INDEX_NAMES {
   let parsed: unknown;
   try {
     parsed = JSON.parse(source);
   } catch {
     return NOT_NATIVE;
   }
-  const adoption = new Adoption(forms === null ? 0 : forms.length / 2);
+  const adoption = new Adoption(forms === null ? 0 : forms.length / 2, names === null ? 0 : names.length);
   try {
     const value = adoption.value(parsed, 0);
-    // Each marked string must have been a value: one where a name stands was no number of the text.
-    return adoption.marksLeft === 0 ? value : NOT_NATIVE;
+    // Each marked string must have been a value, each marked name a whole name: one that stood
+    // elsewhere was no number or name of the text.
+    return adoption.marksLeft === 0 && adoption.namesLeft === 0 ? value : NOT_NATIVE;
   } catch (error) {
-    if (error === NOT_NATIVE || error instanceof RangeError) return NOT_NATIVE;
+    if (error === NOT_NATIVE || error === INDEX_NAMES || error instanceof RangeError) return error === INDEX_NAMES ? INDEX_NAMES : NOT_NATIVE;
     throw error;
   }
 }
+
+/** Thrown by the adoption at an object whose first name is an array index. */
+const INDEX_NAMES = Symbol('index names');
 
 /** What `parseJsonNatively` gives for a text it leaves to the scanner. */
 export const NOT_NATIVE = Symbol('not native');
@@ -183,19 +213,63 @@ function exponentEnd(text: string, at: number): number {
   return end;
 }
 
-/** The text with each span of `forms` put in quotes behind the mark: `6.0` becomes `"\u00006.0"`. */
-function marked(text: string, forms: readonly number[]): string {
-  let out = '';
+/**
+ * The text with each span of `forms` put in quotes behind the mark (`6.0` becomes `"\u00006.0"`)
+ * and the mark put at the start of each name that begins at one of `names` (`"2":` becomes
+ * `"\u00002":`), which is then no array index.
+ */
+function marked(text: string, forms: readonly number[], names: readonly number[] | null): string {
+  const parts: string[] = [];
   let at = 0;
-  for (let i = 0; i < forms.length; i += 2) {
-    out += `${text.slice(at, forms[i])}"\\u0000${text.slice(forms[i], forms[i + 1])}"`;
-    at = forms[i + 1];
+  let i = 0;
+  let j = 0;
+  const nameCount = names === null ? 0 : names.length;
+  while (i < forms.length || j < nameCount) {
+    if (j >= nameCount || (i < forms.length && forms[i] < names![j])) {
+      parts.push(text.slice(at, forms[i]), '"\\u0000', text.slice(forms[i], forms[i + 1]), '"');
+      at = forms[i + 1];
+      i += 2;
+    } else {
+      parts.push(text.slice(at, names![j]), '\\u0000');
+      at = names![j];
+      j++;
+    }
   }
-  return out + text.slice(at);
+  parts.push(text.slice(at));
+  return parts.join('');
+}
+
+/** A name of digits alone, between its quotes, before its colon. */
+const DIGIT_NAME = /"(0|[1-9][0-9]{0,9})"[ \t\n\r]*:/g;
+
+/**
+ * Where the names that are array indexes begin (just after the opening quote), in the text's
+ * order; null for none. A look-alike inside a string ("a\"2\":1" holds none, but "\"2":" may
+ * be one) is taken too: its mark then stands inside a string, and the adoption, which counts
+ * the marked names it meets, leaves the text to the scanner.
+ */
+function indexNames(text: string): number[] | null {
+  let found: number[] | null = null;
+  DIGIT_NAME.lastIndex = 0;
+  for (let match = DIGIT_NAME.exec(text); match !== null; match = DIGIT_NAME.exec(text)) {
+    if (Number(match[1]) <= MAX_INDEX) (found ??= []).push(match.index + 1);
+  }
+  return found;
 }
 
 /** The largest array index: a plain object moves such names to its front. */
 const MAX_INDEX = 4294967294;
+
+/** A `Map` of the object's members before `name`, already made values of ours, in order. */
+function membersBefore(object: Record<string, unknown>, name: string): JsonRecord {
+  const out: JsonRecord = new Map();
+  for (const earlier in object) {
+    if (earlier === name) break;
+    const member = object[earlier] as JsonValue;
+    out.set(earlier, recordOf(member) ?? member);
+  }
+  return out;
+}
 
 /** Whether a plain object would have moved `name` to its front. */
 function isArrayIndex(name: string): boolean {
@@ -206,11 +280,13 @@ function isArrayIndex(name: string): boolean {
   return Number(name) <= MAX_INDEX;
 }
 
-/** One pass over JSON.parse's value: lists in place, objects as records, marked strings as numbers. */
+/** One pass over JSON.parse's value: lists in place, objects as records, marked strings as numbers, marked names as names. */
 class Adoption {
   constructor(
     /** Marked strings not met yet. */
     public marksLeft: number,
+    /** Marked names not met yet. */
+    public namesLeft: number,
   ) {}
 
   value(value: unknown, depth: number): JsonValue {
@@ -236,23 +312,35 @@ class Adoption {
     return value as JsonValue;
   }
 
-  /** The object as a record, its members made values of ours where they were not yet. */
+  /**
+   * The object as a record, its members made values of ours where they were not yet. An object
+   * with a marked name becomes a plain `Map` of its names as written, in their order.
+   */
   private _record(object: Record<string, unknown>, depth: number): JsonRecord {
     let first = true;
+    let named: JsonRecord | null = null;
     for (const name in object) {
       // Array indexes come first in a plain object: any at all shows in its first name.
       if (first) {
         first = false;
-        if (isArrayIndex(name)) throw NOT_NATIVE;
+        if (isArrayIndex(name)) throw INDEX_NAMES;
       }
       const member = object[name];
+      let value = member as JsonValue;
       if (typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string')) {
-        const value = this.value(member, depth + 1);
+        value = this.value(member, depth + 1);
         // An object stays in its place: its record is found through it (see RECORD).
-        if (value !== member && !(value instanceof ParsedRecord)) object[name] = value;
+        if (named === null && value !== member && !(value instanceof ParsedRecord)) object[name] = value;
+      }
+      if (this.namesLeft > 0 && name.charCodeAt(0) === 0) {
+        if (named === null) named = membersBefore(object, name);
+        this.namesLeft--;
+        named.set(name.slice(1), value);
+      } else if (named !== null) {
+        named.set(name, value);
       }
     }
-    return new ParsedRecord(object as Record<string, JsonValue>);
+    return named ?? new ParsedRecord(object as Record<string, JsonValue>);
   }
 
   /** A number JSON.parse read: the double, but "-0" keeps its form, and digits past 2^53 go to the scanner. */

@@ -43,10 +43,10 @@ function stringBody(random: Random): string {
   }
 }
 
-/** Member names: array indexes, escaped ones ("\u0031" is "1"), near misses, "__proto__", repeats. */
+/** Member names: array indexes, escaped ones ("\u0031" is "1"), near misses and look-alikes ("x\"10"), "__proto__", repeats. */
 function name(random: Random): string {
   if (random() < 0.75) return stringBody(random);
-  return pick(random, ['0', '1', '2', '10', '4294967294', '4294967295', '01', '-1', '1.0', '1766700000000001', '\\u0031', '1\\u0030', '\\u0032', '__proto__', 'a\\u0000', '\\u0000']);
+  return pick(random, ['0', '1', '2', '10', '4294967294', '4294967295', '01', '-1', '1.0', '1766700000000001', '\\u0031', '1\\u0030', '\\u0032', '__proto__', 'a\\u0000', '\\u0000', '\\"2', 'x\\"10']);
 }
 
 const BLANKS = ['', '', '', ' ', '\n', '\t', '\r\n  '];

@@ -12,17 +12,8 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
     // Most files are records with ordinary names: the platform's own writer does those fastest.
     const plain = toPlain(value);
     if (plain !== NOT_PLAIN) {
-      const numbers: string[] = [];
-      const outer = collectNumberTexts(numbers);
-      let text: string;
-      try {
-        text = JSON.stringify(plain, null, gap) ?? 'null';
-      } finally {
-        collectNumberTexts(outer);
-      }
-      if (numbers.length === 0) return text;
-      const written = withNumbers(text, numbers);
-      if (written !== null) return written;
+      const text = nativeText(plain, gap);
+      if (text !== null) return text;
     }
     return write(value, gap, '') ?? 'null';
   } catch (error) {
@@ -32,6 +23,19 @@ export function stringifyJson(value: JsonWritable, indent: number | string = '')
 }
 
 const NOT_PLAIN = Symbol('not plain');
+
+/** JSON.stringify's text of a value `toPlain` made, kept numbers in their places; null where those do not add up. */
+function nativeText(plain: unknown, gap: string): string | null {
+  const numbers: string[] = [];
+  const outer = collectNumberTexts(numbers);
+  let text: string;
+  try {
+    text = JSON.stringify(plain, null, gap) ?? 'null';
+  } finally {
+    collectNumberTexts(outer);
+  }
+  return numbers.length === 0 ? text : withNumbers(text, numbers);
+}
 
 /**
  * A kept number is written by JSON.stringify as the string NUMBER_PLACE, `"\u0000"` in the text,
@@ -75,17 +79,17 @@ function toPlain(value: JsonWritable): unknown {
   if (value instanceof Map) {
     // A record the parser made and nobody changed is written as the parser's object it holds.
     const parsed = parsedMembers(value);
-    if (parsed !== null) return plainMembers(parsed, parsed, false);
+    if (parsed !== null) return plainParsed(parsed);
     return plainMap(value as ReadonlyMap<string, JsonWritable>);
   }
-  return plainMembers(value, value as Readonly<Record<string, JsonWritable>>, true);
+  return plainMembers(value as Readonly<Record<string, JsonWritable>>);
 }
 
 function plainList(list: readonly JsonWritable[]): unknown {
   let out: unknown[] | null = null;
   for (let i = 0; i < list.length; i++) {
     const member = list[i];
-    const converted = toPlain(member);
+    const converted = typeof member === 'object' && member !== null ? toPlain(member) : member;
     if (converted === NOT_PLAIN) return NOT_PLAIN;
     if (converted !== member && out === null) out = list.slice(0, i);
     if (out !== null) out.push(converted);
@@ -94,21 +98,54 @@ function plainList(list: readonly JsonWritable[]): unknown {
 }
 
 /**
- * The members of a record the parser made or of a plain object given to the writer: the holder
- * itself when none of them changes, else a copy. `own` for a plain object, whose inherited
- * members JSON.stringify leaves out and whose names it writes in the object's own order.
+ * The members of a record the parser made, walked the short way (a long file has hundreds of
+ * thousands): the parser's object itself when none of them changes, else a copy.
  */
-function plainMembers(holder: object, members: Readonly<Record<string, JsonWritable>>, own: boolean): unknown {
-  const names = own ? Object.keys(members) : null;
+function plainParsed(members: Readonly<Record<string, JsonWritable>>): unknown {
+  let out: Record<string, unknown> | null = null;
+  for (const name in members) {
+    const member = members[name];
+    let converted: unknown = member;
+    if (typeof member === 'object' && member !== null) {
+      // One of the parser's objects stands for its record.
+      const record = Array.isArray(member) ? undefined : recordOf(member);
+      if (record === undefined) converted = toPlain(member);
+      else {
+        const inner = record._parsedMembers;
+        converted = inner === null ? plainMap(record) : plainParsed(inner);
+      }
+      if (converted === NOT_PLAIN) return NOT_PLAIN;
+    }
+    if (converted !== member && out === null) {
+      out = {};
+      for (const earlier in members) {
+        if (earlier === name) break;
+        if (earlier === '__proto__') return NOT_PLAIN;
+        out[earlier] = members[earlier];
+      }
+    }
+    if (out !== null) {
+      if (name === '__proto__') return NOT_PLAIN;
+      out[name] = converted;
+    }
+  }
+  return out ?? members;
+}
+
+/**
+ * The members of a plain object given to the writer: the object itself when none of them changes,
+ * else a copy. Its inherited members JSON.stringify leaves out, and it writes the names in the
+ * object's own order.
+ */
+function plainMembers(members: Readonly<Record<string, JsonWritable>>): unknown {
+  const names = Object.keys(members);
   let out: Record<string, unknown> | null = null;
   let at = 0;
   for (const name in members) {
-    if (names !== null && names[at] !== name) break;
+    if (names[at] !== name) break;
     at++;
     const member = members[name];
-    // One of the parser's objects stands for its record.
-    const record = own ? undefined : recordOf(member);
-    const converted = toPlain(record ?? member);
+    const converted = toPlain(member);
     if (converted === NOT_PLAIN) return NOT_PLAIN;
     if (converted !== member && out === null) {
       out = {};
@@ -124,8 +161,8 @@ function plainMembers(holder: object, members: Readonly<Record<string, JsonWrita
     }
   }
   // Inherited members came in between: the slower way, by the own names alone.
-  if (names !== null && at !== names.length) return plainMap(new Map(names.map((name) => [name, members[name]])), false);
-  return out ?? holder;
+  if (at !== names.length) return plainMap(new Map(names.map((name) => [name, members[name]])), false);
+  return out ?? members;
 }
 
 /** A `Map` as a plain object, in its order; NOT_PLAIN when a name would move (`strict`) or none may be copied. */
@@ -156,6 +193,15 @@ function write(value: JsonWritable, gap: string, indent: string): string | undef
   }
   if (value === null) return 'null';
   if (value instanceof JsonNumber) return value.written;
+  if (gap === '') {
+    // Only some part of the value keeps no plain object's order (a record keyed by numbers): its
+    // members are most often plain again, and written by the platform's writer one by one.
+    const plain = toPlain(value);
+    if (plain !== NOT_PLAIN) {
+      const text = nativeText(plain, gap);
+      if (text !== null) return text;
+    }
+  }
   const inner = indent + gap;
   const open = gap === '' ? '' : `\n${inner}`;
   const separator = gap === '' ? ',' : `,\n${inner}`;

@@ -249,3 +249,50 @@ describe('JsonStore.saveOrFail', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('JsonStore with a plain decoder', () => {
+  /** A store that takes JSON.parse's value when it holds only objects, and reads records otherwise. */
+  function plainFirstStore(name: string) {
+    const seen: string[] = [];
+    const records = new Map<string, JsonValue>();
+    const store = new JsonStore(storeFile(name), {
+      decodePlain: (value) => {
+        seen.push('plain');
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+        const members = Object.entries(value);
+        if (members.some(([, member]) => typeof member !== 'object' || member === null)) return false;
+        for (const [key] of members) records.set(key, new Map());
+        return true;
+      },
+      decode: (json, skip) => {
+        seen.push('records');
+        if (!isJsonRecord(json)) return false;
+        for (const [key, value] of json) {
+          if (isJsonRecord(value)) records.set(key, value);
+          else skip();
+        }
+        return true;
+      },
+      encode: () => stringifyJson(records),
+    });
+    return { store, records, seen };
+  }
+
+  it.each([
+    ['a file it takes whole is read once, plainly', '{"a":{},"b":{}}', ['plain'], ['a', 'b'], 'loaded', 0],
+    // The records reader decides, as without the faster read: its order ("2" after "a") and what is skipped.
+    ['a file with a record it cannot take is read again as records', '{"a":{},"2":5,"c":{}}', ['plain', 'records'], ['a', 'c'], 'recovering', 1],
+    ['a value that is no store of its is read again as records and kept aside', '[1,2]', ['plain', 'records'], [], 'recovering', 1],
+    ['"null" is a value like any other', 'null', ['plain', 'records'], [], 'recovering', 1],
+    ['a text that is not JSON is kept aside without a decoder seeing it', '{"a":{},}', [], [], 'recovering', 1],
+  ])('%s', async (_, text, decoders, keys, state, copies) => {
+    writeFileSync(docs('p.json'), text);
+    const { store, records, seen } = plainFirstStore('p.json');
+    await store.load();
+    await store.save();
+    expect(seen).toEqual(decoders);
+    expect([...records.keys()]).toEqual(keys);
+    expect(store.state.value).toBe(state);
+    expect(aside('p.json').map((n) => readFileSync(docs(n), 'utf8'))).toEqual(copies === 0 ? [] : [text]);
+  });
+});

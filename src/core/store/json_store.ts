@@ -2,7 +2,7 @@ import { HostLink } from '../../platform/channel/host_link.ts';
 import type { JsonValue } from '../json/json_value.ts';
 import { Observable } from '../observable.ts';
 import { errorText } from '../timeout.ts';
-import { StoreUnavailableError, type StoreContent, type StoreFile } from './store_file.ts';
+import { StoreUnavailableError, type StoreContent, type StoreFile, type StoreRead } from './store_file.ts';
 import { reportStoreProblem } from './store_problems.ts';
 
 /**
@@ -20,6 +20,13 @@ export interface StoreFormat {
    * is kept aside and the store starts empty). `skip` marks a record that could not be taken.
    */
   decode(value: JsonValue, skip: () => void): boolean | Promise<boolean>;
+  /**
+   * For a store whose reading of its file the engine's JSON.parse can do (see StoreRead's
+   * `plain`): takes that value in and answers true when the whole file is this store's and every
+   * record of it could be taken exactly as `decode` takes it; otherwise it takes nothing and
+   * answers false, and `decode` reads the file's records.
+   */
+  decodePlain?(value: unknown): boolean | Promise<boolean>;
   /**
    * The whole file: its text, or that text already as UTF-8 (a store that keeps parts of its file
    * encoded writes them without a second pass); null when nothing can be written safely now (a
@@ -96,7 +103,7 @@ export class JsonStore {
   private async _read(): Promise<void> {
     let recovering = false;
     try {
-      const found = await this.file.read();
+      const found = await this._readFile();
       if (found.kind === 'broken') recovering = true;
       if (found.kind === 'json') {
         let skipped = false;
@@ -116,6 +123,24 @@ export class JsonStore {
     this._stopRetry?.();
     this._stopRetry = null;
     this.state.value = recovering || this.state.value === 'recovering' ? 'recovering' : 'loaded';
+  }
+
+  /**
+   * The file as `decode` takes it, or 'taken' when `decodePlain` took it whole from the faster
+   * read. A plain read it did not take is read again as records (the rare file it cannot vouch for).
+   */
+  private async _readFile(): Promise<StoreRead | { kind: 'taken' }> {
+    const format = this._format;
+    if (format.decodePlain === undefined) return this.file.read();
+    const found = await this.file.read(true);
+    if (found.kind !== 'plain') return found;
+    if (await format.decodePlain(found.value)) return { kind: 'taken' };
+    try {
+      return { kind: 'json', value: await found.records() };
+    } catch {
+      // Not JSON after all: kept aside by the read of records.
+      return { kind: 'broken' };
+    }
   }
 
   /** A read that failed because the host was out of reach is made again once it is back. */

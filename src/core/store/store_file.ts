@@ -13,7 +13,13 @@ export type StoreRead =
   | { kind: 'missing' }
   /** Not UTF-8 or not JSON: it has been kept aside already. */
   | { kind: 'broken' }
-  | { kind: 'json'; value: JsonValue };
+  | { kind: 'json'; value: JsonValue }
+  /**
+   * Read by the engine's JSON.parse as it is (`read(true)`): plain objects, which move member names
+   * that are array indexes to their front, and doubles, which lose the digits of an integer past
+   * 2^53 and the form of "6.0". `records` reads the same text as `json` would.
+   */
+  | { kind: 'plain'; value: unknown; records: () => Promise<JsonValue> };
 
 /** The file could not be read (the host is out of reach, a read error): nothing may be written over it. */
 export class StoreUnavailableError extends Error {
@@ -94,7 +100,11 @@ export class StoreFile {
     return this._queue.idle();
   }
 
-  async read(): Promise<StoreRead> {
+  /**
+   * The file's content: its value as records (`json`), or with `plain` as JSON.parse gives it
+   * (`plain`), for a store that reads it faster so and can tell when it must not.
+   */
+  async read(plain = false): Promise<StoreRead> {
     let path: string;
     try {
       path = await this._path();
@@ -118,15 +128,34 @@ export class StoreFile {
       throw this._unavailable(error);
     }
     this._unreadable.delete(path);
+    if (plain) {
+      const pause = this._options.pause;
+      // The text came in a task of its own (the link's): the parse is made in the next one.
+      if (pause !== undefined) await pause();
+      try {
+        return { kind: 'plain', value: JSON.parse(text) as unknown, records: () => this._records(path, text) };
+      } catch {
+        // Not JSON: the reader of records says so as it always has.
+      }
+    }
+    try {
+      return { kind: 'json', value: await this._records(path, text) };
+    } catch {
+      return { kind: 'broken' };
+    }
+  }
+
+  /** The text's value as records; a text that is not JSON is kept aside and fails. */
+  private async _records(path: string, text: string): Promise<JsonValue> {
     try {
       const pause = this._options.pause;
-      if (pause === undefined) return { kind: 'json', value: parseJson(text) };
+      if (pause === undefined) return parseJson(text);
       // The text came in a task of its own (the link's): the first slice is read in the next one.
       await pause();
-      return { kind: 'json', value: await parseJsonInSlices(text, pause, SLICE_VALUES) };
-    } catch {
+      return await parseJsonInSlices(text, pause, SLICE_VALUES);
+    } catch (error) {
       await this._keepAside(path, { text });
-      return { kind: 'broken' };
+      throw error;
     }
   }
 

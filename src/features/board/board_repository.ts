@@ -1,7 +1,6 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
-import type { JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
 import { Observable } from '../../core/observable.ts';
 import { HomeWidget } from '../../core/open/home_widget.ts';
@@ -11,7 +10,8 @@ import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
-import { BoardFileText, decodeBoardStore, MAIN_BOARD, withUniqueIds } from './board_store_format.ts';
+import { decodePlainBoardStore } from './board_plain_read.ts';
+import { BoardFileText, decodeBoardStore, MAIN_BOARD, withUniqueIds, type BoardStoreData } from './board_store_format.ts';
 import { TaskCard } from './task_card.ts';
 import { widgetDates, widgetFields } from './widget_dates.ts';
 
@@ -60,7 +60,8 @@ export class BoardRepository {
   /** The file's text as last written, board by board: a save makes again only what changed. */
   private readonly _fileText = new BoardFileText(widgetFields);
   private readonly _store = new JsonStore(boardFile, {
-    decode: (value, skip) => this._take(value, skip),
+    decode: (value, skip) => this._take(decodeBoardStore(value, skip)),
+    decodePlain: (value) => this._take(decodePlainBoardStore(value)),
     encode: () => this._encode(),
   });
 
@@ -318,9 +319,8 @@ export class BoardRepository {
     this._widgetVersion = version;
   }
 
-  /** The file's boards (`decodeBoardStore`); the current board stays the file's when it names one of them. */
-  private _take(value: JsonValue, skip: () => void): boolean {
-    const read = decodeBoardStore(value, skip);
+  /** The file's boards, as read; the current board stays the file's when it names one of them. */
+  private _take(read: BoardStoreData | null): boolean {
     if (read === null) return false;
     // A read made again after the file could not be read: what was saved meanwhile (held here, not
     // written over the file) joins what the file holds.

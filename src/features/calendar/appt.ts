@@ -18,6 +18,19 @@ export interface ApptFields {
 
 const FIELDS = ['id', 'date', 'start', 'end', 'who', 'info'] as const;
 
+/**
+ * `textOf` of a value JSON.parse made, where it is surely what `textOf` gives for the records
+ * reader's value of the same text: undefined for anything else.
+ */
+function plainText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean') return String(value);
+  // Within 2^53 a double's shortest text is the text the records reader gives the number.
+  if (typeof value === 'number' && Math.abs(value) <= Number.MAX_SAFE_INTEGER) return String(value);
+  return undefined;
+}
+
 /** One appointment of a day ("дело"). The store hands out its own objects. */
 export class Appt implements ApptFields {
   id: string;
@@ -56,6 +69,22 @@ export class Appt implements ApptFields {
       info: textOf(json.get('info')),
     };
     return fields.id === '' || fields.date === '' ? null : new Appt(fields);
+  }
+
+  /**
+   * A stored record as the engine's JSON.parse gives it: the very appointment `fromJson` makes of
+   * the same text; null where `fromJson` makes none, and also where a field holds what only the
+   * records show as it is (a list or object, whose text keeps its order, or a number past 2^53,
+   * whose digits a double loses): the records then decide.
+   */
+  static fromPlainJson(json: unknown): Appt | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const { id, date, start, end, who, info } = json as Record<string, unknown>;
+    const fields = { id: plainText(id), date: plainText(date), start: plainText(start), end: plainText(end), who: plainText(who), info: plainText(info) };
+    if (fields.id === undefined || fields.date === undefined || fields.start === undefined || fields.end === undefined || fields.who === undefined || fields.info === undefined) {
+      return null;
+    }
+    return fields.id === '' || fields.date === '' ? null : new Appt(fields as ApptFields);
   }
 
   /** The six keys in field order. */

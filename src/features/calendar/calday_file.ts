@@ -33,6 +33,46 @@ export function decodeCalday(value: JsonValue, skip: () => void): CalDayData | n
   return data;
 }
 
+/** Whether a value JSON.parse made is one `holdsData` says holds nothing: absent, null, [] or {}. */
+function plainEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value !== 'object') return false;
+  for (const _ in value) return false;
+  return true;
+}
+
+/**
+ * "calday.json" as the engine's JSON.parse gives it: the very data `decodeCalday` makes of the
+ * same text when it skips nothing; null when it would skip or refuse something, or when the file
+ * holds what only the records show as it is (a day name that is an array index, which a plain
+ * object moves to its front; see `Appt.fromPlainJson`): the records reader then decides.
+ */
+export function decodePlainCalday(value: unknown): CalDayData | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { notes, appts } = value as { notes?: unknown; appts?: unknown };
+  const data: CalDayData = { notes: new Map(), appts: [] };
+  if (typeof notes === 'object' && notes !== null && !Array.isArray(notes)) {
+    let first = true;
+    for (const day in notes) {
+      // Array indexes come first in a plain object: any at all shows in its first name.
+      if (first && indexLike(day)) return null;
+      first = false;
+      const text = (notes as Record<string, unknown>)[day];
+      if (typeof text !== 'string') return null;
+      if (text.trim() !== '') data.notes.set(day, text);
+    }
+  } else if (!plainEmpty(notes)) return null;
+  if (Array.isArray(appts)) {
+    for (let i = 0; i < appts.length; i++) {
+      const appt = Appt.fromPlainJson(appts[i]);
+      if (appt === null) return null;
+      data.appts.push(appt);
+    }
+  } else if (!plainEmpty(appts)) return null;
+  return data;
+}
+
 /** A name a plain object would move to the front (an array index): written on its own then. */
 const INDEX_LIKE = /^(?:0|[1-9]\d{0,9})$/;
 const MAX_INDEX = 4294967294;

@@ -14,7 +14,7 @@ import { errorText } from '../../core/timeout.ts';
 import { Files } from '../../platform/files/index.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
 import { Appt } from './appt.ts';
-import { decodeCalday, encodeCalday } from './calday_file.ts';
+import { decodeCalday, decodePlainCalday, encodeCalday } from './calday_file.ts';
 import { type CalDayData, caldayFromRecords, caldayRecords } from './calday_records.ts';
 import { type Day, hmMin, keyOf, minHm } from './day_time.ts';
 import { byDateAndStart, compareText, widgetCalday } from './widget_calday.ts';
@@ -73,6 +73,7 @@ export class CalDayRepository {
   private _byDay: Map<string, Appt[]> | null = null;
   private readonly _store = new JsonStore(caldayFile, {
     decode: (value, skip) => this._take(value, skip),
+    decodePlain: (value) => this._takePlain(value),
     encode: () => this._encode(),
   });
   private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(caldayRecoveringMarkerName), 'Календарь');
@@ -263,17 +264,29 @@ export class CalDayRepository {
     await HomeWidget.refreshCalendar();
   }
 
+  /** The faster read: taken only when the file is surely read as `_take` reads it. */
+  private _takePlain(value: unknown): boolean {
+    const data = decodePlainCalday(value);
+    if (data === null) return false;
+    this._takeData(data);
+    return true;
+  }
+
   /** The file's data, or false for a file that is no calendar file (kept aside). */
   private _take(value: JsonValue, skip: () => void): boolean {
     const data = decodeCalday(value, skip);
     if (data === null) return false;
+    this._takeData(data);
+    return true;
+  }
+
+  private _takeData(data: CalDayData): void {
     // A read made again after one that failed: what was made here meanwhile stays on top.
     const meanwhile = this._store.state.value === 'unavailable' ? { notes: this._notes, appts: this._appts } : null;
     this._notes = data.notes;
     this._appts = data.appts;
     if (meanwhile) this._layOver(meanwhile.notes, meanwhile.appts);
     this._byDay = null;
-    return true;
   }
 
   private _encode(): string {

@@ -6,14 +6,23 @@ import type { LocalDateTimeReader } from '../../core/local_date_time_reader.ts';
 import { ruMonthsShort } from '../../l10n/ru_months.ts';
 
 /** Text, or "" for a missing or null key; undefined for any other kind of value. */
-function optionalText(raw: JsonValue | undefined): string | undefined {
+function optionalText(raw: unknown): string | undefined {
   if (raw === undefined || raw === null) return '';
   return typeof raw === 'string' ? raw : undefined;
 }
 
-function dateTime(raw: JsonValue | undefined, times: LocalDateTimeReader | undefined): LocalDateTime | null {
+function dateTime(raw: unknown, times: LocalDateTimeReader | undefined): LocalDateTime | null {
   if (typeof raw !== 'string') return null;
   return times === undefined ? LocalDateTime.parse(raw) : times.parse(raw);
+}
+
+/** A note's members as JSON.parse gives them, of whatever kind the file holds. */
+interface PlainNote {
+  id?: unknown;
+  text?: unknown;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+  pinned?: unknown;
 }
 
 const asLocal = (value: Date | LocalDateTime): LocalDateTime => (value instanceof LocalDateTime ? value : LocalDateTime.of(value));
@@ -25,20 +34,22 @@ const cut = (text: string, units: number): string => (text.length <= units ? tex
 
 /** One note of "notes.json". */
 export class Note {
+  // Fields are set in the constructor alone: a file's reader makes ten thousand notes, and field
+  // definitions cost several times a plain assignment.
+  declare readonly id: string;
+  declare text: string;
   /** When the note was made, to the microsecond as the file holds it. */
-  createdAt: LocalDateTime;
+  declare createdAt: LocalDateTime;
   /** The time of the last save: drives the order and the date label. */
-  updatedAt: LocalDateTime;
+  declare updatedAt: LocalDateTime;
+  declare pinned: boolean;
 
-  constructor(
-    readonly id: string,
-    public text: string,
-    createdAt: Date | LocalDateTime,
-    updatedAt: Date | LocalDateTime,
-    public pinned: boolean,
-  ) {
+  constructor(id: string, text: string, createdAt: Date | LocalDateTime, updatedAt: Date | LocalDateTime, pinned: boolean) {
+    this.id = id;
+    this.text = text;
     this.createdAt = asLocal(createdAt);
     this.updatedAt = asLocal(updatedAt);
+    this.pinned = pinned;
   }
 
   /** A new, empty, unpinned note made now. */
@@ -63,6 +74,22 @@ export class Note {
     const createdAt = dateTime(json.get('createdAt'), times);
     const updatedAt = dateTime(json.get('updatedAt'), times);
     const pinned = json.get('pinned') ?? false;
+    if (typeof id !== 'string' || text === undefined || !createdAt || !updatedAt || typeof pinned !== 'boolean') return null;
+    return new Note(id, text, createdAt, updatedAt, pinned);
+  }
+
+  /**
+   * One element of the file as the engine's JSON.parse gives it: the very note `fromJson` makes of
+   * the same text, or null where it makes none. Only strings and booleans are taken, so no number's
+   * form and no member's order matter.
+   */
+  static fromPlainJson(json: unknown, times?: LocalDateTimeReader): Note | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const { id, text: rawText, createdAt: rawCreated, updatedAt: rawUpdated, pinned: rawPinned } = json as PlainNote;
+    const text = optionalText(rawText);
+    const createdAt = dateTime(rawCreated, times);
+    const updatedAt = dateTime(rawUpdated, times);
+    const pinned = rawPinned ?? false;
     if (typeof id !== 'string' || text === undefined || !createdAt || !updatedAt || typeof pinned !== 'boolean') return null;
     return new Note(id, text, createdAt, updatedAt, pinned);
   }

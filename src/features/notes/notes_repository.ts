@@ -8,7 +8,7 @@ import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
 import type { Note } from './note.ts';
-import { decodeNotes, encodeNotes, sortForDisplay } from './notes_file.ts';
+import { decodeNotes, decodePlainNotes, encodeNotes, sortForDisplay } from './notes_file.ts';
 
 export const notesFileName = 'notes.json';
 /** Ten thousand notes are megabytes: read in slices, so the page stays live while they load. */
@@ -33,6 +33,7 @@ export class NotesRepository {
   private readonly _notes: Note[] = [];
   private readonly _store = new JsonStore(notesFile, {
     decode: (value, skip) => this._take(value, skip),
+    decodePlain: (value) => this._takePlain(value),
     encode: () => encodeNotes(this._notes),
   });
 
@@ -74,6 +75,15 @@ export class NotesRepository {
 
   private _bump(): void {
     this.changes.value += 1;
+  }
+
+  /** The faster read: taken only when every element is a note (otherwise `_take` decides). */
+  private async _takePlain(value: unknown): Promise<boolean> {
+    const notes = await decodePlainNotes(value, yieldToPage);
+    if (notes === null) return false;
+    for (const note of notes) this._notes.push(note);
+    this._sort();
+    return true;
   }
 
   /** Not an array: not a notes file (it is kept aside, the store starts empty). */
