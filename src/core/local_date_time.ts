@@ -62,7 +62,7 @@ function microsOfText(text: string): number {
 }
 
 /** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
-function digitsAt(text: string, start: number, end: number): number {
+export function digitsAt(text: string, start: number, end: number): number {
   let value = 0;
   for (let i = start; i < end; i++) {
     const digit = text.charCodeAt(i) - 48;

@@ -1,20 +1,9 @@
-import { LocalDateTime } from './local_date_time.ts';
+import { digitsAt, LocalDateTime } from './local_date_time.ts';
 
 const DASH = 0x2d;
 const COLON = 0x3a;
 const DOT = 0x2e;
 const LETTER_T = 0x54;
-
-/** The digits of `text` from `start` to `end` as a number; -1 when one of them is no digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,6 @@
 import { parsedMembers, recordOf } from '../json/json_parsed_record.ts';
 import { isJsonRecord, JsonNumber, type JsonValue } from '../json/json_value.ts';
+import { withRoom } from './byte_room.ts';
 
 /** Deeper than any document the engine takes (those are capped well below); a cycle ends here too. */
 const MAX_DEPTH = 10_000;
@@ -43,13 +44,7 @@ export class CanonBytes {
   }
 
   private _room(count: number): void {
-    const need = this._at + count;
-    if (need <= this._bytes.length) return;
-    let size = this._bytes.length * 2;
-    while (size < need) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this._bytes.subarray(0, this._at));
-    this._bytes = grown;
+    this._bytes = withRoom(this._bytes, this._at, count);
   }
 
   /** Text that is ASCII and needs no escape: the output of number and JsonNumber conversions. */

@@ -1,3 +1,5 @@
+import { withRoom } from './byte_room.ts';
+
 /**
  * Writes the UTF-8 of a JSON text piece by piece into one growing buffer: the sync files are mostly
  * long runs of item texts already made (see SyncTexts), joined by short ASCII pieces, so a file is
@@ -62,13 +64,7 @@ export class JsonBytes {
   }
 
   private _room(count: number): void {
-    const need = this._at + count;
-    if (need <= this._bytes.length) return;
-    let size = this._bytes.length * 2;
-    while (size < need) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this._bytes.subarray(0, this._at));
-    this._bytes = grown;
+    this._bytes = withRoom(this._bytes, this._at, count);
   }
 }
 
