@@ -72,6 +72,16 @@ describe('the "mailacc" export', () => {
     expect(plain(last)).toEqual({ 'm:me@x.ru': { login: 'old', name: 'Рабочий', device: 'pc-1' } });
   });
 
+  it('a stored password this device cannot open does not wipe the one known from elsewhere', async () => {
+    writeFileSync(
+      supportFile('mail_accounts.json'),
+      JSON.stringify([{ email: 'a@x.ru', password: 'yks1:не-открывается', imapHost: 'imap.x.ru', imapPort: 993, smtpHost: 'smtp.x.ru', smtpPort: 465, trustBadCert: false }]),
+    );
+    const out = plain(await MailCloud._export(items({ 'm:a@x.ru': { login: 'a@x.ru', password: 'known-pw' } })));
+    expect(out['m:a@x.ru'].password).toBe('known-pw');
+    expect(plain(await MailCloud._export(new Map()))['m:a@x.ru'].password).toBe('');
+  });
+
   it('of two addresses that differ only in letter case, the later account stands', async () => {
     await MailAccount.saveAll([manual('a@x.ru', 'first'), manual('b@x.ru'), manual('A@X.RU', 'second')]);
     const out = plain(await MailCloud._export(new Map()));

@@ -61,7 +61,9 @@ export class MailCloud {
       const known = last.get(key);
       const record: JsonRecord = isJsonRecord(known) ? new Map(known) : new Map();
       record.set('login', account.email);
-      record.set('password', account.plainPassword);
+      // A password this device's key store cannot open gives "": the one known from elsewhere stays.
+      const plain = account.plainPassword;
+      if (plain !== '' || account.password === '' || !record.has('password')) record.set('password', plain);
       record.set('imap', account.imapHost);
       record.set('port', account.imapPort);
       record.set('smtp', account.smtpHost);
