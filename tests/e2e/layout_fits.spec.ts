@@ -51,9 +51,21 @@ const userTexts = [
  */
 const liveContent = ['.voice-bar-text', '.calc-result'];
 
+/** The user's own mail folders, one of them with a long name, the address in the first. */
+const mailLabels = {
+  labels: [
+    { id: '1772000000000', name: 'Работа', color: '#e5484d' },
+    { id: '1772000000001', name: 'Семья и друзья со всего света, которым пишу по выходным', color: '#5cb85c' },
+    { id: '1772000000002', name: 'Счета', color: '#zz' },
+  ],
+  addr: { 'anna.petrova.long.login@example.com': '1772000000000' },
+};
+
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
   mkdirSync(docs, { recursive: true });
+  mkdirSync(yarb.services.folders.support, { recursive: true });
+  writeFileSync(path.join(yarb.services.folders.support, 'mail_labels.json'), JSON.stringify(mailLabels));
   const write = (name: string, value: unknown): void => writeFileSync(path.join(docs, name), JSON.stringify(value));
   write('settings.json', { themeMode: theme, boardViewMode: 'строка' });
   write('board.json', {
@@ -572,6 +584,18 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).locator('.vault-card[data-entry-id="1"]').click();
     await expect(current(run.page).getByTestId('vault-editor')).toBeVisible();
   } },
+  { name: 'mail: label sheet', open: async (run) => {
+    await home(run);
+    await run.page.waitForFunction(() => typeof window.__yarbMailLabels?.sheet === 'function');
+    void run.page.evaluate(() => window.__yarbMailLabels!.sheet!('Anna.Petrova.Long.Login@example.com')).catch(() => undefined);
+    await expect(run.page.getByRole('button', { name: 'Убрать из моей папки' })).toBeVisible();
+  } },
+  { name: 'mail: label dialog', open: async (run) => {
+    await home(run);
+    await run.page.waitForFunction(() => typeof window.__yarbMailLabels?.dialog === 'function');
+    void run.page.evaluate(() => window.__yarbMailLabels!.dialog!({ title: 'Папка', name: 'Семья и друзья со всего света' })).catch(() => undefined);
+    await expect(dialog(run.page).getByRole('radio')).toHaveCount(10);
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -607,7 +631,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

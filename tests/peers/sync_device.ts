@@ -64,12 +64,13 @@ import type {
   DeviceMessage,
   DeviceModule,
   DeviceRequests,
+  MailOp,
   RequestName,
   StopPoint,
   StopPointName,
 } from './sync_device_protocol.ts';
 
-export type { DeviceAccount, DeviceModule, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
+export type { DeviceAccount, DeviceMailAccount, DeviceModule, MailOp, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
 
 export interface SyncDeviceOptions {
   account: DeviceAccount;
@@ -231,6 +232,11 @@ export class SyncDevice {
   /** Sets (or with null deletes) an item in the module's store file, then reports the change. */
   edit(module: string, key: string, record: Record<string, unknown> | null): Promise<void> {
     return this._call('edit', { module, key, record }).then(() => undefined);
+  }
+
+  /** One change to, or a look into, the device's mail accounts and labels (the modules carried with `app`). */
+  mail(op: MailOp): Promise<unknown> {
+    return this._call('mail', op);
   }
 
   /** The host's scheduled notifications, each chain's entries by payload and title. */

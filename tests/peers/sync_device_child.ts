@@ -25,19 +25,22 @@ import { BoardCloud } from '../../src/features/board/board_cloud.ts';
 import { BoardRepository } from '../../src/features/board/board_repository.ts';
 import { TaskCard } from '../../src/features/board/task_card.ts';
 import { MailAccount } from '../../src/features/mail/accounts/mail_account.ts';
+import { MailLabels } from '../../src/features/mail/labels/mail_labels.ts';
+import { MailCloud } from '../../src/features/mail/mail_cloud.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { Crypto, hostCrypto } from '../../src/platform/crypto/index.ts';
 import { Files } from '../../src/platform/files/index.ts';
 import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
-import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, RequestName } from './sync_device_protocol.ts';
+import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, MailOp, RequestName } from './sync_device_protocol.ts';
 import { StopWatch } from './sync_device_stops.ts';
 
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
 
 const engine = SyncEngine.instance;
-/** The one app module a device can carry instead of a test module of that id. */
+/** The app modules a device can carry instead of a test module of that id. */
 const BOARD = 'kanban';
+const MAIL_MODULES = new Set(['mailacc', 'maillabels']);
 
 /** A card in its "board.json" form, as the test sends it. */
 function cardOf(record: Record<string, unknown>): TaskCard {
@@ -145,6 +148,12 @@ async function main(config: DeviceConfig): Promise<void> {
   for (const module of config.modules) register(module);
 
   function register(module: DeviceModule): void {
+    if (module.app === true && MAIL_MODULES.has(module.id)) {
+      appModules.add(module.id);
+      // Both at once, as at start-up.
+      MailCloud.register();
+      return;
+    }
     if (module.app === true) {
       if (module.id !== BOARD) throw new Error(`no app module "${module.id}" on a test device`);
       appModules.add(module.id);
@@ -237,7 +246,38 @@ async function main(config: DeviceConfig): Promise<void> {
     }
   }
 
+  async function mail(op: MailOp): Promise<unknown> {
+    const labels = MailLabels.instance;
+    switch (op.op) {
+      case 'addLabel':
+        return (await labels.add(op.name, op.color)).id;
+      case 'removeLabel':
+        await labels.remove(op.id);
+        return null;
+      case 'assign':
+        await labels.assign(op.address, op.id);
+        return null;
+      case 'labels':
+        await labels.load();
+        return { labels: labels.labels.map(({ id, name, color }) => ({ id, name, color })), addr: Object.fromEntries(labels.addr), state: labels.state };
+      case 'saveAccount':
+        await MailAccount.manual(op.account).save();
+        return null;
+      case 'removeAccount': {
+        const found = (await MailAccount.loadAll()).find((a) => a.email.toLowerCase() === op.email.toLowerCase());
+        await found?.remove();
+        return null;
+      }
+      case 'accounts':
+        return {
+          accounts: (await MailAccount.loadAll()).map((a) => ({ ...a.toJson(), password: a.plainPassword })),
+          changed: MailAccount.changed.value,
+        };
+    }
+  }
+
   const handlers: Handlers = {
+    mail,
     setPassword: async ({ password, login }) => {
       await engine.setPassword(password, login ?? account.email);
       return null;
@@ -260,6 +300,8 @@ async function main(config: DeviceConfig): Promise<void> {
       return null;
     },
     items: async ({ module }) => {
+      if (module === 'mailacc' && appModules.has(module)) return plain(await MailCloud._export(new Map()));
+      if (module === 'maillabels' && appModules.has(module)) return plain(await MailCloud._labelsExport(new Map()));
       if (appModules.has(module)) return plain(await BoardCloud._export(new Map()));
       const store = storeOf(module);
       return plain(await store.file.run(() => store.read()));

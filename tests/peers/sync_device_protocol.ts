@@ -14,9 +14,9 @@ export interface DeviceAccount {
 
 /**
  * A test module: a JSON file "<id>.json" in the documents folder, item key → record; or, with
- * `app`, the app's own module of that id (only "kanban", the task board: `edit` saves a card in its
- * "board.json" form on the current board, or deletes the card whose id is the key; `items` is what
- * the module exports).
+ * `app`, the app's own module of that id: "kanban", the task board (`edit` saves a card in its
+ * "board.json" form on the current board, or deletes the card whose id is the key), or the mail
+ * client's "mailacc" and "maillabels" (changed through `mail`); `items` is what the module exports.
  */
 export interface DeviceModule {
   id: string;
@@ -106,12 +106,37 @@ export interface DeviceFolders {
   take: string;
 }
 
+/** The mail client's stores on a device, as the screens change them. */
+export type MailOp =
+  | { op: 'addLabel'; name: string; color: string }
+  | { op: 'removeLabel'; id: string }
+  | { op: 'assign'; address: string; id: string | null }
+  /** Answers the labels in order and the address map. */
+  | { op: 'labels' }
+  | { op: 'saveAccount'; account: DeviceMailAccount }
+  | { op: 'removeAccount'; email: string }
+  /** Answers the stored accounts, plain passwords, and `MailAccount.changed`. */
+  | { op: 'accounts' };
+
+/** A stored mail account with its plain password. */
+export interface DeviceMailAccount {
+  email: string;
+  password: string;
+  imapHost: string;
+  imapPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  trustBadCert: boolean;
+}
+
 /** Each request's arguments and answer. */
 export interface DeviceRequests {
   setPassword: { args: { password: string; login?: string }; answer: null };
   hasPassword: { args: Record<string, never>; answer: boolean };
   edit: { args: { module: string; key: string; record: Record<string, unknown> | null }; answer: null };
   items: { args: { module: string }; answer: Record<string, Record<string, unknown>> };
+  /** `addLabel` answers the new id, `labels` and `accounts` what they hold, the others null. */
+  mail: { args: MailOp; answer: unknown };
   sync: { args: { module: string }; answer: SyncResult };
   syncAll: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
   status: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
