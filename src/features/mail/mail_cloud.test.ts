@@ -90,6 +90,25 @@ describe('the "mailacc" export', () => {
   });
 });
 
+describe('"mailacc" with account files that held more than could be read', () => {
+  it.each([
+    ['not JSON', (_good: string) => '[{"email": "a@x.ru", "passw'],
+    ['with an entry that is no account', (good: string) => `[${good.slice(1, -1)},5]`],
+  ])('%s: the export refuses to stand for the whole set; the next import writes the files whole again', async (what, damage) => {
+    await MailAccount.saveAll([manual('a@x.ru')]);
+    changed.mockClear();
+    writeFileSync(supportFile('mail_accounts.json'), damage(readFileSync(supportFile('mail_accounts.json'), 'utf8')));
+    await expect(MailCloud._export(new Map())).rejects.toBeInstanceOf(StoreUnreadable);
+
+    // An import that brings nothing new still writes what could be read, so the next export stands.
+    await MailCloud._import(what === 'not JSON' ? items({ 'm:b@x.ru': { login: 'b@x.ru', password: 'pw-b', imap: 'imap.x.ru' } }) : new Map());
+    // A list that is not JSON is read from the older one-account file, which still names the first account.
+    expect([...(await MailCloud._export(new Map())).keys()]).toEqual(what === 'not JSON' ? ['m:a@x.ru', 'm:b@x.ru'] : ['m:a@x.ru']);
+    expect(MailAccount.changed.value).toBe(what === 'not JSON' ? 1 : 0);
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
 describe('the "mailacc" import', () => {
   const base = { login: 'new@x.ru', password: 'pw-new', imap: 'imap.x.ru' };
 

@@ -53,10 +53,15 @@ export class MailCloud {
     engine.register(MAIL_LABELS_MODULE, 'Мои папки почты', MailCloud._labelsExport, MailCloud._labelsImport);
   }
 
-  /** One record per account, "m:" + its lower-cased address; members written elsewhere are kept. */
+  /**
+   * One record per account, "m:" + its lower-cased address; members written elsewhere are kept.
+   * Account files that held more than could be read give no set: the cycle imports instead.
+   */
   static async _export(last: SyncItems): Promise<SyncItems> {
+    const accounts = await MailAccount.loadAllIfWhole();
+    if (accounts === null) throw new StoreUnreadable(MAIL_ACCOUNTS_MODULE);
     const records: SyncItems = new Map();
-    for (const account of await MailAccount.loadAll()) {
+    for (const account of accounts) {
       const key = ACCOUNT_KEY + account.email.toLowerCase();
       const known = last.get(key);
       const record: JsonRecord = isJsonRecord(known) ? new Map(known) : new Map();
@@ -82,7 +87,9 @@ export class MailCloud {
    * anything differs; none is ever removed, and one the user removed here does not come back.
    */
   static async _import(merged: SyncItems): Promise<void> {
-    const accounts = await MailAccount.loadAll();
+    // Files read only in part are written whole again with what came back, so the export stands again.
+    const whole = await MailAccount.loadAllIfWhole();
+    const accounts = whole ?? (await MailAccount.loadAll());
     const skipped = await MailAccount.skipped();
     let changed = false;
     for (const [key, record] of merged) {
@@ -95,9 +102,9 @@ export class MailCloud {
       else accounts[at] = account;
       changed = true;
     }
-    if (!changed) return;
+    if (!changed && whole !== null) return;
     await MailAccount.saveAll(accounts, { fromSync: true });
-    MailAccount.changed.value += 1;
+    if (changed) MailAccount.changed.value += 1;
   }
 
   /** The account a record describes; null without a login, a password or an IMAP host. */

@@ -31,6 +31,8 @@ export type MailAccountManual = MailAccountJson;
 interface Loaded {
   accounts: MailAccount[];
   legacy: boolean;
+  /** False when the files held more than `accounts`: unreadable, not JSON, or entries that could not be taken. */
+  whole: boolean;
 }
 
 const files = mailAccountFiles;
@@ -133,6 +135,18 @@ export class MailAccount {
     });
   }
 
+  /**
+   * `loadAll` for the sync export, which must not stand for the whole set when the files held more
+   * than could be read (an empty answer would remove the accounts on every device): null then.
+   */
+  static loadAllIfWhole(): Promise<MailAccount[] | null> {
+    return files.list.run(async () => {
+      const loaded = await MailAccount._read();
+      if (loaded.legacy) await MailAccount._write(loaded.accounts, true);
+      return loaded.whole ? loaded.accounts : null;
+    });
+  }
+
   static async load(): Promise<MailAccount | null> {
     return (await MailAccount.loadAll())[0] ?? null;
   }
@@ -198,7 +212,7 @@ export class MailAccount {
       return await MailAccount._readFiles();
     } catch (error) {
       debugPrint(`Почта: ящики не прочитаны: ${errorText(error)}`);
-      return { accounts: [], legacy: false };
+      return { accounts: [], legacy: false, whole: false };
     }
   }
 
@@ -206,6 +220,7 @@ export class MailAccount {
     const list = await files.list.read();
     let accounts: MailAccount[] | null = null;
     let legacy = false;
+    let whole = list.kind !== 'broken';
     if (list.kind === 'json' && Array.isArray(list.value)) {
       accounts = [];
       let partly = false;
@@ -215,19 +230,32 @@ export class MailAccount {
         if (account === null) partly = true;
         else if (account.email !== '') accounts.push(account);
       }
-      if (partly) await files.list.readPartly(list.value);
+      if (partly) {
+        whole = false;
+        await files.list.readPartly(list.value);
+      }
       // The older single-account file is not read for accounts now, but no password stays in it in the clear.
       const single = await files.single.read();
       if (single.kind === 'json' && isJsonRecord(single.value) && isLegacyPassword(single.value.get('password'))) legacy = true;
     } else {
-      if (list.kind === 'json') await files.list.reject(list.value);
+      if (list.kind === 'json') {
+        whole = false;
+        await files.list.reject(list.value);
+      }
       const single = await files.single.read();
+      if (single.kind === 'broken') whole = false;
       if (single.kind === 'json' && isJsonRecord(single.value)) {
         const account = MailAccount._fromRecord(single.value);
-        if (account === null) await files.single.readPartly(single.value);
+        if (account === null) {
+          whole = false;
+          await files.single.readPartly(single.value);
+        }
         accounts = account && account.email !== '' ? [account] : [];
       } else {
-        if (single.kind === 'json') await files.single.reject(single.value);
+        if (single.kind === 'json') {
+          whole = false;
+          await files.single.reject(single.value);
+        }
         accounts = [];
       }
     }
@@ -235,7 +263,7 @@ export class MailAccount {
       await account._open();
       if (isLegacyPassword(account._stored)) legacy = true;
     }
-    return { accounts, legacy };
+    return { accounts, legacy, whole };
   }
 
   private static async _write(accounts: MailAccount[], fromSync: boolean): Promise<void> {
