@@ -7,7 +7,7 @@ import { stringifyJson } from '../../../core/json/json_write.ts';
 import { StoreFile } from '../../../core/store/store_file.ts';
 import { angleAddress, type MailHeader } from '../imap/mail_header.ts';
 import { MailProfiles } from '../profiles/mail_profiles.ts';
-import { RECIPIENT_PARTS } from './recipient_parts.ts';
+import { splitSender } from '../mail_sender_name.ts';
 import { MailContact } from './mail_contact.ts';
 
 export const contactsFileName = 'mail_contacts.json';
@@ -81,7 +81,7 @@ export const MailContacts = {
         const record = await readRecords();
         const now = nowMs();
         for (const piece of to.split(/[,;]/)) {
-          const parts = RECIPIENT_PARTS(piece);
+          const parts = splitSender(piece);
           const address = (parts === null ? piece : parts.address).trim().toLowerCase();
           if (!address.includes('@')) continue;
           const stored = record.get(address);
