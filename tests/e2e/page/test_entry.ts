@@ -26,4 +26,5 @@ import './pictures_hooks.ts';
 import './ai_chat_hooks.ts';
 import './reader_hooks.tsx';
 import './fx_hooks.ts';
+import './mail_profiles_hooks.tsx';
 import '../../../src/main/main.tsx';
