@@ -18,13 +18,15 @@ export interface TextFieldProps {
   placeholder?: string;
   /** The keyboard's action key (Enter) was pressed, with the field's text. */
   onSubmitted?: (value: string) => void;
+  /** "words" for names: a phone's keyboard starts every word with a capital. Off unless said. */
+  autoCapitalize?: 'off' | 'words';
 }
 
 /**
- * The outlined text field of the app's forms. What is typed is taken as it is: no capitals, no
- * corrections and no spell check, since these fields hold addresses, servers and passwords.
+ * The outlined text field of the app's forms. What is typed is taken as it is: no capitals unless
+ * asked for, no corrections and no spell check, since these fields hold addresses, servers and passwords.
  */
-export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint, leading, placeholder, onSubmitted }: TextFieldProps) {
+export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint, leading, placeholder, onSubmitted, autoCapitalize = 'off' }: TextFieldProps) {
   const id = useId();
   return (
     <div className="text-field">
@@ -39,7 +41,7 @@ export function TextField({ label, value, onChange, type = 'text', inputMode, au
           enterKeyHint={onSubmitted ? 'done' : undefined}
           inputMode={inputMode}
           autoComplete={autoComplete}
-          autoCapitalize="off"
+          autoCapitalize={autoCapitalize}
           autoCorrect="off"
           spellCheck={false}
           onChange={(e) => onChange(e.currentTarget.value)}

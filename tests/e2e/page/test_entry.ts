@@ -27,4 +27,5 @@ import './ai_chat_hooks.ts';
 import './reader_hooks.tsx';
 import './fx_hooks.ts';
 import './mail_labels_hooks.ts';
+import './mail_profiles_hooks.tsx';
 import '../../../src/main/main.tsx';

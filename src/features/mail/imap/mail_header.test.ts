@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latin1Decode } from '../mime/mime.ts';
-import { MailHeader, _field, _whoFrom } from './mail_header.ts';
+import { angleAddress, MailHeader, _field, _whoFrom } from './mail_header.ts';
 
 const header = (from: string, date = ''): MailHeader =>
   new MailHeader({ seq: 1, uid: 1, from, subject: '', date, unread: false, flagged: false, att: false });
@@ -76,5 +76,18 @@ describe('header fields', () => {
     ['Subject: none\r\n', ''],
   ])('chooses the sender of %j', (block, who) => {
     expect(_whoFrom(block)).toBe(who);
+  });
+});
+
+describe('angleAddress', () => {
+  it('reads every From as the bracket pattern /<([^>]+)>/ does', () => {
+    const pattern = (from: string): string => /<([^>]+)>/.exec(from)?.[1] ?? from;
+    const alphabet = ['<', '>', 'a', ' ', '@'];
+    // Every text of up to six of these characters.
+    const texts = [''];
+    for (let length = 1; length <= 6; length++) {
+      for (const text of texts.filter((t) => t.length === length - 1)) for (const c of alphabet) texts.push(text + c);
+    }
+    for (const from of texts) expect(angleAddress(from), JSON.stringify(from)).toBe(pattern(from));
   });
 });

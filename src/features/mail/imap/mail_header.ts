@@ -22,6 +22,19 @@ const RFC_DATE = /(\d{1,2})\s+(\w{3})\w*\s+(\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
+/**
+ * The text inside the first angle brackets that hold any ("<>" holds none), else the whole text.
+ * One pass over the text, so a From made of thousands of "<" costs no more than any other.
+ */
+export function angleAddress(from: string): string {
+  for (let lt = from.indexOf('<'); lt >= 0; lt = from.indexOf('<', lt + 1)) {
+    const gt = from.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    if (gt > lt + 1) return from.slice(lt + 1, gt);
+  }
+  return from;
+}
+
 /** One letter of a message list. The mail client changes `unread`, `acc` and `box` in place. */
 export class MailHeader {
   seq: number;
@@ -68,8 +81,7 @@ export class MailHeader {
 
   /** The sender's address, lower-cased. */
   get address(): string {
-    const m = /<([^>]+)>/.exec(this.from);
-    return (m ? m[1] : this.from).trim().toLowerCase();
+    return angleAddress(this.from).trim().toLowerCase();
   }
 
   /** The sender's display name without quotes; else the address. */
