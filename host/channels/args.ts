@@ -25,6 +25,12 @@ export function intArg(args: Record<string, unknown>, key: string): number {
   return v;
 }
 
+export function finiteArg(args: Record<string, unknown>, key: string): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HostError('bad_args', `"${key}" must be a number`);
+  return v;
+}
+
 export function optionalNumber(args: Record<string, unknown>, key: string, fallback: number): number {
   const v = args[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;

@@ -3,7 +3,7 @@ import { encodedBytesLength } from '../../src/common/wire/codec.ts';
 import { methodTable, type HostHandler } from '../channel_router.ts';
 import { claimAnswerBytes } from '../page_budget.ts';
 import type { FileService } from '../services/file_service.ts';
-import { bytesArg, textArg } from './args.ts';
+import { bytesArg, finiteArg, textArg } from './args.ts';
 
 
 /** The app's file IO, confined to its folders. */
@@ -23,5 +23,6 @@ export function filesChannel(files: FileService): HostHandler {
     remove: (a) => files.remove(a.path, a.recursive === true),
     rename: (a) => files.rename(a.from, a.to),
     copy: (a) => files.copy(a.from, a.to),
+    setModified: (a) => files.setModified(a.path, a.mtimeMs === undefined ? undefined : finiteArg(a, 'mtimeMs')),
   });
 }

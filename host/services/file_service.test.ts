@@ -93,6 +93,40 @@ describe('file IO through the host', () => {
   });
 });
 
+describe('setModified', () => {
+  it('sets a file\'s modification time, to now when none is given', async () => {
+    const support = await Files.supportDir();
+    const file = `${support}/a.eml`;
+    await Files.writeText(file, 'x');
+    await Files.setModified(file, Date.UTC(2020, 0, 2, 3, 4, 5));
+    expect(statSync(file).mtimeMs).toBe(Date.UTC(2020, 0, 2, 3, 4, 5));
+    const before = Date.now();
+    await Files.setModified(file);
+    expect(statSync(file).mtimeMs).toBeGreaterThanOrEqual(before - 1);
+    expect(readFileSync(file, 'utf8')).toBe('x');
+  });
+
+  it('touches only regular files inside the folders', async () => {
+    const support = await Files.supportDir();
+    const outside = mkdtempSync(path.join(tmpdir(), 'yarb-outside-'));
+    writeFileSync(path.join(outside, 'victim'), 'v');
+    const kept = statSync(path.join(outside, 'victim')).mtimeMs;
+    symlinkSync(path.join(outside, 'victim'), path.join(support, 'link'));
+    mkdirSync(path.join(support, 'dir'));
+    for (const [target, code] of [
+      [path.join(outside, 'victim'), 'refused'],
+      [`${support}/../../${path.basename(outside)}/victim`, 'refused'],
+      [path.join(support, 'link'), 'refused'],
+      [path.join(support, 'dir'), 'not_a_file'],
+      [path.join(support, 'none'), 'ENOENT'],
+    ] as const) {
+      const error = await Files.setModified(target, 0).catch((e: unknown) => e);
+      expect((error as FileSystemException).code, target).toBe(code);
+    }
+    expect(statSync(path.join(outside, 'victim')).mtimeMs).toBe(kept);
+  });
+});
+
 describe('copies', () => {
   it('copy the bytes whole, over a longer file too, and a copy onto the file itself keeps it', async () => {
     const docs = await Files.documentsDir();

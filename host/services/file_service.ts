@@ -120,6 +120,25 @@ export class FileService {
     });
   }
 
+  /**
+   * Sets the modification time of a regular file inside the app's folders (now when none is given,
+   * finer than a millisecond, so a file touched after another was written is the newer one); its
+   * access time becomes now.
+   */
+  setModified(p: unknown, mtimeMs?: number): Promise<void> {
+    return io(async () => {
+      const target = this.confine(p);
+      const nowSeconds = (performance.timeOrigin + performance.now()) / 1000;
+      // Through the handle that was checked to be a regular file, so a name swapped meanwhile is not touched.
+      const handle = await openRegularFile(target);
+      try {
+        await handle.utimes(nowSeconds, mtimeMs === undefined ? nowSeconds : mtimeMs / 1000);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   copy(from: unknown, to: unknown): Promise<void> {
     return io(async () => {
       const source = this.confine(from);

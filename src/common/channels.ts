@@ -87,6 +87,8 @@ export const channels = {
     remove: method<Path & { recursive: boolean }>(),
     rename: method<FromTo>(),
     copy: method<FromTo>(),
+    /** Sets a regular file's modification time: the given milliseconds since the epoch, else the host's now. */
+    setModified: method<Path & { mtimeMs?: number }>(),
   }),
   http: channel('host/http', {
     request: method<HttpWireRequest, HttpWireResponse>(),

@@ -3,9 +3,7 @@ import { SyncError } from '../../core/sync/sync_error.ts';
 import type { SyncAccount, SyncConnection, SyncMailbox } from '../../core/sync/sync_mailbox.ts';
 import { MailAccount } from './accounts/mail_account.ts';
 import { ImapClient } from './imap/index.ts';
-
-/** The port on which IMAP starts in the clear and is secured by STARTTLS; every other port is TLS from the start. */
-const STARTTLS_PORT = 143;
+import { connectImap } from './mail_imap_connect.ts';
 
 /**
  * The failure as the sync status shows it: the mail screens' sentence for its kind (no connection,
@@ -62,7 +60,7 @@ export const mailSyncMailbox: SyncMailbox = {
 
   async connect(account: SyncAccount): Promise<SyncConnection> {
     const client = new ImapClient();
-    await mailCall(() => client.connect(account.imapHost, account.imapPort, account.imapPort === STARTTLS_PORT, account.trustBadCert));
+    await mailCall(() => connectImap(client, account));
     return syncConnection(client);
   },
 };

@@ -91,6 +91,8 @@ export const Files = {
   remove: (path: string, recursive = false): Promise<void> => done(call('remove', { path, recursive })),
   rename: (from: string, to: string): Promise<void> => done(call('rename', { from, to })),
   copy: (from: string, to: string): Promise<void> => done(call('copy', { from, to })),
+  /** Sets a file's modification time; without one, to the host's now. */
+  setModified: (path: string, mtimeMs?: number): Promise<void> => done(call('setModified', mtimeMs === undefined ? { path } : { path, mtimeMs })),
 };
 
 /** Joins path pieces with "/" (the host's paths are POSIX). */
