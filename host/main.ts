@@ -14,6 +14,7 @@ async function main(argv: string[]): Promise<void> {
   const staticDir = path.join(projectRoot, 'dist');
   // The background mail check, bundled for Node by the build (scripts/bundle_background.mjs).
   const backgroundEntry = path.join(projectRoot, 'dist-node', 'mail_background.mjs');
+  if (!existsSync(backgroundEntry)) console.error('Yarb: background mail checks are not built; run `npm run build` (npm start does it for you).');
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     console.error('Yarb: the page is not built; run `npm run build` (npm start does it for you).');
     process.exit(1);
