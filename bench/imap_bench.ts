@@ -1,8 +1,8 @@
 /**
  * IMAP client against imapflow on the same local Dovecot, both over implicit TLS:
  *  1. the header list of a 10,000-message INBOX (UID, flags, the list's header fields and the first
- *     2500 body bytes of every message) — goal: at most 1.5× imapflow's time;
- *  2. the download of one 25 MB message — goal: at most 1.2×, with the same SHA-256.
+ *     2500 body bytes of every message) — goal: at most 0.8× imapflow's time;
+ *  2. the download of one 25 MB message — goal: at most 1.0×, with the same SHA-256.
  * Run: npx tsx bench/imap_bench.ts
  */
 import { createHash } from 'node:crypto';
@@ -49,7 +49,7 @@ function report(name: string, ourMs: number[], theirMs: number[], goal: number):
   const ok = ratio <= goal;
   console.log(
     `${name}: ours ${median(ourMs).toFixed(0)} ms, imapflow ${median(theirMs).toFixed(0)} ms (medians of ${ROUNDS}), ` +
-      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ok ? 'OK' : 'MISSED'}`,
+      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ok ? 'OK' : 'OVER'}`,
   );
   return ok;
 }
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       listTheirs.push(await time(theirList));
     }
     if (ourCount !== MESSAGES || theirCount !== MESSAGES) throw new Error(`listed ${ourCount} and ${theirCount} of ${MESSAGES}`);
-    ok = report(`header list of ${MESSAGES} messages`, listOurs, listTheirs, 1.5) && ok;
+    ok = report(`header list of ${MESSAGES} messages`, listOurs, listTheirs, 0.8) && ok;
     await client.logout();
     await flow.logout();
 
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     }
     if (ourHash !== want || theirHash !== want) throw new Error('SHA-256 of a download differs from the message');
     console.log(`25 MB download: SHA-256 identical (${want.slice(0, 16)}…)`);
-    ok = report(`download of a ${(big.length / 1024 / 1024).toFixed(0)} MB message`, bigOurs, bigTheirs, 1.2) && ok;
+    ok = report(`download of a ${(big.length / 1024 / 1024).toFixed(0)} MB message`, bigOurs, bigTheirs, 1.0) && ok;
     await bigClient.logout();
     await bigFlow.logout();
   } finally {

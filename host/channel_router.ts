@@ -68,11 +68,13 @@ export class ChannelRouter implements InProcessEndpoint {
     this._handlers.set(name, handler);
   }
 
-  /** Puts `handler` in place of the one `channel` has (tests script the host's answers this way). */
-  replace(channel: ChannelDefinition | string, handler: HostHandler): void {
+  /** Puts `handler` in place of the one `channel` has, which it gives back (tests script the host's answers this way). */
+  replace(channel: ChannelDefinition | string, handler: HostHandler): HostHandler {
     const name = typeof channel === 'string' ? channel : channel.name;
-    if (!this._handlers.has(name)) throw new Error(`The channel "${name}" has no handler on the host to replace`);
+    const previous = this._handlers.get(name);
+    if (previous === undefined) throw new Error(`The channel "${name}" has no handler on the host to replace`);
     this._handlers.set(name, handler);
+    return previous;
   }
 
   get peers(): ReadonlySet<HostPeer> {

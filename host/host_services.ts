@@ -5,6 +5,7 @@ import { cryptoChannel } from './channels/crypto.ts';
 import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel } from './channels/keystore.ts';
+import { registerMailBackground, type MailBackgroundOptions } from './channels/mail_background.ts';
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
 import { openChannel } from './channels/open.ts';
@@ -22,6 +23,7 @@ import { reportToTerminal, type HostReport } from './services/host_report.ts';
 import { HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
 import { LastScreenshot } from './services/last_screenshot.ts';
+import type { MailBackgroundRunner } from './services/mail_background_runner.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
 import { PicturesFolder } from './services/pictures_folder.ts';
 import { SocketService } from './services/socket_service.ts';
@@ -36,6 +38,8 @@ export interface HostServices {
   sockets: SocketService;
   notifications: NotificationScheduler;
   widget: WidgetBridge;
+  /** The background mail checks' schedule and runs. */
+  mailBackground: MailBackgroundRunner;
   /** The user's Pictures folder, read only (the AI chat's last screenshot, the gallery). */
   pictures: PicturesFolder;
   /** Which page may change the user's data. */
@@ -53,6 +57,8 @@ export interface HostServicesOptions {
   picturesDir?: string;
   /** Where the AI providers' requests go in place of their own origins (tests); YARB_AI_BASE_URL when absent. */
   aiBaseUrl?: string;
+  /** The background mail runs: the bundled entry (`npm start`), or a clock and a start of their own (tests). */
+  mailBackground?: MailBackgroundOptions;
 }
 
 export function createHostServices(dataDir: string, options: HostServicesOptions = {}): HostServices {
@@ -80,7 +86,12 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.aiImages, aiImagesChannel(new LastScreenshot(pictures, files)));
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
-  return { folders, router, files, keyStore, sockets, notifications, widget, pictures, pageOwner, dispose: () => notifications.dispose() };
+  const mailBackground = registerMailBackground(router, folders, pageOwner, { report, ...options.mailBackground });
+  const dispose = (): void => {
+    mailBackground.dispose();
+    notifications.dispose();
+  };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, pictures, pageOwner, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

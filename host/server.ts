@@ -37,6 +37,8 @@ export interface ServerOptions {
   picturesDir?: string;
   /** Where the AI providers' requests go in place of their own origins; YARB_AI_BASE_URL when absent. */
   aiBaseUrl?: string;
+  /** The bundled background mail entry the host runs on schedule; no runs without it. */
+  backgroundEntry?: string;
 }
 
 export interface RunningServer {
@@ -52,7 +54,12 @@ export interface RunningServer {
  * The WebSocket needs the data folder's token and the page's own Origin; anything else is 403.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const services = createHostServices(options.dataDir, { netType: options.netType, picturesDir: options.picturesDir, aiBaseUrl: options.aiBaseUrl });
+  const services = createHostServices(options.dataDir, {
+    netType: options.netType,
+    picturesDir: options.picturesDir,
+    aiBaseUrl: options.aiBaseUrl,
+    mailBackground: { entry: options.backgroundEntry },
+  });
   let token: string;
   try {
     token = options.token ?? loadPageToken(services.folders.hostPrivate, { renew: options.newToken === true });

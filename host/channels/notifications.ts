@@ -41,6 +41,7 @@ export function registerNotifications(
         cancel: (a) => scheduler.cancel(idList(a.ids)),
         pending: () => scheduler.pending(),
         launchDetails: () => scheduler.takeLaunch(),
+        showNow: (a) => scheduler.showNow(a),
       }),
       ['zonedSchedule', 'scheduleMany', 'cancel'],
     ),

@@ -150,6 +150,19 @@ export class NotificationScheduler {
     return true;
   }
 
+  /**
+   * One notification shown now (a new letter), the way a due one is: on the latest page, else on the
+   * desktop, else kept for the next page that opens. It settles once the notification is handed over.
+   */
+  async showNow(raw: unknown): Promise<void> {
+    const n = readZoned({ ...(raw !== null && typeof raw === 'object' ? raw : {}), at: 0, zone: 'Etc/UTC', repeat: null, followUps: null });
+    await this._ready;
+    const notice = noticeOf(n);
+    const token = Symbol(notice.id);
+    this._delivering.set(notice.id, token);
+    await this._deliver(notice, token);
+  }
+
   async cancel(ids: ArrayLike<number>): Promise<void> {
     await this._ready;
     let changed = false;

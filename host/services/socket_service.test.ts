@@ -111,6 +111,36 @@ describe('host sockets', () => {
     socket.destroy();
   });
 
+  it('delivers many chunks of one turn whole and in order, the last of them before the close', async () => {
+    const pieces = Array.from({ length: 3000 }, (_, i) => `piece ${i};`);
+    const server = net.createServer((socket) => {
+      for (const p of pieces) socket.write(p);
+      socket.end();
+    });
+    const port = await listen(server);
+    try {
+      const socket = await connectSocket({ host: '127.0.0.1', port, tls: false, trustBadCert: false, timeoutMs: 5000 });
+      let all = '';
+      let dataAfterClose = false;
+      let closed = false;
+      socket.onData((b) => {
+        if (closed) dataAfterClose = true;
+        all += text(b);
+      });
+      await new Promise<void>((resolve) =>
+        socket.onClose(() => {
+          closed = true;
+          resolve();
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      expect(all).toBe(pieces.join(''));
+      expect(dataAfterClose).toBe(false);
+    } finally {
+      server.close();
+    }
+  });
+
   it('implicit TLS refuses a self-signed certificate unless the account trusts it', async () => {
     const refused = await connectSocket({ host: 'localhost', port: ports.tls, tls: true }).catch((e: unknown) => e);
     expect(String(refused)).toMatch(/^SocketException: .*certificate/i);

@@ -114,10 +114,32 @@ export class SocketService {
 
   private _adopt(id: number, socket: net.Socket, peer: HostPeer): void {
     const emit = (event: SocketEvent): void => peer.notify(channels.socket.name, 'event', event);
-    const onData = (chunk: Buffer): void =>
+    // The chunks of one turn of the event loop (a TLS record is 16 KiB at most) go to the page as one
+    // message: a download of megabytes is then a few messages per turn, not thousands.
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let flushing: NodeJS.Immediate | null = null;
+    const flush = (): void => {
+      if (flushing !== null) clearImmediate(flushing);
+      flushing = null;
+      if (pending.length === 0) return;
+      const chunk = pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
       emit({ id, type: 'data', bytes: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) });
-    const onError = (error: Error): void => emit({ id, type: 'error', message: socketError(error).message });
+    };
+    const onData = (chunk: Buffer): void => {
+      pending.push(chunk);
+      pendingBytes += chunk.byteLength;
+      if (pendingBytes >= COALESCE_LIMIT) flush();
+      else flushing ??= setImmediate(flush);
+    };
+    const onError = (error: Error): void => {
+      flush();
+      emit({ id, type: 'error', message: socketError(error).message });
+    };
     const onClose = (): void => {
+      flush();
       if (this._open.get(id)?.socket !== socket) return;
       this._open.delete(id);
       emit({ id, type: 'close' });
@@ -126,6 +148,8 @@ export class SocketService {
     socket.on('error', onError);
     socket.on('close', onClose);
     const detach = (): void => {
+      // What came before is delivered, as it would have been chunk by chunk.
+      flush();
       socket.off('data', onData);
       socket.off('error', onError);
       socket.off('close', onClose);
@@ -133,6 +157,9 @@ export class SocketService {
     this._open.set(id, { socket, peer, detach });
   }
 }
+
+/** Bytes gathered at most before they go to the page in one message. */
+const COALESCE_LIMIT = 1 << 20;
 
 function tlsOptions(host: string, trustBadCert: boolean): tls.ConnectionOptions {
   return {

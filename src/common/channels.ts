@@ -59,6 +59,13 @@ export interface SynthVoice {
   locale: string;
 }
 
+/** The folders of a background run: application support, documents, temporary. */
+export interface BackgroundPaths {
+  support?: string;
+  docs?: string;
+  temp?: string;
+}
+
 /** One of the phone's current notifications as the host lists it. */
 export interface ListedNotification {
   app?: unknown;
@@ -108,6 +115,8 @@ export const channels = {
       cancel: method<{ ids: number[] | Uint8Array }>(),
       pending: method<null, PendingNotification[]>(),
       launchDetails: method<null, LaunchDetails>(),
+      /** Shows one notification now: on a page, else on the desktop, else at the next page's opening. */
+      showNow: method<DueNotice>(),
     },
     {
       /** Show a due notification; true when the page showed it. */
@@ -183,8 +192,15 @@ export const channels = {
     deflate: method<{ parts: Uint8Array[]; level: number }, Uint8Array>(),
     inflate: method<{ data: Uint8Array; max: number }, Uint8Array>(),
   }),
+  /**
+   * Background mail checks. "live": the page checks every minute itself while it is open (the host
+   * runs the check every minute while no page is); "schedule": the host runs the background entry
+   * every that many minutes (0: never). "paths" and "done" come from a background run.
+   */
   mailBackground: channel('yarb/mailbg', {
-    paths: method<null, AppFolderPaths>(),
+    live: method<{ on: boolean }>(),
+    schedule: method<{ minutes: number }>(),
+    paths: method<null, BackgroundPaths>(),
     done: method(),
   }),
   notifReader: channel('yarb/notif', {

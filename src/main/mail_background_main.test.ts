@@ -23,7 +23,7 @@ function backgroundHost(paths: () => unknown): { calls: string[]; transport: InP
 
 describe('mailBackgroundMain', () => {
   it('runs in Node over an in-process link: folders first, "done" last', async () => {
-    const { calls, transport } = backgroundHost(() => ({ support: '/s', documents: '/d', temporary: '/t' }));
+    const { calls, transport } = backgroundHost(() => ({ support: '/s', docs: '/d', temp: '/t' }));
     await mailBackgroundMain(transport);
     expect(calls).toEqual(['paths', 'done']);
     expect(MailBackground.isBackgroundRun).toBe(true);

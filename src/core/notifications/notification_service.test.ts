@@ -347,3 +347,59 @@ describe('permissions and odd responses', () => {
     expect(await pending()).toEqual([]);
   });
 });
+
+describe('showing at once', () => {
+  const letter = {
+    id: 4242,
+    title: '✉ Ann',
+    body: 'Hello',
+    payload: 'mail:ann@yarb.test|INBOX|7',
+    channel: { id: 'mail_new', name: 'Новые письма', description: 'd', importance: 'high', showBadge: true, playSound: true, enableVibration: true, enableLights: false },
+    details: _details('x', false, ''),
+  } as const;
+
+  it('shows on the open page, and its tap comes back with the payload', async () => {
+    const taps: string[] = [];
+    service().onTap = (p) => taps.push(p);
+    await service().show(letter);
+    await settle();
+    expect(shown.map((s) => [s.notice.id, s.notice.title, s.notice.body])).toEqual([[4242, '✉ Ann', 'Hello']]);
+    shown[0].click();
+    expect(taps).toEqual(['mail:ann@yarb.test|INBOX|7']);
+  });
+
+  it('goes to the desktop when the page cannot show it', async () => {
+    canShow = false;
+    const fake = fakeNotifySend({ action: '' });
+    process.env.PATH = fake.dir;
+    try {
+      await service().show(letter);
+      expect(readFileSync(fake.log, 'utf8')).toContain('✉ Ann');
+      expect(await host.notifications.kept()).toEqual([]);
+    } finally {
+      rmSync(fake.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('with neither a page nor a desktop is kept and shown at the next opening', async () => {
+    canShow = false;
+    await service().show(letter);
+    expect((await host.notifications.kept()).map((n) => n.payload)).toEqual(['mail:ann@yarb.test|INBOX|7']);
+    reopenPage();
+    canShow = true;
+    await service().init();
+    await settle();
+    expect(shown.map((s) => s.notice.title)).toEqual(['✉ Ann']);
+    await settle();
+    expect(await host.notifications.kept()).toEqual([]);
+  });
+
+  it('in a background run does not offer itself to the host as a page', async () => {
+    service().backgroundRun = true;
+    await service().show(letter);
+    await settle();
+    // This process would show it, but it never said it shows notifications: the host kept it.
+    expect(shown).toEqual([]);
+    expect((await host.notifications.kept()).map((n) => n.id)).toEqual([4242]);
+  });
+});

@@ -1,5 +1,12 @@
 import { Slot } from '../../common/slot.ts';
-import { LocalNotifications, type LocalNotificationsFacility, type NotificationResponse, type ZonedNotification } from '../../platform/notifications/index.ts';
+import {
+  LocalNotifications,
+  type LocalNotificationsFacility,
+  type NotificationChannel,
+  type NotificationDetails,
+  type NotificationResponse,
+  type ZonedNotification,
+} from '../../platform/notifications/index.ts';
 import { ACK_ACTION, chainIds, chainIdsOfAll, notificationId } from '../../common/notifications/notification_ids.ts';
 import { MAX_SCHEDULE_MANY } from '../../common/notifications/notification_types.ts';
 import { deviceTimeZone, isTimeZone, nextOccurrence, wallTimeIn } from '../../common/notifications/zoned_time.ts';
@@ -22,6 +29,16 @@ export interface ScheduleRequest {
   repeat?: string;
 }
 
+/** A notification shown at once (`show`). */
+export interface ImmediateNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | null;
+  channel: NotificationChannel;
+  details: NotificationDetails;
+}
+
 /** When the chain first shows something after `now`: its time, or a repeat's next time once that has passed. */
 function nextTimeOf(c: ZonedNotification, now: number): number {
   if (c.repeat === null || c.at > now) return c.at;
@@ -41,6 +58,10 @@ export class NotificationService {
   }
 
   inited = false;
+  /** Set inside the host's background run, where no page takes taps. */
+  backgroundRun = false;
+  /** Channels created by `show` so far. */
+  private readonly _channels = new Set<string>();
   /** Set by start-up: a tap on a notification, with its payload. */
   onTap: ((payload: string) => void) | null = null;
   /** Set by the reminder speaker: a chain was acknowledged. */
@@ -122,6 +143,29 @@ export class NotificationService {
     const ack = settings.remindAck;
     const followUps = followUpsOf({ every: settings.remindEvery, forMinutes: settings.remindFor, ack });
     return { id: notificationId(id), title, body, at: when.getTime(), zone: this._zone, repeat: repeatOf(repeat), payload: id, details: _details(id, ack, body), followUps };
+  }
+
+  /**
+   * Shows one notification at once on its channel (created on first use), as a due reminder would be
+   * shown: on an open page, else on the desktop, else at the next opening. Its tap comes back as its
+   * payload. Inside a background run (`backgroundRun`) no tap handler is installed.
+   */
+  async show(notification: ImmediateNotification): Promise<void> {
+    if (this.backgroundRun) await this._initBackground();
+    else await this.init();
+    const { channel } = notification;
+    if (!this._channels.has(channel.id)) {
+      await this.plugin.createChannel(channel);
+      this._channels.add(channel.id);
+    }
+    await this.plugin.show({ id: notification.id, title: notification.title, body: notification.body, payload: notification.payload, details: notification.details });
+  }
+
+  /** A run without an interface: nobody to hand taps to, so the host is not told of a page. */
+  private async _initBackground(): Promise<void> {
+    if (this.inited) return;
+    this._setLocalTimezone();
+    this.inited = true;
   }
 
   cancel(id: string): Promise<void> {

@@ -48,6 +48,23 @@ const done = async (op: Promise<unknown>): Promise<void> => {
 
 let folders: Promise<AppFolderPaths> | null = null;
 
+/** Folders that stand in for the host's answer (a background run gets its own); each may be absent. */
+export type FolderLookup = Partial<AppFolderPaths>;
+
+let lookup: FolderLookup | null = null;
+
+/** Installs the process's folder lookup over the host's own (null: the host's again). */
+export function setFolderLookup(folders: FolderLookup | null): void {
+  lookup = folders;
+}
+
+/** The folder `key` of the installed lookup, else the host's. */
+async function folderOf(key: keyof AppFolderPaths): Promise<string> {
+  const own = lookup?.[key];
+  if (own !== undefined) return own;
+  return (await Files.folders())[key];
+}
+
 /**
  * File IO of the app, through the host. Every write replaces the whole file atomically
  * (temporary file, flush, rename), so a crash never leaves half a file behind.
@@ -60,15 +77,9 @@ export const Files = {
     });
     return folders;
   },
-  async documentsDir(): Promise<string> {
-    return (await Files.folders()).documents;
-  },
-  async supportDir(): Promise<string> {
-    return (await Files.folders()).support;
-  },
-  async temporaryDir(): Promise<string> {
-    return (await Files.folders()).temporary;
-  },
+  documentsDir: (): Promise<string> => folderOf('documents'),
+  supportDir: (): Promise<string> => folderOf('support'),
+  temporaryDir: (): Promise<string> => folderOf('temporary'),
   readText: (path: string): Promise<string> => call('readText', { path }),
   readBytes: (path: string): Promise<Uint8Array> => call('readBytes', { path }),
   writeText: (path: string, text: string): Promise<void> => done(call('writeText', { path, text })),
@@ -92,4 +103,5 @@ export function joinPath(...parts: string[]): string {
 /** For tests: forget the cached folders after installing another host. */
 export function resetFilesCache(): void {
   folders = null;
+  lookup = null;
 }

@@ -1,4 +1,5 @@
 import type {
+  DueNotice,
   LaunchDetails,
   NotificationChannel,
   NotificationResponse,
@@ -13,6 +14,8 @@ export interface LocalNotificationsFacility {
   zonedSchedule(notification: ZonedNotification): Promise<void>;
   /** Many at once (at most `MAX_SCHEDULE_MANY`): the ids that could not be scheduled. */
   scheduleMany(notifications: readonly ZonedNotification[]): Promise<number[]>;
+  /** Shows one notification now; it settles once the platform has it (shown, or kept to show). */
+  show(notice: DueNotice): Promise<void>;
   /** Removes these notifications, scheduled or shown, all at once (one call for a whole import's chains). */
   cancel(ids: ArrayLike<number>): Promise<void>;
   launchDetails(): Promise<LaunchDetails | null>;

@@ -104,6 +104,9 @@ export function hostNotifications(): LocalNotificationsFacility {
       if (!refused) throw new Error('scheduleMany: the host gave no list of refused ids');
       return refused.filter((id): id is number => typeof id === 'number');
     },
+    async show(notice) {
+      await channel.invokeMethod('showNow', { ...notice, details: { ...notice.details } });
+    },
     async cancel(ids) {
       const web = WebNotifications.get();
       for (let i = 0; i < ids.length; i++) web.close(ids[i]);

@@ -1,4 +1,5 @@
 import { decodeWordsOnly, snippet } from '../mime/mime.ts';
+import { snippetOfBytes } from '../mime/snippet.ts';
 import { findItem, flagsItem, numberItem, type FetchResponse } from './fetch_response.ts';
 import type { ImapValue } from './imap_values.ts';
 import { valueText } from './imap_values.ts';
@@ -48,13 +49,20 @@ export function headerBlock(items: Map<string, ImapValue>): string | null {
   return text === null ? null : text.trimStart();
 }
 
+/** A body's first bytes: a literal as it came, or a quoted string's text. */
+type Preview = string | Uint8Array;
+
+function previewSnippet(contentType: string, transferEncoding: string, preview: Preview): string {
+  return typeof preview === 'string' ? snippet(contentType, transferEncoding, preview) : snippetOfBytes(contentType, transferEncoding, preview);
+}
+
 /** Message list entries, highest sequence number first. */
 export function buildHeaders(listed: readonly FetchResponse[], previews: readonly FetchResponse[]): MailHeader[] {
-  const previewByUid = new Map<number, string>();
-  const previewBySeq = new Map<number, string>();
+  const previewByUid = new Map<number, Preview>();
+  const previewBySeq = new Map<number, Preview>();
   for (const r of previews) {
-    const text = valueText(findItem(r.items, isPreviewItem));
-    if (text === null) continue;
+    const text = findItem(r.items, isPreviewItem);
+    if (typeof text !== 'string' && !(text instanceof Uint8Array)) continue;
     const uid = numberItem(r.items, 'UID');
     if (uid > 0) previewByUid.set(uid, text);
     else previewBySeq.set(r.seq, text);
@@ -78,7 +86,7 @@ export function buildHeaders(listed: readonly FetchResponse[], previews: readonl
         unread: !flags.includes('\\seen'),
         flagged: flags.includes('\\flagged'),
         att: contentType.toLowerCase().startsWith('multipart/mixed'),
-        snippet: preview === undefined ? '' : snippet(contentType, _field(block, 'Content-Transfer-Encoding'), preview),
+        snippet: preview === undefined ? '' : previewSnippet(contentType, _field(block, 'Content-Transfer-Encoding'), preview),
       }),
     );
   }

@@ -148,10 +148,18 @@ function parseIso(text: string): Date | null {
 
 /** The value of the first line "Name: …" of an unfolded header block, trimmed; "" when none. */
 export function _field(block: string, name: string): string {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const m = new RegExp('^' + escaped + ':(.*)$', 'im').exec(block);
+  let pattern = fieldPatterns.get(name);
+  if (pattern === undefined) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    pattern = new RegExp('^' + escaped + ':(.*)$', 'im');
+    // The few names the client asks for, each compiled once.
+    if (fieldPatterns.size < 64) fieldPatterns.set(name, pattern);
+  }
+  const m = pattern.exec(block);
   return m ? m[1].trim() : '';
 }
+
+const fieldPatterns = new Map<string, RegExp>();
 
 /** The sender: From, or a name-only From completed by the first later field with an address. */
 export function _whoFrom(block: string): string {

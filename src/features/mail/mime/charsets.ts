@@ -35,6 +35,16 @@ function platformDecoder(label: string): TextDecoder | null {
 }
 
 /** The name as compared: lower case, without double quotes, trimmed. */
+/** Names `charsetDecode` reads as Latin-1, one character per byte. */
+export function isLatin1Label(normalised: string): boolean {
+  return latin1Labels.has(normalised);
+}
+
+/** Names `charsetDecode` reads as UTF-8 (ASCII among them, and no name at all). */
+export function isUtf8Label(normalised: string): boolean {
+  return utf8Labels.has(normalised);
+}
+
 export function normaliseCharset(name: string): string {
   return name.toLowerCase().replace(/"/g, '').trim();
 }

@@ -5,15 +5,15 @@
 
 const utf16 = new TextDecoder('utf-16le');
 
+/** Up to this many bytes, one call with every code beats the decoder's copy to UTF-16. */
+const SHORT = 512;
+
 /** Bytes → text, one character per byte. */
 export function latin1Decode(bytes: Uint8Array): string {
   const n = bytes.length;
   if (n === 0) return '';
-  if (n <= 64) {
-    let text = '';
-    for (let i = 0; i < n; i++) text += String.fromCharCode(bytes[i]);
-    return text;
-  }
+  // Short texts (response lines, header blocks) are made fastest from the codes in one call.
+  if (n <= SHORT) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   // Widening to UTF-16 code units and decoding those is exact and fast in both runtimes.
   const units = new Uint16Array(n);
   units.set(bytes);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { base64Encode } from './base64.ts';
+import { seededRandom } from '../../../../tests/support/seeded_random.ts';
 import { latin1Decode } from './latin1.ts';
-import { snippet } from './snippet.ts';
+import { snippet, snippetOfBytes } from './snippet.ts';
 
 const utf8Bytes = (s: string) => latin1Decode(new TextEncoder().encode(s));
 
@@ -71,5 +72,47 @@ describe('snippet', () => {
 
   it('a quoted-printable windows-1251 body', () => {
     expect(snippet('text/plain; charset="windows-1251"', 'quoted-printable', '=CF=F0=E8=E2=E5=F2=\r\n!')).toBe('Привет!');
+  });
+});
+
+describe('snippetOfBytes, which decodes only the beginning of a plain body when that is enough', () => {
+  const pieces = [
+    'Привет, это письмо. ',
+    'plain words ',
+    '> quoted line\r\n',
+    '   > indented quote\r\n',
+    '\r\n',
+    '   \t  ',
+    '😀',
+    'x'.repeat(300),
+    ' '.repeat(200),
+    '\r\n>',
+    'é',
+  ];
+  const types: Array<[string, string]> = [
+    ['text/plain; charset=utf-8', '8bit'],
+    ['text/plain', '7bit'],
+    ['', ''],
+    ['text/plain; charset="windows-1251"', '8bit'],
+    ['text/plain; charset=koi8-r', '8bit'],
+    ['text/plain; charset=iso-8859-1', '8bit'],
+    ['text/plain; charset=utf-16', '8bit'],
+    ['text/plain; charset=utf-8', 'quoted-printable'],
+    ['text/html; charset=utf-8', '8bit'],
+  ];
+
+  it('gives what the general way gives, on bodies around and past the first bytes it decodes', () => {
+    const random = seededRandom(1024);
+    for (let i = 0; i < 3000; i++) {
+      const [type, cte] = types[i % types.length];
+      let text = '';
+      const target = 200 + Math.floor(random() * 2400);
+      while (text.length < target) text += pieces[Math.floor(random() * pieces.length)];
+      const bytes = new TextEncoder().encode(text).subarray(0, 2500);
+      // Now and then a byte that is no UTF-8, and a body cut inside a character, as a server's partial fetch cuts it.
+      if (i % 7 === 0) bytes[Math.floor(random() * bytes.length)] = 0xff;
+      const body = bytes.subarray(0, bytes.length - (i % 3));
+      expect(snippetOfBytes(type, cte, body), `${type} ${JSON.stringify(text.slice(0, 80))}`).toBe(snippet(type, cte, latin1Decode(body)));
+    }
   });
 });
