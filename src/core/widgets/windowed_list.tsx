@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './windowed_list.css';
 
 /** Rows drawn beyond each edge of the view, in pixels, so a quick scroll shows no gap. */
@@ -96,11 +97,11 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, c
   const setView = (top: number, height: number): void => setViewState((old) => (old.top === top && old.height === height ? old : { top, height }));
   const [measured, setMeasured] = useState(0);
 
+  // The view's first size is read with the rows' heights, before the first frame is painted.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const update = (): void => setView(el.scrollTop, el.clientHeight);
-    update();
     const resize = new ResizeObserver(update);
     resize.observe(el);
     return () => resize.disconnect();
@@ -132,21 +133,50 @@ export function WindowedList({ rows, estimate, gap = 0, tail = 0, padding = 0, c
   const [first, end] = visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
 
   // Rows drawn for the first time correct the guess; the list is laid out again with their heights.
+  // They are measured at the start of the next frame, before it is painted, not in the task that
+  // drew them: reading a height lays the page out, which the frame does anyway, and a first
+  // drawing of a long list then takes two tasks of the page, not one.
   const drawn = useRef(new Map<string, { el: HTMLDivElement; index: number }>());
-  useLayoutEffect(() => {
-    let span = remeasured.current;
-    for (const [key, { el, index }] of drawn.current) {
-      const h = el.offsetHeight;
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        span = span ? { from: Math.min(span.from, index), to: Math.max(span.to, index) } : { from: index, to: index };
+  const viewRead = useRef(false);
+  const frame = useRef<number | null>(null);
+  const measure = useRef((): void => {
+    frame.current = -1;
+    const el = scroller.current;
+    // A few passes: rows a pass draws anew are measured in the same frame.
+    for (let pass = 0; el && pass < 10; pass++) {
+      let span = remeasured.current;
+      for (const [key, { el: row, index }] of drawn.current) {
+        const h = row.offsetHeight;
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          span = span ? { from: Math.min(span.from, index), to: Math.max(span.to, index) } : { from: index, to: index };
+        }
       }
+      const readView = !viewRead.current;
+      viewRead.current = true;
+      if (span === remeasured.current && !readView) break;
+      flushSync(() => {
+        if (readView) setView(el.scrollTop, el.clientHeight);
+        if (span !== remeasured.current) {
+          remeasured.current = span;
+          setMeasured((n) => n + 1);
+        }
+      });
     }
-    if (span !== remeasured.current) {
-      remeasured.current = span;
-      setMeasured((n) => n + 1);
-    }
+    frame.current = null;
   });
+  useLayoutEffect(() => {
+    if (frame.current !== null) return;
+    if (typeof requestAnimationFrame === 'function') frame.current = requestAnimationFrame(() => measure.current());
+    else measure.current();
+  });
+  useLayoutEffect(
+    () => () => {
+      if (frame.current !== null && frame.current >= 0) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
 
   const shown: ReactNode[] = [];
   for (let i = first; i < end; i++) {
