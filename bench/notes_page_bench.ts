@@ -3,7 +3,8 @@
  * task of the page's main thread (a PerformanceObserver of long tasks, and the renderer's own tasks
  * from a Chromium trace) while the notes store reads the file, no screen open (the test page's
  * hook), and from the tap on "Заметки" until the list is drawn and the page is quiet again; against
- * the 50 ms a task may take before a tap feels held up. Run: npx tsx bench/notes_page_bench.ts (the
+ * the 50 ms a task may take before a tap feels held up; and the same while "купить" is typed into
+ * the list's search letter by letter and then cleared in one edit (every note shown again). Run: npx tsx bench/notes_page_bench.ts (the
  * test page is built into .tmp/dist-bench-notes first).
  */
 import { execFileSync } from 'node:child_process';
@@ -78,6 +79,17 @@ const openList = async (page: Page): Promise<void> => {
   await page.getByTestId('note-card').first().waitFor({ timeout: 60_000 });
 };
 
+/** Types a word into the open list's search, a key at a time, then clears it; waits for the cards each time. */
+const typeInSearch = async (page: Page): Promise<void> => {
+  const search = page.getByRole('searchbox');
+  await search.click();
+  await search.pressSequentially('купить', { delay: 40 });
+  await page.getByTestId('note-card').first().waitFor();
+  await search.press('Control+A');
+  await search.press('Backspace');
+  await page.getByTestId('note-card').first().waitFor();
+};
+
 const longest = (t: Tasks): number => Math.max(t.longTasks[0] ?? 0, t.traced[0] ?? 0);
 const top = (list: number[]): string => list.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ') || '—';
 
@@ -88,7 +100,7 @@ async function run(): Promise<void> {
     executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
-  const runs: Array<{ load: Tasks; open: Tasks }> = [];
+  const runs: Array<{ load: Tasks; open: Tasks; typing: Tasks }> = [];
   try {
     for (let round = 0; round < 3; round++) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
@@ -105,7 +117,8 @@ async function run(): Promise<void> {
         const load = await tasksOf(page, () => loadStore(page));
         await page.reload();
         await page.getByRole('button', { name: 'Заметки' }).waitFor();
-        runs.push({ load, open: await tasksOf(page, () => openList(page)) });
+        const open = await tasksOf(page, () => openList(page));
+        runs.push({ load, open, typing: await tasksOf(page, () => typeInSearch(page)) });
         await context.close();
       } finally {
         await server.close();
@@ -119,11 +132,13 @@ async function run(): Promise<void> {
   for (const [i, r] of runs.entries()) {
     console.log(`  run ${i + 1}: store loaded after ${r.load.took} ms, long tasks (ms): ${top(r.load.longTasks)}, traced: ${top(r.load.traced)}`);
     console.log(`         list shown after ${r.open.took} ms, long tasks (ms): ${top(r.open.longTasks)}, traced: ${top(r.open.traced)}`);
+    console.log(`         typed and cleared in ${r.typing.took} ms, long tasks (ms): ${top(r.typing.longTasks)}, traced: ${top(r.typing.traced)}`);
   }
-  const median = (pick: (r: { load: Tasks; open: Tasks }) => number): number => runs.map(pick).sort((a, b) => a - b)[1];
+  const median = (pick: (r: { load: Tasks; open: Tasks; typing: Tasks }) => number): number => runs.map(pick).sort((a, b) => a - b)[1];
   for (const [label, ms] of [
     ['longest main-thread task while the store loads', median((r) => longest(r.load))],
     ['longest main-thread task while the list opens', median((r) => longest(r.open))],
+    ['longest main-thread task while typing in its search', median((r) => longest(r.typing))],
   ] as const) {
     console.log(`  ${label} (median of 3): ${ms.toFixed(0)} ms (bound ${BOUND_MS} ms)${ms > BOUND_MS ? '  OVER' : ''}`);
   }

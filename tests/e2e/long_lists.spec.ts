@@ -94,6 +94,35 @@ test('10,000 notes: a window of cards in display order, the last reached by scro
   expect(await cards.count()).toBeLessThan(MOST_CARDS_IN_PAGE);
 });
 
+test('the first frame painted of a long list already places each drawn card by its measured height', async ({ page, yarb }) => {
+  // The cards are measured at the start of the frame after the one task that drew them: a frame
+  // painted with guessed heights would show cards over each other or apart.
+  writeFileSync(docs(yarb, 'notes.json'), JSON.stringify(noteRecords(10_000, (i) => i % 3 === 0)));
+  await page.clock.setFixedTime(new Date(2026, 2, 5, 12, 0));
+  await page.goto(yarb.url);
+  await page.evaluate(() => {
+    const seen = new Promise<Array<{ top: number; bottom: number }>>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="note-card"]')) return;
+        watch.disconnect();
+        // After the list's own callback of that frame, before the frame is painted.
+        requestAnimationFrame(() =>
+          resolve([...document.querySelectorAll('[data-testid="note-card"]')].map((el) => el.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom }))),
+        );
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    (window as unknown as { firstFrame: typeof seen }).firstFrame = seen;
+  });
+  await page.getByRole('button', { name: 'Заметки', exact: true }).click();
+  const cards = (await page.evaluate(() => (window as unknown as { firstFrame: Promise<Array<{ top: number; bottom: number }>> }).firstFrame)).sort((a, b) => a.top - b.top);
+  expect(cards.length).toBeGreaterThan(5);
+  const gaps = cards.slice(1).map((card, i) => Math.round(card.top - cards[i].bottom));
+  expect(gaps).toEqual(gaps.map(() => 10));
+  // The cards drawn reach past the bottom of the view.
+  expect(cards[cards.length - 1].bottom).toBeGreaterThan(915);
+});
+
 test('10,000 items by place: headers and cards in a window, the last group reached by scrolling, a search deep in the list, a swipe deletes', async ({ page, yarb }) => {
   const count = 10_000;
   // Newest first; every tenth item lies nowhere in particular.

@@ -77,6 +77,8 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
     this._search.load(list);
     this._loading = false;
     this._rebuild();
+    // The search texts are lowered after the list is drawn, in slices.
+    void this._search.prepare(yieldToPage);
   }
 
   _reload(): void {

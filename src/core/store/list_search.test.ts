@@ -63,4 +63,54 @@ describe('the list search', () => {
     s.load(records);
     expect(s.filter(query)).not.toBe(first);
   });
+
+  describe('lowering ahead of the first query', () => {
+    it('keeps what the plain search keeps whether a query comes before, during or after it, and across reloads meanwhile', async () => {
+      const letters = fc.constantFrom('а', 'А', 'ё', 'Ё', ' ', 'a', 'B', 'İ');
+      const text = fc.string({ unit: letters, maxLength: 6 });
+      const list = fc.array(fc.record({ name: text, place: text }), { maxLength: 20 });
+      await fc.assert(
+        fc.asyncProperty(list, list, fc.array(text, { minLength: 1, maxLength: 6 }), fc.nat(5), async (first, second, queries, reloadAfter) => {
+          const s = search();
+          s.load(first);
+          let pauses = 0;
+          let current = first;
+          // Slices of one record; the queries and a reload come between them.
+          const prepared = s.prepare(async () => {
+            pauses++;
+            const query = queries[pauses % queries.length];
+            expect(s.filter(query)).toEqual(plain(current, query));
+            if (pauses === reloadAfter) {
+              current = second;
+              s.load(second);
+            }
+          }, 1);
+          await prepared;
+          for (const query of queries) expect(s.filter(query)).toEqual(plain(current, query));
+        }),
+      );
+    });
+
+    it('a load lowers nothing; each record is read once per load, by the slices or by a query, whichever comes first', async () => {
+      const records = Array.from({ length: 50 }, (_, i) => ({ name: `Запись ${i}`, place: i % 2 ? 'Гараж' : 'Дом' }));
+      let reads = 0;
+      const s = new ListSearch<Rec>((r) => {
+        reads++;
+        return [r.name, r.place];
+      });
+      s.load(records);
+      expect(reads).toBe(0);
+      expect(s.filter('запись 1').length).toBe(11);
+      expect(reads).toBe(50);
+      s.load(records);
+      let pauses = 0;
+      await s.prepare(async () => void pauses++, 100);
+      expect(reads).toBe(100);
+      for (const query of ['г', 'га', 'д', 'дом', 'запись 4']) s.filter(query);
+      expect(reads).toBe(100);
+      // About a hundred characters a slice: each record's texts are about fifteen.
+      expect(pauses).toBeGreaterThanOrEqual(7);
+      expect(pauses).toBeLessThanOrEqual(9);
+    });
+  });
 });

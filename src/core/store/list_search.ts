@@ -4,11 +4,16 @@
  *
  * The lower-cased texts are made once per load of the list, not at every keystroke, and a query
  * that holds the last one (the user typed on) looks only through the records the last one kept.
+ * A load itself lowers nothing: a record's texts are lowered when a query first looks at it, or
+ * ahead of that by `prepare`, in slices between which the page draws (lowering the texts of ten
+ * thousand notes takes longer than a task may).
  */
 export class ListSearch<T> {
   private _records: readonly T[] = [];
-  /** Per record, its search texts lower-cased. */
-  private _keys: string[][] = [];
+  /** Per record, its search texts lower-cased; undefined until made. */
+  private _keys: Array<string[] | undefined> = [];
+  /** Records below this index all have their keys. */
+  private _preparedTo = 0;
   private _last: { query: string; needle: string | null; kept: readonly T[]; at: readonly number[] } | null = null;
 
   constructor(private readonly _textsOf: (record: T) => readonly string[]) {}
@@ -18,11 +23,37 @@ export class ListSearch<T> {
     return this._records;
   }
 
-  /** A new or reloaded list: its texts are lower-cased again (records may have changed in place). */
+  /** A new or reloaded list: its texts are lowered again (records may have changed in place). */
   load(records: readonly T[]): void {
     this._records = records;
-    this._keys = records.map((record) => this._textsOf(record).map((text) => text.toLowerCase()));
+    this._keys = new Array<string[] | undefined>(records.length);
+    this._preparedTo = 0;
     this._last = null;
+  }
+
+  /**
+   * Lowers the texts of the loaded list ahead of the first query, `pause` awaited before each
+   * slice of about `unitsPerSlice` characters; stops early when another list is loaded meanwhile.
+   */
+  async prepare(pause: () => Promise<void>, unitsPerSlice = 100_000): Promise<void> {
+    const keys = this._keys;
+    while (this._keys === keys && this._preparedTo < keys.length) {
+      await pause();
+      let units = 0;
+      while (this._keys === keys && this._preparedTo < keys.length && units < unitsPerSlice) {
+        for (const key of this._keysAt(this._preparedTo)) units += key.length + 1;
+        this._preparedTo++;
+      }
+    }
+  }
+
+  private _keysAt(i: number): string[] {
+    let keys = this._keys[i];
+    if (keys === undefined) {
+      keys = this._textsOf(this._records[i]).map((text) => text.toLowerCase());
+      this._keys[i] = keys;
+    }
+    return keys;
   }
 
   /** The records the query keeps; the same array again for the same query and list, a new one after a load. */
@@ -37,7 +68,7 @@ export class ListSearch<T> {
     }
     const needle = query.toLowerCase();
     const at: number[] = [];
-    const holds = (i: number): boolean => this._keys[i].some((key) => key.includes(needle));
+    const holds = (i: number): boolean => this._keysAt(i).some((key) => key.includes(needle));
     if (last && last.needle !== null && needle.includes(last.needle)) {
       for (const i of last.at) if (holds(i)) at.push(i);
     } else {

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './windowed_list.tsx';
+import { layOutRows, visibleRange, type WindowedRow } from './windowed_list.tsx';
 
 // Rows of 100, 50 and 200 pixels after a padding of 8: their tops, and the end of the last.
 const offsets = [8, 108, 158, 358];
@@ -33,5 +34,39 @@ describe('the rows a band of the scroller meets', () => {
     for (const [top, bottom] of [[0, 915], [12_345, 13_260], [tops[250], tops[260]], [tops[499] - 5, tops[500] + 400]]) {
       expect(visibleRange(tops, top, bottom)).toEqual(scan(top, bottom));
     }
+  });
+});
+
+describe('the rows laid out', () => {
+  const rowsOf = (guesses: ReadonlyArray<number | undefined>): WindowedRow[] => guesses.map((estimate, i) => ({ key: `r${i}`, estimate, render: () => null }));
+  const sizes = { estimate: 50, gap: 10, padding: 4 };
+
+  it("stacks measured heights, else the row's own guess, else the list's, with the gap after each and the padding first", () => {
+    const rows = rowsOf([undefined, 94, undefined]);
+    expect([...layOutRows(rows, new Map(), sizes)]).toEqual([4, 64, 168, 228]);
+    expect([...layOutRows(rows, new Map([['r0', 120], ['r2', 30]]), sizes)]).toEqual([4, 134, 238, 278]);
+    expect([...layOutRows([], new Map(), sizes)]).toEqual([4]);
+  });
+
+  it('laid in from the last offsets after some rows were measured, it is what a layout from scratch gives', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.option(fc.integer({ min: 20, max: 200 }), { nil: undefined }), { minLength: 1, maxLength: 60 }),
+        fc.array(fc.tuple(fc.nat(), fc.nat(30), fc.array(fc.integer({ min: 1, max: 300 }), { minLength: 1, maxLength: 30 })), { maxLength: 6 }),
+        (guesses, passes) => {
+          const rows = rowsOf(guesses);
+          const heights = new Map<string, number>();
+          let tops = layOutRows(rows, heights, sizes);
+          // Each pass measures a run of drawn rows, as the list does after drawing them.
+          for (const [start, length, measured] of passes) {
+            const from = start % rows.length;
+            const to = Math.min(rows.length - 1, from + length);
+            for (let i = from; i <= to; i++) heights.set(rows[i].key, measured[i % measured.length]);
+            tops = layOutRows(rows, heights, sizes, { tops, span: { from, to } });
+            expect([...tops]).toEqual([...layOutRows(rows, heights, sizes)]);
+          }
+        },
+      ),
+    );
   });
 });

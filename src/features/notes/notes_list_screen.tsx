@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
@@ -7,7 +7,8 @@ import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { errorText } from '../../core/timeout.ts';
 import { L, LRu } from '../../l10n/l.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
-import { WindowedList } from '../../core/widgets/windowed_list.tsx';
+import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
+import type { Note } from './note.ts';
 import { NoteCard } from './note_card.tsx';
 import { NotesListState } from './notes_list_state.ts';
 import './notes_screens.css';
@@ -23,6 +24,29 @@ const CARD_TWO_LINES_PX = 114;
 /** About how many characters of a note's text fill one line of its preview on a phone's card. */
 const PREVIEW_ONE_LINE = 36;
 
+/**
+ * A note's row of the list: its card made when first drawn and kept, so that the list drawn again
+ * with new heights or after a scroll leaves a drawn card as it is. One small object per note, as
+ * the list may hold ten thousand.
+ */
+class NoteRow implements WindowedRow {
+  readonly key: string;
+  readonly estimate: number;
+  private _card: ReactNode = null;
+
+  constructor(
+    private readonly _note: Note,
+    private readonly _cardOf: (note: Note) => ReactNode,
+  ) {
+    this.key = _note.id;
+    this.estimate = _note.text.length > PREVIEW_ONE_LINE ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX;
+  }
+
+  render(): ReactNode {
+    return (this._card ??= this._cardOf(this._note));
+  }
+}
+
 /** Every note as a coloured card, with search, pin, share and swipe-to-delete. */
 export function NotesListScreen({ state }: { state: NotesListState }) {
   useEffect(() => {
@@ -34,33 +58,28 @@ export function NotesListScreen({ state }: { state: NotesListState }) {
   const ru = L.of() instanceof LRu;
   const shown = state._filtered;
   const empty = state.emptyText;
-  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
-  const rows = useMemo(
-    () =>
-      shown.map((note) => ({
-        key: note.id,
-        estimate: note.text.length > PREVIEW_ONE_LINE ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX,
-        render: () => (
-          <NoteCard
-            note={note}
-            brightness={brightness}
-            onOpen={() => void state._open(note)}
-            onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
-            onShare={() =>
-              report(
-                state.share(note).then((outcome) => {
-                  if (outcome === 'copied') showSnackBar('Скопировано');
-                }),
-                'Не удалось поделиться',
-              )
-            }
-            onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
-          />
-        ),
-      })),
-    [shown, brightness, state],
+  const cardOf = useCallback(
+    (note: Note) => (
+      <NoteCard
+        note={note}
+        brightness={brightness}
+        onOpen={() => void state._open(note)}
+        onPin={() => report(state.togglePin(note), 'Не удалось сохранить')}
+        onShare={() =>
+          report(
+            state.share(note).then((outcome) => {
+              if (outcome === 'copied') showSnackBar('Скопировано');
+            }),
+            'Не удалось поделиться',
+          )
+        }
+        onDismiss={() => report(state.dismiss(note), 'Не удалось удалить')}
+      />
+    ),
+    [brightness, state],
   );
-
+  // Made again only for a new query, a new load or a new theme: the list then lays out only what changed.
+  const rows = useMemo(() => shown.map((note) => new NoteRow(note, cardOf)), [shown, cardOf]);
   return (
     <div ref={holder} className="notes-list m3-page m3-page-column">
       <AppBar title={ru ? 'Заметки' : 'Notes'} />

@@ -74,6 +74,8 @@ export class NotesListState {
     this._search.load(this._notes);
     this._loading = false;
     this._changed();
+    // The search texts are lowered after the list is drawn, in slices.
+    void this._search.prepare(yieldToPage);
   }
 
   setQuery(text: string): void {
