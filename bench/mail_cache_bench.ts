@@ -57,6 +57,7 @@ async function main(): Promise<void> {
         await cache.idle();
       },
       () => Files.writeText(peerFile, JSON.stringify(plain)),
+      21,
     );
     console.log(`_cachePut of a full cache (${((await Files.stat(file)).size / 1024).toFixed(0)} KB) until on disk: ${put.toFixed(2)} ms, JSON.stringify + host write ${write.toFixed(2)} ms`);
     ratioLine('_cachePut', put, write, BOUND);
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
         loaded = fresh._cache.size;
       },
       async () => JSON.parse(await Files.readText(peerFile)) as unknown,
+      21,
     );
     if (loaded !== KEYS) throw new Error(`loaded ${loaded} of ${KEYS} keys`);
     console.log(`_cacheLoad: ${load.toFixed(2)} ms, host read + JSON.parse ${read.toFixed(2)} ms`);

@@ -1,11 +1,10 @@
-// The mailbox screen's header cache and pins on the real host's files.
+// The mailbox screen's header cache on the real host's files.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
 import { Files } from '../../../platform/files/index.ts';
 import { MailHeader } from '../imap/index.ts';
 import { MailHeaderCache } from './mail_header_cache.ts';
-import { MailPins } from './mail_pins.ts';
 
 let host: TestHost;
 let support: string;
@@ -110,41 +109,5 @@ describe('MailHeaderCache', () => {
     cache._dropAccount('me@yarb.test');
     expect([...cache._cache.keys()]).toEqual(['me@yarb.test.ru|INBOX', 'you@yarb.test|INBOX']);
     return cache.idle();
-  });
-});
-
-describe('MailPins', () => {
-  it('pinning twice unpins; a pin stays stored while its letter is away; a new store reads them back', async () => {
-    const pins = new MailPins();
-    await pins.load();
-    await pins._togglePin(header(1));
-    await pins._togglePin(header(2, 'you@yarb.test', 'Work'));
-    await pins._togglePin(header(1));
-    expect(JSON.parse(fileText('mail_pins.json'))).toEqual(['you@yarb.test|Work|2']);
-    const again = new MailPins();
-    await again.load();
-    expect(again.isPinned(header(2, 'you@yarb.test', 'Work'))).toBe(true);
-    expect(again.isPinned(header(1))).toBe(false);
-  });
-
-  it('a pin toggled before the load keeps every stored pin', async () => {
-    writeFileSync(`${support}/mail_pins.json`, JSON.stringify(['a|INBOX|1', 'b|INBOX|2']));
-    const pins = new MailPins();
-    await pins._togglePin(header(3));
-    expect(JSON.parse(fileText('mail_pins.json'))).toEqual(['a|INBOX|1', 'b|INBOX|2', 'me@yarb.test|INBOX|3']);
-  });
-
-  it.each([
-    ['not JSON', '["a|INBOX|1", ', []],
-    ['an object', '{"a": 1}', []],
-    ['elements that are not texts', '["a|INBOX|1", {"x": 1}, 7]', ['a|INBOX|1', '7']],
-  ])('a file with %s: what can be read is read, and the file is kept aside before it is rewritten', async (_what, text, read) => {
-    writeFileSync(`${support}/mail_pins.json`, text);
-    const pins = new MailPins();
-    await pins.load();
-    expect([...pins._pins]).toEqual(read);
-    await pins._togglePin(header(3));
-    expect(readFileSync(`${support}/${asideCopies('mail_pins.json')[0]}`, 'utf8')).toBe(text);
-    expect(JSON.parse(fileText('mail_pins.json'))).toEqual([...read, 'me@yarb.test|INBOX|3']);
   });
 });

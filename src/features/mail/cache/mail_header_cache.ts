@@ -139,7 +139,7 @@ export class MailHeaderCache {
 
   private _encode(): string {
     const file = new Map<string, HeaderMembers[]>();
-    for (const [key, headers] of this._cache) file.set(key, headers.map((h) => ({ ...h.toJson() })));
+    for (const [key, headers] of this._cache) file.set(key, headers.map((h) => h.toJson() as unknown as HeaderMembers));
     return stringifyJson(file);
   }
 }

@@ -110,22 +110,32 @@ export class MailHeader {
   }
 
   static fromJson(json: Record<string, unknown>): MailHeader {
-    const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-    const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
     return new MailHeader({
-      seq: int(json.seq),
-      uid: int(json.uid),
-      from: text(json.from),
-      subject: text(json.subject),
-      date: text(json.date),
+      seq: wholeOr0(json.seq),
+      uid: wholeOr0(json.uid),
+      from: textOr(json.from, ''),
+      subject: textOr(json.subject, ''),
+      date: textOr(json.date, ''),
       unread: json.unread === true,
       flagged: json.flagged === true,
       att: json.att === true,
-      snippet: text(json.snippet),
-      acc: text(json.acc),
-      box: text(json.box, 'INBOX'),
+      snippet: textOr(json.snippet, ''),
+      acc: textOr(json.acc, ''),
+      box: textOr(json.box, 'INBOX'),
     });
   }
+
+}
+
+/** A stored number as a whole number; anything else 0. */
+function wholeOr0(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** A stored text; a missing one the fallback, any other value its text form. */
+function textOr(v: unknown, fallback: string): string {
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? fallback : String(v);
 }
 
 /** ISO 8601 date and time: without a zone in local time, with one as that instant. */
