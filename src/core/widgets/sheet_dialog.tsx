@@ -10,7 +10,7 @@ import './sheet_dialog.css';
  */
 export function showSheet<T>(label: string, render: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
   return showDialog<T>((close) => (
-    <div className="sheet-dialog-layer">
+    <div className="m3-dialog-full-window sheet-dialog-layer">
       <BottomSheet label={label} onClose={() => close()}>
         {render(close)}
       </BottomSheet>

@@ -3,6 +3,7 @@ import { Icon } from '../../core/widgets/icons.tsx';
 import { columnNames } from './board_screen_host.ts';
 import { DELETE_RESULT } from './board_screen_state.ts';
 import type { TaskCard } from './task_card.ts';
+import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 const RED = '#d32f2f';
 
@@ -12,7 +13,7 @@ export function BoardMoveSheet({ card, onResult }: { card: TaskCard; onResult: (
   return (
     <BottomSheet label={card.title || 'Задача'} onClose={() => onResult(null)}>
       <div className="board-sheet">
-        <div className="board-sheet-handle" />
+        <SheetHandle className="board-sheet-handle" />
         <div className="board-sheet-title">{card.title}</div>
         <hr className="board-sheet-divider" />
         {targets.map((column) => (

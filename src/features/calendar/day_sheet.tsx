@@ -8,6 +8,7 @@ import type { Appt } from './calday_repository.ts';
 import { _DaySheetState, NEW_APPT, type DaySheetAction } from './day_sheet_state.ts';
 import type { DayTask } from './day_task.ts';
 import './day_sheet.css';
+import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 /**
  * The quick view of one calendar day over the calendar: its note, its cards and its appointments,
@@ -77,7 +78,7 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
   const editorView = <ApptEditor key={state._editorKey} state={state} frame={editor} />;
   return (
     <div
-      className="day-sheet-scrim"
+      className="m3-dialog-full-window day-sheet-scrim"
       style={{ paddingBottom: inset }}
       onPointerDown={(e) => (pressedScrim.current = e.target === e.currentTarget)}
       onClick={(e) => {
@@ -87,7 +88,7 @@ function DaySheet({ day, tasks, close }: { day: Date; tasks: readonly DayTask[];
     >
       {/* Focused first, so that the dialog does not put the focus (and its ring) on the note or a row. */}
       <div className="day-sheet" role="region" aria-label={state.title} tabIndex={-1} autoFocus>
-        <div className="day-sheet-handle" aria-hidden="true" />
+        <SheetHandle className="day-sheet-handle" />
         <div className="day-sheet-body" ref={body}>
           <h2 className="day-sheet-title">{state.title}</h2>
           {state.isEmpty && <p className="day-sheet-hint">На этот день пока ничего нет</p>}

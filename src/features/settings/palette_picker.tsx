@@ -4,6 +4,7 @@ import { PavolaTheme } from '../pavola/pavola_theme.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
+import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 const opaque = cssColor;
 
@@ -39,7 +40,7 @@ export function PalettePickerSheet({ current, onDone }: { current: string; onDon
   return (
     <BottomSheet label="Цветная тема" onClose={() => onDone(null)} maxHeight="75%">
       <div className="settings-sheet" data-testid="palette-sheet" role="menu" aria-label="Цветная тема">
-        <div className="settings-sheet-handle" />
+        <SheetHandle className="settings-sheet-handle" />
         <Row
           id=""
           checked={current === ''}

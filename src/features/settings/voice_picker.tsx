@@ -4,6 +4,7 @@ import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { defaultVoice } from './settings_screen_state.ts';
 import { _isFemale, _isMale } from './voice_gender.ts';
+import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 function voiceIcon(name: string): IconName {
   if (_isMale(name)) return 'man';
@@ -38,7 +39,7 @@ export function VoicePickerSheet({
   return (
     <BottomSheet label="Голос Ярба" onClose={() => onDone(null)} maxHeight="100%">
       <div className="settings-sheet" data-testid="voice-sheet">
-        <div className="settings-sheet-handle" />
+        <SheetHandle className="settings-sheet-handle" />
         <div
           className="settings-sheet-row"
           role="button"

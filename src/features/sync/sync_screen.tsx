@@ -14,6 +14,7 @@ import { isMassDeletionMessage } from '../../core/sync/sync_index.ts';
 import { MailAccountFormScreen } from '../mail/mail_account_form_screen.tsx';
 import { _SyncScreenState, _fmt, _stateText, versionSource, type HistorySheet, type NetKey, type SyncScreenEngine, type SyncScreenUi } from './sync_screen_state.ts';
 import './sync_screen.css';
+import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 /**
  * The screen's questions as the app's dialogs, its messages on the app's snack bar; "Подключить"
@@ -177,7 +178,7 @@ function VersionSheet({ sheet }: { sheet: HistorySheet }) {
   const heading = `${tr('История версий')} — ${sheet.title}`;
   return (
     <BottomSheet label={heading} onClose={() => sheet.choose(null)}>
-      <div className="sync-sheet-handle" />
+      <SheetHandle className="sync-sheet-handle" />
       <div className="sync-sheet-header">
         <div className="sync-sheet-title">{heading}</div>
         <div className="sync-row-subtitle">{tr('Выберите версию, чтобы вернуть её на всех устройствах. Текущее состояние сохранится в копию.')}</div>

@@ -5,6 +5,7 @@ import { labelDialog } from './label_dialog.tsx';
 import { cssOfArgb, type MailLabel } from './mail_label.ts';
 import { MailLabels } from './mail_labels.ts';
 import './labels.css';
+import { SheetHandle } from '../../../core/widgets/sheet_handle.tsx';
 
 /** What the sheet gave: a label, a new one, or out of every label. Kept apart from ids, which may be any text. */
 export type LabelSheetChoice = { kind: 'label'; id: string } | { kind: 'new' } | { kind: 'remove' };
@@ -47,7 +48,7 @@ function LabelSheet({
   return (
     // The sheet itself takes the focus when it opens, so no row looks chosen before a tap.
     <div className="label-sheet" tabIndex={-1} ref={(element) => element?.setAttribute('autofocus', '')}>
-      <div className="label-sheet-handle" />
+      <SheetHandle className="label-sheet-handle" />
       <div className="label-sheet-address">В мою папку: {address}</div>
       {labels.map((label) => (
         <button key={label.id} type="button" className="label-sheet-row" onClick={() => onChoice({ kind: 'label', id: label.id })}>
