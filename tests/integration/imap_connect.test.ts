@@ -77,7 +77,7 @@ describe('TLS against Dovecot', () => {
       `write A0002 LOGIN "${user}" "${password}"`,
     ]);
     expect(client.closed).toBe(true);
-    expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.1, mpid=\\d+, TLS`));
+    await vi.waitFor(() => expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.1, mpid=\\d+, TLS`)));
   });
 
   it('logs in inside TLS where the server refuses LOGIN in the clear', async () => {
@@ -91,7 +91,7 @@ describe('TLS against Dovecot', () => {
     await client.connect(dovecot.insecureHost, dovecot.imapPort, true, true);
     await client.login(user, password);
     await client.logout();
-    expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.2, mpid=\\d+, TLS`));
+    await vi.waitFor(() => expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.2, mpid=\\d+, TLS`)));
   });
 
   it('logs in as A0001 over implicit TLS', async () => {

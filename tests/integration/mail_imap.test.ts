@@ -124,10 +124,9 @@ describe('withImap', () => {
       expect(events.slice(0, opening.length)).toEqual(opening);
       expect(events.slice(-3)).toEqual(['SELECT "INBOX"', 'LOGOUT', 'destroyed']);
     }
-    // Dovecot saw one secured login on each listener, and two clean logouts.
-    const log = sessionLog(user.user).join('\n');
-    expect(log.match(/Logged out/g)?.length).toBe(2);
-    expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user.user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.1, mpid=\\d+, TLS`));
+    // Dovecot saw one secured login on each listener, and two clean logouts (its log is written a moment later).
+    await vi.waitFor(() => expect(sessionLog(user.user).join('\n').match(/Logged out/g)?.length).toBe(2));
+    await vi.waitFor(() => expect(dovecot.log()).toMatch(new RegExp(`Login: user=<${user.user}>, method=PLAIN, rip=127\\.0\\.0\\.1, lip=127\\.0\\.0\\.1, mpid=\\d+, TLS`)));
   });
 
   it('closes a failing operation without LOGOUT and passes the same error on', async () => {
