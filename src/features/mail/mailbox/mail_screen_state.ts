@@ -7,6 +7,7 @@ import { MailHeaderCache } from '../cache/mail_header_cache.ts';
 import { MailPins } from '../cache/mail_pins.ts';
 import { MailContacts } from '../contacts/mail_contacts.ts';
 import type { MailContact } from '../contacts/mail_contact.ts';
+import type { ComposeParams } from '../compose/compose_state.ts';
 import type { ImapClient, MailFolder, MailHeader } from '../imap/index.ts';
 import { MailLabels } from '../labels/mail_labels.ts';
 import type { LetterComposeRequest, LetterScreenProps } from '../letter/letter_screen.tsx';
@@ -17,7 +18,6 @@ import { folderTitle } from '../mail_imap_titles.ts';
 import { parseLetterPayload, payloadAccount } from '../mail_letter_payload.ts';
 import { MailScreen } from '../mail_letter_request.ts';
 import { MailWidgetData } from '../mail_widget_data.ts';
-import type { MailAttachment } from '../mime/mime.ts';
 import { MailProfiles } from '../profiles/mail_profiles.ts';
 import { mailListRows, type MailList } from './mail_list_rows.ts';
 
@@ -36,17 +36,6 @@ export const VIRTUAL_TITLES: ReadonlyMap<string, string> = new Map([
   ['@flag', 'Важные'],
   ['@unseen', 'Непрочитанные'],
 ]);
-
-/** What the compose screen is opened with. */
-export interface MailComposeRequest {
-  account: MailAccount;
-  to: string;
-  subject: string;
-  text: string;
-  atts: MailAttachment[];
-  /** The suggestions, still being gathered when the screen opens. */
-  contacts: Promise<MailContact[]>;
-}
 
 /** What a virtual box's refresh gives: its letters, the accounts' errors, and what it learnt on the way. */
 export interface VirtualBoxResult {
@@ -75,9 +64,7 @@ export interface MailScreenUi {
   /** Pushes the letter view; settles when it has closed. */
   openLetter(props: LetterScreenProps): Promise<void>;
   /** Pushes the compose screen; true when the letter went. */
-  openCompose(request: MailComposeRequest): Promise<boolean>;
-  /** Closes the drawer when it is open. */
-  closeDrawer(): void;
+  openCompose(request: ComposeParams): Promise<boolean>;
   /** Back to the app's home screen. */
   goHome(): void;
 }
@@ -115,6 +102,8 @@ export class MailScreenState {
   _accUnread = new Map<string, number>();
   _boxUnread = new Map<string, number>();
   _moreOpen = true;
+  /** The side drawer is shown. */
+  _drawerOpen = false;
   _gen = 0;
   mounted = false;
 
@@ -363,8 +352,24 @@ export class MailScreenState {
 
   // ---- boxes and accounts ----
 
+  _openDrawer(): void {
+    this._drawerOpen = true;
+    this._changed();
+  }
+
+  _closeDrawer(): void {
+    if (!this._drawerOpen) return;
+    this._drawerOpen = false;
+    this._changed();
+  }
+
+  _goHome(): void {
+    this._closeDrawer();
+    this.ui.goHome();
+  }
+
   _openBox(box: string): void {
-    this.ui.closeDrawer();
+    this._closeDrawer();
     if (box === this._box) return;
     this._box = box;
     this._items = this._cached();
@@ -382,7 +387,7 @@ export class MailScreenState {
   }
 
   _switch(index: number): void {
-    this.ui.closeDrawer();
+    this._closeDrawer();
     void this._go(index, 'INBOX');
   }
 
@@ -416,7 +421,7 @@ export class MailScreenState {
 
   /** "Добавить ящик": the setup screen in place of the mailbox. */
   _addAccount(): void {
-    this.ui.closeDrawer();
+    this._closeDrawer();
     this._adding = true;
     this._changed();
   }
