@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { now } from '../../../core/clock.ts';
-import { interceptBack } from '../../../core/nav/back_interceptors.ts';
 import { PageRoute, navigatorKey } from '../../../core/nav/navigator.ts';
 import { useRoute } from '../../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../../core/use_observable.ts';
@@ -9,6 +8,9 @@ import { Icon } from '../../../core/widgets/icons.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/use_screen_context.ts';
 import { WindowedList, type WindowedRow } from '../../../core/widgets/windowed_list.tsx';
+import { MailAccSwitcher } from '../drawer/mail_acc_switcher.tsx';
+import { MailDrawer } from '../drawer/mail_drawer.tsx';
+import { MailPulseBar } from '../drawer/mail_pulse_bar.tsx';
 import { ComposeScreen } from '../compose/compose_screen.tsx';
 import type { ComposeParams } from '../compose/compose_state.ts';
 import type { MailHeader } from '../imap/index.ts';
@@ -33,6 +35,10 @@ const pageUi: MailScreenUi = {
     if (!navigator) return false;
     const sent = await navigator.push(new PageRoute<boolean>(() => <ComposeScreen {...params} />, { name: COMPOSE_ROUTE }));
     return sent === true;
+  },
+  canGoBack() {
+    const navigator = navigatorKey.currentState;
+    return navigator !== null && navigator.history.value.length > 1;
   },
   goHome() {
     const navigator = navigatorKey.currentState;
@@ -74,7 +80,6 @@ function MailboxView({ state }: { state: MailScreenState }) {
     () => area.current?.querySelector<HTMLElement>('.windowed-list, .mail-empty-scroll') ?? null,
     () => state._refresh(),
   );
-  useEffect(() => (state._drawerOpen ? interceptBack(() => state._closeDrawer()) : undefined), [state, state._drawerOpen]);
 
   const list = state._rows();
   const labels = MailLabels.instance;
@@ -107,6 +112,17 @@ function MailboxView({ state }: { state: MailScreenState }) {
         },
   );
   const canGoBack = route !== null && route.navigator.history.value[0] !== route.route;
+  const count = state._accs.length;
+  const at = state._accs.indexOf(state._acc ?? state._accs[0]);
+  const switcher =
+    count >= 2 ? (
+      <MailAccSwitcher
+        current={state._accs[at].email}
+        previous={state._accs[(at - 1 + count) % count].email}
+        next={state._accs[(at + 1) % count].email}
+        step={(delta) => state._step(delta)}
+      />
+    ) : null;
 
   return (
     <Scaffold
@@ -118,6 +134,7 @@ function MailboxView({ state }: { state: MailScreenState }) {
               <span className="mail-title" data-testid="mail-title">
                 {state._title}
               </span>
+              {switcher}
             </span>
           }
           actions={
@@ -130,7 +147,7 @@ function MailboxView({ state }: { state: MailScreenState }) {
       }
     >
       <div className="mail-screen" data-testid="mail-screen">
-        {state._busy ? <div className="mail-pulse-bar" data-testid="mail-pulse" /> : null}
+        {state._busy ? <MailPulseBar /> : null}
         {state._error !== '' ? (
           <div className="mail-error" role="status" data-testid="mail-error">
             {state._error}
@@ -152,6 +169,7 @@ function MailboxView({ state }: { state: MailScreenState }) {
           <Icon name="edit" />
         </button>
       </div>
+      <MailDrawer host={state} open={state._drawerOpen} onClose={() => state._closeDrawer()} />
     </Scaffold>
   );
 }

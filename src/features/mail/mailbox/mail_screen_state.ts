@@ -19,6 +19,8 @@ import { parseLetterPayload, payloadAccount } from '../mail_letter_payload.ts';
 import { MailScreen } from '../mail_letter_request.ts';
 import { MailWidgetData } from '../mail_widget_data.ts';
 import { MailProfiles } from '../profiles/mail_profiles.ts';
+import { loadVirtualBox, virtualBoxTakes } from '../boxes/virtual_boxes.ts';
+import type { MailDrawerHost } from '../drawer/mail_drawer_host.ts';
 import { mailListRows, type MailList } from './mail_list_rows.ts';
 
 /** Letters loaded per refresh of a real folder: the newest. */
@@ -37,27 +39,6 @@ export const VIRTUAL_TITLES: ReadonlyMap<string, string> = new Map([
   ['@unseen', 'Непрочитанные'],
 ]);
 
-/** What a virtual box's refresh gives: its letters, the accounts' errors, and what it learnt on the way. */
-export interface VirtualBoxResult {
-  headers: MailHeader[];
-  /** "<e-mail>: <sentence>" of the last account that failed; "" when none did. */
-  error: string;
-  /** The notice of a label without addresses; nothing was fetched then. */
-  notice?: string;
-  folders: ReadonlyMap<string, MailFolder[]>;
-  unread: ReadonlyMap<string, number>;
-}
-
-export interface VirtualBoxRequest {
-  box: string;
-  accounts: readonly MailAccount[];
-  current: MailAccount;
-  /** Accounts whose folder list is known: theirs is not asked for again. */
-  folders: ReadonlyMap<string, MailFolder[]>;
-}
-
-export type VirtualBoxLoader = (request: VirtualBoxRequest) => Promise<VirtualBoxResult>;
-
 /** What the screen does beyond its own state: pages, the drawer, short messages. */
 export interface MailScreenUi {
   snack(text: string): void;
@@ -67,20 +48,19 @@ export interface MailScreenUi {
   openCompose(request: ComposeParams): Promise<boolean>;
   /** Back to the app's home screen. */
   goHome(): void;
+  /** Whether there is a page below the mailbox (then it offers the way home). */
+  canGoBack(): boolean;
 }
 
 export interface MailScreenDeps {
   /** How connections are made (tests put a redirecting socket here). */
   imap?: WithImapOptions;
   loadAccounts?: () => Promise<MailAccount[]>;
-  virtual?: VirtualBoxLoader;
   cache?: MailHeaderCache;
   pins?: MailPins;
   labels?: () => MailLabels;
   profiles?: () => MailProfiles;
 }
-
-const noVirtual: VirtualBoxLoader = async () => ({ headers: [], error: '', folders: new Map(), unread: new Map() });
 
 /**
  * The mailbox screen's model: the accounts and the current one, the current box and its letters,
@@ -88,7 +68,7 @@ const noVirtual: VirtualBoxLoader = async () => ({ headers: [], error: '', folde
  * view draws it and redraws when `version` moves. Only the newest refresh (`_gen`) changes the
  * list, so a box switched while one runs never shows the old box's letters.
  */
-export class MailScreenState {
+export class MailScreenState implements MailDrawerHost {
   readonly version = new Observable(0);
   _accs: MailAccount[] = [];
   _index = 0;
@@ -111,7 +91,6 @@ export class MailScreenState {
   readonly pins: MailPins;
   private readonly imapOptions: WithImapOptions;
   private readonly loadAccounts: () => Promise<MailAccount[]>;
-  private readonly virtual: VirtualBoxLoader;
   private readonly labels: () => MailLabels;
   private readonly profiles: () => MailProfiles;
   private readonly _unlisten: Array<() => void> = [];
@@ -127,7 +106,6 @@ export class MailScreenState {
   ) {
     this.imapOptions = deps.imap ?? {};
     this.loadAccounts = deps.loadAccounts ?? (() => MailAccount.loadAll());
-    this.virtual = deps.virtual ?? noVirtual;
     this.cache = deps.cache ?? new MailHeaderCache();
     this.pins = deps.pins ?? new MailPins();
     this.labels = deps.labels ?? (() => MailLabels.instance);
@@ -247,27 +225,28 @@ export class MailScreenState {
   async _refreshVirtual(box: string, generation: number, key: string): Promise<void> {
     const current = this._acc;
     if (current === null) return;
-    const shared = box === '@all' || box.startsWith('@lab:');
-    let result: VirtualBoxResult;
-    try {
-      result = await this.virtual({ box, accounts: shared ? [...this._accs] : [current], current, folders: this._folders });
-    } catch (error) {
-      result = { headers: [], error: humanMailError(error), folders: new Map(), unread: new Map() };
-    }
+    const result = await loadVirtualBox({
+      box,
+      accounts: [...this._accs],
+      current,
+      hasFolders: (email) => this._folders.has(email),
+      labels: this.labels(),
+      connect: this.imapOptions.connect,
+    });
     for (const [email, list] of result.folders) this._folders.set(email, list);
     for (const [email, count] of result.unread) this._accUnread.set(email, count);
-    if (result.notice !== undefined) {
+    if (result.noAddresses) {
       if (!this.mounted || this._box !== box) return;
       if (generation === this._gen) this._busy = false;
       this._items = [];
-      this._error = result.notice;
+      this._error = result.error;
       this._changed();
       return;
     }
-    const keep = result.headers.length > 0 || result.error === '';
-    if (keep) this.cache._cachePut(key, result.headers);
+    const takes = virtualBoxTakes(result);
+    if (takes) this.cache._cachePut(key, result.headers);
     if (!this.mounted || generation !== this._gen) return;
-    if (keep) this._items = result.headers;
+    if (takes) this._items = result.headers;
     this._busy = false;
     this._error = result.error;
     this._boxUnread.set('INBOX', this._accUnread.get(current.email) ?? 0);
@@ -420,10 +399,33 @@ export class MailScreenState {
   }
 
   /** "Добавить ящик": the setup screen in place of the mailbox. */
-  _addAccount(): void {
+  _startAdding(): void {
     this._closeDrawer();
     this._adding = true;
     this._changed();
+  }
+
+  _setMoreOpen(open: boolean): void {
+    this._moreOpen = open;
+    this._changed();
+  }
+
+  get canGoBack(): boolean {
+    return this.ui.canGoBack();
+  }
+
+  /** An account was removed (store and profile): its boxes and the shared ones leave the cache, the first account takes over. */
+  async _accountRemoved(email: string): Promise<void> {
+    this.cache._dropAccount(email);
+    const accounts = await this.loadAccounts();
+    this._accs = accounts;
+    if (!this.mounted) return;
+    this._index = 0;
+    this._box = 'INBOX';
+    this._items = this._cached();
+    this._boxUnread = new Map();
+    this._changed();
+    if (accounts.length > 0) await this._refresh();
   }
 
   get _title(): string {
