@@ -4,7 +4,7 @@ import { NotificationService } from '../../../core/notifications/notification_se
 import { Observable } from '../../../core/observable.ts';
 import { OpenExternal } from '../../../core/open/open_external.ts';
 import { Share } from '../../../platform/share/index.ts';
-import { translatorUrl } from '../../assistant/voice_rules_text.ts';
+import { translatorUrl } from '../../../core/open/translator_url.ts';
 import type { MailAccount } from '../accounts/index.ts';
 import { MailBodyCache } from '../cache/mail_body_cache.ts';
 import { MailHeader, type MailFolder } from '../imap/index.ts';
@@ -16,7 +16,7 @@ import { attachmentFileName } from './attachment_file_name.ts';
 import { letterLink } from './letter_links.ts';
 import { letterReminder, reminderChoices } from './letter_reminders.ts';
 import { forwardDraft, replyDraft } from './letter_replies.ts';
-import type { LetterScreenProps } from './letter_screen.tsx';
+import type { LetterScreenProps } from './letter_screen_props.ts';
 import { letterFullDate } from './letter_texts.ts';
 import type { LetterFrameHandle, LetterSheetRow, LetterUi } from './letter_ui.ts';
 import { MailRemotePref } from './mail_remote_pref.ts';
@@ -206,15 +206,9 @@ export class LetterScreenState {
   _showRemote(): void {
     void MailRemotePref.set(true);
     this.ui.snack('Картинки будут показываться сразу. Отключить — «Ещё»');
+    // The frame takes the new permission with the page again, as "load" does.
     this._remote = true;
     this._rebuild();
-    if (this._frame && this._message) {
-      try {
-        this._frame.load(mailPage(this._message), true);
-      } catch {
-        // The frame follows its own state; a failed swap leaves the page as it was.
-      }
-    }
   }
 
   async _share(att: MailAttachment): Promise<void> {
