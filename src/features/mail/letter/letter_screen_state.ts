@@ -294,13 +294,13 @@ export class LetterScreenState {
 
   /**
    * Whether the letter's folder is the trash or the spam: by the role the server lists for it, or,
-   * when the list cannot be had or has no role for it, by the last piece of its name.
+   * when the list cannot be had or does not hold the folder, by the last piece of its name.
    */
   async _isSpecial(word: string): Promise<boolean> {
     const names = FOLDER_NAMES[word];
     if (!names) return false;
     const role = await this._listedRole(this.h);
-    if (role !== null && role !== '') return role === word;
+    if (role !== null) return role === word;
     const pieces = this.h.box.toLowerCase().split(/[/.]/);
     return names.includes(pieces[pieces.length - 1]);
   }
