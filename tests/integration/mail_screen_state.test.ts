@@ -224,7 +224,7 @@ describe('swipes', () => {
     expect(snacks).toEqual(['Письмо в корзине', 'Удалено насовсем']);
     await flowOf(user, async (flow) => {
       const status = await flow.status('Trash', { messages: true });
-      expect(status.messages).toBe(0);
+      expect(status && status.messages).toBe(0);
     });
 
     const down = account(user, deadPort);
