@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -43,13 +43,15 @@ const userTexts = [
   'Не забыть документы',
   'открой заметки пожалуйста',
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
+  'Семья и друзья со всего света, которым пишу по выходным',
 ];
 
 /**
- * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, and the
- * voice bar's one line, whose hint is cut the same way on a narrow bar.
+ * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, the
+ * voice bar's one line, whose hint is cut the same way on a narrow bar, and what a letter of the mail
+ * list shows of its sender, subject and preview.
  */
-const liveContent = ['.voice-bar-text', '.calc-result'];
+const liveContent = ['.voice-bar-text', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
 
 /** The user's own mail folders, one of them with a long name, the address in the first. */
 const mailLabels = {
@@ -66,6 +68,8 @@ function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   mkdirSync(docs, { recursive: true });
   mkdirSync(yarb.services.folders.support, { recursive: true });
   writeFileSync(path.join(yarb.services.folders.support, 'mail_labels.json'), JSON.stringify(mailLabels));
+  // No mail account unless an entry stores them (`mailbox`).
+  for (const name of ['mail_accounts.json', 'mail_account.json', 'mail_cache.json', 'mail_pins.json']) rmSync(path.join(yarb.services.folders.support, name), { force: true });
   const write = (name: string, value: unknown): void => writeFileSync(path.join(docs, name), JSON.stringify(value));
   write('settings.json', { themeMode: theme, boardViewMode: 'строка' });
   write('board.json', {
@@ -130,6 +134,38 @@ async function home({ page, yarb }: Run): Promise<void> {
 async function action({ page, yarb }: Run, name: string, route: string): Promise<void> {
   await page.goto(`${yarb.url}&action=${encodeURIComponent(name)}`);
   await expect(current(page)).toHaveAttribute('data-route', route);
+}
+
+/** Two accounts whose server is down (the error box shows), and a cached INBOX of the first. */
+function seedMailbox(yarb: RunningServer): void {
+  const support = yarb.services.folders.support;
+  const acc = (email: string) => ({ email, password: 'пароль', imapHost: '127.0.0.1', imapPort: 1, smtpHost: '127.0.0.1', smtpPort: 1, trustBadCert: false });
+  const me = userTexts[14];
+  writeFileSync(path.join(support, 'mail_accounts.json'), JSON.stringify([acc(me), acc('ivan@yarb.test')]));
+  const h = (uid: number, from: string, subject: string, date: string, more: Record<string, unknown> = {}) => ({
+    seq: uid, uid, from, subject, date, unread: false, flagged: false, att: false, snippet: '', acc: me, box: 'INBOX', ...more,
+  });
+  writeFileSync(
+    path.join(support, 'mail_cache.json'),
+    JSON.stringify({
+      [`${me}|INBOX`]: [
+        h(9, 'Мария Сидорова-Преображенская из отдела закупок <maria@yarb.test>', userTexts[0], 'Tue, 10 Mar 2026 09:05:00 +0000', { unread: true, flagged: true, att: true, snippet: userTexts[8] }),
+        h(8, `Анна <${userTexts[14]}>`, 'Отчёт за квартал', 'Tue, 10 Mar 2026 08:00:00 +0000', { snippet: 'Во вложении отчёт, посмотрите, пожалуйста, до пятницы.' }),
+        h(7, 'noreply@bank.example', '', 'Mon, 9 Mar 2026 18:30:00 +0000', { unread: true }),
+        h(6, 'Иван <ivan@yarb.test>', 'Билеты на субботу', 'Tue, 3 Mar 2026 10:00:00 +0000', { snippet: 'Взял два билета на вечерний сеанс.' }),
+        h(5, 'Школа <school@yarb.test>', 'Родительское собрание', 'Mon, 15 Dec 2025 10:00:00 +0000'),
+        h(4, 'Закреплённый <pin@yarb.test>', 'Код от домофона', 'Mon, 1 Dec 2025 10:00:00 +0000', { snippet: '1234К' }),
+      ],
+    }),
+  );
+  writeFileSync(path.join(support, 'mail_pins.json'), JSON.stringify([`${me}|INBOX|4`]));
+}
+
+async function mailbox(run: Run): Promise<void> {
+  seedMailbox(run.yarb);
+  await feature(run, 'Почта', 'feature:mail');
+  await expect(current(run.page).getByTestId('mail-list')).toBeVisible();
+  await expect(current(run.page).getByTestId('mail-error')).toBeVisible({ timeout: 15_000 });
 }
 
 async function feature(run: Run, title: string, route: string): Promise<void> {
@@ -344,12 +380,24 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await run.page.locator('.sync-version').first().click();
     await expect(dialog(run.page)).toContainText('Вернуть версию');
   } },
-  { name: 'mail account form', open: async (run) => {
+  { name: 'mail: setup from the sync screen (no account)', open: async (run) => {
     await syncScreen(run);
     await current(run.page).getByRole('button', { name: 'Подключить' }).click();
-    await expect(current(run.page)).toHaveAttribute('data-route', 'mail:account');
+    await expect(current(run.page)).toHaveAttribute('data-route', 'feature:mail');
   } },
-  { name: 'mail (placeholder)', open: (run) => feature(run, 'Почта', 'feature:mail') },
+  { name: 'mail: setup (no account)', open: (run) => feature(run, 'Почта', 'feature:mail') },
+  { name: 'mail: mailbox with the server down', open: mailbox },
+  { name: 'mail: mailbox drawer', open: async (run) => {
+    await mailbox(run);
+    await current(run.page).getByRole('button', { name: 'Папки и ящики' }).click();
+    await expect(run.page.getByText('Добавить ящик')).toBeVisible();
+  } },
+  { name: 'mail: mailbox, an empty box', open: async (run) => {
+    await mailbox(run);
+    await current(run.page).getByRole('button', { name: 'Папки и ящики' }).click();
+    await run.page.getByText('Важные', { exact: true }).click();
+    await expect(current(run.page).getByText('Писем нет')).toBeVisible({ timeout: 15_000 });
+  } },
   { name: 'player (placeholder)', open: (run) => feature(run, 'Плеер', 'feature:player') },
   { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
 

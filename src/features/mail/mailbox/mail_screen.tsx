@@ -125,13 +125,15 @@ function MailboxView({ state }: { state: MailScreenState }) {
     ) : null;
 
   return (
+    <>
+    <div className="mail-page" inert={state._drawerOpen}>
     <Scaffold
       appBar={
         <AppBar
           leading={<IconButton icon="menu" tooltip="Папки и ящики" onClick={() => state._openDrawer()} />}
           title={
             <span className="mail-title-row">
-              <span className="mail-title" data-testid="mail-title">
+              <span className={switcher ? 'mail-title mail-title-beside' : 'mail-title'} data-testid="mail-title">
                 {state._title}
               </span>
               {switcher}
@@ -169,7 +171,9 @@ function MailboxView({ state }: { state: MailScreenState }) {
           <Icon name="edit" />
         </button>
       </div>
-      <MailDrawer host={state} open={state._drawerOpen} onClose={() => state._closeDrawer()} />
     </Scaffold>
+    </div>
+    <MailDrawer host={state} open={state._drawerOpen} onClose={() => state._closeDrawer()} />
+    </>
   );
 }
