@@ -126,54 +126,54 @@ function MailboxView({ state }: { state: MailScreenState }) {
 
   return (
     <>
-    <div className="mail-page" inert={state._drawerOpen}>
-    <Scaffold
-      appBar={
-        <AppBar
-          leading={<IconButton icon="menu" tooltip="Папки и ящики" onClick={() => state._openDrawer()} />}
-          title={
-            <span className="mail-title-row">
-              <span className={switcher ? 'mail-title mail-title-beside' : 'mail-title'} data-testid="mail-title">
-                {state._title}
-              </span>
-              {switcher}
-            </span>
+      <div className="mail-page" inert={state._drawerOpen}>
+        <Scaffold
+          appBar={
+            <AppBar
+              leading={<IconButton icon="menu" tooltip="Папки и ящики" onClick={() => state._openDrawer()} />}
+              title={
+                <span className="mail-title-row">
+                  <span className={switcher ? 'mail-title mail-title-beside' : 'mail-title'} data-testid="mail-title">
+                    {state._title}
+                  </span>
+                  {switcher}
+                </span>
+              }
+              actions={
+                <>
+                  <IconButton icon="refresh" tooltip="Обновить" disabled={state._busy} onClick={() => void state._refresh()} />
+                  {canGoBack ? <IconButton icon="home" tooltip="В главное меню" onClick={() => state._goHome()} /> : null}
+                </>
+              }
+            />
           }
-          actions={
-            <>
-              <IconButton icon="refresh" tooltip="Обновить" disabled={state._busy} onClick={() => void state._refresh()} />
-              {canGoBack ? <IconButton icon="home" tooltip="В главное меню" onClick={() => state._goHome()} /> : null}
-            </>
-          }
-        />
-      }
-    >
-      <div className="mail-screen" data-testid="mail-screen">
-        {state._busy ? <MailPulseBar /> : null}
-        {state._error !== '' ? (
-          <div className="mail-error" role="status" data-testid="mail-error">
-            {state._error}
-          </div>
-        ) : null}
-        <div ref={area} className="mail-list-area" onPointerDown={pull.onPointerDown}>
-          <div ref={pull.indicator} className="mail-pull-indicator" aria-hidden="true">
-            <div className={pull.refreshing ? 'mail-pull-spinner m3-spinner-on-track' : 'mail-pull-spinner mail-pull-arrow'} />
-          </div>
-          {state._items.length === 0 ? (
-            <div className="mail-empty-scroll">
-              <div className="mail-empty">{state._busy ? '' : 'Писем нет'}</div>
+        >
+          <div className="mail-screen" data-testid="mail-screen">
+            {state._busy ? <MailPulseBar /> : null}
+            {state._error !== '' ? (
+              <div className="mail-error" role="status" data-testid="mail-error">
+                {state._error}
+              </div>
+            ) : null}
+            <div ref={area} className="mail-list-area" onPointerDown={pull.onPointerDown}>
+              <div ref={pull.indicator} className="mail-pull-indicator" aria-hidden="true">
+                <div className={pull.refreshing ? 'mail-pull-spinner m3-spinner-on-track' : 'mail-pull-spinner mail-pull-arrow'} />
+              </div>
+              {state._items.length === 0 ? (
+                <div className="mail-empty-scroll">
+                  <div className="mail-empty">{state._busy ? '' : 'Писем нет'}</div>
+                </div>
+              ) : (
+                <WindowedList rows={rows} estimate={88} tail={90} className="mail-list" testId="mail-list" />
+              )}
             </div>
-          ) : (
-            <WindowedList rows={rows} estimate={88} tail={90} className="mail-list" testId="mail-list" />
-          )}
-        </div>
-        <button type="button" className="mail-compose-fab" aria-label="Написать" title="Написать" onClick={() => void state._compose()}>
-          <Icon name="edit" />
-        </button>
+            <button type="button" className="mail-compose-fab" aria-label="Написать" title="Написать" onClick={() => void state._compose()}>
+              <Icon name="edit" />
+            </button>
+          </div>
+        </Scaffold>
       </div>
-    </Scaffold>
-    </div>
-    <MailDrawer host={state} open={state._drawerOpen} onClose={() => state._closeDrawer()} />
+      <MailDrawer host={state} open={state._drawerOpen} onClose={() => state._closeDrawer()} />
     </>
   );
 }
