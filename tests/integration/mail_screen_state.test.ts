@@ -372,3 +372,47 @@ describe('virtual boxes on the screen', () => {
     expect(state._busy).toBe(false);
   });
 });
+
+describe('accounts coming and going', () => {
+  it('sync\'s import keeps the same account current where it moved; the setup\'s new account becomes current', async () => {
+    const [a, b, c] = ['a@yarb.test', 'b@yarb.test', 'C@Yarb.test'].map((email) => account(dovecot.users[0], deadPort, email));
+    let stored = [a, b];
+    const recorded = recordingUi();
+    const state = new MailScreenState(recorded.ui, { loadAccounts: async () => stored, cache: new MailHeaderCache(), pins: new MailPins() });
+    state.mounted = true;
+    state._accs = stored;
+    state._index = 1;
+    stored = [c, a, b];
+    await state._accsChanged();
+    expect(state._acc?.email).toBe('b@yarb.test');
+    await settle(state);
+
+    // The setup reports the saved account in another letter case: found all the same, on its INBOX.
+    state._adding = true;
+    state._box = '@flag';
+    await state._setupDone(account(dovecot.users[0], deadPort, 'c@yarb.test'));
+    expect([state._adding, state._index, state._box, state._items]).toEqual([false, 0, 'INBOX', []]);
+    await settle(state);
+  });
+
+  it('compose gets the current account and every cached sender as suggestions; a sent letter says so', async () => {
+    const acc = account(dovecot.users[0], deadPort, 'writer@yarb.test');
+    const cache = new MailHeaderCache();
+    cache._cachePut('writer@yarb.test|INBOX', [
+      new MailHeader({ seq: 1, uid: 1, from: 'Ольга <olga@yarb.test>', subject: 's', date: '', unread: false, flagged: false, att: false, acc: acc.email, box: 'INBOX' }),
+    ]);
+    const recorded = recordingUi();
+    let asked: { account: MailAccount; to: string; contacts: string[] } | null = null;
+    recorded.ui.openCompose = async (params) => {
+      asked = { account: params.account, to: params.to, contacts: (await params.contacts).map((c) => c.address) };
+      return true;
+    };
+    const state = new MailScreenState(recorded.ui, { loadAccounts: async () => [acc], cache, pins: new MailPins() });
+    state.mounted = true;
+    state._accs = [acc];
+    await state._compose({ to: 'ann@yarb.test' });
+    expect(asked).toMatchObject({ account: acc, to: 'ann@yarb.test' });
+    expect(asked!.contacts).toContain('olga@yarb.test');
+    expect(recorded.snacks).toEqual(['Письмо отправлено']);
+  });
+});
