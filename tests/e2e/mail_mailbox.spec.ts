@@ -125,6 +125,16 @@ test('a new user sets up the mailbox; rows swipe both ways, the list pulls to re
   await expect(rows(page)).toHaveCount(2, { timeout: 15_000 });
   await expect(rows(page).first()).toContainText('Новое письмо');
 
+  // A long press offers the sender's label; it opens nothing.
+  const fresh = (await row(page, 'Новое письмо').locator('.mail-row').boundingBox())!;
+  await page.mouse.move(fresh.x + 100, fresh.y + 20);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog', { name: 'В мою папку' })).toBeVisible();
+  await page.mouse.up();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:mail');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'В мою папку' })).toHaveCount(0);
+
   // A tap opens the letter view.
   await row(page, 'Новое письмо').locator('.mail-row').click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'mail:letter');

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Icon } from '../../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../../core/widgets/swipe_dismiss.ts';
 import type { MailHeader } from '../imap/index.ts';
@@ -16,8 +16,9 @@ export interface MailLetterRowProps {
   label: MailLabel | null;
   /** In "@all" with several accounts: whose letter it is. */
   accountBadge: string | null;
-  /** Drawn again when this moves (the header's flags change in place). */
+  /** Drawn again when these move (the header's flags change in place). */
   unread: boolean;
+  flagged: boolean;
   onOpen: (h: MailHeader) => void;
   onLabel: (h: MailHeader) => void;
   onSwipeSeen: (h: MailHeader) => void;
@@ -29,13 +30,15 @@ const LONG_PRESS_MS = 500;
 
 /** One letter of the list: avatar, sender, marks and time, label and subject, preview; swipes both ways. */
 export const MailLetterRow = memo(function MailLetterRow(props: MailLetterRowProps) {
-  const { header: h, position, clock, pinned, label, accountBadge, unread } = props;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
+  const { header: h, position, clock, pinned, label, accountBadge, unread, flagged } = props;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
+  useEffect(() => () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+  }, []);
   const swipe = useSwipeDismiss({
     onTap: () => {
-      if (pressTimer) clearTimeout(pressTimer);
-      if (!longPressed) props.onOpen(h);
+      if (press.current.timer) clearTimeout(press.current.timer);
+      if (!press.current.long) props.onOpen(h);
     },
     onDismiss: () => props.onSwipeDelete(h),
     onSwipeRight: () => props.onSwipeSeen(h),
@@ -59,21 +62,22 @@ export const MailLetterRow = memo(function MailLetterRow(props: MailLetterRowPro
         className="mail-row"
         style={{ background }}
         onPointerDown={(event) => {
-          longPressed = false;
-          if (pressTimer) clearTimeout(pressTimer);
+          const held = press.current;
+          held.long = false;
+          if (held.timer) clearTimeout(held.timer);
           const x = event.clientX;
           const y = event.clientY;
           const cancel = (e: PointerEvent): void => {
             if (e.type !== 'pointermove' || Math.hypot(e.clientX - x, e.clientY - y) > 8) {
-              if (pressTimer) clearTimeout(pressTimer);
+              if (held.timer) clearTimeout(held.timer);
               window.removeEventListener('pointermove', cancel);
               window.removeEventListener('pointerup', cancel);
             }
           };
           window.addEventListener('pointermove', cancel);
           window.addEventListener('pointerup', cancel);
-          pressTimer = setTimeout(() => {
-            longPressed = true;
+          held.timer = setTimeout(() => {
+            held.long = true;
             props.onLabel(h);
           }, LONG_PRESS_MS);
           swipe.onPointerDown(event);
@@ -86,7 +90,7 @@ export const MailLetterRow = memo(function MailLetterRow(props: MailLetterRowPro
             {unread ? <span className="mail-unread-dot" aria-label="Не прочитано" /> : null}
             <span className={unread ? 'mail-row-sender mail-bold' : 'mail-row-sender'}>{h.sender}</span>
             {pinned ? <Icon name="push_pin" size={16} /> : null}
-            {h.flagged ? (
+            {flagged ? (
               <span className="mail-row-flag">
                 <Icon name="bookmark" size={16} />
               </span>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { now } from '../../../core/clock.ts';
 import { PageRoute, navigatorKey } from '../../../core/nav/navigator.ts';
 import { useRoute } from '../../../core/nav/navigator_view.tsx';
@@ -85,10 +85,18 @@ function MailboxView({ state }: { state: MailScreenState }) {
   const labels = MailLabels.instance;
   const allBox = state._box === '@all' && state._accs.length >= 2;
   const moment = now();
-  const open = (h: MailHeader): void => void state._open(h, list.ordered);
-  const onLabel = (h: MailHeader): void => void labelSheet(context, h.address);
-  const onSeen = (h: MailHeader): void => void state._swipeSeen(h);
-  const onDelete = (h: MailHeader): void => void state._swipeDelete(h);
+  const ordered = useRef(list.ordered);
+  ordered.current = list.ordered;
+  // The same handlers at every drawing, so rows that did not change are not drawn again.
+  const on = useMemo(
+    () => ({
+      open: (h: MailHeader): void => void state._open(h, ordered.current),
+      label: (h: MailHeader): void => void labelSheet(context, h.address),
+      seen: (h: MailHeader): void => void state._swipeSeen(h),
+      delete: (h: MailHeader): void => void state._swipeDelete(h),
+    }),
+    [state, context],
+  );
   const rows: WindowedRow[] = list.rows.map((row) =>
     row.kind === 'header'
       ? { key: row.key, estimate: 36, render: () => <div className="mail-day-header">{row.text}</div> }
@@ -103,10 +111,11 @@ function MailboxView({ state }: { state: MailScreenState }) {
               label={labels.of(row.header.address)}
               accountBadge={allBox ? row.header.acc : null}
               unread={row.header.unread}
-              onOpen={open}
-              onLabel={onLabel}
-              onSwipeSeen={onSeen}
-              onSwipeDelete={onDelete}
+              flagged={row.header.flagged}
+              onOpen={on.open}
+              onLabel={on.label}
+              onSwipeSeen={on.seen}
+              onSwipeDelete={on.delete}
             />
           ),
         },
