@@ -175,6 +175,28 @@ async function feature(run: Run, title: string, route: string): Promise<void> {
 }
 
 /** From the home screen, a page hook; what it returns is not waited for (it may settle only when its page closes). */
+/** Five accounts, one of them long, with every kind of folder and counts in the badges. */
+const mailDrawerScene = {
+  accounts: ['anna.petrova.long.login@example.com', 'ivan@yarb.test', 'work@yarb.test', 'old@yarb.test', 'family@yarb.test'],
+  box: 'Квитанции',
+  folders: [
+    ['INBOX'], ['Работа и проекты'], ['Квитанции'], ['Yarb-Sync'], ['Sent', '\\sent'], ['Junk', '\\junk'], ['Trash', '\\trash'],
+    ['Archive', '\\archive'], ['Drafts', '\\drafts'], ['Templates'],
+  ],
+  accUnread: { 'anna.petrova.long.login@example.com': 12, 'ivan@yarb.test': 3, 'family@yarb.test': 128 },
+  boxUnread: { INBOX: 12, 'Работа и проекты': 4, Junk: 2 },
+  open: true,
+};
+
+async function mailDrawer(run: Run, scene: Record<string, unknown>): Promise<void> {
+  await home(run);
+  await run.page.waitForFunction(() => typeof window.__yarbMailDrawer?.show === 'function');
+  await run.page.evaluate((sc) => window.__yarbMailDrawer!.show!(sc as never), scene);
+  await expect(run.page.getByText(/^Письма ящика/)).toBeVisible();
+  if (scene.open) await expect(run.page.getByTestId('mail-drawer')).toBeInViewport();
+  await run.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
 async function hook(run: Run, call: () => void): Promise<void> {
   await home(run);
   await run.page.evaluate(call);
@@ -644,6 +666,34 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     void run.page.evaluate(() => window.__yarbMailLabels!.dialog!({ title: 'Папка', name: 'Семья и друзья со всего света' })).catch(() => undefined);
     await expect(dialog(run.page).getByRole('radio')).toHaveCount(10);
   } },
+  { name: 'mail: drawer, one account', open: (run) => mailDrawer(run, { accounts: ['anna.petrova.long.login@example.com'], open: true }) },
+  { name: 'mail: drawer, five accounts and every folder', open: (run) => mailDrawer(run, mailDrawerScene) },
+  { name: 'mail: drawer, other folders closed', open: async (run) => {
+    await mailDrawer(run, mailDrawerScene);
+    await run.page.getByRole('button', { name: 'Другие папки ящика' }).click();
+    await expect(run.page.getByRole('button', { name: 'Работа и проекты' })).toHaveCount(0);
+  } },
+  { name: 'mail: switcher and pulse bar', open: (run) => mailDrawer(run, { ...mailDrawerScene, open: false, busy: true }) },
+  { name: 'mail: background interval dialog', open: async (run) => {
+    await mailDrawer(run, mailDrawerScene);
+    await run.page.getByRole('button', { name: /Проверять почту в фоне/ }).click();
+    await expect(dialog(run.page).getByRole('radio')).toHaveCount(6);
+  } },
+  { name: 'mail: remove account dialog', open: async (run) => {
+    await mailDrawer(run, mailDrawerScene);
+    await run.page.getByRole('button', { name: /^Убрать ящик / }).click();
+    await expect(dialog(run.page).getByRole('button', { name: 'Убрать' })).toBeVisible();
+  } },
+  { name: 'mail: label actions sheet', open: async (run) => {
+    await mailDrawer(run, mailDrawerScene);
+    const label = run.page.getByRole('button', { name: 'Работа', exact: true });
+    await label.scrollIntoViewIfNeeded();
+    const box = (await label.boundingBox())!;
+    await run.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await run.page.mouse.down();
+    await expect(run.page.getByRole('button', { name: /Удалить папку/ })).toBeVisible();
+    await run.page.mouse.up();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -679,7 +729,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -28,5 +28,6 @@ import './reader_hooks.tsx';
 import './fx_hooks.ts';
 import './mail_labels_hooks.ts';
 import './mail_profiles_hooks.tsx';
+import './mail_drawer_hooks.tsx';
 import './mailbox_bench_hooks.ts';
 import '../../../src/main/main.tsx';

@@ -77,6 +77,20 @@ export function MailDrawer({ host, open, onClose, services }: MailDrawerProps) {
   const [, redraw] = useState(0);
   const press = usePress();
   const panel = useRef<HTMLElement>(null);
+  const layer = useRef<HTMLDialogElement>(null);
+
+  // A modal in the window's top layer: the screen under it takes no taps and no focus.
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (open && !element.open) {
+      if (typeof element.showModal === 'function') element.showModal();
+      else element.setAttribute('open', '');
+    } else if (!open && element.open) element.close();
+  }, [open]);
+
+  const closeNow = useRef(onClose);
+  closeNow.current = onClose;
 
   useEffect(() => {
     if (!open) return;
@@ -84,13 +98,13 @@ export function MailDrawer({ host, open, onClose, services }: MailDrawerProps) {
     void actions.minutes().then((m) => {
       if (live) setMinutes(m);
     });
-    const release = interceptBack(onClose);
+    const release = interceptBack(() => closeNow.current());
     panel.current?.focus({ preventScroll: true });
     return () => {
       live = false;
       release();
     };
-  }, [open, actions, onClose]);
+  }, [open, actions]);
 
   const entries = drawerEntries(host, MailLabels.instance.labels, minutes);
   const then = (action: () => void) => () => {
@@ -171,6 +185,7 @@ export function MailDrawer({ host, open, onClose, services }: MailDrawerProps) {
             key={key}
             icon="mail_outline"
             iconColor="#f2a33a"
+            oneLine
             title={entry.email}
             end={entry.unread >= 1 ? <span className="mail-drawer-count">{entry.unread}</span> : null}
             {...press(then(() => host._switch(entry.index)))}
@@ -247,6 +262,7 @@ export function MailDrawer({ host, open, onClose, services }: MailDrawerProps) {
             key={key}
             icon="logout"
             danger
+            oneLine
             title={'Убрать ящик ' + entry.email}
             {...press(then(() => account && void _removeAccount(host, actions, account)))}
           />
@@ -255,24 +271,28 @@ export function MailDrawer({ host, open, onClose, services }: MailDrawerProps) {
   };
 
   return (
-    <div className={open ? 'mail-drawer-layer mail-drawer-open' : 'mail-drawer-layer'} aria-hidden={!open} inert={!open}>
-      <div className="mail-drawer-scrim" onClick={onClose} />
-      <nav
-        ref={panel}
-        className="mail-drawer"
-        aria-label="Ящики и папки"
-        tabIndex={-1}
-        data-testid="mail-drawer"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.stopPropagation();
-            onClose();
-          }
-        }}
-      >
-        {entries.map(row)}
-      </nav>
-    </div>
+    <dialog
+      ref={layer}
+      className="m3-dialog mail-drawer-dialog"
+      aria-label="Ящики и папки"
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClose={() => {
+        // The browser closes a modal itself on a repeated Escape: the drawer follows.
+        if (open) onClose();
+      }}
+    >
+      <div className="m3-dialog-full-window mail-drawer-layer">
+        <div className="mail-drawer-scrim" onClick={onClose} />
+        <div className="mail-drawer-column">
+          <nav ref={panel} className="mail-drawer" aria-label="Ящики и папки" tabIndex={-1} data-testid="mail-drawer">
+            <div className="mail-drawer-scroll">{entries.map(row)}</div>
+          </nav>
+        </div>
+      </div>
+    </dialog>
   );
 }
 
@@ -288,14 +308,17 @@ interface RowProps {
   selected?: boolean;
   strong?: boolean;
   danger?: boolean;
+  /** Kept to one line, cut with "…" (addresses). */
+  oneLine?: boolean;
   [handler: string]: unknown;
 }
 
-function Row({ icon, iconColor, title, line, end, indent = 0, keepIcon = false, selected = false, strong = false, danger = false, ...rest }: RowProps) {
+function Row({ icon, iconColor, title, line, end, indent = 0, keepIcon = false, selected = false, strong = false, danger = false, oneLine = false, ...rest }: RowProps) {
   const classes = ['mail-drawer-row'];
   if (selected) classes.push('mail-drawer-selected');
   if (strong) classes.push('mail-drawer-strong');
   if (danger) classes.push('mail-drawer-danger');
+  if (oneLine) classes.push('mail-drawer-one-line');
   const showIcon = icon !== null && (indent === 0 || keepIcon);
   return (
     <button type="button" className={classes.join(' ')} aria-current={selected ? 'page' : undefined} style={indent > 0 ? { paddingInlineStart: 16 + indent } : undefined} {...rest}>
