@@ -1,16 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../../core/use_observable.ts';
 import { MailFrameState, type MailFrameHandle } from './mail_frame_state.ts';
+import { mailViewSandbox } from './mail_view_sandbox.ts';
 import { printInHiddenFrame } from './print_frame.ts';
 import './mail_frame_view.css';
 
 export type { MailFrameHandle } from './mail_frame_state.ts';
-
-/**
- * The frame has no scripts, no same-origin, no forms and no pop-ups: the letter runs nothing, reaches
- * nothing of the app, sends nothing and opens nothing. It scrolls itself.
- */
-export const mailViewSandbox = '';
 
 export interface MailFrameProps {
   /** The letter page (`mailPage`). */
@@ -24,8 +19,9 @@ export interface MailFrameProps {
 }
 
 /**
- * The body of a letter: the page served by the host at the view's own address. The view lives as
- * long as this component; another letter is another component (give it a key).
+ * The body of a letter: the page served by the host at the view's own address, in a frame that
+ * scrolls itself. The view lives as long as this component; another letter is another component
+ * (give it a key).
  */
 export function MailFrame({ html, remote, onLink, handle }: MailFrameProps) {
   const onLinkRef = useRef(onLink);
