@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { PageRoute } from '../../../src/core/nav/navigator.ts';
 import { AppBar, Scaffold } from '../../../src/core/widgets/app_bar.tsx';
 import { MailFrame, type MailFrameHandle } from '../../../src/features/mail/letter_frame/mail_frame_view.tsx';
+import { withImap, type ImapAccount } from '../../../src/features/mail/mail_imap.ts';
+import { mailPage, parseMessageInBackground, type MailMessage } from '../../../src/features/mail/mime/mime.ts';
 import { mountedNavigator } from './mounted_navigator.ts';
 
 /** Lets a test show letter pages in letter views, as the letter screen does, and see what comes back. */
@@ -19,6 +21,12 @@ export interface MailFrameHook {
   loaded?: number;
   /** Messages the app's window received. */
   hits?: string[];
+  /** Fetches every letter of the account's INBOX, oldest first, parses each in the background and keeps it; gives how many. */
+  fetchInbox?: (account: ImapAccount) => Promise<number>;
+  /** Shows kept letters from..to (exclusive) as the letter view first shows them: remote pictures off. */
+  showFetched?: (from: number, to: number) => Promise<void>;
+  /** "Показать" on every shown letter: each view loads its letter's page with remote pictures on. */
+  allowRemote?: () => Promise<void>;
 }
 
 declare global {
@@ -72,6 +80,9 @@ function LettersPage({ pages, height, hook }: { pages: { html: string; remote: b
   );
 }
 
+const fetched: MailMessage[] = [];
+let shownFetched: number[] = [];
+
 function installMailFrameHook(): void {
   const hook = globalThis.window?.__yarbMailFrame;
   if (!hook) return;
@@ -89,6 +100,28 @@ function installMailFrameHook(): void {
     void mountedNavigator().then((n) => n.pop());
   };
   hook.load = async (index, html, remote) => (await handleOf(index)).load(html, remote);
+  hook.fetchInbox = async (account) => {
+    const raws = await withImap(account, async (client) => {
+      await client.select('INBOX');
+      const uids = await client.uidSearch('ALL');
+      const out: Uint8Array[] = [];
+      for (const uid of uids) {
+        const raw = await client.uidFetchRaw(uid);
+        if (raw) out.push(raw);
+      }
+      return out;
+    });
+    fetched.length = 0;
+    for (const raw of raws) fetched.push(await parseMessageInBackground(raw));
+    return fetched.length;
+  };
+  hook.showFetched = async (from, to) => {
+    shownFetched = Array.from({ length: Math.max(0, Math.min(to, fetched.length) - from) }, (_, i) => from + i);
+    await hook.show!(shownFetched.map((n) => ({ html: mailPage(fetched[n], { remote: false }), remote: false })), 60);
+  };
+  hook.allowRemote = async () => {
+    for (const [i, n] of shownFetched.entries()) (await handleOf(i)).load(mailPage(fetched[n], { remote: true }), true);
+  };
   hook.print = async (index, title) => (await handleOf(index)).print(title);
 }
 
