@@ -165,6 +165,35 @@ test.describe('a hostile letter in the letter view', () => {
 });
 
 test.describe('the letter view in the app', () => {
+  test('another site cannot show the view in a frame of its own, even knowing its address', async ({ page, yarb, context }) => {
+    const server = new AttackServer();
+    await server.start();
+    try {
+      await ready(page, yarb);
+      await page.evaluate((p) => window.__yarbMailFrame!.show!([p]), shown('<p id="secret">Код: 4711</p>', false));
+      const viewUrl = (await frameOf(page, 0)).url();
+      await expect.poll(async () => (await frameOf(page, 0)).locator('#secret').count()).toBe(1);
+      const other = await context.newPage();
+      await other.goto(`${server.base()}/top`);
+      await other.evaluate(
+        (src) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.name = 'stolen';
+            frame.addEventListener('load', () => resolve(), { once: true });
+            frame.src = src;
+            document.body.append(frame);
+          }),
+        viewUrl,
+      );
+      const stolen = other.frame({ name: 'stolen' });
+      expect(await stolen?.locator('#secret').count().catch(() => 0)).not.toBe(1);
+      await other.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   test('prints through a hidden frame under the title, and leaves nothing behind', async ({ page, yarb }) => {
     await ready(page, yarb);
     const printed = page.waitForResponse((r) => r.url().endsWith('/print'));
