@@ -194,6 +194,17 @@ test.describe('the letter view in the app', () => {
     }
   });
 
+  test('the view ends with its screen: once the page has gone back, its address answers nothing', async ({ page, yarb }) => {
+    await ready(page, yarb);
+    await page.evaluate((p) => window.__yarbMailFrame!.show!([p]), shown('<p id="x">Письмо</p>', false));
+    await expect.poll(async () => (await frameOf(page, 0)).locator('#x').count()).toBe(1);
+    const viewUrl = (await frameOf(page, 0)).url();
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.status), viewUrl)).toBe(200);
+    await page.evaluate(() => window.__yarbMailFrame!.close!());
+    await expect(page.locator('iframe.mail-frame')).toHaveCount(0);
+    await expect.poll(() => page.evaluate((u) => fetch(u).then((r) => r.status), viewUrl)).toBe(404);
+  });
+
   test('prints through a hidden frame under the title, and leaves nothing behind', async ({ page, yarb }) => {
     await ready(page, yarb);
     const printed = page.waitForResponse((r) => r.url().endsWith('/print'));
