@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
+import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
+import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
 import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
 
 // Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
@@ -62,6 +64,15 @@ const mailLabels = {
   ],
   addr: { 'anna.petrova.long.login@example.com': '1772000000000' },
 };
+
+/** A letter page as the letter view gets it: a wide table, a long address, a remote picture kept out. */
+const letterPage = mailPage({
+  ...newMailMessage(),
+  html:
+    '<table width="640" style="border:1px solid #ccc"><tr><td><h2>Счёт за март</h2><p>Здравствуйте! К оплате 1&nbsp;250&nbsp;₽ до 20 марта.</p>' +
+    '<p><a href="https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere">https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere</a></p>' +
+    '<img src="https://pics.example/banner.png" width="600" height="120" alt="баннер"></td></tr></table>',
+});
 
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
@@ -660,6 +671,12 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     void run.page.evaluate(() => window.__yarbMailLabels!.sheet!('Anna.Petrova.Long.Login@example.com')).catch(() => undefined);
     await expect(run.page.getByRole('button', { name: 'Убрать из моей папки' })).toBeVisible();
   } },
+  { name: 'mail: letter view', open: async (run) => {
+    await home(run);
+    await run.page.waitForFunction(() => typeof window.__yarbMailFrame?.show === 'function');
+    await run.page.evaluate((html) => window.__yarbMailFrame!.show!([{ html, remote: false }]), letterPage);
+    await expect(current(run.page).locator('iframe.mail-frame')).toBeVisible();
+  } },
   { name: 'mail: label dialog', open: async (run) => {
     await home(run);
     await run.page.waitForFunction(() => typeof window.__yarbMailLabels?.dialog === 'function');
@@ -729,7 +746,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

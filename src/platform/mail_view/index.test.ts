@@ -196,6 +196,16 @@ describe('a letter view of the host', () => {
     expect((await get(views[MAX_VIEWS_PER_PAGE].url)).status).toBe(404);
   });
 
+  it('takes remote pictures as allowed only for a true, and a page only as text', async () => {
+    connect();
+    await expect(transport.invoke('yarb/mailview', 'create', { html: 5, remote: false })).rejects.toThrow('html must be text');
+    for (const remote of ['true', 1, null]) {
+      const created = (await transport.invoke('yarb/mailview', 'create', { html: page('x'), remote })) as { id: number; url: string };
+      expect.soft((await get(created.url)).headers['content-security-policy'], String(remote)).toContain('img-src data:;');
+      await transport.invoke('yarb/mailview', 'close', { id: created.id });
+    }
+  });
+
   it('refuses a view of another page by number', async () => {
     connect();
     const mine = await open(page('<p>моё</p>'));

@@ -30,4 +30,5 @@ import './mail_labels_hooks.ts';
 import './mail_profiles_hooks.tsx';
 import './mail_drawer_hooks.tsx';
 import './mailbox_bench_hooks.ts';
+import './mail_frame_hooks.tsx';
 import '../../../src/main/main.tsx';

@@ -99,6 +99,21 @@ describe('a letter view from its start to its end', () => {
     expect(state.url.value).toBe('/mailview/v');
   });
 
+  it('the page asked for twice (by the props and by the handle) is loaded once; a changed permission is another page', async () => {
+    const host = new FakeHost();
+    const { state, handles } = setup(host);
+    const started = state.start();
+    host.make();
+    await started;
+    state.load('A', false);
+    handles[0].load('B', true);
+    state.load('B', true);
+    await settle();
+    state.load('B', false);
+    await settle();
+    expect(host.calls).toEqual(['create A false', 'load B true', 'load B false']);
+  });
+
   it('a view that arrives after the screen went is ended at once, and tells nothing', async () => {
     const host = new FakeHost();
     const links: string[] = [];

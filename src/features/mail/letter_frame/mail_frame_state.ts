@@ -99,8 +99,10 @@ export class MailFrameState {
     await this._make();
   }
 
+  /** Shows this page next; the page already asked for is not loaded twice (the props and the handle may both ask). */
   load(html: string, remote: boolean): void {
     if (this._disposed) return;
+    if (this._page.html === html && this._page.remote === remote) return;
     this._page = { html, remote };
     if (this._view === null) {
       this._wanted = { html, remote };

@@ -1,16 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useObservable } from '../../../core/use_observable.ts';
 import { MailFrameState, type MailFrameHandle } from './mail_frame_state.ts';
+import { mailViewSandbox } from './mail_view_sandbox.ts';
 import { printInHiddenFrame } from './print_frame.ts';
 import './mail_frame_view.css';
 
 export type { MailFrameHandle } from './mail_frame_state.ts';
-
-/**
- * The frame has no scripts, no same-origin, no forms and no pop-ups: the letter runs nothing, reaches
- * nothing of the app, sends nothing and opens nothing. It scrolls itself.
- */
-export const mailViewSandbox = '';
 
 export interface MailFrameProps {
   /** The letter page (`mailPage`). */
@@ -24,39 +18,38 @@ export interface MailFrameProps {
 }
 
 /**
- * The body of a letter: the page served by the host at the view's own address. The view lives as
- * long as this component; another letter is another component (give it a key).
+ * The body of a letter: the page served by the host at the view's own address, in a frame that
+ * scrolls itself. The view lives while this component is mounted (made by its effect, ended by the
+ * effect's clean-up); another letter is another component (give it a key). Later props are a page
+ * swap, as "load" is.
  */
 export function MailFrame({ html, remote, onLink, handle }: MailFrameProps) {
-  const onLinkRef = useRef(onLink);
-  onLinkRef.current = onLink;
-  const handleRef = useRef(handle);
-  handleRef.current = handle;
-  const [state] = useState(
-    () =>
-      new MailFrameState({
-        html,
-        remote,
-        onLink: (url) => onLinkRef.current(url),
-        print: printInHiddenFrame,
-        onReady: (h) => handleRef.current?.(h),
-      }),
-  );
+  const latest = useRef({ html, remote, onLink, handle });
+  latest.current = { html, remote, onLink, handle };
+  const [state, setState] = useState<MailFrameState | null>(null);
+  const [url, setUrl] = useState('');
+  const [error, setError] = useState('');
   useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-  // Later props are a page swap, as "load" is.
-  const first = useRef(true);
+    const made = new MailFrameState({
+      html: latest.current.html,
+      remote: latest.current.remote,
+      onLink: (link) => latest.current.onLink(link),
+      print: printInHiddenFrame,
+      onReady: (h) => latest.current.handle?.(h),
+    });
+    const stopUrl = made.url.addListener(() => setUrl(made.url.value));
+    const stopError = made.error.addListener(() => setError(made.error.value));
+    setState(made);
+    void made.start();
+    return () => {
+      stopUrl();
+      stopError();
+      made.dispose();
+    };
+  }, []);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    state.load(html, remote);
+    state?.load(html, remote);
   }, [state, html, remote]);
-  const url = useObservable(state.url);
-  const error = useObservable(state.error);
   if (error !== '') return <div className="mail-frame mail-frame--failed">{error}</div>;
   if (url === '') return <div className="mail-frame" aria-busy="true" />;
   return <iframe className="mail-frame" title="Письмо" src={url} sandbox={mailViewSandbox} referrerPolicy="no-referrer" />;

@@ -1,10 +1,9 @@
-/**
- * Prints a letter through a hidden frame: same-origin so that the app may call its print(), and
- * modals so that the browser lets a sandboxed frame print; no scripts, so the letter itself runs
- * nothing in it. Settles when the print dialog has closed (or the browser has none).
- */
-export const printFrameSandbox = 'allow-same-origin allow-modals';
+import { printFrameSandbox } from './mail_view_sandbox.ts';
 
+/**
+ * Prints a letter through a hidden frame (its sandbox is in mail_view_sandbox.ts). Settles when the
+ * print dialog has closed (or the browser has none).
+ */
 export function printInHiddenFrame(url: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const frame = document.createElement('iframe');

@@ -1,7 +1,7 @@
 /**
  * The letter page: the cleaned letter as one self-contained HTML document, pictures embedded as
  * data: addresses, each picture once (see inline_pictures.ts), the whole page within a size
- * budget. It is meant for a sandboxed frame without scripts (see mail_frame.ts), and its content
+ * budget. It is meant for the letter view's sandboxed frame without scripts (letter_frame/), and its content
  * policy lets pictures load from the network only when the user allowed that.
  */
 
