@@ -5,10 +5,9 @@ import { Observable } from '../../../core/observable.ts';
 import { OpenExternal } from '../../../core/open/open_external.ts';
 import { Share } from '../../../platform/share/index.ts';
 import { translatorUrl } from '../../../core/open/translator_url.ts';
-import type { MailAccount } from '../accounts/index.ts';
 import { MailBodyCache } from '../cache/mail_body_cache.ts';
 import { MailHeader, type MailFolder } from '../imap/index.ts';
-import { withImap, type WithImapOptions } from '../mail_imap.ts';
+import { withImap, type ImapAccount, type WithImapOptions } from '../mail_imap.ts';
 import { mailMove, mailSeen } from '../mail_imap_move.ts';
 import { folderTitle } from '../mail_imap_titles.ts';
 import { hasRemote, mailPage, parseMessageInBackground, type MailAttachment, type MailMessage } from '../mime/mime.ts';
@@ -86,7 +85,7 @@ export class LetterScreenState {
     return this.props.letters[this._i];
   }
 
-  get _acc(): MailAccount | null {
+  get _acc(): ImapAccount | null {
     return this.props.accountOf(this.h);
   }
 
@@ -126,7 +125,7 @@ export class LetterScreenState {
   }
 
   /** The account of the shown letter, or the snackbar saying it is not connected. */
-  private _accOrSay(): MailAccount | null {
+  private _accOrSay(): ImapAccount | null {
     const acc = this._acc;
     if (acc === null) this.ui.snack(LETTER_ACCOUNT_MISSING);
     return acc;
