@@ -144,6 +144,13 @@ async function hook(run: Run, call: () => void): Promise<void> {
   await run.page.evaluate(call);
 }
 
+/** The letter view on a cached HTML letter with attachments and remote pictures held back. */
+async function letter(run: Run): Promise<void> {
+  await hook(run, () => void window.__yarbMailLetter!.open!('full'));
+  await expect(current(run.page).getByText('Внешние картинки скрыты', { exact: false })).toBeVisible();
+  await expect(current(run.page).locator('iframe.mail-frame')).toBeVisible();
+}
+
 async function board(run: Run, view?: string): Promise<void> {
   await feature(run, 'Доска задач', 'feature:board');
   await expect(current(run.page).getByTestId('board-screen').locator('.board-controls')).toBeVisible();
@@ -596,6 +603,22 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     void run.page.evaluate(() => window.__yarbMailLabels!.dialog!({ title: 'Папка', name: 'Семья и друзья со всего света' })).catch(() => undefined);
     await expect(dialog(run.page).getByRole('radio')).toHaveCount(10);
   } },
+  { name: 'mail: letter', open: letter },
+  { name: 'mail: letter, "Ещё" sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await expect(run.page.getByRole('button', { name: 'Распечатать' })).toBeVisible();
+  } },
+  { name: 'mail: letter, reminder sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await run.page.getByRole('button', { name: 'Напомнить позже' }).click();
+    await expect(run.page.getByRole('button', { name: 'Выбрать время…' })).toBeVisible();
+  } },
+  { name: 'mail: letter that failed', open: async (run) => {
+    await hook(run, () => void window.__yarbMailLetter!.open!('failed'));
+    await expect(current(run.page).locator('.letter-error')).toBeVisible();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -631,7 +654,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbMailLetter', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {
