@@ -1,5 +1,6 @@
 // The letter view's logic against a real Dovecot: loading (cache, server, read marks), and every
 // action that reaches the server, with what the user is told and what the mailbox then holds.
+import net from 'node:net';
 import type { ImapFlow } from 'imapflow';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAIL_NO_CONNECTION } from '../../src/core/human_mail_error.ts';
@@ -341,6 +342,27 @@ describe('moves and deletion', () => {
     t.answer(null);
     await t.state._more();
     expect(t.sheets[0][5]).toBe(label);
+  });
+
+  it('a server that stays silent holds "Ещё" back only two seconds, then the folder is judged by its name', async () => {
+    const silent = net.createServer((socket) => socket.on('error', () => undefined));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const port = (silent.address() as net.AddressInfo).port;
+      const h = new MailHeader({ seq: 1, uid: 4, from: 'a@yarb.test', subject: 'x', date: DATE, unread: false, flagged: false, att: false, acc: 'me@yarb.test', box: 'Old/Spam' });
+      const t = harness([h], account(dovecot.users[7], { imapHost: '127.0.0.1', imapPort: port }));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      t.answer(null);
+      const more = t.state._more();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(t.sheets).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await more;
+      expect(t.sheets[0][5]).toBe('Не спам');
+    } finally {
+      vi.useRealTimers();
+      silent.close();
+    }
   });
 
   it('"В папку" lists the other selectable folders by title, never the sync folder, and moves there', async () => {

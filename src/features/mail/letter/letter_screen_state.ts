@@ -1,5 +1,6 @@
 import { humanMailError } from '../../../core/human_mail_error.ts';
 import { now } from '../../../core/clock.ts';
+import { withTimeout } from '../../../core/timeout.ts';
 import { NotificationService } from '../../../core/notifications/notification_service.ts';
 import { Observable } from '../../../core/observable.ts';
 import { OpenExternal } from '../../../core/open/open_external.ts';
@@ -25,6 +26,8 @@ export const LETTER_ACCOUNT_MISSING = 'Ящик этого письма не п�
 /** What the server path of loading fails with when the server has no such letter. */
 export const LETTER_NOT_FOUND = 'Exception: письмо не найдено на сервере';
 const TRANSLATE_LIMIT = 1500;
+/** How long "Ещё" waits for the folder list before it goes by the folder's name. */
+const ROLE_WAIT_MS = 2000;
 
 /** Folder names that count as the trash or the spam when the server lists no role for the letter's folder. */
 const FOLDER_NAMES: Readonly<Record<string, readonly string[]>> = {
@@ -298,7 +301,7 @@ export class LetterScreenState {
   async _isSpecial(word: string): Promise<boolean> {
     const names = FOLDER_NAMES[word];
     if (!names) return false;
-    const role = await this._listedRole(this.h);
+    const role = await withTimeout(this._listedRole(this.h), ROLE_WAIT_MS).catch(() => null);
     if (role !== null) return role === word;
     const pieces = this.h.box.toLowerCase().split(/[/.]/);
     return names.includes(pieces[pieces.length - 1]);
