@@ -81,7 +81,8 @@ export class LetterScreenState {
     readonly ui: LetterUi,
     private readonly _services: LetterServices = {},
   ) {
-    this._i = props.index;
+    // An index outside the list (a letter the opener no longer lists) shows the nearest letter.
+    this._i = Math.min(Math.max(props.index, 0), props.letters.length - 1);
   }
 
   get h(): MailHeader {
