@@ -213,6 +213,13 @@ async function hook(run: Run, call: () => void): Promise<void> {
   await run.page.evaluate(call);
 }
 
+/** The letter view on a cached HTML letter with attachments and remote pictures held back. */
+async function letter(run: Run): Promise<void> {
+  await hook(run, () => void window.__yarbMailLetter!.open!('full'));
+  await expect(current(run.page).getByText('Внешние картинки скрыты', { exact: false })).toBeVisible();
+  await expect(current(run.page).locator('iframe.mail-frame')).toBeVisible();
+}
+
 async function board(run: Run, view?: string): Promise<void> {
   await feature(run, 'Доска задач', 'feature:board');
   await expect(current(run.page).getByTestId('board-screen').locator('.board-controls')).toBeVisible();
@@ -711,6 +718,22 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await expect(run.page.getByRole('button', { name: /Удалить папку/ })).toBeVisible();
     await run.page.mouse.up();
   } },
+  { name: 'mail: letter', open: letter },
+  { name: 'mail: letter, "Ещё" sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await expect(run.page.getByRole('button', { name: 'Распечатать' })).toBeVisible();
+  } },
+  { name: 'mail: letter, reminder sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await run.page.getByRole('button', { name: 'Напомнить позже' }).click();
+    await expect(run.page.getByRole('button', { name: 'Выбрать время…' })).toBeVisible();
+  } },
+  { name: 'mail: letter that failed', open: async (run) => {
+    await hook(run, () => void window.__yarbMailLetter!.open!('failed'));
+    await expect(current(run.page).locator('.letter-error')).toBeVisible();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -746,7 +769,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -31,4 +31,5 @@ import './mail_profiles_hooks.tsx';
 import './mail_drawer_hooks.tsx';
 import './mailbox_bench_hooks.ts';
 import './mail_frame_hooks.tsx';
+import './mail_letter_hooks.ts';
 import '../../../src/main/main.tsx';

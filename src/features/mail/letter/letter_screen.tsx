@@ -9,6 +9,7 @@ import { SheetHandle } from '../../../core/widgets/sheet_handle.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { showTimePicker } from '../../../core/widgets/time_picker.tsx';
 import { useScreenContext } from '../../../core/widgets/use_screen_context.ts';
+import { MailPulseBar } from '../drawer/mail_pulse_bar.tsx';
 import { labelSheet } from '../labels/label_sheet.tsx';
 import { MailFrame } from '../letter_frame/mail_frame_view.tsx';
 import { imageMime, type MailAttachment } from '../mime/mime.ts';
@@ -91,7 +92,7 @@ export function LetterScreen(props: LetterScreenProps) {
           </button>
         </div>
       ) : null}
-      {state._busy ? <div className="letter-busy" role="progressbar" aria-label="Подождите" /> : null}
+      {state._busy ? <MailPulseBar /> : null}
       <main className="letter-body">
         {state._error !== '' ? (
           <div className="letter-error">{state._error}</div>

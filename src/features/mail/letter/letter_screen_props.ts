@@ -1,4 +1,4 @@
-import type { MailAccount } from '../accounts/index.ts';
+import type { ImapAccount } from '../mail_imap.ts';
 import type { MailHeader } from '../imap/index.ts';
 import type { MailAttachment } from '../mime/mime.ts';
 
@@ -16,7 +16,7 @@ export interface LetterScreenProps {
   /** Position of the opened letter in `letters`. */
   index: number;
   /** The account a letter belongs to; null when none of the connected ones holds it. */
-  accountOf: (h: MailHeader) => MailAccount | null;
+  accountOf: (h: MailHeader) => ImapAccount | null;
   /** Opens the compose screen. */
   onCompose: (request: LetterComposeRequest) => void;
   /** The letter left its folder: the opener drops it (and lowers its counters if it was unread). */

@@ -1,14 +1,14 @@
 import { humanMailError } from '../../../core/human_mail_error.ts';
 import { now } from '../../../core/clock.ts';
+import { withTimeout } from '../../../core/timeout.ts';
 import { NotificationService } from '../../../core/notifications/notification_service.ts';
 import { Observable } from '../../../core/observable.ts';
 import { OpenExternal } from '../../../core/open/open_external.ts';
 import { Share } from '../../../platform/share/index.ts';
 import { translatorUrl } from '../../../core/open/translator_url.ts';
-import type { MailAccount } from '../accounts/index.ts';
 import { MailBodyCache } from '../cache/mail_body_cache.ts';
 import { MailHeader, type MailFolder } from '../imap/index.ts';
-import { withImap, type WithImapOptions } from '../mail_imap.ts';
+import { withImap, type ImapAccount, type WithImapOptions } from '../mail_imap.ts';
 import { mailMove, mailSeen } from '../mail_imap_move.ts';
 import { folderTitle } from '../mail_imap_titles.ts';
 import { hasRemote, mailPage, parseMessageInBackground, type MailAttachment, type MailMessage } from '../mime/mime.ts';
@@ -26,6 +26,8 @@ export const LETTER_ACCOUNT_MISSING = 'Ящик этого письма не п�
 /** What the server path of loading fails with when the server has no such letter. */
 export const LETTER_NOT_FOUND = 'Exception: письмо не найдено на сервере';
 const TRANSLATE_LIMIT = 1500;
+/** How long "Ещё" waits for the folder list before it goes by the folder's name. */
+const ROLE_WAIT_MS = 2000;
 
 /** Folder names that count as the trash or the spam when the server lists no role for the letter's folder. */
 const FOLDER_NAMES: Readonly<Record<string, readonly string[]>> = {
@@ -79,14 +81,15 @@ export class LetterScreenState {
     readonly ui: LetterUi,
     private readonly _services: LetterServices = {},
   ) {
-    this._i = props.index;
+    // An index outside the list (a letter the opener no longer lists) shows the nearest letter.
+    this._i = Math.min(Math.max(props.index, 0), props.letters.length - 1);
   }
 
   get h(): MailHeader {
     return this.props.letters[this._i];
   }
 
-  get _acc(): MailAccount | null {
+  get _acc(): ImapAccount | null {
     return this.props.accountOf(this.h);
   }
 
@@ -126,7 +129,7 @@ export class LetterScreenState {
   }
 
   /** The account of the shown letter, or the snackbar saying it is not connected. */
-  private _accOrSay(): MailAccount | null {
+  private _accOrSay(): ImapAccount | null {
     const acc = this._acc;
     if (acc === null) this.ui.snack(LETTER_ACCOUNT_MISSING);
     return acc;
@@ -299,7 +302,7 @@ export class LetterScreenState {
   async _isSpecial(word: string): Promise<boolean> {
     const names = FOLDER_NAMES[word];
     if (!names) return false;
-    const role = await this._listedRole(this.h);
+    const role = await withTimeout(this._listedRole(this.h), ROLE_WAIT_MS).catch(() => null);
     if (role !== null) return role === word;
     const pieces = this.h.box.toLowerCase().split(/[/.]/);
     return names.includes(pieces[pieces.length - 1]);
