@@ -28,4 +28,5 @@ import './reader_hooks.tsx';
 import './fx_hooks.ts';
 import './mail_labels_hooks.ts';
 import './mail_profiles_hooks.tsx';
+import './mail_compose_hooks.tsx';
 import '../../../src/main/main.tsx';
