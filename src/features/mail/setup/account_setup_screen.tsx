@@ -41,7 +41,7 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
         }}
       >
         <p className="mail-setup-intro">Подключите свой почтовый ящик — «Ярб» будет показывать письма и отправлять их.</p>
-        <TextField label="Почтовый адрес" value={state._email} type="email" inputMode="email" autoComplete="email" onChange={(v) => state.set({ _email: v })} />
+        <TextField label="Почтовый адрес" value={state._email} inputMode="email" autoComplete="email" onChange={(v) => state.set({ _email: v })} />
         <TextField label="Пароль приложения" value={state._password} type="password" autoComplete="current-password" onChange={(v) => state.set({ _password: v })} />
         {hint !== '' ? <div className="mail-setup-hint">{hint}</div> : null}
         <p className="mail-setup-note">
