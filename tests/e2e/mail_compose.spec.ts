@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import net from 'node:net';
 import type { Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { startSmtpPeer, type SmtpPeer } from '../peers/smtp_peer.ts';
@@ -128,4 +129,28 @@ test('the picker’s unreadable files and a file over the limit are told in snac
 
   await s.getByRole('listitem').first().getByRole('button', { name: 'Убрать' }).click();
   await expect(s.getByRole('listitem')).toHaveText(['заметка.txt · 10 Б']);
+});
+
+test('while sending, the controls are disabled and the ring turns; a dropped connection gives them back', async ({ page }) => {
+  const sockets: net.Socket[] = [];
+  // A server that takes the connection and never greets: the send stays under way until it drops.
+  const silent = net.createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    const port = (silent.address() as net.AddressInfo).port;
+    await compose(page, { to: 'anna@yarb.test', subject: 'Тема', text: 'Текст', atts: [{ name: 'a.txt', contentType: 'text/plain', size: 3 }], smtp: { host: '127.0.0.1', port, user: 'me@yarb.test', password: 'x' } });
+    const s = screen(page);
+    await s.getByRole('button', { name: 'Отправить' }).click();
+    await expect(s.getByRole('progressbar', { name: 'Отправляется' })).toBeVisible();
+    for (const name of ['Приложить файл', 'Фото', 'Файл', 'Убрать']) await expect(s.getByRole('button', { name, exact: true })).toBeDisabled();
+    await expect(s.getByRole('button', { name: 'Отправить' })).toHaveCount(0);
+    await expect.poll(() => sockets.length).toBe(1);
+    for (const socket of sockets) socket.destroy();
+    await expect(page.getByText(/^Не отправилось: /)).toBeVisible();
+    await expect(s.getByRole('button', { name: 'Отправить' })).toBeEnabled();
+    await expect(s.getByRole('button', { name: 'Убрать' })).toBeEnabled();
+    await expect(s.getByLabel('Текст письма')).toHaveValue('Текст');
+  } finally {
+    silent.close();
+  }
 });

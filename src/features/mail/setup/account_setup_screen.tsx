@@ -23,6 +23,9 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
   useEffect(() => () => state.dispose(), [state]);
   useObservable(state.version);
   const hint = state.hint;
+  const errorLine = useRef<HTMLDivElement>(null);
+  // With the servers entered by hand the line sits below a phone's fold: bring it into view.
+  useEffect(() => errorLine.current?.scrollIntoView({ block: 'nearest' }), [state._error]);
   return (
     <Scaffold
       appBar={
@@ -58,7 +61,7 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
           Подключить
         </button>
         {state._error !== '' ? (
-          <div className="mail-setup-error" role="alert">
+          <div className="mail-setup-error" role="alert" ref={errorLine}>
             {state._error}
           </div>
         ) : null}
