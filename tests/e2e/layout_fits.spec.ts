@@ -734,6 +734,47 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await hook(run, () => void window.__yarbMailLetter!.open!('failed'));
     await expect(current(run.page).locator('.letter-error')).toBeVisible();
   } },
+  { name: 'mail: compose, new letter', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.compose!({})).catch(() => undefined);
+    await expect(current(run.page).getByTestId('compose')).toBeVisible();
+  } },
+  { name: 'mail: compose, forwarded with attachments and suggestions', open: async (run) => {
+    await home(run);
+    void run.page
+      .evaluate((texts) => window.__yarbCompose!.compose!({
+        to: 'boris@example.com, an',
+        subject: `Fwd: ${texts[0]}`,
+        text: `${texts[2]}\n\n-------- Пересланное сообщение --------\n${texts[19]}`,
+        atts: [
+          { name: `${texts[8]}.pdf`, contentType: 'application/pdf', size: 5_300_000 },
+          { name: 'фото.jpg', contentType: 'image/jpeg', size: 81_000 },
+          { name: 'a.txt', contentType: 'text/plain', size: 12 },
+        ],
+        contacts: [
+          { name: texts[16], address: texts[14] },
+          { name: '', address: 'anton@example.com' },
+          { name: 'Анна', address: 'anna@example.com' },
+        ],
+      }), userTexts)
+      .catch(() => undefined);
+    await current(run.page).getByLabel('Кому').focus();
+    await expect(current(run.page).getByRole('option')).toHaveCount(3);
+  } },
+  { name: 'mail: account setup', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.setup!()).catch(() => undefined);
+    await current(run.page).getByLabel('Почтовый адрес').fill('anna@gmail.com');
+    await expect(current(run.page).locator('.mail-setup-hint')).toBeVisible();
+  } },
+  { name: 'mail: add account, servers by hand', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.setup!({ back: true })).catch(() => undefined);
+    await current(run.page).getByLabel('Почтовый адрес').fill(userTexts[14]);
+    await current(run.page).getByLabel('Пароль приложения').fill('secret');
+    await current(run.page).getByRole('button', { name: 'Подключить' }).click();
+    await expect(current(run.page).getByRole('alert')).toBeVisible();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -769,7 +810,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -45,7 +45,8 @@ export function ComposeScreen(props: ComposeScreenProps) {
           <TextField
             label="Кому"
             value={state._to}
-            type="email"
+            // Not type="email": that input strips the space after a comma from its value, so a
+            // chosen suggestion's ", " would lose it and typing would run into the last address.
             inputMode="email"
             autoComplete="off"
             hint="Несколько адресов — через запятую"

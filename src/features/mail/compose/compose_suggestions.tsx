@@ -7,7 +7,7 @@ import type { MailContact } from '../contacts/mail_contact.ts';
  */
 export function ComposeSuggestions({ contacts, onChoose }: { contacts: readonly MailContact[]; onChoose: (contact: MailContact) => void }) {
   return (
-    <ul className="compose-suggestions" role="listbox" aria-label="Подсказки адресов">
+    <ul className="compose-suggestions" role="listbox" aria-label="Подсказки адресов" data-floating="">
       {contacts.map((contact) => (
         <li
           key={contact.address}

@@ -23,6 +23,9 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
   useEffect(() => () => state.dispose(), [state]);
   useObservable(state.version);
   const hint = state.hint;
+  const errorLine = useRef<HTMLDivElement>(null);
+  // With the servers entered by hand the line sits below a phone's fold: bring it into view.
+  useEffect(() => errorLine.current?.scrollIntoView({ block: 'nearest' }), [state._error]);
   return (
     <Scaffold
       appBar={
@@ -41,7 +44,7 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
         }}
       >
         <p className="mail-setup-intro">Подключите свой почтовый ящик — «Ярб» будет показывать письма и отправлять их.</p>
-        <TextField label="Почтовый адрес" value={state._email} type="email" inputMode="email" autoComplete="email" onChange={(v) => state.set({ _email: v })} />
+        <TextField label="Почтовый адрес" value={state._email} inputMode="email" autoComplete="email" onChange={(v) => state.set({ _email: v })} />
         <TextField label="Пароль приложения" value={state._password} type="password" autoComplete="current-password" onChange={(v) => state.set({ _password: v })} />
         {hint !== '' ? <div className="mail-setup-hint">{hint}</div> : null}
         <p className="mail-setup-note">
@@ -58,7 +61,7 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
           Подключить
         </button>
         {state._error !== '' ? (
-          <div className="mail-setup-error" role="alert">
+          <div className="mail-setup-error" role="alert" ref={errorLine}>
             {state._error}
           </div>
         ) : null}
