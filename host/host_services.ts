@@ -5,6 +5,7 @@ import { cryptoChannel } from './channels/crypto.ts';
 import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel } from './channels/keystore.ts';
+import { mailViewChannel } from './channels/mail_view.ts';
 import { registerMailBackground, type MailBackgroundOptions } from './channels/mail_background.ts';
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
@@ -23,6 +24,7 @@ import { reportToTerminal, type HostReport } from './services/host_report.ts';
 import { HttpClientService } from './services/http_client.ts';
 import { KeyStore } from './services/key_store.ts';
 import { LastScreenshot } from './services/last_screenshot.ts';
+import { MailViews } from './services/mail_views.ts';
 import type { MailBackgroundRunner } from './services/mail_background_runner.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
 import { PicturesFolder } from './services/pictures_folder.ts';
@@ -40,6 +42,8 @@ export interface HostServices {
   widget: WidgetBridge;
   /** The background mail checks' schedule and runs. */
   mailBackground: MailBackgroundRunner;
+  /** The letter views the pages have the host serve. */
+  mailViews: MailViews;
   /** The user's Pictures folder, read only (the AI chat's last screenshot, the gallery). */
   pictures: PicturesFolder;
   /** Which page may change the user's data. */
@@ -86,12 +90,14 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.aiImages, aiImagesChannel(new LastScreenshot(pictures, files)));
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
+  const mailViews = new MailViews();
+  router.register(channels.mailView, mailViewChannel(mailViews));
   const mailBackground = registerMailBackground(router, folders, pageOwner, { report, ...options.mailBackground });
   const dispose = (): void => {
     mailBackground.dispose();
     notifications.dispose();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, pictures, pageOwner, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, pageOwner, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

@@ -6,6 +6,7 @@ import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FR
 import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
+import { isMailViewRequest, serveMailView } from './mail_view_http.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
 import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
@@ -82,11 +83,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.writeHead(403).end();
       return;
     }
+    const url = req.url ?? '';
+    if (isMailViewRequest(url)) {
+      // The one address the app's page may frame, under the letter's policy instead of the app's.
+      serveMailView(services.mailViews, req, res, allowedHosts().map((h) => `http://${h}`));
+      return;
+    }
     res.setHeader('Content-Security-Policy', pageContentPolicy(port));
     res.setHeader('Referrer-Policy', 'no-referrer');
     refuseFraming(res);
     if (dropForeignLaunchAction(req, res)) return;
-    const url = req.url ?? '';
     if (req.method === 'POST' && isLinkCheck(url)) {
       // A browser never tells a page why its WebSocket was turned away; the page asks here, under
       // the same checks as the WebSocket itself, whether its token is still this host's.

@@ -66,6 +66,12 @@ export interface BackgroundPaths {
   temp?: string;
 }
 
+/** A letter view the host serves: its number on this page and the address to show it at. */
+export interface MailViewCreated {
+  id: number;
+  url: string;
+}
+
 /** One of the phone's current notifications as the host lists it. */
 export interface ListedNotification {
   app?: unknown;
@@ -203,6 +209,22 @@ export const channels = {
     paths: method<null, BackgroundPaths>(),
     done: method(),
   }),
+  /**
+   * Letter views. "create" hands the host a letter page and whether remote pictures may load; the
+   * host serves it at an address of its own under the letter's policy. "load" puts another page (and
+   * permission) in its place; "print" gives the address that prints it under the title; "close" ends
+   * it (so does the page's link). A tap on a link of the letter comes back as "link", never followed.
+   */
+  mailView: channel(
+    'yarb/mailview',
+    {
+      create: method<{ html: string; remote: boolean }, MailViewCreated>(),
+      load: method<{ id: number; html: string; remote: boolean }>(),
+      print: method<{ id: number; title: string }, string>(),
+      close: method<{ id: number }>(),
+    },
+    { link: method<{ id: number; url: string }>() },
+  ),
   notifReader: channel('yarb/notif', {
     can: method<null, boolean>(),
     request: method(),

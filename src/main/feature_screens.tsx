@@ -11,6 +11,7 @@ import { ItemsFeature } from './items_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
+import { MailScreen } from '../features/mail/mailbox/mail_screen.tsx';
 import { VaultFeature } from './vault_feature.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
@@ -21,6 +22,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,
+  mail: () => <MailScreen />,
   read: () => <ReadTextScreen />,
 
   vault: () => <VaultFeature />,

@@ -72,7 +72,8 @@ function findLayoutFaults({ userTexts, liveContent }: { userTexts: string[]; liv
 
   const viewport = { left: 0, right: document.documentElement.clientWidth };
   const column = document.querySelector('.root-overlay');
-  const layerSelector = 'dialog[open], .bottom-sheet, .popup-menu, [role="menu"]';
+  // `data-floating`: a list drawn over the page beside the field it serves (recipient suggestions).
+  const layerSelector = 'dialog[open], .bottom-sheet, .popup-menu, [role="menu"], [data-floating]';
   const isLayer = (el: Element): boolean => el.matches(layerSelector);
 
   const drawn = (el: Element): boolean => {
@@ -181,7 +182,7 @@ function findLayoutFaults({ userTexts, liveContent }: { userTexts: string[]; liv
 
   // The topmost layer: what a tap can reach now.
   const dialogs = [...document.querySelectorAll('dialog[open]')].filter((d) => d.matches(':modal'));
-  const overlays = [...document.querySelectorAll('.bottom-sheet, .popup-menu, [role="menu"]')].filter(drawn);
+  const overlays = [...document.querySelectorAll('.bottom-sheet, .popup-menu, [role="menu"], [data-floating]')].filter(drawn);
   const top: Element = dialogs.at(-1) ?? overlays.at(-1) ?? document.body;
   const controlSelector =
     'button, a[href], input:not([type="hidden"]), textarea, select, summary, [role="button"], [role="radio"], [role="switch"], [role="checkbox"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"], [role="slider"], [role="option"], [role="link"]';

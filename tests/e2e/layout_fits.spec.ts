@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
+import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
+import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
 import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
 
 // Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
@@ -43,13 +45,15 @@ const userTexts = [
   'Не забыть документы',
   'открой заметки пожалуйста',
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
+  'Семья и друзья со всего света, которым пишу по выходным',
 ];
 
 /**
- * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, and the
- * voice bar's one line, whose hint is cut the same way on a narrow bar.
+ * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, the
+ * voice bar's one line, whose hint is cut the same way on a narrow bar, and what a letter of the mail
+ * list shows of its sender, subject and preview.
  */
-const liveContent = ['.voice-bar-text', '.calc-result'];
+const liveContent = ['.voice-bar-text', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
 
 /** The user's own mail folders, one of them with a long name, the address in the first. */
 const mailLabels = {
@@ -61,11 +65,22 @@ const mailLabels = {
   addr: { 'anna.petrova.long.login@example.com': '1772000000000' },
 };
 
+/** A letter page as the letter view gets it: a wide table, a long address, a remote picture kept out. */
+const letterPage = mailPage({
+  ...newMailMessage(),
+  html:
+    '<table width="640" style="border:1px solid #ccc"><tr><td><h2>Счёт за март</h2><p>Здравствуйте! К оплате 1&nbsp;250&nbsp;₽ до 20 марта.</p>' +
+    '<p><a href="https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere">https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere</a></p>' +
+    '<img src="https://pics.example/banner.png" width="600" height="120" alt="баннер"></td></tr></table>',
+});
+
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
   mkdirSync(docs, { recursive: true });
   mkdirSync(yarb.services.folders.support, { recursive: true });
   writeFileSync(path.join(yarb.services.folders.support, 'mail_labels.json'), JSON.stringify(mailLabels));
+  // No mail account unless an entry stores them (`mailbox`).
+  for (const name of ['mail_accounts.json', 'mail_account.json', 'mail_cache.json', 'mail_pins.json']) rmSync(path.join(yarb.services.folders.support, name), { force: true });
   const write = (name: string, value: unknown): void => writeFileSync(path.join(docs, name), JSON.stringify(value));
   write('settings.json', { themeMode: theme, boardViewMode: 'строка' });
   write('board.json', {
@@ -132,6 +147,38 @@ async function action({ page, yarb }: Run, name: string, route: string): Promise
   await expect(current(page)).toHaveAttribute('data-route', route);
 }
 
+/** Two accounts whose server is down (the error box shows), and a cached INBOX of the first. */
+function seedMailbox(yarb: RunningServer): void {
+  const support = yarb.services.folders.support;
+  const acc = (email: string) => ({ email, password: 'пароль', imapHost: '127.0.0.1', imapPort: 1, smtpHost: '127.0.0.1', smtpPort: 1, trustBadCert: false });
+  const me = userTexts[14];
+  writeFileSync(path.join(support, 'mail_accounts.json'), JSON.stringify([acc(me), acc('ivan@yarb.test')]));
+  const h = (uid: number, from: string, subject: string, date: string, more: Record<string, unknown> = {}) => ({
+    seq: uid, uid, from, subject, date, unread: false, flagged: false, att: false, snippet: '', acc: me, box: 'INBOX', ...more,
+  });
+  writeFileSync(
+    path.join(support, 'mail_cache.json'),
+    JSON.stringify({
+      [`${me}|INBOX`]: [
+        h(9, 'Мария Сидорова-Преображенская из отдела закупок <maria@yarb.test>', userTexts[0], 'Tue, 10 Mar 2026 09:05:00 +0000', { unread: true, flagged: true, att: true, snippet: userTexts[8] }),
+        h(8, `Анна <${userTexts[14]}>`, 'Отчёт за квартал', 'Tue, 10 Mar 2026 08:00:00 +0000', { snippet: 'Во вложении отчёт, посмотрите, пожалуйста, до пятницы.' }),
+        h(7, 'noreply@bank.example', '', 'Mon, 9 Mar 2026 18:30:00 +0000', { unread: true }),
+        h(6, 'Иван <ivan@yarb.test>', 'Билеты на субботу', 'Tue, 3 Mar 2026 10:00:00 +0000', { snippet: 'Взял два билета на вечерний сеанс.' }),
+        h(5, 'Школа <school@yarb.test>', 'Родительское собрание', 'Mon, 15 Dec 2025 10:00:00 +0000'),
+        h(4, 'Закреплённый <pin@yarb.test>', 'Код от домофона', 'Mon, 1 Dec 2025 10:00:00 +0000', { snippet: '1234К' }),
+      ],
+    }),
+  );
+  writeFileSync(path.join(support, 'mail_pins.json'), JSON.stringify([`${me}|INBOX|4`]));
+}
+
+async function mailbox(run: Run): Promise<void> {
+  seedMailbox(run.yarb);
+  await feature(run, 'Почта', 'feature:mail');
+  await expect(current(run.page).getByTestId('mail-list')).toBeVisible();
+  await expect(current(run.page).getByTestId('mail-error')).toBeVisible({ timeout: 15_000 });
+}
+
 async function feature(run: Run, title: string, route: string): Promise<void> {
   await home(run);
   await run.page.getByRole('button', { name: title, exact: true }).click();
@@ -164,6 +211,13 @@ async function mailDrawer(run: Run, scene: Record<string, unknown>): Promise<voi
 async function hook(run: Run, call: () => void): Promise<void> {
   await home(run);
   await run.page.evaluate(call);
+}
+
+/** The letter view on a cached HTML letter with attachments and remote pictures held back. */
+async function letter(run: Run): Promise<void> {
+  await hook(run, () => void window.__yarbMailLetter!.open!('full'));
+  await expect(current(run.page).getByText('Внешние картинки скрыты', { exact: false })).toBeVisible();
+  await expect(current(run.page).locator('iframe.mail-frame')).toBeVisible();
 }
 
 async function board(run: Run, view?: string): Promise<void> {
@@ -366,12 +420,24 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await run.page.locator('.sync-version').first().click();
     await expect(dialog(run.page)).toContainText('Вернуть версию');
   } },
-  { name: 'mail account form', open: async (run) => {
+  { name: 'mail: setup from the sync screen (no account)', open: async (run) => {
     await syncScreen(run);
     await current(run.page).getByRole('button', { name: 'Подключить' }).click();
-    await expect(current(run.page)).toHaveAttribute('data-route', 'mail:account');
+    await expect(current(run.page)).toHaveAttribute('data-route', 'feature:mail');
   } },
-  { name: 'mail (placeholder)', open: (run) => feature(run, 'Почта', 'feature:mail') },
+  { name: 'mail: setup (no account)', open: (run) => feature(run, 'Почта', 'feature:mail') },
+  { name: 'mail: mailbox with the server down', open: mailbox },
+  { name: 'mail: mailbox drawer', open: async (run) => {
+    await mailbox(run);
+    await current(run.page).getByRole('button', { name: 'Папки и ящики' }).click();
+    await expect(run.page.getByText('Добавить ящик')).toBeVisible();
+  } },
+  { name: 'mail: mailbox, an empty box', open: async (run) => {
+    await mailbox(run);
+    await current(run.page).getByRole('button', { name: 'Папки и ящики' }).click();
+    await run.page.getByText('Важные', { exact: true }).click();
+    await expect(current(run.page).getByText('Писем нет')).toBeVisible({ timeout: 15_000 });
+  } },
   { name: 'player (placeholder)', open: (run) => feature(run, 'Плеер', 'feature:player') },
   { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
 
@@ -612,6 +678,12 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     void run.page.evaluate(() => window.__yarbMailLabels!.sheet!('Anna.Petrova.Long.Login@example.com')).catch(() => undefined);
     await expect(run.page.getByRole('button', { name: 'Убрать из моей папки' })).toBeVisible();
   } },
+  { name: 'mail: letter view', open: async (run) => {
+    await home(run);
+    await run.page.waitForFunction(() => typeof window.__yarbMailFrame?.show === 'function');
+    await run.page.evaluate((html) => window.__yarbMailFrame!.show!([{ html, remote: false }]), letterPage);
+    await expect(current(run.page).locator('iframe.mail-frame')).toBeVisible();
+  } },
   { name: 'mail: label dialog', open: async (run) => {
     await home(run);
     await run.page.waitForFunction(() => typeof window.__yarbMailLabels?.dialog === 'function');
@@ -645,6 +717,63 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await run.page.mouse.down();
     await expect(run.page.getByRole('button', { name: /Удалить папку/ })).toBeVisible();
     await run.page.mouse.up();
+  } },
+  { name: 'mail: letter', open: letter },
+  { name: 'mail: letter, "Ещё" sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await expect(run.page.getByRole('button', { name: 'Распечатать' })).toBeVisible();
+  } },
+  { name: 'mail: letter, reminder sheet', open: async (run) => {
+    await letter(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).click();
+    await run.page.getByRole('button', { name: 'Напомнить позже' }).click();
+    await expect(run.page.getByRole('button', { name: 'Выбрать время…' })).toBeVisible();
+  } },
+  { name: 'mail: letter that failed', open: async (run) => {
+    await hook(run, () => void window.__yarbMailLetter!.open!('failed'));
+    await expect(current(run.page).locator('.letter-error')).toBeVisible();
+  } },
+  { name: 'mail: compose, new letter', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.compose!({})).catch(() => undefined);
+    await expect(current(run.page).getByTestId('compose')).toBeVisible();
+  } },
+  { name: 'mail: compose, forwarded with attachments and suggestions', open: async (run) => {
+    await home(run);
+    void run.page
+      .evaluate((texts) => window.__yarbCompose!.compose!({
+        to: 'boris@example.com, an',
+        subject: `Fwd: ${texts[0]}`,
+        text: `${texts[2]}\n\n-------- Пересланное сообщение --------\n${texts[19]}`,
+        atts: [
+          { name: `${texts[8]}.pdf`, contentType: 'application/pdf', size: 5_300_000 },
+          { name: 'фото.jpg', contentType: 'image/jpeg', size: 81_000 },
+          { name: 'a.txt', contentType: 'text/plain', size: 12 },
+        ],
+        contacts: [
+          { name: texts[16], address: texts[14] },
+          { name: '', address: 'anton@example.com' },
+          { name: 'Анна', address: 'anna@example.com' },
+        ],
+      }), userTexts)
+      .catch(() => undefined);
+    await current(run.page).getByLabel('Кому').focus();
+    await expect(current(run.page).getByRole('option')).toHaveCount(3);
+  } },
+  { name: 'mail: account setup', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.setup!()).catch(() => undefined);
+    await current(run.page).getByLabel('Почтовый адрес').fill('anna@gmail.com');
+    await expect(current(run.page).locator('.mail-setup-hint')).toBeVisible();
+  } },
+  { name: 'mail: add account, servers by hand', open: async (run) => {
+    await home(run);
+    void run.page.evaluate(() => window.__yarbCompose!.setup!({ back: true })).catch(() => undefined);
+    await current(run.page).getByLabel('Почтовый адрес').fill(userTexts[14]);
+    await current(run.page).getByLabel('Пароль приложения').fill('secret');
+    await current(run.page).getByRole('button', { name: 'Подключить' }).click();
+    await expect(current(run.page).getByRole('alert')).toBeVisible();
   } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
@@ -681,7 +810,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailLabels', '__yarbMailDrawer', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

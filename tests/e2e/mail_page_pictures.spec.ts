@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { mailFrame } from '../../src/features/mail/mime/mail_frame.ts';
+import { mailViewSandbox } from '../../src/features/mail/letter_frame/mail_view_sandbox.ts';
 import type { MailAttachment, MailMessage } from '../../src/features/mail/mime/mail_message.ts';
 import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
 import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
@@ -79,7 +79,7 @@ async function showFrames(page: Page, pages: string[], height: number): Promise<
             }),
         ),
       ),
-    { frames: pages.map((p) => mailFrame(p)), height },
+    { frames: pages.map((p) => ({ srcdoc: p, sandbox: mailViewSandbox, referrerPolicy: 'no-referrer' as const })), height },
   );
 }
 

@@ -42,7 +42,9 @@ test.describe('on a Russian device', () => {
 
     await page.getByRole('button', { name: 'Почта' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:mail');
-    await currentRoute(page).getByRole('button', { name: 'Назад' }).click();
+    // Without an account the mail client is its setup, which the first account cannot skip: the system back leaves it.
+    await expect(currentRoute(page).getByTestId('mail-setup')).toBeVisible();
+    await page.goBack();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/');
     // A feature whose screen exists opens it, not the placeholder.
     await page.getByRole('button', { name: 'Калькулятор' }).click();

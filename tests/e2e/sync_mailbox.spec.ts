@@ -10,7 +10,7 @@ import { expect, test } from './fixtures.ts';
 
 /**
  * The page against a real mailbox, with a second device beside it: the account is connected
- * through the mailbox form, the sync password checked against the folder, and what the other
+ * through the mail client's setup, the sync password checked against the folder, and what the other
  * device wrote shows in the version history. The network type comes from the host's own setting.
  */
 test.use({ locale: 'ru-RU' });
@@ -45,20 +45,24 @@ async function hostWith(netType: string): Promise<{ server: RunningServer; close
   };
 }
 
-/** From the home screen: the cloud opens the sync screen (sync is off), the mailbox is connected through the form. */
+/** From the home screen: the cloud opens the sync screen (sync is off), "Подключить" the mailbox's setup; back from the mailbox the card shows the account. */
 async function connectMailbox(page: Page, url: string, user: DovecotUser, server: Dovecot = dovecot): Promise<void> {
   await page.goto(url);
   await expect(page.locator('.feature-card')).toHaveCount(14);
   await cloud(page).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
   await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
-  const form = currentRoute(page).getByTestId('mail-account-form');
-  await form.getByLabel('Адрес почты').fill(user.user);
-  await form.getByLabel('Пароль ящика').fill(user.password);
-  await form.getByLabel('Сервер IMAP').fill(server.host);
-  await form.getByLabel('Порт').fill(String(server.imapsPort));
-  await form.getByText('Доверять сертификату сервера, даже если он не проверяется').click();
+  const form = currentRoute(page).getByTestId('mail-setup');
+  await form.getByLabel('Почтовый адрес').fill(user.user);
+  await form.getByLabel('Пароль приложения').fill(user.password);
+  await form.getByText('Указать серверы вручную').click();
+  await form.getByLabel('IMAP-сервер').fill(server.host);
+  await form.getByLabel('Порт').first().fill(String(server.imapsPort));
+  await form.getByText('Свой сервер с самоподписанным сертификатом').click();
   await form.getByRole('button', { name: 'Подключить' }).click();
+  await expect(currentRoute(page).getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
   await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText(user.user);
 }
 

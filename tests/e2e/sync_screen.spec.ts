@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
+import { startDovecot } from '../peers/dovecot.ts';
 import type { SyncAnswers } from './page/sync_hooks.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -105,37 +106,49 @@ test.describe('the sync screen', () => {
     await expect(row('songsMobile')).toBeVisible();
   });
 
-  test('"Подключить" opens the mailbox form; back on the sync screen the account shows, and a password is checked and kept', async ({ page, yarb }) => {
-    await open(page, yarb, { check: [true, 'в ящике ещё нет данных с компьютера — этот пароль станет общим'] });
-    await openSyncScreen(page);
-    await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
-    const form = currentRoute(page).getByTestId('mail-account-form');
-    await expect(form).toBeVisible();
-    await form.getByLabel('Адрес почты').fill('ivan.petrov@gmail.com');
-    await expect(form.getByLabel('Сервер IMAP')).toHaveValue('imap.gmail.com');
-    await form.getByLabel('Пароль ящика').fill('app-password');
-    await page.screenshot({ path: '/tmp/mail_account_form_412.png' });
-    await form.getByRole('button', { name: 'Подключить' }).click();
-    await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
-    await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('ivan.petrov@gmail.com');
-    await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('Ящик из «Почты»');
-    await expect(currentRoute(page).getByRole('button', { name: 'Подключить' })).toHaveCount(0);
-    const screen = currentRoute(page);
-    const save = screen.getByRole('button', { name: 'Сохранить и синхронизировать' });
-    await save.click();
-    await expect(screen.getByTestId('sync-message')).toHaveText('Сохранено');
-    await screen.getByLabel('Пароль синхронизации').fill('secret1');
-    await save.click();
-    await expect(save).toBeDisabled();
-    await expect(save.locator('.sync-progress')).toBeVisible();
-    await expect(screen.getByTestId('sync-message')).toHaveText('Проверяю ящик и пароль…');
-    await page.screenshot({ path: '/tmp/sync_screen_busy_412.png' });
-    await expect(screen.getByTestId('sync-message')).toHaveText('в ящике ещё нет данных с компьютера — этот пароль станет общим');
-    await expect(screen.getByTestId('sync-message')).toHaveClass(/sync-message-good/);
-    await expect(save).toBeEnabled();
-    await expect(screen.getByLabel('Пароль синхронизации')).toHaveValue('');
-    await expect(screen.getByText('Пароль задан — оставьте пустым, чтобы не менять')).toBeVisible();
-    expect(await page.evaluate(() => window.__yarbSync?.calls)).toEqual(['setPassword ivan.petrov@gmail.com']);
+  test('"Подключить" opens the mailbox (its setup without an account); back on the sync screen the account shows, and a password is checked and kept', async ({ page, yarb }) => {
+    test.setTimeout(60_000);
+    const dovecot = await startDovecot({ users: 0, named: ['ivan.petrov@gmail.com'] });
+    try {
+      const user = dovecot.named.get('ivan.petrov@gmail.com')!;
+      await open(page, yarb, { check: [true, 'в ящике ещё нет данных с компьютера — этот пароль станет общим'] });
+      await openSyncScreen(page);
+      await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
+      await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:mail');
+      const form = currentRoute(page).getByTestId('mail-setup');
+      await expect(form).toBeVisible();
+      await form.getByLabel('Почтовый адрес').fill(user.user);
+      await form.getByLabel('Пароль приложения').fill(user.password);
+      await form.getByText('Указать серверы вручную').click();
+      await form.getByLabel('IMAP-сервер').fill(dovecot.host);
+      await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
+      await form.getByText('Свой сервер с самоподписанным сертификатом').click();
+      await form.getByRole('button', { name: 'Подключить' }).click();
+      await expect(currentRoute(page).getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+      await page.goBack();
+      await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
+      await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('ivan.petrov@gmail.com');
+      await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('Ящик из «Почты»');
+      await expect(currentRoute(page).getByRole('button', { name: 'Подключить' })).toHaveCount(0);
+      const screen = currentRoute(page);
+      const save = screen.getByRole('button', { name: 'Сохранить и синхронизировать' });
+      await save.click();
+      await expect(screen.getByTestId('sync-message')).toHaveText('Сохранено');
+      await screen.getByLabel('Пароль синхронизации').fill('secret1');
+      await save.click();
+      await expect(save).toBeDisabled();
+      await expect(save.locator('.sync-progress')).toBeVisible();
+      await expect(screen.getByTestId('sync-message')).toHaveText('Проверяю ящик и пароль…');
+      await page.screenshot({ path: '/tmp/sync_screen_busy_412.png' });
+      await expect(screen.getByTestId('sync-message')).toHaveText('в ящике ещё нет данных с компьютера — этот пароль станет общим');
+      await expect(screen.getByTestId('sync-message')).toHaveClass(/sync-message-good/);
+      await expect(save).toBeEnabled();
+      await expect(screen.getByLabel('Пароль синхронизации')).toHaveValue('');
+      await expect(screen.getByText('Пароль задан — оставьте пустым, чтобы не менять')).toBeVisible();
+      expect(await page.evaluate(() => window.__yarbSync?.calls)).toEqual(['setPassword ivan.petrov@gmail.com']);
+    } finally {
+      await dovecot.stop();
+    }
   });
 
   test('history: the sheet with phone and computer rows, the question, the restore', async ({ page, yarb }) => {

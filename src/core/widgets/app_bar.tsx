@@ -10,9 +10,10 @@ export interface IconButtonProps {
   onClick: () => void;
   color?: string;
   pressed?: boolean;
+  disabled?: boolean;
 }
 
-export function IconButton({ icon, tooltip, onClick, color, pressed }: IconButtonProps) {
+export function IconButton({ icon, tooltip, onClick, color, pressed, disabled }: IconButtonProps) {
   return (
     <button
       type="button"
@@ -20,6 +21,7 @@ export function IconButton({ icon, tooltip, onClick, color, pressed }: IconButto
       aria-label={tooltip}
       title={tooltip}
       aria-pressed={pressed}
+      disabled={disabled}
       onClick={onClick}
       style={color ? { color } : undefined}
     >

@@ -12,6 +12,11 @@ export interface SwipeDismissOptions {
   share?: number;
   /** Where the row goes when dismissed, past its own width (0 unless told). */
   overshootPx?: number;
+  /**
+   * When given, a row also follows a drag to the right; let go past `share` it springs back and
+   * this runs (the row stays: a toggle, not a removal). Without it a drag to the right does nothing.
+   */
+  onSwipeRight?: () => void;
 }
 
 export interface SwipeDismiss {
@@ -19,18 +24,23 @@ export interface SwipeDismiss {
   onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
   /** The element that slides. */
   row: RefObject<HTMLDivElement | null>;
-  /** What shows behind it while it is dragged (a red strip with a bin). */
+  /** What shows behind it while it is dragged left (a red strip with a bin). */
   behind: RefObject<HTMLDivElement | null>;
+  /** What shows behind it while it is dragged right (only with `onSwipeRight`). */
+  behindRight: RefObject<HTMLDivElement | null>;
 }
 
 /**
  * A row that a drag to the left deletes: once pressed, the drag follows the pointer over the whole
- * window until it is let go; up and down is the list's scroll, to the right nothing. The row is
- * moved frame by frame without a render, and springs back when let go short of the mark.
+ * window until it is let go; up and down is the list's scroll, to the right nothing unless
+ * `onSwipeRight` is given. The row is moved frame by frame without a render, and springs back when
+ * let go short of the mark.
  */
-export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 0 }: SwipeDismissOptions): SwipeDismiss {
+export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 0, onSwipeRight }: SwipeDismissOptions): SwipeDismiss {
   const row = useRef<HTMLDivElement>(null);
   const behind = useRef<HTMLDivElement>(null);
+  const behindRight = useRef<HTMLDivElement>(null);
+  const rightAllowed = onSwipeRight !== undefined;
   /** Stops following the pointer; set while a press lasts. */
   const release = useRef<(() => void) | null>(null);
   useEffect(() => () => release.current?.(), []);
@@ -41,6 +51,7 @@ export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 
     element.style.transition = settle ? 'transform 180ms ease-out' : 'none';
     element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
     if (behind.current) behind.current.style.opacity = dx < 0 ? '1' : '0';
+    if (behindRight.current) behindRight.current.style.opacity = dx > 0 ? '1' : '0';
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>): void => {
@@ -53,13 +64,13 @@ export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 
       const y = e.clientY - held.y;
       if (!held.moved) {
         if (Math.abs(x) < TAP_SLOP_PX && Math.abs(y) < TAP_SLOP_PX) return;
-        if (Math.abs(y) > Math.abs(x) || x > 0) {
+        if (Math.abs(y) > Math.abs(x) || (x > 0 && !rightAllowed)) {
           held.abandoned = true;
           return;
         }
         held.moved = true;
       }
-      held.dx = Math.min(0, x);
+      held.dx = rightAllowed ? x : Math.min(0, x);
       slide(held.dx, false);
     };
     const stop = (): void => {
@@ -79,6 +90,9 @@ export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 
       if (e.type === 'pointerup' && -held.dx >= width * share) {
         slide(-width - overshootPx, true);
         onDismiss();
+      } else if (e.type === 'pointerup' && onSwipeRight && held.dx >= width * share) {
+        slide(0, true);
+        onSwipeRight();
       } else slide(0, true);
     };
     window.addEventListener('pointermove', move);
@@ -87,5 +101,5 @@ export function useSwipeDismiss({ onTap, onDismiss, share = 0.35, overshootPx = 
     release.current = stop;
   };
 
-  return { onPointerDown, row, behind };
+  return { onPointerDown, row, behind, behindRight };
 }

@@ -9,6 +9,8 @@ import { headThenTail } from './voice_patterns.ts';
 import { dictationControl, voiceOutside } from './voice_reach.ts';
 import { pick, say } from './voice_reply.ts';
 import type { VoiceRule } from './voice_rule.ts';
+import { translatorUrl } from '../../core/open/translator_url.ts';
+
 
 /** Speech rate, reading, the clipboard, dictation, help, notifications, the clock, the calculator's clear. */
 
@@ -24,7 +26,6 @@ const time = /сколько (сейчас )?(времени|время)|кот�
 const date = /какое (сегодня )?(число|дата)|какой сегодня день|сегодня какое/;
 const calcClear = /^(сотри|стереть|очисти|очистить|удали всё|сброс)/;
 
-export const translatorUrl = 'https://translate.google.com/?sl=auto&tl=ru&op=translate&text=';
 const readLimit = 4000;
 const translateLimit = 900;
 

@@ -11,14 +11,14 @@ import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
 import { isMassDeletionMessage } from '../../core/sync/sync_index.ts';
-import { MailAccountFormScreen } from '../mail/mail_account_form_screen.tsx';
+import { MailScreen } from '../mail/mailbox/mail_screen.tsx';
 import { _SyncScreenState, _fmt, _stateText, versionSource, type HistorySheet, type NetKey, type SyncScreenEngine, type SyncScreenUi } from './sync_screen_state.ts';
 import './sync_screen.css';
 import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
 
 /**
  * The screen's questions as the app's dialogs, its messages on the app's snack bar; "Подключить"
- * opens the mailbox form as a new page.
+ * opens the mailbox as a new page (the account setup while there is none).
  */
 const pageUi: SyncScreenUi = {
   async confirm(question, no, yes) {
@@ -39,7 +39,7 @@ const pageUi: SyncScreenUi = {
   async openMail() {
     const navigator = navigatorKey.currentState;
     if (!navigator) return;
-    await navigator.push(new PageRoute(() => <MailAccountFormScreen />, { name: 'mail:account' }));
+    await navigator.push(new PageRoute(() => <MailScreen />, { name: 'feature:mail' }));
   },
 };
 

@@ -61,4 +61,19 @@ describe('Share', () => {
     expect(await Share.shareText('Купить хлеб', 'Задача')).toBe('copied');
     expect(copied).toEqual(['Купить хлеб']);
   });
+
+  it('a file of bytes reaches the sheet and the download byte for byte', async () => {
+    const bytes = new Uint8Array([0, 255, 0x89, 0x50, 10, 13]);
+    const file = { name: 'a_b_c.pdf', mimeType: 'application/pdf', text: '', bytes };
+    const shared: ShareData[] = [];
+    stubNavigator({ canShare: () => true, share: async (data: ShareData) => void shared.push(data) });
+    expect(await Share.shareFile(file)).toBe('shared');
+    expect(new Uint8Array(await shared[0].files![0].arrayBuffer())).toEqual(bytes);
+
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (blobs.push(blob as Blob), 'blob:saved'));
+    await Share.saveFile(file);
+    expect(clicked).toEqual([{ download: 'a_b_c.pdf', href: 'blob:saved' }]);
+    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(bytes);
+  });
 });

@@ -1,10 +1,16 @@
 import { Slot } from '../../common/slot.ts';
 
-/** A file handed to the share sheet: its name, its MIME type and its whole text. */
+/** A file handed to the share sheet: its name, its MIME type and its whole text, or its bytes. */
 export interface ShareFile {
   name: string;
   mimeType: string;
   text: string;
+  /** The content when it is not text (`text` is then not looked at). */
+  bytes?: Uint8Array;
+}
+
+function contentOf(file: ShareFile): BlobPart {
+  return file.bytes ? (file.bytes as Uint8Array<ArrayBuffer>) : file.text;
 }
 
 /** What the message and the subject of a share say beside the file. */
@@ -22,6 +28,8 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'copied';
 
 export interface ShareFacility {
   shareFile(file: ShareFile, message?: ShareMessage): Promise<ShareOutcome>;
+  /** Saves the file among the user's downloads, under its own name; the browser's download where absent. */
+  saveFile?(file: ShareFile): Promise<void>;
   shareText(text: string, subject?: string): Promise<ShareOutcome>;
 }
 
@@ -63,7 +71,7 @@ async function shareOrFallBack(nav: ShareNavigator & Required<Pick<ShareNavigato
 function download(file: ShareFile): ShareOutcome {
   const doc = globalThis.document;
   if (!doc || typeof URL.createObjectURL !== 'function') throw new Error('Нет способа сохранить файл');
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const url = URL.createObjectURL(new Blob([contentOf(file)], { type: file.mimeType }));
   const link = doc.createElement('a');
   link.href = url;
   link.download = file.name;
@@ -93,7 +101,7 @@ async function copy(text: string): Promise<ShareOutcome> {
 const browserShare: ShareFacility = {
   async shareFile(file, message = {}) {
     const nav = shareNavigator();
-    const files = typeof File === 'function' ? [new File([file.text], file.name, { type: file.mimeType })] : [];
+    const files = typeof File === 'function' ? [new File([contentOf(file)], file.name, { type: file.mimeType })] : [];
     const data: ShareData = { files, text: message.text, title: message.subject };
     if (files.length > 0 && canShare(nav, { files })) return shareOrFallBack(nav, data, async () => download(file));
     return download(file);
@@ -111,6 +119,11 @@ export const Share = {
   slot: new Slot<ShareFacility>(() => browserShare),
   shareFile(file: ShareFile, message?: ShareMessage): Promise<ShareOutcome> {
     return Share.slot.value.shareFile(file, message);
+  },
+  async saveFile(file: ShareFile): Promise<void> {
+    const facility = Share.slot.value;
+    if (facility.saveFile) await facility.saveFile(file);
+    else download(file);
   },
   shareText(text: string, subject?: string): Promise<ShareOutcome> {
     return Share.slot.value.shareText(text, subject);

@@ -29,4 +29,8 @@ import './fx_hooks.ts';
 import './mail_labels_hooks.ts';
 import './mail_profiles_hooks.tsx';
 import './mail_drawer_hooks.tsx';
+import './mailbox_bench_hooks.ts';
+import './mail_frame_hooks.tsx';
+import './mail_letter_hooks.ts';
+import './mail_compose_hooks.tsx';
 import '../../../src/main/main.tsx';

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { cleanMailHtml } from './html_cleaner.ts';
 import { hasRemote } from './has_remote.ts';
 import { imageMime } from './image_mime.ts';
-import { mailFrame, mailFrameHtml } from './mail_frame.ts';
 import type { MailAttachment, MailMessage } from './mail_message.ts';
 import { newMailMessage } from './mail_message.ts';
 import { MAIL_PAGE_LIMIT, mailPage } from './mail_page.ts';
@@ -235,25 +234,6 @@ describe('mailPage', () => {
     const page = mailPage(letter({ html }));
     expect(activeContent(page)).toEqual([]);
     expect(page).toContain('<a href="https://shop.example/?u=1">Купить</a>');
-  });
-});
-
-describe('the letter frame', () => {
-  it('sandboxes without scripts or the app origin and sends no referrer', () => {
-    const frame = mailFrame('<p>x</p>');
-    expect(frame.srcdoc).toBe('<p>x</p>');
-    expect(frame.sandbox.split(' ')).not.toContain('allow-scripts');
-    expect(frame.sandbox.split(' ')).not.toContain('allow-same-origin');
-    expect(frame.referrerPolicy).toBe('no-referrer');
-  });
-
-  it('as markup, escapes the page into srcdoc so a DOM reads it back unchanged', () => {
-    const page = mailPage(letter({ html: '<p title="a&amp;b">"x" & y</p>' }));
-    const document = new Window().document;
-    document.body.innerHTML = mailFrameHtml(page);
-    const iframe = document.querySelector('iframe');
-    expect(iframe?.getAttribute('srcdoc')).toBe(page);
-    expect(iframe?.getAttribute('sandbox')).toBe(mailFrame('').sandbox);
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * The letter page: the cleaned letter as one self-contained HTML document, pictures embedded as
  * data: addresses, each picture once (see inline_pictures.ts), the whole page within a size
- * budget. It is meant for a sandboxed frame without scripts (see mail_frame.ts), and its content
+ * budget. It is meant for the letter view's sandboxed frame without scripts (letter_frame/), and its content
  * policy lets pictures load from the network only when the user allowed that.
  */
 
+import { mailPagePolicy } from '../../../common/mail/mail_page_policy.ts';
 import { base64Encode } from './base64.ts';
 import { cleanMailHtml } from './html_cleaner.ts';
 import { imageMime } from './image_mime.ts';
@@ -28,6 +29,8 @@ export interface MailPageOptions {
   limit?: number;
 }
 
+export { mailPagePolicy };
+
 const galleryLimit = 20;
 
 export function escapeHtml(text: string): string {
@@ -38,15 +41,6 @@ export function escapeHtml(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;')
     .replace(/\//g, '&#47;');
-}
-
-/**
- * The page's content policy: nothing but inline styles and embedded pictures, unless the user
- * allowed remote pictures (then web pictures load too; style sheets and fonts never do).
- */
-export function mailPagePolicy(remote: boolean): string {
-  const images = remote ? 'data: https: http:' : 'data:';
-  return `default-src 'none'; style-src 'unsafe-inline'; img-src ${images}; font-src data:; base-uri 'none'; form-action 'none'`;
 }
 
 /** Picture attachments under the letter; one the budget has no room for keeps its name only. */

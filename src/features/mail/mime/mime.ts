@@ -18,6 +18,5 @@ export { htmlToText } from './html_to_text.ts';
 export { snippet } from './snippet.ts';
 export { MAIL_PAGE_LIMIT, mailPage, mailPagePolicy, escapeHtml } from './mail_page.ts';
 export type { MailPageOptions } from './mail_page.ts';
-export { mailFrame, mailFrameHtml, mailFrameSandbox } from './mail_frame.ts';
 export { imageMime } from './image_mime.ts';
 export { hasRemote } from './has_remote.ts';
