@@ -15,6 +15,9 @@ test.afterAll(async () => {
   await dovecot?.stop();
 });
 
+/** A login through the host to Dovecot: quick alone, slower on a machine busy with the other tests. */
+const NETWORK_MS = 20_000;
+
 const screen = (page: Page) => page.locator('.route-page[data-current="true"]');
 
 test.beforeEach(async ({ page, yarb }) => {
@@ -43,7 +46,7 @@ test('a mailbox on the local Dovecot: the wrong password first, then the right o
   await s.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
   await s.getByRole('switch', { name: /Свой сервер с самоподписанным сертификатом/ }).check();
   await s.getByRole('button', { name: 'Подключить' }).click();
-  await expect(s.getByRole('alert')).toHaveText('Пароль не подошёл. Скорее всего нужен «пароль приложения» — см. подсказку выше.');
+  await expect(s.getByRole('alert')).toHaveText('Пароль не подошёл. Скорее всего нужен «пароль приложения» — см. подсказку выше.', { timeout: NETWORK_MS });
 
   await s.getByLabel('Пароль приложения').fill(dovecot.named.get('ann@yarb.test')!.password);
   await s.getByLabel('Пароль приложения').press('Enter');
@@ -61,6 +64,6 @@ test('a self-signed certificate without the trust switch fails with the TLS erro
   await s.getByLabel('IMAP-сервер').fill(dovecot.host);
   await s.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
   await s.getByRole('button', { name: 'Подключить' }).click();
-  await expect(s.getByRole('alert')).toHaveText(/^Не удалось подключиться: .*(certificate|self.signed)/i);
+  await expect(s.getByRole('alert')).toHaveText(/^Не удалось подключиться: .*(certificate|self.signed)/i, { timeout: NETWORK_MS });
   await expect(s.getByRole('button', { name: 'Подключить' })).toBeEnabled();
 });

@@ -51,7 +51,8 @@ afterEach(async () => {
   LocalNotifications.slot.reset();
   NotificationService.slot.reset();
   WebNotifications.slot.reset();
-  rmSync(dataDir, { recursive: true, force: true });
+  // A stopped run's worker, or the schedule's last write, may still be finishing a file in there.
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   rmSync(notify.dir, { recursive: true, force: true });
 });
 
