@@ -33,7 +33,9 @@ function LabelDialog({ title, name, color, onSave, onCancel }: { title: string; 
   const [text, setText] = useState(name);
   const [chosen, setChosen] = useState(color);
   const field = useRef<HTMLDivElement>(null);
-  useEffect(() => field.current?.querySelector('input')?.focus(), []);
+  useEffect(() => {
+    field.current?.querySelector('input')?.focus();
+  }, []);
   const save = (value: string): void => {
     const trimmed = value.trim();
     if (trimmed !== '') onSave([trimmed, chosen]);

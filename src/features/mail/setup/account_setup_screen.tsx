@@ -25,7 +25,10 @@ export function AccountSetupScreen({ onDone, onBack }: AccountSetupScreenProps) 
   const hint = state.hint;
   const errorLine = useRef<HTMLDivElement>(null);
   // With the servers entered by hand the line sits below a phone's fold: bring it into view.
-  useEffect(() => errorLine.current?.scrollIntoView({ block: 'nearest' }), [state._error]);
+  useEffect(() => {
+    // In braces: the browser's scrollIntoView may give a promise, which must not stand as the cleanup.
+    errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [state._error]);
   return (
     <Scaffold
       appBar={
