@@ -13,6 +13,7 @@ import { MailBackground } from '../mail_background.ts';
 import { MailProfiles } from '../profiles/mail_profiles.ts';
 import { BACKGROUND_CHOICES, type DrawerServices } from './drawer_actions.ts';
 import './drawer_dialogs.css';
+import { SheetRow } from '../../../core/widgets/sheet_row.tsx';
 
 /** The text and second line of one background interval. */
 export function backgroundChoiceText(minutes: number): readonly [string, string | null] {
@@ -68,17 +69,17 @@ function labelAction(label: MailLabel): Promise<'edit' | 'del' | null> {
   return showSheet<'edit' | 'del'>(label.name, (close) => (
     <div className="mail-label-actions" tabIndex={-1} ref={(element) => element?.setAttribute('autofocus', '')}>
       <SheetHandle className="mail-label-actions-handle" />
-      <button type="button" className="mail-sheet-row" onClick={() => close('edit')}>
+      <SheetRow className="mail-sheet-row" onClick={() => close('edit')}>
         <Icon name="edit" />
         <span className="mail-sheet-row-text">Название и цвет</span>
-      </button>
-      <button type="button" className="mail-sheet-row" onClick={() => close('del')}>
+      </SheetRow>
+      <SheetRow className="mail-sheet-row" onClick={() => close('del')}>
         <Icon name="delete_outline" />
         <span className="mail-sheet-row-text">
           <span>Удалить папку</span>
           <span className="mail-sheet-row-line">Письма останутся, пропадёт только подсветка</span>
         </span>
-      </button>
+      </SheetRow>
     </div>
   )).then((v) => v ?? null);
 }

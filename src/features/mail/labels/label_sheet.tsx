@@ -6,6 +6,7 @@ import { cssOfArgb, type MailLabel } from './mail_label.ts';
 import { MailLabels } from './mail_labels.ts';
 import './labels.css';
 import { SheetHandle } from '../../../core/widgets/sheet_handle.tsx';
+import { SheetRow } from '../../../core/widgets/sheet_row.tsx';
 
 /** What the sheet gave: a label, a new one, or out of every label. Kept apart from ids, which may be any text. */
 export type LabelSheetChoice = { kind: 'label'; id: string } | { kind: 'new' } | { kind: 'remove' };
@@ -51,21 +52,21 @@ function LabelSheet({
       <SheetHandle className="label-sheet-handle" />
       <div className="label-sheet-address">В мою папку: {address}</div>
       {labels.map((label) => (
-        <button key={label.id} type="button" className="label-sheet-row" onClick={() => onChoice({ kind: 'label', id: label.id })}>
+        <SheetRow key={label.id} className="label-sheet-row" onClick={() => onChoice({ kind: 'label', id: label.id })}>
           <Icon name="label" color={cssOfArgb(label.c)} />
           <span className="label-sheet-name">{label.name}</span>
           {label.id === current?.id ? <Icon name="check" /> : null}
-        </button>
+        </SheetRow>
       ))}
-      <button type="button" className="label-sheet-row" onClick={() => onChoice({ kind: 'new' })}>
+      <SheetRow className="label-sheet-row" onClick={() => onChoice({ kind: 'new' })}>
         <Icon name="add" />
         <span className="label-sheet-name">Новая папка…</span>
-      </button>
+      </SheetRow>
       {current === null ? null : (
-        <button type="button" className="label-sheet-row" onClick={() => onChoice({ kind: 'remove' })}>
+        <SheetRow className="label-sheet-row" onClick={() => onChoice({ kind: 'remove' })}>
           <Icon name="label_off" />
           <span className="label-sheet-name">Убрать из моей папки</span>
-        </button>
+        </SheetRow>
       )}
     </div>
   );

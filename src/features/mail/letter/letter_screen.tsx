@@ -19,6 +19,7 @@ import { letterFullDate, letterSize } from './letter_texts.ts';
 import type { LetterScreenProps } from './letter_screen_props.ts';
 import type { LetterSheetRow, LetterUi } from './letter_ui.ts';
 import './letter_screen.css';
+import { SheetRow } from '../../../core/widgets/sheet_row.tsx';
 
 export type { LetterComposeRequest, LetterScreenProps } from './letter_screen_props.ts';
 
@@ -162,10 +163,10 @@ async function chooseRow(title: string, rows: readonly LetterSheetRow[]): Promis
     <div className="letter-sheet" tabIndex={-1} ref={(element) => element?.setAttribute('autofocus', '')}>
       <SheetHandle className="letter-sheet-handle" />
       {rows.map((row, i) => (
-        <button key={i} type="button" className="letter-sheet-row" onClick={() => close(i)}>
+        <SheetRow key={i} className="letter-sheet-row" onClick={() => close(i)}>
           <Icon name={row.icon} />
           <span className="letter-sheet-label">{row.label}</span>
-        </button>
+        </SheetRow>
       ))}
     </div>
   ));
