@@ -1,4 +1,5 @@
 import { Slot } from '../../common/slot.ts';
+import { chooseFiles } from './file_chooser.ts';
 
 /** What the chooser is asked for: pictures, or any file. */
 export type FilePickKind = 'image/*' | '*/*';
@@ -27,31 +28,10 @@ export function pickedFromFile(file: File): PickedFile {
   };
 }
 
-/** The page's own file chooser, several files at once. */
-function chooseFiles(kind: FilePickKind): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    if (kind === 'image/*') input.accept = 'image/*';
-    input.multiple = true;
-    input.hidden = true;
-    let settled = false;
-    const finish = (files: File[]): void => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => finish([]));
-    document.body.append(input);
-    input.click();
-  });
-}
 
 export const browserFilePicker: FilePickerFacility = {
   async pick(kind) {
-    return (await chooseFiles(kind)).map(pickedFromFile);
+    return (await chooseFiles({ accept: kind === 'image/*' ? 'image/*' : undefined, multiple: true })).map(pickedFromFile);
   },
 };
 

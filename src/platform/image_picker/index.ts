@@ -1,5 +1,6 @@
 import { Slot } from '../../common/slot.ts';
 import { canvasQuality, fittedSize, scaledSize, type PixelSize } from './image_scaling.ts';
+import { chooseFiles } from '../file_picker/file_chooser.ts';
 
 export { scaledSize, fittedSize, canvasQuality, type PixelSize } from './image_scaling.ts';
 
@@ -50,31 +51,9 @@ export interface ImagePickerFacility {
   pickImages(options: ImagesPickOptions): Promise<Uint8Array[]>;
 }
 
-/** The browser's file chooser for pictures; [] when it was closed without one. */
-function chooseFiles({ multiple, camera }: { multiple: boolean; camera: boolean }): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = multiple;
-    if (camera) input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    let settled = false;
-    const finish = (files: File[]): void => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => finish([]));
-    document.body.append(input);
-    input.click();
-  });
-}
 
 async function chooseFile(): Promise<File | null> {
-  return (await chooseFiles({ multiple: false, camera: false }))[0] ?? null;
+  return (await chooseFiles({ accept: 'image/*', multiple: false }))[0] ?? null;
 }
 
 /** The user's text for a camera that would not open. */
@@ -170,7 +149,7 @@ export const browserImagePicker: ImagePickerFacility = {
   async pickImages(options) {
     const max = Math.floor(options.max);
     if (!(max > 0)) return [];
-    const files = await chooseFiles({ multiple: max > 1, camera: options.camera === true });
+    const files = await chooseFiles({ accept: 'image/*', multiple: max > 1, capture: options.camera === true ? 'environment' : undefined });
     return storedJpegs(files.slice(0, max), options);
   },
 };
