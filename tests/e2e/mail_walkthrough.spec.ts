@@ -169,8 +169,7 @@ test('a new user sets up the mail on the home grid, opens a letter, answers it a
 
 /** The next whole minute at least 20 s away, so the picked time is still ahead when "ОК" is tapped. */
 function nextMinute(): Date {
-  const at = new Date(Math.ceil((Date.now() + 20_000) / 60_000) * 60_000);
-  return at;
+  return new Date(Math.ceil((Date.now() + 20_000) / 60_000) * 60_000);
 }
 
 test('a reminder for a picked date and time comes as a notification whose tap opens that letter again', async ({ page, yarb }) => {
@@ -206,6 +205,8 @@ test('a reminder for a picked date and time comes as a notification whose tap op
   const datePicker = page.getByRole('group', { name: 'Выберите дату' });
   await expect(datePicker).toBeVisible();
   await shoot(page, '07-date-picker');
+  // Just before midnight the minute falls on the next day, maybe in the next month.
+  if (at.getUTCMonth() !== new Date().getUTCMonth()) await datePicker.getByRole('button', { name: 'Следующий месяц' }).click();
   if (at.getUTCDate() !== new Date().getUTCDate()) await datePicker.getByRole('button', { name: new RegExp(`^${at.getUTCDate()} `) }).first().click();
   await datePicker.getByRole('button', { name: 'ОК' }).click();
   const timePicker = page.getByRole('group', { name: 'Укажите время' });
