@@ -216,6 +216,8 @@ test('a reminder for a picked date and time comes as a notification whose tap op
   await shoot(page, '08-time-picker');
   await timePicker.getByRole('button', { name: 'ОК' }).click();
   await expect(timePicker).toHaveCount(0);
+  const hhmm = `${String(at.getUTCHours()).padStart(2, '0')}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
+  await expect(snack(page)).toHaveText(new RegExp(`^Напомню .*${hhmm}$`));
   await expect.poll(async () => (await yarb.services.notifications.pending()).some((p) => p.title === 'Письмо: Забрать посылку')).toBe(true);
 
   // Elsewhere in the app when it fires: back on the home grid.
