@@ -50,10 +50,11 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Number(m[2]);
-  if (end < start) return 'whole';
+  const last = m[2] === '' ? Infinity : Number(m[2]);
+  // "5-2" is no range at all; a start at or past the end is one that cannot be met.
+  if (last < start) return 'whole';
   if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(end, size - 1) };
+  return { start, end: Math.min(last, size - 1) };
 }
 
 /**
