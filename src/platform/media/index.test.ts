@@ -112,7 +112,7 @@ describe('a song’s address', () => {
   it('is refused to anything but the app’s own page', async () => {
     connect();
     const url = await musicSourceUrl(bloodGroup());
-    for (const headers of [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { 'Sec-Fetch-Site': 'none' }, {}]) {
+    for (const headers of [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { 'Sec-Fetch-Site': 'none' }, {}] as Record<string, string>[]) {
       const answer = await get(url, headers);
       expect([JSON.stringify(headers), answer.status, answer.body.length]).toEqual([JSON.stringify(headers), 403, 0]);
     }
