@@ -87,7 +87,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const sockets = new SocketService();
   const pageOwner = new PageOwner();
   const pictures = new UserFolder('PICTURES', options.picturesDir);
-  const music = musicFolders(files, options.musicDir, options.downloadsDir);
+  const music = musicFolders(files, report, options.musicDir, options.downloadsDir);
   const mediaSources = new MediaSources();
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files, () => music.roots()), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));

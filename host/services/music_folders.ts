@@ -1,12 +1,14 @@
 import { realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FileService } from './file_service.ts';
+import type { HostReport } from './host_report.ts';
 import { UserFolder } from './user_folder.ts';
 
 /**
  * Where the user's music lies: the desktop's Music and Download folders (or `--music DIR`,
  * `--downloads DIR`). Each one that is there becomes a root of the file service, so the page may
- * read and play what lies in it; one that is missing at start-up is left out.
+ * read and play what lies in it; one that is missing at start-up is left out, and so is one that
+ * holds the host's own private folder (the key store and the page token are never the page's).
  */
 export class MusicFolders {
   private _roots: Promise<string[]> | null = null;
@@ -14,6 +16,7 @@ export class MusicFolders {
   constructor(
     private readonly _files: FileService,
     private readonly _folders: UserFolder[],
+    private readonly _report: HostReport = () => undefined,
   ) {}
 
   /** The folders that are there, as real paths, each added to the file service once. */
@@ -33,6 +36,10 @@ export class MusicFolders {
       } catch {
         continue;
       }
+      if (isWithin(this._files.folders.hostPrivate, real)) {
+        this._report(`the music folder ${dir} holds the host's own files; it is left out`);
+        continue;
+      }
       this._files.addRoot(real);
       if (!out.includes(real)) out.push(real);
     }
@@ -40,8 +47,8 @@ export class MusicFolders {
   }
 }
 
-export function musicFolders(files: FileService, musicDir?: string, downloadsDir?: string): MusicFolders {
-  return new MusicFolders(files, [new UserFolder('MUSIC', musicDir), new UserFolder('DOWNLOAD', downloadsDir)]);
+export function musicFolders(files: FileService, report: HostReport, musicDir?: string, downloadsDir?: string): MusicFolders {
+  return new MusicFolders(files, [new UserFolder('MUSIC', musicDir), new UserFolder('DOWNLOAD', downloadsDir)], report);
 }
 
 /** Whether one folder lies inside another (or is it). */
