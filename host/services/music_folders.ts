@@ -40,7 +40,12 @@ export class MusicFolders {
         this._report(`the music folder ${dir} holds the host's own files; it is left out`);
         continue;
       }
-      this._files.addRoot(real);
+      try {
+        this._files.addRoot(real);
+      } catch {
+        // Gone since it was looked at.
+        continue;
+      }
       if (!out.includes(real)) out.push(real);
     }
     return out;
