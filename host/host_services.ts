@@ -6,6 +6,7 @@ import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel } from './channels/keystore.ts';
 import { mailViewChannel } from './channels/mail_view.ts';
+import { mediaChannel } from './channels/media.ts';
 import { registerMailBackground, type MailBackgroundOptions } from './channels/mail_background.ts';
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
@@ -27,9 +28,11 @@ import { LastScreenshot } from './services/last_screenshot.ts';
 import { MailViews } from './services/mail_views.ts';
 import type { MailBackgroundRunner } from './services/mail_background_runner.ts';
 import type { NotificationScheduler } from './services/notification_scheduler.ts';
-import { PicturesFolder } from './services/pictures_folder.ts';
 import { SocketService } from './services/socket_service.ts';
 import { SpeechSynthService } from './services/speech_synth.ts';
+import { UserFolder } from './services/user_folder.ts';
+import { MediaSources } from './services/media_sources.ts';
+import { musicFolders, type MusicFolders } from './services/music_folders.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
 export interface HostServices {
@@ -45,7 +48,11 @@ export interface HostServices {
   /** The letter views the pages have the host serve. */
   mailViews: MailViews;
   /** The user's Pictures folder, read only (the AI chat's last screenshot, the gallery). */
-  pictures: PicturesFolder;
+  pictures: UserFolder;
+  /** The music folders, confined as the app's own once looked up (`music.roots()`). */
+  music: MusicFolders;
+  /** The addresses the page's audio element plays music files from. */
+  mediaSources: MediaSources;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
@@ -59,6 +66,10 @@ export interface HostServicesOptions {
   netType?: string;
   /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
   picturesDir?: string;
+  /** The Music folder (`--music DIR`); the desktop's own when absent. */
+  musicDir?: string;
+  /** The Download folder (`--downloads DIR`); the desktop's own when absent. */
+  downloadsDir?: string;
   /** Where the AI providers' requests go in place of their own origins (tests); YARB_AI_BASE_URL when absent. */
   aiBaseUrl?: string;
   /** The background mail runs: the bundled entry (`npm start`), or a clock and a start of their own (tests). */
@@ -75,13 +86,16 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const keyStore = new KeyStore(folders.hostPrivate, report);
   const sockets = new SocketService();
   const pageOwner = new PageOwner();
-  const pictures = new PicturesFolder(options.picturesDir);
-  router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
+  const pictures = new UserFolder('PICTURES', options.picturesDir);
+  const music = musicFolders(files, report, options.musicDir, options.downloadsDir);
+  const mediaSources = new MediaSources();
+  router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files, () => music.roots()), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
+  router.register(channels.media, mediaChannel(files, music, mediaSources));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
@@ -97,7 +111,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
     mailBackground.dispose();
     notifications.dispose();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, pageOwner, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, pageOwner, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

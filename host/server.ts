@@ -7,6 +7,7 @@ import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader
 import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isMailViewRequest, serveMailView } from './mail_view_http.ts';
+import { isMediaRequest, serveMedia } from './media_http.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
 import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
@@ -36,6 +37,10 @@ export interface ServerOptions {
   netType?: string;
   /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
   picturesDir?: string;
+  /** The Music folder (`--music DIR`); the desktop's own when absent. */
+  musicDir?: string;
+  /** The Download folder (`--downloads DIR`); the desktop's own when absent. */
+  downloadsDir?: string;
   /** Where the AI providers' requests go in place of their own origins; YARB_AI_BASE_URL when absent. */
   aiBaseUrl?: string;
   /** The bundled background mail entry the host runs on schedule; no runs without it. */
@@ -58,6 +63,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const services = createHostServices(options.dataDir, {
     netType: options.netType,
     picturesDir: options.picturesDir,
+    musicDir: options.musicDir,
+    downloadsDir: options.downloadsDir,
     aiBaseUrl: options.aiBaseUrl,
     mailBackground: { entry: options.backgroundEntry },
   });
@@ -68,6 +75,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services.dispose();
     throw error;
   }
+  // The music folders join the confined ones before any page can name a path in them.
+  await services.music.roots();
   const limits = pageLimits(options.limits);
   const wss = new WebSocketServer({
     noServer: true,
@@ -101,9 +110,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const serve = isModelRequest(url)
       ? serveModel(services.folders.documents, req, res)
-      : url === VOSK_WORKER_PATH
-        ? serveVoskWorker(res)
-        : serveStatic(options.staticDir, req, res);
+      : isMediaRequest(url)
+        ? serveMedia(services.mediaSources, req, res)
+        : url === VOSK_WORKER_PATH
+          ? serveVoskWorker(res)
+          : serveStatic(options.staticDir, req, res);
     void serve.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -1,5 +1,5 @@
 # Sourced by the npm scripts: makes sure what a command needs is here, or stops with one line.
-# usage: ensure_node_modules; ensure_system_tools chromium color-emoji-font dovecot espeak-ng openssl python3-cryptography soxi
+# usage: ensure_node_modules; ensure_system_tools chromium color-emoji-font dovecot espeak-ng ffmpeg openssl python3-cryptography soxi
 set -euo pipefail
 
 fail() {

@@ -1,13 +1,18 @@
 import { channels } from '../../src/common/channels.ts';
 import { encodedBytesLength } from '../../src/common/wire/codec.ts';
-import { methodTable, type HostHandler } from '../channel_router.ts';
+import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
 import { claimAnswerBytes } from '../page_budget.ts';
 import type { FileService } from '../services/file_service.ts';
-import { bytesArg, finiteArg, textArg } from './args.ts';
+import { bytesArg, finiteArg, textArg, textListArg } from './args.ts';
 
+/** Paths one "existsAll" call may ask about. */
+export const MAX_EXISTS_PATHS = 100_000;
 
-/** The app's file IO, confined to its folders. */
-export function filesChannel(files: FileService): HostHandler {
+/**
+ * The app's file IO, confined to its folders. `ready` is what the folders the user chose wait for
+ * (the music folders), before a call that may well name a path in them.
+ */
+export function filesChannel(files: FileService, ready: () => Promise<unknown> = async () => undefined): HostHandler {
   const f = files.folders;
   return methodTable(channels.files, {
     folders: () => ({ documents: f.documents, support: f.support, temporary: f.temporary }),
@@ -17,6 +22,12 @@ export function filesChannel(files: FileService): HostHandler {
     writeBytes: (a) => files.writeBytes(a.path, bytesArg(a, 'data')),
     writeText: (a) => files.writeText(a.path, textArg(a, 'text')),
     exists: (a) => files.exists(a.path),
+    existsAll: async (a) => {
+      const paths = textListArg(a, 'paths');
+      if (paths.length > MAX_EXISTS_PATHS) throw new HostError('bad_args', `at most ${MAX_EXISTS_PATHS} paths at once`);
+      await ready();
+      return files.existsAll(paths);
+    },
     stat: (a) => files.stat(a.path),
     list: (a) => files.list(a.path),
     mkdir: (a) => files.mkdir(a.path),

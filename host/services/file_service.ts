@@ -76,6 +76,19 @@ export class FileService {
     return existsSync(this.confine(p));
   }
 
+  /** For each path, whether it is there; a path outside the app's folders counts as not there. */
+  existsAll(paths: readonly unknown[]): boolean[] {
+    return paths.map((p) => {
+      let inside: string;
+      try {
+        inside = this.confine(p);
+      } catch {
+        return false;
+      }
+      return existsSync(inside);
+    });
+  }
+
   stat(p: unknown): Promise<FileStat> {
     return io(async () => toStat(await stat(this.confine(p))));
   }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileService } from './file_service.ts';
-import type { PicturesFolder } from './pictures_folder.ts';
+import type { UserFolder } from './user_folder.ts';
 import { openRegularFile } from './regular_file.ts';
 
 const PICTURE_NAME = /\.(png|jpe?g|webp)$/i;
@@ -15,7 +15,7 @@ const PICTURE_NAME = /\.(png|jpe?g|webp)$/i;
  */
 export class LastScreenshot {
   constructor(
-    private readonly _pictures: PicturesFolder,
+    private readonly _pictures: UserFolder,
     private readonly _files: FileService,
   ) {}
 

@@ -1,5 +1,6 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
+import type { AudioEntry } from './media/media_types.ts';
 import type {
   DueNotice,
   LaunchDetails,
@@ -87,6 +88,8 @@ export const channels = {
     writeBytes: method<Path & { data: Uint8Array }>(),
     writeText: method<Path & { text: string }>(),
     exists: method<Path, boolean>(),
+    /** `exists` for each path, in one call; a path outside the app's folders is not there. */
+    existsAll: method<{ paths: string[] }, boolean[]>(),
     stat: method<Path, FileStat>(),
     list: method<Path, DirEntry[]>(),
     mkdir: method<Path>(),
@@ -225,6 +228,16 @@ export const channels = {
     },
     { link: method<{ id: number; url: string }>() },
   ),
+  /**
+   * The music on this machine. "allAudio": every sound file under the music folders (the desktop's
+   * Music and Download folders), with the folder each lies in. "source": a new address, for one start
+   * of a track, from which the page's audio element plays that one file (a path inside the app's
+   * or the music folders).
+   */
+  media: channel('yarb/media', {
+    allAudio: method<null, AudioEntry[]>(),
+    source: method<Path, string>(),
+  }),
   notifReader: channel('yarb/notif', {
     can: method<null, boolean>(),
     request: method(),

@@ -85,6 +85,13 @@ export const Files = {
   writeText: (path: string, text: string): Promise<void> => done(call('writeText', { path, text })),
   writeBytes: (path: string, data: Uint8Array): Promise<void> => done(call('writeBytes', { path, data })),
   exists: (path: string): Promise<boolean> => call('exists', { path }),
+  /** For each path, in one call, whether it is there (one outside the app's folders is not). */
+  async existsAll(paths: readonly string[]): Promise<boolean[]> {
+    if (paths.length === 0) return [];
+    const answer: unknown = await call('existsAll', { paths: [...paths] });
+    if (!Array.isArray(answer) || answer.length !== paths.length) throw new FileSystemException('io', 'the host gave no answer for each path');
+    return answer.map((there) => there === true);
+  },
   stat: (path: string): Promise<FileStat> => call('stat', { path }),
   list: (path: string): Promise<DirEntry[]> => call('list', { path }),
   mkdir: (path: string): Promise<void> => done(call('mkdir', { path })),

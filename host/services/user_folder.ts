@@ -2,20 +2,21 @@ import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
-/** Asks the desktop where the user keeps pictures; null when it cannot say. */
-export type PicturesLookup = () => Promise<string | null>;
+/** Asks the desktop where the user keeps one kind of file; null when it cannot say. */
+export type UserFolderLookup = (name: string) => Promise<string | null>;
 
 /**
- * The user's Pictures folder, the one place the host reads it from (the AI chat's last screenshot,
- * the gallery): the folder given with `--pictures DIR`, else the desktop's own (`xdg-user-dir
- * PICTURES`) when it names a folder other than the home folder, else none. The host only reads it.
+ * One of the user's own folders, by its desktop name ("PICTURES", "MUSIC", "DOWNLOAD"): the folder
+ * given on the command line (`--pictures DIR`, `--music DIR`, …), else the desktop's own
+ * (`xdg-user-dir NAME`) when it names a folder other than the home folder, else none.
  */
-export class PicturesFolder {
+export class UserFolder {
   private _found: Promise<string | null> | null = null;
 
   constructor(
+    readonly name: string,
     private readonly _given?: string,
-    private readonly _lookup: PicturesLookup = xdgPictures,
+    private readonly _lookup: UserFolderLookup = xdgUserDir,
     private readonly _home: string = homedir(),
   ) {}
 
@@ -28,21 +29,21 @@ export class PicturesFolder {
     if (this._given !== undefined && this._given.trim() !== '') return path.resolve(this._given);
     let answer: string | null;
     try {
-      answer = await this._lookup();
+      answer = await this._lookup(this.name);
     } catch {
       return null;
     }
     const dir = answer?.trim() ?? '';
-    // Without a Pictures folder of its own the desktop names the home folder: that is none.
+    // Without a folder of that kind the desktop names the home folder: that is none.
     if (dir === '' || !path.isAbsolute(dir) || path.resolve(dir) === path.resolve(this._home)) return null;
     return path.resolve(dir);
   }
 }
 
-/** `xdg-user-dir PICTURES`; null when the command is not there or fails. */
-export function xdgPictures(): Promise<string | null> {
+/** `xdg-user-dir NAME`; null when the command is not there or fails. */
+export function xdgUserDir(name: string): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile('xdg-user-dir', ['PICTURES'], { timeout: 3_000, encoding: 'utf8' }, (error, stdout) => {
+    execFile('xdg-user-dir', [name], { timeout: 3_000, encoding: 'utf8' }, (error, stdout) => {
       resolve(error ? null : stdout.trim() || null);
     });
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PicturesFolder } from './pictures_folder.ts';
+import { UserFolder } from './user_folder.ts';
 
 const home = '/home/anna';
 
-describe('PicturesFolder', () => {
+describe('UserFolder', () => {
   it.each<[string, string | undefined, () => Promise<string | null>, string | null]>([
     ['the folder given on the command line, whatever the desktop says', '/data/photos', async () => '/home/anna/Pictures', '/data/photos'],
     ['a given folder with ".." comes out resolved', '/data/photos/../shots', async () => null, '/data/shots'],
@@ -15,12 +15,18 @@ describe('PicturesFolder', () => {
     ['a relative answer', undefined, async () => 'Pictures', null],
     ['the desktop’s lookup failing', undefined, () => Promise.reject(new Error('spawn xdg-user-dir ENOENT')), null],
   ])('%s', async (_name, given, lookup, expected) => {
-    expect(await new PicturesFolder(given, lookup, home).path()).toBe(expected);
+    expect(await new UserFolder('PICTURES', given, lookup, home).path()).toBe(expected);
   });
 
-  it('asks the desktop once', async () => {
-    let asked = 0;
-    const folder = new PicturesFolder(undefined, async () => `/home/anna/Pictures${++asked}`, home);
-    expect([await folder.path(), await folder.path()]).toEqual(['/home/anna/Pictures1', '/home/anna/Pictures1']);
+  it('asks the desktop once, for its own kind of folder', async () => {
+    const asked: string[] = [];
+    const lookup = async (name: string): Promise<string> => {
+      asked.push(name);
+      return `/home/anna/${name}${asked.length}`;
+    };
+    const music = new UserFolder('MUSIC', undefined, lookup, home);
+    const downloads = new UserFolder('DOWNLOAD', undefined, lookup, home);
+    expect([await music.path(), await music.path(), await downloads.path()]).toEqual(['/home/anna/MUSIC1', '/home/anna/MUSIC1', '/home/anna/DOWNLOAD2']);
+    expect(asked).toEqual(['MUSIC', 'DOWNLOAD']);
   });
 });
