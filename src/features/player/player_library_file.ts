@@ -1,6 +1,5 @@
 import { textOf } from '../../core/json/json_text.ts';
-import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
-import { stringifyJson } from '../../core/json/json_write.ts';
+import { isJsonRecord, JsonNumber, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { fields } from '../../core/store/record_codec.ts';
 
 /** The album every song is in; it always exists. */
@@ -69,14 +68,16 @@ export function isLength(seconds: unknown): seconds is number {
 interface DocumentView {
   isObject(value: unknown): boolean;
   get(object: unknown, key: string): unknown;
-  entries(object: unknown): Iterable<[string, unknown]>;
+  each(object: unknown, take: (key: string, value: unknown) => void): void;
   number(value: unknown): number | undefined;
 }
 
 const recordView: DocumentView = {
   isObject: isJsonRecord,
   get: (object, key) => (object as JsonRecord).get(key),
-  entries: (object) => (object as JsonRecord).entries(),
+  each: (object, take) => {
+    for (const [key, value] of object as JsonRecord) take(key, value);
+  },
   number: numberOf,
 };
 
@@ -89,11 +90,15 @@ const isPlainObject = (value: unknown): boolean => typeof value === 'object' && 
 const plainView: DocumentView = {
   isObject: isPlainObject,
   get: (object, key) => (Object.hasOwn(object as object, key) ? (object as Record<string, unknown>)[key] : undefined),
-  entries: (object) => {
-    const entries = Object.entries(object as Record<string, unknown>);
-    // An index-like name came first whatever its place in the text: that order is lost here.
-    if (entries.length > 0 && INDEX_NAME.test(entries[0][0]) && Number(entries[0][0]) <= 4294967294) throw NOT_PLAIN;
-    return entries;
+  each: (object, take) => {
+    const record = object as Record<string, unknown>;
+    let first = true;
+    for (const key in record) {
+      // An index-like name comes first whatever its place in the text: that order is lost here.
+      if (first && INDEX_NAME.test(key) && Number(key) <= 4294967294) throw NOT_PLAIN;
+      first = false;
+      take(key, record[key]);
+    }
   },
   number: (value) => (typeof value === 'number' ? value : undefined),
 };
@@ -120,6 +125,17 @@ export function readPlainLibrary(document: unknown): PlayerLibrary | null {
     if (error === NOT_PLAIN) return null;
     throw error;
   }
+}
+
+/** An album's items as paths, each at most once (the list itself when it is that already). */
+function songList(items: unknown[]): string[] {
+  const seen = new Set<string>();
+  let plain = true;
+  for (const item of items) {
+    if (typeof item !== 'string') plain = false;
+    seen.add(typeof item === 'string' ? item : textOf(item));
+  }
+  return plain && seen.size === items.length ? (items as string[]) : [...seen];
 }
 
 function readWith(view: DocumentView, document: unknown, skip: () => void): PlayerLibrary | null {
@@ -161,29 +177,25 @@ function readWith(view: DocumentView, document: unknown, skip: () => void): Play
   const numbers = (key: string, read: (value: unknown) => number | undefined, into: Map<string, number>): void => {
     const object = objectOf(key);
     if (object === undefined) return;
-    for (const [path, value] of view.entries(object)) {
+    view.each(object, (path, value) => {
       const n = read(value);
       if (n === undefined) skip();
       else into.set(path, n);
-    }
+    });
   };
   const texts = (key: string, into: Map<string, string>): void => {
     const object = objectOf(key);
     if (object === undefined) return;
-    for (const [path, value] of view.entries(object)) into.set(path, textOf(value));
+    view.each(object, (path, value) => into.set(path, typeof value === 'string' ? value : textOf(value)));
   };
 
   const albums = objectOf('albums');
   if (albums !== undefined) {
     lib.albums.clear();
-    for (const [name, list] of view.entries(albums)) {
-      if (!Array.isArray(list)) {
-        skip();
-        continue;
-      }
-      // One path at most once in an album.
-      lib.albums.set(name, [...new Set(list.map((item) => textOf(item)))]);
-    }
+    view.each(albums, (name, list) => {
+      if (Array.isArray(list)) lib.albums.set(name, songList(list as unknown[]));
+      else skip();
+    });
   }
   lib.current = text('current', lib.current);
   numbers('counts', wholeOf, lib.counts);
@@ -226,44 +238,37 @@ function readWith(view: DocumentView, document: unknown, skip: () => void): Play
   return lib;
 }
 
-const real = (value: number): JsonValue => fields.real.write(Number.isFinite(value) ? value : 0);
-
-function mapOf<T>(entries: Map<string, T>, write: (value: T) => JsonValue): JsonRecord {
-  const out: JsonRecord = new Map();
-  for (const [key, value] of entries) out.set(key, write(value));
-  return out;
+/** A real's text through the stores' real writer: always with a fraction ("0.0"); never NaN. */
+function realText(value: number): string {
+  const written = fields.real.write(Number.isFinite(value) ? value : 0);
+  return written instanceof JsonNumber ? written.text : String(written);
 }
 
-const same = <T extends JsonValue>(value: T): T => value;
+const quote = (text: string): string => JSON.stringify(text);
 
-/** The whole file's text, its keys in the order other devices and the desktop read them. */
+/** A JSON object of the map's entries, each value written by `write`, in the map's order. */
+function objectText<T>(entries: ReadonlyMap<string, T>, write: (value: T) => string): string {
+  const parts: string[] = [];
+  for (const [key, value] of entries) parts.push(`${quote(key)}:${write(value)}`);
+  return `{${parts.join(',')}}`;
+}
+
+const listText = (list: readonly unknown[]): string => JSON.stringify(list);
+const wholeText = (value: number): string => String(Number.isFinite(value) ? Math.trunc(value) : 0);
+
+/**
+ * The whole file's text, its keys in the order other devices and the desktop read them. Written
+ * piece by piece: album names and paths stay where they are (a plain object would move "2" first).
+ */
 export function writeLibrary(lib: PlayerLibrary): string {
-  const document: JsonRecord = new Map<string, JsonValue>([
-    ['albums', mapOf(lib.albums, (list) => [...list])],
-    ['current', lib.current],
-    ['counts', mapOf(lib.counts, same)],
-    ['added', mapOf(lib.added, real)],
-    ['dur', mapOf(lib.dur, real)],
-    ['title', mapOf(lib.title, same)],
-    ['volume', lib.volume],
-    ['sort', lib.sort],
-    ['listMode', lib.listMode],
-    ['art', mapOf(lib.art, same)],
-    ['lastAddDir', lib.lastAddDir],
-    ['lastAddTime', real(lib.lastAddTime)],
-    ['skin', lib.skin],
-    ['btnColor', lib.btnColor],
-    ['eqEnabled', lib.eqEnabled],
-    ['eqPreset', lib.eqPreset],
-    ['eqLevels', [...lib.eqLevels]],
-    ['noSync', [...lib.noSync]],
-    [
-      'last',
-      new Map<string, JsonValue>([
-        ['path', lib.lastPath],
-        ['pos', real(lib.lastPos)],
-      ]),
-    ],
-  ]);
-  return stringifyJson(document);
+  return (
+    `{"albums":${objectText(lib.albums, listText)},"current":${quote(lib.current)},` +
+    `"counts":${objectText(lib.counts, wholeText)},"added":${objectText(lib.added, realText)},` +
+    `"dur":${objectText(lib.dur, realText)},"title":${objectText(lib.title, quote)},` +
+    `"volume":${wholeText(lib.volume)},"sort":${quote(lib.sort)},"listMode":${quote(lib.listMode)},` +
+    `"art":${objectText(lib.art, quote)},"lastAddDir":${quote(lib.lastAddDir)},"lastAddTime":${realText(lib.lastAddTime)},` +
+    `"skin":${quote(lib.skin)},"btnColor":${wholeText(lib.btnColor)},"eqEnabled":${lib.eqEnabled ? 'true' : 'false'},` +
+    `"eqPreset":${wholeText(lib.eqPreset)},"eqLevels":[${lib.eqLevels.map(wholeText).join(',')}],` +
+    `"noSync":${listText([...lib.noSync])},"last":{"path":${quote(lib.lastPath)},"pos":${realText(lib.lastPos)}}}`
+  );
 }

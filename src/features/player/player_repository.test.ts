@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
@@ -198,6 +198,15 @@ describe('loading and saving', () => {
     expect(JSON.parse(readText()).albums[ALL_SONGS]).toEqual(paths);
   });
 
+  it('a file that cannot be read is never written over', async () => {
+    mkdirSync(file());
+    const repo = await loaded();
+    expect(repo.state.value).toBe('unavailable');
+    await repo.addSongs(['/a.mp3']);
+    expect(statSync(file()).isDirectory()).toBe(true);
+    expect(repo.albumSongs(ALL_SONGS)).toEqual(['/a.mp3']);
+  });
+
   it('artDir makes the cover folder', async () => {
     const dir = await fresh().artDir();
     expect(dir).toBe(path.join(host.folders.documents, 'artcache'));
@@ -345,6 +354,15 @@ describe('applySync', () => {
     expect([repo.current, repo.lastPath, repo.lastPos, repo.changes.value]).toEqual([ALL_SONGS, '/p', 0, 1]);
     expect(JSON.parse(readText()).albums).toEqual({ Поп: ['/p'], Дом: ['/l'], [ALL_SONGS]: [] });
     expect(changed).toHaveBeenCalledWith('player');
+  });
+
+  it('keeps the recordings, which never travel, and never takes an incoming "Записи"', async () => {
+    const repo = await loaded({ albums: { [ALL_SONGS]: ['/a', '/rec/1.ogg'], [RECORDINGS]: ['/rec/1.ogg'] } });
+    await repo.applySync(new Map([[ALL_SONGS, ['/a']], [RECORDINGS, ['/elsewhere.ogg']]]));
+    expect([...repo.albums]).toEqual([
+      [ALL_SONGS, ['/a']],
+      [RECORDINGS, ['/rec/1.ogg']],
+    ]);
   });
 
   it('without a lastPath the resume point stays; the current album stays when it still exists', async () => {

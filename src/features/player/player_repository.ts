@@ -116,12 +116,14 @@ export class PlayerRepository implements PlayerLibrary {
   }
 
   /**
-   * Replaces the albums by a synchronised set; albums kept on this device keep their local lists.
+   * Replaces the albums by a synchronised set; albums kept on this device, and "Записи", keep their
+   * local lists.
    * A given `lastPath` becomes the resume point.
    */
   async applySync(incoming: ReadonlyMap<string, readonly string[]>, options: { lastPath?: string | null; lastPos?: number | null } = {}): Promise<void> {
     await this.ensure();
-    const local = [...this.albums].filter(([name]) => this.noSync.has(name));
+    // What never travels stays as it is here: albums kept on this device, and the recordings.
+    const local = [...this.albums].filter(([name]) => !this.syncs(name));
     this.albums = new Map();
     for (const [name, list] of incoming) this.albums.set(name, [...new Set(list)]);
     for (const [name, list] of local) this.albums.set(name, list);
