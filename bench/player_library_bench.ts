@@ -43,13 +43,12 @@ try {
   await addAll();
   const text = readFileSync(file, 'utf8');
   console.log(`player.json: ${SONGS} songs, ${(text.length / 1e6).toFixed(2)} MB`);
-  const bytes = new TextEncoder().encode(text);
   const target = path.join(host.folders.documents, 'plain.json');
   const plainWrites = async (): Promise<void> => {
     for (let n = 0; n < batches.length; n++) await Files.writeText(target, text);
   };
   const directWrites = async (): Promise<void> => {
-    for (let n = 0; n < batches.length; n++) await writeFileAtomic(target, bytes);
+    for (let n = 0; n < batches.length; n++) await writeFileAtomic(target, text);
   };
 
   const [plain, ours] = await medianPair(plainWrites, addAll, ROUNDS);

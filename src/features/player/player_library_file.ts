@@ -92,13 +92,10 @@ const plainView: DocumentView = {
   get: (object, key) => (Object.hasOwn(object as object, key) ? (object as Record<string, unknown>)[key] : undefined),
   each: (object, take) => {
     const record = object as Record<string, unknown>;
-    let first = true;
-    for (const key in record) {
-      // An index-like name comes first whatever its place in the text: that order is lost here.
-      if (first && INDEX_NAME.test(key) && Number(key) <= 4294967294) throw NOT_PLAIN;
-      first = false;
-      take(key, record[key]);
-    }
+    const keys = Object.keys(record);
+    // An index-like name comes first whatever its place in the text: that order is lost here.
+    if (keys.length > 0 && INDEX_NAME.test(keys[0]) && Number(keys[0]) <= 4294967294) throw NOT_PLAIN;
+    for (const key of keys) take(key, record[key]);
   },
   number: (value) => (typeof value === 'number' ? value : undefined),
 };
