@@ -12,6 +12,7 @@ import { LearnRepository, type LearnSet } from '../../src/features/learn/learn_r
 import { NotesRepository } from '../../src/features/notes/notes_repository.ts';
 import { playerHandlerSlot } from '../../src/features/player/player_global.ts';
 import { PlayerHandler } from '../../src/features/player/player_handler.ts';
+import { PlayerRepository } from '../../src/features/player/player_repository.ts';
 import type { TestHost } from './test_host.ts';
 
 type Method = (...args: unknown[]) => unknown;
@@ -26,7 +27,7 @@ type Method = (...args: unknown[]) => unknown;
 export class AssistantWorld {
   readonly log: string[] = [];
   private readonly _restores: Array<() => void> = [];
-  readonly handler = new PlayerHandler();
+  readonly handler: PlayerHandler;
   /** What `toggleRec` answers when it would start the recorder. */
   recorderStarts = true;
   dictating = false;
@@ -38,6 +39,8 @@ export class AssistantWorld {
     NotesRepository.slot.reset();
     BoardRepository.slot.reset();
     ItemsRepository.slot.reset();
+    PlayerRepository.slot.reset();
+    this.handler = new PlayerHandler();
     playerHandlerSlot.override({ handler: this.handler });
     const h = this.handler;
     this._record(NotesRepository.instance, 'save', () => 'notes.save');
@@ -83,6 +86,7 @@ export class AssistantWorld {
   dispose(): void {
     for (const restore of this._restores.splice(0).reverse()) restore();
     playerHandlerSlot.reset();
+    PlayerRepository.slot.reset();
     GalleryCommands.pending.value = '';
     FloatCommands.pending.value = '';
   }

@@ -6,6 +6,7 @@ import { currentSnackText, hideCurrentSnackBar } from '../../core/widgets/snack_
 import { InProcessTransport } from '../../platform/channel/in_process_transport.ts';
 import { MethodChannel, setChannelTransport } from '../../platform/channel/method_channel.ts';
 import { PlayerHandler } from './player_handler.ts';
+import { PlayerRepository } from './player_repository.ts';
 
 function handlerWith(rows: number, index: number, flags: { repeat?: boolean; shuffle?: boolean } = {}): PlayerHandler {
   const handler = new PlayerHandler();
@@ -22,6 +23,7 @@ afterEach(() => {
   new MethodChannel(channels.tap).setMethodCallHandler(null);
   setChannelTransport(null);
   SettingsStore.slot.reset();
+  PlayerRepository.slot.reset();
 });
 
 /** A host whose "yarb/tap" records what the page sends, or fails every call. */

@@ -21,7 +21,7 @@ export function tapCount(args: unknown): number {
  * the media session touch; playback itself comes with the player.
  */
 export class PlayerHandler {
-  readonly repo = new PlayerRepository();
+  readonly repo = PlayerRepository.instance;
   /** Track paths of the current album, in its sort order. */
   rows: string[] = [];
   readonly recording = new Observable(false);
