@@ -193,3 +193,37 @@ describe('what is not a regular file', () => {
     expect((error as FileSystemException).message).toContain('not a file');
   });
 });
+
+describe('a folder of the user added read-only (music)', () => {
+  it('is read, listed and copied from, and never written, made, renamed, touched or removed', async () => {
+    const music = mkdtempSync(path.join(tmpdir(), 'yarb-music-'));
+    writeFileSync(path.join(music, 'song.mp3'), 'ID3');
+    host.files.addRoot(music, { readOnly: true });
+    const song = path.join(music, 'song.mp3');
+    const docs = await Files.documentsDir();
+
+    expect(await Files.readText(song)).toBe('ID3');
+    expect((await Files.list(music)).map((e) => e.name)).toEqual(['song.mp3']);
+    await Files.copy(song, `${docs}/tracks/song.mp3`);
+    expect(readFileSync(path.join(docs, 'tracks/song.mp3'), 'utf8')).toBe('ID3');
+
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['write', () => Files.writeText(path.join(music, 'new.txt'), 'x')],
+      ['mkdir', () => Files.mkdir(path.join(music, 'sub'))],
+      ['remove', () => Files.remove(song)],
+      ['rename out', () => Files.rename(song, `${docs}/moved.mp3`)],
+      ['rename in', () => Files.rename(`${docs}/tracks/song.mp3`, path.join(music, 'back.mp3'))],
+      ['copy in', () => Files.copy(`${docs}/tracks/song.mp3`, path.join(music, 'copy.mp3'))],
+      ['touch', () => Files.setModified(song)],
+    ];
+    for (const [what, change] of changes) {
+      const error = await change().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect([what, error instanceof FileSystemException]).toEqual([what, true]);
+    }
+    expect(readdirSync(music)).toEqual(['song.mp3']);
+    expect(readFileSync(song, 'utf8')).toBe('ID3');
+  });
+});

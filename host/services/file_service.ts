@@ -11,15 +11,29 @@ import { NotAFileError, openRegularFile } from './regular_file.ts';
 /** File IO confined to the app's folders; any path that leaves them is refused. */
 export class FileService {
   private readonly _roots: string[];
+  /** Roots the page may read but never change (the user's own folders, such as Music). */
+  private readonly _readOnly = new Set<string>();
 
   constructor(readonly folders: AppFolders) {
     this._roots = [folders.documents, folders.support, folders.temporary];
   }
 
-  /** Adds a folder the user chose (for example a music folder) to the confined set. */
-  addRoot(dir: string): void {
+  /** Adds a folder the user chose (for example a music folder) to the confined set; `readOnly` keeps it from changes. */
+  addRoot(dir: string, options: { readOnly?: boolean } = {}): void {
     const real = realpathSync(dir);
     if (!this._roots.includes(real)) this._roots.push(real);
+    if (options.readOnly === true) this._readOnly.add(real);
+  }
+
+  /** `confine` for a path that is to be changed: refused inside a read-only root, unless it lies in one of the app's own folders. */
+  private _confineForChange(input: unknown): string {
+    const resolved = this.confine(input);
+    for (const root of this._readOnly) if (isInside(resolved, root) && !this._insideAppFolder(resolved)) throw refused(input);
+    return resolved;
+  }
+
+  private _insideAppFolder(p: string): boolean {
+    return [this.folders.documents, this.folders.support, this.folders.temporary].some((r) => isInside(p, r));
   }
 
   /** The absolute path, when it lies inside an app folder after resolving ".." and links. */
@@ -62,7 +76,7 @@ export class FileService {
 
   writeBytes(p: unknown, data: Uint8Array): Promise<void> {
     return io(async () => {
-      const target = this.confine(p);
+      const target = this._confineForChange(p);
       await mkdir(path.dirname(target), { recursive: true });
       await writeFileAtomic(target, data);
     });
@@ -111,13 +125,13 @@ export class FileService {
 
   mkdir(p: unknown): Promise<void> {
     return io(async () => {
-      await mkdir(this.confine(p), { recursive: true });
+      await mkdir(this._confineForChange(p), { recursive: true });
     });
   }
 
   remove(p: unknown, recursive = false): Promise<void> {
     return io(async () => {
-      const target = this.confine(p);
+      const target = this._confineForChange(p);
       if (this._isRoot(target)) throw refused(p);
       await rm(target, { recursive, force: true });
     });
@@ -125,8 +139,8 @@ export class FileService {
 
   rename(from: unknown, to: unknown): Promise<void> {
     return io(async () => {
-      const source = this.confine(from);
-      const target = this.confine(to);
+      const source = this._confineForChange(from);
+      const target = this._confineForChange(to);
       if (this._isRoot(source)) throw refused(from);
       await mkdir(path.dirname(target), { recursive: true });
       await rename(source, target);
@@ -140,7 +154,7 @@ export class FileService {
    */
   setModified(p: unknown, mtimeMs?: number): Promise<void> {
     return io(async () => {
-      const target = this.confine(p);
+      const target = this._confineForChange(p);
       const nowSeconds = (performance.timeOrigin + performance.now()) / 1000;
       // Through the handle that was checked to be a regular file, so a name swapped meanwhile is not touched.
       const handle = await openRegularFile(target);
@@ -155,7 +169,7 @@ export class FileService {
   copy(from: unknown, to: unknown): Promise<void> {
     return io(async () => {
       const source = this.confine(from);
-      const target = this.confine(to);
+      const target = this._confineForChange(to);
       await mkdir(path.dirname(target), { recursive: true });
       await copyRegularFile(source, target);
     });

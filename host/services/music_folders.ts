@@ -41,7 +41,7 @@ export class MusicFolders {
         continue;
       }
       try {
-        this._files.addRoot(real);
+        this._files.addRoot(real, { readOnly: true });
       } catch {
         // Gone since it was looked at.
         continue;
