@@ -11,6 +11,7 @@ import { itemColor, itemHeroTag } from './item_colors.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import type { Item } from './item.ts';
+import { SheetRow } from '../../core/widgets/sheet_row.tsx';
 import '../../core/widgets/widgets.css';
 import './item_screens.css';
 
@@ -107,9 +108,8 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
           <div className="item-place-sheet">
             <div className="item-place-sheet-title">Переложить в место:</div>
             {state._places.map((place) => (
-              <button
+              <SheetRow
                 key={place}
-                type="button"
                 className="item-place-row"
                 onClick={() => {
                   setPickingPlace(false);
@@ -118,7 +118,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
               >
                 <Icon name="place" />
                 <span>{place}</span>
-              </button>
+              </SheetRow>
             ))}
           </div>
         </BottomSheet>
