@@ -17,7 +17,7 @@ import type { LetterComposeRequest, LetterScreenProps } from '../../src/features
 import type { LetterUi } from '../../src/features/mail/letter/letter_ui.ts';
 import { MailRemotePref } from '../../src/features/mail/letter/mail_remote_pref.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
-import { referenceClient } from '../peers/imap_clients.ts';
+import { referenceClient, subjectsIn } from '../peers/imap_clients.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
 
 let dovecot: Dovecot;
@@ -80,20 +80,6 @@ async function headerOf(flow: ImapFlow, user: DovecotUser, box: string, subject:
     const uids = (await flow.search({ subject }, { uid: true })) || [];
     if (uids.length !== 1) throw new Error(`${subject}: ${uids.length} letters in ${box}`);
     return Object.assign(new MailHeader({ seq: 0, uid: uids[0], from: 'Ann <ann@yarb.test>', subject, date: DATE, unread: true, flagged: false, att: false, acc: user.user, box }), over);
-  } finally {
-    lock.release();
-  }
-}
-
-async function subjectsIn(flow: ImapFlow, box: string): Promise<string[]> {
-  const lock = await flow.getMailboxLock(box);
-  try {
-    await flow.noop();
-    const out: string[] = [];
-    for await (const m of flow.fetch('1:*', { envelope: true })) out.push(m.envelope?.subject ?? '');
-    return out.sort();
-  } catch {
-    return [];
   } finally {
     lock.release();
   }

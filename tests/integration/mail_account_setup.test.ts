@@ -4,7 +4,6 @@ import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MailAccount } from '../../src/features/mail/accounts/mail_account.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
-import { latin1Decode } from '../../src/features/mail/mime/mime.ts';
 import {
   AccountSetupState,
   SETUP_EMPTY,
@@ -12,6 +11,7 @@ import {
   SETUP_UNKNOWN_PROVIDER,
 } from '../../src/features/mail/setup/account_setup_state.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
+import { recordedTransport } from '../support/recorded_imap_transport.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
 
 let dovecot: Dovecot;
@@ -46,24 +46,7 @@ function recording(everywhere = false): { connect: ImapConnect; events: string[]
     events.push(`connect ${options.host}:${options.port} ${options.tls ? 'tls' : 'plain'}${options.trustBadCert ? ' trusting' : ''}`);
     const port = options.port === 143 ? dovecot.imapPort : options.port === 993 ? dovecot.imapsPort : options.port;
     const socket = await platformConnect(everywhere ? { ...options, host: dovecot.host, port, trustBadCert: true } : { ...options, port });
-    return {
-      write: (bytes) => {
-        events.push(latin1Decode(bytes).trimEnd().replace(/^A\d+ /, ''));
-        return socket.write(bytes);
-      },
-      startTls: async (o) => {
-        await socket.startTls(o);
-        events.push('TLS');
-      },
-      end: () => socket.end(),
-      destroy: () => {
-        events.push('destroyed');
-        socket.destroy();
-      },
-      onData: (l) => socket.onData(l),
-      onClose: (l) => socket.onClose(l),
-      onError: (l) => socket.onError(l),
-    };
+    return recordedTransport(socket, events);
   };
   return { connect, events };
 }

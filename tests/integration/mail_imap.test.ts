@@ -10,10 +10,10 @@ import { MailHeader } from '../../src/features/mail/imap/index.ts';
 import { platformConnect, type ImapConnect } from '../../src/features/mail/imap/imap_transport.ts';
 import { withImap, type ImapAccount } from '../../src/features/mail/mail_imap.ts';
 import { mailMove, mailSeen } from '../../src/features/mail/mail_imap_move.ts';
-import { latin1Decode } from '../../src/features/mail/mime/mime.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
-import { referenceClient } from '../peers/imap_clients.ts';
+import { referenceClient, subjectsIn } from '../peers/imap_clients.ts';
 import { selfSignedCertificate } from '../peers/self_signed.ts';
+import { recordedTransport } from '../support/recorded_imap_transport.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
 
 let dovecot: Dovecot;
@@ -43,24 +43,7 @@ function recording(): { connect: ImapConnect; events: string[] } {
   const connect: ImapConnect = async (options) => {
     events.push(`connect ${options.port} ${options.tls ? 'tls' : 'plain'}`);
     const socket = await platformConnect(options.port === 143 ? { ...options, port: dovecot.imapPort } : options);
-    return {
-      write: (bytes) => {
-        events.push(latin1Decode(bytes).trimEnd().replace(/^A\d+ /, ''));
-        return socket.write(bytes);
-      },
-      startTls: async (o) => {
-        await socket.startTls(o);
-        events.push('TLS');
-      },
-      end: () => socket.end(),
-      destroy: () => {
-        events.push('destroyed');
-        socket.destroy();
-      },
-      onData: (l) => socket.onData(l),
-      onClose: (l) => socket.onClose(l),
-      onError: (l) => socket.onError(l),
-    };
+    return recordedTransport(socket, events);
   };
   return { connect, events };
 }
@@ -92,20 +75,6 @@ async function headerOf(flow: ImapFlow, user: DovecotUser, box: string, subject:
     const uids = (await flow.search({ subject }, { uid: true })) || [];
     if (uids.length !== 1) throw new Error(`${subject}: ${uids.length} letters in ${box}`);
     return new MailHeader({ seq: 0, uid: uids[0], from: 'Ann <ann@yarb.test>', subject, date: 'Mon, 7 Dec 2026 10:00:00 +0000', unread: true, flagged: false, att: false, acc: user.user, box });
-  } finally {
-    lock.release();
-  }
-}
-
-async function subjectsIn(flow: ImapFlow, box: string): Promise<string[]> {
-  const lock = await flow.getMailboxLock(box);
-  try {
-    await flow.noop();
-    const out: string[] = [];
-    for await (const m of flow.fetch('1:*', { envelope: true })) out.push(m.envelope?.subject ?? '');
-    return out.sort();
-  } catch {
-    return [];
   } finally {
     lock.release();
   }

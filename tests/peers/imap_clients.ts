@@ -47,3 +47,18 @@ export function eightBitMessage(size: number, head: string): Uint8Array {
   }
   return out.subarray(0, at);
 }
+
+/** The subjects of the letters in `box`, sorted, as imapflow finds them; [] when the box is not there. */
+export async function subjectsIn(flow: ImapFlow, box: string): Promise<string[]> {
+  const lock = await flow.getMailboxLock(box);
+  try {
+    await flow.noop();
+    const out: string[] = [];
+    for await (const m of flow.fetch('1:*', { envelope: true })) out.push(m.envelope?.subject ?? '');
+    return out.sort();
+  } catch {
+    return [];
+  } finally {
+    lock.release();
+  }
+}
