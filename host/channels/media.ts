@@ -1,5 +1,5 @@
 import { channels } from '../../src/common/channels.ts';
-import { methodTable, type HostHandler } from '../channel_router.ts';
+import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
 import { listAudio } from '../services/audio_files.ts';
 import type { FileService } from '../services/file_service.ts';
 import type { MediaSources } from '../services/media_sources.ts';
@@ -12,6 +12,12 @@ export function mediaChannel(files: FileService, music: MusicFolders, sources: M
     source: async (a, peer) => {
       await music.roots();
       return sources.open(peer, files.confine(a.path));
+    },
+    keepTrackUpload: () => {
+      throw new HostError('unimplemented', 'uploads are not taken yet');
+    },
+    recordingUpload: () => {
+      throw new HostError('unimplemented', 'uploads are not taken yet');
     },
   });
 }
