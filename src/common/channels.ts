@@ -74,6 +74,16 @@ export interface MailViewCreated {
 }
 
 /** One of the phone's current notifications as the host lists it. */
+/** The equaliser as it tells of itself: levels and range in millibels, band centres in milliHertz. */
+export interface EqInfo {
+  bands: number;
+  min: number;
+  max: number;
+  freqs: number[];
+  presets: string[];
+  levels: number[];
+}
+
 export interface ListedNotification {
   app?: unknown;
   title?: unknown;
@@ -182,6 +192,21 @@ export const channels = {
       spectrum: method<{ bands: number[] }>(),
     },
   ),
+  /**
+   * The music's equaliser. Its far end is where the music plays: in the page. Levels are millibels,
+   * centres milliHertz; "preset" answers the preset's levels, band 0 first.
+   */
+  eq: channel('yarb/eq', {
+    info: method<null, EqInfo>(),
+    band: method<{ band: number; level: number }>(),
+    enable: method<{ on: boolean }>(),
+    preset: method<{ index: number }, number[]>(),
+  }),
+  /** The voice recorder, in the page beside the music; "stop" answers the kept recording's path, or null. */
+  rec: channel('yarb/rec', {
+    start: method<{ karaoke: boolean }>(),
+    stop: method<null, string | null>(),
+  }),
   crypto: channel('yarb/crypto', {
     seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
     open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
