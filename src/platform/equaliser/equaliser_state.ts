@@ -1,5 +1,14 @@
-import type { EqInfo } from '../../common/channels.ts';
 import { eqPresets } from './eq_presets.ts';
+
+/** What the equaliser tells of itself: levels and range in millibels, band centres in milliHertz. */
+export interface EqInfo {
+  bands: number;
+  min: number;
+  max: number;
+  freqs: number[];
+  presets: string[];
+  levels: number[];
+}
 
 /** Lowest and highest band level, millibels. */
 export const minLevel = -1500;
