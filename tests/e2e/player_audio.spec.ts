@@ -54,15 +54,15 @@ test.afterAll(async () => {
 
 const song = (name: string): string => path.join(music, name);
 
-async function open(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__yarbAudio = {};
-  });
+async function open(page: Page, prepareAtLoad = false): Promise<void> {
+  await page.addInitScript((early) => {
+    window.__yarbAudio = { prepareAtLoad: early };
+  }, prepareAtLoad);
   await page.goto(`http://127.0.0.1:${yarb.port}/?t=${yarb.token}`);
   await expect(page.locator('.feature-card').first()).toBeVisible();
 }
 
-/** A real click: the user's gesture that lets the page make sound. */
+/** A real click: the user's gesture that lets the page make sound (Playwright's evaluate counts as one too). */
 const gesture = (page: Page) => page.mouse.click(5, 5);
 
 const audio = {
@@ -77,8 +77,7 @@ const audio = {
 
 test.describe('the music through the graph', () => {
   test('a graph made before the first gesture waits, silent-free, and takes the music over once it plays', async ({ page }) => {
-    await open(page);
-    expect(await audio.prepare(page)).toBe(true);
+    await open(page, true);
     // No gesture yet: the context may not run, and the element is left to play on its own.
     expect(await audio.graph(page)).toEqual({ context: 'suspended', routed: false, paused: true });
     await gesture(page);
@@ -139,7 +138,7 @@ test('the beat feed delivers 16 bands while the music plays, and none once it is
   await gesture(page);
   await audio.play(page, song('tone910.wav'));
   expect(await page.evaluate(() => window.__yarbAudio!.beatStart!())).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.__yarbAudio!.spectra!().length)).toBeGreaterThan(5);
+  await expect.poll(() => page.evaluate(() => window.__yarbAudio!.spectra!().length)).toBeGreaterThan(10);
   const bands = await page.evaluate(() => window.__yarbAudio!.spectra!());
   const last = bands[bands.length - 1] ?? [];
   expect(last).toHaveLength(16);
@@ -147,7 +146,7 @@ test('the beat feed delivers 16 bands while the music plays, and none once it is
   // The tone lies in band 8 (800–1160 Hz): the loudest.
   expect(last.indexOf(Math.max(...last))).toBe(8);
   await page.evaluate(() => window.__yarbAudio!.pause!());
-  await page.evaluate(() => window.__yarbAudio!.spectra!());
+  await page.evaluate(() => window.__yarbAudio!.clearSpectra!());
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.__yarbAudio!.spectra!())).toEqual([]);
 });

@@ -2,8 +2,7 @@ import { channels } from '../../../src/common/channels.ts';
 import { Beat } from '../../../src/core/fx/beat.ts';
 import { levelOf } from '../../../src/platform/beat/spectrum_bands.ts';
 import { MethodChannel } from '../../../src/platform/channel/method_channel.ts';
-import { musicSourceUrl } from '../../../src/platform/media/index.ts';
-import { musicElement } from '../../../src/platform/music_player/index.ts';
+import { MusicPlayer, musicElement } from '../../../src/platform/music_player/index.ts';
 import { musicGraph } from '../../../src/platform/music_player/music_graph.ts';
 
 /** What the music graph is doing now. */
@@ -15,24 +14,27 @@ export interface GraphView {
 
 /** Lets a test play a song on the page's music element and listen to it through the audio graph. */
 export interface AudioHook {
-  /** Plays the song at `path` on the one music element from its start. */
+  /** Set by the test: the graph is made as the page loads, before anything could be a gesture. */
+  prepareAtLoad?: boolean;
+  /** Plays the song at `path` on the page's music player from its start, at full volume. */
   play?: (path: string) => Promise<void>;
-  pause?: () => void;
-  setVolume?: (volume: number) => void;
+  pause?: () => Promise<void>;
+  setVolume?: (volume: number) => Promise<void>;
   /** Makes the graph now, as the beat feed, the equaliser or the recorder do. */
   prepare?: () => boolean;
   /** Waits until the graph has taken the music over; false when it did not within `ms`. */
   routed?: (ms: number) => Promise<boolean>;
   graph?: () => GraphView;
-  /** The mean loudness (twice the RMS) the analyser hears over `frames` animation frames. */
+  /** The mean loudness (twice the RMS) the analyser hears over `frames` animation frames, after as many to settle. */
   loudness?: (frames: number) => Promise<number>;
   eq?: (method: string, args?: unknown) => Promise<unknown>;
   rec?: (method: string, args?: unknown) => Promise<unknown>;
   /** Starts the app's beat feed; whether it runs. */
   beatStart?: () => Promise<boolean>;
   beatStop?: () => Promise<void>;
-  /** The band lists the app's beat feed received since the last call. */
+  /** The band lists the app's beat feed received since the last `clearSpectra`. */
   spectra?: () => number[][];
+  clearSpectra?: () => void;
 }
 
 declare global {
@@ -52,15 +54,9 @@ function installAudioHook(): void {
   const rec = new MethodChannel(channels.rec);
   let spectra: number[][] = [];
   Beat.spectrum.addListener(() => spectra.push([...Beat.spectrum.value]));
-  hook.play = async (path) => {
-    const element = musicElement();
-    element.src = await musicSourceUrl(path);
-    await element.play();
-  };
-  hook.pause = () => musicElement().pause();
-  hook.setVolume = (volume) => {
-    musicElement().volume = volume;
-  };
+  hook.play = (path) => MusicPlayer.player.play(path, 1);
+  hook.pause = () => MusicPlayer.player.pause();
+  hook.setVolume = (volume) => MusicPlayer.player.setVolume(volume);
   hook.prepare = () => musicGraph().prepare();
   hook.routed = (ms) => musicGraph().whenRouted(ms);
   hook.graph = () => {
@@ -71,6 +67,7 @@ function installAudioHook(): void {
     const analyser = musicGraph().analyser;
     if (!analyser) throw new Error('no graph');
     const samples = new Float32Array(analyser.fftSize);
+    for (let i = 0; i < frames; i++) await frame();
     let sum = 0;
     for (let i = 0; i < frames; i++) {
       await frame();
@@ -83,11 +80,11 @@ function installAudioHook(): void {
   hook.rec = (method, args) => rec.invokeMethod(method as 'start', args as { karaoke: boolean });
   hook.beatStart = () => Beat.start();
   hook.beatStop = () => Beat.stop();
-  hook.spectra = () => {
-    const got = spectra;
+  hook.spectra = () => spectra;
+  hook.clearSpectra = () => {
     spectra = [];
-    return got;
   };
+  if (hook.prepareAtLoad) musicGraph().prepare();
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.
