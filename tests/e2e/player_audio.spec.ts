@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -155,6 +155,23 @@ test.describe('the recorder on the fake microphone', () => {
   const seconds = (file: string): number =>
     Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file], { encoding: 'utf8' }).trim());
 
+  /** The mean level in dB of a narrow band round 440 Hz (the music's tone) in the recording, as ffmpeg measures it. */
+  const toneDb = (file: string): number => {
+    const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'bandpass=f=440:width_type=q:w=30,bandpass=f=440:width_type=q:w=30,volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+    const db = /mean_volume: (-?[\d.]+) dB/.exec(run.stderr)?.[1];
+    if (db === undefined) throw new Error(`ffmpeg measured nothing: ${run.stderr}`);
+    return Number(db);
+  };
+
+  /** Records for about a second; the kept path. */
+  async function recordASecond(page: Page, karaoke: boolean): Promise<string> {
+    await audio.rec(page, 'start', { karaoke });
+    await page.waitForTimeout(1000);
+    const kept = (await audio.rec(page, 'stop')) as string | null;
+    if (kept === null) throw new Error('nothing was kept');
+    return kept;
+  }
+
   for (const karaoke of [false, true]) {
     test(`a 2 s recording${karaoke ? ' over the music' : ''} reaches the host and lasts 2 s`, async ({ page }) => {
       await open(page);
@@ -168,6 +185,16 @@ test.describe('the recorder on the fake microphone', () => {
       expect(Math.abs(seconds(kept!) - 2)).toBeLessThan(0.3);
     });
   }
+
+  test('karaoke puts the music into the recording; a plain recording over the same music leaves it out', async ({ page }) => {
+    await open(page);
+    await gesture(page);
+    await audio.play(page, song('tone440.ogg'));
+    const plain = toneDb(await recordASecond(page, false));
+    const karaoke = toneDb(await recordASecond(page, true));
+    // The fake microphone's beeps leave little in so narrow a band; the music's tone stands far above them.
+    expect(karaoke - plain).toBeGreaterThan(12);
+  });
 
   test('a stop at once keeps nothing', async ({ page }) => {
     await open(page);
