@@ -31,7 +31,7 @@ export function foldBands(bins: ArrayLike<number>, binHz: number, options: FoldO
     }
     if (n === 0) {
       const k = Math.min(bins.length - 1, Math.round(Math.sqrt(from * to) / binHz));
-      sum = k >= 0 ? (bins[k] ?? 0) : 0;
+      sum = bins[k] ?? 0;
       n = 1;
     }
     bands.push(sum / n / 255);
