@@ -276,16 +276,18 @@ describe('what is published', () => {
     const handler = await world.start({ songs: ['Кино — Группа крови.mp3', 'b.mp3'] });
     const file = path.join(world.host.folders.documents, 'widget_player.json');
     await handler.playAt(0);
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: true, art: '' }));
+    await handler.widgetIdle();
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: true, art: '' });
     const writes = refresh.mock.calls.length;
     // The same title, flag and cover, published again and again.
     await handler.seek(1000);
     handler.setRepeat(true);
     await handler.play();
-    await world.repo.idle();
+    await handler.widgetIdle();
     expect(refresh.mock.calls.length).toBe(writes);
     await handler.pause();
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: false, art: '' }));
+    await handler.widgetIdle();
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: false, art: '' });
     expect(refresh.mock.calls.length).toBe(writes + 1);
   });
 });
