@@ -578,6 +578,11 @@ export class PlayerHandler implements MediaButtonHandler {
 
   // ——— Publishing ———
 
+  /** Settles when the widget file's writes started so far are done. */
+  widgetIdle(): Promise<void> {
+    return this._widget.idle();
+  }
+
   private _validIndex(): boolean {
     return this.index >= 0 && this.index < this.rows.length;
   }
