@@ -276,17 +276,17 @@ describe('what is published', () => {
     const handler = await world.start({ songs: ['Кино — Группа крови.mp3', 'b.mp3'] });
     const file = path.join(world.host.folders.documents, 'widget_player.json');
     await handler.playAt(0);
-    await handler.widgetIdle();
+    await handler.idle();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: true, art: '' });
     const writes = refresh.mock.calls.length;
     // The same title, flag and cover, published again and again.
     await handler.seek(1000);
     handler.setRepeat(true);
     await handler.play();
-    await handler.widgetIdle();
+    await handler.idle();
     expect(refresh.mock.calls.length).toBe(writes);
     await handler.pause();
-    await handler.widgetIdle();
+    await handler.idle();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: false, art: '' });
     expect(refresh.mock.calls.length).toBe(writes + 1);
   });

@@ -578,9 +578,10 @@ export class PlayerHandler implements MediaButtonHandler {
 
   // ——— Publishing ———
 
-  /** Settles when the widget file's writes started so far are done. */
-  widgetIdle(): Promise<void> {
-    return this._widget.idle();
+  /** Settles when the widget file's writes and the library's saves started so far are done. */
+  async idle(): Promise<void> {
+    await this._widget.idle();
+    await this.repo.idle();
   }
 
   private _validIndex(): boolean {
