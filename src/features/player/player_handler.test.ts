@@ -210,6 +210,17 @@ describe('the resume point', () => {
     expect(world.audio.calls.some((c) => c.startsWith('seek'))).toBe(false);
   });
 
+  it('a pause or stop before any song started keeps it', async () => {
+    await world.start({ songs: abc });
+    await world.repo.setLast(world.song('b.mp3'), 2.5);
+    const handler = await world.start();
+    await handler.pause();
+    await handler.stop();
+    expect([world.repo.lastPath, world.repo.lastPos]).toEqual([world.song('b.mp3'), 2.5]);
+    await handler.play();
+    expect(world.audio.calls).toContain('seek 2500');
+  });
+
   it('a song no longer in the album is no resume point', async () => {
     await world.start({ songs: abc });
     await world.repo.setLast(world.song('gone.mp3'), 2.5);
