@@ -100,7 +100,7 @@ export class PlayerWorld {
   async dispose(): Promise<void> {
     vi.useRealTimers();
     await this.repo.idle();
-    await this.handler?.widgetIdle();
+    await this.handler?.idle();
     for (const end of this._ends) end.remove();
     for (const name of [channels.tap, channels.headset]) new MethodChannel(name).setMethodCallHandler(null);
     for (const restore of this._restores.reverse()) restore();

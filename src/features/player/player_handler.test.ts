@@ -210,6 +210,17 @@ describe('the resume point', () => {
     expect(world.audio.calls.some((c) => c.startsWith('seek'))).toBe(false);
   });
 
+  it('a pause or stop before any song started keeps it', async () => {
+    await world.start({ songs: abc });
+    await world.repo.setLast(world.song('b.mp3'), 2.5);
+    const handler = await world.start();
+    await handler.pause();
+    await handler.stop();
+    expect([world.repo.lastPath, world.repo.lastPos]).toEqual([world.song('b.mp3'), 2.5]);
+    await handler.play();
+    expect(world.audio.calls).toContain('seek 2500');
+  });
+
   it('a song no longer in the album is no resume point', async () => {
     await world.start({ songs: abc });
     await world.repo.setLast(world.song('gone.mp3'), 2.5);
@@ -276,17 +287,17 @@ describe('what is published', () => {
     const handler = await world.start({ songs: ['Кино — Группа крови.mp3', 'b.mp3'] });
     const file = path.join(world.host.folders.documents, 'widget_player.json');
     await handler.playAt(0);
-    await handler.widgetIdle();
+    await handler.idle();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: true, art: '' });
     const writes = refresh.mock.calls.length;
     // The same title, flag and cover, published again and again.
     await handler.seek(1000);
     handler.setRepeat(true);
     await handler.play();
-    await handler.widgetIdle();
+    await handler.idle();
     expect(refresh.mock.calls.length).toBe(writes);
     await handler.pause();
-    await handler.widgetIdle();
+    await handler.idle();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ title: 'Группа крови', playing: false, art: '' });
     expect(refresh.mock.calls.length).toBe(writes + 1);
   });
