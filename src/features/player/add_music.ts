@@ -3,7 +3,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { errorText } from '../../core/timeout.ts';
 import { pickFiles, type PickedFile } from '../../platform/file_picker/index.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
-import { allAudio, type AudioEntry } from '../../platform/media/index.ts';
+import { allAudio, keepTrack, type AudioEntry } from '../../platform/media/index.ts';
 import { groupNewSongs, folderOf, type FolderGroup } from './add_music_groups.ts';
 import { showSourceSheet } from './add_music_sheet.tsx';
 import { AddProgress } from './add_progress.ts';
@@ -42,7 +42,7 @@ export const addMusicParts = new Slot<AddMusicParts>(() => ({
   chooseSource: showSourceSheet,
   showProgress: showProgressDialog,
   pickAudio: () => pickFiles('audio/*'),
-  keep: () => Promise.reject(new Error('копии песен пока не сохраняются')),
+  keep: keepTrack,
   pause: yieldToPage,
 }));
 
