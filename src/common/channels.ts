@@ -241,7 +241,24 @@ export const channels = {
     source: method<Path, string>(),
     keepTrackUpload: method<{ name: string; size: number }, string>(),
     recordingUpload: method<null, string>(),
+    /** The system's media volume in per cent; a desktop host has none to give (unanswered). */
+    volGet: method<null, number>(),
+    /** True when the system's media volume was set. */
+    volSet: method<{ percent: number }, boolean>(),
   }),
+  /**
+   * The equaliser on the music's output. "info": its bands, their level range ("min", "max",
+   * millibels), centre frequencies ("freqs", milliHertz), preset names and current levels;
+   * "preset" answers that preset's band levels. Its far end is where the music plays.
+   */
+  eq: channel('yarb/eq', {
+    info: method<null, Record<string, unknown>>(),
+    band: method<{ band: number; level: number }>(),
+    enable: method<{ on: boolean }>(),
+    preset: method<{ index: number }, number[]>(),
+  }),
+  /** Headset plugged in or pulled out, from the host (a desktop host has nothing to tell). */
+  headset: channel('yarb/headset', {}, { plugged: method(), unplugged: method() }),
   notifReader: channel('yarb/notif', {
     can: method<null, boolean>(),
     request: method(),
@@ -275,6 +292,15 @@ export const channels = {
    * host count the knocks of a run into one "taps" call; while calibrating, every jolt is reported
    * with its strength ("jolt"); "threshold" sets the strength a knock must exceed.
    */
+  /**
+   * The voice recorder. "start" fails when it cannot record; "karaoke": music plays and goes into
+   * the recording with the microphone. "stop" answers the kept recording's path, or null when
+   * nothing was kept (too short, no data). Its far end is where the microphone and music are.
+   */
+  rec: channel('yarb/rec', {
+    start: method<{ karaoke: boolean }>(),
+    stop: method<null, string | null>(),
+  }),
   tap: channel(
     'yarb/tap',
     {

@@ -76,7 +76,7 @@ describe('PlayerHandler', () => {
   it('setShuffle tells the listeners and changes no playback', () => {
     const handler = handlerWith(3, 1);
     const heard: boolean[] = [];
-    handler.shuffle.addListener(() => heard.push(handler.shuffle.value));
+    handler.tick.addListener(() => heard.push(handler.shuffle));
     handler.setShuffle(true);
     handler.setShuffle(false);
     expect(heard).toEqual([true, false]);

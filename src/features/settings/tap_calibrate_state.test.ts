@@ -157,6 +157,7 @@ describe('TapCalibrateState', () => {
       ['threshold', { value: 7 }],
     ]);
     const play = vi.spyOn(player, 'play');
+    SettingsStore.instance.tapEnabled.value = true;
     await peer.call('yarb/tap', 'taps', 2);
     expect(play).toHaveBeenCalledOnce();
   });
