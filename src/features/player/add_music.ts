@@ -2,7 +2,7 @@ import { Slot } from '../../common/slot.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { errorText } from '../../core/timeout.ts';
 import { pickFiles, type PickedFile } from '../../platform/file_picker/index.ts';
-import { yieldToPage } from '../../platform/frame/index.ts';
+import { afterPaint } from '../../platform/frame/index.ts';
 import { allAudio, keepTrack, type AudioEntry } from '../../platform/media/index.ts';
 import { groupNewSongs, folderOf, type FolderGroup } from './add_music_groups.ts';
 import { showSourceSheet } from './add_music_sheet.tsx';
@@ -33,7 +33,7 @@ export interface AddMusicParts {
   pickAudio(): Promise<PickedFile[]>;
   /** Keeps a picked file in the app's "tracks" folder; its path there. */
   keep(file: File): Promise<string>;
-  /** Lets the page draw between chunks. */
+  /** Lets the page draw the dialog's count between chunks. */
   pause(): Promise<void>;
 }
 
@@ -43,7 +43,7 @@ export const addMusicParts = new Slot<AddMusicParts>(() => ({
   showProgress: showProgressDialog,
   pickAudio: () => pickFiles('audio/*'),
   keep: keepTrack,
-  pause: yieldToPage,
+  pause: afterPaint,
 }));
 
 /** Songs go to the library this many at a time, one save each, with a redraw between. */

@@ -33,4 +33,5 @@ import './mailbox_bench_hooks.ts';
 import './mail_frame_hooks.tsx';
 import './mail_letter_hooks.ts';
 import './mail_compose_hooks.tsx';
+import './add_music_hooks.tsx';
 import '../../../src/main/main.tsx';
