@@ -5,9 +5,8 @@ import { pickFiles, type PickedFile } from '../../platform/file_picker/index.ts'
 import { afterPaint } from '../../platform/frame/index.ts';
 import { allAudio, keepTrack, type AudioEntry } from '../../platform/media/index.ts';
 import { groupNewSongs, folderOf, type FolderGroup } from './add_music_groups.ts';
-import { showSourceSheet } from './add_music_sheet.tsx';
 import { AddProgress } from './add_progress.ts';
-import { showProgressDialog, type ProgressDialogHandle } from './add_progress_dialog.tsx';
+import type { ProgressDialogHandle } from './add_progress_dialog.tsx';
 import { playerHandler } from './player_global.ts';
 import { ALL_SONGS, PlayerRepository } from './player_repository.ts';
 import type { PlayerSkin } from './player_skin.ts';
@@ -36,6 +35,14 @@ export interface AddMusicParts {
   /** Lets the page draw the dialog's count between chunks. */
   pause(): Promise<void>;
 }
+
+// The sheet and the dialog load with their first use, so this module runs in Node (tests, benches).
+const showSourceSheet: AddMusicParts['chooseSource'] = async (skin, groups) => (await import('./add_music_sheet.tsx')).showSourceSheet(skin, groups);
+
+const showProgressDialog: AddMusicParts['showProgress'] = (screen, progress) => {
+  const dialog = import('./add_progress_dialog.tsx').then((views) => views.showProgressDialog(screen, progress));
+  return { closed: dialog.then((open) => open.closed), close: () => void dialog.then((open) => open.close()) };
+};
 
 export const addMusicParts = new Slot<AddMusicParts>(() => ({
   allAudio,
