@@ -32,6 +32,7 @@ import { SocketService } from './services/socket_service.ts';
 import { SpeechSynthService } from './services/speech_synth.ts';
 import { UserFolder } from './services/user_folder.ts';
 import { MediaSources } from './services/media_sources.ts';
+import { UploadSlots } from './services/upload_slots.ts';
 import { musicFolders, type MusicFolders } from './services/music_folders.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
@@ -53,6 +54,8 @@ export interface HostServices {
   music: MusicFolders;
   /** The addresses the page's audio element plays music files from. */
   mediaSources: MediaSources;
+  /** The one-time addresses the page posts picked songs and recordings to. */
+  uploads: UploadSlots;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
@@ -89,13 +92,14 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const pictures = new UserFolder('PICTURES', options.picturesDir);
   const music = musicFolders(files, report, options.musicDir, options.downloadsDir);
   const mediaSources = new MediaSources();
+  const uploads = new UploadSlots();
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files, () => music.roots()), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
-  router.register(channels.media, mediaChannel(files, music, mediaSources));
+  router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads), ['keepTrackUpload', 'recordingUpload']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
@@ -111,7 +115,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
     mailBackground.dispose();
     notifications.dispose();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, pageOwner, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

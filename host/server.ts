@@ -8,6 +8,7 @@ import { toPlatformException, type HostPeer } from './channel_router.ts';
 import { createHostServices, type HostServices } from './host_services.ts';
 import { isMailViewRequest, serveMailView } from './mail_view_http.ts';
 import { isMediaRequest, serveMedia } from './media_http.ts';
+import { isUploadRequest, serveUpload } from './upload_http.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
 import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
@@ -112,9 +113,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? serveModel(services.folders.documents, req, res)
       : isMediaRequest(url)
         ? serveMedia(services.mediaSources, req, res)
-        : url === VOSK_WORKER_PATH
-          ? serveVoskWorker(res)
-          : serveStatic(options.staticDir, req, res);
+        : isUploadRequest(url)
+          ? serveUpload(services.uploads, services.folders.temporary, req, res)
+          : url === VOSK_WORKER_PATH
+            ? serveVoskWorker(res)
+            : serveStatic(options.staticDir, req, res);
     void serve.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

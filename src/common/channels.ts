@@ -232,7 +232,9 @@ export const channels = {
    * The music on this machine. "allAudio": every sound file under the music folders (the desktop's
    * Music and Download folders), with the folder each lies in. "source": a new address, for one start
    * of a track, from which the page's audio element plays that one file (a path inside the app's
-   * or the music folders).
+   * or the music folders). "keepTrackUpload" and "recordingUpload": a new one-time address to which
+   * the page posts the bytes of a picked song (its file name and size given) or of a finished
+   * recording; the upload's answer is the kept path (for a recording null when nothing was kept).
    */
   media: channel('yarb/media', {
     allAudio: method<null, AudioEntry[]>(),
@@ -241,6 +243,8 @@ export const channels = {
     volGet: method<null, number>(),
     /** True when the system's media volume was set. */
     volSet: method<{ percent: number }, boolean>(),
+    keepTrackUpload: method<{ name: string; size: number }, string>(),
+    recordingUpload: method<null, string>(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",

@@ -38,3 +38,5 @@ export async function musicSourceUrl(path: string): Promise<string> {
   if (typeof url !== 'string' || !url.startsWith('/')) throw new Error('the host gave no address for the song');
   return url;
 }
+
+export { keepTrack, saveRecording } from './uploads.ts';
