@@ -94,8 +94,8 @@ export function scrollTarget(index: number, rowH: number, view: { offset: number
 /** What the screen has open over itself. */
 export type PlayerSheet = { kind: 'sort' } | { kind: 'row'; path: string } | null;
 
-const defaultServices = (): PlayerScreenServices => ({
-  handler: playerHandler(),
+const defaultServices = (given: Partial<PlayerScreenServices>): PlayerScreenServices => ({
+  handler: given.handler ?? playerHandler(),
   repo: PlayerRepository.instance,
   settings: SettingsStore.instance,
   beat: Beat,
@@ -139,7 +139,7 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
   private readonly _removers: (() => void)[] = [];
 
   constructor(services: Partial<PlayerScreenServices> = {}) {
-    this.services = { ...defaultServices(), ...services };
+    this.services = { ...defaultServices(services), ...services };
     this._repo = this.services.repo;
     this._voice = this.services.voice;
   }
