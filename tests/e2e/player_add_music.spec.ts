@@ -45,17 +45,24 @@ async function host(name: string, songs: Record<string, number>): Promise<{ yarb
   return { yarb, music };
 }
 
-async function openStandIn(page: Page, yarb: RunningServer): Promise<void> {
+async function openPlayer(page: Page, yarb: RunningServer): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as Record<string, unknown>).__yarbAddMusic = {};
   });
   await page.goto(`http://127.0.0.1:${yarb.port}/?t=${yarb.token}`);
-  await page.waitForFunction(() => typeof window.__yarbAddMusic?.open === 'function');
-  await page.evaluate(() => window.__yarbAddMusic!.open!());
-  await expect(page.getByTestId('add-music-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Плеер', exact: true }).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
 }
 
-const addButton = (page: Page) => page.getByTestId('add-music-page').getByRole('button', { name: '＋ Песни' });
+/** "＋ Песни" of the player's bottom bar, opening the bar first when it is folded (it folds 5 s after its last use). */
+async function addFromPlayer(page: Page): Promise<void> {
+  const unfold = page.getByRole('button', { name: 'Альбом, добавление, сортировка' });
+  await expect(async () => {
+    if (await unfold.isVisible()) await unfold.click();
+    await page.getByTestId('player-pill-songs').click({ timeout: 1000 });
+  }).toPass();
+}
+
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 const library = (yarb: RunningServer): { albums: Record<string, string[]>; lastAddDir: string } =>
   JSON.parse(readFileSync(path.join(yarb.services.folders.documents, 'player.json'), 'utf8'));
@@ -63,8 +70,8 @@ const library = (yarb: RunningServer): { albums: Record<string, string[]>; lastA
 test('120 new songs: the sheet offers them by folder, the dialog counts the chunks, a second time nothing is new', async ({ page }) => {
   const { yarb, music } = await host('folders', { Кино: 80, Ария: 40 });
   try {
-    await openStandIn(page, yarb);
-    await addButton(page).click();
+    await openPlayer(page, yarb);
+    await addFromPlayer(page);
     const sheet = page.getByRole('dialog', { name: 'Откуда добавить' });
     await expect(sheet.getByRole('button', { name: /Вся музыка с телефона/ })).toContainText('новых песен: 120');
     // One line per folder, the bigger first, then the picker's line.
@@ -88,7 +95,7 @@ test('120 new songs: the sheet offers them by folder, the dialog counts the chun
     expect(stored.albums['Все песни'].slice(0, 2)).toEqual([path.join(music, 'Кино', '000.mp3'), path.join(music, 'Кино', '001.mp3')]);
     expect(stored.lastAddDir).toBe(path.join(music, 'Ария'));
 
-    await addButton(page).click();
+    await addFromPlayer(page);
     await expect(snack(page, 'Вся музыка с телефона уже в плейлисте')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Откуда добавить' })).toHaveCount(0);
   } finally {
@@ -99,7 +106,7 @@ test('120 new songs: the sheet offers them by folder, the dialog counts the chun
 test('a tap beside the progress dialog leaves it open; "Отмена" closes it', async ({ page }) => {
   const { yarb } = await host('dialog', {});
   try {
-    await openStandIn(page, yarb);
+    await openPlayer(page, yarb);
     await page.evaluate(() => window.__yarbAddMusic!.progress!(50, 120));
     const dialog = page.locator('.add-progress');
     await expect(dialog).toContainText('Добавляю песни');
@@ -126,11 +133,11 @@ test('picked songs are kept in "tracks" byte for byte; another song of a kept na
     const other = readFileSync(path.join(dir, 'other.mp3'));
     expect(other.length).toBe(a.length);
     expect(other.equals(a)).toBe(false);
-    await openStandIn(page, yarb);
+    await openPlayer(page, yarb);
     const pick = async (files: { name: string; buffer: Buffer }[]): Promise<void> => {
       // No music on the phone: the picker opens at once.
       const chooser = page.waitForEvent('filechooser');
-      await addButton(page).click();
+      await addFromPlayer(page);
       const opened = await chooser;
       expect(opened.isMultiple()).toBe(true);
       await opened.setFiles(files.map((f) => ({ ...f, mimeType: 'audio/mpeg' })));
