@@ -60,14 +60,36 @@ export const nothingNewText = 'Вся музыка с телефона уже в
 export const addedText = (count: number): string => `Добавлено песен: ${count}`;
 export const keepFailedText = (name: string, error: unknown): string => `Не удалось сохранить «${name}»: ${errorText(error)}`;
 
+/** Screens with an adding under way: a second tap while one runs (before its sheet shows) is dropped. */
+const busy = new WeakSet<AddMusicScreen>();
+
+async function alone(screen: AddMusicScreen, run: () => Promise<void>): Promise<void> {
+  if (busy.has(screen)) return;
+  busy.add(screen);
+  try {
+    await run();
+  } finally {
+    busy.delete(screen);
+  }
+}
+
 /**
  * Adding music: the songs of the music folders not yet in "Все песни", offered by folder; all of
  * them, one folder's, or files picked by hand. With no music folder to offer, the picker opens.
  */
-export async function addMusic(screen: AddMusicScreen): Promise<void> {
+export function addMusic(screen: AddMusicScreen): Promise<void> {
+  return alone(screen, () => _addMusic(screen));
+}
+
+/** Adds files picked by hand (see `_addSongs`). */
+export function addSongs(screen: AddMusicScreen): Promise<void> {
+  return alone(screen, () => _addSongs(screen));
+}
+
+async function _addMusic(screen: AddMusicScreen): Promise<void> {
   const parts = addMusicParts.value;
   const entries = await parts.allAudio();
-  if (entries.length === 0) return addSongs(screen);
+  if (entries.length === 0) return _addSongs(screen);
   const repo = PlayerRepository.instance;
   await repo.ensure();
   const groups = groupNewSongs(entries, new Set(repo.albums.get(ALL_SONGS) ?? []));
@@ -77,7 +99,7 @@ export async function addMusic(screen: AddMusicScreen): Promise<void> {
   }
   const chosen = await parts.chooseSource(screen.skin, groups);
   if (chosen === undefined || !screen.mounted) return;
-  if (chosen.length === 0) return addSongs(screen);
+  if (chosen.length === 0) return _addSongs(screen);
   await addWithProgress(screen, chosen);
 }
 
@@ -121,7 +143,7 @@ export async function addWithProgress(screen: AddMusicScreen, paths: readonly st
  * Adds files picked by hand: each is copied into the app's "tracks" folder (the picker gives no
  * path to keep); one that cannot be copied is named in the closing message, the others are added.
  */
-export async function addSongs(screen: AddMusicScreen): Promise<void> {
+async function _addSongs(screen: AddMusicScreen): Promise<void> {
   const parts = addMusicParts.value;
   const picked = await parts.pickAudio();
   if (picked.length === 0) return;
