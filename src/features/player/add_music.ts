@@ -132,7 +132,7 @@ export async function addWithProgress(screen: AddMusicScreen, paths: readonly st
   // A finished run closes its dialog even when the screen went meanwhile: nothing else would.
   dialog.close();
   await dialog.closed;
-  await repo.touchLastAddTime();
+  // The folder of the whole list's last song, also after a cancel; its time is stored with it.
   await repo.setLastAdd(folderOf(paths[paths.length - 1]));
   await afterAdding(screen);
   if (!screen.mounted) return;
