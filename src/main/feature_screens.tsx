@@ -12,6 +12,7 @@ import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
 import { MailScreen } from '../features/mail/mailbox/mail_screen.tsx';
+import { PlayerScreen } from '../features/player/player_screen.tsx';
 import { VaultFeature } from './vault_feature.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
@@ -23,6 +24,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calendar: () => <CalendarFeature />,
   notes: () => <NotesFeature />,
   mail: () => <MailScreen />,
+  player: () => <PlayerScreen />,
   read: () => <ReadTextScreen />,
 
   vault: () => <VaultFeature />,

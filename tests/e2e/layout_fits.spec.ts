@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
@@ -46,14 +46,15 @@ const userTexts = [
   'открой заметки пожалуйста',
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
   'Семья и друзья со всего света, которым пишу по выходным',
+  'Пропавшая песня с очень длинным названием, которое не помещается в строку',
 ];
 
 /**
  * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, the
- * voice bar's one line, whose hint is cut the same way on a narrow bar, and what a letter of the mail
- * list shows of its sender, subject and preview.
+ * voice bar's one line, whose hint is cut the same way on a narrow bar, a music folder's name in the
+ * sheet of adding music, and what a letter of the mail list shows of its sender, subject and preview.
  */
-const liveContent = ['.voice-bar-text', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
+const liveContent = ['.marquee-text', '.voice-bar-text', '.add-source-name', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
 
 /** The user's own mail folders, one of them with a long name, the address in the first. */
 const mailLabels = {
@@ -74,6 +75,26 @@ const letterPage = mailPage({
     '<img src="https://pics.example/banner.png" width="600" height="120" alt="баннер"></td></tr></table>',
 });
 
+/** Two songs of the player's library that are there, one that is gone; the first one is current. */
+function seedPlayer(docs: string): void {
+  const tracks = path.join(docs, 'tracks');
+  mkdirSync(tracks, { recursive: true });
+  const songs = ['Кино — Группа крови.mp3', 'Второй тон.mp3'].map((name) => path.join(tracks, name));
+  for (const song of songs) writeFileSync(song, 'ID3');
+  const gone = path.join(tracks, `${userTexts[21]}.mp3`);
+  writeFileSync(
+    path.join(docs, 'player.json'),
+    JSON.stringify({ albums: { 'Все песни': [...songs, gone] }, current: 'Все песни', dur: { [songs[0]]: 213.4, [songs[1]]: 4503 }, last: { path: songs[0], pos: 0 } }),
+  );
+}
+
+/** The player on the seeded album, once its existence check marked the gone song (the compact list marks it). */
+async function player(run: Run, marks = 1): Promise<void> {
+  await feature(run, 'Плеер', 'feature:player');
+  await expect(current(run.page).getByTestId('player-row')).toHaveCount(3);
+  await expect(current(run.page).getByTestId('player-missing')).toHaveCount(marks);
+}
+
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
   mkdirSync(docs, { recursive: true });
@@ -83,6 +104,7 @@ function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   for (const name of ['mail_accounts.json', 'mail_account.json', 'mail_cache.json', 'mail_pins.json']) rmSync(path.join(yarb.services.folders.support, name), { force: true });
   const write = (name: string, value: unknown): void => writeFileSync(path.join(docs, name), JSON.stringify(value));
   write('settings.json', { themeMode: theme, boardViewMode: 'строка' });
+  seedPlayer(docs);
   write('board.json', {
     current: 'Основная',
     boards: {
@@ -407,6 +429,18 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await hook(run, () => void window.__yarbKnock!.openCalibration!());
     await expect(current(run.page)).toHaveAttribute('data-route', 'settings:tapCalibrate');
   } },
+  { name: 'adding music: source sheet', open: async (run) => {
+    // More folders than three quarters of a phone's height hold, one of them with a long name.
+    const folders: [string, number][] = [['/home/user/Музыка/Кино', 120], ['/home/user/Загрузки/Сборник лучших песен восьмидесятых и девяностых годов', 48]];
+    for (let n = 1; n <= 12; n++) folders.push([`/home/user/Музыка/Альбом ${n}`, 13 - n]);
+    await home(run);
+    await run.page.evaluate((list) => void window.__yarbAddMusic!.sheet!(list), folders);
+    await expect(run.page.getByRole('dialog', { name: 'Откуда добавить' })).toBeVisible();
+  } },
+  { name: 'adding music: progress dialog', open: async (run) => {
+    await hook(run, () => window.__yarbAddMusic!.progress!(1050, 5000));
+    await expect(dialog(run.page).getByText('1050 из 5000')).toBeVisible();
+  } },
 
   { name: 'sync screen', open: syncScreen },
   { name: 'sync screen: version history sheet', open: async (run) => {
@@ -438,7 +472,37 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await run.page.getByText('Важные', { exact: true }).click();
     await expect(current(run.page).getByText('Писем нет')).toBeVisible({ timeout: 15_000 });
   } },
-  { name: 'player (placeholder)', open: (run) => feature(run, 'Плеер', 'feature:player') },
+  { name: 'player', open: player },
+  { name: 'player: bottom bar open', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await expect(current(run.page).getByTestId('player-pill-sort')).toBeInViewport();
+  } },
+  { name: 'player: sort sheet', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await current(run.page).getByTestId('player-pill-sort').click();
+    await expect(current(run.page).getByTestId('player-sort-sheet')).toBeVisible();
+  } },
+  { name: 'player: row menu', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Меню песни' }).last().click();
+    await expect(current(run.page).getByTestId('player-row-menu')).toBeVisible();
+  } },
+  { name: 'player: detailed list with a selection', open: async (run) => {
+    const file = path.join(run.yarb.services.folders.documents, 'player.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), listMode: 'detailed', skin: 'milk' }));
+    await player(run, 0);
+    const row = current(run.page).getByTestId('player-row').first();
+    await row.dispatchEvent('pointerdown', { button: 0, clientX: 100, clientY: 100 });
+    await expect(row).toHaveAttribute('data-selected', 'true');
+  } },
+  { name: 'home: mini player bar', open: async (run) => {
+    const file = path.join(run.yarb.services.folders.documents, 'settings.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));
+    await home(run);
+    await expect(run.page.getByTestId('mini-player')).toBeVisible();
+  } },
   { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
 
   { name: 'AI chat with messages', open: aiChat },
@@ -810,7 +874,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -15,10 +15,12 @@ interface SliderProps {
   disabled?: boolean;
   /** The place's own class, for layout beside the slider's look. */
   className?: string;
+  /** Upright, `min` at the bottom; the place gives it its height. */
+  vertical?: boolean;
 }
 
-/** The Material 3 slider: a range input with a 6 px track filled up to the value and a 20 px thumb. */
-export function Slider({ min, max, step, value, onChange, onChangeEnd, disabled, className, ...aria }: SliderProps) {
+/** The Material 3 slider: a range input with a 6 px track filled up to the value and a 20 px thumb; across or upright. */
+export function Slider({ min, max, step, value, onChange, onChangeEnd, disabled, className, vertical, ...aria }: SliderProps) {
   const input = useRef<HTMLInputElement>(null);
   const endRef = useRef(onChangeEnd);
   endRef.current = onChangeEnd;
@@ -36,7 +38,7 @@ export function Slider({ min, max, step, value, onChange, onChangeEnd, disabled,
     <input
       ref={input}
       type="range"
-      className={className ? `m3-slider ${className}` : 'm3-slider'}
+      className={['m3-slider', vertical ? 'm3-slider-vertical' : '', className ?? ''].filter(Boolean).join(' ')}
       min={min}
       max={max}
       step={step}

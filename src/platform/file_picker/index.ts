@@ -1,8 +1,8 @@
 import { Slot } from '../../common/slot.ts';
 import { chooseFiles } from './file_chooser.ts';
 
-/** What the chooser is asked for: pictures, or any file. */
-export type FilePickKind = 'image/*' | '*/*';
+/** What the chooser is asked for: pictures, sound files, or any file. */
+export type FilePickKind = 'image/*' | 'audio/*' | '*/*';
 
 /** One chosen file. Its size and bytes are read only when asked for, so a file too big is never read. */
 export interface PickedFile {
@@ -10,6 +10,8 @@ export interface PickedFile {
   readonly name: string;
   /** Set when no readable copy of the file could be had; such a file is named to the user and skipped. */
   readonly error?: unknown;
+  /** The browser's own file, where the chooser gave one: it can be streamed instead of read whole. */
+  readonly file?: File;
   size(): Promise<number>;
   bytes(): Promise<Uint8Array>;
 }
@@ -23,6 +25,7 @@ export interface FilePickerFacility {
 export function pickedFromFile(file: File): PickedFile {
   return {
     name: file.name,
+    file,
     size: () => Promise.resolve(file.size),
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
   };
@@ -31,7 +34,7 @@ export function pickedFromFile(file: File): PickedFile {
 
 export const browserFilePicker: FilePickerFacility = {
   async pick(kind) {
-    return (await chooseFiles({ accept: kind === 'image/*' ? 'image/*' : undefined, multiple: true })).map(pickedFromFile);
+    return (await chooseFiles({ accept: kind === '*/*' ? undefined : kind, multiple: true })).map(pickedFromFile);
   },
 };
 

@@ -35,5 +35,6 @@ import './mailbox_bench_hooks.ts';
 import './mail_frame_hooks.tsx';
 import './mail_letter_hooks.ts';
 import './mail_compose_hooks.tsx';
+import './add_music_hooks.tsx';
 import './upload_hooks.ts';
 import '../../../src/main/main.tsx';
