@@ -162,7 +162,7 @@ test.describe('screenshots', () => {
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}-sort.png`) });
           await page.keyboard.press('Escape');
           await expect(current(page).getByTestId('player-sort-sheet')).toHaveCount(0);
-          await current(page).getByRole('button', { name: 'Меню песни' }).first().click();
+          await current(page).getByRole('button', { name: 'Меню песни', exact: true }).first().click();
           await expect(current(page).getByTestId('player-row-menu')).toBeVisible();
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}-menu.png`) });
         } finally {
