@@ -120,7 +120,8 @@ test.describe('the knock calibration screen', () => {
   });
 
   test('while open the player\'s knocks do nothing; leaving ends calibration and gives the channel back to the player', async ({ page, yarb }) => {
-    await openCalibration(page, yarb, { tapThreshold: 7.0 });
+    // Knocks act only while they are switched on in the settings.
+    await openCalibration(page, yarb, { tapThreshold: 7.0, tapEnabled: true });
     await page.evaluate(async () => {
       await window.__yarbKnock?.watch?.(true);
       window.__yarbKnock?.playing?.(true);

@@ -82,8 +82,9 @@ export class AssistantWorld {
     this._replace(target, name, recorded as T[K]);
   }
 
-  /** Puts back what the world replaced and empties the mailboxes. */
-  dispose(): void {
+  /** Waits for the player's file writes, puts back what the world replaced and empties the mailboxes. */
+  async dispose(): Promise<void> {
+    await this.handler.idle();
     for (const restore of this._restores.splice(0).reverse()) restore();
     playerHandlerSlot.reset();
     PlayerRepository.slot.reset();

@@ -14,8 +14,8 @@ beforeEach(() => {
   SettingsStore.instance.language.value = 'ru';
   world = new AssistantWorld();
 });
-afterEach(() => {
-  world.dispose();
+afterEach(async () => {
+  await world.dispose();
   voiceHooks.openLearnReview = null;
   setVoiceLang(null);
   setClock(null);

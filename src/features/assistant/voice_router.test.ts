@@ -57,7 +57,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setClock(null);
-  world.dispose();
+  await world.dispose();
   dictationControl.reset();
   voiceOutside.reset();
   VoiceContext.slot.reset();

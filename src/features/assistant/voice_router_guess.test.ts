@@ -44,7 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   setClock(null);
   setVoiceLang(null);
-  world.dispose();
+  await world.dispose();
   dictationControl.reset();
   Object.assign(voiceHooks, { pendingAction: null, pendingPhrase: null, pendingUntil: null });
   await SettingsStore.instance.savesIdle();

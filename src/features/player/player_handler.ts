@@ -316,9 +316,13 @@ export class PlayerHandler implements MediaButtonHandler {
     return result;
   }
 
-  /** Keeps where the current song is, to start there next time. */
+  /**
+   * Keeps where the current song is, to start there next time. Before any song started since
+   * start-up, the stored resume point still stands: a pause then (the video screen's, a stray
+   * knock) must not put 0 s in its place.
+   */
   private async _saveLast(): Promise<void> {
-    if (!this._validIndex()) return;
+    if (!this._validIndex() || this.resumePath !== '') return;
     await this.repo.setLast(this.rows[this.index], Math.round(this.position.value) / 1000);
   }
 
@@ -577,6 +581,12 @@ export class PlayerHandler implements MediaButtonHandler {
   }
 
   // ——— Publishing ———
+
+  /** Settles when the widget file's writes and the library's saves started so far are done. */
+  async idle(): Promise<void> {
+    await this._widget.idle();
+    await this.repo.idle();
+  }
 
   private _validIndex(): boolean {
     return this.index >= 0 && this.index < this.rows.length;

@@ -13,6 +13,7 @@ export const WIDGET_PLAYER_FILE = 'widget_player.json';
  */
 export class PlayerWidgetFile {
   private _key = '';
+  private _writing: Promise<unknown> = Promise.resolve();
   private readonly _file = new StoreFile(WIDGET_PLAYER_FILE, () => AppPaths.documentsFile(WIDGET_PLAYER_FILE));
 
   /** Writes the content unless it is what was written last; settles when done (never fails). */
@@ -20,12 +21,22 @@ export class PlayerWidgetFile {
     const key = `${title}|${playing}|${art}`;
     if (key === this._key) return;
     this._key = key;
-    await bestEffort(
+    const previous = this._writing;
+    const write = previous.then(() =>
+      bestEffort(
       (async () => {
         await this._file.write(stringifyJson({ title, playing, art }));
         await HomeWidget.refreshPlayer();
       })(),
-      'Виджет плеера не обновлён',
+        'Виджет плеера не обновлён',
+      ),
     );
+    this._writing = write;
+    await write;
+  }
+
+  /** Settles when every write started so far is done. */
+  idle(): Promise<void> {
+    return this._writing.then(() => undefined);
   }
 }
