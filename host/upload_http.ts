@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { UPLOAD_PREFIX, type UploadSlot, type UploadSlots } from './services/upload_slots.ts';
 
 const uploadAddress = /^\/upload\/([A-Za-z0-9_-]{43})$/;
@@ -59,35 +57,37 @@ export async function serveUpload(slots: UploadSlots, temporaryDir: string, req:
   }
   // Named as the other writers' temporary files, so one a kill leaves behind is swept at the next start.
   const temp = path.join(temporaryDir, `.upload.${randomBytes(6).toString('hex')}.tmp`);
+  let outcome: { result: unknown } | { error: unknown };
   try {
     const size = await receive(req, temp, slot);
-    const result = await slot.sink(temp, size);
-    res.writeHead(200, { ...base, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(result ?? null));
+    outcome = { result: await slot.sink(temp, size) };
   } catch (error) {
-    const status = error instanceof UploadRefused ? error.status : 500;
-    // A body cut off past the limit has taken its link down with it; any other failure is answered.
-    if (!res.headersSent && !res.destroyed) refuse(req, res, status, { ...base, 'Content-Type': 'application/json; charset=utf-8' }, JSON.stringify({ error: error instanceof Error ? error.message : String(error) }));
-  } finally {
-    // The sink moved what it keeps; anything left here is a partial or refused upload.
-    await rm(temp, { force: true });
+    outcome = { error };
   }
+  // The sink moved what it keeps; anything left is a partial or refused upload, gone before the answer.
+  await rm(temp, { force: true });
+  const json = { ...base, 'Content-Type': 'application/json; charset=utf-8' };
+  if ('result' in outcome) {
+    res.writeHead(200, json).end(JSON.stringify(outcome.result ?? null));
+    return;
+  }
+  const { error } = outcome;
+  // A body cut off past the limit has taken its link down with it; any other failure is answered.
+  if (!res.headersSent && !res.destroyed) refuse(req, res, error instanceof UploadRefused ? error.status : 500, json, JSON.stringify({ error: error instanceof Error ? error.message : String(error) }));
 }
 
 /** Streams the body into a new file, flushed to disk; its length. Refused past the limit or short of the length promised. */
 async function receive(req: IncomingMessage, temp: string, slot: UploadSlot): Promise<number> {
   const handle = await open(temp, 'wx', 0o600);
-  let received = 0;
-  const count = new Transform({
-    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
-      received += chunk.length;
-      if (received > slot.maxBytes) done(new UploadRefused(413, `more than ${slot.maxBytes} bytes`));
-      else done(null, chunk);
-    },
-  });
   try {
-    const out = handle.createWriteStream({ autoClose: false });
+    let received = 0;
     try {
-      await pipeline(req, count, out);
+      // One piece at a time, each written before the next is read: the body is never held whole.
+      for await (const piece of req as AsyncIterable<Buffer>) {
+        received += piece.length;
+        if (received > slot.maxBytes) throw new UploadRefused(413, `more than ${slot.maxBytes} bytes`);
+        for (let done = 0; done < piece.length; ) done += (await handle.write(piece, done, piece.length - done)).bytesWritten;
+      }
     } catch (error) {
       if (error instanceof UploadRefused) throw error;
       // The page went away or the body broke off: nothing usable came.

@@ -239,12 +239,12 @@ export const channels = {
   media: channel('yarb/media', {
     allAudio: method<null, AudioEntry[]>(),
     source: method<Path, string>(),
+    keepTrackUpload: method<{ name: string; size: number }, string>(),
+    recordingUpload: method<null, string>(),
     /** The system's media volume in per cent; a desktop host has none to give (unanswered). */
     volGet: method<null, number>(),
     /** True when the system's media volume was set. */
     volSet: method<{ percent: number }, boolean>(),
-    keepTrackUpload: method<{ name: string; size: number }, string>(),
-    recordingUpload: method<null, string>(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",

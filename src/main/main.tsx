@@ -1,7 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { BeatFeed } from '../platform/beat/index.ts';
+import { graphBeatSource } from '../platform/beat/beat_source.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
+import { Equaliser } from '../platform/equaliser/index.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
+import { musicGraph } from '../platform/music_player/music_graph.ts';
+import { Recorder } from '../platform/recorder/index.ts';
 import { main } from './start_up.ts';
 import { YarbApp } from './yarb_app.tsx';
 
@@ -9,7 +13,10 @@ void main({
   bindInterface: () => {
     KnockSensor.install();
     connectPageToHost();
-    BeatFeed.install();
+    // The ends a phone's host would answer about the music, answered where the music plays.
+    BeatFeed.install(graphBeatSource(musicGraph));
+    Equaliser.install();
+    Recorder.install();
   },
   runApp: () => {
     const root = document.getElementById('root');

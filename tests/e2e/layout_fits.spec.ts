@@ -51,10 +51,10 @@ const userTexts = [
 
 /**
  * Lines cut with "…" by design: what the user just said, typed or worked out, as their titles are, the
- * voice bar's one line, whose hint is cut the same way on a narrow bar, and what a letter of the mail
- * list shows of its sender, subject and preview.
+ * voice bar's one line, whose hint is cut the same way on a narrow bar, a music folder's name in the
+ * sheet of adding music, and what a letter of the mail list shows of its sender, subject and preview.
  */
-const liveContent = ['.marquee-text', '.voice-bar-text', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
+const liveContent = ['.marquee-text', '.voice-bar-text', '.add-source-name', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
 
 /** The user's own mail folders, one of them with a long name, the address in the first. */
 const mailLabels = {
@@ -428,6 +428,18 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   { name: 'knock calibration', open: async (run) => {
     await hook(run, () => void window.__yarbKnock!.openCalibration!());
     await expect(current(run.page)).toHaveAttribute('data-route', 'settings:tapCalibrate');
+  } },
+  { name: 'adding music: source sheet', open: async (run) => {
+    // More folders than three quarters of a phone's height hold, one of them with a long name.
+    const folders: [string, number][] = [['/home/user/Музыка/Кино', 120], ['/home/user/Загрузки/Сборник лучших песен восьмидесятых и девяностых годов', 48]];
+    for (let n = 1; n <= 12; n++) folders.push([`/home/user/Музыка/Альбом ${n}`, 13 - n]);
+    await home(run);
+    await run.page.evaluate((list) => void window.__yarbAddMusic!.sheet!(list), folders);
+    await expect(run.page.getByRole('dialog', { name: 'Откуда добавить' })).toBeVisible();
+  } },
+  { name: 'adding music: progress dialog', open: async (run) => {
+    await hook(run, () => window.__yarbAddMusic!.progress!(1050, 5000));
+    await expect(dialog(run.page).getByText('1050 из 5000')).toBeVisible();
   } },
 
   { name: 'sync screen', open: syncScreen },
@@ -862,7 +874,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

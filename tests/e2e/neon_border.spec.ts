@@ -121,7 +121,8 @@ test('"off" removes the border at once and another mode brings it back; the edge
 
 test('a beat from the feed flashes the "pulse" border wider and brighter, and it fades back', async ({ page, yarb }) => {
   await openWith(page, yarb, 'pulse');
-  expect(await page.evaluate(() => window.__yarbNeon?.start?.())).toBe(false);
+  // The page can analyse its music, so the feed runs; nothing plays, so only the beat fed below arrives.
+  expect(await page.evaluate(() => window.__yarbNeon?.start?.())).toBe(true);
   const { height } = page.viewportSize()!;
   // Just inside the line at rest (1.5 ± 1.25 px from the left edge): lit only while the line is wide.
   const inner: [number, number] = [4.5, Math.round(height / 2)];

@@ -242,6 +242,16 @@ describe('the whole flow', () => {
     expect(seen.picks).toBe(0);
   });
 
+  it('a second tap while the first is still asking the host is dropped; the next one after it is not', async () => {
+    const seen = fakeParts({ audio, sheet: () => undefined });
+    const screen = new FakeScreen();
+    await Promise.all([addMusic(screen), addMusic(screen), addSongs(screen)]);
+    expect(seen.sheets).toHaveLength(1);
+    expect(seen.picks).toBe(0);
+    await addMusic(screen);
+    expect(seen.sheets).toHaveLength(2);
+  });
+
   it.each<{ name: string; audio: AudioEntry[]; sheet?: (groups: readonly FolderGroup[]) => readonly string[] | undefined; mounted?: boolean; picks: number; added: string[] }>([
     { name: 'the sheet dismissed: nothing is added', audio, sheet: () => undefined, picks: 0, added: [] },
     { name: '"Выбрать файлы вручную" opens the picker', audio, sheet: () => [], picks: 1, added: [] },

@@ -2,12 +2,11 @@ import { Slot } from '../../common/slot.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { errorText } from '../../core/timeout.ts';
 import { pickFiles, type PickedFile } from '../../platform/file_picker/index.ts';
-import { yieldToPage } from '../../platform/frame/index.ts';
+import { afterPaint } from '../../platform/frame/index.ts';
 import { allAudio, keepTrack, type AudioEntry } from '../../platform/media/index.ts';
 import { groupNewSongs, folderOf, type FolderGroup } from './add_music_groups.ts';
-import { showSourceSheet } from './add_music_sheet.tsx';
 import { AddProgress } from './add_progress.ts';
-import { showProgressDialog, type ProgressDialogHandle } from './add_progress_dialog.tsx';
+import type { ProgressDialogHandle } from './add_progress_dialog.tsx';
 import { playerHandler } from './player_global.ts';
 import { ALL_SONGS, PlayerRepository } from './player_repository.ts';
 import type { PlayerSkin } from './player_skin.ts';
@@ -33,9 +32,17 @@ export interface AddMusicParts {
   pickAudio(): Promise<PickedFile[]>;
   /** Keeps a picked file in the app's "tracks" folder; its path there. */
   keep(file: File): Promise<string>;
-  /** Lets the page draw between chunks. */
+  /** Lets the page draw the dialog's count between chunks. */
   pause(): Promise<void>;
 }
+
+// The sheet and the dialog load with their first use, so this module runs in Node (tests, benches).
+const showSourceSheet: AddMusicParts['chooseSource'] = async (skin, groups) => (await import('./add_music_sheet.tsx')).showSourceSheet(skin, groups);
+
+const showProgressDialog: AddMusicParts['showProgress'] = (screen, progress) => {
+  const dialog = import('./add_progress_dialog.tsx').then((views) => views.showProgressDialog(screen, progress));
+  return { closed: dialog.then((open) => open.closed), close: () => void dialog.then((open) => open.close()) };
+};
 
 export const addMusicParts = new Slot<AddMusicParts>(() => ({
   allAudio,
@@ -43,7 +50,7 @@ export const addMusicParts = new Slot<AddMusicParts>(() => ({
   showProgress: showProgressDialog,
   pickAudio: () => pickFiles('audio/*'),
   keep: keepTrack,
-  pause: yieldToPage,
+  pause: afterPaint,
 }));
 
 /** Songs go to the library this many at a time, one save each, with a redraw between. */
@@ -53,14 +60,36 @@ export const nothingNewText = 'Вся музыка с телефона уже в
 export const addedText = (count: number): string => `Добавлено песен: ${count}`;
 export const keepFailedText = (name: string, error: unknown): string => `Не удалось сохранить «${name}»: ${errorText(error)}`;
 
+/** Screens with an adding under way: a second tap while one runs (before its sheet shows) is dropped. */
+const busy = new WeakSet<AddMusicScreen>();
+
+async function alone(screen: AddMusicScreen, run: () => Promise<void>): Promise<void> {
+  if (busy.has(screen)) return;
+  busy.add(screen);
+  try {
+    await run();
+  } finally {
+    busy.delete(screen);
+  }
+}
+
 /**
  * Adding music: the songs of the music folders not yet in "Все песни", offered by folder; all of
  * them, one folder's, or files picked by hand. With no music folder to offer, the picker opens.
  */
-export async function addMusic(screen: AddMusicScreen): Promise<void> {
+export function addMusic(screen: AddMusicScreen): Promise<void> {
+  return alone(screen, () => _addMusic(screen));
+}
+
+/** Adds files picked by hand (see `_addSongs`). */
+export function addSongs(screen: AddMusicScreen): Promise<void> {
+  return alone(screen, () => _addSongs(screen));
+}
+
+async function _addMusic(screen: AddMusicScreen): Promise<void> {
   const parts = addMusicParts.value;
   const entries = await parts.allAudio();
-  if (entries.length === 0) return addSongs(screen);
+  if (entries.length === 0) return _addSongs(screen);
   const repo = PlayerRepository.instance;
   await repo.ensure();
   const groups = groupNewSongs(entries, new Set(repo.albums.get(ALL_SONGS) ?? []));
@@ -70,7 +99,7 @@ export async function addMusic(screen: AddMusicScreen): Promise<void> {
   }
   const chosen = await parts.chooseSource(screen.skin, groups);
   if (chosen === undefined || !screen.mounted) return;
-  if (chosen.length === 0) return addSongs(screen);
+  if (chosen.length === 0) return _addSongs(screen);
   await addWithProgress(screen, chosen);
 }
 
@@ -103,7 +132,7 @@ export async function addWithProgress(screen: AddMusicScreen, paths: readonly st
   // A finished run closes its dialog even when the screen went meanwhile: nothing else would.
   dialog.close();
   await dialog.closed;
-  await repo.touchLastAddTime();
+  // The folder of the whole list's last song, also after a cancel; its time is stored with it.
   await repo.setLastAdd(folderOf(paths[paths.length - 1]));
   await afterAdding(screen);
   if (!screen.mounted) return;
@@ -114,7 +143,7 @@ export async function addWithProgress(screen: AddMusicScreen, paths: readonly st
  * Adds files picked by hand: each is copied into the app's "tracks" folder (the picker gives no
  * path to keep); one that cannot be copied is named in the closing message, the others are added.
  */
-export async function addSongs(screen: AddMusicScreen): Promise<void> {
+async function _addSongs(screen: AddMusicScreen): Promise<void> {
   const parts = addMusicParts.value;
   const picked = await parts.pickAudio();
   if (picked.length === 0) return;

@@ -3,7 +3,7 @@ import { SheetRow } from '../../core/widgets/sheet_row.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { allNewSongs, folderName, type FolderGroup } from './add_music_groups.ts';
 import type { PlayerSkin } from './player_skin.ts';
-import { skinCss } from './skin_css.ts';
+import { cssColor, withOpacity } from '../../core/widgets/theme.ts';
 import './add_music_sheet.css';
 
 export const sourceSheetTitle = 'Откуда добавить';
@@ -14,16 +14,16 @@ export const sourceSheetTitle = 'Откуда добавить';
  */
 export function showSourceSheet(skin: PlayerSkin, groups: readonly FolderGroup[]): Promise<readonly string[] | undefined> {
   return showSheet<readonly string[]>(sourceSheetTitle, (close) => <SourceSheet skin={skin} groups={groups} onChoose={close} />, {
-    background: skinCss(skin.panel),
+    background: cssColor(skin.panel),
     maxHeight: '75%',
   });
 }
 
 function SourceSheet({ skin, groups, onChoose }: { skin: PlayerSkin; groups: readonly FolderGroup[]; onChoose: (paths: readonly string[]) => void }) {
   const all = allNewSongs(groups);
-  const divider = <hr className="add-source-divider" style={{ borderTopColor: skinCss(skin.sub, 0.3) }} />;
+  const divider = <hr className="add-source-divider" style={{ borderTopColor: withOpacity(cssColor(skin.sub), 0.3) }} />;
   return (
-    <div className="add-source-sheet" style={{ color: skinCss(skin.fg) }}>
+    <div className="add-source-sheet" style={{ color: cssColor(skin.fg) }}>
       <h2 className="add-source-title">{sourceSheetTitle}</h2>
       <SourceRow skin={skin} icon="library_music" iconColor={skin.acc} title="Вся музыка с телефона" subtitle={`новых песен: ${all.length}`} onClick={() => onChoose(all)} />
       {divider}
@@ -64,12 +64,12 @@ function SourceRow({
 }) {
   return (
     <SheetRow className={compact ? 'add-source-row add-source-row-compact' : 'add-source-row'} onClick={onClick}>
-      <Icon name={icon} color={skinCss(iconColor)} />
+      <Icon name={icon} color={cssColor(iconColor)} />
       <span className="add-source-text">
-        <span className="add-source-name" style={{ color: skinCss(skin.fg) }}>
+        <span className="add-source-name" style={{ color: cssColor(skin.fg) }}>
           {title}
         </span>
-        <span className="add-source-sub" style={{ color: skinCss(skin.sub) }}>
+        <span className="add-source-sub" style={{ color: cssColor(skin.sub) }}>
           {subtitle}
         </span>
       </span>

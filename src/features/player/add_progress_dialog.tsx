@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import type { AddProgress } from './add_progress.ts';
 import type { PlayerSkin } from './player_skin.ts';
-import { skinCss } from './skin_css.ts';
+import { cssColor, withOpacity } from '../../core/widgets/theme.ts';
 import './add_progress_dialog.css';
 
 /** What the dialog needs of the screen: a place for its redraw callback, and the skin it paints. */
@@ -53,7 +53,7 @@ function AddProgressDialog({ host, progress, closeWanted, onClose }: { host: Pro
   const { skin } = host;
   const percent = Math.round(progress.fraction * 100);
   return (
-    <div className="add-progress" style={{ background: skinCss(skin.panel), color: skinCss(skin.fg) }}>
+    <div className="add-progress" style={{ background: cssColor(skin.panel), color: cssColor(skin.fg) }}>
       <h2 className="add-progress-title">Добавляю песни</h2>
       <div
         className="add-progress-track"
@@ -62,12 +62,12 @@ function AddProgressDialog({ host, progress, closeWanted, onClose }: { host: Pro
         aria-valuemin={0}
         aria-valuemax={progress.total}
         aria-valuenow={progress.done}
-        style={{ background: skinCss(skin.acc, 0.24) }}
+        style={{ background: withOpacity(cssColor(skin.acc), 0.24) }}
       >
-        <div className="add-progress-bar" style={{ width: `${percent}%`, background: skinCss(skin.acc) }} />
+        <div className="add-progress-bar" style={{ width: `${percent}%`, background: cssColor(skin.acc) }} />
       </div>
       <div className="add-progress-count">{progress.text}</div>
-      <div className="add-progress-actions" style={{ color: skinCss(skin.acc) }}>
+      <div className="add-progress-actions" style={{ color: cssColor(skin.acc) }}>
         <TextButton
           onClick={() => {
             progress.cancel();

@@ -25,3 +25,23 @@ export function yieldToPage(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Settles once the page has drawn what was just changed: after the next frame while the page is
+ * shown, in a new task where nothing draws (a hidden page, Node). A page hidden meanwhile draws no
+ * frame, so the wait is also over after 100 ms.
+ */
+export function afterPaint(): Promise<void> {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (!raf || doc?.visibilityState !== 'visible') return yieldToPage();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    raf(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
