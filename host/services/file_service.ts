@@ -100,7 +100,7 @@ export class FileService {
     const asked = new Map<string, number>();
     const resolved = paths.map((p) => {
       if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || !path.isAbsolute(p)) return null;
-      const r = path.resolve(p);
+      const r = isNormalAbsolute(p) ? p : path.resolve(p);
       const dir = path.dirname(r);
       asked.set(dir, (asked.get(dir) ?? 0) + 1);
       return r;
@@ -280,6 +280,13 @@ function lookAt(p: string): Stats | null {
   }
 }
 
+const foldName = (name: string): string => name.normalize('NFC').toLowerCase();
+
+/** An absolute path that resolving would leave as it is: no "." or ".." parts, no doubled or trailing separator. */
+function isNormalAbsolute(p: string): boolean {
+  return path.sep === '/' && p.startsWith('/') && !p.includes('//') && !p.includes('/.') && (p.length === 1 || !p.endsWith('/'));
+}
+
 /** A folder asked for this many names at once is read whole rather than looked into name by name. */
 const LISTED_FROM = 16;
 
@@ -304,11 +311,14 @@ function folderLook(dir: string, list: boolean): FolderLook {
   } catch {
     return { kindOf: look };
   }
+  // Names told apart only by case or by how their letters are composed may be one file on some
+  // file systems: those are looked at; a name unlike every listed one is not there.
+  const folded = new Set([...names.keys()].map(foldName));
   return {
     kindOf(name) {
       const link = names.get(name);
-      if (link === undefined) return look(name);
-      return link ? 'link' : 'file';
+      if (link !== undefined) return link ? 'link' : 'file';
+      return folded.has(foldName(name)) ? look(name) : 'none';
     },
   };
 }
