@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -225,5 +225,60 @@ describe('a folder of the user added read-only (music)', () => {
     }
     expect(readdirSync(music)).toEqual(['song.mp3']);
     expect(readFileSync(song, 'utf8')).toBe('ID3');
+  });
+});
+
+describe('existsAll', () => {
+  it('answers for a batch as exists does path by path, links and escapes included', () => {
+    const docs = host.folders.documents;
+    const outside = mkdtempSync(path.join(tmpdir(), 'yarb-outside-'));
+    writeFileSync(path.join(outside, 'secret.mp3'), 'top');
+    mkdirSync(path.join(docs, 'tracks', 'deep'), { recursive: true });
+    writeFileSync(path.join(docs, 'tracks', 'a.mp3'), 'ID3');
+    writeFileSync(path.join(docs, 'tracks', 'deep', 'b.mp3'), 'ID3');
+    writeFileSync(path.join(docs, 'plain'), 'x');
+    symlinkSync(outside, path.join(docs, 'out-dir'));
+    symlinkSync(path.join(docs, 'tracks'), path.join(docs, 'in-dir'));
+    symlinkSync(path.join(outside, 'secret.mp3'), path.join(docs, 'tracks', 'out-file.mp3'));
+    symlinkSync(path.join(docs, 'tracks', 'a.mp3'), path.join(docs, 'tracks', 'in-file.mp3'));
+    symlinkSync(path.join(docs, 'tracks', 'gone.mp3'), path.join(docs, 'tracks', 'dangling.mp3'));
+    const cases: [unknown, boolean][] = [
+      [path.join(docs, 'tracks', 'a.mp3'), true],
+      [path.join(docs, 'tracks', 'deep', 'b.mp3'), true],
+      [path.join(docs, 'tracks', 'gone.mp3'), false],
+      [path.join(docs, 'no-folder', 'gone.mp3'), false],
+      [path.join(docs, 'plain', 'under-a-file.mp3'), false],
+      [path.join(docs, 'out-dir', 'secret.mp3'), false],
+      [path.join(docs, 'in-dir', 'a.mp3'), true],
+      [path.join(docs, 'tracks', 'out-file.mp3'), false],
+      [path.join(docs, 'tracks', 'in-file.mp3'), true],
+      [path.join(docs, 'tracks', 'dangling.mp3'), false],
+      [`${docs}/tracks/../tracks/a.mp3`, true],
+      [`${docs}/../host/keystore.key`, false],
+      [`${docs}-evil/a.mp3`, false],
+      [docs, true],
+      ['tracks/a.mp3', false],
+      [path.join(outside, 'secret.mp3'), false],
+      ['', false],
+      [7, false],
+    ];
+    const one = (p: unknown): boolean => {
+      try {
+        return existsSync(host.files.confine(p));
+      } catch {
+        return false;
+      }
+    };
+    const paths = cases.map(([p]) => p);
+    expect(host.files.existsAll(paths)).toEqual(cases.map(([, there]) => there));
+    expect(host.files.existsAll(paths)).toEqual(paths.map(one));
+    // Answered the same when the folder's check was made for another path of the batch first.
+    expect(host.files.existsAll([...paths].reverse())).toEqual(paths.map(one).reverse());
+    // Many names of one folder at once (the folder is then read whole): the same answers again.
+    const songs = Array.from({ length: 20 }, (_, i) => path.join(docs, 'tracks', `song ${i}.mp3`));
+    songs.forEach((song, i) => i % 4 !== 3 && writeFileSync(song, 'ID3'));
+    const many = [...songs, ...paths, path.join(docs, 'tracks', 'A.MP3')];
+    expect(host.files.existsAll(many)).toEqual(many.map(one));
+    expect(host.files.existsAll(many).slice(0, 20)).toEqual(songs.map((_, i) => i % 4 !== 3));
   });
 });

@@ -1,4 +1,4 @@
-import { constants, existsSync, realpathSync } from 'node:fs';
+import { constants, existsSync, lstatSync, readdirSync, realpathSync, type Stats } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../channel_router.ts';
@@ -90,17 +90,55 @@ export class FileService {
     return existsSync(this.confine(p));
   }
 
-  /** For each path, whether it is there; a path outside the app's folders counts as not there. */
+  /**
+   * For each path, whether it is there; a path outside the app's folders counts as not there. The
+   * same answers as `exists` path by path, but the songs of one folder share its check: the folder
+   * is resolved once, and when many of its files are asked for, read once; a name it lists that is
+   * no link is there, any other name is looked at on its own.
+   */
   existsAll(paths: readonly unknown[]): boolean[] {
-    return paths.map((p) => {
-      let inside: string;
-      try {
-        inside = this.confine(p);
-      } catch {
-        return false;
-      }
-      return existsSync(inside);
+    const asked = new Map<string, number>();
+    const resolved = paths.map((p) => {
+      if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || !path.isAbsolute(p)) return null;
+      const r = isNormalAbsolute(p) ? p : path.resolve(p);
+      const dir = path.dirname(r);
+      asked.set(dir, (asked.get(dir) ?? 0) + 1);
+      return r;
     });
+    const folders = new Map<string, FolderLook | null>();
+    return resolved.map((p) => {
+      if (p === null) return false;
+      const root = this._roots.find((r) => isInside(p, r));
+      if (root === undefined) return false;
+      if (p === root) return this._existsOne(p);
+      const dir = path.dirname(p);
+      let folder = folders.get(dir);
+      if (folder === undefined) {
+        folder = this._realInside(dir, root) ? folderLook(dir, (asked.get(dir) ?? 0) >= LISTED_FROM) : null;
+        folders.set(dir, folder);
+      }
+      if (folder === null) return false;
+      const kind = folder.kindOf(path.basename(p));
+      if (kind === 'file') return true;
+      return kind === 'link' ? this._existsOne(p) : false;
+    });
+  }
+
+  private _existsOne(p: string): boolean {
+    try {
+      return existsSync(this.confine(p));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A folder that is there and, links resolved, lies inside `root`. */
+  private _realInside(dir: string, root: string): boolean {
+    try {
+      return isInside(realpathSync(dir), root);
+    } catch {
+      return false;
+    }
   }
 
   stat(p: unknown): Promise<FileStat> {
@@ -230,6 +268,59 @@ async function copyRegularFile(source: string, target: string): Promise<void> {
   } finally {
     await from.close();
   }
+}
+
+/** What is at `p` itself (a link not followed); null when nothing can be (no entry, a file for a folder). */
+function lookAt(p: string): Stats | null {
+  try {
+    // No throw for the common miss: a thrown error costs more than the look.
+    return lstatSync(p, { throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const foldName = (name: string): string => name.normalize('NFC').toLowerCase();
+
+/** An absolute path that resolving would leave as it is: no "." or ".." parts, no doubled or trailing separator. */
+function isNormalAbsolute(p: string): boolean {
+  return path.sep === '/' && p.startsWith('/') && !p.includes('//') && !p.includes('/.') && (p.length === 1 || !p.endsWith('/'));
+}
+
+/** A folder asked for this many names at once is read whole rather than looked into name by name. */
+const LISTED_FROM = 16;
+
+/** What a name of one folder is: there and no link, a link, or nothing. */
+interface FolderLook {
+  kindOf(name: string): 'file' | 'link' | 'none';
+}
+
+/**
+ * A folder's names, read once when `list`, else looked at one by one. A name the listing lacks is
+ * still looked at (a file system that ignores case finds it), so the listing only spares looks.
+ */
+function folderLook(dir: string, list: boolean): FolderLook {
+  const look = (name: string): 'file' | 'link' | 'none' => {
+    const found = lookAt(path.join(dir, name));
+    return found === null ? 'none' : found.isSymbolicLink() ? 'link' : 'file';
+  };
+  if (!list) return { kindOf: look };
+  let names: Map<string, boolean>;
+  try {
+    names = new Map(readdirSync(dir, { withFileTypes: true }).map((e) => [e.name, e.isSymbolicLink()]));
+  } catch {
+    return { kindOf: look };
+  }
+  // Names told apart only by case or by how their letters are composed may be one file on some
+  // file systems: those are looked at; a name unlike every listed one is not there.
+  const folded = new Set([...names.keys()].map(foldName));
+  return {
+    kindOf(name) {
+      const link = names.get(name);
+      if (link !== undefined) return link ? 'link' : 'file';
+      return folded.has(foldName(name)) ? look(name) : 'none';
+    },
+  };
 }
 
 function isInside(candidate: string, root: string): boolean {

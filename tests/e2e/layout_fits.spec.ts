@@ -486,7 +486,7 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   } },
   { name: 'player: row menu', open: async (run) => {
     await player(run);
-    await current(run.page).getByRole('button', { name: 'Меню песни' }).last().click();
+    await current(run.page).getByRole('button', { name: 'Меню песни', exact: true }).last().click();
     await expect(current(run.page).getByTestId('player-row-menu')).toBeVisible();
   } },
   { name: 'player: detailed list with a selection', open: async (run) => {

@@ -77,6 +77,19 @@ test.describe('player screen', () => {
     await expect(current(page).getByTestId('player-screen')).toBeVisible();
   });
 
+  test('the volume slider stands upright: a tap near its top is a loud volume, near its bottom a quiet one', async ({ page }) => {
+    yarb = await host(library(tones));
+    await openPlayer(page, yarb);
+    const slider = current(page).getByRole('slider', { name: 'Громкость' });
+    const box = (await slider.boundingBox())!;
+    expect(box.height).toBeGreaterThan(box.width * 3);
+    const percent = current(page).locator('.player-volume-text');
+    await page.mouse.click(box.x + box.width / 2, box.y + 6);
+    await expect(percent).toHaveText(/^(9\d|100)%$/);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 6);
+    await expect(percent).toHaveText(/^\d%$/);
+  });
+
   test('a long press selects a row, a tap then unselects it; the missing song is marked', async ({ page }) => {
     yarb = await host(library([...tones, path.join(music, 'Нет такого.mp3')]));
     await openPlayer(page, yarb);
@@ -162,7 +175,7 @@ test.describe('screenshots', () => {
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}-sort.png`) });
           await page.keyboard.press('Escape');
           await expect(current(page).getByTestId('player-sort-sheet')).toHaveCount(0);
-          await current(page).getByRole('button', { name: 'Меню песни' }).first().click();
+          await current(page).getByRole('button', { name: 'Меню песни', exact: true }).first().click();
           await expect(current(page).getByTestId('player-row-menu')).toBeVisible();
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}-menu.png`) });
         } finally {

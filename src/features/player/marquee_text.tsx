@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { afterNextFrame } from '../../platform/frame/index.ts';
 import { MARQUEE_FIT_RETRY_MS, MARQUEE_LAYOUT_RETRY_MS, MARQUEE_PAUSE_MS, MARQUEE_SLACK_PX, marqueeTravelMs } from './marquee_timing.ts';
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,7 +52,8 @@ export function MarqueeText({ text, style, className }: { text: string; style?: 
         }
       }
     };
-    void run();
+    // Measured once the first frame is drawn, not in the middle of the screen's first layout.
+    afterNextFrame(() => void run());
     return () => {
       alive = false;
       slide.current?.cancel();

@@ -74,6 +74,7 @@ export function PlayerRowCompact(props: PlayerRowProps) {
     <div
       className="player-row player-row-compact"
       role="button"
+      aria-label={state._repo.displayTitle(path)}
       tabIndex={-1}
       data-testid="player-row"
       data-current={current || undefined}
@@ -110,6 +111,7 @@ export function PlayerRowDetailed(props: PlayerRowProps) {
     <div
       className="player-row player-row-detailed"
       role="button"
+      aria-label={state._repo.displayTitle(path)}
       tabIndex={-1}
       data-testid="player-row"
       data-current={current || undefined}

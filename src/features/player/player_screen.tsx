@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
@@ -45,7 +45,8 @@ export function PlayerScreen() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [state] = useState(() => new PlayerScreenState({ isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null) }));
-  useEffect(() => {
+  // Opened before the first paint: the existence check of the songs goes out while the list is painted.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);

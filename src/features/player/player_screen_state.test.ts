@@ -242,9 +242,12 @@ describe('seek bar and volume', () => {
     expect(h.calls).toEqual([['seek', seek]]);
   });
 
-  it('the volume is sent whole', async () => {
+  it('the volume is sent whole, and the screen is drawn anew before the handler is done with it', async () => {
     const { state, h } = rig();
-    await state._setVolume(41.6);
+    const drawn = state.version.value;
+    const done = state._setVolume(41.6);
+    expect(state.version.value).toBe(drawn + 1);
+    await done;
     expect(h.calls).toEqual([['setVolume', 42]]);
   });
 });

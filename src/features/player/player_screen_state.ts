@@ -286,8 +286,11 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
     return this.handler.seek(Math.round(duration * Math.min(1, Math.max(0, value))));
   }
 
+  /** The volume as the slider moves: shown at once (the handler keeps it before it is stored), then sent whole. */
   _setVolume(value: number): Promise<unknown> {
-    return this.handler.setVolume(Math.round(value));
+    const done = this.handler.setVolume(Math.round(value));
+    this._rebuild();
+    return done;
   }
 
   // ---- rows ----------------------------------------------------------------------------------

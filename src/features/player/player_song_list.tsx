@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
-import { PlayerRowCompact, PlayerRowDetailed } from './player_rows.tsx';
+import { PlayerRowCompact, PlayerRowDetailed, type PlayerRowProps } from './player_rows.tsx';
 import type { ListScroll, PlayerScreenState } from './player_screen_state.ts';
 import type { PlayerSkin } from './player_skin.ts';
 import { EMPTY_ALBUM } from './player_text.ts';
@@ -36,32 +36,43 @@ function scrollOf(el: HTMLElement): ListScroll {
   };
 }
 
-/** The songs of the album in the shown order, or the empty album's hint. */
-export function PlayerSongList({ state, skin, version }: { state: PlayerScreenState; skin: PlayerSkin; version: number }) {
+function rowProps(state: PlayerScreenState, skin: PlayerSkin, i: number, path: string): PlayerRowProps {
+  const h = state.handler;
+  return {
+    state,
+    skin,
+    i,
+    path,
+    current: i === h.index,
+    q: h.queue.indexOf(path),
+    missing: state._missing.has(path),
+    selMode: state._selMode,
+    selected: state._sel.has(path),
+  };
+}
+
+/** The songs of the album in the shown order, or the empty album's hint; drawn anew at each change of the screen (`version`). */
+export function PlayerSongList({ state, skin }: { state: PlayerScreenState; skin: PlayerSkin; version: number }) {
   const box = useRef<HTMLDivElement>(null);
   const h = state.handler;
   const rows = h.rows;
   const detailed = state._repo.listMode === 'detailed';
   const rowH = state._rowH;
-  const listRows = useMemo<WindowedRow[]>(() => {
-    const selMode = state._selMode;
-    const queue = h.queue;
-    return rows.map((path, i) => {
-      const props = {
-        state,
-        skin,
-        i,
-        path,
-        current: i === h.index,
-        q: queue.indexOf(path),
-        missing: state._missing.has(path),
-        selMode,
-        selected: state._sel.has(path),
-      };
-      return { key: `${i}\n${path}`, render: () => (detailed ? <PlayerRowDetailed {...props} /> : <PlayerRowCompact {...props} />) };
-    });
-    // Drawn anew at each change of the screen (version), never at a position update.
-  }, [state, skin, rows, detailed, version, h]);
+  // The rows draw what the screen holds when they are drawn: the list keeps the same rows (and its
+  // layout) while only a mark, the selection or the current row changed.
+  const live = useRef({ state, skin });
+  live.current = { state, skin };
+  const listRows = useMemo<WindowedRow[]>(
+    () =>
+      rows.map((path, i) => ({
+        key: `${i}\n${path}`,
+        render: () => {
+          const props = rowProps(live.current.state, live.current.skin, i, path);
+          return detailed ? <PlayerRowDetailed {...props} /> : <PlayerRowCompact {...props} />;
+        },
+      })),
+    [rows, detailed],
+  );
 
   useLayoutEffect(() => {
     const el = box.current?.querySelector<HTMLElement>('.windowed-list');
