@@ -23,6 +23,12 @@ export interface PlayerHook {
   element?: () => MusicElementView;
   /** The browser's media session: its title, artist and playback state. */
   session?: () => { title: string | null; artist: string | null; state: string };
+  /** The recorder switched as the record button does it. */
+  toggleRec?: () => Promise<boolean>;
+  /** Every notice since the page opened, in order. */
+  notices?: () => string[];
+  /** The songs of an album of the library. */
+  album?: (name: string) => string[];
 }
 
 declare global {
@@ -35,6 +41,7 @@ function installPlayerHook(): void {
   if (!globalThis.window) return;
   const hook: PlayerHook = (window.__yarbPlayer = {});
   const started: string[] = [];
+  const notices: string[] = [];
   hook.play = () => playerHandler().play();
   hook.pause = () => playerHandler().pause();
   hook.playAt = (row) => playerHandler().playAt(row);
@@ -47,6 +54,7 @@ function installPlayerHook(): void {
   };
   hook.watch = () => {
     const player = playerHandler();
+    player.notice.addListener(() => notices.push(player.notice.value));
     // Each start publishes a new item (a reported length republishes the same song).
     player.mediaItem.addListener(() => {
       const id = player.mediaItem.value?.id;
@@ -61,6 +69,9 @@ function installPlayerHook(): void {
     const el = musicElement();
     return { paused: el.paused, currentTime: el.currentTime, ended: el.ended };
   };
+  hook.toggleRec = () => playerHandler().toggleRec();
+  hook.notices = () => [...notices];
+  hook.album = (name) => playerHandler().repo.albumSongs(name);
   hook.session = () => {
     const session = navigator.mediaSession;
     return { title: session.metadata?.title ?? null, artist: session.metadata?.artist ?? null, state: session.playbackState };
