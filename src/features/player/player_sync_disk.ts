@@ -96,6 +96,8 @@ export async function diskSongs({ fresh = false }: { fresh?: boolean } = {}): Pr
   if (!fresh && nowMs() - diskCache.at < SCAN_CACHE_MS && diskCache.disk.size > 0) return diskCache.disk;
   const repo = PlayerRepository.instance;
   await repo.ensure();
+  // Asked first: the host opens the music folders to the app's file calls once it has looked them up.
+  const listed = await allAudio();
   const walk = new DiskWalk();
   const seen = new Set<string>();
   const root = async (dir: string): Promise<void> => {
@@ -105,7 +107,7 @@ export async function diskSongs({ fresh = false }: { fresh?: boolean } = {}): Pr
   };
   await root(await musicDir());
   await root(repo.lastAddDir);
-  walk.take(await allAudio());
+  walk.take(listed);
   for (const list of repo.albums.values()) for (const path of list) await root(parentOf(path));
   diskCache.disk = walk.found;
   diskCache.at = nowMs();
