@@ -65,12 +65,14 @@ import type {
   DeviceModule,
   DeviceRequests,
   MailOp,
+  PlayerOp,
+  PlayerView,
   RequestName,
   StopPoint,
   StopPointName,
 } from './sync_device_protocol.ts';
 
-export type { DeviceAccount, DeviceMailAccount, DeviceModule, MailOp, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
+export type { DeviceAccount, DeviceMailAccount, DeviceModule, MailOp, PlayerOp, PlayerView, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
 
 export interface SyncDeviceOptions {
   account: DeviceAccount;
@@ -237,6 +239,11 @@ export class SyncDevice {
   /** One change to, or a look into, the device's mail accounts and labels (the modules carried with `app`). */
   mail(op: MailOp): Promise<unknown> {
     return this._call('mail', op);
+  }
+
+  /** One change to, or a look into, the device's music library (the module "player" carried with `app`). */
+  player(op: PlayerOp): Promise<PlayerView | null> {
+    return this._call('player', op);
   }
 
   /** The host's scheduled notifications, each chain's entries by payload and title. */

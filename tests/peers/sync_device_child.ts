@@ -3,6 +3,7 @@
 // their items in JSON files. Started by tests/peers/sync_device.ts with `node <bundle> <config>`
 // and driven over its IPC channel. It stops at a named point by wrapping its own host's router:
 // the engine runs as it does in the app.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setClock, nowMs } from '../../src/core/clock.ts';
 import { setDebugSink } from '../../src/core/debug.ts';
@@ -27,12 +28,14 @@ import { TaskCard } from '../../src/features/board/task_card.ts';
 import { MailAccount } from '../../src/features/mail/accounts/mail_account.ts';
 import { MailLabels } from '../../src/features/mail/labels/mail_labels.ts';
 import { MailCloud } from '../../src/features/mail/mail_cloud.ts';
+import { PlayerCloud } from '../../src/features/player/player_cloud.ts';
+import { PlayerRepository } from '../../src/features/player/player_repository.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { Crypto, hostCrypto } from '../../src/platform/crypto/index.ts';
 import { Files } from '../../src/platform/files/index.ts';
 import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
-import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, MailOp, RequestName } from './sync_device_protocol.ts';
+import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, MailOp, PlayerOp, PlayerView, RequestName } from './sync_device_protocol.ts';
 import { StopWatch } from './sync_device_stops.ts';
 
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
@@ -40,6 +43,7 @@ type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promi
 const engine = SyncEngine.instance;
 /** The app modules a device can carry instead of a test module of that id. */
 const BOARD = 'kanban';
+const PLAYER = 'player';
 const MAIL_MODULES = new Set(['mailacc', 'maillabels']);
 
 /** A card in its "board.json" form, as the test sends it. */
@@ -102,11 +106,18 @@ async function main(config: DeviceConfig): Promise<void> {
   setClock(() => Date.now() + config.clockOffsetMs);
   const debug: string[] = [];
   setDebugSink((line) => debug.push(line));
-  const host: TestHost = startTestHost(config.dataDir);
+  // The device's own music folders, in place of the desktop's.
+  const music = path.join(config.dataDir, 'Music');
+  const downloads = path.join(config.dataDir, 'Download');
+  mkdirSync(music, { recursive: true });
+  mkdirSync(downloads, { recursive: true });
+  const host: TestHost = startTestHost(config.dataDir, { musicDir: music, downloadsDir: downloads });
   const folders: DeviceFolders = {
     documents: path.normalize(host.folders.documents),
     support: path.normalize(host.folders.support),
     take: path.join(path.normalize(host.folders.documents), 'received'),
+    music,
+    downloads,
   };
 
   const importing = new Set<string>();
@@ -152,6 +163,12 @@ async function main(config: DeviceConfig): Promise<void> {
       appModules.add(module.id);
       // Both at once, as at start-up.
       MailCloud.register();
+      return;
+    }
+    if (module.app === true && module.id === PLAYER) {
+      appModules.add(module.id);
+      // The real module and its own after-hook, in place of the test's put/take hook.
+      PlayerCloud.register();
       return;
     }
     if (module.app === true) {
@@ -276,8 +293,24 @@ async function main(config: DeviceConfig): Promise<void> {
     }
   }
 
+  async function player(op: PlayerOp): Promise<PlayerView | null> {
+    const repo = PlayerRepository.instance;
+    await repo.ensure();
+    switch (op.op) {
+      case 'addSongs':
+        await repo.addSongs(op.paths, { album: op.album });
+        return null;
+      case 'setAlbumSync':
+        await repo.setAlbumSync(op.album, op.sync);
+        return null;
+      case 'library':
+        return { albums: Object.fromEntries(repo.albums), order: [...repo.albums.keys()], lastPath: repo.lastPath, lastPos: repo.lastPos };
+    }
+  }
+
   const handlers: Handlers = {
     mail,
+    player,
     setPassword: async ({ password, login }) => {
       await engine.setPassword(password, login ?? account.email);
       return null;
@@ -302,6 +335,7 @@ async function main(config: DeviceConfig): Promise<void> {
     items: async ({ module }) => {
       if (module === 'mailacc' && appModules.has(module)) return plain(await MailCloud._export(new Map()));
       if (module === 'maillabels' && appModules.has(module)) return plain(await MailCloud._labelsExport(new Map()));
+      if (module === PLAYER && appModules.has(module)) return plain(await PlayerCloud._export(new Map()));
       if (appModules.has(module)) return plain(await BoardCloud._export(new Map()));
       const store = storeOf(module);
       return plain(await store.file.run(() => store.read()));

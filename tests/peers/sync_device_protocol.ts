@@ -15,8 +15,10 @@ export interface DeviceAccount {
 /**
  * A test module: a JSON file "<id>.json" in the documents folder, item key → record; or, with
  * `app`, the app's own module of that id: "kanban", the task board (`edit` saves a card in its
- * "board.json" form on the current board, or deletes the card whose id is the key), or the mail
- * client's "mailacc" and "maillabels" (changed through `mail`); `items` is what the module exports.
+ * "board.json" form on the current board, or deletes the card whose id is the key), the mail
+ * client's "mailacc" and "maillabels" (changed through `mail`), or "player", the music library
+ * with its own after-hook that moves song files (changed through `player`, its songs in the
+ * device's Music and Download folders); `items` is what the module exports.
  */
 export interface DeviceModule {
   id: string;
@@ -104,6 +106,26 @@ export interface DeviceFolders {
   support: string;
   /** Where the files-hook takes incoming files. */
   take: string;
+  /** The device's Music and Download folders, made at its start (its host's music folders). */
+  music: string;
+  downloads: string;
+}
+
+/** A change to, or a look into, the device's music library (module "player"). */
+export type PlayerOp =
+  /** Adds the paths to the album (and to "Все песни"). */
+  | { op: 'addSongs'; paths: string[]; album: string }
+  | { op: 'setAlbumSync'; album: string; sync: boolean }
+  /** Answers the albums in order and the resume point. */
+  | { op: 'library' };
+
+/** The library as `player` answers it. */
+export interface PlayerView {
+  albums: Record<string, string[]>;
+  /** The album names in the library's order. */
+  order: string[];
+  lastPath: string;
+  lastPos: number;
 }
 
 /** The mail client's stores on a device, as the screens change them. */
@@ -137,6 +159,8 @@ export interface DeviceRequests {
   items: { args: { module: string }; answer: Record<string, Record<string, unknown>> };
   /** `addLabel` answers the new id, `labels` and `accounts` what they hold, the others null. */
   mail: { args: MailOp; answer: unknown };
+  /** `library` answers a `PlayerView`, the others null. */
+  player: { args: PlayerOp; answer: PlayerView | null };
   sync: { args: { module: string }; answer: SyncResult };
   syncAll: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
   status: { args: Record<string, never>; answer: Record<string, DeviceStatus> };

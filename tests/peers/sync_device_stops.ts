@@ -43,7 +43,7 @@ export class StopWatch {
   private readonly _literalNext = new Set<number>();
 
   constructor(
-    private readonly _folders: DeviceFolders,
+    private readonly _folders: Pick<DeviceFolders, 'documents' | 'support' | 'take'>,
     private readonly _importing: (module: string) => boolean,
   ) {}
 

@@ -78,20 +78,21 @@ export class SyncFiles {
   }
 
   /**
-   * Opens the file, stores it in `folder` under its name (a whole-file write: temporary file,
-   * flush, rename), and only then deletes its message; gives the bytes. A name that is no plain
-   * file name, or a message larger than `MAX_FILE_MESSAGE_BYTES` (asked by its size), fails before
-   * anything is fetched or written; any failure leaves the message there.
+   * Opens the file, stores it in `folder` under its name, or under `as` when the receiver cleaned
+   * the sender's name (a whole-file write: temporary file, flush, rename), and only then deletes its
+   * message; gives the bytes. A name to write under that is no plain file name, or a message larger
+   * than `MAX_FILE_MESSAGE_BYTES` (asked by its size), fails before anything is fetched or written;
+   * any failure leaves the message there.
    */
-  async take(file: SyncFile, folder: string): Promise<Uint8Array> {
-    if (!isPlainFileName(file.name)) throw new SyncError(BAD_FILE_NAME);
+  async take(file: SyncFile, folder: string, as: string = file.name): Promise<Uint8Array> {
+    if (!isPlainFileName(as)) throw new SyncError(BAD_FILE_NAME);
     const size = (await this.connection.uidSizes([file.uid])).get(file.uid) ?? 0;
     if (size > MAX_FILE_MESSAGE_BYTES) throw new SyncError(fileMessageTooLarge(size));
     const raw = await this.connection.uidFetchRaw(file.uid);
     const blob = raw === null ? null : await attachmentInSlices(raw, FILE_ATTACHMENT, this._pause);
     if (blob === null) throw new SyncError(NO_FILE_IN_MESSAGE);
     const bytes = await openFileDocument(blob, this.key, file.name, this._pause);
-    await Files.writeBytes(joinPath(folder, file.name), bytes);
+    await Files.writeBytes(joinPath(folder, as), bytes);
     await this.connection.uidDelete([file.uid]);
     return bytes;
   }

@@ -21,8 +21,12 @@ describe('the keys saved between two exports of one cycle', () => {
     ['an edit', { a: { v: 1 } }, { a: { v: 2 } }, { a: [1000, 'ph-me', false] }],
     ['a new key', {}, { c: { v: 3 } }, { c: [1000, 'ph-me', false] }],
     ['a deletion', { b: { v: 1 } }, {}, { b: [1000, 'ph-me', true] }],
-  ])('%s', (_name, first, second, expected) => {
+    ['a merged record the second export hands on', {}, { a: { v: 'от Б' } }, {}],
+    ['a record handed on before, handed on again as the merge changed it', { a: { v: 'старое' } }, { a: { v: 'от Б' } }, {}],
+    ['a key the merge deleted, gone from the second export', { d: { v: 1 } }, {}, {}, true],
+  ])('%s', (_name, first, second, expected, deletedByMerge = false) => {
     const index = merged();
+    if (deletedByMerge) index.items.set('d', { h: '', t: 500, dev: 'ph-b', del: true, data: null });
     const before = new Map(index.items);
     const changed = stampChangedSince(index, items(first), items(second), 1000, 'ph-me');
     expect(changed).toBe(Object.keys(expected).length > 0);

@@ -21,13 +21,16 @@ export function stampChangedSince(
   for (const [key, data] of second) {
     const before = first.get(key);
     if (before === data || (before !== undefined && sameData(before, data))) continue;
+    // What the index holds already (a record the merge brought and the export hands on) is no change of this device.
+    const held = index.items.get(key);
+    if (held !== undefined && !held.del && held.data !== null && (held.data === data || sameData(held.data, data))) continue;
     const h = digest(data, texts);
     if (before !== undefined && digest(before) === h) continue;
     index.items.set(key, { h, t: changeTime(now, index.items.get(key)?.t), dev: device, del: false, data });
     changed = true;
   }
   for (const key of first.keys()) {
-    if (second.has(key)) continue;
+    if (second.has(key) || index.items.get(key)?.del === true) continue;
     index.items.set(key, tombstone(changeTime(now, index.items.get(key)?.t), device));
     changed = true;
   }

@@ -4,6 +4,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { nowMs } from '../../core/clock.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore, type StoreState } from '../../core/store/json_store.ts';
+import { RecoveringMark } from '../../core/store/recovering_mark.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
@@ -12,6 +13,8 @@ import { ALL_SONGS, defaultLibrary, isLength, readLibrary, readPlainLibrary, REC
 export { ALL_SONGS, RECORDINGS } from './player_library_file.ts';
 
 export const playerFileName = 'player.json';
+/** Beside "player.json" while the library holds less than the file did, across restarts too. */
+export const playerRecoveringMarkerName = 'player.json.recovering';
 export const PLAYER_MODULE = 'player';
 /** The cover cache folder in the documents folder. */
 export const artDirName = 'artcache';
@@ -77,6 +80,7 @@ export class PlayerRepository implements PlayerLibrary {
     decodePlain: (value) => this._take(readPlainLibrary(value)),
     encode: () => writeLibrary(this),
   });
+  private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(playerRecoveringMarkerName), 'Плеер');
 
   constructor() {
     Object.assign(this, defaultLibrary());
@@ -94,8 +98,22 @@ export class PlayerRepository implements PlayerLibrary {
 
   /** Reads the file once; every caller shares that one read. */
   async ensure(): Promise<void> {
-    await this._store.load();
+    await this._mark.ensure();
     this._settle();
+  }
+
+  /**
+   * True while the library holds all its file held: read whole, not recovering (its file, or
+   * values of it, kept aside, in this run or an earlier one) and not unreadable.
+   */
+  whole(): Promise<boolean> {
+    return this._mark.whole();
+  }
+
+  /** The library is whole again (a sync import rebuilt its albums and was written): the mark goes. */
+  async markWhole(): Promise<void> {
+    await this._store.idle();
+    await this._mark.clear();
   }
 
   /** Writes the whole library (after the load, after every earlier save), then tells sync. */
