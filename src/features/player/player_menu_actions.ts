@@ -7,6 +7,7 @@ import { Share, type ShareFile } from '../../platform/share/index.ts';
 import { Slot } from '../../common/slot.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
 import { addMusic } from './add_music.ts';
+import { rescanCovers } from './cover_rescan.ts';
 import { sleepActive } from './sleep_actions.ts';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import type { PlayerSkin } from './player_skin.ts';
@@ -51,8 +52,8 @@ export const playerMenuPorts = new Slot<PlayerMenuPorts>(() => ({
   openSettings: async () => (await pages()).openPlayerSettings(),
   openSleepSheet: async (state) => (await import('./sleep_sheet.tsx'))._sleepSheet(state),
   addMusic,
-  rescanCovers: async (state) => (await pages()).rescanCovers(state),
-  dropMissing: async (state) => (await pages()).dropMissing(state),
+  rescanCovers,
+  dropMissing: (state) => state._dropMissing(),
 }));
 
 // ---- recorder ---------------------------------------------------------------------------------
