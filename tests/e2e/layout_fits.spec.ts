@@ -497,6 +497,32 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await row.dispatchEvent('pointerdown', { button: 0, clientX: 100, clientY: 100 });
     await expect(row).toHaveAttribute('data-selected', 'true');
   } },
+  { name: 'player: menu', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await expect(run.page.getByRole('menu', { name: 'Меню' })).toBeVisible();
+  } },
+  { name: 'player: sleep sheet with a timer', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Таймер сна' }).click();
+    await run.page.getByRole('button', { name: '30 мин' }).click();
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Таймер сна' }).click();
+    await expect(run.page.getByTestId('player-sleep-sheet').getByText('Выключить таймер')).toBeVisible();
+  } },
+  { name: 'player: ringtone sheet', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Поставить мелодией' }).click();
+    await expect(run.page.getByTestId('ringtone-sheet')).toBeVisible();
+  } },
+  { name: 'player: settings', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Настройки' }).click();
+    await expect(current(run.page).getByTestId('player-settings-screen')).toBeVisible();
+  } },
   { name: 'home: mini player bar', open: async (run) => {
     const file = path.join(run.yarb.services.folders.documents, 'settings.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));
