@@ -75,6 +75,20 @@ export async function _moveSel(state: PlayerScreenState, album: string): Promise
   state._snack(`Перенесено в «${album}»: ${n}`);
 }
 
+/**
+ * "Перенести в альбом": with no album to move into, says so; otherwise `pick` offers the albums and
+ * the chosen one receives the selection (nothing picked, nothing done).
+ */
+export async function _selToAlbum(state: PlayerScreenState, pick: (albums: string[]) => Promise<string | undefined>): Promise<void> {
+  const names = _albumTargets(state);
+  if (names.length === 0) {
+    state._snack(NO_ALBUMS);
+    return;
+  }
+  const album = await pick(names);
+  if (album !== undefined) await _moveSel(state, album);
+}
+
 /** The name typed for a new album: a name that is not blank receives the selection. */
 export async function _selToNewAlbum(state: PlayerScreenState, name: string | undefined): Promise<void> {
   const trimmed = (name ?? '').trim();

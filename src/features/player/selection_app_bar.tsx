@@ -7,7 +7,7 @@ import { SheetRow } from '../../core/widgets/sheet_row.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { LRu, useL } from '../../l10n/l.ts';
 import { FocusedNameField } from './add_album_dialog.tsx';
-import { _albumTargets, _clearSel, _moveSel, _selDelete, _selectAll, _selToNewAlbum, _selToQueue, NO_ALBUMS } from './album_actions.ts';
+import { _clearSel, _selDelete, _selectAll, _selToAlbum, _selToNewAlbum, _selToQueue } from './album_actions.ts';
 import { PlayerDialog } from './player_dialog.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import { showPlayerSheet } from './player_sheet_host.tsx';
@@ -18,14 +18,9 @@ type SelAction = 'que' | 'alb' | 'new' | 'del';
 
 const DELETE_RED = '#ff6b6b';
 
-/** "Перенести в альбом": a sheet of the albums to move into; nothing to pick says so. */
-async function _selToAlbum(state: PlayerScreenState): Promise<void> {
-  const names = _albumTargets(state);
-  if (names.length === 0) {
-    state._snack(NO_ALBUMS);
-    return;
-  }
-  const album = await showPlayerSheet<string>(state, 'Перенести в альбом', ({ skin, close }) => (
+/** The albums to move into, as a sheet; the answer is the one tapped. */
+function pickAlbum(state: PlayerScreenState, names: string[]): Promise<string | undefined> {
+  return showPlayerSheet<string>(state, 'Перенести в альбом', ({ skin, close }) => (
     <div className="player-sheet" data-testid="player-album-picker">
       {names.map((name) => (
         <SheetRow key={name} className="player-sheet-row" onClick={() => close(name)}>
@@ -37,7 +32,6 @@ async function _selToAlbum(state: PlayerScreenState): Promise<void> {
       ))}
     </div>
   ));
-  if (album !== undefined) await _moveSel(state, album);
 }
 
 function NewAlbumNameDialog({ skin, title, close }: { skin: PlayerSkin; title: string; close: (value?: string) => void }) {
@@ -88,7 +82,7 @@ function act(state: PlayerScreenState, action: SelAction, ru: boolean): Promise<
       _selToQueue(state);
       return Promise.resolve();
     case 'alb':
-      return _selToAlbum(state);
+      return _selToAlbum(state, (names) => pickAlbum(state, names));
     case 'new':
       return showDialog<string>((close) => <NewAlbumNameDialog skin={skin} title={ru ? 'Новый альбом' : 'New album'} close={close} />).then((name) => _selToNewAlbum(state, name));
     case 'del':
