@@ -29,5 +29,8 @@ export function mediaChannel(files: FileService, music: MusicFolders, sources: M
       return uploads.open(peer, { maxBytes: MAX_TRACK_BYTES, size, sink: (file) => keepTrackFile(file, name, folders.documents) });
     },
     recordingUpload: (_a, peer) => uploads.open(peer, { maxBytes: MAX_RECORDING_BYTES, sink: (file) => saveRecordingFile(file, folders) }),
+    // A desktop has no system ringtone, notification or alarm sound for an app to set.
+    ringtone: () => false,
+    ringtonePermission: () => null,
   });
 }

@@ -245,6 +245,10 @@ export const channels = {
     volGet: method<null, number>(),
     /** True when the system's media volume was set. */
     volSet: method<{ percent: number }, boolean>(),
+    /** True when the song became that system sound; a desktop sets none, so false. */
+    ringtone: method<{ path: string; type: string }, boolean>(),
+    /** Lets the user grant the right to change system sounds; a desktop has none to grant. */
+    ringtonePermission: method(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",
