@@ -17,6 +17,9 @@ function EqualiserSheet({ eq, state, skin }: { eq: EqualiserSheetState; state: P
   const acc = cssColor(skin.acc);
   const look = {
     '--m3-switch-color': acc,
+    '--m3-switch-handle': '#ffffff',
+    '--m3-switch-outline': cssColor(skin.sub),
+    '--m3-switch-track': cssColor(skin.bg),
     '--eq-chip-on': acc,
     '--eq-chip-off': cssColor(skin.bg),
     '--eq-fg': cssColor(skin.fg),

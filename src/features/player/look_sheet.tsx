@@ -53,6 +53,7 @@ function LookSheet({ look, state, skin, close }: { look: LookSheetState; state: 
   const button = cssColor(buttonColor(repo));
   const vars = {
     '--m3-switch-color': button,
+    '--m3-switch-handle': '#ffffff',
     '--m3-slider-color': button,
     '--m3-switch-outline': cssColor(skin.sub),
     '--m3-switch-track': cssColor(skin.bg),
