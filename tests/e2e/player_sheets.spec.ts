@@ -147,4 +147,34 @@ test.describe('player sheets', () => {
     await expect(bar).toHaveCount(0);
     await expect(page.getByText('Удалено песен: 3')).toBeVisible();
   });
+  test('the album menu: clouds only where an album can sync, a cloud flips it and the menu comes back; "＋ Альбом" takes a typed name at once', async ({ page }) => {
+    yarb = await host({ albums: { 'Все песни': songs, Записи: [], Дорога: [songs[1]] }, noSync: ['Дорога'] });
+    await openPlayer(page, yarb);
+    await current(page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await current(page).getByTestId('player-pill-album').click();
+    const menu = sheet(page, 'player-album-menu');
+    await expect(menu.locator('.album-menu-tile')).toHaveCount(3);
+    await expect(menu.locator('.album-menu-cloud')).toHaveCount(1);
+    await menu.getByRole('button', { name: 'Только на этом устройстве — нажмите, чтобы синхронизировать' }).click();
+    await expect(page.getByText('«Дорога» синхронизируется')).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Синхронизируется — нажмите, чтобы выключить' })).toBeVisible();
+    await menu.getByText('Дорога', { exact: true }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(current(page).getByTestId('player-pill-album')).toHaveText('Дорога');
+    await expect(current(page).getByTestId('player-row')).toHaveCount(1);
+    await expect.poll(() => saved().noSync).toEqual([]);
+
+    await current(page).getByTestId('player-pill-add-album').click();
+    const add = page.getByTestId('player-add-album');
+    // The name field has the focus as the dialog opens: typing goes straight in.
+    await page.keyboard.type('  Дача ');
+    await add.getByText('Синхронизировать').click();
+    await expect(add.getByRole('checkbox')).toBeChecked();
+    await add.getByRole('button', { name: 'ОК' }).click();
+    await expect(add).toHaveCount(0);
+    await expect(current(page).getByTestId('player-pill-album')).toHaveText('Дача');
+    await expect(current(page).getByTestId('player-empty')).toBeVisible();
+    await expect.poll(() => Object.keys(saved().albums as object)).toEqual(['Все песни', 'Записи', 'Дорога', 'Дача']);
+    expect(saved().noSync).toEqual([]);
+  });
 });
