@@ -31,5 +31,8 @@ export function mediaChannel(files: FileService, music: MusicFolders, sources: M
     },
     recordingUpload: (_a, peer) => uploads.open(peer, { maxBytes: MAX_RECORDING_BYTES, sink: (file) => saveRecordingFile(file, folders) }),
     ...mediaTrimMethods(files, music),
+    // A desktop has no system ringtone, notification or alarm sound for an app to set.
+    ringtone: () => false,
+    ringtonePermission: () => null,
   });
 }

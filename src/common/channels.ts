@@ -251,6 +251,10 @@ export const channels = {
     trim: method<{ path: string; from: number; to: number; name: string }, string | null>(),
     /** A copy of a piece in the user's folder of that kind under the typed name; answers where, the home folder as "~". */
     publish: method<{ path: string; name: string; kind: string }, string | null>(),
+    /** True when the song became that system sound; a desktop sets none, so false. */
+    ringtone: method<{ path: string; type: string }, boolean>(),
+    /** Lets the user grant the right to change system sounds; a desktop has none to grant. */
+    ringtonePermission: method(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",

@@ -40,6 +40,12 @@ export interface PlayerScreenHandler {
   setRepeat(on: boolean): unknown;
   reload(): unknown;
   setVolume(volume: number): Promise<unknown>;
+  toggleRec(): Promise<unknown>;
+  sleepAfterMinutes(minutes: number): void;
+  sleepAfterTracks(count: number): void;
+  sleepCancel(): void;
+  /** Songs or minutes left; "" while no sleep timer runs. */
+  readonly sleepText: string;
 }
 
 /** The beat feed as the screen drives it (the shell's `Beat`). */
