@@ -1,6 +1,7 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
 import type { AudioEntry } from './media/media_types.ts';
+import type { TagRecord } from './media/tag_batch.ts';
 import type {
   DueNotice,
   LaunchDetails,
@@ -255,6 +256,16 @@ export const channels = {
     ringtone: method<{ path: string; type: string }, boolean>(),
     /** Lets the user grant the right to change system sounds; a desktop has none to grant. */
     ringtonePermission: method(),
+    /**
+     * Tags of up to a few songs, read in a worker of the host: one record per path in order (see
+     * TagRecord); tag pictures are written into "dir" (the cover folder). Fails as a whole when the
+     * worker does.
+     */
+    readTags: method<{ paths: string[]; dir: string }, TagRecord[]>(),
+    /** A cover of the song from the system's media store, written into "dir"; "" when there is none. */
+    artwork: method<{ path: string; dir: string }, string>(),
+    /** Sound files under the music folders changed or made at or after "since" (seconds since 1970). */
+    newAudio: method<{ since: number }, { path: string }[]>(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",
