@@ -105,7 +105,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
-  router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload']));
+  router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);

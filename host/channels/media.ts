@@ -12,6 +12,7 @@ import type { MusicFolders } from '../services/music_folders.ts';
 import { MAX_RECORDING_BYTES, saveRecordingFile } from '../services/recording_saver.ts';
 import { keepTrackFile, MAX_TRACK_BYTES } from '../services/track_keeper.ts';
 import type { UploadSlots } from '../services/upload_slots.ts';
+import { mediaTrimMethods } from './media_trim.ts';
 
 /**
  * The music folders' songs, the addresses the page plays them from (see media_http.ts), and the
@@ -33,6 +34,7 @@ export function mediaChannel(files: FileService, music: MusicFolders, sources: M
       return uploads.open(peer, { maxBytes: MAX_TRACK_BYTES, size, sink: (file) => keepTrackFile(file, name, folders.documents) });
     },
     recordingUpload: (_a, peer) => uploads.open(peer, { maxBytes: MAX_RECORDING_BYTES, sink: (file) => saveRecordingFile(file, folders) }),
+    ...mediaTrimMethods(files, music),
     // A desktop has no system ringtone, notification or alarm sound for an app to set.
     ringtone: () => false,
     ringtonePermission: () => null,

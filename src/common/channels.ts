@@ -246,6 +246,12 @@ export const channels = {
     volGet: method<null, number>(),
     /** True when the system's media volume was set. */
     volSet: method<{ percent: number }, boolean>(),
+    /** The song's peak levels in "buckets" equal stretches, each 0..1 of the loudest; null when it cannot be read. */
+    waveform: method<{ path: string; buckets: number }, number[] | null>(),
+    /** A piece [from, to] (ms) of the song as a new AAC file "tracks/<name>.m4a" in the documents; null when no audio came of it. */
+    trim: method<{ path: string; from: number; to: number; name: string }, string | null>(),
+    /** A copy of a piece in the user's folder of that kind under the typed name; answers where, the home folder as "~". */
+    publish: method<{ path: string; name: string; kind: string }, string | null>(),
     /** True when the song became that system sound; a desktop sets none, so false. */
     ringtone: method<{ path: string; type: string }, boolean>(),
     /** Lets the user grant the right to change system sounds; a desktop has none to grant. */
