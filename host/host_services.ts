@@ -34,6 +34,7 @@ import { UserFolder } from './services/user_folder.ts';
 import { MediaSources } from './services/media_sources.ts';
 import { UploadSlots } from './services/upload_slots.ts';
 import { musicFolders, type MusicFolders } from './services/music_folders.ts';
+import { TagWorker, tagWorkerEntry } from './services/tag_worker.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
 export interface HostServices {
@@ -58,6 +59,8 @@ export interface HostServices {
   uploads: UploadSlots;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
+  /** The worker thread that reads songs' tags. */
+  tagWorker: TagWorker;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
   dispose(): void;
 }
@@ -77,6 +80,8 @@ export interface HostServicesOptions {
   aiBaseUrl?: string;
   /** The background mail runs: the bundled entry (`npm start`), or a clock and a start of their own (tests). */
   mailBackground?: MailBackgroundOptions;
+  /** The bundled tag worker (`npm start`); the source through tsx when absent or not built. */
+  tagWorkerEntry?: string;
 }
 
 export function createHostServices(dataDir: string, options: HostServicesOptions = {}): HostServices {
@@ -93,13 +98,14 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const music = musicFolders(files, report, options.musicDir, options.downloadsDir);
   const mediaSources = new MediaSources();
   const uploads = new UploadSlots();
+  const tagWorker = new TagWorker(tagWorkerEntry(options.tagWorkerEntry));
   router.register(channels.files, pageOwner.guard(channels.files, filesChannel(files, () => music.roots()), ['writeBytes', 'writeText', 'mkdir', 'remove', 'rename', 'copy']));
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
   router.register(channels.open, openChannel());
-  router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads), ['keepTrackUpload', 'recordingUpload']));
+  router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
@@ -114,8 +120,9 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const dispose = (): void => {
     mailBackground.dispose();
     notifications.dispose();
+    tagWorker.close();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, tagWorker, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

@@ -14,6 +14,7 @@ async function main(argv: string[]): Promise<void> {
   const staticDir = path.join(projectRoot, 'dist');
   // The background mail check, bundled for Node by the build (scripts/bundle_background.mjs).
   const backgroundEntry = path.join(projectRoot, 'dist-node', 'mail_background.mjs');
+  const tagWorkerEntry = path.join(projectRoot, 'dist-node', 'tag_worker.mjs');
   if (!existsSync(backgroundEntry)) console.error('Yarb: background mail checks are not built; run `npm run build` (npm start does it for you).');
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     console.error('Yarb: the page is not built; run `npm run build` (npm start does it for you).');
@@ -42,7 +43,7 @@ async function main(argv: string[]): Promise<void> {
   // What writes cut off by a kill left behind; this run's own writes are newer than its start.
   await sweepTempFiles(folders, startedAt);
   try {
-    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType, picturesDir: args.pictures, musicDir: args.music, downloadsDir: args.downloads, backgroundEntry });
+    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType, picturesDir: args.pictures, musicDir: args.music, downloadsDir: args.downloads, backgroundEntry, tagWorkerEntry });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     // Not a Yarb on this data folder, which holds the lock: what holds the port is not known here.

@@ -1,23 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { audioMimeType } from '../src/common/media/audio_mime.ts';
 import { MEDIA_PREFIX, type MediaSources } from './services/media_sources.ts';
 import { openRegularFile } from './services/regular_file.ts';
 
 const mediaAddress = /^\/media\/([A-Za-z0-9_-]{43})$/;
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.flac': 'audio/flac',
-  '.ogg': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.wav': 'audio/wav',
-};
-
 export function mediaContentType(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return audioMimeType(file);
 }
 
 export function isMediaRequest(url: string): boolean {

@@ -46,6 +46,8 @@ export interface ServerOptions {
   aiBaseUrl?: string;
   /** The bundled background mail entry the host runs on schedule; no runs without it. */
   backgroundEntry?: string;
+  /** The bundled tag worker; the source through tsx without it. */
+  tagWorkerEntry?: string;
 }
 
 export interface RunningServer {
@@ -68,6 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     downloadsDir: options.downloadsDir,
     aiBaseUrl: options.aiBaseUrl,
     mailBackground: { entry: options.backgroundEntry },
+    tagWorkerEntry: options.tagWorkerEntry,
   });
   let token: string;
   try {

@@ -10,7 +10,7 @@ if [ ! -f dist/index.html ] || [ -n "$(find src index.html vite.config.ts packag
   npx vite build --logLevel error >&2 || fail "the page did not build (npx vite build shows why)."
   node scripts/bundle_background.mjs >&2 || fail "the background mail check did not build (node scripts/bundle_background.mjs shows why)."
 fi
-if [ ! -f dist-node/mail_background.mjs ]; then
+if [ ! -f dist-node/mail_background.mjs ] || [ ! -f dist-node/tag_worker.mjs ]; then
   node scripts/bundle_background.mjs >&2 || fail "the background mail check did not build (node scripts/bundle_background.mjs shows why)."
 fi
 exec npx tsx host/main.ts "$@"

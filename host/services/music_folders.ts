@@ -12,6 +12,8 @@ import { UserFolder } from './user_folder.ts';
  */
 export class MusicFolders {
   private _roots: Promise<string[]> | null = null;
+  /** Each root by its desktop name ("MUSIC", "DOWNLOAD"). */
+  private readonly _byName = new Map<string, string>();
 
   constructor(
     private readonly _files: FileService,
@@ -22,6 +24,12 @@ export class MusicFolders {
   /** The folders that are there, as real paths, each added to the file service once. */
   roots(): Promise<string[]> {
     return (this._roots ??= this._find());
+  }
+
+  /** The real path of the folder of that desktop name ("MUSIC", "DOWNLOAD"), when it is one of the roots. */
+  async folder(name: string): Promise<string | null> {
+    await this.roots();
+    return this._byName.get(name) ?? null;
   }
 
   private async _find(): Promise<string[]> {
@@ -47,6 +55,7 @@ export class MusicFolders {
         continue;
       }
       if (!out.includes(real)) out.push(real);
+      if (!this._byName.has(folder.name)) this._byName.set(folder.name, real);
     }
     return out;
   }

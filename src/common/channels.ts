@@ -1,6 +1,7 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
 import type { AudioEntry } from './media/media_types.ts';
+import type { TagRecord } from './media/tag_batch.ts';
 import type {
   DueNotice,
   LaunchDetails,
@@ -245,6 +246,26 @@ export const channels = {
     volGet: method<null, number>(),
     /** True when the system's media volume was set. */
     volSet: method<{ percent: number }, boolean>(),
+    /** The song's peak levels in "buckets" equal stretches, each 0..1 of the loudest; null when it cannot be read. */
+    waveform: method<{ path: string; buckets: number }, number[] | null>(),
+    /** A piece [from, to] (ms) of the song as a new AAC file "tracks/<name>.m4a" in the documents; null when no audio came of it. */
+    trim: method<{ path: string; from: number; to: number; name: string }, string | null>(),
+    /** A copy of a piece in the user's folder of that kind under the typed name; answers where, the home folder as "~". */
+    publish: method<{ path: string; name: string; kind: string }, string | null>(),
+    /** True when the song became that system sound; a desktop sets none, so false. */
+    ringtone: method<{ path: string; type: string }, boolean>(),
+    /** Lets the user grant the right to change system sounds; a desktop has none to grant. */
+    ringtonePermission: method(),
+    /**
+     * Tags of up to a few songs, read in a worker of the host: one record per path in order (see
+     * TagRecord); tag pictures are written into "dir" (the cover folder). Fails as a whole when the
+     * worker does.
+     */
+    readTags: method<{ paths: string[]; dir: string }, TagRecord[]>(),
+    /** A cover of the song from the system's media store, written into "dir"; "" when there is none. */
+    artwork: method<{ path: string; dir: string }, string>(),
+    /** Sound files under the music folders changed or made at or after "since" (seconds since 1970). */
+    newAudio: method<{ since: number }, { path: string }[]>(),
   }),
   /**
    * The equaliser on the music's output. "info": its bands, their level range ("min", "max",

@@ -4,7 +4,7 @@ import { Icon, type IconName } from './icons.tsx';
 import './popup_menu.css';
 
 /** One entry of a popup menu: a choice (checkable when `checked` is given) or a divider. */
-export type PopupMenuEntry<T> = { value: T; label: string; icon?: IconName; checked?: boolean } | { divider: true };
+export type PopupMenuEntry<T> = { value: T; label: string; icon?: IconName; iconColor?: string; checked?: boolean } | { divider: true };
 
 export interface PopupMenuButtonProps<T> {
   /** Read when the menu opens, so it always shows the state of that moment. */
@@ -15,6 +15,14 @@ export interface PopupMenuButtonProps<T> {
   children: ReactNode;
   className?: string;
   testId?: string;
+  /** The menu's own colours (background, text) and its icons' size, where a screen has its own look. */
+  menuLook?: MenuLook;
+}
+
+export interface MenuLook {
+  background?: string;
+  color?: string;
+  iconSize?: number;
 }
 
 /**
@@ -79,7 +87,7 @@ export function useAnchoredMenu<T>(button: RefObject<HTMLElement | null>) {
  * outside, Escape, Tab and the system back close it with nothing; the arrow keys, Home and End move
  * between its entries.
  */
-export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, className, testId }: PopupMenuButtonProps<T>) {
+export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, className, testId, menuLook }: PopupMenuButtonProps<T>) {
   const button = useRef<HTMLButtonElement>(null);
   const { open, show, close } = useAnchoredMenu<T>(button);
 
@@ -104,6 +112,7 @@ export function PopupMenuButton<T>({ entries, onSelected, tooltip, children, cla
           label={tooltip}
           entries={open.entries}
           anchor={open.anchor}
+          look={menuLook}
           onClose={close}
           onSelected={(value) => {
             close(true);
@@ -124,9 +133,10 @@ export interface PopupMenuSheetProps<T> {
   /** A menu of commands, or the list of a drop-down field: as wide as the field, its entries options. */
   kind?: 'menu' | 'listbox';
   id?: string;
+  look?: MenuLook;
 }
 
-export function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected, kind = 'menu', id }: PopupMenuSheetProps<T>) {
+export function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected, kind = 'menu', id, look }: PopupMenuSheetProps<T>) {
   const layer = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const [style, setStyle] = useState<CSSProperties>({ opacity: 0 });
@@ -166,7 +176,7 @@ export function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected,
   return (
     <div ref={layer} className="popup-menu-layer">
       <div className="popup-menu-scrim" data-testid="popup-menu-scrim" onPointerDown={() => onClose(false)} />
-      <div ref={menu} id={id} className="popup-menu" role={kind} aria-label={label} style={style} onKeyDown={onKeyDown}>
+      <div ref={menu} id={id} className="popup-menu" role={kind} aria-label={label} style={look ? { ...style, background: look.background, color: look.color } : style} onKeyDown={onKeyDown}>
         {entries.map((entry, index) =>
           isChoice(entry) ? (
             <button
@@ -183,7 +193,7 @@ export function PopupMenuSheet<T>({ label, entries, anchor, onClose, onSelected,
               {entry.checked !== undefined ? (
                 <span className="popup-menu-lead popup-menu-check">{entry.checked ? <Icon name="check" size={24} /> : null}</span>
               ) : entry.icon || leadColumn ? (
-                <span className="popup-menu-lead">{entry.icon ? <Icon name={entry.icon} size={24} /> : null}</span>
+                <span className="popup-menu-lead">{entry.icon ? <Icon name={entry.icon} size={look?.iconSize ?? 24} color={entry.iconColor} /> : null}</span>
               ) : null}
               <span className="popup-menu-label">{entry.label}</span>
             </button>

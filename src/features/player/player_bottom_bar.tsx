@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { addMusic } from './add_music.ts';
+import { openAddAlbumDialog } from './add_album_dialog.tsx';
+import { openAlbumMenu } from './album_menu.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import { buttonColor, type PlayerSkin } from './player_skin.ts';
 import { sortLabel } from './player_text.ts';
@@ -40,9 +42,9 @@ export function PlayerBottomBar({ state, skin }: { state: PlayerScreenState; ski
       </button>
       <div className={open ? 'player-pills player-pills-open' : 'player-pills'} aria-hidden={!open} inert={!open}>
         <div className="player-pills-row">
-          <PlayerPill skin={skin} icon="album" flex text={state._repo.current} onTap={() => state._pill(() => undefined)} testId="player-pill-album" />
+          <PlayerPill skin={skin} icon="album" flex text={state._repo.current} onTap={() => state._pill(() => openAlbumMenu(state))} testId="player-pill-album" />
           <PlayerPill skin={skin} text={<PlusText text="＋ Песни" />} onTap={() => state._pill(() => addMusic(state))} testId="player-pill-songs" />
-          <PlayerPill skin={skin} text={<PlusText text="＋ Альбом" />} onTap={() => state._pill(() => undefined)} testId="player-pill-add-album" />
+          <PlayerPill skin={skin} text={<PlusText text="＋ Альбом" />} onTap={() => state._pill(() => openAddAlbumDialog(state))} testId="player-pill-add-album" />
           <PlayerPill skin={skin} text={`⇅ ${sortLabel(state._repo.sort)}`} onTap={() => state._pill(() => state._sortMenu())} testId="player-pill-sort" />
         </div>
       </div>

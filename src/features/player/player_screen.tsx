@@ -9,6 +9,7 @@ import { PlayerDisplay } from './player_display.tsx';
 import { PlayerRowMenu } from './player_row_menu.tsx';
 import { PlayerScreenState } from './player_screen_state.ts';
 import { PlayerSeekBar } from './player_seek_bar.tsx';
+import { PlayerSelectionBar } from './selection_app_bar.tsx';
 import type { PlayerSkin } from './player_skin.ts';
 import { PlayerSongList } from './player_song_list.tsx';
 import { PlayerSortSheet } from './player_sort_sheet.tsx';
@@ -54,7 +55,7 @@ export function PlayerScreen() {
   const skin = state.skin;
   return (
     <div className="player-screen m3-page" style={{ background: cssColor(skin.bg), color: cssColor(skin.fg) }} data-testid="player-screen" data-skin={skin.id}>
-      <PlayerAppBar state={state} skin={skin} />
+      {state._selMode ? <PlayerSelectionBar state={state} skin={skin} /> : <PlayerAppBar state={state} skin={skin} />}
       <PlayerSongList state={state} skin={skin} version={version} />
       <div className="player-controls">
         <PlayerControls state={state} skin={skin} />

@@ -47,6 +47,11 @@ class FakeHandler implements PlayerScreenHandler {
   };
   reload = () => void this.note('reload');
   setVolume = (v: number) => this.note('setVolume', v);
+  toggleRec = () => this.note('toggleRec');
+  sleepAfterMinutes = (m: number) => void this.note('sleepAfterMinutes', m);
+  sleepAfterTracks = (n: number) => void this.note('sleepAfterTracks', n);
+  sleepCancel = () => void this.note('sleepCancel');
+  sleepText = '';
 }
 
 class FakeBeat implements BeatPort {

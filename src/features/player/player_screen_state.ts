@@ -13,6 +13,9 @@ import { playerHandler } from './player_global.ts';
 import { PlayerRepository } from './player_repository.ts';
 import { currentSkin, type PlayerSkin } from './player_skin.ts';
 import { NO_TRACK } from './player_text.ts';
+import { checkNewTracks } from './new_tracks.ts';
+import { pickArt } from './pick_art.ts';
+import { dropMissing, scanTags } from './tag_scan.ts';
 
 /** What the player screen reads of the player handler and calls on it. */
 export interface PlayerScreenHandler {
@@ -40,6 +43,12 @@ export interface PlayerScreenHandler {
   setRepeat(on: boolean): unknown;
   reload(): unknown;
   setVolume(volume: number): Promise<unknown>;
+  toggleRec(): Promise<unknown>;
+  sleepAfterMinutes(minutes: number): void;
+  sleepAfterTracks(count: number): void;
+  sleepCancel(): void;
+  /** Songs or minutes left; "" while no sleep timer runs. */
+  readonly sleepText: string;
 }
 
 /** The beat feed as the screen drives it (the shell's `Beat`). */
@@ -78,6 +87,8 @@ export const BAR_COLLAPSE_MS = 5000;
 export const COMPACT_ROW_H = 40;
 export const DETAILED_ROW_H = 66;
 export const SCROLL_MS = 300;
+/** The new-track check repeats this often while the screen is open. */
+export const NEW_CHECK_MS = 20_000;
 
 /**
  * Where the list must scroll so that row `index` (of height `rowH`) sits in the middle, or null when
@@ -136,6 +147,8 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
   _scroll: ListScroll | null = null;
   /** Settles when the first existence check is done (or failed). */
   missingReady: Promise<void> = Promise.resolve();
+  /** The opening's existence check of the rows, which the opening's tag scan shares. */
+  _openCheck: { rows: readonly string[]; there: Promise<boolean[] | undefined> } | null = null;
   private readonly _removers: (() => void)[] = [];
 
   constructor(services: Partial<PlayerScreenServices> = {}) {
@@ -170,12 +183,15 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
     const h = this.handler;
     this._lastIdx = h.index;
     this._removers.push(h.tick.addListener(this._onUi), h.recording.addListener(this._onUi), h.notice.addListener(this._onNotice));
+    this.missingReady = this._loadMissing();
     void this._scanTags();
     void this._syncBeat();
-    this.missingReady = this._loadMissing();
     this.services.afterFrame(() => {
-      if (this.mounted) this._scrollToCurrent();
+      if (!this.mounted) return;
+      this._scrollToCurrent();
+      void this._checkNewTracks();
     });
+    this._newTimer = setInterval(() => void this._checkNewTracks({ interactive: false }), NEW_CHECK_MS);
   }
 
   dispose(): void {
@@ -224,13 +240,32 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
     if (this.mounted) this.services.snack(text);
   }
 
-  /** Tags and covers of the album's songs: comes with the tag reader. */
-  async _scanTags(): Promise<void> {}
+  /** Tags and covers of the shown songs that lack them; dropped while a scan runs. */
+  _scanTags(): Promise<void> {
+    return scanTags(this);
+  }
+
+  /** Offers the files that appeared in the folder of the last addition; dropped while a check runs. */
+  _checkNewTracks(options: { interactive?: boolean } = {}): Promise<void> {
+    return checkNewTracks(this, { interactive: options.interactive ?? true });
+  }
+
+  /** Takes the shown songs whose file is gone out of every album. */
+  _dropMissing(): Promise<void> {
+    return dropMissing(this);
+  }
+
+  /** The user's own cover for the song. */
+  _pickArt(path: string): Promise<void> {
+    return pickArt(this, path);
+  }
 
   /** Fills `_missing` from one existence check of every row. */
   async _loadMissing(): Promise<void> {
     const rows = [...this.handler.rows];
-    const there = await bestEffort(this.services.existsAll(rows), 'Плеер: файлы песен не проверены');
+    const check = bestEffort(this.services.existsAll(rows), 'Плеер: файлы песен не проверены');
+    this._openCheck = { rows, there: check };
+    const there = await check;
     if (!there || !this.mounted) return;
     const missing = new Set<string>();
     rows.forEach((path, i) => {
@@ -355,9 +390,10 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
     this.handler.clearQueue();
   }
 
-  /** A cover the user picks: comes with the cover tools. */
-  _menuPickArt(_path: string): void {
+  /** "Поставить картинку" / "Сменить картинку". */
+  _menuPickArt(path: string): Promise<void> {
     this._closeSheet();
+    return this._pickArt(path);
   }
 
   async _menuRemove(path: string): Promise<void> {

@@ -40,3 +40,5 @@ export async function musicSourceUrl(path: string): Promise<string> {
 }
 
 export { keepTrack, saveRecording } from './uploads.ts';
+export { publishPiece, songWaveform, trimSong, type PieceKind } from './song_pieces.ts';
+export { ringtonePermission, setRingtone } from './ringtone.ts';
