@@ -12,9 +12,9 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 258 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(258);
-    expect(english.size).toBe(258);
+  it('holds 263 unique keys in their stored order, each with an English text', () => {
+    expect(trTable).toHaveLength(263);
+    expect(english.size).toBe(263);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
     expect(trTable.at(-1)).toEqual(['Яркость', 'Brightness']);
     for (const [ru, en] of trTable) {

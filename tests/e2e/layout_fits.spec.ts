@@ -514,6 +514,95 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByTestId('trim-save').click();
     await expect(run.page.getByTestId('trim-save-dialog')).toBeVisible();
   } },
+  { name: 'player: menu', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await expect(run.page.getByRole('menu', { name: 'Меню' })).toBeVisible();
+  } },
+  { name: 'player: sleep sheet with a timer', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Таймер сна' }).click();
+    await run.page.getByRole('button', { name: '30 мин' }).click();
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Таймер сна' }).click();
+    await expect(run.page.getByTestId('player-sleep-sheet').getByText('Выключить таймер')).toBeVisible();
+  } },
+  { name: 'player: ringtone sheet', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Поставить мелодией' }).click();
+    await expect(run.page.getByTestId('ringtone-sheet')).toBeVisible();
+  } },
+  { name: 'player: settings', open: async (run) => {
+    await player(run);
+    await current(run.page).getByTestId('player-menu').click();
+    await run.page.getByRole('menuitem', { name: 'Настройки' }).click();
+    await expect(current(run.page).getByTestId('player-settings-screen')).toBeVisible();
+  } },
+  { name: 'player: album menu, long enough to scroll', open: async (run) => {
+    const file = path.join(run.yarb.services.folders.documents, 'player.json');
+    const lib = JSON.parse(readFileSync(file, 'utf8'));
+    const albums: Record<string, string[]> = { ...lib.albums, Записи: [], [userTexts[7]]: [] };
+    for (let i = 1; i <= 16; i++) albums[`Альбом ${i}`] = [];
+    writeFileSync(file, JSON.stringify({ ...lib, albums, noSync: ['Альбом 2', userTexts[7]] }));
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await current(run.page).getByTestId('player-pill-album').click();
+    await expect(run.page.getByTestId('player-album-menu')).toBeVisible();
+  } },
+  { name: 'player: new album dialog', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await current(run.page).getByTestId('player-pill-add-album').click();
+    await expect(run.page.getByTestId('player-add-album')).toBeVisible();
+  } },
+  { name: 'player: album sync help', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
+    await current(run.page).getByTestId('player-pill-add-album').click();
+    await run.page.getByRole('button', { name: 'Что это?' }).click();
+    await expect(run.page.getByTestId('player-sync-help')).toBeVisible();
+  } },
+  ...(['menu', 'new album', 'delete question'] as const).map((step) => ({
+    name: `player: selection ${step}`,
+    open: async (run: Run) => {
+      await player(run);
+      const row = current(run.page).getByTestId('player-row').first();
+      await row.dispatchEvent('pointerdown', { button: 0, clientX: 100, clientY: 100 });
+      await expect(current(run.page).getByTestId('player-selection-bar')).toBeVisible();
+      await row.dispatchEvent('pointerup');
+      await current(run.page).getByRole('button', { name: 'Действия' }).click();
+      await expect(menu(run.page)).toBeVisible();
+      if (step === 'new album') {
+        await menu(run.page).getByRole('menuitem', { name: 'Перенести в новый альбом' }).click();
+        await expect(run.page.getByTestId('player-sel-new-album')).toBeVisible();
+      } else if (step === 'delete question') {
+        await menu(run.page).getByRole('menuitem', { name: 'Удалить выбранное' }).click();
+        await expect(run.page.getByTestId('player-sel-delete')).toBeVisible();
+      }
+    },
+  })),
+  { name: 'player: equaliser sheet', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Эквалайзер' }).click();
+    await expect(run.page.getByTestId('player-eq-sheet')).toBeVisible();
+  } },
+  { name: 'player: look sheet', open: async (run) => {
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Оформление: цвета, эффекты, звуки' }).click();
+    await expect(run.page.getByTestId('player-look-sheet')).toBeVisible();
+  } },
+  { name: 'player: look sheet, milk, own tap volume', open: async (run) => {
+    const settings = path.join(run.yarb.services.folders.documents, 'settings.json');
+    writeFileSync(settings, JSON.stringify({ ...JSON.parse(readFileSync(settings, 'utf8')), sfxFollowPlayer: false, duckLevel: 0.05 }));
+    const file = path.join(run.yarb.services.folders.documents, 'player.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), skin: 'milk', btnColor: 0xff34c759 }));
+    await player(run);
+    await current(run.page).getByRole('button', { name: 'Оформление: цвета, эффекты, звуки' }).click();
+    await expect(run.page.getByTestId('look-sfx-row')).toBeVisible();
+    await run.page.getByTestId('look-sfx-row').scrollIntoViewIfNeeded();
+  } },
   { name: 'home: mini player bar', open: async (run) => {
     const file = path.join(run.yarb.services.folders.documents, 'settings.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));

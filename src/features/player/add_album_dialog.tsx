@@ -1,30 +1,71 @@
-import { useState } from 'react';
-import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { Checkbox } from '../../core/widgets/checkbox.tsx';
+import { FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { Icon } from '../../core/widgets/icons.tsx';
+import { TextField } from '../../core/widgets/text_field.tsx';
+import { _addAlbum } from './album_actions.ts';
+import { PlayerDialog } from './player_dialog.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
+import type { PlayerSkin } from './player_skin.ts';
+import './add_album_dialog.css';
 
-/** "＋ Альбом": a name (and whether it syncs); the album is made current at once. */
-export async function openAddAlbumDialog(state: PlayerScreenState): Promise<void> {
-  const answer = await showDialog<string>((close) => <NameDialog close={close} />);
-  const name = (answer ?? '').trim();
-  if (name === '') return;
-  await state._repo.addAlbum(name, false);
-  state.handler.reload();
-  state._rebuild();
+type NewAlbum = { name: string; sync: boolean };
+
+export const SYNC_HELP =
+  'Синхронизация — альбом общий для всех ваших устройств (компьютер, другие телефоны): песни, добавленные там, появятся и здесь, и наоборот. Без галочки альбом только на этом устройстве — в него ничего не добавится само. Включить или выключить можно потом в списке альбомов (значок облачка).';
+
+/** A one-line name field that has the focus as soon as its dialog shows. */
+export function FocusedNameField({ value, onChange, onSubmitted, label }: { value: string; onChange: (text: string) => void; onSubmitted: () => void; label: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.querySelector('input')?.focus(), []);
+  return (
+    <div ref={box} className="player-name-field">
+      <TextField label={label} value={value} onChange={onChange} onSubmitted={onSubmitted} autoCapitalize="words" />
+    </div>
+  );
 }
 
-function NameDialog({ close }: { close: (value?: string) => void }) {
-  const [text, setText] = useState('');
+/** "Синхронизировать альбом": what syncing an album means, and "Понятно". */
+export function showSyncHelp(skin: PlayerSkin): Promise<void> {
+  return showDialog<void>((close) => (
+    <PlayerDialog skin={skin} title="Синхронизировать альбом" actions={<TextButton onClick={() => close()}>Понятно</TextButton>} testId="player-sync-help">
+      <p className="player-dialog-text">{SYNC_HELP}</p>
+    </PlayerDialog>
+  )).then(() => undefined);
+}
+
+function NewAlbumDialog({ skin, close }: { skin: PlayerSkin; close: (value?: NewAlbum) => void }) {
+  const [name, setName] = useState('');
+  const [sync, setSync] = useState(false);
+  const done = (): void => close({ name: name.trim(), sync });
   return (
-    <AlertDialog
+    <PlayerDialog
+      skin={skin}
       title="Новый альбом"
+      testId="player-add-album"
       actions={
         <>
           <TextButton onClick={() => close()}>Отмена</TextButton>
-          <FilledButton onClick={() => close(text)}>ОК</FilledButton>
+          <FilledButton onClick={done}>ОК</FilledButton>
         </>
       }
     >
-      <input className="text-field-input" value={text} autoFocus onChange={(e) => setText(e.currentTarget.value)} />
-    </AlertDialog>
+      <FocusedNameField label="Название" value={name} onChange={setName} onSubmitted={done} />
+      <div className="add-album-sync">
+        <label className="add-album-sync-label">
+          <Checkbox checked={sync} onChange={setSync} />
+          <span>Синхронизировать</span>
+        </label>
+        <button type="button" className="icon-button" aria-label="Что это?" title="Что это?" onClick={() => void showSyncHelp(skin)}>
+          <Icon name="help_outline" size={22} />
+        </button>
+      </div>
+    </PlayerDialog>
   );
+}
+
+/** "＋ Альбом": a name and whether the album syncs; the album (new or not) is shown at once. */
+export async function openAddAlbumDialog(state: PlayerScreenState): Promise<void> {
+  const answer = await showDialog<NewAlbum>((close) => <NewAlbumDialog skin={state.skin} close={close} />);
+  if (answer !== undefined) await _addAlbum(state, answer.name, answer.sync);
 }

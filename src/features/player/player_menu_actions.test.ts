@@ -277,6 +277,12 @@ describe('the menu', () => {
     ]);
   });
 
+  it('an entry whose work fails tells so instead of failing unseen', async () => {
+    const { state, snacks } = await screen([]);
+    await _menuSelected(state, 'covers', { ...scripted().ports, rescanCovers: () => Promise.reject(new Error('диск недоступен')) });
+    expect(snacks).toEqual(['Не получилось: диск недоступен']);
+  });
+
   it('redraws the player when the settings page is closed', async () => {
     const { state } = await screen([]);
     let close!: () => void;

@@ -68,7 +68,8 @@ export async function _recToggle(state: PlayerScreenState, ports: Pick<PlayerMen
     state._snack(MIC_REFUSED);
     return;
   }
-  await state.handler.toggleRec();
+  // The handler tells of its own failures by its notices.
+  await bestEffort(state.handler.toggleRec(), 'Плеер: запись не переключена');
   if (state.mounted) void state._scanTags();
 }
 
@@ -175,8 +176,16 @@ export function playerMenuItems(state: PlayerScreenState, ru: boolean): PlayerMe
   ];
 }
 
-/** What a menu entry does. */
+/** What a menu entry does; a failure on the way is told as the bottom bar's pills tell theirs. */
 export async function _menuSelected(state: PlayerScreenState, value: PlayerMenuValue, ports: PlayerMenuPorts = playerMenuPorts.value): Promise<void> {
+  try {
+    await _menuAction(state, value, ports);
+  } catch (error) {
+    state._snack(`Не получилось: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function _menuAction(state: PlayerScreenState, value: PlayerMenuValue, ports: PlayerMenuPorts): Promise<void> {
   switch (value) {
     case 'add':
       await ports.addMusic(state);
