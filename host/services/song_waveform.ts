@@ -99,7 +99,11 @@ export class PeakBuckets {
 function decodeInto(file: string, ffmpeg: string, peaks: PeakBuckets): Promise<boolean> {
   return new Promise((resolve) => {
     // Arguments as a list (no shell); the path comes confined from the caller.
-    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-vn', '-ac', '1', '-ar', String(LEVEL_RATE), '-acodec', 'pcm_s16le', '-f', 's16le', 'pipe:1'];
+    // A short resampling filter: the levels need the loudness of each stretch, not a clean spectrum,
+    // and the default filter would cost a quarter more than the decode itself. Without
+    // "-flush_packets 0" every decoded frame is a write of its own, a few hundred bytes each.
+    const resample = `aresample=${LEVEL_RATE}:filter_size=2:phase_shift=0`;
+    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-vn', '-ac', '1', '-af', resample, '-acodec', 'pcm_s16le', '-flush_packets', '0', '-f', 's16le', 'pipe:1'];
     const child = spawn(ffmpeg, args, { shell: false, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
     let settled = false;
     const finish = (ok: boolean): void => {

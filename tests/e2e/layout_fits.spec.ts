@@ -95,6 +95,17 @@ async function player(run: Run, marks = 1): Promise<void> {
   await expect(current(run.page).getByTestId('player-missing')).toHaveCount(marks);
 }
 
+/** The trimming screen of the current song, made a real tone so its waveform shows. */
+async function trimScreen(run: Run): Promise<void> {
+  const song = path.join(run.yarb.services.folders.documents, 'tracks', 'Кино — Группа крови.mp3');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', "aevalsrc='sin(2*PI*440*t)*(0.3+0.7*abs(sin(t/3)))':s=22050:d=40", '-c:a', 'libmp3lame', song]);
+  await player(run);
+  await current(run.page).getByRole('button', { name: 'Меню', exact: true }).click();
+  await run.page.getByRole('menuitem', { name: 'Обрезка песни' }).click();
+  await expect(current(run.page).getByTestId('trim-wave')).toBeVisible({ timeout: 15_000 });
+  await expect(current(run.page).locator('.trim-wave .m3-spinner')).toHaveCount(0, { timeout: 15_000 });
+}
+
 function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
   const docs = yarb.services.folders.documents;
   mkdirSync(docs, { recursive: true });
@@ -496,6 +507,12 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     const row = current(run.page).getByTestId('player-row').first();
     await row.dispatchEvent('pointerdown', { button: 0, clientX: 100, clientY: 100 });
     await expect(row).toHaveAttribute('data-selected', 'true');
+  } },
+  { name: 'player: trim screen', open: trimScreen },
+  { name: 'player: trim save dialog', open: async (run) => {
+    await trimScreen(run);
+    await current(run.page).getByTestId('trim-save').click();
+    await expect(run.page.getByTestId('trim-save-dialog')).toBeVisible();
   } },
   { name: 'player: menu', open: async (run) => {
     await player(run);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../host/server.ts';
+import { layoutFaults, settled } from './layout_faults.ts';
 
 // The trimming screen over the real host: a real tone from a music folder, its preview in
 // Chromium's own audio element, and the piece cut by ffmpeg and copied into the folder chosen.
@@ -33,11 +34,13 @@ test.afterEach(async () => yarb?.close());
 const current = (p: Page): Locator => p.locator('.route-page[data-current="true"]');
 
 /** A host over the music folder whose library holds the tone, the player open on it, then the trim screen from its menu. */
-async function openTrim(page: Page): Promise<Locator> {
+async function openTrim(page: Page, theme: 'light' | 'dark' = 'light'): Promise<Locator> {
   const data = mkdtempSync(path.join(dir, 'data-'));
   docs = path.join(data, 'documents');
+  mkdirSync(path.join(dir, 'Download'), { recursive: true });
   mkdirSync(docs, { recursive: true, mode: 0o700 });
   writeFileSync(path.join(docs, 'player.json'), JSON.stringify({ albums: { 'Все песни': [tone] }, current: 'Все песни', last: { path: tone, pos: 0 } }));
+  writeFileSync(path.join(docs, 'settings.json'), JSON.stringify({ themeMode: theme }));
   yarb = await startServer({ dataDir: data, staticDir: path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e'), port: 0, musicDir: music, downloadsDir: path.join(dir, 'Download') });
   await page.goto(yarb.url);
   await page.getByRole('button', { name: 'Плеер', exact: true }).click();
@@ -125,3 +128,34 @@ test('saving cuts the piece into the chosen folder, tells where, and the tone di
   await expect(ask).toHaveCount(0);
   await expect(screen).toBeVisible();
 });
+
+// The screen after a save, its tone sheet and its permission dialog need a folder to save into, which
+// the run through every screen has not: they are looked at here.
+for (const [width, height, theme] of [
+  [412, 915, 'light'],
+  [1280, 800, 'dark'],
+] as const) {
+  test(`after a save, the screen, the tone sheet and the permission dialog fit at ${width}×${height}, ${theme}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    const screen = await openTrim(page, theme);
+    await screen.getByTestId('trim-save').click();
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect(screen.getByTestId('trim-ringtone')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/^Сохранено: .*Download\/Back {2}Тон \(отрезок\)( \(\d+\))?\.m4a$/)).toBeVisible();
+    const steps: Array<[name: string, open: () => Promise<void>]> = [
+      ['saved', async () => undefined],
+      // The snack bar of the save goes first: it lies under the sheet and the dialog.
+      ['tone sheet', async () => (await expect(page.locator('.snack-bar')).toBeHidden({ timeout: 10_000 }), await screen.getByTestId('trim-ringtone').click())],
+      ['permission', () => page.getByTestId('ringtone-sheet').getByText('Звонка', { exact: true }).click()],
+    ];
+    const failures: string[] = [];
+    for (const [name, open] of steps) {
+      await open();
+      await settled(page);
+      if (process.env.YARB_LAYOUT_SHOTS) await page.screenshot({ path: path.join(process.env.YARB_LAYOUT_SHOTS, `${width}-${theme}-trim_${name.replace(/ /g, '_')}.png`) });
+      for (const f of await layoutFaults(page, [TITLE], ['.marquee-text', '.voice-bar-text'])) failures.push(`${name}: ${f.kind}: ${f.element} — ${f.detail}`);
+    }
+    await expect(page.getByTestId('trim-permission-dialog')).toBeVisible();
+    expect(failures, failures.join('\n')).toEqual([]);
+  });
+}

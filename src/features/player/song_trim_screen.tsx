@@ -51,6 +51,16 @@ function pageServices(audio: HTMLAudioElement): SongTrimServices {
   };
 }
 
+/** Text and icons on the button colour: dark on a light colour (the night skin's lilac), white on a dark one. */
+function onButtonColor(argb: number): string {
+  const channel = (shift: number): number => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return luminance > 0.3 ? '#1c1b1f' : '#ffffff';
+}
+
 /** One slider row: its label, then the slider over the whole length. */
 function FineRow({ label, value, total, onChange }: { label: string; value: number; total: number; onChange: (v: number) => void }) {
   return (
@@ -79,11 +89,12 @@ export function SongTrimScreen({ path, title }: SongTrimScreenProps) {
     };
   }, [state, audio]);
   useObservable(state.version);
-  const color = cssColor(PlayerSkin.buttonColor);
+  const argb = PlayerSkin.buttonColor;
+  const color = cssColor(argb);
   const [startText, pieceText, endText] = state.labels;
   const saved = state._savedPath !== null;
   return (
-    <div ref={page} className="m3-page m3-page-column song-trim-screen" data-testid="song-trim-screen" style={{ ['--trim-color' as string]: color, ['--m3-slider-color' as string]: color }}>
+    <div ref={page} className="m3-page m3-page-column song-trim-screen" data-testid="song-trim-screen" style={{ ['--trim-color' as string]: color, ['--m3-slider-color' as string]: color, ['--trim-on-color' as string]: onButtonColor(argb) }}>
       <AppBar title={tr('Обрезка песни')} />
       {state._totalMs === 0 ? (
         <div className="trim-wait">
