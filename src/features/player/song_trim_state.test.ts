@@ -227,7 +227,7 @@ describe('saving', () => {
     ];
     for (const [title, name] of cases) expect(defaultPieceName(title)).toBe(name);
     setTrLanguage(() => 'en');
-    expect(defaultPieceName('???')).toBe('Clip (отрезок)');
+    expect(defaultPieceName('???')).toBe('Piece (отрезок)');
   });
 
   it('cuts the piece, copies it to the chosen folder, adds it to the library and tells where', async () => {
