@@ -102,3 +102,34 @@ test('nine new files in the last-add folder: asked once with six titles; after "
     await yarb.close();
   }
 });
+
+test('an own cover set from the row menu shows at once, and so does the one that replaces it', async ({ page }) => {
+  const [song] = songs(music, ['Своя.mp3']);
+  const red = makeCover(path.join(dir, 'red.png'), 'red');
+  const blue = makeCover(path.join(dir, 'blue.png'), 'blue');
+  const { yarb } = await host({ albums: { 'Все песни': [song] }, listMode: 'detailed' });
+  /** The red, green and blue of the middle of the row's cover. */
+  const shown = () =>
+    current(page)
+      .locator('img.player-art')
+      .first()
+      .evaluate((img: HTMLImageElement) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 1;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      });
+  try {
+    await openPlayer(page, yarb);
+    for (const [item, picture, colour] of [['Поставить картинку', red, [255, 0, 0]], ['Сменить картинку', blue, [0, 0, 255]]] as const) {
+      await current(page).locator('.player-row-menu').first().click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: item }).click();
+      await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
+      await expect.poll(shown).toEqual(colour.map((c) => expect.closeTo(c, -1.5)));
+    }
+  } finally {
+    await yarb.close();
+  }
+});
