@@ -87,9 +87,9 @@ export class TagWorker {
       const timer = setTimeout(() => fail(new Error(`the tag worker said nothing for ${this._silenceMs} ms`)), this._silenceMs);
       const onMessage = (answer: TagJobAnswer): void => {
         if (answer.id !== id) return;
+        if (!('records' in answer)) return fail(new Error(answer.error));
         settle();
-        if ('records' in answer) resolve(answer.records);
-        else reject(new Error(answer.error));
+        resolve(answer.records);
       };
       const onError = (error: Error): void => fail(error);
       const onExit = (code: number): void => fail(new Error(`the tag worker ended (${code})`));

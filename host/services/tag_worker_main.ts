@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import { parseFile } from 'music-metadata';
@@ -8,16 +8,21 @@ import type { TagJob, TagJobAnswer } from './tag_worker.ts';
 
 // The tag worker: a thread of the host that reads songs' tags with music-metadata and writes their
 // pictures into the cover folder, one slice of paths per message. The host confines every path
-// before it is handed here.
+// before it is handed here. Small file calls are synchronous: this thread has nothing else to do
+// meanwhile, and a call through the thread pool costs many times more.
 
 /** A cover is a cache: written beside and renamed over, so a reader never sees half a picture. */
 async function replaceFile(target: string, bytes: Uint8Array): Promise<void> {
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
-    await rename(temp, target);
+    writeFileSync(temp, bytes, { flag: 'wx', mode: 0o600 });
+    renameSync(temp, target);
   } catch (error) {
-    await unlink(temp).catch(() => undefined);
+    try {
+      unlinkSync(temp);
+    } catch {
+      // Never made.
+    }
     throw error;
   }
 }
@@ -28,11 +33,7 @@ const io: TagIo = {
     return { artist: common.artist, title: common.title, seconds: format.duration, pictures: (common.picture ?? []).map((picture) => picture.data) };
   },
   async isFile(file) {
-    try {
-      return (await stat(file)).isFile();
-    } catch {
-      return false;
-    }
+    return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
   },
   writeFile: replaceFile,
 };

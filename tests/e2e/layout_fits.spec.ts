@@ -603,6 +603,14 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await expect(run.page.getByTestId('look-sfx-row')).toBeVisible();
     await run.page.getByTestId('look-sfx-row').scrollIntoViewIfNeeded();
   } },
+  { name: 'player: new tracks question', open: async (run) => {
+    await player(run);
+    const titles = [userTexts[21], ...Array.from({ length: 5 }, (_, n) => `Кино — Песня ${n + 1}`)];
+    const message = `В папке «Загрузки с очень длинным именем папки» появились новые (9):\n• ${titles.join('\n• ')}\n\nДобавить в плейлист?`;
+    await run.page.waitForFunction(() => typeof window.__yarbNewTracks?.ask === 'function');
+    void run.page.evaluate((text) => window.__yarbNewTracks!.ask!(text), message).catch(() => undefined);
+    await expect(run.page.getByTestId('new-tracks')).toBeVisible();
+  } },
   { name: 'home: mini player bar', open: async (run) => {
     const file = path.join(run.yarb.services.folders.documents, 'settings.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));
@@ -980,7 +988,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

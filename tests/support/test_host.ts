@@ -31,7 +31,8 @@ export function startTestHost(dataDir?: string, options: HostServicesOptions = {
       transport.close();
       services.dispose();
       setChannelTransport(null);
-      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+      // Work the app left running (a tag scan past its screen) may still be writing: retried.
+      if (!dataDir) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

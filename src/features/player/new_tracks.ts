@@ -7,6 +7,8 @@ import { scanTags, type TagScanState } from './tag_scan.ts';
 
 /** The endings of files the check offers, compared in lower case. */
 const NEW_ENDINGS = ['.mp3', '.flac', '.wav', '.ogg', '.m4a', '.aac', '.opus', '.wma'] as const;
+/** How far a file's time may lag behind the clock that stamped the last addition. */
+const FILE_CLOCK_SLACK_MS = 20;
 /** Titles listed in the question; the count covers them all. */
 const LISTED = 6;
 
@@ -64,7 +66,8 @@ async function doCheckNewTracks(state: NewTracksState, _interactive: boolean, as
   await repo.ensure();
   if (!(repo.lastAddTime > 0)) return;
   const since = repo.lastAddTime;
-  const answer = await newAudio(Math.round(since));
+  // Rounded down: a file made in the same second after the addition must pass the host's test.
+  const answer = await newAudio(Math.floor(since));
   if (answer === null) return;
   const known = new Set(repo.albums.get(ALL_SONGS) ?? []);
   const dir = repo.lastAddDir;
@@ -78,9 +81,10 @@ async function doCheckNewTracks(state: NewTracksState, _interactive: boolean, as
     const lower = path.toLowerCase();
     if (!NEW_ENDINGS.some((ending) => lower.endsWith(ending))) continue;
     if (dir !== '' ? !inFolderTree(path, dir) : !(lower.includes('/download') || lower.includes('/music'))) continue;
-    // "since" is rounded to whole seconds: a file older than the last addition itself (already
-    // offered, or there before it) is not offered when the host tells its time.
-    if (typeof changedMs === 'number' && changedMs < since * 1000) continue;
+    // "since" is whole seconds: a file older than the last addition itself (already
+    // offered, or there before it) is not offered when the host tells its time. File times run on a
+    // coarse clock, a few ms behind, hence the slack.
+    if (typeof changedMs === 'number' && changedMs < since * 1000 - FILE_CLOCK_SLACK_MS) continue;
     seen.add(path);
     passing.push(path);
   }

@@ -36,5 +36,6 @@ import './mail_frame_hooks.tsx';
 import './mail_letter_hooks.ts';
 import './mail_compose_hooks.tsx';
 import './add_music_hooks.tsx';
+import './new_tracks_hooks.ts';
 import './upload_hooks.ts';
 import '../../../src/main/main.tsx';
