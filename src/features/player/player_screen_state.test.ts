@@ -425,7 +425,7 @@ describe('life cycle', () => {
   });
 
   it.each([
-    { name: 'neon off and no flash stop the feed', neon: 'off', flash: false, playing: true, running: true, answer: true, result: false, sent: [['stop']] },
+    { name: 'neon off and no flash stop the feed', neon: 'off', flash: false, playing: true, running: true, answer: true, result: true, sent: [['stop']] },
     { name: 'a neon mode starts the feed and sends the flash off while paused', neon: 'pulse', flash: false, playing: false, running: false, answer: true, result: true, sent: [['start'], ['flash', false]] },
     { name: 'beat flash while playing lights the torch', neon: 'off', flash: true, playing: true, running: false, answer: true, result: true, sent: [['start'], ['flash', true]] },
     { name: 'a running feed is not started again', neon: 'glow', flash: true, playing: true, running: true, answer: true, result: true, sent: [['flash', true]] },

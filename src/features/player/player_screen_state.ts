@@ -277,13 +277,14 @@ export class PlayerScreenState implements VoiceScreenState, AddMusicScreen {
 
   // ---- beat feed -----------------------------------------------------------------------------
 
-  /** Runs or stops the beat feed by the neon and beat-flash settings; whether it runs. */
+  /** Runs or stops the beat feed by the neon and beat-flash settings: true when the feed now runs, or was stopped because nothing wants it. */
   async _syncBeat(): Promise<boolean> {
     const s = this.services.settings;
     const beat = this.services.beat;
     if (s.neonMode.value === 'off' && !s.flashBeat.value) {
+      // Nothing wants the feed: stopping it is what was asked, and done.
       await beat.stop();
-      return false;
+      return true;
     }
     if (!beat.running) await beat.start();
     if (beat.running) await this._syncFlash();
