@@ -138,6 +138,8 @@ for (const [width, height, theme] of [
   test(`after a save, the screen, the tone sheet and the permission dialog fit at ${width}×${height}, ${theme}`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     const screen = await openTrim(page, theme);
+    // A short piece: encoding the whole three minutes takes ffmpeg seconds of a busy machine.
+    await dragOnWave(page, screen, 0.995, 0.02);
     await screen.getByTestId('trim-save').click();
     await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await expect(screen.getByTestId('trim-ringtone')).toBeVisible({ timeout: 20_000 });

@@ -32,7 +32,7 @@ function MiniPlayerRow({ handler }: { handler: PlayerHandler }) {
   const open = (): void => void route?.navigator.push(new PageRoute(() => <PlayerScreen />));
   return (
     <div className="mini-player" role="button" tabIndex={0} aria-label="Открыть плеер" data-testid="mini-player" onClick={open} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}>
-      <MiniCover path={path} />
+      <MiniCover key={`${path}#${PlayerRepository.instance.artRevision(PlayerRepository.instance.art.get(path) ?? '')}`} path={path} />
       <span className="mini-player-lines">
         <span className="mini-player-title">{title}</span>
         {artist !== '' ? <span className="mini-player-artist">{artist}</span> : null}

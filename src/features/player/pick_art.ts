@@ -23,6 +23,7 @@ export async function pickArt(state: PickArtState, path: string): Promise<void> 
     const repo = state._repo;
     const target = ownArtPath(await repo.artDir(), path);
     await Files.writeBytes(target, bytes);
+    repo.artRewritten(target);
     repo.art.set(path, target);
     await repo.save();
     state._rebuild();

@@ -6,8 +6,10 @@ import type { PlayerSkin } from './player_skin.ts';
 
 /** A song's cover at `size` px: its picture when it has one that is there, else a note on the panel colour. */
 export function PlayerArt({ path, size, skin }: { path: string; size: number; skin: PlayerSkin }) {
-  const art = PlayerRepository.instance.art.get(path) ?? '';
-  return art === '' ? <ArtPlaceholder size={size} skin={skin} /> : <ArtPicture file={art} size={size} skin={skin} />;
+  const repo = PlayerRepository.instance;
+  const art = repo.art.get(path) ?? '';
+  // A picture written again under its name is another picture: read it afresh.
+  return art === '' ? <ArtPlaceholder size={size} skin={skin} /> : <ArtPicture key={`${art}#${repo.artRevision(art)}`} file={art} size={size} skin={skin} />;
 }
 
 function ArtPicture({ file, size, skin }: { file: string; size: number; skin: PlayerSkin }) {

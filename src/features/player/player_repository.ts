@@ -64,6 +64,7 @@ export class PlayerRepository implements PlayerLibrary {
   sort!: string;
   listMode!: string;
   art!: Map<string, string>;
+  private readonly _artRevisions = new Map<string, number>();
   lastAddDir!: string;
   lastAddTime!: number;
   skin!: string;
@@ -260,6 +261,18 @@ export class PlayerRepository implements PlayerLibrary {
   /** A copy of the album's list; empty for an album that does not exist. */
   albumSongs(album: string): string[] {
     return [...(this.albums.get(album) ?? [])];
+  }
+
+  /**
+   * How often a cover file was written again in place (the user's own picture replaced): views that
+   * show it read it afresh when this changes. Not stored.
+   */
+  artRevision(file: string): number {
+    return this._artRevisions.get(file) ?? 0;
+  }
+
+  artRewritten(file: string): void {
+    this._artRevisions.set(file, this.artRevision(file) + 1);
   }
 
   /** The cover cache folder, made when missing. */
