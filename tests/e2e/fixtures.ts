@@ -26,7 +26,7 @@ async function withHost(use: (server: RunningServer) => Promise<void>, options: 
   const server = await startServer({ ...options, dataDir, staticDir, port: 0 });
   await use(server);
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 }
 
 /**

@@ -23,7 +23,7 @@ test.beforeEach(() => {
 });
 test.afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
-  rmSync(data, { recursive: true, force: true });
+  rmSync(data, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 const current = (p: Page) => p.locator('.route-page[data-current="true"]');

@@ -51,7 +51,8 @@ export class PlayerTones {
   async close(): Promise<void> {
     await this._yarb?.close();
     this._yarb = null;
-    if (this._dataDir !== '') rmSync(this._dataDir, { recursive: true, force: true });
+    // A library save or widget write the page started just before may still be finishing: retried.
+    if (this._dataDir !== '') rmSync(this._dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 
   dispose(): void {

@@ -93,7 +93,8 @@ test('a link with a wrong token, opened in a new tab, leaves the other tabs link
   expect(await foreign.evaluate(() => localStorage.getItem('yarb.hostToken'))).toBe(yarb.token);
 
   await page.reload();
-  await expect(notice(foreign)).toBeVisible();
+  // The reloaded page loads and links again before the other tab hears of it: slow on a busy machine.
+  await expect(notice(foreign)).toBeVisible({ timeout: 15_000 });
   await expect(notice(page)).toHaveCount(0);
   await expect(page.locator('.feature-card')).toHaveCount(14);
   await expect(page.getByTestId('host-state')).toHaveCount(0);

@@ -22,6 +22,7 @@ import {
 import { PlayerScreenState } from './player_screen_state.ts';
 import type { RingtoneKind } from './ringtone_sheet.tsx';
 import { _sleepAfterMinutes, _sleepAfterTracks, afterSongs, minutesChip, SLEEP_MINUTES, SLEEP_TRACKS } from './sleep_actions.ts';
+import { runningScan } from './tag_scan.ts';
 
 /** The ports as the app has them (the host's files and "yarb/media"), with the user's side scripted. */
 interface Scripted {
@@ -64,8 +65,12 @@ function scripted(answers: { kind?: RingtoneKind | null; mic?: boolean; ringtone
 }
 
 let world: PlayerWorld | null = null;
+let opened: PlayerScreenState | null = null;
 
 afterEach(async () => {
+  // The tag scan the screen starts runs on past the test: its writes end before the host's folder goes.
+  if (opened) await runningScan(opened);
+  opened = null;
   await world?.dispose();
   world = null;
 });
@@ -84,6 +89,7 @@ async function screen(songs: string[], options: { playing?: string; missing?: st
     afterFrame: () => undefined,
   });
   state.initState();
+  opened = state;
   await state.missingReady;
   return { w: world, handler, state, snacks };
 }
