@@ -6,6 +6,7 @@ import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
 import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
 import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
+import { fakeMedia, longPress, pinch } from './gallery_pages.ts';
 import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
 
 // Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
@@ -210,6 +211,19 @@ async function mailbox(run: Run): Promise<void> {
   await feature(run, 'Почта', 'feature:mail');
   await expect(current(run.page).getByTestId('mail-list')).toBeVisible();
   await expect(current(run.page).getByTestId('mail-error')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The gallery on its pictures; with `selected`, that many tiles chosen by a long press and taps. */
+async function gallery(run: Run, selected = 0): Promise<void> {
+  await home(run);
+  await run.page.evaluate((items) => void (window.__yarbGallery!.fake!.items = items), fakeMedia());
+  await run.page.getByRole('button', { name: 'Галерея', exact: true }).click();
+  const tiles = current(run.page).getByTestId('gallery-tile');
+  await expect(tiles).toHaveCount(6);
+  if (selected === 0) return;
+  await longPress(run.page, tiles.nth(0));
+  for (let i = 1; i < selected; i++) await tiles.nth(i).click();
+  await expect(current(run.page).getByTestId('gallery-title')).toHaveText(`Выбрано: ${selected}`);
 }
 
 async function feature(run: Run, title: string, route: string): Promise<void> {
@@ -953,6 +967,45 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Подключить' }).click();
     await expect(current(run.page).getByRole('alert')).toBeVisible();
   } },
+  { name: 'gallery', open: (run) => gallery(run) },
+  { name: 'gallery: month list', open: async (run) => {
+    await gallery(run);
+    await pinch(run.page, current(run.page).getByTestId('gallery-media'), 320, 100);
+    await expect(current(run.page).getByTestId('gallery-month')).toHaveText(['март 2024', 'декабрь 2023']);
+  } },
+  { name: 'gallery: menu', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'gallery: more menu', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-more').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'gallery: albums', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-bottom-bar').getByRole('button', { name: 'Альбомы' }).click();
+    await expect(current(run.page).getByTestId('gallery-album')).toHaveCount(1);
+  } },
+  { name: 'gallery: an album with a video', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-bottom-bar').getByRole('button', { name: 'Альбомы' }).click();
+    await current(run.page).getByTestId('gallery-album').click();
+    await expect(current(run.page).getByTestId('gallery-tile-duration')).toHaveText(['0:45']);
+  } },
+  { name: 'gallery: selection', open: (run) => gallery(run, 3) },
+  { name: 'gallery: delete dialog', open: async (run) => {
+    await gallery(run, 3);
+    await current(run.page).getByRole('button', { name: 'Удалить' }).click();
+    await expect(dialog(run.page)).toContainText('Удалить 3 файл(ов)?');
+  } },
+  { name: 'gallery: no access', open: async (run) => {
+    await home(run);
+    await run.page.evaluate(() => void (window.__yarbGallery!.refuse = true));
+    await run.page.getByRole('button', { name: 'Галерея', exact: true }).click();
+    await expect(current(run.page).getByTestId('gallery-no-access')).toBeVisible();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -989,6 +1042,7 @@ for (const size of sizes) {
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
         for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        w.__yarbGallery = { fake: { items: [] } };
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {
