@@ -27,8 +27,8 @@ async function shareOne(item: MediaItem): Promise<void> {
 export function galleryOutside(texts: () => GalleryTexts, isTopRoute: () => boolean | null): GalleryOutside {
   return {
     requestPermission: async (name) => (await bestEffort(Permissions.request(name), 'Галерея: разрешение')) === true,
-    // A desktop keeps no settings page per app: the rights are the host's, and granted there.
-    openSettings: () => {},
+    // A desktop keeps no settings page per app (its rights are the host's): the gallery asks again.
+    openSettings: async () => {},
     openPhotos: (items, index) => push(() => <PhotoViewerScreen items={items.map((one) => ({ ...one, path: one.path ?? null }))} index={index} />),
     openVideo: (item) => void push(() => <VideoScreen item={item} />),
     confirmDelete: (count) => confirmGalleryDelete(count, texts()),

@@ -14,7 +14,7 @@ import { MediaStoreApi } from './media_store_api.ts';
 import './gallery_screen.css';
 
 function GalleryBody({ state, t, version }: { state: GalleryScreenState; t: GalleryTexts; version: number }) {
-  if (state._denied) return <GalleryNoAccess t={t} onOpenSettings={() => state.openSettings()} />;
+  if (state._denied) return <GalleryNoAccess t={t} onOpenSettings={() => void state.openSettings()} />;
   if (state._loading) return <div className="gallery-centre" data-testid="gallery-loading"><div className="m3-spinner" role="progressbar" aria-label={t.loading} /></div>;
   if (state._tab === 'albums') return state._albums.length === 0 ? <div className="gallery-centre">{t.noAlbums}</div> : <GalleryAlbums state={state} />;
   if (state._items.length === 0) return <div className="gallery-centre" data-testid="gallery-empty">{t.empty}</div>;

@@ -62,7 +62,7 @@ function world(granted: PermissionName[] = ['photos', 'videos']): World {
     photos: [],
     videos: [],
     requestPermission: async (name) => w.granted.has(name),
-    openSettings: () => {},
+    openSettings: async () => {},
     openPhotos: async (items, index) => void w.photos.push({ ids: items.map((one) => one.id), index }),
     openVideo: (one) => void w.videos.push(one.id),
     confirmDelete: async (count) => {
@@ -199,6 +199,15 @@ describe('loading the tabs', () => {
     const state = await open(new FakeStore(mixed()), world(granted));
     expect(state._denied).toBe(denied);
     expect(state._loading).toBe(false);
+  });
+
+  it('access given later in the settings: "Открыть настройки" shows the media again', async () => {
+    const outside = world([]);
+    const state = await open(new FakeStore(mixed()), outside);
+    expect(state._denied).toBe(true);
+    outside.granted.add('photos');
+    await state.openSettings();
+    expect([state._denied, state._items.length]).toEqual([false, 3]);
   });
 
   it('a load that ends after a newer one began is dropped', async () => {

@@ -24,7 +24,8 @@ export interface GalleryStore {
 export interface GalleryOutside {
   /** Whether the right of this name is held, asking the user where the system asks. */
   requestPermission(name: PermissionName): Promise<boolean>;
-  openSettings(): void;
+  /** Shows the system's page of the app's rights; settles when the user may be back. */
+  openSettings(): Promise<void>;
   /** Shows the pictures from `index` on; settles when that page closes. */
   openPhotos(items: readonly MediaItem[], index: number): Promise<unknown>;
   openVideo(item: MediaItem): void;
@@ -141,6 +142,8 @@ export class GalleryScreenState {
       return;
     }
     if (!current()) return;
+    // Access given since (in the system settings): the media show again.
+    this._denied = false;
     const tab = this._tab;
     if (tab === 'albums') {
       const albums = await this._store.albums();
@@ -274,7 +277,9 @@ export class GalleryScreenState {
     return this._load();
   }
 
-  openSettings(): void {
-    this._outside.openSettings();
+  /** "Открыть настройки": the system's page of the app, then the media are asked for again. */
+  async openSettings(): Promise<void> {
+    await this._outside.openSettings();
+    if (this.mounted) await this._load();
   }
 }
