@@ -10,19 +10,10 @@ import { PhotoViewerState, type ZoomMatrix } from './photo_viewer_state.ts';
 import { ZoomGesture } from './zoom_gesture.ts';
 import { PhotoEditorScreen } from './photo_editor_screen.tsx';
 import { sharePicture } from './share_picture.ts';
-import { usePictureAddress, ViewerMedia } from './viewer_media.ts';
+import type { MediaItem } from './media_item.ts';
+import { MediaStoreApi } from './media_store_api.ts';
+import { usePictureAddress } from './picture_address.ts';
 import './photo_viewer.css';
-
-/** The fields of a gallery item the viewer reads. */
-export interface MediaItem {
-  readonly id: number;
-  readonly uri: string;
-  readonly path: string | undefined;
-  readonly name: string;
-  readonly date: Date;
-  readonly video: boolean;
-  readonly duration: number;
-}
 
 export interface PhotoViewerScreenProps {
   items: MediaItem[];
@@ -47,6 +38,13 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
   }, [state]);
   useObservable(state.changes);
   const [, setFavTick] = useState(0);
+  useEffect(() => {
+    let gone = false;
+    void MediaStoreApi.loadFavourites().then(() => !gone && setFavTick((n) => n + 1));
+    return () => {
+      gone = true;
+    };
+  }, []);
   const [drag, setDrag] = useState<number | null>(null);
   const page = state.page;
   const item = items[page];
@@ -114,11 +112,11 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
     lastTap.current = { at: performance.now(), x, y, timer };
   };
 
-  const favourite = item ? ViewerMedia.isFavourite(item.id) : false;
+  const favourite = item ? MediaStoreApi.isFavourite(item.id) : false;
   const toggleFavourite = async () => {
     if (!item) return;
     try {
-      await ViewerMedia.toggleFavourite(item.id);
+      await MediaStoreApi.toggleFavourite(item.id);
     } catch {
       // The star keeps what the store holds.
     }
