@@ -102,3 +102,21 @@ test('three selected: cancel keeps them; delete deletes them through the store a
   expect(await page.evaluate(() => window.__yarbGallery!.fake!.deleted)).toEqual(chosen.map(Number));
   for (const id of chosen) await expect(screen(page).locator(`[data-testid="gallery-tile"][data-id="${id}"]`)).toHaveCount(0);
 });
+
+test('a tap opens a picture in the viewer on that picture, a clip in the video screen; selecting taps open nothing', async ({ page, yarb }) => {
+  await openGallery(page, yarb);
+  await openAlbum(page);
+  // The album mixes the clip (first) and pictures: the third tile is the second picture.
+  await tiles(page).nth(2).click();
+  await expect(screen(page).getByTestId('photo-viewer')).toBeVisible();
+  await expect(screen(page).locator('.photo-viewer-title')).toHaveText('p2.jpg');
+  await page.goBack();
+  await expect(screen(page).getByTestId('gallery-title')).toHaveText('Camera');
+  await tiles(page).nth(0).click();
+  await expect(screen(page).locator('.video-screen')).toBeVisible();
+  await page.goBack();
+  await longPress(page, tiles(page).nth(1));
+  await tiles(page).nth(0).click();
+  await expect(screen(page).getByTestId('gallery-title')).toHaveText('Выбрано: 2');
+  await expect(screen(page).locator('.video-screen')).toHaveCount(0);
+});

@@ -29,7 +29,7 @@ export function galleryOutside(texts: () => GalleryTexts, isTopRoute: () => bool
     requestPermission: async (name) => (await bestEffort(Permissions.request(name), 'Галерея: разрешение')) === true,
     // A desktop keeps no settings page per app (its rights are the host's): the gallery asks again.
     openSettings: async () => {},
-    openPhotos: (items, index) => push(() => <PhotoViewerScreen items={items.map((one) => ({ ...one, path: one.path ?? null }))} index={index} />),
+    openPhotos: (items, index) => push(() => <PhotoViewerScreen items={[...items]} index={index} />),
     openVideo: (item) => void push(() => <VideoScreen item={item} />),
     confirmDelete: (count) => confirmGalleryDelete(count, texts()),
     shareFiles: async (items) => {
