@@ -1,12 +1,16 @@
 import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import type { RunningServer } from '../../host/server.ts';
+import { startServer, type RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
-import { fakeMedia, longPress, pinch } from './gallery_pages.ts';
+import { fakeMedia, fillMediaFolders, longPress, pinch } from './gallery_pages.ts';
 
 // The gallery as the user sees it, in Chromium: the grid, the pinch, the month list, selection and
-// delete. The media store is answered in the page (tests/e2e/page/gallery_hooks.ts) with six
-// pictures of March 2024 and December 2023 and a 45-second clip, all in the album "Camera".
+// delete. Most tests answer the media store in the page (tests/e2e/page/gallery_hooks.ts) with six
+// pictures of March 2024 and December 2023 and a 45-second clip, all in the album "Camera"; the
+// last goes through the real host over folders of the same media made by ffmpeg.
 
 test.use({
   locale: 'ru-RU',
@@ -119,4 +123,68 @@ test('a tap opens a picture in the viewer on that picture, a clip in the video s
   await tiles(page).nth(0).click();
   await expect(screen(page).getByTestId('gallery-title')).toHaveText('Выбрано: 2');
   await expect(screen(page).locator('.video-screen')).toHaveCount(0);
+});
+
+test.describe('over the real host', () => {
+  let dir: string;
+  test.beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'yarb-gallery-'));
+    // Deleted files go to a trash of this folder, never the user's own.
+    process.env.XDG_DATA_HOME = path.join(dir, 'xdg');
+  });
+  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The original names of what lies in the trash under the test's folder, by the trash's own records (info/*.trashinfo). */
+  function trashed(): string[] {
+    const found: string[] = [];
+    const walk = (folder: string): void => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        if (!entry.isDirectory()) continue;
+        const full = path.join(folder, entry.name);
+        const info = path.join(full, 'info');
+        if (/^\.?Trash/.test(entry.name) && existsSync(info)) {
+          for (const record of readdirSync(info)) {
+            const original = /^Path=(.*)$/m.exec(readFileSync(path.join(info, record), 'utf8'))?.[1] ?? '';
+            found.push(path.basename(decodeURIComponent(original)));
+          }
+        } else walk(full);
+      }
+    };
+    walk(dir);
+    return found.sort();
+  }
+
+  test('ffmpeg-made media: 4 columns with the clip\'s real length, months from the file dates, three deleted into the trash', async ({ page }) => {
+    const { pictures, videos } = fillMediaFolders(path.join(dir, 'media'));
+    mkdirSync(path.join(dir, 'data'), { recursive: true });
+    const yarb = await startServer({ dataDir: path.join(dir, 'data'), staticDir: path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e'), port: 0, picturesDir: pictures, videosDir: videos });
+    try {
+      await page.goto(yarb.url);
+      await page.getByRole('button', { name: 'Галерея', exact: true }).click();
+      await expect(tiles(page)).toHaveCount(6);
+      await expect(grid(page)).toHaveAttribute('data-columns', '4');
+      const thumb = screen(page).locator('img.gallery-thumb').first();
+      await expect(thumb).toBeVisible();
+      expect(await thumb.evaluate((img: HTMLImageElement) => img.src.startsWith('blob:') && img.naturalWidth === 256)).toBe(true);
+
+      await openAlbum(page);
+      await expect(screen(page).getByTestId('gallery-tile-duration')).toHaveText(['0:45']);
+      await pinch(page, grid(page), 300, 120);
+      await expect(screen(page).getByTestId('gallery-month')).toHaveText(['март 2024', 'декабрь 2023']);
+
+      await screen(page).getByTestId('gallery-bottom-bar').getByRole('button', { name: 'Изображения' }).click();
+      await longPress(page, tiles(page).nth(0));
+      await tiles(page).nth(1).click();
+      await tiles(page).nth(2).click();
+      const chosen = (await Promise.all([0, 1, 2].map((i) => tiles(page).nth(i).getAttribute('aria-label')))) as string[];
+      await screen(page).getByRole('button', { name: 'Удалить' }).click();
+      await page.locator('dialog[open]').getByRole('button', { name: 'Удалить' }).click();
+      await expect(tiles(page)).toHaveCount(3);
+      const left = readdirSync(path.join(pictures, 'Camera'));
+      for (const name of chosen) expect(left).not.toContain(name);
+      expect(trashed()).toEqual([...chosen].sort());
+    } finally {
+      await yarb.close();
+    }
+  });
 });
