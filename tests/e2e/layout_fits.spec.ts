@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
 import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
 import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
-import { fakeMedia, longPress, pinch } from './gallery_pages.ts';
+import { fillMediaFolders, longPress, pinch } from './gallery_pages.ts';
 import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
 
 // Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
@@ -213,11 +214,14 @@ async function mailbox(run: Run): Promise<void> {
   await expect(current(run.page).getByTestId('mail-error')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The gallery's media, made by ffmpeg once per worker (the entries only look; none deletes). */
+const galleryRoot = path.join(tmpdir(), `yarb-layout-gallery-${process.pid}`);
+const galleryMedia = existsSync(path.join(galleryRoot, 'Pictures')) ? { pictures: path.join(galleryRoot, 'Pictures'), videos: path.join(galleryRoot, 'Videos') } : fillMediaFolders(galleryRoot);
+test.afterAll(() => rmSync(galleryRoot, { recursive: true, force: true }));
+
 /** The gallery on its pictures; with `selected`, that many tiles chosen by a long press and taps. */
 async function gallery(run: Run, selected = 0): Promise<void> {
-  await home(run);
-  await run.page.evaluate((items) => void (window.__yarbGallery!.fake!.items = items), fakeMedia());
-  await run.page.getByRole('button', { name: 'Галерея', exact: true }).click();
+  await feature(run, 'Галерея', 'feature:gallery');
   const tiles = current(run.page).getByTestId('gallery-tile');
   await expect(tiles).toHaveCount(6);
   if (selected === 0) return;
@@ -1020,6 +1024,7 @@ const sizes = [
 
 test.use({
   locale: 'ru-RU',
+  hostOptions: { picturesDir: galleryMedia.pictures, videosDir: galleryMedia.videos },
   permissions: ['clipboard-read', 'clipboard-write'],
   // An entry that cannot be reached is a failure of its own, not a wait until the test's end.
   actionTimeout: 5000,
@@ -1041,8 +1046,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
-        w.__yarbGallery = { fake: { items: [] } };
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {
