@@ -177,6 +177,15 @@ test.describe('over the real host', () => {
       await tiles(page).nth(1).click();
       await tiles(page).nth(2).click();
       const chosen = (await Promise.all([0, 1, 2].map((i) => tiles(page).nth(i).getAttribute('aria-label')))) as string[];
+
+      // Sharing hands the files' own bytes on (a download, where the browser has no share sheet for them) and keeps the selection.
+      const download = page.waitForEvent('download');
+      await screen(page).getByRole('button', { name: 'Поделиться' }).click();
+      const first = await download;
+      expect(first.suggestedFilename()).toBe(chosen[0]);
+      expect(readFileSync(await first.path()).equals(readFileSync(path.join(pictures, 'Camera', chosen[0])))).toBe(true);
+      await expect(screen(page).getByTestId('gallery-title')).toHaveText('Выбрано: 3');
+
       await screen(page).getByRole('button', { name: 'Удалить' }).click();
       await page.locator('dialog[open]').getByRole('button', { name: 'Удалить' }).click();
       await expect(tiles(page)).toHaveCount(3);

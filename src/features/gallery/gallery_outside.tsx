@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { bestEffort } from '../../core/best_effort.ts';
 import { imageMime } from '../../core/image_mime.ts';
 import { PageRoute, navigatorKey } from '../../core/nav/navigator.ts';
-import { Files } from '../../platform/files/index.ts';
 import { Permissions } from '../../platform/permissions/index.ts';
 import { Share } from '../../platform/share/index.ts';
 import { confirmGalleryDelete } from './gallery_delete_dialog.tsx';
 import type { GalleryOutside } from './gallery_screen_state.ts';
 import type { GalleryTexts } from './gallery_texts.ts';
 import type { MediaItem } from './media_item.ts';
+import { pictureBytes } from './picture_address.ts';
 import { PhotoViewerScreen } from './photo_viewer_screen.tsx';
 import { VideoScreen } from './video_screen.tsx';
 
@@ -17,9 +17,10 @@ function push(builder: () => ReactNode): Promise<unknown> {
   return navigator ? navigator.push(new PageRoute(builder)) : Promise.resolve(undefined);
 }
 
+/** One file to the share sheet, its bytes from the host's media address; a file that is gone is left out. */
 async function shareOne(item: MediaItem): Promise<void> {
-  if (!item.path) return;
-  const bytes = await Files.readBytes(item.path);
+  const bytes = await pictureBytes(item);
+  if (!bytes) return;
   await Share.shareFile({ name: item.name, mimeType: imageMime(bytes) ?? (item.video ? 'video/mp4' : 'application/octet-stream'), text: '', bytes });
 }
 
