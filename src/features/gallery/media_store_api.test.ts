@@ -136,7 +136,7 @@ describe('thumb', () => {
 
   it('covers a px square, turned as EXIF says: a 400×200 picture marked "turned right" shows its left half on top', async () => {
     // Turned: the stored left half (red) is on top; not turned: red left of blue.
-    for (const [name, redAt, blueAt] of [['turned.jpg', [32, 6], [32, 57]], ['plain.JPG', [6, 32], [57, 32]]] as const) {
+    for (const [name, redAt, blueAt] of [['turned.jpg', [32, 6], [32, 57]], ['plain.JPG', [6, 32], [57, 32]]] as Array<[string, [number, number], [number, number]]>) {
       const item = await itemNamed(name);
       const picture = decodePicture((await MediaStoreApi.thumb(item.id, false, 64)) as Uint8Array);
       expect([picture.width, picture.height]).toEqual([64, 64]);
