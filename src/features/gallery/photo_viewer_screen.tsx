@@ -59,7 +59,7 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
   useEffect(() => () => clearTimeout(lastTap.current?.timer), []);
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capture(e);
     const gesture = gestureRef.current!;
     gesture.down(e.pointerId, localPoint(e));
     if (gesture.pointerCount === 1) press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false, multi: false };
@@ -167,6 +167,15 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
       ) : null}
     </div>
   );
+}
+
+/** Keeps the pointer's moves coming here when it leaves the page; a pointer the browser no longer knows is not kept. */
+function capture(e: ReactPointerEvent<HTMLElement>): void {
+  try {
+    e.currentTarget.setPointerCapture(e.pointerId);
+  } catch {
+    // Moves over the page itself still arrive.
+  }
 }
 
 function localPoint(e: ReactPointerEvent<HTMLElement>): { x: number; y: number } {

@@ -39,4 +39,5 @@ import './add_music_hooks.tsx';
 import './new_tracks_hooks.ts';
 import './upload_hooks.ts';
 import './gallery_hooks.ts';
+import './photo_viewer_hooks.tsx';
 import '../../../src/main/main.tsx';
