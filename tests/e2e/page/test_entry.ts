@@ -38,4 +38,5 @@ import './mail_compose_hooks.tsx';
 import './add_music_hooks.tsx';
 import './new_tracks_hooks.ts';
 import './upload_hooks.ts';
+import './video_hooks.tsx';
 import '../../../src/main/main.tsx';
