@@ -20,12 +20,15 @@ test.use({ locale: 'ru-RU' });
 
 let dir: string;
 let videos: string;
+let empty: string;
 let yarb: RunningServer;
 
 test.beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'yarb-video-'));
   videos = path.join(dir, 'Видео');
   mkdirSync(videos);
+  empty = path.join(dir, 'пусто');
+  mkdirSync(empty);
   for (const [name, codec] of CLIPS) {
     execFileSync('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10:duration=45',
@@ -36,10 +39,10 @@ test.beforeAll(() => {
 });
 
 test.beforeEach(async () => {
-  // The clips' folder is served as a music folder: the host makes media addresses for files there.
+  // The clips lie in the desktop's Videos folder: the gallery lists them and makes their addresses.
   yarb = await startServer({
     dataDir: path.join(dir, `data-${test.info().testId}`), staticDir: path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e'), port: 0,
-    musicDir: videos, downloadsDir: path.join(dir, 'none'),
+    videosDir: videos, picturesDir: empty, musicDir: empty, downloadsDir: empty,
   });
 });
 test.afterEach(async () => {

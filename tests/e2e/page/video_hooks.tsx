@@ -1,5 +1,7 @@
 import { PageRoute } from '../../../src/core/nav/navigator.ts';
+import { MediaItem } from '../../../src/features/gallery/media_item.ts';
 import { VideoScreen } from '../../../src/features/gallery/video_screen.tsx';
+import { mediaId } from '../../../src/common/media/media_id.ts';
 import { mountedNavigator } from './mounted_navigator.ts';
 
 /** Lets a test open the video screen on a file, as the open-with intake does for a shared video. */
@@ -18,7 +20,7 @@ function installVideoHook(): void {
   if (!hook) return;
   hook.open = async (path, name) => {
     const navigator = await mountedNavigator();
-    const item = { id: 1, uri: '', path, name, date: new Date(0), video: true, duration: 0 };
+    const item = new MediaItem(mediaId(path), '', path, name, new Date(0), true, 0);
     void navigator.push(new PageRoute(() => <VideoScreen item={item} />, { name: 'feature:gallery' }));
   };
 }
