@@ -49,6 +49,7 @@ const userTexts = [
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
   'Семья и друзья со всего света, которым пишу по выходным',
   'Пропавшая песня с очень длинным названием, которое не помещается в строку',
+  'Отпуск на море с детьми и бабушкой, июль 2025, часть первая.mp4',
 ];
 
 /**
@@ -365,6 +366,17 @@ async function syncScreen(run: Run): Promise<void> {
   await expect(current(run.page).getByTestId('sync-screen')).toBeVisible();
 }
 
+/** The video screen on a 45-second clip in the documents, with a long name, once it plays. */
+async function videoScreen(run: Run): Promise<Locator> {
+  const file = path.join(run.yarb.services.folders.documents, userTexts[22]);
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10:duration=45', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
+  await hook(run, () => undefined);
+  await run.page.evaluate((f) => void window.__yarbVideo!.open!(f, f.split('/').pop()!), file);
+  const screen = current(run.page).locator('.video-screen');
+  await expect(screen.locator('video')).toBeVisible();
+  return screen;
+}
+
 /** Every screen, dialog, sheet and menu, and how to reach it from a fresh start. */
 const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }> = [
   { name: 'home', open: (run) => home(run) },
@@ -634,6 +646,15 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));
     await home(run);
     await expect(run.page.getByTestId('mini-player')).toBeVisible();
+  } },
+  { name: 'video screen', open: async (run) => void (await videoScreen(run)) },
+  { name: 'video screen: volume hint', open: async (run) => {
+    const screen = await videoScreen(run);
+    const box = (await screen.getByTestId('video-touch').boundingBox())!;
+    await run.page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
+    await run.page.mouse.down();
+    await run.page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2 - 15, { steps: 5 });
+    await expect(screen.getByRole('status')).toHaveText('Громкость 55');
   } },
   { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
 
@@ -1046,7 +1067,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

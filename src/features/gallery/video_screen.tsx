@@ -5,13 +5,12 @@ import { Icon } from '../../core/widgets/icons.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { LRu, useL } from '../../l10n/l.ts';
 import { VideoPlayback } from '../../platform/video/index.ts';
-import { _VideoScreenState, type VideoScreenItem } from './video_screen_state.ts';
+import type { MediaItem } from './media_item.ts';
+import { _VideoScreenState } from './video_screen_state.ts';
 import './video_screen.css';
 
-export type { VideoScreenItem } from './video_screen_state.ts';
-
 export interface VideoScreenProps {
-  item: VideoScreenItem;
+  item: MediaItem;
 }
 
 /** One video full screen on black, with its own controls over it that hide while it plays. */

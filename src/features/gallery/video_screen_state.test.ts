@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../common/channels.ts';
 import { VoiceBarVisibility } from '../../core/voice/voice_bar_visibility.ts';
 import { setPageEnd, type MethodCall, type PageEnd } from '../../platform/channel/method_channel.ts';
+import { MediaItem } from './media_item.ts';
 import { _fmt, _VideoScreenState, type VideoMusic } from './video_screen_state.ts';
 
-const item = { id: 7, uri: '/media/x', path: '/home/u/Videos/clip.webm', name: 'clip.webm' };
+const item = new MediaItem(7, '/media/x', '/home/u/Videos/clip.webm', 'clip.webm', new Date(0), true, 45_000);
 
 /** The far end of "yarb/video" as a test scripts it: it logs every call and answers "open" and "state" as told. */
 class FakeVideoEnd {
@@ -132,11 +133,11 @@ describe('opening', () => {
   });
 
   it('sends an item without a path as a null path', async () => {
-    const state = new _VideoScreenState({ ...item, path: null }, { music: () => null });
+    const state = new _VideoScreenState(new MediaItem(8, 'content://x', undefined, 'x.mp4', new Date(0), true, 0), { music: () => null });
     screens.push(state);
     state.initState();
     await settle();
-    expect(end.sent('open')).toEqual([['open', { path: null, uri: item.uri }]]);
+    expect(end.sent('open')).toEqual([['open', { path: null, uri: 'content://x' }]]);
   });
 });
 

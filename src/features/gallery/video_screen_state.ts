@@ -3,14 +3,7 @@ import { Observable } from '../../core/observable.ts';
 import { VoiceBarVisibility } from '../../core/voice/voice_bar_visibility.ts';
 import { MethodChannel, type MethodCall } from '../../platform/channel/method_channel.ts';
 import { hasPlayerHandler, playerHandler } from '../player/player_global.ts';
-
-/** What the video screen reads of a gallery item: where the file is and what it is called. */
-export interface VideoScreenItem {
-  readonly id: number;
-  readonly uri: string;
-  readonly path?: string | null;
-  readonly name: string;
-}
+import type { MediaItem } from './media_item.ts';
 
 /** The music player as the video screen uses it: paused on open, its volume set by drags. */
 export interface VideoMusic {
@@ -40,7 +33,7 @@ function record(value: unknown): Record<string, unknown> | null {
 
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-/** A length or position in milliseconds as "m:ss" below an hour, else "h:mm:ss". */
+/** A length or position in milliseconds as "m:ss" below an hour, else "h:mm:ss" (as `MediaItem.durationText`). */
 export function _fmt(ms: number): string {
   const m = Math.trunc(ms / 60000);
   const ss = String(Math.trunc(ms / 1000) % 60).padStart(2, '0');
@@ -75,7 +68,7 @@ export class _VideoScreenState {
   private readonly _music: () => VideoMusic | null;
 
   constructor(
-    readonly item: VideoScreenItem,
+    readonly item: MediaItem,
     deps: VideoScreenDeps = {},
   ) {
     this._music = deps.music ?? defaultMusic;

@@ -40,4 +40,5 @@ import './new_tracks_hooks.ts';
 import './upload_hooks.ts';
 import './gallery_hooks.ts';
 import './photo_viewer_hooks.tsx';
+import './video_hooks.tsx';
 import '../../../src/main/main.tsx';
