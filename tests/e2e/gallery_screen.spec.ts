@@ -125,6 +125,20 @@ test('a tap opens a picture in the viewer on that picture, a clip in the video s
   await expect(screen(page).locator('.video-screen')).toHaveCount(0);
 });
 
+test('"Выбрать все" and the star mark every picture a favourite; "Избранные" shows them', async ({ page, yarb }) => {
+  await openGallery(page, yarb);
+  await screen(page).getByTestId('gallery-menu').click();
+  await page.getByRole('menuitem', { name: 'Выбрать все' }).click();
+  await expect(screen(page).getByTestId('gallery-title')).toHaveText('Выбрано: 6');
+  await screen(page).getByRole('button', { name: 'В избранные' }).click();
+  await expect(screen(page).getByTestId('gallery-title')).toHaveText('Изображения');
+  await expect(screen(page).getByTestId('gallery-tile-star')).toHaveCount(6);
+  await screen(page).getByTestId('gallery-more').click();
+  await page.getByRole('menuitem', { name: 'Избранные' }).click();
+  await expect(screen(page).getByTestId('gallery-title')).toHaveText('Избранные');
+  await expect(tiles(page)).toHaveCount(6);
+});
+
 test.describe('over the real host', () => {
   let dir: string;
   test.beforeAll(() => {
