@@ -1,6 +1,7 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
 import type { AudioEntry } from './media/media_types.ts';
+import type { GalleryAlbumEntry, GalleryEntry } from './media/gallery_types.ts';
 import type { TagRecord } from './media/tag_batch.ts';
 import type {
   DueNotice,
@@ -278,6 +279,22 @@ export const channels = {
     enable: method<{ on: boolean }>(),
     preset: method<{ index: number }, number[]>(),
   }),
+  /**
+   * The pictures and videos of the user's Pictures and Videos folders. "list": the media of a kind
+   * ("image", "video", "all") and album (a folder's name; null: every album), newest first; "albums":
+   * each folder with its count and newest item; "thumb": the item's picture covering a px square
+   * (JPEG), null when none can be made; "delete": moves the items to the desktop's trash and answers
+   * how many went; "save": a new picture in the Pictures folder's "Yarb", answering its path;
+   * "source": an address on the host from which the page shows or plays the item.
+   */
+  gallery: channel('yarb/gallery', {
+    list: method<{ type: string; album: string | null }, GalleryEntry[]>(),
+    albums: method<null, GalleryAlbumEntry[]>(),
+    thumb: method<{ id: number; video: boolean; px: number }, Uint8Array | null>(),
+    delete: method<{ ids: number[]; videos: boolean[] }, number>(),
+    save: method<{ bytes: Uint8Array; name: string }, string | null>(),
+    source: method<{ id: number }, string>(),
+  }),
   /** Headset plugged in or pulled out, from the host (a desktop host has nothing to tell). */
   headset: channel('yarb/headset', {}, { plugged: method(), unplugged: method() }),
   notifReader: channel('yarb/notif', {
@@ -335,6 +352,28 @@ export const channels = {
       taps: method<number>(),
       /** One jolt's strength, in m/s². */
       jolt: method<number>(),
+    },
+  ),
+  /**
+   * One video shown full screen. "open" answers the id of the picture the screen shows (negative:
+   * it cannot be played) and starts playing; "state" is asked while it shows. "brightness" 0.05..1.0
+   * dims or lights the picture, −1 gives it back. "ready" tells the size and length once known,
+   * "done" the end. Its far end is where the picture plays: in the page.
+   */
+  video: channel(
+    'yarb/video',
+    {
+      open: method<{ path: string | null; uri: string }, number>(),
+      state: method<null, { position: number; playing: boolean }>(),
+      play: method(),
+      pause: method(),
+      seek: method<{ ms: number }>(),
+      brightness: method<{ value: number }>(),
+      close: method(),
+    },
+    {
+      ready: method<{ width: number; height: number; duration: number }>(),
+      done: method(),
     },
   ),
   vibro: channel('yarb/vibro', {

@@ -31,11 +31,13 @@ async function withHost(use: (server: RunningServer) => Promise<void>, options: 
 
 /**
  * Each test gets its own host on a free port with a fresh data folder, serving the test build;
- * `test.use({ documents: … })` puts files into that folder before the host starts.
+ * `test.use({ documents: … })` puts files into that folder before the host starts, and
+ * `test.use({ hostOptions: … })` gives the host its options (media folders).
  */
-export const test = base.extend<{ documents: DocumentFiles; yarb: RunningServer }>({
+export const test = base.extend<{ documents: DocumentFiles; hostOptions: HostOptions; yarb: RunningServer }>({
   documents: [{}, { option: true }],
-  yarb: async ({ documents }, use) => withHost(use, {}, documents),
+  hostOptions: [{}, { option: true }],
+  yarb: async ({ documents, hostOptions }, use) => withHost(use, hostOptions, documents),
 });
 
 /**

@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
 import { newMailMessage } from '../../src/features/mail/mime/mail_message.ts';
 import { mailPage } from '../../src/features/mail/mime/mail_page.ts';
+import { fillMediaFolders, longPress, pinch } from './gallery_pages.ts';
 import { layoutFaults, settled, type LayoutFault } from './layout_faults.ts';
 
 // Every screen, dialog, sheet and menu the app opens, at a phone's and a desktop window's size, in
@@ -47,6 +49,7 @@ const userTexts = [
   'https://example.org/a/very/long/address/without/any/spaces/that/must/wrap/somewhere/inside/the/card',
   'Семья и друзья со всего света, которым пишу по выходным',
   'Пропавшая песня с очень длинным названием, которое не помещается в строку',
+  'Отпуск на море с детьми и бабушкой, июль 2025, часть первая.mp4',
 ];
 
 /**
@@ -212,6 +215,22 @@ async function mailbox(run: Run): Promise<void> {
   await expect(current(run.page).getByTestId('mail-error')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The gallery's media, made by ffmpeg once per worker (the entries only look; none deletes). */
+const galleryRoot = path.join(tmpdir(), `yarb-layout-gallery-${process.pid}`);
+const galleryMedia = existsSync(path.join(galleryRoot, 'Pictures')) ? { pictures: path.join(galleryRoot, 'Pictures'), videos: path.join(galleryRoot, 'Videos') } : fillMediaFolders(galleryRoot);
+test.afterAll(() => rmSync(galleryRoot, { recursive: true, force: true }));
+
+/** The gallery on its pictures; with `selected`, that many tiles chosen by a long press and taps. */
+async function gallery(run: Run, selected = 0): Promise<void> {
+  await feature(run, 'Галерея', 'feature:gallery');
+  const tiles = current(run.page).getByTestId('gallery-tile');
+  await expect(tiles).toHaveCount(6);
+  if (selected === 0) return;
+  await longPress(run.page, tiles.nth(0));
+  for (let i = 1; i < selected; i++) await tiles.nth(i).click();
+  await expect(current(run.page).getByTestId('gallery-title')).toHaveText(`Выбрано: ${selected}`);
+}
+
 async function feature(run: Run, title: string, route: string): Promise<void> {
   await home(run);
   await run.page.getByRole('button', { name: title, exact: true }).click();
@@ -345,6 +364,17 @@ async function syncScreen(run: Run): Promise<void> {
   await home(run);
   await run.page.locator('[data-sync-module="kanban"]').click();
   await expect(current(run.page).getByTestId('sync-screen')).toBeVisible();
+}
+
+/** The video screen on a 45-second clip in the documents, with a long name, once it plays. */
+async function videoScreen(run: Run): Promise<Locator> {
+  const file = path.join(run.yarb.services.folders.documents, userTexts[22]);
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10:duration=45', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
+  await hook(run, () => undefined);
+  await run.page.evaluate((f) => void window.__yarbVideo!.open!(f, f.split('/').pop()!), file);
+  const screen = current(run.page).locator('.video-screen');
+  await expect(screen.locator('video')).toBeVisible();
+  return screen;
 }
 
 /** Every screen, dialog, sheet and menu, and how to reach it from a fresh start. */
@@ -616,6 +646,15 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), miniPlayer: true }));
     await home(run);
     await expect(run.page.getByTestId('mini-player')).toBeVisible();
+  } },
+  { name: 'video screen', open: async (run) => void (await videoScreen(run)) },
+  { name: 'video screen: volume hint', open: async (run) => {
+    const screen = await videoScreen(run);
+    const box = (await screen.getByTestId('video-touch').boundingBox())!;
+    await run.page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
+    await run.page.mouse.down();
+    await run.page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2 - 15, { steps: 5 });
+    await expect(screen.getByRole('status')).toHaveText('Громкость 55');
   } },
   { name: 'call recording (placeholder)', open: (run) => feature(run, 'Запись звонков', 'feature:calls') },
 
@@ -953,6 +992,45 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Подключить' }).click();
     await expect(current(run.page).getByRole('alert')).toBeVisible();
   } },
+  { name: 'gallery', open: (run) => gallery(run) },
+  { name: 'gallery: month list', open: async (run) => {
+    await gallery(run);
+    await pinch(run.page, current(run.page).getByTestId('gallery-media'), 320, 100);
+    await expect(current(run.page).getByTestId('gallery-month')).toHaveText(['март 2024', 'декабрь 2023']);
+  } },
+  { name: 'gallery: menu', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'gallery: more menu', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-more').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'gallery: albums', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-bottom-bar').getByRole('button', { name: 'Альбомы' }).click();
+    await expect(current(run.page).getByTestId('gallery-album')).toHaveCount(1);
+  } },
+  { name: 'gallery: an album with a video', open: async (run) => {
+    await gallery(run);
+    await current(run.page).getByTestId('gallery-bottom-bar').getByRole('button', { name: 'Альбомы' }).click();
+    await current(run.page).getByTestId('gallery-album').click();
+    await expect(current(run.page).getByTestId('gallery-tile-duration')).toHaveText(['0:45']);
+  } },
+  { name: 'gallery: selection', open: (run) => gallery(run, 3) },
+  { name: 'gallery: delete dialog', open: async (run) => {
+    await gallery(run, 3);
+    await current(run.page).getByRole('button', { name: 'Удалить' }).click();
+    await expect(dialog(run.page)).toContainText('Удалить 3 файл(ов)?');
+  } },
+  { name: 'gallery: no access', open: async (run) => {
+    await home(run);
+    await run.page.evaluate(() => void (window.__yarbGallery!.refuse = true));
+    await run.page.getByRole('button', { name: 'Галерея', exact: true }).click();
+    await expect(current(run.page).getByTestId('gallery-no-access')).toBeVisible();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -967,6 +1045,7 @@ const sizes = [
 
 test.use({
   locale: 'ru-RU',
+  hostOptions: { picturesDir: galleryMedia.pictures, videosDir: galleryMedia.videos },
   permissions: ['clipboard-read', 'clipboard-write'],
   // An entry that cannot be reached is a failure of its own, not a wait until the test's end.
   actionTimeout: 5000,
@@ -988,7 +1067,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

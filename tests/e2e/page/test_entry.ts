@@ -38,4 +38,7 @@ import './mail_compose_hooks.tsx';
 import './add_music_hooks.tsx';
 import './new_tracks_hooks.ts';
 import './upload_hooks.ts';
+import './gallery_hooks.ts';
+import './photo_viewer_hooks.tsx';
+import './video_hooks.tsx';
 import '../../../src/main/main.tsx';
