@@ -225,7 +225,10 @@ async function photoViewer(run: Run): Promise<void> {
     { name: `${userTexts[21]}.jpg`, file: 'pics/wide.jpg' },
     { name: 'tall.png', file: 'pics/tall.png' },
   ];
-  await run.page.evaluate((list) => window.__yarbViewer!.open!(list, 0), pictures);
+  await run.page.evaluate((list) => {
+    window.__yarbViewer!.pageSource!();
+    return window.__yarbViewer!.open!(list, 0);
+  }, pictures);
   await expect(current(run.page).locator('.photo-viewer-page img').first()).toBeVisible();
 }
 
