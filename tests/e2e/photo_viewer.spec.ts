@@ -171,6 +171,9 @@ test('the editor: two lines and a caption, undo takes the caption, the saved PNG
   await page.getByRole('button', { name: 'Рисовать и подписать' }).click();
   const layer = page.getByTestId('photo-editor-layer');
   await expect(layer).toBeVisible();
+  // The viewer's bars timer, under the editor, leaves the voice bar alone.
+  await page.clock.runFor(3100);
+  await expect(page.locator('.voice-bar')).toBeVisible();
   const box = (await layer.boundingBox())!;
   const drag = async (from: [number, number], to: [number, number]) => {
     await page.mouse.move(box.x + from[0], box.y + from[1]);

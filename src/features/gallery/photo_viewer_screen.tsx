@@ -37,6 +37,8 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
     return () => state.dispose();
   }, [state]);
   useObservable(state.changes);
+  const covered = route ? !route.isCurrent : false;
+  useEffect(() => state.setCovered(covered), [state, covered]);
   const [, setFavTick] = useState(0);
   useEffect(() => {
     let gone = false;
