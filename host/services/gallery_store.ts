@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { lstatSync, type Stats } from 'node:fs';
 import { lstat, mkdir, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { GalleryAlbumEntry, GalleryEntry } from '../../src/common/media/gallery_types.ts';
 import { mediaId } from '../../src/common/media/media_id.ts';
 import { placeUnderFreeName } from './free_name.ts';
-import { MediaReadCache, type MediaFacts } from './media_read_cache.ts';
+import { MediaReadCache } from './media_read_cache.ts';
 import { cleanFileName } from './media_name.ts';
 import type { MediaThumbs } from './media_thumbs.ts';
 import { walkMedia } from './media_walk.ts';
@@ -16,6 +17,8 @@ import { durationSeconds } from './recording_saver.ts';
 export const SAVED_FOLDER = 'Yarb';
 /** Files read at once while a listing takes dates and lengths. */
 const READ_PARALLEL = 32;
+/** Files stat'ed between two turns of the host's other work. */
+const STAT_SLICE = 512;
 
 export interface MediaRoots {
   /** The Pictures and Videos folders that are there (real paths). */
@@ -33,6 +36,14 @@ const desktopTrash: TrashFiles = async (files) => {
   await trash(files, { glob: false });
 };
 
+/** What was read from one file's contents: when it was taken and, for a video, its length. */
+interface MediaFacts {
+  /** Milliseconds since the epoch. */
+  date: number;
+  /** Milliseconds; 0 for a picture or when it could not be read. */
+  duration: number;
+}
+
 interface Listed {
   entry: GalleryEntry;
   size: number;
@@ -46,10 +57,12 @@ interface Listed {
  * app's own saved pictures. What was read of a file is kept while the file stays the same.
  */
 export class GalleryStore {
-  private readonly _read = new MediaReadCache();
+  /** Each file's entry as last listed, kept while the file stays the same. */
+  private readonly _read = new MediaReadCache<Listed>();
   private readonly _gate = new TaskGate(READ_PARALLEL);
-  /** The last listing's items by id. */
+  /** The last listing's items by id, and in order. */
   private _byId = new Map<number, Listed>();
+  private _last: Listed[] | null = null;
 
   constructor(
     private readonly _roots: MediaRoots,
@@ -104,6 +117,7 @@ export class GalleryStore {
       if (!(await lstat(item.entry.path).then(() => true, () => false))) {
         gone++;
         this._byId.delete(id);
+        this._last = null;
       }
     }
     return gone;
@@ -133,27 +147,37 @@ export class GalleryStore {
 
   private async _scan(): Promise<Listed[]> {
     const found = await walkMedia(await this._roots.roots());
-    const listed = await Promise.all(found.map((file) => this._gate.run(() => this._entry(file.path, file.video))));
-    const items = listed.filter((item): item is Listed => item !== null);
+    const pending: Array<Listed | Promise<Listed> | null> = [];
+    let allKept = true;
+    for (let from = 0; from < found.length; from += STAT_SLICE) {
+      // A slice of stats at a time, then a turn for the host's other work: a synchronous stat
+      // costs a fraction of a round trip through the system's thread pool.
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const file of found.slice(from, from + STAT_SLICE)) {
+        const stat = lstatSync(file.path, { throwIfNoEntry: false });
+        if (stat === undefined || !stat.isFile()) {
+          pending.push(null);
+          continue;
+        }
+        const kept = this._read.get(file.path, stat);
+        if (kept === undefined) allKept = false;
+        pending.push(kept ?? this._entry(file.path, file.video, stat));
+      }
+    }
+    // Nothing new, nothing gone: the last listing as it was.
+    if (allKept && this._last !== null && pending.length === this._last.length && !pending.includes(null)) return this._last;
+    const items = (await Promise.all(pending)).filter((item): item is Listed => item !== null);
     items.sort((a, b) => b.entry.date - a.entry.date || (a.entry.path < b.entry.path ? -1 : 1));
     this._byId = new Map(items.map((item) => [item.entry.id, item]));
     this._read.keepOnly(new Set(items.map((item) => item.entry.path)));
+    this._last = items;
     return items;
   }
 
-  private async _entry(file: string, video: boolean): Promise<Listed | null> {
-    let stat;
-    try {
-      stat = await lstat(file);
-    } catch {
-      return null;
-    }
-    if (!stat.isFile()) return null;
-    let facts = this._read.get(file, stat);
-    if (facts === undefined) {
-      facts = await this._readFacts(file, video, stat.mtimeMs);
-      this._read.set(file, stat, facts);
-    }
+  /** Reads a new or changed file (through the gate) into its entry. */
+  private async _entry(file: string, video: boolean, stat: Stats): Promise<Listed> {
+    const { mtimeMs, size } = stat;
+    const facts = await this._gate.run(() => this._readFacts(file, video, mtimeMs));
     const entry: GalleryEntry = {
       id: mediaId(file),
       uri: '',
@@ -162,10 +186,12 @@ export class GalleryStore {
       date: facts.date,
       video,
       duration: facts.duration,
-      size: stat.size,
+      size,
       album: path.basename(path.dirname(file)),
     };
-    return { entry, size: stat.size, mtimeMs: stat.mtimeMs };
+    const listed = { entry, size, mtimeMs };
+    this._read.set(file, stat, listed);
+    return listed;
   }
 
   private async _readFacts(file: string, video: boolean, mtimeMs: number): Promise<MediaFacts> {

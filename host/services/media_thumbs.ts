@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { TaskGate } from './task_gate.ts';
@@ -77,8 +77,7 @@ export class MediaThumbs {
   private async _ffmpegTo(file: string, px: number, out: string, at: number | undefined): Promise<boolean> {
     try {
       await run(this._ffmpeg, thumbArgs(file, px, out, at), { timeout: FFMPEG_TIMEOUT_MS, windowsHide: true });
-      const bytes = await readFile(out).catch(() => null);
-      return bytes !== null && bytes.length > 0;
+      return ((await stat(out).catch(() => null))?.size ?? 0) > 0;
     } catch {
       return false;
     }

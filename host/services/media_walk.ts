@@ -14,9 +14,11 @@ export interface FoundMedia {
 
 /**
  * The pictures and videos under the roots, each once: regular files with one of the gallery's
- * endings, never through a symbolic link, never in a hidden folder (nor a hidden file).
+ * endings, never through a symbolic link, never in a hidden folder (nor a hidden file). Folders are
+ * read side by side; `found` hears of each file as soon as its folder is read, so its caller's
+ * work on it overlaps the rest of the walk. The order is the walk's, not a sorted one.
  */
-export async function walkMedia(roots: readonly string[]): Promise<FoundMedia[]> {
+export async function walkMedia(roots: readonly string[], found: (media: FoundMedia) => void = () => undefined): Promise<FoundMedia[]> {
   const seen = new Set<string>();
   const out: FoundMedia[] = [];
   const budget = { entries: MAX_ENTRIES };
@@ -38,12 +40,15 @@ export async function walkMedia(roots: readonly string[]): Promise<FoundMedia[]>
         const kind = galleryKind(entry.name);
         if (kind !== null && !seen.has(full)) {
           seen.add(full);
-          out.push({ path: full, video: kind === 'video' });
+          const media = { path: full, video: kind === 'video' };
+          out.push(media);
+          found(media);
         }
       }
     }
-    for (const folder of folders) await walk(folder, depth + 1);
+    await Promise.all(folders.map((folder) => walk(folder, depth + 1)));
   };
+  // Roots one after another: where one lies inside another, its files count once, in either.
   for (const root of roots) await walk(root, 0);
   return out;
 }

@@ -231,6 +231,26 @@ async function gallery(run: Run, selected = 0): Promise<void> {
   await expect(current(run.page).getByTestId('gallery-title')).toHaveText(`Выбрано: ${selected}`);
 }
 
+/** The photo viewer on three pictures made by ffmpeg, the first with a long name. */
+async function photoViewer(run: Run): Promise<void> {
+  const pics = path.join(run.yarb.services.folders.documents, 'pics');
+  mkdirSync(pics, { recursive: true });
+  const make = (name: string, source: string) =>
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, '-frames:v', '1', path.join(pics, name)]);
+  make('wide.jpg', 'testsrc=s=1200x800:d=1');
+  make('tall.png', 'testsrc2=s=600x1000:d=1');
+  await home(run);
+  const pictures = [
+    { name: `${userTexts[21]}.jpg`, file: 'pics/wide.jpg' },
+    { name: 'tall.png', file: 'pics/tall.png' },
+  ];
+  await run.page.evaluate((list) => {
+    window.__yarbViewer!.pageSource!();
+    return window.__yarbViewer!.open!(list, 0);
+  }, pictures);
+  await expect(current(run.page).locator('.photo-viewer-page img').first()).toBeVisible();
+}
+
 async function feature(run: Run, title: string, route: string): Promise<void> {
   await home(run);
   await run.page.getByRole('button', { name: title, exact: true }).click();
@@ -1031,6 +1051,19 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await run.page.getByRole('button', { name: 'Галерея', exact: true }).click();
     await expect(current(run.page).getByTestId('gallery-no-access')).toBeVisible();
   } },
+  { name: 'gallery: photo viewer', open: photoViewer },
+  { name: 'gallery: photo editor', open: async (run) => {
+    await photoViewer(run);
+    await current(run.page).getByRole('button', { name: 'Рисовать и подписать' }).click();
+    await expect(current(run.page).getByTestId('photo-editor-layer')).toBeVisible();
+  } },
+  { name: 'gallery: photo editor, caption dialog', open: async (run) => {
+    await photoViewer(run);
+    await current(run.page).getByRole('button', { name: 'Рисовать и подписать' }).click();
+    await current(run.page).getByRole('button', { name: 'Текст' }).click();
+    await current(run.page).getByTestId('photo-editor-layer').click({ position: { x: 40, y: 40 } });
+    await expect(dialog(run.page).getByRole('textbox')).toBeFocused();
+  } },
   { name: 'vault: new entry', open: async (run) => {
     await vault(run);
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
@@ -1067,7 +1100,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -1,37 +1,57 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../../host/server.ts';
+import { mediaId } from '../../src/common/media/media_id.ts';
 import type { ViewerPicture } from './page/photo_viewer_hooks.tsx';
 
 // The photo viewer and editor in Chromium: what only a browser shows — pointer zoom and swipes, the
 // bars over the picture, the editor's capture read back from the saved PNG. The pictures are real
-// files made by ffmpeg; the page serves them itself (see photo_viewer_hooks.tsx).
+// files made by ffmpeg in the host's Pictures folder (`--pictures DIR`), shown from its media addresses.
+
+const staticDir = path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e');
 
 /** A flat picture of one colour, or ffmpeg's test pattern, of the given size. */
 function makePicture(file: string, size: string, source = 'color=c=0x2060c0'): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `${source}:s=${size}`, '-frames:v', '1', file]);
 }
 
+/** A host of its own data and Pictures folders for each test, the pictures made first. */
+const test = base.extend<{ pictures: string; yarb: RunningServer }>({
+  pictures: async ({}, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'yarb-pictures-'));
+    mkdirSync(path.join(dir, 'Отпуск'));
+    makePicture(path.join(dir, 'Отпуск', 'sea.png'), '800x600');
+    makePicture(path.join(dir, 'Отпуск', 'pattern.jpg'), '600x900', 'testsrc=d=1');
+    makePicture(path.join(dir, 'third.png'), '400x400', 'color=c=0x20a040');
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  yarb: async ({ pictures }, use) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-e2e-'));
+    const server = await startServer({ dataDir, staticDir, port: 0, picturesDir: pictures });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
 const pictures: ViewerPicture[] = [
-  { name: 'море.png', file: 'pics/sea.png' },
-  { name: 'узор.jpg', file: 'pics/pattern.jpg' },
-  { name: 'третий.png', file: 'pics/third.png' },
+  { name: 'sea.png', listed: true },
+  { name: 'pattern.jpg', listed: true },
+  { name: 'third.png', listed: true },
 ];
 
-async function openViewer(page: Page, docs: string, list: ViewerPicture[] = pictures, index = 0): Promise<Locator> {
-  mkdirSync(path.join(docs, 'pics'), { recursive: true });
-  makePicture(path.join(docs, 'pics/sea.png'), '800x600');
-  makePicture(path.join(docs, 'pics/pattern.jpg'), '600x900', 'testsrc=d=1');
-  makePicture(path.join(docs, 'pics/third.png'), '400x400', 'color=c=0x20a040');
+async function openViewer(page: Page, list: ViewerPicture[] = pictures, index = 0): Promise<Locator> {
   await page.evaluate(([l, i]) => window.__yarbViewer!.open!(l, i), [list, index] as const);
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer).toBeVisible();
   return viewer;
 }
 
-/** Pointer events on the pager as fingers make them: `moves` is a list of steps, each one position per finger. */
+/** Pointer events on the pager as fingers make them: `steps` is a list of steps, each one position per finger. */
 async function fingers(pager: Locator, steps: Array<Array<[number, number]>>): Promise<void> {
   await pager.evaluate((element, all) => {
     const box = element.getBoundingClientRect();
@@ -61,8 +81,8 @@ test.beforeEach(async ({ page, yarb }) => {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 });
 
-test('the picture fits the screen whole; a swipe pages; zoomed in by two fingers, a swipe pans and does not page', async ({ page, yarb }) => {
-  await openViewer(page, yarb.services.folders.documents);
+test('the picture fits the screen whole; a swipe pages; zoomed in by two fingers, a swipe pans and does not page', async ({ page }) => {
+  await openViewer(page);
   const img = page.locator('.photo-viewer-page img').first();
   await expect(img).toHaveJSProperty('naturalWidth', 800);
   const shown = await img.evaluate((e: HTMLImageElement) => {
@@ -70,10 +90,10 @@ test('the picture fits the screen whole; a swipe pages; zoomed in by two fingers
     return { width: r.width, height: r.height, viewport: innerWidth };
   });
   expect(shown.width).toBeLessThanOrEqual(shown.viewport);
-  await expect(title(page)).toHaveText('море.png');
+  await expect(title(page)).toHaveText('sea.png');
 
   await fingers(pager(page), [[[300, 400]], [[250, 400]], [[150, 400]], [[100, 400]]]);
-  await expect(title(page)).toHaveText('узор.jpg');
+  await expect(title(page)).toHaveText('pattern.jpg');
   await expect(pager(page)).toHaveAttribute('data-page', '1');
 
   // Two fingers spread from 100 to 300 px apart: three times the size.
@@ -89,12 +109,12 @@ test('the picture fits the screen whole; a swipe pages; zoomed in by two fingers
 
   // A spoken "next" still turns the page, and the new page is whole again.
   await page.evaluate(() => window.__yarbViewer!.command!('next'));
-  await expect(title(page)).toHaveText('третий.png');
+  await expect(title(page)).toHaveText('third.png');
   expect(await zoomScale(page)).toBe(1);
 });
 
-test('a double tap zooms 2.5 times about the top-left corner and a second one goes back', async ({ page, yarb }) => {
-  await openViewer(page, yarb.services.folders.documents);
+test('a double tap zooms 2.5 times about the top-left corner and a second one goes back', async ({ page }) => {
+  await openViewer(page);
   const box = (await pager(page).boundingBox())!;
   await page.mouse.click(box.x + 200, box.y + 300);
   await page.mouse.click(box.x + 200, box.y + 300);
@@ -110,8 +130,8 @@ test('a double tap zooms 2.5 times about the top-left corner and a second one go
   await expect(page.locator('.photo-viewer-top')).toBeVisible();
 });
 
-test('the bars and the voice bar hide after 3 s, a tap brings them back, closing shows the voice bar', async ({ page, yarb }) => {
-  await openViewer(page, yarb.services.folders.documents);
+test('the bars and the voice bar hide after 3 s, a tap brings them back, closing shows the voice bar', async ({ page }) => {
+  await openViewer(page);
   await expect(page.locator('.photo-viewer-bottom')).toBeVisible();
   await page.clock.runFor(3100);
   await expect(page.locator('.photo-viewer-top')).toHaveCount(0);
@@ -131,27 +151,29 @@ test('the bars and the voice bar hide after 3 s, a tap brings them back, closing
   await expect(page.locator('.voice-bar')).toBeVisible();
 });
 
-test('the star follows a tap and the favourite is kept; a picture without a file shows the broken icon and cannot be edited', async ({ page, yarb }) => {
+test('the star follows a tap and the favourite is kept; a picture without a file shows the broken icon and cannot be edited', async ({ page, yarb, pictures: folder }) => {
   const docs = yarb.services.folders.documents;
-  await openViewer(page, docs, [pictures[0], { name: 'нет файла.jpg' }]);
+  await openViewer(page, [pictures[0], { name: 'нет файла.jpg' }]);
   const star = page.getByRole('button', { name: 'Избранное' });
   await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.click();
   await expect(star).toHaveAttribute('aria-pressed', 'true');
   await expect(star.locator('[data-icon]')).toHaveAttribute('data-icon', 'star');
-  await expect.poll(() => JSON.parse(readFileSync(path.join(docs, 'gallery_fav.json'), 'utf8'))).toEqual([1000]);
+  await expect.poll(() => JSON.parse(readFileSync(path.join(docs, 'gallery_fav.json'), 'utf8'))).toEqual([mediaId(path.join(folder, 'Отпуск', 'sea.png'))]);
   await page.evaluate(() => window.__yarbViewer!.command!('next'));
   await expect(page.getByTestId('photo-viewer-broken')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Рисовать и подписать' })).toBeDisabled();
   await expect(star).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('the editor: two lines and a caption, undo takes the caption, the saved PNG is twice the shown size and holds the line', async ({ page, yarb }) => {
-  const docs = yarb.services.folders.documents;
-  await openViewer(page, docs);
+test('the editor: two lines and a caption, undo takes the caption, the saved PNG is twice the shown size and holds the line', async ({ page, pictures: folder }) => {
+  await openViewer(page);
   await page.getByRole('button', { name: 'Рисовать и подписать' }).click();
   const layer = page.getByTestId('photo-editor-layer');
   await expect(layer).toBeVisible();
+  // The viewer's bars timer, under the editor, leaves the voice bar alone.
+  await page.clock.runFor(3100);
+  await expect(page.locator('.voice-bar')).toBeVisible();
   const box = (await layer.boundingBox())!;
   const drag = async (from: [number, number], to: [number, number]) => {
     await page.mouse.move(box.x + from[0], box.y + from[1]);
@@ -170,10 +192,10 @@ test('the editor: two lines and a caption, undo takes the caption, the saved PNG
 
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.getByText('Сохранено в «Изображения/Ярб»')).toBeVisible();
-  const saved = await page.evaluate(() => window.__yarbViewer!.saved!);
+  const saved = readdirSync(path.join(folder, 'Yarb'));
   expect(saved).toHaveLength(1);
-  expect(saved[0]).toMatch(/^Pictures\/Yarb\/yarb_\d+\.png$/);
-  const png = readFileSync(path.join(docs, saved[0]));
+  expect(saved[0]).toMatch(/^yarb_\d+\.png$/);
+  const png = readFileSync(path.join(folder, 'Yarb', saved[0]));
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
 

@@ -120,6 +120,15 @@ describe('list and albums', () => {
     expect(await dateOf()).toBe(new Date(2019, 0, 2, 3, 4, 5).getTime());
   });
 
+  it('a listing again sees a file added, one removed and one turned into a folder since', async () => {
+    expect((await MediaStoreApi.list('image', 'Misc')).length).toBe(5);
+    writePicture(path.join(pictures, 'Misc/new.png'));
+    rmSync(path.join(pictures, 'Misc/pic.webp'));
+    rmSync(path.join(pictures, 'Misc/pic.bmp'));
+    mkdirSync(path.join(pictures, 'Misc/pic.bmp'));
+    expect(names(await MediaStoreApi.list('image', 'Misc')).sort()).toEqual(['alpha.png', 'anim.gif', 'corrupt.jpg', 'new.png']);
+  });
+
   it('a missing Videos folder leaves the pictures; neither folder gives empty lists', async () => {
     host.dispose();
     host = startTestHost(undefined, { picturesDir: pictures, videosDir: path.join(home, 'none') });

@@ -77,6 +77,8 @@ export function PhotoEditorScreen({ item }: PhotoEditorScreenProps) {
     if (press.current) return;
     const point = at(e);
     if (state._textMode) {
+      // No mouse down after it: that would take the focus from the dialog's field.
+      e.preventDefault();
       void askCaption().then((answer) => shown.current && state.addLabel(point, answer));
       return;
     }

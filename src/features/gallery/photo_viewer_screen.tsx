@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { LRu, useL } from '../../l10n/l.ts';
 import type { Observable } from '../../core/observable.ts';
 import { useObservable } from '../../core/use_observable.ts';
@@ -37,6 +37,8 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
     return () => state.dispose();
   }, [state]);
   useObservable(state.changes);
+  const covered = route ? !route.isCurrent : false;
+  useEffect(() => state.setCovered(covered), [state, covered]);
   const [, setFavTick] = useState(0);
   useEffect(() => {
     let gone = false;
@@ -48,6 +50,14 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
   const [drag, setDrag] = useState<number | null>(null);
   const page = state.page;
   const item = items[page];
+  // The pages beside the one shown are drawn only while a swipe or a turn shows them.
+  const [turning, setTurning] = useState(false);
+  const shownPage = useRef(page);
+  useLayoutEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    setTurning(true);
+  }, [page]);
   const pagerRef = useRef<HTMLDivElement>(null);
   const gestureRef = useRef<ZoomGesture | null>(null);
   gestureRef.current ??= new ZoomGesture(
@@ -142,10 +152,15 @@ export function PhotoViewerScreen({ items, index }: PhotoViewerScreenProps) {
         <div
           className="photo-viewer-track"
           style={{ transform: `translateX(calc(${-page * 100}% + ${drag ?? 0}px))`, transition: drag === null ? undefined : 'none' }}
+          onTransitionEnd={() => setTurning(false)}
         >
           {items.map((it, i) =>
             Math.abs(i - page) <= 1 ? (
-              <div key={`${it.id}:${i}`} className="photo-viewer-page" style={{ left: `${i * 100}%` }}>
+              <div
+                key={`${it.id}:${i}`}
+                className="photo-viewer-page"
+                style={{ left: `${i * 100}%`, visibility: i === page || turning || drag !== null ? undefined : 'hidden' }}
+              >
                 {i === page ? <ZoomedPicture item={it} zoom={state.zoomCtl} /> : <Picture item={it} />}
               </div>
             ) : null,

@@ -57,6 +57,20 @@ describe('PhotoViewerState: bars and the voice bar', () => {
     expect(state.bars).toBe(false);
   });
 
+  it('under the editor the viewer leaves the voice bar shown and takes no commands; back on top its bars show again', () => {
+    const state = viewer(3);
+    vi.advanceTimersByTime(1000);
+    state.setCovered(true);
+    vi.advanceTimersByTime(5000);
+    GalleryCommands.request('next');
+    expect([state.bars, VoiceBarVisibility.instance.value, state.page, GalleryCommands.action.value]).toEqual([true, true, 0, 'next']);
+    GalleryCommands.done();
+    state.setCovered(false);
+    expect([state.bars, VoiceBarVisibility.instance.value]).toEqual([true, true]);
+    vi.advanceTimersByTime(3000);
+    expect([state.bars, VoiceBarVisibility.instance.value]).toEqual([false, false]);
+  });
+
   it('a timer that fires after the viewer closed changes nothing', () => {
     const state = viewer(3);
     state.dispose();

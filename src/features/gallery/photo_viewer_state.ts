@@ -41,6 +41,8 @@ export class PhotoViewerState {
   /** Bumped whenever the screen should be drawn again. */
   readonly changes = new Observable(0);
   private _shown = false;
+  /** Another page (the editor) lies over the viewer. */
+  private _covered = false;
   private _stopListening: (() => void) | null = null;
   private _stopZoom: (() => void) | null = null;
 
@@ -88,6 +90,20 @@ export class PhotoViewerState {
     this._stopZoom?.();
     this._stopZoom = null;
     VoiceBarVisibility.instance.value = true;
+  }
+
+  /**
+   * Another page went over the viewer, or left it. While covered the viewer leaves the voice bar to
+   * that page, keeps its own bars as they are and takes no commands; uncovered, its bars show again.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered || !this._shown) return;
+    this._covered = covered;
+    if (covered) {
+      if (this._hideTimer !== null) clearTimeout(this._hideTimer);
+      this._hideTimer = null;
+      VoiceBarVisibility.instance.value = true;
+    } else this._setBars(true);
   }
 
   /** A tap on the picture: the bars come or go. */
@@ -142,7 +158,7 @@ export class PhotoViewerState {
     if (this._hideTimer !== null) clearTimeout(this._hideTimer);
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
-      if (this._shown) this._setBars(false);
+      if (this._shown && !this._covered) this._setBars(false);
     }, barsShownMs);
   }
 
@@ -155,7 +171,7 @@ export class PhotoViewerState {
 
   _onVoice(): void {
     const command = GalleryCommands.action.value;
-    if (command === '' || !this._shown) return;
+    if (command === '' || !this._shown || this._covered) return;
     GalleryCommands.done();
     if (command === 'next') this._go(1);
     else if (command === 'prev') this._go(-1);
@@ -171,7 +187,8 @@ export class PhotoViewerState {
       if (!this._shown) {
         if (this._showTimer !== null) clearInterval(this._showTimer);
         this._showTimer = null;
-      } else if (this._i < this.itemCount - 1) this._go(1);
+      } else if (this._covered) return;
+      else if (this._i < this.itemCount - 1) this._go(1);
       else this._stopShow();
     }, period);
     this._rebuild();

@@ -7,26 +7,26 @@ import { PhotoViewerScreen } from '../../../src/features/gallery/photo_viewer_sc
 import { Files, joinPath } from '../../../src/platform/files/index.ts';
 import { mountedNavigator } from './mounted_navigator.ts';
 
-/** A picture for the viewer: a file under the documents folder, or none. */
+/** A picture for the viewer: a file of the Pictures folder by its name, one under the documents folder, or none. */
 export interface ViewerPicture {
   name: string;
-  /** Relative to the documents folder; absent for an item without a file. */
+  /** Relative to the documents folder (the layout check's pictures); with neither, an item without a file. */
   file?: string;
+  /** In the host's Pictures folder, found through the gallery's listing. */
+  listed?: boolean;
 }
 
 /**
- * Lets a test open the photo viewer on pictures it put into the documents folder, post voice
- * commands, and read what the editor saved. Until the host answers the gallery's own channel the
- * page serves the pictures itself: `source` is a blob address of the file, `save` writes into
- * "Pictures/Yarb" under the documents folder.
+ * Lets a test open the photo viewer on pictures, post voice commands and read the voice bar's
+ * switch. Pictures of the Pictures folder come through the host's gallery as the app gets them;
+ * `pageSource` makes the page serve files of the documents folder itself instead (for the layout
+ * check, whose host has no Pictures folder of its own).
  */
 export interface PhotoViewerHook {
   open?: (pictures: ViewerPicture[], index: number) => Promise<void>;
+  pageSource?: () => void;
   command?: (command: string) => void;
   voiceBar?: () => boolean;
-  favourites?: () => number[];
-  /** Where the editor's saves went, relative to the documents folder. */
-  saved?: string[];
 }
 
 declare global {
@@ -38,32 +38,30 @@ declare global {
 function installViewerHook(): void {
   const hook = globalThis.window?.__yarbViewer;
   if (!hook) return;
-  hook.saved = [];
-  MediaStoreApi.source = async (item) => {
-    if (!item.path) return null;
-    try {
-      const bytes = await Files.readBytes(item.path);
-      return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    } catch {
-      return null;
-    }
-  };
-  MediaStoreApi.save = async (bytes, name) => {
-    const folder = joinPath(await Files.documentsDir(), 'Pictures', 'Yarb');
-    await Files.mkdir(folder);
-    await Files.writeBytes(joinPath(folder, name), bytes);
-    hook.saved!.push(`Pictures/Yarb/${name}`);
-    return joinPath(folder, name);
+  hook.pageSource = () => {
+    MediaStoreApi.source = async (item) => {
+      if (!item.path) return null;
+      try {
+        const bytes = await Files.readBytes(item.path);
+        return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      } catch {
+        return null;
+      }
+    };
   };
   hook.open = async (pictures, index) => {
     const docs = await Files.documentsDir();
-    const items = pictures.map((p, i) => new MediaItem(1000 + i, '', p.file ? joinPath(docs, p.file) : undefined, p.name, new Date(2024, 2, 1 + i), false, 0));
+    const listed = pictures.some((p) => p.listed) ? await MediaStoreApi.list('image') : [];
+    const items = pictures.map((p, i) => {
+      const found = p.listed ? listed.find((item) => item.name === p.name) : undefined;
+      if (p.listed && !found) throw new Error(`the gallery does not list ${p.name}`);
+      return found ?? new MediaItem(1000 + i, '', p.file ? joinPath(docs, p.file) : undefined, p.name, new Date(2024, 2, 1 + i), false, 0);
+    });
     const navigator = await mountedNavigator();
     void navigator.push(new PageRoute(() => <PhotoViewerScreen items={items} index={index} />));
   };
   hook.command = (command) => void GalleryCommands.request(command);
   hook.voiceBar = () => VoiceBarVisibility.instance.value;
-  hook.favourites = () => [...MediaStoreApi.favourites];
 }
 
 // Importing this module installs the hook: the test entry imports it before the app.
