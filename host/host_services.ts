@@ -11,6 +11,8 @@ import { registerMailBackground, type MailBackgroundOptions } from './channels/m
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
 import { openChannel } from './channels/open.ts';
+import { callChannel } from './channels/call.ts';
+import { CallRecords } from './services/call_records.ts';
 import { socketChannel } from './channels/socket.ts';
 import { ttsChannel } from './channels/tts.ts';
 import { vibroChannel } from './channels/vibro.ts';
@@ -111,6 +113,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   registerWakeOverlay(router);
   registerNotifReader(router);
   router.register(channels.vibro, vibroChannel());
+  router.register(channels.call, pageOwner.guard(channels.call, callChannel(new CallRecords(folders.documents)), ['delete']));
   router.register(channels.aiImages, aiImagesChannel(new LastScreenshot(pictures, files)));
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);

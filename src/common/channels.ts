@@ -1,5 +1,6 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
+import type { CallRecEntry } from './callrec/call_rec_entry.ts';
 import type { AudioEntry } from './media/media_types.ts';
 import type { TagRecord } from './media/tag_batch.ts';
 import type {
@@ -183,6 +184,16 @@ export const channels = {
       spectrum: method<{ bands: number[] }>(),
     },
   ),
+  /**
+   * Recordings of phone calls. A desktop records no calls: "enabled" is false and "setEnabled" is
+   * refused; what lies in the documents' "callrec" folder is listed, newest first, and may be deleted.
+   */
+  call: channel('yarb/call', {
+    enabled: method<null, boolean>(),
+    setEnabled: method<{ on: boolean }, null>(),
+    list: method<null, CallRecEntry[]>(),
+    delete: method<Path, boolean>(),
+  }),
   crypto: channel('yarb/crypto', {
     seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
     open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),

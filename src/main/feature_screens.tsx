@@ -7,6 +7,7 @@ import { ReadTextScreen } from '../features/read/read_text_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
+import { CallRecordsScreen } from '../features/callrec/call_records_screen.tsx';
 import { ItemsFeature } from './items_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
@@ -22,6 +23,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   items: () => <ItemsFeature />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
+  calls: () => <CallRecordsScreen />,
   notes: () => <NotesFeature />,
   mail: () => <MailScreen />,
   player: () => <PlayerScreen />,
