@@ -13,6 +13,8 @@ import { registerNotifications } from './channels/notifications.ts';
 import { openChannel } from './channels/open.ts';
 import { callChannel } from './channels/call.ts';
 import { CallRecords } from './services/call_records.ts';
+import { OpenInbox, takeKeptOpens } from './services/open_inbox.ts';
+import { openFiles } from './services/opened_files.ts';
 import { socketChannel } from './channels/socket.ts';
 import { ttsChannel } from './channels/tts.ts';
 import { vibroChannel } from './channels/vibro.ts';
@@ -61,6 +63,10 @@ export interface HostServices {
   uploads: UploadSlots;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
+  /** Files and texts opened with the app, on their way to the page. */
+  opens: OpenInbox;
+  /** Brings files opened from outside into the app's folders and hands them to the page; the count. */
+  openFiles(paths: readonly string[]): Promise<number>;
   /** The worker thread that reads songs' tags. */
   tagWorker: TagWorker;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
@@ -106,7 +112,11 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
-  router.register(channels.open, openChannel());
+  const opens = new OpenInbox(() => pageOwner.owner);
+  const openFilesNow = (paths: readonly string[]): Promise<number> => openFiles(paths, folders, opens);
+  // What a `--open` kept while no host ran: brought in before the first page takes the pending ones.
+  opens.holdUntil(takeKeptOpens(folders.hostPrivate).then(openFilesNow));
+  router.register(channels.open, openChannel(opens, uploads, folders));
   router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
@@ -125,7 +135,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
     notifications.dispose();
     tagWorker.close();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, tagWorker, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, opens, openFiles: openFilesNow, tagWorker, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

@@ -303,6 +303,15 @@ export const channels = {
       openUrl: method<{ url: string }, boolean>(),
       /** The task link that came while the app was not ready, if any. */
       takePendingTask: method<null, string | null>(),
+      /** The file opened with the app before it listened ("kind|path"); the others follow as "opened". */
+      takePending: method<null, string | null>(),
+      /** The text shared with the app before it listened. */
+      takePendingText: method<null, string | null>(),
+      /**
+       * An address for one upload of a picture or a video dropped onto the page; the upload answers
+       * the path it is kept under in the temporary folder.
+       */
+      dropUpload: method<{ name: string; size: number }, string>(),
     },
     {
       /** A file shared with the app: "kind|path", or a bare path of a song. */
