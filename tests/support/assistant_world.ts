@@ -88,7 +88,7 @@ export class AssistantWorld {
     for (const restore of this._restores.splice(0).reverse()) restore();
     playerHandlerSlot.reset();
     PlayerRepository.slot.reset();
-    GalleryCommands.pending.value = '';
+    GalleryCommands.done();
     FloatCommands.pending.value = '';
   }
 

@@ -186,7 +186,19 @@ describe('routeVoiceCommand: the mailboxes of the gallery and the bite alarm', (
   it('a command waits in the mailbox until the open screen takes it', async () => {
     await routeVoiceCommand('листай по 5 секунд');
     await routeVoiceCommand('поймал карася');
-    expect([GalleryCommands.pending.value, FloatCommands.pending.value]).toEqual(['show:5', 'fish']);
+    expect([GalleryCommands.action.value, FloatCommands.pending.value]).toEqual(['show:5', 'fish']);
+  });
+
+  it('the same slideshow words said twice reach a listening viewer twice', async () => {
+    const heard: string[] = [];
+    const stop = GalleryCommands.action.addListener(() => heard.push(GalleryCommands.action.value));
+    try {
+      await routeVoiceCommand('листай по 5 секунд');
+      await routeVoiceCommand('листай по 5 секунд');
+    } finally {
+      stop();
+    }
+    expect(heard).toEqual(['show:5', 'show:5']);
   });
 });
 

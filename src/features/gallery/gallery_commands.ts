@@ -1,17 +1,29 @@
 import { Observable } from '../../core/observable.ts';
 
 /**
- * The photo viewer's mailbox: "stop", "show:" + seconds per photo, "next", "prev". The open viewer
- * acts on a command when it arrives and clears it; until then it waits, and a newer one replaces it.
+ * The photo viewer's mailbox: "stop", "show:" + seconds per photo, "next", "prev". An open viewer
+ * hears of every request at once, acts on it and clears it with `done`; with no viewer open the
+ * command stays in `action` until a newer one replaces it.
  */
 export class GalleryCommands {
-  /** The pending command, "" when none. */
-  static readonly pending = new Observable('');
+  /** The command posted last and not yet taken, "" when none. */
+  static readonly action = new Observable('');
 
   private constructor() {}
 
+  /**
+   * Posts a command. Listeners are told even when the same text is still waiting, so the same
+   * words said again are acted on again.
+   */
   static request(command: string): string {
-    GalleryCommands.pending.value = command;
+    if (GalleryCommands.action.value === command) GalleryCommands.action.notify();
+    else GalleryCommands.action.value = command;
     return command;
+  }
+
+  /** Clears the command; the listeners then find "" and do nothing. */
+  static done(): string {
+    GalleryCommands.action.value = '';
+    return '';
   }
 }
