@@ -357,6 +357,28 @@ export const channels = {
       jolt: method<number>(),
     },
   ),
+  /**
+   * One video shown full screen. "open" answers the id of the picture the screen shows (negative:
+   * it cannot be played) and starts playing; "state" is asked while it shows. "brightness" 0.05..1.0
+   * dims or lights the picture, −1 gives it back. "ready" tells the size and length once known,
+   * "done" the end. Its far end is where the picture plays: in the page.
+   */
+  video: channel(
+    'yarb/video',
+    {
+      open: method<{ path: string | null; uri: string }, number>(),
+      state: method<null, { position: number; playing: boolean }>(),
+      play: method(),
+      pause: method(),
+      seek: method<{ ms: number }>(),
+      brightness: method<{ value: number }>(),
+      close: method(),
+    },
+    {
+      ready: method<{ width: number; height: number; duration: number }>(),
+      done: method(),
+    },
+  ),
   vibro: channel('yarb/vibro', {
     /** True when the device vibrated. */
     buzz: method<{ ms: number; amp: number }, boolean>(),

@@ -6,6 +6,7 @@ import { Equaliser } from '../platform/equaliser/index.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
 import { musicGraph } from '../platform/music_player/music_graph.ts';
 import { Recorder } from '../platform/recorder/index.ts';
+import { VideoPlayback } from '../platform/video/index.ts';
 import { main } from './start_up.ts';
 import { YarbApp } from './yarb_app.tsx';
 
@@ -17,6 +18,7 @@ void main({
     BeatFeed.install(graphBeatSource(musicGraph));
     Equaliser.install();
     Recorder.install();
+    VideoPlayback.install();
   },
   runApp: () => {
     const root = document.getElementById('root');
