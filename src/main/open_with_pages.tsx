@@ -1,0 +1,16 @@
+import { PageRoute } from '../core/nav/navigator.ts';
+import { PhotoViewerScreen } from '../features/gallery/photo_viewer_screen.tsx';
+import { VideoScreen } from '../features/gallery/video_screen.tsx';
+import { openWithPagesSlot } from '../features/player/open_with_routes.ts';
+import { PlayerScreen } from '../features/player/player_screen.tsx';
+import { ReadTextScreen } from '../features/read/read_text_screen.tsx';
+
+/** The screens what is opened with the app goes to; put in before the receiver starts listening. */
+export function installOpenWithPages(): void {
+  openWithPagesSlot.override({
+    player: () => new PageRoute(() => <PlayerScreen />, { name: 'feature:player' }),
+    photo: (item) => new PageRoute(() => <PhotoViewerScreen items={[item]} index={0} />, { name: 'feature:gallery' }),
+    video: (item) => new PageRoute(() => <VideoScreen item={item} />, { name: 'feature:gallery' }),
+    reader: (text) => new PageRoute(() => <ReadTextScreen initialText={text} />, { name: 'feature:read' }),
+  });
+}
