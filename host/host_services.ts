@@ -6,6 +6,7 @@ import { filesChannel } from './channels/files.ts';
 import { httpChannel } from './channels/http.ts';
 import { keystoreChannel } from './channels/keystore.ts';
 import { mailViewChannel } from './channels/mail_view.ts';
+import { galleryChannel } from './channels/gallery.ts';
 import { mediaChannel } from './channels/media.ts';
 import { registerMailBackground, type MailBackgroundOptions } from './channels/mail_background.ts';
 import { registerNotifReader } from './channels/notif_reader.ts';
@@ -37,7 +38,10 @@ import { SpeechSynthService } from './services/speech_synth.ts';
 import { UserFolder } from './services/user_folder.ts';
 import { MediaSources } from './services/media_sources.ts';
 import { UploadSlots } from './services/upload_slots.ts';
-import { musicFolders, type MusicFolders } from './services/music_folders.ts';
+import { MusicFolders, musicFolders } from './services/music_folders.ts';
+import { GalleryStore } from './services/gallery_store.ts';
+import { MediaThumbs } from './services/media_thumbs.ts';
+import path from 'node:path';
 import { TagWorker, tagWorkerEntry } from './services/tag_worker.ts';
 
 /** Everything the host offers, wired to its channels; shared by the server and in-process runs. */
@@ -55,6 +59,10 @@ export interface HostServices {
   mailViews: MailViews;
   /** The user's Pictures folder, read only (the AI chat's last screenshot, the gallery). */
   pictures: UserFolder;
+  /** The user's Videos folder (the gallery). */
+  videos: UserFolder;
+  /** The gallery's pictures and videos over the Pictures and Videos folders. */
+  gallery: GalleryStore;
   /** The music folders, confined as the app's own once looked up (`music.roots()`). */
   music: MusicFolders;
   /** The addresses the page's audio element plays music files from. */
@@ -80,6 +88,8 @@ export interface HostServicesOptions {
   netType?: string;
   /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
   picturesDir?: string;
+  /** The user's Videos folder (`--videos DIR`); the desktop's own when absent. */
+  videosDir?: string;
   /** The Music folder (`--music DIR`); the desktop's own when absent. */
   musicDir?: string;
   /** The Download folder (`--downloads DIR`); the desktop's own when absent. */
@@ -104,6 +114,13 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   const pageOwner = new PageOwner();
   const pictures = new UserFolder('PICTURES', options.picturesDir);
   const music = musicFolders(files, report, options.musicDir, options.downloadsDir);
+  const videos = new UserFolder('VIDEOS', options.videosDir);
+  // The gallery's folders are read-only roots like the music folders; only the store writes, into "Yarb".
+  const mediaRoots = new MusicFolders(files, [pictures, videos], report);
+  const gallery = new GalleryStore(
+    { roots: () => mediaRoots.roots(), pictures: () => pictures.path() },
+    new MediaThumbs(path.join(folders.temporary, 'gallery_thumbs')),
+  );
   const mediaSources = new MediaSources();
   const uploads = new UploadSlots();
   const tagWorker = new TagWorker(tagWorkerEntry(options.tagWorkerEntry));
@@ -118,6 +135,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   opens.holdUntil(takeKeptOpens(folders.hostPrivate).then(openFilesNow));
   router.register(channels.open, openChannel(opens, uploads, folders));
   router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
+  router.register(channels.gallery, pageOwner.guard(channels.gallery, galleryChannel(gallery, files, mediaSources), ['delete', 'save']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
   router.register(channels.tts, ttsChannel(new SpeechSynthService()));
   registerWakeOverlay(router);
@@ -135,7 +153,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
     notifications.dispose();
     tagWorker.close();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, music, mediaSources, uploads, pageOwner, opens, openFiles: openFilesNow, tagWorker, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, videos, gallery, music, mediaSources, uploads, pageOwner, opens, openFiles: openFilesNow, tagWorker, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

@@ -55,7 +55,7 @@ async function main(argv: string[]): Promise<void> {
   // What writes cut off by a kill left behind; this run's own writes are newer than its start.
   await sweepTempFiles(folders, startedAt);
   try {
-    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType, picturesDir: args.pictures, musicDir: args.music, downloadsDir: args.downloads, backgroundEntry, tagWorkerEntry });
+    server = await startServer({ dataDir: folders.dataDir, staticDir, port: args.port, newToken: args.newToken, netType: args.netType, picturesDir: args.pictures, videosDir: args.videos, musicDir: args.music, downloadsDir: args.downloads, backgroundEntry, tagWorkerEntry });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     // Not a Yarb on this data folder, which holds the lock: what holds the port is not known here.
@@ -67,14 +67,14 @@ async function main(argv: string[]): Promise<void> {
   console.log(`Yarb is running: open ${server.url}`);
 }
 
-function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string; pictures?: string; music?: string; downloads?: string; open: string[] } {
+function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string; pictures?: string; videos?: string; music?: string; downloads?: string; open: string[] } {
   let port = DEFAULT_PORT;
   let data = defaultDataDir();
   let newToken = false;
   let netType: string | undefined;
   let pictures: string | undefined;
   const open: string[] = [];
-  const folders: { music?: string; downloads?: string } = {};
+  const folders: { videos?: string; music?: string; downloads?: string } = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -96,10 +96,10 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
       if (dir.trim() === '') fail('--pictures takes a folder');
       pictures = path.resolve(dir);
     }
-    else if (arg === '--music' || arg === '--downloads') {
+    else if (arg === '--videos' || arg === '--music' || arg === '--downloads') {
       const dir = value();
       if (dir.trim() === '') fail(`${arg} takes a folder`);
-      folders[arg === '--music' ? 'music' : 'downloads'] = path.resolve(dir);
+      folders[arg === '--videos' ? 'videos' : arg === '--music' ? 'music' : 'downloads'] = path.resolve(dir);
     }
     else if (arg === '--open') {
       // Every file up to the next option.
@@ -110,12 +110,13 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
     else if (arg === '--help' || arg === '-h') {
       console.log(
         [
-          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE] [--pictures DIR] [--music DIR] [--downloads DIR] [--open FILE …]',
+          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE] [--pictures DIR] [--videos DIR] [--music DIR] [--downloads DIR] [--open FILE …]',
           '  --port N      the port on 127.0.0.1 (default 47315)',
           '  --data DIR    the data folder (also from YARB_HOME)',
           '  --new-token   a new address: pages opened with the old one are refused until the new one is opened',
           '  --net-type T  the network type sync sees (none, mobile, wifi, ethernet…; also from YARB_NET_TYPE)',
-          '  --pictures D  the Pictures folder, only read (default: xdg-user-dir PICTURES); the AI chat takes the newest screenshot from its "Screenshots"',
+          '  --pictures D  the Pictures folder (default: xdg-user-dir PICTURES): the gallery shows it and saves into its "Yarb"; the AI chat takes the newest screenshot from its "Screenshots"',
+          '  --videos D    the Videos folder the gallery also shows (default: xdg-user-dir VIDEOS)',
           '  --music D     the Music folder the player finds songs in and plays them from (default: xdg-user-dir MUSIC)',
           '  --downloads D the Download folder the player also finds songs in (default: xdg-user-dir DOWNLOAD)',
           '  --open FILE … opens the files in Yarb: a song plays, a picture or a video shows; with Yarb already',

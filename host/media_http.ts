@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { audioMimeType } from '../src/common/media/audio_mime.ts';
+import { galleryMimeType } from '../src/common/media/gallery_mime.ts';
 import { MEDIA_PREFIX, type MediaSources } from './services/media_sources.ts';
 import { openRegularFile } from './services/regular_file.ts';
 
 const mediaAddress = /^\/media\/([A-Za-z0-9_-]{43})$/;
 
 export function mediaContentType(file: string): string {
-  return audioMimeType(file);
+  return galleryMimeType(file) ?? audioMimeType(file);
 }
 
 export function isMediaRequest(url: string): boolean {

@@ -39,6 +39,8 @@ export interface ServerOptions {
   netType?: string;
   /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
   picturesDir?: string;
+  /** The user's Videos folder (`--videos DIR`); the desktop's own when absent. */
+  videosDir?: string;
   /** The Music folder (`--music DIR`); the desktop's own when absent. */
   musicDir?: string;
   /** The Download folder (`--downloads DIR`); the desktop's own when absent. */
@@ -67,6 +69,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const services = createHostServices(options.dataDir, {
     netType: options.netType,
     picturesDir: options.picturesDir,
+    videosDir: options.videosDir,
     musicDir: options.musicDir,
     downloadsDir: options.downloadsDir,
     aiBaseUrl: options.aiBaseUrl,

@@ -2,6 +2,7 @@ import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
 import type { CallRecEntry } from './callrec/call_rec_entry.ts';
 import type { AudioEntry } from './media/media_types.ts';
+import type { GalleryAlbumEntry, GalleryEntry } from './media/gallery_types.ts';
 import type { TagRecord } from './media/tag_batch.ts';
 import type {
   DueNotice,
@@ -288,6 +289,22 @@ export const channels = {
     band: method<{ band: number; level: number }>(),
     enable: method<{ on: boolean }>(),
     preset: method<{ index: number }, number[]>(),
+  }),
+  /**
+   * The pictures and videos of the user's Pictures and Videos folders. "list": the media of a kind
+   * ("image", "video", "all") and album (a folder's name; null: every album), newest first; "albums":
+   * each folder with its count and newest item; "thumb": the item's picture covering a px square
+   * (JPEG), null when none can be made; "delete": moves the items to the desktop's trash and answers
+   * how many went; "save": a new picture in the Pictures folder's "Yarb", answering its path;
+   * "source": an address on the host from which the page shows or plays the item.
+   */
+  gallery: channel('yarb/gallery', {
+    list: method<{ type: string; album: string | null }, GalleryEntry[]>(),
+    albums: method<null, GalleryAlbumEntry[]>(),
+    thumb: method<{ id: number; video: boolean; px: number }, Uint8Array | null>(),
+    delete: method<{ ids: number[]; videos: boolean[] }, number>(),
+    save: method<{ bytes: Uint8Array; name: string }, string | null>(),
+    source: method<{ id: number }, string>(),
   }),
   /** Headset plugged in or pulled out, from the host (a desktop host has nothing to tell). */
   headset: channel('yarb/headset', {}, { plugged: method(), unplugged: method() }),

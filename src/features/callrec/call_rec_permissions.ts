@@ -1,7 +1,7 @@
-/**
- * Recording calls needs the phone and the microphone together. A desktop has no telephony, so the
- * phone permission is refused here and the switch never turns on.
- */
+import { Permissions } from '../../platform/permissions/index.ts';
+
+/** Recording calls needs the phone and the microphone together; a desktop refuses the phone. */
 export async function askCallRecordingPermissions(): Promise<boolean> {
-  return false;
+  const [phone, microphone] = [await Permissions.request('phone'), await Permissions.request('microphone')];
+  return phone && microphone;
 }

@@ -2,7 +2,9 @@ import { mkdirSync, symlinkSync, utimesSync, writeFileSync, existsSync } from 'n
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { Permissions, type PermissionFacility } from '../../platform/permissions/index.ts';
 import { CallRec } from './call_rec.ts';
+import { askCallRecordingPermissions } from './call_rec_permissions.ts';
 import { CallRecFile } from './call_rec_file.ts';
 import { CallRecordsScreenState, PERMISSIONS_NEEDED, type RecordingPlayer } from './call_records_screen_state.ts';
 
@@ -164,5 +166,19 @@ describe('CallRecordsScreenState over the host', () => {
     await state._delete(state.view.value.files[0]!);
     expect(stoppedWhileThere).toBe(true);
     expect(state.view.value).toMatchObject({ playingPath: null, files: [] });
+  });
+});
+
+describe('the permissions of call recording', () => {
+  afterEach(() => Permissions.slot.reset());
+  const granting = (names: string[]): PermissionFacility => ({ status: async (n) => names.includes(n), request: async (n) => names.includes(n) });
+
+  it.each([
+    ['the desktop (no phone)', null, false],
+    ['phone and microphone', ['phone', 'microphone'], true],
+    ['the microphone alone', ['microphone'], false],
+  ])('%s: %s', async (_, names, granted) => {
+    if (names) Permissions.slot.override(granting(names));
+    expect(await askCallRecordingPermissions()).toBe(granted);
   });
 });

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerWorld } from '../../../tests/support/player_world.ts';
 import { navigatorKey, NavigatorState, PageRoute } from '../../core/nav/navigator.ts';
 import { routeTracker } from '../../core/nav/route_tracker.ts';
+import { mediaId } from '../../common/media/media_id.ts';
 import { OpenWith } from './open_with.ts';
+import { openedMediaItem } from './open_with_item.ts';
 import { openWithPagesSlot } from './open_with_routes.ts';
 import { ALL_SONGS } from './player_repository.ts';
 
@@ -106,6 +108,13 @@ describe('open texts', () => {
     vi.useRealTimers();
     await opening;
     expect([album(), world.playingName, shown]).toEqual([[song], 'late.mp3', []]);
+  });
+});
+
+describe('the opened item', () => {
+  it('carries the gallery\'s id of its path, no address, and now as its date', () => {
+    const now = new Date(2024, 11, 31, 9, 5);
+    expect(openedMediaItem('/p/Фото 1.jpg', false, now)).toEqual({ id: mediaId('/p/Фото 1.jpg'), uri: '', path: '/p/Фото 1.jpg', name: 'Фото 1.jpg', date: now, video: false, duration: 0 });
   });
 });
 

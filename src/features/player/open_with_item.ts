@@ -1,4 +1,9 @@
-/** A gallery item as the viewer and the video screen take it. */
+import { mediaId } from '../../common/media/media_id.ts';
+
+/**
+ * A gallery item (the fields of the gallery's `MediaItem`) as the viewer and the video screen take
+ * it; its id is the gallery's own for the path, so one file has one id and one favourite everywhere.
+ */
 export interface OpenedMediaItem {
   readonly id: number;
   readonly uri: string;
@@ -9,20 +14,8 @@ export interface OpenedMediaItem {
   readonly duration: number;
 }
 
-const OFFSET = 0xcbf29ce484222325n;
-const PRIME = 0x100000001b3n;
-const MASK_64 = (1n << 64n) - 1n;
-const MASK_53 = (1n << 53n) - 1n;
-
-/** The gallery's id of a path: FNV-1a 64 over its UTF-8, kept below 2^53 so a number holds it exactly. */
-function pathId(path: string): number {
-  let hash = OFFSET;
-  for (const byte of new TextEncoder().encode(path)) hash = ((hash ^ BigInt(byte)) * PRIME) & MASK_64;
-  return Number(hash & MASK_53);
-}
-
 /** The gallery item of a picture or a video opened with the app: named by its file, dated now. */
 export function openedMediaItem(path: string, video: boolean, now: Date = new Date()): OpenedMediaItem {
   const name = path.split('/').filter((part) => part !== '').pop() ?? '';
-  return { id: pathId(path), uri: '', path, name: name || (video ? 'Видео' : 'Фото'), date: now, video, duration: 0 };
+  return { id: mediaId(path), uri: '', path, name: name || (video ? 'Видео' : 'Фото'), date: now, video, duration: 0 };
 }
