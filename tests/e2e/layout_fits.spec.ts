@@ -510,6 +510,12 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Ещё' }).first().click();
     await expect(menu(run.page)).toBeVisible();
   } },
+  { name: 'call recordings: delete dialog', open: async (run) => {
+    await callRecords(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).nth(1).click();
+    await run.page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await expect(run.page.getByRole('dialog')).toContainText('Удалить запись?');
+  } },
   { name: 'player', open: player },
   { name: 'player: bottom bar open', open: async (run) => {
     await player(run);
