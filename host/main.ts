@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultDataDir, prepareAppFolders } from './services/app_folders.ts';
 import { takeInstanceLock } from './services/instance_lock.ts';
 import { handOverOpens, keepOpensForNextStart } from './open_handover.ts';
+import { takeKeptOpens } from './services/open_inbox.ts';
 import { sweepTempFiles } from './services/temp_sweep.ts';
 import { DEFAULT_PORT, startServer, type RunningServer } from './server.ts';
 
@@ -64,6 +65,9 @@ async function main(argv: string[]): Promise<void> {
   }
   if (args.open.length > 0) await server.services.openFiles(args.open);
   lock.setAddress(server.url);
+  // A `--open` that came while this host was starting (no address in the lock yet) kept its files.
+  const running = server;
+  void takeKeptOpens(folders.hostPrivate).then((paths) => running.services.openFiles(paths));
   console.log(`Yarb is running: open ${server.url}`);
 }
 
