@@ -12,6 +12,10 @@ import { registerMailBackground, type MailBackgroundOptions } from './channels/m
 import { registerNotifReader } from './channels/notif_reader.ts';
 import { registerNotifications } from './channels/notifications.ts';
 import { openChannel } from './channels/open.ts';
+import { callChannel } from './channels/call.ts';
+import { CallRecords } from './services/call_records.ts';
+import { OpenInbox, takeKeptOpens } from './services/open_inbox.ts';
+import { openFiles } from './services/opened_files.ts';
 import { socketChannel } from './channels/socket.ts';
 import { ttsChannel } from './channels/tts.ts';
 import { vibroChannel } from './channels/vibro.ts';
@@ -67,6 +71,10 @@ export interface HostServices {
   uploads: UploadSlots;
   /** Which page may change the user's data. */
   pageOwner: PageOwner;
+  /** Files and texts opened with the app, on their way to the page. */
+  opens: OpenInbox;
+  /** Brings files opened from outside into the app's folders and hands them to the page; the count. */
+  openFiles(paths: readonly string[]): Promise<number>;
   /** The worker thread that reads songs' tags. */
   tagWorker: TagWorker;
   /** Stops what runs on by itself (the schedule's timers, desktop notifications waiting for a click). */
@@ -121,7 +129,12 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
   router.register(channels.socket, socketChannel(sockets));
-  router.register(channels.open, openChannel());
+  const opens = new OpenInbox(() => pageOwner.owner);
+  const openFilesNow = (paths: readonly string[]): Promise<number> => openFiles(paths, folders, opens);
+  // What a `--open` kept while no host ran: brought in before the first page takes the pending ones.
+  opens.holdUntil(takeKeptOpens(folders.hostPrivate).then(openFilesNow));
+  // Only the page that holds the data takes what waits for it, and adds dropped files.
+  router.register(channels.open, pageOwner.guard(channels.open, openChannel(opens, uploads, folders), ['takePending', 'takePendingText', 'dropUpload']));
   router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
   router.register(channels.gallery, pageOwner.guard(channels.gallery, galleryChannel(gallery, files, mediaSources), ['delete', 'save']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));
@@ -129,6 +142,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   registerWakeOverlay(router);
   registerNotifReader(router);
   router.register(channels.vibro, vibroChannel());
+  router.register(channels.call, pageOwner.guard(channels.call, callChannel(new CallRecords(folders.documents)), ['delete']));
   router.register(channels.aiImages, aiImagesChannel(new LastScreenshot(pictures, files)));
   const notifications = registerNotifications(router, folders.hostPrivate, pageOwner, undefined, report);
   const widget = registerWidget(router);
@@ -140,7 +154,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
     notifications.dispose();
     tagWorker.close();
   };
-  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, videos, gallery, music, mediaSources, uploads, pageOwner, tagWorker, dispose };
+  return { folders, router, files, keyStore, sockets, notifications, widget, mailBackground, mailViews, pictures, videos, gallery, music, mediaSources, uploads, pageOwner, opens, openFiles: openFilesNow, tagWorker, dispose };
 }
 
 /** YARB_NET_TYPE fixes the network type when it is set and not empty. */

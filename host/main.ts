@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDataDir, prepareAppFolders } from './services/app_folders.ts';
 import { takeInstanceLock } from './services/instance_lock.ts';
+import { handOverOpens, keepOpensForNextStart } from './open_handover.ts';
+import { takeKeptOpens } from './services/open_inbox.ts';
 import { sweepTempFiles } from './services/temp_sweep.ts';
 import { DEFAULT_PORT, startServer, type RunningServer } from './server.ts';
 
@@ -25,6 +27,17 @@ async function main(argv: string[]): Promise<void> {
   const attempt = takeInstanceLock(folders.hostPrivate);
   if (!attempt.taken) {
     const { url, pid } = attempt.holder;
+    if (args.open.length > 0) {
+      // The files go to the host of this data folder: now when it listens, else at its next start.
+      const taken = url ? await handOverOpens(url, args.open) : null;
+      if (taken !== null) {
+        console.log(`Yarb: ${taken} of ${args.open.length} file(s) opened in the running Yarb (${url})`);
+        process.exit(taken === args.open.length ? 0 : 1);
+      }
+      keepOpensForNextStart(folders.hostPrivate, args.open);
+      console.error(`Yarb: the running Yarb (process ${pid}) did not take the files; they open at its next start`);
+      process.exit(1);
+    }
     console.error(url ? `Yarb is already running on this data folder: open ${url}` : `Yarb is already starting on this data folder (process ${pid})`);
     process.exit(1);
   }
@@ -50,16 +63,21 @@ async function main(argv: string[]): Promise<void> {
     console.error(`Yarb: port ${args.port} on 127.0.0.1 is taken by another program; choose another with --port N (--port 0 takes a free one)`);
     process.exit(1);
   }
+  if (args.open.length > 0) await server.services.openFiles(args.open);
   lock.setAddress(server.url);
+  // A `--open` that came while this host was starting (no address in the lock yet) kept its files.
+  const running = server;
+  void takeKeptOpens(folders.hostPrivate).then((paths) => running.services.openFiles(paths));
   console.log(`Yarb is running: open ${server.url}`);
 }
 
-function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string; pictures?: string; videos?: string; music?: string; downloads?: string } {
+function parseArgs(argv: string[]): { port: number; data: string; newToken: boolean; netType?: string; pictures?: string; videos?: string; music?: string; downloads?: string; open: string[] } {
   let port = DEFAULT_PORT;
   let data = defaultDataDir();
   let newToken = false;
   let netType: string | undefined;
   let pictures: string | undefined;
+  const open: string[] = [];
   const folders: { videos?: string; music?: string; downloads?: string } = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -87,10 +105,16 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
       if (dir.trim() === '') fail(`${arg} takes a folder`);
       folders[arg === '--videos' ? 'videos' : arg === '--music' ? 'music' : 'downloads'] = path.resolve(dir);
     }
+    else if (arg === '--open') {
+      // Every file up to the next option.
+      const first = i + 1;
+      while (argv[i + 1] !== undefined && !argv[i + 1].startsWith('--')) open.push(path.resolve(argv[++i]));
+      if (i < first) fail('--open takes one file or more');
+    }
     else if (arg === '--help' || arg === '-h') {
       console.log(
         [
-          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE] [--pictures DIR] [--videos DIR] [--music DIR] [--downloads DIR]',
+          'usage: npm start -- [--port N] [--data DIR] [--new-token] [--net-type TYPE] [--pictures DIR] [--videos DIR] [--music DIR] [--downloads DIR] [--open FILE …]',
           '  --port N      the port on 127.0.0.1 (default 47315)',
           '  --data DIR    the data folder (also from YARB_HOME)',
           '  --new-token   a new address: pages opened with the old one are refused until the new one is opened',
@@ -99,6 +123,8 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
           '  --videos D    the Videos folder the gallery also shows (default: xdg-user-dir VIDEOS)',
           '  --music D     the Music folder the player finds songs in and plays them from (default: xdg-user-dir MUSIC)',
           '  --downloads D the Download folder the player also finds songs in (default: xdg-user-dir DOWNLOAD)',
+          '  --open FILE … opens the files in Yarb: a song plays, a picture or a video shows; with Yarb already',
+          '                running on the data folder they go to it, else they open once it runs',
           'The address stays the same from one start to the next, so open pages reconnect by themselves.',
           'YARB_AI_BASE_URL=URL sends the AI providers\' requests to that address instead, paths unchanged (for tests).',
         ].join('\n'),
@@ -106,7 +132,7 @@ function parseArgs(argv: string[]): { port: number; data: string; newToken: bool
       process.exit(0);
     } else fail(`unknown option ${arg}`);
   }
-  return { port, data, newToken, netType, pictures, ...folders };
+  return { port, data, newToken, netType, pictures, open, ...folders };
 }
 
 function fail(message: string): never {

@@ -9,6 +9,7 @@ import { createHostServices, type HostServices } from './host_services.ts';
 import { isMailViewRequest, serveMailView } from './mail_view_http.ts';
 import { isMediaRequest, serveMedia } from './media_http.ts';
 import { isUploadRequest, serveUpload } from './upload_http.ts';
+import { isOpenHandover, serveOpenHandover } from './open_http.ts';
 import { isModelRequest, serveModel } from './model_archive.ts';
 import { runWithCallBudget } from './page_budget.ts';
 import { dropForeignLaunchAction, refuseFraming } from './page_headers.ts';
@@ -100,6 +101,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const url = req.url ?? '';
+    if (isOpenHandover(url)) {
+      // A second start of the same user on this data folder, handing over the files it was given.
+      void serveOpenHandover(token, (paths) => services.openFiles(paths), req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+      return;
+    }
     if (isMailViewRequest(url)) {
       // The one address the app's page may frame, under the letter's policy instead of the app's.
       serveMailView(services.mailViews, req, res, allowedHosts().map((h) => `http://${h}`));

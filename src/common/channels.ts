@@ -1,5 +1,6 @@
 import { channel, method, type NoArgs } from './channel_definition.ts';
 import type { AppFolderPaths, DirEntry, FileStat } from './files/file_types.ts';
+import type { CallRecEntry } from './callrec/call_rec_entry.ts';
 import type { AudioEntry } from './media/media_types.ts';
 import type { GalleryAlbumEntry, GalleryEntry } from './media/gallery_types.ts';
 import type { TagRecord } from './media/tag_batch.ts';
@@ -184,6 +185,16 @@ export const channels = {
       spectrum: method<{ bands: number[] }>(),
     },
   ),
+  /**
+   * Recordings of phone calls. A desktop records no calls: "enabled" is false and "setEnabled" is
+   * refused; what lies in the documents' "callrec" folder is listed, newest first, and may be deleted.
+   */
+  call: channel('yarb/call', {
+    enabled: method<null, boolean>(),
+    setEnabled: method<{ on: boolean }, null>(),
+    list: method<null, CallRecEntry[]>(),
+    delete: method<Path, boolean>(),
+  }),
   crypto: channel('yarb/crypto', {
     seal: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
     open: method<{ key: Uint8Array; aad: Uint8Array; data: Uint8Array }, Uint8Array>(),
@@ -309,6 +320,15 @@ export const channels = {
       openUrl: method<{ url: string }, boolean>(),
       /** The task link that came while the app was not ready, if any. */
       takePendingTask: method<null, string | null>(),
+      /** The file opened with the app before it listened ("kind|path"); the others follow as "opened". */
+      takePending: method<null, string | null>(),
+      /** The text shared with the app before it listened. */
+      takePendingText: method<null, string | null>(),
+      /**
+       * An address for one upload of a picture or a video dropped onto the page; the upload answers
+       * the path it is kept under in the temporary folder.
+       */
+      dropUpload: method<{ name: string; size: number }, string>(),
     },
     {
       /** A file shared with the app: "kind|path", or a bare path of a song. */

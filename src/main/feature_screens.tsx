@@ -8,6 +8,7 @@ import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
 import { GalleryScreen } from '../features/gallery/gallery_screen.tsx';
+import { CallRecordsScreen } from '../features/callrec/call_records_screen.tsx';
 import { ItemsFeature } from './items_feature.tsx';
 import { featureById, type Feature } from './features.ts';
 import { NotesFeature } from './notes_feature.tsx';
@@ -24,6 +25,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   gallery: () => <GalleryScreen />,
+  calls: () => <CallRecordsScreen />,
   notes: () => <NotesFeature />,
   mail: () => <MailScreen />,
   player: () => <PlayerScreen />,

@@ -23,6 +23,7 @@ import { MailBackground } from '../features/mail/mail_background.ts';
 import { MailCloud } from '../features/mail/mail_cloud.ts';
 import { mailSyncMailbox } from '../features/mail/mail_sync_mailbox.ts';
 import { OpenWith } from '../features/player/open_with.ts';
+import { installOpenWithPages } from './open_with_pages.tsx';
 import { PlayerCloud } from '../features/player/player_cloud.ts';
 import { assignPlayerHandler, playerHandler } from '../features/player/player_global.ts';
 import { PlayerHandler } from '../features/player/player_handler.ts';
@@ -98,6 +99,7 @@ export async function main({ bindInterface, runApp }: StartUpHooks): Promise<voi
   runApp();
 
   afterFirstFrame(() => void notifications.handleLaunch());
+  installOpenWithPages();
   OpenWith.listen();
   void _connectAudioNotification();
   HomeWidget.listen(dispatchWidgetAction);

@@ -251,6 +251,17 @@ async function photoViewer(run: Run): Promise<void> {
   await expect(current(run.page).locator('.photo-viewer-page img').first()).toBeVisible();
 }
 
+/** Call recordings brought from a phone, one of them with a long number, opened from the home screen. */
+async function callRecords(run: Run): Promise<void> {
+  const dir = path.join(run.yarb.services.folders.documents, 'callrec');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'in_20241231_0905_+79161234567.m4a'), Buffer.alloc(2_400_000));
+  writeFileSync(path.join(dir, 'out_20241230_1810_+7916123456789012345678901234567890.m4a'), Buffer.alloc(512));
+  writeFileSync(path.join(dir, 'x_y.m4a'), Buffer.alloc(10));
+  await feature(run, 'Запись звонков', 'feature:calls');
+  await expect(current(run.page).locator('.callrec-row')).toHaveCount(3);
+}
+
 async function feature(run: Run, title: string, route: string): Promise<void> {
   await home(run);
   await run.page.getByRole('button', { name: title, exact: true }).click();
@@ -532,6 +543,28 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Папки и ящики' }).click();
     await run.page.getByText('Важные', { exact: true }).click();
     await expect(current(run.page).getByText('Писем нет')).toBeVisible({ timeout: 15_000 });
+  } },
+  { name: 'call recordings', open: callRecords },
+  { name: 'call recordings: empty', open: async (run) => {
+    rmSync(path.join(run.yarb.services.folders.documents, 'callrec'), { recursive: true, force: true });
+    await feature(run, 'Запись звонков', 'feature:calls');
+    await expect(current(run.page).getByText('Записей пока нет')).toBeVisible();
+  } },
+  { name: 'call recordings: about dialog', open: async (run) => {
+    await callRecords(run);
+    await current(run.page).getByRole('button', { name: 'Как это работает' }).click();
+    await expect(run.page.getByRole('dialog')).toBeVisible();
+  } },
+  { name: 'call recordings: row menu', open: async (run) => {
+    await callRecords(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).first().click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'call recordings: delete dialog', open: async (run) => {
+    await callRecords(run);
+    await current(run.page).getByRole('button', { name: 'Ещё' }).nth(1).click();
+    await run.page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await expect(run.page.getByRole('dialog')).toContainText('Удалить запись?');
   } },
   { name: 'player', open: player },
   { name: 'player: bottom bar open', open: async (run) => {
