@@ -37,6 +37,18 @@ describe('mediaContentType', () => {
     ['/m/a.ogg', 'audio/ogg'],
     ['/m/a.opus', 'audio/ogg'],
     ['/m/a.wav', 'audio/wav'],
+    // The gallery's pictures and videos, shown and played from the same addresses.
+    ['/p/a.JPG', 'image/jpeg'],
+    ['/p/a.jpeg', 'image/jpeg'],
+    ['/p/a.png', 'image/png'],
+    ['/p/a.gif', 'image/gif'],
+    ['/p/a.webp', 'image/webp'],
+    ['/p/a.bmp', 'image/bmp'],
+    ['/v/a.mp4', 'video/mp4'],
+    ['/v/a.m4v', 'video/mp4'],
+    ['/v/a.webm', 'video/webm'],
+    ['/v/a.mov', 'video/quicktime'],
+    ['/v/a.mkv', 'video/x-matroska'],
     ['/m/a.mp3.txt', 'application/octet-stream'],
     ['/m/mp3', 'application/octet-stream'],
   ])('%s is %s', (file, type) => {

@@ -1,6 +1,7 @@
 import { channels } from '../../src/common/channels.ts';
 import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
 import { bytesArg, intArg, textArg } from './args.ts';
+import { galleryKind } from '../../src/common/media/gallery_mime.ts';
 import type { FileService } from '../services/file_service.ts';
 import type { GalleryStore } from '../services/gallery_store.ts';
 import type { MediaSources } from '../services/media_sources.ts';
@@ -32,9 +33,11 @@ export function galleryChannel(store: GalleryStore, files: FileService, sources:
     },
     save: (a) => store.save(bytesArg(a, 'bytes'), textArg(a, 'name')),
     source: async (a, peer) => {
-      const file = await store.pathOf(intArg(a, 'id'));
+      // A shared file (a picture dropped onto the page) is no listed item: then its path, where the
+      // file service allows it (the app's folders and the media folders), and only a picture or video.
+      const given = typeof a.path === 'string' && a.path !== '' && galleryKind(a.path) !== null ? a.path : undefined;
+      const file = (await store.pathOf(intArg(a, 'id'))) ?? given;
       if (file === undefined) throw new HostError('not_found', 'no such picture or video');
-      // Only what lies in the app's folders or the media folders (the store lists nothing else).
       return sources.open(peer, files.confine(file));
     },
   });

@@ -296,7 +296,8 @@ export const channels = {
    * each folder with its count and newest item; "thumb": the item's picture covering a px square
    * (JPEG), null when none can be made; "delete": moves the items to the desktop's trash and answers
    * how many went; "save": a new picture in the Pictures folder's "Yarb", answering its path;
-   * "source": an address on the host from which the page shows or plays the item.
+   * "source": an address on the host from which the page shows or plays the item (by its id, else
+   * by the path given, which must lie in the app's or the media folders).
    */
   gallery: channel('yarb/gallery', {
     list: method<{ type: string; album: string | null }, GalleryEntry[]>(),
@@ -304,7 +305,7 @@ export const channels = {
     thumb: method<{ id: number; video: boolean; px: number }, Uint8Array | null>(),
     delete: method<{ ids: number[]; videos: boolean[] }, number>(),
     save: method<{ bytes: Uint8Array; name: string }, string | null>(),
-    source: method<{ id: number }, string>(),
+    source: method<{ id: number; path?: string }, string>(),
   }),
   /** Headset plugged in or pulled out, from the host (a desktop host has nothing to tell). */
   headset: channel('yarb/headset', {}, { plugged: method(), unplugged: method() }),

@@ -50,9 +50,9 @@ export function writePicture(file: string, w = 32, h = 24): void {
 }
 
 /** A clip of that many seconds, in the format of the file's ending (".webm", ".mp4"). */
-export function writeClip(file: string, seconds: number, size = '64x48'): void {
+export function writeClip(file: string, seconds: number, size = '64x48', fps = 10): void {
   const codec = file.endsWith('.webm') ? ['-c:v', 'libvpx', '-b:v', '100k', '-deadline', 'realtime'] : ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
-  ffmpeg(['-f', 'lavfi', '-i', `testsrc=s=${size}:r=10:d=${seconds}`, ...codec, file]);
+  ffmpeg(['-f', 'lavfi', '-i', `testsrc=s=${size}:r=${fps}:d=${seconds}`, ...codec, file]);
 }
 
 /** The picture decoded by ffmpeg: its size and the RGB of each pixel. */

@@ -140,6 +140,19 @@ describe('list and albums', () => {
   });
 });
 
+describe('video lengths', () => {
+  it('ffprobe gives each clip its length: 45 s in WebM shows "0:45", 1:02:05 in MP4 "1:02:05"', async () => {
+    const clips = path.join(home, 'Long');
+    mkdirSync(clips);
+    writeClip(path.join(clips, 'short.webm'), 45, '16x16', 1);
+    writeClip(path.join(clips, 'long.mp4'), 3725, '16x16', 1);
+    host.dispose();
+    host = startTestHost(undefined, { picturesDir: path.join(home, 'none'), videosDir: clips });
+    const byName = Object.fromEntries((await MediaStoreApi.list('video')).map((i) => [i.name, i.durationText]));
+    expect(byName).toEqual({ 'short.webm': '0:45', 'long.mp4': '1:02:05' });
+  });
+});
+
 describe('thumb', () => {
   const itemNamed = async (name: string): Promise<MediaItem> => (await MediaStoreApi.list('all')).find((i) => i.name === name) as MediaItem;
 
@@ -278,6 +291,19 @@ describe('save and source', () => {
     expect(url).toMatch(/^\/media\//);
     expect(host.mediaSources.fileOf((url as string).slice('/media/'.length))).toBe(item.path);
     expect(await MediaStoreApi.source(new MediaItem(7, '', undefined, '', new Date(0), false, 0))).toBeNull();
+  });
+
+  it('a shared file is found by its path where the host may read it, and only a picture or video', async () => {
+    const temp = await Files.temporaryDir();
+    const shared = path.join(temp, 'shared.png');
+    cpSync(path.join(pictures, 'Misc/alpha.png'), shared);
+    writeFileSync(path.join(temp, 'notes.txt'), 'text');
+    const url = await MediaStoreApi.source(new MediaItem(mediaId(shared), '', shared, 'shared.png', new Date(0), false, 0));
+    expect(host.mediaSources.fileOf((url as string).slice('/media/'.length))).toBe(shared);
+    for (const outside of [path.join(home, 'elsewhere.png'), path.join(temp, 'notes.txt')]) {
+      writeFileSync(outside, 'x');
+      expect(await MediaStoreApi.source(new MediaItem(mediaId(outside), '', outside, '', new Date(0), false, 0))).toBeNull();
+    }
   });
 });
 

@@ -88,11 +88,12 @@ export class MediaStoreApi {
 
   /**
    * An address on the host from which the page shows or plays the item (an `<img>`, a `<video>`),
-   * for the page that asked; null when the host has no such item.
+   * for the page that asked; null when the host has no such item. An item that is no listed one (a
+   * shared file) is found by its path.
    */
   static async source(item: MediaItem): Promise<string | null> {
     try {
-      const answer: unknown = await channel.invokeMethod('source', { id: item.id });
+      const answer: unknown = await channel.invokeMethod('source', item.path === undefined ? { id: item.id } : { id: item.id, path: item.path });
       return typeof answer === 'string' && answer.startsWith('/') ? answer : null;
     } catch {
       return null;
