@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { HostPeer } from '../channel_router.ts';
+import { PageSecrets } from './page_secrets.ts';
 
 /** Where the music files are served; the rest of each address is its secret. */
 export const MEDIA_PREFIX = '/media/';
@@ -11,37 +11,19 @@ export const MAX_SOURCES_PER_PAGE = 8;
  * one file it was made for and to the page that asked, ended when that page's link closes.
  */
 export class MediaSources {
-  private readonly _bySecret = new Map<string, string>();
-  private readonly _byPeer = new Map<HostPeer, string[]>();
+  private readonly _secrets = new PageSecrets<string>(MAX_SOURCES_PER_PAGE);
 
   /** A new address for an already confined path. */
   open(peer: HostPeer, file: string): string {
-    let own = this._byPeer.get(peer);
-    if (own === undefined) {
-      if (peer.closed) throw new Error('page closed');
-      own = [];
-      this._byPeer.set(peer, own);
-      peer.onClose(() => this._endPeer(peer));
-    }
-    while (own.length >= MAX_SOURCES_PER_PAGE) this._bySecret.delete(own.shift() as string);
-    // 43 characters from 32 random bytes: the address cannot be guessed.
-    const secret = randomBytes(32).toString('base64url');
-    own.push(secret);
-    this._bySecret.set(secret, file);
-    return MEDIA_PREFIX + secret;
+    return MEDIA_PREFIX + this._secrets.open(peer, file);
   }
 
   /** The file an address was made for, or undefined. */
   fileOf(secret: string): string | undefined {
-    return this._bySecret.get(secret);
+    return this._secrets.get(secret);
   }
 
   get size(): number {
-    return this._bySecret.size;
-  }
-
-  private _endPeer(peer: HostPeer): void {
-    for (const secret of this._byPeer.get(peer) ?? []) this._bySecret.delete(secret);
-    this._byPeer.delete(peer);
+    return this._secrets.size;
   }
 }

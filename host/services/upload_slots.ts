@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { HostPeer } from '../channel_router.ts';
+import { PageSecrets } from './page_secrets.ts';
 
 /** Where the page posts what it hands over; the rest of each address is its secret. */
 export const UPLOAD_PREFIX = '/upload/';
@@ -26,48 +26,20 @@ export interface UploadSlot {
  * and its sink, for the page that asked, ended by its use or when that page's link closes.
  */
 export class UploadSlots {
-  private readonly _bySecret = new Map<string, UploadSlot>();
-  private readonly _byPeer = new Map<HostPeer, string[]>();
+  private readonly _secrets = new PageSecrets<UploadSlot>(MAX_UPLOADS_PER_PAGE);
 
   /** A new address for one upload into `slot`. */
   open(peer: HostPeer, slot: UploadSlot): string {
-    let own = this._byPeer.get(peer);
-    if (own === undefined) {
-      if (peer.closed) throw new Error('page closed');
-      own = [];
-      this._byPeer.set(peer, own);
-      peer.onClose(() => this._endPeer(peer));
-    }
-    while (own.length >= MAX_UPLOADS_PER_PAGE) this._bySecret.delete(own.shift() as string);
-    // 43 characters from 32 random bytes: the address cannot be guessed.
-    const secret = randomBytes(32).toString('base64url');
-    own.push(secret);
-    this._bySecret.set(secret, slot);
-    return UPLOAD_PREFIX + secret;
+    return UPLOAD_PREFIX + this._secrets.open(peer, slot);
   }
 
   /** The slot an address was made for, which ends with this: an address takes one upload. */
   take(secret: string): UploadSlot | undefined {
-    const slot = this._bySecret.get(secret);
-    if (slot === undefined) return undefined;
-    this._bySecret.delete(secret);
-    for (const own of this._byPeer.values()) {
-      const at = own.indexOf(secret);
-      if (at >= 0) {
-        own.splice(at, 1);
-        break;
-      }
-    }
-    return slot;
+    return this._secrets.take(secret);
   }
 
   /** Addresses not used yet. */
   get size(): number {
-    return this._bySecret.size;
-  }
-
-  private _endPeer(peer: HostPeer): void {
-    for (const secret of this._byPeer.get(peer) ?? []) this._bySecret.delete(secret);
-    this._byPeer.delete(peer);
+    return this._secrets.size;
   }
 }
