@@ -52,3 +52,10 @@ export async function medianPair(first: () => Promise<unknown> | unknown, second
   const middle = (times: number[]): number => times.sort((x, y) => x - y)[Math.floor(rounds / 2)];
   return [middle(a), middle(b)];
 }
+
+/** How long one run of `work` takes, in ms. */
+export async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}

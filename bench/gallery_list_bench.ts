@@ -17,7 +17,7 @@ import { dateTagOptions } from '../host/services/picture_date.ts';
 import { TaskGate } from '../host/services/task_gate.ts';
 import { withExif } from '../tests/support/gallery_fixtures.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine } from './bench_timing.ts';
+import { ratioLine, timed } from './bench_timing.ts';
 
 const PICTURES = 5000;
 const FOLDERS = 20;
@@ -31,11 +31,6 @@ const dir = mkdtempSync(path.join(tmpdir(), 'yarb-list-bench-'));
 const pictures = path.join(dir, 'Pictures');
 const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 const best = (times: number[]): number => Math.min(...times);
 

@@ -14,7 +14,7 @@ import { MediaStoreApi } from '../src/features/gallery/media_store_api.ts';
 import { thumbArgs } from '../host/services/media_thumbs.ts';
 import { TaskGate } from '../host/services/task_gate.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine } from './bench_timing.ts';
+import { ratioLine, timed } from './bench_timing.ts';
 
 const run = promisify(execFile);
 const PICTURES = 1000;
@@ -28,11 +28,6 @@ const dir = mkdtempSync(path.join(tmpdir(), 'yarb-thumbs-bench-'));
 const pictures = path.join(dir, 'Pictures');
 const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 try {
   mkdirSync(path.join(pictures, 'Camera'), { recursive: true });
