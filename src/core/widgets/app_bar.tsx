@@ -11,9 +11,11 @@ export interface IconButtonProps {
   color?: string;
   pressed?: boolean;
   disabled?: boolean;
+  /** The icon's size in px; the icon's own (24) when absent. */
+  size?: number;
 }
 
-export function IconButton({ icon, tooltip, onClick, color, pressed, disabled }: IconButtonProps) {
+export function IconButton({ icon, tooltip, onClick, color, pressed, disabled, size }: IconButtonProps) {
   return (
     <button
       type="button"
@@ -25,7 +27,7 @@ export function IconButton({ icon, tooltip, onClick, color, pressed, disabled }:
       onClick={onClick}
       style={color ? { color } : undefined}
     >
-      <Icon name={icon} />
+      <Icon name={icon} size={size} />
     </button>
   );
 }

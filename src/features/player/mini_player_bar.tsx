@@ -2,6 +2,7 @@ import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { PageRoute } from '../../core/nav/navigator.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { useObservable } from '../../core/use_observable.ts';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import { hasPlayerHandler, playerHandler } from './player_global.ts';
@@ -31,34 +32,20 @@ function MiniPlayerRow({ handler }: { handler: PlayerHandler }) {
   const { artist, title } = splitTitle(PlayerRepository.instance.displayTitle(path));
   const open = (): void => void route?.navigator.push(new PageRoute(() => <PlayerScreen />));
   return (
-    <div className="mini-player" role="button" tabIndex={0} aria-label="Открыть плеер" data-testid="mini-player" onClick={open} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}>
+    <div className="mini-player" role="button" tabIndex={0} aria-label="Открыть плеер" data-testid="mini-player" onClick={(e) => !(e.target as Element).closest('button') && open()} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}>
       <MiniCover key={`${path}#${PlayerRepository.instance.artRevision(PlayerRepository.instance.art.get(path) ?? '')}`} path={path} />
       <span className="mini-player-lines">
         <span className="mini-player-title">{title}</span>
         {artist !== '' ? <span className="mini-player-artist">{artist}</span> : null}
       </span>
-      <button
-        type="button"
-        className="mini-player-button mini-player-play"
-        aria-label={playing ? 'Пауза' : 'Играть'}
-        onClick={(e) => {
-          e.stopPropagation();
-          void (playing ? handler.pause() : handler.play());
-        }}
-      >
-        <Icon name={playing ? 'pause_circle' : 'play_circle'} size={34} />
-      </button>
-      <button
-        type="button"
-        className="mini-player-button"
-        aria-label="Следующая"
-        onClick={(e) => {
-          e.stopPropagation();
-          void handler.advance(1);
-        }}
-      >
-        <Icon name="skip_next" size={26} />
-      </button>
+      <IconButton
+        icon={playing ? 'pause_circle' : 'play_circle'}
+        size={34}
+        color="var(--md-primary)"
+        tooltip={playing ? 'Пауза' : 'Играть'}
+        onClick={() => void (playing ? handler.pause() : handler.play())}
+      />
+      <IconButton icon="skip_next" size={26} tooltip="Следующая" onClick={() => void handler.advance(1)} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { cssColor, withOpacity } from '../../core/widgets/theme.ts';
 import { PlayerArt, QueueBadge } from './player_art.tsx';
@@ -57,32 +58,37 @@ function MenuButton({ state, path, skin }: { state: PlayerScreenState; path: str
   );
 }
 
-function useRow(props: PlayerRowProps) {
-  const { state, i, path } = props;
-  return useRowPress(
+/** The row itself: its name, marks for tests, background and presses; the mode's cells inside. */
+function RowShell({ props, mode, children }: { props: PlayerRowProps; mode: 'compact' | 'detailed'; children: ReactNode }) {
+  const { state, i, path, current, selected, missing } = props;
+  const press = useRowPress(
     () => void state._tapRow(i, path),
     () => state._longPressRow(path),
   );
-}
-
-/** A 40-px row: number (or selection mark), cover, queue badge, missing mark, title, length, menu. */
-export function PlayerRowCompact(props: PlayerRowProps) {
-  const { state, skin, i, path, current, q, missing, selMode, selected } = props;
-  const press = useRow(props);
-  const titleColor = missing ? skin.sub : current ? skin.lilac : skin.fg;
   return (
     <div
-      className="player-row player-row-compact"
+      className={`player-row player-row-${mode}`}
       role="button"
       aria-label={state._repo.displayTitle(path)}
       tabIndex={-1}
       data-testid="player-row"
       data-current={current || undefined}
       data-selected={selected || undefined}
-      data-missing={missing || undefined}
+      data-missing={(mode === 'compact' && missing) || undefined}
       style={{ background: rowBackground(props) }}
       {...press}
     >
+      {children}
+    </div>
+  );
+}
+
+/** A 40-px row: number (or selection mark), cover, queue badge, missing mark, title, length, menu. */
+export function PlayerRowCompact(props: PlayerRowProps) {
+  const { state, skin, i, path, current, q, missing, selMode, selected } = props;
+  const titleColor = missing ? skin.sub : current ? skin.lilac : skin.fg;
+  return (
+    <RowShell props={props} mode="compact">
       <span className="player-row-num" style={{ color: cssColor(skin.sub) }}>
         {selMode ? <SelectMark skin={skin} selected={selected} /> : i + 1}
       </span>
@@ -98,27 +104,16 @@ export function PlayerRowCompact(props: PlayerRowProps) {
       </span>
       <Length seconds={state._repo.dur.get(path)} skin={skin} clock={false} />
       <MenuButton state={state} path={path} skin={skin} />
-    </div>
+    </RowShell>
   );
 }
 
 /** A 66-px row: cover (or selection mark), title over artist, length, queue badge, menu. */
 export function PlayerRowDetailed(props: PlayerRowProps) {
   const { state, skin, path, current, q, selMode, selected } = props;
-  const press = useRow(props);
   const { artist, title } = splitTitle(state._repo.displayTitle(path));
   return (
-    <div
-      className="player-row player-row-detailed"
-      role="button"
-      aria-label={state._repo.displayTitle(path)}
-      tabIndex={-1}
-      data-testid="player-row"
-      data-current={current || undefined}
-      data-selected={selected || undefined}
-      style={{ background: rowBackground(props) }}
-      {...press}
-    >
+    <RowShell props={props} mode="detailed">
       {selMode ? (
         <span className="player-row-check">
           <SelectMark skin={skin} selected={selected} />
@@ -137,6 +132,6 @@ export function PlayerRowDetailed(props: PlayerRowProps) {
       <Length seconds={state._repo.dur.get(path)} skin={skin} clock />
       {q >= 0 ? <QueueBadge q={q} skin={skin} /> : null}
       <MenuButton state={state} path={path} skin={skin} />
-    </div>
+    </RowShell>
   );
 }
