@@ -65,9 +65,16 @@ export function tagArtPath(artDir: string, songPath: string): string {
   return inFolder(artDir, `${artHex(songPath)}.jpg`);
 }
 
+const OWN_COVER = '_own.jpg';
+
 /** The song's own picked cover file, in `artDir`. */
 export function ownArtPath(artDir: string, songPath: string): string {
-  return inFolder(artDir, `${artHex(songPath)}_own.jpg`);
+  return inFolder(artDir, `${artHex(songPath)}${OWN_COVER}`);
+}
+
+/** Whether a cover file is one the user picked (scans and rescans keep it). */
+export function isOwnCover(file: string): boolean {
+  return file.endsWith(OWN_COVER);
 }
 
 /**

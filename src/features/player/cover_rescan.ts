@@ -1,16 +1,10 @@
+import { isOwnCover } from '../../common/media/tag_batch.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { runningScan, scanTags, type TagScanState } from './tag_scan.ts';
 
 /** What the cover rescan uses of the player screen's state, besides the scan's. */
 export interface CoverRescanState extends TagScanState {
   readonly _missing: Set<string>;
-}
-
-const OWN_COVER = '_own.jpg';
-
-/** Whether a cover file is one the user picked (kept by the rescan). */
-export function isOwnCover(file: string): boolean {
-  return file.endsWith(OWN_COVER);
 }
 
 /**

@@ -73,6 +73,17 @@ describe('the tag scan', () => {
     expect(world.state._scanning).toBe(false);
   });
 
+  it('keeps a cover the user picked while the scan read the song', async () => {
+    const [song] = await world.add([{ name: 'p/own.mp3', seconds: 0.5, codec: MP3_V23, cover: true }]);
+    const scan = world.state._scanTags();
+    // Picked while the worker reads the slice.
+    const own = path.join(world.artDir, `${artHex(song)}_own.jpg`);
+    world.repo.art.set(song, own);
+    await scan;
+    expect(world.repo.art.get(song)).toBe(own);
+    expect(world.repo.title.has(song)).toBe(true);
+  });
+
   it('stores an unreadable song by its file name, never to be read again', async () => {
     const [gone] = await world.add(['g/Песня.mp3']);
     world.repo.title.delete(gone);

@@ -1,4 +1,4 @@
-import type { TagRecord } from '../../common/media/tag_batch.ts';
+import { isOwnCover, type TagRecord } from '../../common/media/tag_batch.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { artwork, readTags } from '../../platform/media/tags.ts';
 import type { PlayerRepository } from './player_repository.ts';
@@ -87,7 +87,7 @@ async function existing(state: TagScanState, rows: readonly string[], lacking: r
   return lacking.filter((_, i) => there[i] === true);
 }
 
-/** Stores one record's title, length and cover (the media store's when the tags and the folder had none). */
+/** Stores one record's title, length and cover (the media store's when the tags and the folder had none); an own cover is never replaced. */
 async function takeRecord(state: TagScanState, record: TagRecord, dir: string): Promise<void> {
   const repo = state._repo;
   const { path } = record;
@@ -109,7 +109,8 @@ async function takeRecord(state: TagScanState, record: TagRecord, dir: string): 
       if (cover !== '') state._coversNative++;
     }
   }
-  repo.art.set(path, cover);
+  // A cover the user picked while the slice was read stays.
+  if (!isOwnCover(repo.art.get(path) ?? '')) repo.art.set(path, cover);
 }
 
 /** Takes the shown songs whose file is gone out of every album. */
