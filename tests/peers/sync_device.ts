@@ -64,6 +64,7 @@ import type {
   DeviceMessage,
   DeviceModule,
   DeviceRequests,
+  LearnOp,
   MailOp,
   PlayerOp,
   PlayerView,
@@ -72,7 +73,7 @@ import type {
   StopPointName,
 } from './sync_device_protocol.ts';
 
-export type { DeviceAccount, DeviceMailAccount, DeviceModule, MailOp, PlayerOp, PlayerView, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
+export type { DeviceAccount, DeviceMailAccount, DeviceModule, LearnOp, MailOp, PlayerOp, PlayerView, DeviceStatus, HookRun, IndexItem, IndexView, StopPoint, StopPointName, SyncResult } from './sync_device_protocol.ts';
 
 export interface SyncDeviceOptions {
   account: DeviceAccount;
@@ -244,6 +245,11 @@ export class SyncDevice {
   /** One change to, or a look into, the device's music library (the module "player" carried with `app`). */
   player(op: PlayerOp): Promise<PlayerView | null> {
     return this._call('player', op);
+  }
+
+  /** One change to the device's flash cards (the modules "learn" and "learnimg" carried with `app`). */
+  learn(op: LearnOp): Promise<string | null> {
+    return this._call('learn', op);
   }
 
   /** The host's scheduled notifications, each chain's entries by payload and title. */

@@ -25,6 +25,8 @@ import type { SyncStatus, SyncStatusMap } from '../../src/core/sync/sync_status.
 import { BoardCloud } from '../../src/features/board/board_cloud.ts';
 import { BoardRepository } from '../../src/features/board/board_repository.ts';
 import { TaskCard } from '../../src/features/board/task_card.ts';
+import { LearnCloud } from '../../src/features/learn/learn_cloud.ts';
+import { LearnCard, LearnRepository, LearnSet } from '../../src/features/learn/learn_repository.ts';
 import { MailAccount } from '../../src/features/mail/accounts/mail_account.ts';
 import { MailLabels } from '../../src/features/mail/labels/mail_labels.ts';
 import { MailCloud } from '../../src/features/mail/mail_cloud.ts';
@@ -32,10 +34,10 @@ import { PlayerCloud } from '../../src/features/player/player_cloud.ts';
 import { PlayerRepository } from '../../src/features/player/player_repository.ts';
 import { mailSyncMailbox } from '../../src/features/mail/mail_sync_mailbox.ts';
 import { Crypto, hostCrypto } from '../../src/platform/crypto/index.ts';
-import { Files } from '../../src/platform/files/index.ts';
+import { Files, joinPath } from '../../src/platform/files/index.ts';
 import { WebNotifications } from '../../src/platform/notifications/web_notifications.ts';
 import { startTestHost, type TestHost } from '../support/test_host.ts';
-import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, MailOp, PlayerOp, PlayerView, RequestName } from './sync_device_protocol.ts';
+import type { DeviceConfig, DeviceFolders, DeviceMessage, DeviceModule, DeviceRequest, DeviceRequests, DeviceStatus, HookRun, IndexView, LearnOp, MailOp, PlayerOp, PlayerView, RequestName } from './sync_device_protocol.ts';
 import { StopWatch } from './sync_device_stops.ts';
 
 type Handlers = { [N in RequestName]: (args: DeviceRequests[N]['args']) => Promise<DeviceRequests[N]['answer']> };
@@ -45,6 +47,7 @@ const engine = SyncEngine.instance;
 const BOARD = 'kanban';
 const PLAYER = 'player';
 const MAIL_MODULES = new Set(['mailacc', 'maillabels']);
+const LEARN_MODULES = new Set(['learn', 'learnimg']);
 
 /** A card in its "board.json" form, as the test sends it. */
 function cardOf(record: Record<string, unknown>): TaskCard {
@@ -163,6 +166,12 @@ async function main(config: DeviceConfig): Promise<void> {
       appModules.add(module.id);
       // Both at once, as at start-up.
       MailCloud.register();
+      return;
+    }
+    if (module.app === true && LEARN_MODULES.has(module.id)) {
+      appModules.add(module.id);
+      // Both at once, as at start-up.
+      LearnCloud.register();
       return;
     }
     if (module.app === true && module.id === PLAYER) {
@@ -308,9 +317,44 @@ async function main(config: DeviceConfig): Promise<void> {
     }
   }
 
+  async function learn(op: LearnOp): Promise<string | null> {
+    const repo = LearnRepository.instance;
+    const sets = await repo.allSets();
+    switch (op.op) {
+      case 'addCard': {
+        let set = sets.get(op.set);
+        if (set === undefined) sets.set(op.set, (set = new LearnSet(op.set, new Map([[op.deck, []]]))));
+        let deck = set.decks.get(op.deck);
+        if (deck === undefined) set.decks.set(op.deck, (deck = []));
+        const card = LearnCard.fromJson(parseJson(JSON.stringify(op.card)) as JsonRecord);
+        if (op.picture !== undefined) {
+          card.image = joinPath(await repo.imagesDir(), op.picture.name);
+          await Files.writeBytes(card.image, op.picture.bytes);
+        }
+        deck.push(card);
+        await repo.save();
+        return card.image;
+      }
+      case 'editCard':
+        for (const set of sets.values()) {
+          for (const cards of set.decks.values()) {
+            const at = cards.findIndex((card) => card.id === op.id);
+            if (at < 0) continue;
+            const json = cards[at].toJson();
+            for (const [key, value] of Object.entries(op.fields)) json.set(key, parseJson(JSON.stringify(value)));
+            cards[at] = LearnCard.fromJson(json);
+            await repo.save();
+            return cards[at].image;
+          }
+        }
+        throw new Error(`no card ${op.id}`);
+    }
+  }
+
   const handlers: Handlers = {
     mail,
     player,
+    learn,
     setPassword: async ({ password, login }) => {
       await engine.setPassword(password, login ?? account.email);
       return null;
@@ -336,6 +380,8 @@ async function main(config: DeviceConfig): Promise<void> {
       if (module === 'mailacc' && appModules.has(module)) return plain(await MailCloud._export(new Map()));
       if (module === 'maillabels' && appModules.has(module)) return plain(await MailCloud._labelsExport(new Map()));
       if (module === PLAYER && appModules.has(module)) return plain(await PlayerCloud._export(new Map()));
+      if (module === 'learn' && appModules.has(module)) return plain(await LearnCloud._export(new Map()));
+      if (module === 'learnimg' && appModules.has(module)) return plain(await LearnCloud._imgExport(new Map()));
       if (appModules.has(module)) return plain(await BoardCloud._export(new Map()));
       const store = storeOf(module);
       return plain(await store.file.run(() => store.read()));

@@ -18,7 +18,8 @@ export interface DeviceAccount {
  * "board.json" form on the current board, or deletes the card whose id is the key), the mail
  * client's "mailacc" and "maillabels" (changed through `mail`), or "player", the music library
  * with its own after-hook that moves song files (changed through `player`, its songs in the
- * device's Music and Download folders); `items` is what the module exports.
+ * device's Music and Download folders), or the flash cards' "learn" and "learnimg" (changed through
+ * `learn`); `items` is what the module exports.
  */
 export interface DeviceModule {
   id: string;
@@ -128,6 +129,16 @@ export interface PlayerView {
   lastPos: number;
 }
 
+/** A change to the device's flash cards (the modules "learn" and "learnimg"), saved as the screens save. */
+export type LearnOp =
+  /**
+   * Appends a card (its "learn.json" form) to the deck of the set, each made when missing; with a
+   * picture, its bytes are written into the picture folder under its name and the card points there.
+   */
+  | { op: 'addCard'; set: string; deck: string; card: Record<string, unknown>; picture?: { name: string; bytes: Uint8Array } }
+  /** Sets fields (by their "learn.json" keys) of the card of this id. */
+  | { op: 'editCard'; id: string; fields: Record<string, unknown> };
+
 /** The mail client's stores on a device, as the screens change them. */
 export type MailOp =
   | { op: 'addLabel'; name: string; color: string }
@@ -161,6 +172,8 @@ export interface DeviceRequests {
   mail: { args: MailOp; answer: unknown };
   /** `library` answers a `PlayerView`, the others null. */
   player: { args: PlayerOp; answer: PlayerView | null };
+  /** Answers the card's picture path (null when it has none). */
+  learn: { args: LearnOp; answer: string | null };
   sync: { args: { module: string }; answer: SyncResult };
   syncAll: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
   status: { args: Record<string, never>; answer: Record<string, DeviceStatus> };
