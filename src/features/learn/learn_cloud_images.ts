@@ -28,7 +28,8 @@ export const shaCache = new Map<string, HashedPicture>();
 export const b64Cache = new Map<string, string>();
 
 const ascii = new TextDecoder('latin1');
-const asciiBytes = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+/** Base64 text as bytes; a character outside ASCII becomes bytes the decoder skips. */
+const utf8 = new TextEncoder();
 
 /** Lower-case hex SHA-1 of the bytes. */
 export function sha1Hex(bytes: Uint8Array): string {
@@ -191,7 +192,7 @@ export async function importImages(items: SyncItems, folder: string): Promise<Im
     const path = `${folder}/${name}`;
     try {
       if (await Files.exists(path)) continue;
-      const bytes = decodeBase64Bytes(asciiBytes(b64Field(data)));
+      const bytes = decodeBase64Bytes(utf8.encode(b64Field(data)));
       if (sha1Hex(bytes) !== name.slice(0, name.indexOf('.'))) {
         failures.push(`${name}: повреждена`);
         continue;
