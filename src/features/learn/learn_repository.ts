@@ -2,8 +2,7 @@ import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
-import { textOf } from '../../core/json/json_text.ts';
-import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore, type StoreState } from '../../core/store/json_store.ts';
 import { RecoveringMark } from '../../core/store/recovering_mark.ts';
@@ -11,7 +10,8 @@ import { StoreFile } from '../../core/store/store_file.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
-import { FIRST_DECK, LearnCard, LearnSet } from './learn_models.ts';
+import { defaultContent, learnFileJson, readLearnFile, UNNAMED_DECK, type LearnContent } from './learn_file.ts';
+import { LearnCard, LearnSet } from './learn_models.ts';
 
 export { LearnCard, LearnSet } from './learn_models.ts';
 
@@ -22,12 +22,6 @@ export const learnRecoveringMarkerName = 'learn.json.recovering';
 export const learnImagesDirName = 'learn_images';
 export const LEARN_MODULE = 'learn';
 
-/** The set of the default content. */
-export const DEFAULT_SET = 'Английский';
-/** The one set an older file (a bare list of decks) is read into. */
-export const LEGACY_SET = 'Мои карточки';
-/** The name of a deck that has none, and of a new deck given a blank name. */
-export const UNNAMED_DECK = 'Колода';
 /** The name a new set given a blank name starts from. */
 export const UNNAMED_SET = 'Набор';
 
@@ -72,7 +66,7 @@ export class LearnRepository {
 
   private readonly _store = new JsonStore(learnFile, {
     decode: (value, skip) => this._parse(value, skip),
-    encode: () => stringifyJson(this._toJson()),
+    encode: () => stringifyJson(learnFileJson(this)),
   });
   private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(learnRecoveringMarkerName), 'Карточки');
 
@@ -295,9 +289,7 @@ export class LearnRepository {
 
   /** The default content: "Английский" with one empty "Колода 1", current. */
   private _empty(): void {
-    this.sets.clear();
-    this.sets.set(DEFAULT_SET, new LearnSet(DEFAULT_SET));
-    this.current = DEFAULT_SET;
+    this._take(defaultContent());
   }
 
   /** Writes the whole store, then tells sync (not awaited). */
@@ -306,70 +298,19 @@ export class LearnRepository {
     void bestEffort(SyncEngine.instance.changed(LEARN_MODULE), 'Карточки: синхронизация не запущена');
   }
 
-  private _toJson(): JsonRecord {
-    const sets: JsonRecord = new Map();
-    for (const [name, set] of this.sets) sets.set(name, set.toJson());
-    return new Map<string, JsonValue>([
-      ['current_set', this.current],
-      ['sets', sets],
-    ]);
-  }
-
   /**
-   * Takes the file's value: the sets of the current shape, or the decks of the older bare list.
-   * Anything else gives the default content and is not taken (it is kept aside), except a file
-   * whose "sets" is empty: it held nothing to lose.
+   * Takes the file's value. Anything that is not a card file gives the default content and is not
+   * taken (it is kept aside), except a file whose "sets" is empty: it held nothing to lose.
    */
   private _parse(value: JsonValue, skip: () => void): boolean {
-    this._empty();
-    if (Array.isArray(value)) return this._parseLegacy(value, skip);
-    if (!isJsonRecord(value)) return false;
-    const stored = value.get('sets');
-    if (!isJsonRecord(stored)) return false;
-    if (stored.size === 0) return true;
-    const sets = new Map<string, LearnSet>();
-    for (const [name, set] of stored) {
-      if (isJsonRecord(set)) sets.set(name, LearnSet.fromJson(name, set, skip));
-      else skip();
-    }
-    if (sets.size === 0) return false;
-    this._take(sets, textOf(value.get('current_set')));
-    return true;
+    const content = readLearnFile(value, skip);
+    this._take(content === null || content === 'empty' ? defaultContent() : content);
+    return content !== null;
   }
 
-  /** The older file: a bare list of decks, read into one set "Мои карточки". */
-  private _parseLegacy(list: JsonValue[], skip: () => void): boolean {
-    const decks = new Map<string, LearnCard[]>();
-    for (const deck of list) {
-      if (!isJsonRecord(deck)) {
-        skip();
-        continue;
-      }
-      const rawName = deck.get('name');
-      let name = rawName === undefined || rawName === null ? UNNAMED_DECK : textOf(rawName);
-      while (decks.has(name)) name += '*';
-      const stored = deck.get('cards');
-      const rawCards = stored === undefined || stored === null ? [] : stored;
-      // A deck whose cards are not a list is not a file of ours: nothing of it is taken.
-      if (!Array.isArray(rawCards)) {
-        this._empty();
-        return false;
-      }
-      const cards: LearnCard[] = [];
-      for (const card of rawCards) {
-        if (isJsonRecord(card)) cards.push(LearnCard.fromJson(card));
-        else skip();
-      }
-      decks.set(name, cards);
-    }
-    if (decks.size === 0) decks.set(FIRST_DECK, []);
-    this._take(new Map([[LEGACY_SET, new LearnSet(LEGACY_SET, decks)]]), LEGACY_SET);
-    return true;
-  }
-
-  private _take(sets: ReadonlyMap<string, LearnSet>, current: string): void {
+  private _take({ sets, current }: LearnContent): void {
     this.sets.clear();
     for (const [name, set] of sets) this.sets.set(name, set);
-    this.current = this.sets.has(current) ? current : this._firstSet();
+    this.current = current;
   }
 }
