@@ -3,7 +3,8 @@ import { isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../c
 import { SyncEngine, type SyncItems } from '../../core/sync/sync_engine.ts';
 import { b64Cache, exportImages, imgName, importImages, SHA_NAME, shaCache, type HashedPicture } from './learn_cloud_images.ts';
 import { FIRST_DECK, LearnCard, LearnSet } from './learn_models.ts';
-import { DEFAULT_SET, LEARN_MODULE, LearnRepository } from './learn_repository.ts';
+import { DEFAULT_SET } from './learn_file.ts';
+import { LEARN_MODULE, LearnRepository } from './learn_repository.ts';
 
 export const LEARN_IMAGES_MODULE = 'learnimg';
 
