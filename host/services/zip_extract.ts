@@ -11,8 +11,11 @@ export interface ExtractJob {
   keep: boolean;
 }
 
-/** Entries read and written at once. */
-const AT_ONCE = 4;
+/**
+ * Entries read and written at once: each waits mostly on its own flush to disk, and the file
+ * system commits many of those together.
+ */
+const AT_ONCE = 16;
 
 /**
  * Takes the entries out of the archive, each into its target whole through a temporary file beside
@@ -23,6 +26,8 @@ const AT_ONCE = 4;
  */
 export async function extractEntries(reader: ZipReader, jobs: readonly ExtractJob[]): Promise<ZipExtractOutcome[]> {
   const outcomes: ZipExtractOutcome[] = new Array(jobs.length);
+  // Each folder is made once, not once per entry; one that cannot be made fails its entries below.
+  await Promise.all([...new Set(jobs.map((job) => path.dirname(job.target)))].map((dir) => mkdir(dir, { recursive: true }).catch(() => undefined)));
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < jobs.length) {
@@ -36,6 +41,9 @@ export async function extractEntries(reader: ZipReader, jobs: readonly ExtractJo
     }
   };
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, jobs.length) }, worker));
+  // The new names themselves survive a crash too: each folder written into is flushed once.
+  const folders = new Set(jobs.filter((_, i) => outcomes[i].status === 'written').map((job) => path.dirname(job.target)));
+  await Promise.all([...folders].map(syncFolder));
   return outcomes;
 }
 
@@ -46,12 +54,7 @@ async function extractOne(reader: ZipReader, job: ExtractJob): Promise<ZipExtrac
     if (there !== null && there !== 'maybe') return there;
   }
   const data = await reader.content(job.index);
-  if (job.keep) {
-    const there = await compareWith(job.target, data);
-    if (there !== null) return there === 'maybe' ? 'taken' : there;
-  }
   const dir = path.dirname(job.target);
-  await mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.${path.basename(job.target).slice(0, 200)}.${randomBytes(6).toString('hex')}.tmp`);
   const handle = await open(temp, 'wx', 0o600);
   try {
@@ -78,6 +81,19 @@ async function extractOne(reader: ZipReader, job: ExtractJob): Promise<ZipExtrac
     return 'written';
   } finally {
     await unlink(temp).catch(() => undefined);
+  }
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Some file systems cannot flush a folder; the names are there all the same.
   }
 }
 
