@@ -2,7 +2,7 @@ import { parseJson } from '../../core/json/json_read.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LearnCard, LearnSet } from './learn_models.ts';
-import { UNNAMED_DECK } from './learn_repository.ts';
+import { UNNAMED_DECK } from './learn_file.ts';
 
 /** The set that a deck or a list of decks from a file is taken into. */
 export const IMPORT_SET = 'Импорт';
