@@ -185,7 +185,7 @@ describe('what an import may write and point at', () => {
     const appFile = put(path.join(docs, 'notes.json'), '{"secret": true}');
     const escaped = path.join(outside, 'escaped.png');
     const names = ['images/..', 'images/..\\x.png', 'images/a\\..\\..\\b.png', 'images/c:d.png', `${outside}/images/abs.png`, 'images/../../up.png', 'images/kept.png', 'images/size.png', 'images/crc.png', 'images/huge.png', 'images/ok.png'];
-    const learn = { cards: [...names.map((image, i) => ({ word: `w${i}`, image })), { word: 'app', image: appFile }, { word: 'escape', image: `${images}/../notes.json` }, { word: 'far', image: escaped }] };
+    const learn = { cards: [...names.map((image, i) => ({ word: `w${i}`, image })), { word: 'app', image: appFile }, { word: 'escape', image: `${images}/../notes.json` }, { word: 'far', image: escaped }, { word: 'abs', image: 'images/abs.png' }] };
     const bundle = path.join(work, 'hostile.zip');
     pythonZip(bundle, [['learn.json', utf8(JSON.stringify(learn))], ...names.map((n): [string, Uint8Array] => [n, utf8(`evil ${n}`)])], 'store');
     // Entries 8, 9, 10 are "size.png", "crc.png" and "huge.png": a short size, a wrong checksum, a size over the cap.
@@ -213,9 +213,10 @@ describe('what an import may write and point at', () => {
       null, // an app file outside the picture folder
       null, // ".." out of it
       null, // outside the app
+      `${images}/abs.png`, // the absolute entry's picture, taken into the picture folder only
     ]);
     // Entries whose segment is safe were taken into the picture folder only when a card used them by that name.
-    expect(filesIn(images)).toEqual(['kept-2.png', 'kept.png', 'ok.png']);
+    expect(filesIn(images)).toEqual(['abs.png', 'kept-2.png', 'kept.png', 'ok.png']);
     expect(readFileSync(path.join(images, 'kept.png'), 'utf8')).toBe('mine');
     expect(filesIn(outside)).toEqual(outsideBefore);
     expect(filesIn(docs)).toEqual(docsBefore);
