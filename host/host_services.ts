@@ -22,6 +22,7 @@ import { vibroChannel } from './channels/vibro.ts';
 import { registerWakeOverlay } from './channels/wake_overlay.ts';
 import { registerWidget, type WidgetBridge } from './channels/widget.ts';
 import { zlibChannel } from './channels/zlib.ts';
+import { zipChannel } from './channels/zip.ts';
 import { PageOwner } from './page_owner.ts';
 import { aiBaseRouting, aiBaseUrlFromEnv } from './services/ai_base_url.ts';
 import { prepareAppFolders, type AppFolders } from './services/app_folders.ts';
@@ -128,6 +129,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   router.register(channels.keystore, keystoreChannel(keyStore));
   router.register(channels.crypto, cryptoChannel(keyStore, { netType: options.netType ?? fixedNetType() }));
   router.register(channels.zlib, zlibChannel());
+  router.register(channels.zip, pageOwner.guard(channels.zip, zipChannel(files), ['write', 'extract']));
   router.register(channels.socket, socketChannel(sockets));
   const opens = new OpenInbox(() => pageOwner.owner);
   const openFilesNow = (paths: readonly string[]): Promise<number> => openFiles(paths, folders, opens);

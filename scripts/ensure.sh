@@ -47,6 +47,9 @@ tool_package() {
     # The independent reader of the tap sounds' WAV files.
     soxi) echo sox ;;
     color-emoji-font) echo fonts-noto-color-emoji ;;
+    # Info-ZIP, the peers the card bundle is checked against.
+    zip) echo zip ;;
+    unzip) echo unzip ;;
     *) echo "$1" ;;
   esac
 }

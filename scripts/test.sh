@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 source scripts/ensure.sh
 set +e
 ensure_node_modules
-ensure_system_tools chromium color-emoji-font dovecot espeak-ng ffmpeg openssl python3-cryptography soxi
+ensure_system_tools chromium color-emoji-font dovecot espeak-ng ffmpeg openssl python3-cryptography soxi unzip zip
 
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 out=.tmp/test-results

@@ -26,7 +26,7 @@ export class FileService {
   }
 
   /** `confine` for a path that is to be changed: refused inside a read-only root, unless it lies in one of the app's own folders. */
-  private _confineForChange(input: unknown): string {
+  confineForChange(input: unknown): string {
     const resolved = this.confine(input);
     for (const root of this._readOnly) if (isInside(resolved, root) && !this._insideAppFolder(resolved)) throw refused(input);
     return resolved;
@@ -76,7 +76,7 @@ export class FileService {
 
   writeBytes(p: unknown, data: Uint8Array): Promise<void> {
     return io(async () => {
-      const target = this._confineForChange(p);
+      const target = this.confineForChange(p);
       await mkdir(path.dirname(target), { recursive: true });
       await writeFileAtomic(target, data);
     });
@@ -163,13 +163,13 @@ export class FileService {
 
   mkdir(p: unknown): Promise<void> {
     return io(async () => {
-      await mkdir(this._confineForChange(p), { recursive: true });
+      await mkdir(this.confineForChange(p), { recursive: true });
     });
   }
 
   remove(p: unknown, recursive = false): Promise<void> {
     return io(async () => {
-      const target = this._confineForChange(p);
+      const target = this.confineForChange(p);
       if (this._isRoot(target)) throw refused(p);
       await rm(target, { recursive, force: true });
     });
@@ -177,8 +177,8 @@ export class FileService {
 
   rename(from: unknown, to: unknown): Promise<void> {
     return io(async () => {
-      const source = this._confineForChange(from);
-      const target = this._confineForChange(to);
+      const source = this.confineForChange(from);
+      const target = this.confineForChange(to);
       if (this._isRoot(source)) throw refused(from);
       await mkdir(path.dirname(target), { recursive: true });
       await rename(source, target);
@@ -192,7 +192,7 @@ export class FileService {
    */
   setModified(p: unknown, mtimeMs?: number): Promise<void> {
     return io(async () => {
-      const target = this._confineForChange(p);
+      const target = this.confineForChange(p);
       const nowSeconds = (performance.timeOrigin + performance.now()) / 1000;
       // Through the handle that was checked to be a regular file, so a name swapped meanwhile is not touched.
       const handle = await openRegularFile(target);
@@ -207,7 +207,7 @@ export class FileService {
   copy(from: unknown, to: unknown): Promise<void> {
     return io(async () => {
       const source = this.confine(from);
-      const target = this._confineForChange(to);
+      const target = this.confineForChange(to);
       await mkdir(path.dirname(target), { recursive: true });
       await copyRegularFile(source, target);
     });

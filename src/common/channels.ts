@@ -4,6 +4,7 @@ import type { CallRecEntry } from './callrec/call_rec_entry.ts';
 import type { AudioEntry } from './media/media_types.ts';
 import type { GalleryAlbumEntry, GalleryEntry } from './media/gallery_types.ts';
 import type { TagRecord } from './media/tag_batch.ts';
+import type { ZipExtractOutcome, ZipExtractRequest, ZipListedEntry, ZipWireEntry } from './zip/zip_types.ts';
 import type {
   DueNotice,
   LaunchDetails,
@@ -213,6 +214,20 @@ export const channels = {
   zlib: channel('yarb/zlib', {
     deflate: method<{ parts: Uint8Array[]; level: number }, Uint8Array>(),
     inflate: method<{ data: Uint8Array; max: number }, Uint8Array>(),
+  }),
+  /**
+   * ZIP archives read and written by the host, so that their contents never cross the link whole:
+   * "write" makes an archive at "path" from entries given as bytes or as files of the app's folders;
+   * "probe" tells whether a file begins as a ZIP archive; "list" gives its central directory; "read"
+   * gives one entry's bytes; "extract" writes chosen entries into files. Every path lies in the app's
+   * folders; an entry whose content misses its declared size or checksum fails.
+   */
+  zip: channel('host/zip', {
+    write: method<{ path: string; entries: ZipWireEntry[] }>(),
+    probe: method<Path, boolean>(),
+    list: method<Path, ZipListedEntry[]>(),
+    read: method<Path & { index: number }, Uint8Array>(),
+    extract: method<Path & { entries: ZipExtractRequest[] }, ZipExtractOutcome[]>(),
   }),
   /**
    * Background mail checks. "live": the page checks every minute itself while it is open (the host
