@@ -32,6 +32,15 @@ describe('learnLev', () => {
     );
   });
 
+  it('equals the reference when one first text meets several second texts in turn, as in the matcher', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(word(34), fc.array(word(34), { minLength: 1, maxLength: 4 })), { maxLength: 6 }), (rounds) => {
+        for (const [a, others] of rounds) for (const b of others) expect(learnLev(a, b)).toBe(distance(a, b));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it.each([
     ['', '', 0],
     ['', 'абв', 3],
