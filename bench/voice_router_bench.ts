@@ -11,6 +11,7 @@ import { SettingsStore } from '../src/core/settings/settings_store.ts';
 import { SpeechService } from '../src/core/tts/speech_service.ts';
 import { dictationControl, voiceOutside } from '../src/features/assistant/voice_reach.ts';
 import { routeVoiceCommand } from '../src/features/assistant/voice_router.ts';
+import { LearnSet } from '../src/features/learn/learn_models.ts';
 import { ItemsRepository } from '../src/features/items/items_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
@@ -34,7 +35,7 @@ await world.useItems(
   })),
 );
 const items = await ItemsRepository.instance.getAll();
-world.useSets(new Map([['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }]]));
+world.useSets(new Map([['Английский', new LearnSet('Английский', new Map([['Животные', []], ['Еда', []]]))]]));
 dictationControl.override(world.dictation);
 voiceOutside.override(world.outside);
 // The host has no notification listener and no speech engine here: both answer at once.

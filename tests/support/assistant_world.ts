@@ -119,7 +119,7 @@ export class AssistantWorld {
     await ItemsRepository.instance.saveAll(items.map((item, i) => new Item(String(i + 1), item.name, item.place, item.note, undefined, made)));
   }
 
-  /** The flash-card sets the assistant finds (the flash-card store holds none of its own yet). */
+  /** The flash-card sets the assistant finds, in place of what the card store holds. */
   useSets(sets: Map<string, LearnSet>): void {
     this._replace(LearnRepository.instance, 'allSets', async () => sets);
   }

@@ -5,6 +5,7 @@ import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { setVoiceLang } from '../../core/voice/replies.ts';
 import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { VoiceService } from '../../core/voice/voice_service.ts';
+import { LearnSet } from '../learn/learn_models.ts';
 import { _capitalize, _featureId, _findTrack, _runAction, _tryLearn, helpFor } from './voice_router.ts';
 
 let world: AssistantWorld;
@@ -69,8 +70,8 @@ describe('_tryLearn', () => {
     reviews.length = 0;
     world.useSets(
       new Map([
-        ['Английский', { decks: new Map([['Животные', []], ['Еда', []]]) }],
-        ['Испанский', { decks: new Map([['Глаголы', []]]) }],
+        ['Английский', new LearnSet('Английский', new Map([['Животные', []], ['Еда', []]]))],
+        ['Испанский', new LearnSet('Испанский', new Map([['Глаголы', []]]))],
       ]),
     );
     voiceHooks.openLearnReview = async (set, deck) => void reviews.push(`${set}/${deck}`);
