@@ -2,6 +2,7 @@ import { learnLev } from './learn_lev.ts';
 
 export { learnLev } from './learn_lev.ts';
 export { learnLang, ttsLangCode } from './learn_lang.ts';
+export { parseAiCards } from './learn_ai_cards.ts';
 
 /** What the matcher reads of a card: its answer and the further accepted answers. */
 export interface LearnAnswerSource {
