@@ -2,6 +2,7 @@ import { learnLev } from './learn_lev.ts';
 
 export { learnLev } from './learn_lev.ts';
 export { learnLang, ttsLangCode } from './learn_lang.ts';
+export { parseAiCards } from './learn_ai_cards.ts';
 
 /** What the matcher reads of a card: its answer and the further accepted answers. */
 export interface LearnAnswerSource {
@@ -36,9 +37,18 @@ const ENDINGS = [
   'ы', 'и', 'а', 'я', 'е', 'о', 'у', 'й', 'ь',
 ] as const;
 
+/** The endings by their last letter, each list in the order above: a word is tried against its own few. */
+const ENDINGS_BY_LAST = new Map<number, string[]>();
+for (const ending of ENDINGS) {
+  const last = ending.charCodeAt(ending.length - 1);
+  ENDINGS_BY_LAST.set(last, [...(ENDINGS_BY_LAST.get(last) ?? []), ending]);
+}
+
 /** The word without the first ending of the list whose removal leaves more than two characters. */
 export function learnStem(word: string): string {
-  for (const ending of ENDINGS) {
+  const endings = ENDINGS_BY_LAST.get(word.charCodeAt(word.length - 1));
+  if (endings === undefined) return word;
+  for (const ending of endings) {
     if (word.length - ending.length > 2 && word.endsWith(ending)) return word.slice(0, word.length - ending.length);
   }
   return word;
@@ -55,14 +65,16 @@ export function learnMatcher(distance: LearnDistance): {
   wordClose: (a: string, b: string) => boolean;
   learnMatch: (spoken: string, card: LearnAnswerSource, strict: boolean, phrase: boolean) => boolean;
 } {
-  function wordClose(a: string, b: string): boolean {
-    if (a === b) return true;
-    const stemA = learnStem(a);
-    const stemB = learnStem(b);
-    if (stemA === stemB) return true;
+  /** `wordClose` given both words' stems. */
+  function close(a: string, stemA: string, b: string, stemB: string): boolean {
+    if (a === b || stemA === stemB) return true;
     if (stemA.length >= 4 && stemB.length >= 4 && (stemA.startsWith(stemB) || stemB.startsWith(stemA))) return true;
-    if (Math.min(a.length, b.length) < 5) return false;
+    if (a.length < 5 || b.length < 5) return false;
     return distance(a, b) <= 1;
+  }
+
+  function wordClose(a: string, b: string): boolean {
+    return a === b || close(a, learnStem(a), b, learnStem(b));
   }
 
   function learnMatch(spoken: string, card: LearnAnswerSource, strict: boolean, phrase: boolean): boolean {
@@ -72,16 +84,20 @@ export function learnMatcher(distance: LearnDistance): {
     if (answers.includes(said)) return true;
     if (strict) return false;
     const saidWords = said.split(' ');
+    const saidStems = saidWords.map(learnStem);
     for (const answer of answers) {
       const words = answer.split(' ');
       // Phrase mode: at least ⌈0.6·n⌉ (= ⌈3n/5⌉) of the answer's words, and never fewer than one.
       const needed = phrase ? Math.max(1, Math.floor((3 * words.length + 4) / 5)) : words.length;
-      let close = 0;
+      let closeWords = 0;
       for (const word of words) {
-        if (saidWords.some((s) => wordClose(word, s))) close++;
+        const stem = learnStem(word);
+        let found = false;
+        for (let i = 0; i < saidWords.length && !found; i++) found = close(word, stem, saidWords[i], saidStems[i]);
+        if (found) closeWords++;
         else if (!phrase) break;
       }
-      if (close >= needed) return true;
+      if (closeWords >= needed) return true;
     }
     return false;
   }

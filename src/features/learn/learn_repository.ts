@@ -2,8 +2,7 @@ import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { bestEffort } from '../../core/best_effort.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
-import { textOf } from '../../core/json/json_text.ts';
-import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { Observable } from '../../core/observable.ts';
 import { JsonStore, type StoreState } from '../../core/store/json_store.ts';
 import { RecoveringMark } from '../../core/store/recovering_mark.ts';
@@ -11,7 +10,8 @@ import { StoreFile } from '../../core/store/store_file.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { Files } from '../../platform/files/index.ts';
-import { FIRST_DECK, LearnCard, LearnSet } from './learn_models.ts';
+import { defaultContent, learnFileJson, readLearnFile, UNNAMED_DECK, type LearnContent } from './learn_file.ts';
+import { LearnCard, LearnSet } from './learn_models.ts';
 
 export { LearnCard, LearnSet } from './learn_models.ts';
 
@@ -22,12 +22,6 @@ export const learnRecoveringMarkerName = 'learn.json.recovering';
 export const learnImagesDirName = 'learn_images';
 export const LEARN_MODULE = 'learn';
 
-/** The set of the default content. */
-export const DEFAULT_SET = 'Английский';
-/** The one set an older file (a bare list of decks) is read into. */
-export const LEGACY_SET = 'Мои карточки';
-/** The name of a deck that has none, and of a new deck given a blank name. */
-export const UNNAMED_DECK = 'Колода';
 /** The name a new set given a blank name starts from. */
 export const UNNAMED_SET = 'Набор';
 
@@ -72,7 +66,7 @@ export class LearnRepository {
 
   private readonly _store = new JsonStore(learnFile, {
     decode: (value, skip) => this._parse(value, skip),
-    encode: () => stringifyJson(this._toJson()),
+    encode: () => stringifyJson(learnFileJson(this)),
   });
   private readonly _mark = new RecoveringMark(this._store, () => AppPaths.documentsFile(learnRecoveringMarkerName), 'Карточки');
 
@@ -244,10 +238,14 @@ export class LearnRepository {
   /**
    * Takes the complete sets of a sync import: sets gone are removed, known set objects stay (with
    * their place, medals and current deck) and take the incoming decks, new sets are appended. The
-   * store is written, whole again when it was recovering, and `changes` is bumped.
+   * store is written, whole again when it was recovering, and `changes` is bumped. The first import
+   * of a recovering store keeps the cards made here meanwhile (their ids are not among the
+   * incoming): its exports were refused, so no other device has them yet.
    */
   async replaceFromSync(incoming: ReadonlyMap<string, LearnSet>): Promise<void> {
     await this._ensure();
+    const recovering = this._store.state.value === 'recovering';
+    const meanwhile = recovering ? this._cardsNotIn(incoming) : [];
     for (const name of [...this.sets.keys()]) if (!incoming.has(name)) this.sets.delete(name);
     for (const [name, set] of incoming) {
       const held = this.sets.get(name);
@@ -261,14 +259,46 @@ export class LearnRepository {
       for (const [deckName, cards] of set.decks) held.decks.set(deckName, cards);
       held.keepCurrentDeck();
     }
+    this._layOver(meanwhile);
     if (this.sets.size === 0) this._empty();
     if (!this.sets.has(this.current)) this.current = this._firstSet();
     await this._persist();
-    if (this._store.state.value === 'recovering') {
+    if (recovering) {
       await this._store.idle();
       await this._mark.clear();
     }
     this.changes.value++;
+  }
+
+  /**
+   * The cards held here that the sets given do not hold anywhere, each with its set and deck: while
+   * the store recovers, they were made here after its file was kept aside and never exported.
+   */
+  private _cardsNotIn(sets: ReadonlyMap<string, LearnSet>): Array<readonly [string, string, LearnCard]> {
+    const known = new Set<string>();
+    for (const set of sets.values()) for (const cards of set.decks.values()) for (const card of cards) known.add(card.id);
+    const out: Array<readonly [string, string, LearnCard]> = [];
+    for (const [setName, set] of this.sets) {
+      for (const [deckName, cards] of set.decks) for (const card of cards) if (!known.has(card.id)) out.push([setName, deckName, card]);
+    }
+    return out;
+  }
+
+  /** Puts the cards back at the end of their decks, making the set or the deck again where it is gone. */
+  private _layOver(cards: ReadonlyArray<readonly [string, string, LearnCard]>): void {
+    for (const [setName, deckName, card] of cards) {
+      let set = this.sets.get(setName);
+      if (set === undefined) {
+        set = new LearnSet(setName, new Map([[deckName, []]]));
+        this.sets.set(setName, set);
+      }
+      let deck = set.decks.get(deckName);
+      if (deck === undefined) {
+        deck = [];
+        set.decks.set(deckName, deck);
+      }
+      deck.push(card);
+    }
   }
 
   /** The picture folder ("learn_images" beside "learn.json"), made when missing. */
@@ -295,9 +325,7 @@ export class LearnRepository {
 
   /** The default content: "Английский" with one empty "Колода 1", current. */
   private _empty(): void {
-    this.sets.clear();
-    this.sets.set(DEFAULT_SET, new LearnSet(DEFAULT_SET));
-    this.current = DEFAULT_SET;
+    this._take(defaultContent());
   }
 
   /** Writes the whole store, then tells sync (not awaited). */
@@ -306,70 +334,19 @@ export class LearnRepository {
     void bestEffort(SyncEngine.instance.changed(LEARN_MODULE), 'Карточки: синхронизация не запущена');
   }
 
-  private _toJson(): JsonRecord {
-    const sets: JsonRecord = new Map();
-    for (const [name, set] of this.sets) sets.set(name, set.toJson());
-    return new Map<string, JsonValue>([
-      ['current_set', this.current],
-      ['sets', sets],
-    ]);
-  }
-
   /**
-   * Takes the file's value: the sets of the current shape, or the decks of the older bare list.
-   * Anything else gives the default content and is not taken (it is kept aside), except a file
-   * whose "sets" is empty: it held nothing to lose.
+   * Takes the file's value. Anything that is not a card file gives the default content and is not
+   * taken (it is kept aside), except a file whose "sets" is empty: it held nothing to lose.
    */
   private _parse(value: JsonValue, skip: () => void): boolean {
-    this._empty();
-    if (Array.isArray(value)) return this._parseLegacy(value, skip);
-    if (!isJsonRecord(value)) return false;
-    const stored = value.get('sets');
-    if (!isJsonRecord(stored)) return false;
-    if (stored.size === 0) return true;
-    const sets = new Map<string, LearnSet>();
-    for (const [name, set] of stored) {
-      if (isJsonRecord(set)) sets.set(name, LearnSet.fromJson(name, set, skip));
-      else skip();
-    }
-    if (sets.size === 0) return false;
-    this._take(sets, textOf(value.get('current_set')));
-    return true;
+    const content = readLearnFile(value, skip);
+    this._take(content === null || content === 'empty' ? defaultContent() : content);
+    return content !== null;
   }
 
-  /** The older file: a bare list of decks, read into one set "Мои карточки". */
-  private _parseLegacy(list: JsonValue[], skip: () => void): boolean {
-    const decks = new Map<string, LearnCard[]>();
-    for (const deck of list) {
-      if (!isJsonRecord(deck)) {
-        skip();
-        continue;
-      }
-      const rawName = deck.get('name');
-      let name = rawName === undefined || rawName === null ? UNNAMED_DECK : textOf(rawName);
-      while (decks.has(name)) name += '*';
-      const stored = deck.get('cards');
-      const rawCards = stored === undefined || stored === null ? [] : stored;
-      // A deck whose cards are not a list is not a file of ours: nothing of it is taken.
-      if (!Array.isArray(rawCards)) {
-        this._empty();
-        return false;
-      }
-      const cards: LearnCard[] = [];
-      for (const card of rawCards) {
-        if (isJsonRecord(card)) cards.push(LearnCard.fromJson(card));
-        else skip();
-      }
-      decks.set(name, cards);
-    }
-    if (decks.size === 0) decks.set(FIRST_DECK, []);
-    this._take(new Map([[LEGACY_SET, new LearnSet(LEGACY_SET, decks)]]), LEGACY_SET);
-    return true;
-  }
-
-  private _take(sets: ReadonlyMap<string, LearnSet>, current: string): void {
+  private _take({ sets, current }: LearnContent): void {
     this.sets.clear();
     for (const [name, set] of sets) this.sets.set(name, set);
-    this.current = this.sets.has(current) ? current : this._firstSet();
+    this.current = current;
   }
 }

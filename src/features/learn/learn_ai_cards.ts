@@ -1,9 +1,10 @@
 import { parseJson } from '../../core/json/json_read.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonList, isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { LearnCard } from './learn_models.ts';
 
 /** The texts of one card the AI wrote. */
-export interface AiCardTexts {
+interface AiCardTexts {
   word: string;
   translation: string;
   accept: string;
@@ -23,10 +24,15 @@ const FENCE_OPENER = /```[A-Za-z]+/g;
 const FENCE = /```/g;
 
 /**
- * The cards of an AI reply: a JSON array of card objects, possibly in a fenced block with prose
- * around it, or an object whose first array value holds them. Anything unreadable gives none.
+ * New cards from an AI reply: a JSON array of card objects, possibly in a fenced block with prose
+ * around it, or an object whose first array value holds them. Anything unreadable gives none. Each
+ * card has a new id of its own and the counters of a new card.
  */
-export function aiCardTexts(reply: string): AiCardTexts[] {
+export function parseAiCards(reply: string): LearnCard[] {
+  return aiCardTexts(reply).map((texts) => new LearnCard(texts));
+}
+
+function aiCardTexts(reply: string): AiCardTexts[] {
   let text = reply.trim().replace(FENCE_OPENER, '').replace(FENCE, '');
   const open = text.indexOf('[');
   const close = text.lastIndexOf(']');
