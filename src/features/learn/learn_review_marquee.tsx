@@ -3,47 +3,55 @@ import { MARQUEE_REST_MS, MARQUEE_STILL_PX, marqueeMs } from './learn_review_pai
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Moves the element's scroll position linearly to `to` in `ms`; false when the element has gone. */
-function scrollLinear(element: HTMLElement, to: number, ms: number, gone: () => boolean): Promise<boolean> {
-  const from = element.scrollLeft;
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const step = (): void => {
-      if (gone() || !element.isConnected) return resolve(false);
-      const t = Math.min(1, (performance.now() - start) / ms);
-      element.scrollLeft = from + (to - from) * t;
-      if (t < 1) requestAnimationFrame(step);
-      else resolve(true);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
 /**
  * One line that never wraps: when it is wider than its place it scrolls to its end and back
- * (22 ms a pixel plus a second each way, 0.7 s at either end); the user cannot scroll it.
+ * (22 ms a pixel plus a second each way, 0.7 s at either end); the user cannot scroll it. The line
+ * is moved, not its box scrolled, so no touch or wheel can move it.
  */
 export function Marquee({ children }: { children: ReactNode }) {
-  const view = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     let gone = false;
-    const isGone = (): boolean => gone;
+    let at = 0;
+    const place = (x: number): void => {
+      at = x;
+      if (line.current) line.current.style.transform = `translateX(${-x}px)`;
+    };
+    /** Moves the line linearly to `to` in `ms`; false when it has gone meanwhile. */
+    const slide = (to: number, ms: number): Promise<boolean> => {
+      const from = at;
+      const start = performance.now();
+      return new Promise((resolve) => {
+        const step = (): void => {
+          if (gone || !line.current?.isConnected) return resolve(false);
+          const t = Math.min(1, (performance.now() - start) / ms);
+          place(from + (to - from) * t);
+          if (t < 1) requestAnimationFrame(step);
+          else resolve(true);
+        };
+        requestAnimationFrame(step);
+      });
+    };
     const loop = async (): Promise<void> => {
       while (!gone) {
-        const element = view.current;
-        if (!element || !element.isConnected) {
+        const outer = box.current;
+        const inner = line.current;
+        if (!outer || !inner || !outer.isConnected) {
           await sleep(500);
           continue;
         }
-        const overflow = element.scrollWidth - element.clientWidth;
+        const overflow = inner.offsetWidth - outer.clientWidth;
         if (overflow <= MARQUEE_STILL_PX) {
+          // A changed text that fits again stands at its start.
+          if (at !== 0) place(0);
           await sleep(1000);
           continue;
         }
         const ms = marqueeMs(overflow);
-        if (!(await scrollLinear(element, overflow, ms, isGone))) continue;
+        if (!(await slide(overflow, ms))) continue;
         await sleep(MARQUEE_REST_MS);
-        if (gone || !(await scrollLinear(element, 0, ms, isGone))) continue;
+        if (gone || !(await slide(0, ms))) continue;
         await sleep(MARQUEE_REST_MS);
       }
     };
@@ -53,8 +61,10 @@ export function Marquee({ children }: { children: ReactNode }) {
     };
   }, []);
   return (
-    <div ref={view} className="learn-review-marquee">
-      <span className="learn-review-marquee-text">{children}</span>
+    <div ref={box} className="learn-review-marquee">
+      <span ref={line} className="learn-review-marquee-text" style={{ transform: 'translateX(0px)' }}>
+        {children}
+      </span>
     </div>
   );
 }
