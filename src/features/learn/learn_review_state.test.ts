@@ -244,6 +244,16 @@ describe('judging an answer', () => {
     expect(counted.filter((n, i) => n !== counted[i - 1])).toEqual([2, 1, 0]);
   });
 
+  it('an ok sound that never ends holds the praise 8 s at most', async () => {
+    sounds.soundMs = 60_000;
+    await open([card('dog', 'собака')]);
+    await answer('собака');
+    await advance(8000 + 500 - 10);
+    expect(said()).toEqual([]);
+    await advance(20);
+    expect(said()).toEqual(['Хорошо']);
+  });
+
   it.each([
     ['with a hint', 'кит', 'морское животное', 'Неверно. В следующий раз точно получится! Подсказка: морское животное'],
     ['without a hint', 'кит', '  ', 'Неверно. В следующий раз точно получится!'],
