@@ -173,6 +173,28 @@ describe('a file it cannot take whole', () => {
     expect(await (await loaded()).whole()).toBe(true);
   });
 
+  it('the first sync import of a recovering store keeps the cards made here meanwhile; later imports replace', async () => {
+    writeFile('not json');
+    const repo = await loaded();
+    repo.sets.get('Английский')?.decks.get('Колода 1')?.push(c('10', 'here'));
+    await repo.addSet('Мой');
+    repo.sets.get('Мой')?.decks.get('Колода 1')?.push(c('11', 'here too'), c('1', 'older copy'));
+    await repo.save();
+    await repo.replaceFromSync(new Map([['Общий', set('Общий', { R: [c('1', 'merged')] })]]));
+    expect(shape(repo)).toEqual([
+      ['Общий', ['R']],
+      ['Английский', ['Колода 1']],
+      ['Мой', ['Колода 1']],
+    ]);
+    expect(ids(repo.sets.get('Английский')?.decks.get('Колода 1'))).toEqual(['10']);
+    expect(ids(repo.sets.get('Мой')?.decks.get('Колода 1'))).toEqual(['11']);
+    expect(repo.sets.get('Общий')?.decks.get('R')?.[0].word).toBe('merged');
+    expect(await repo.whole()).toBe(true);
+
+    await repo.replaceFromSync(new Map([['Общий', set('Общий', { R: [c('1', 'merged')] })]]));
+    expect(shape(repo)).toEqual([['Общий', ['R']]]);
+  });
+
   it('a file read only in part is copied aside before it is first rewritten, and the store recovers', async () => {
     const text = JSON.stringify({ current_set: 'A', sets: { A: { decks: { D: [{ id: 1 }, 'stray'], E: 'not a deck' } }, B: [] } });
     writeFile(text);

@@ -238,10 +238,14 @@ export class LearnRepository {
   /**
    * Takes the complete sets of a sync import: sets gone are removed, known set objects stay (with
    * their place, medals and current deck) and take the incoming decks, new sets are appended. The
-   * store is written, whole again when it was recovering, and `changes` is bumped.
+   * store is written, whole again when it was recovering, and `changes` is bumped. The first import
+   * of a recovering store keeps the cards made here meanwhile (their ids are not among the
+   * incoming): its exports were refused, so no other device has them yet.
    */
   async replaceFromSync(incoming: ReadonlyMap<string, LearnSet>): Promise<void> {
     await this._ensure();
+    const recovering = this._store.state.value === 'recovering';
+    const meanwhile = recovering ? this._cardsNotIn(incoming) : [];
     for (const name of [...this.sets.keys()]) if (!incoming.has(name)) this.sets.delete(name);
     for (const [name, set] of incoming) {
       const held = this.sets.get(name);
@@ -255,14 +259,46 @@ export class LearnRepository {
       for (const [deckName, cards] of set.decks) held.decks.set(deckName, cards);
       held.keepCurrentDeck();
     }
+    this._layOver(meanwhile);
     if (this.sets.size === 0) this._empty();
     if (!this.sets.has(this.current)) this.current = this._firstSet();
     await this._persist();
-    if (this._store.state.value === 'recovering') {
+    if (recovering) {
       await this._store.idle();
       await this._mark.clear();
     }
     this.changes.value++;
+  }
+
+  /**
+   * The cards held here that the sets given do not hold anywhere, each with its set and deck: while
+   * the store recovers, they were made here after its file was kept aside and never exported.
+   */
+  private _cardsNotIn(sets: ReadonlyMap<string, LearnSet>): Array<readonly [string, string, LearnCard]> {
+    const known = new Set<string>();
+    for (const set of sets.values()) for (const cards of set.decks.values()) for (const card of cards) known.add(card.id);
+    const out: Array<readonly [string, string, LearnCard]> = [];
+    for (const [setName, set] of this.sets) {
+      for (const [deckName, cards] of set.decks) for (const card of cards) if (!known.has(card.id)) out.push([setName, deckName, card]);
+    }
+    return out;
+  }
+
+  /** Puts the cards back at the end of their decks, making the set or the deck again where it is gone. */
+  private _layOver(cards: ReadonlyArray<readonly [string, string, LearnCard]>): void {
+    for (const [setName, deckName, card] of cards) {
+      let set = this.sets.get(setName);
+      if (set === undefined) {
+        set = new LearnSet(setName, new Map([[deckName, []]]));
+        this.sets.set(setName, set);
+      }
+      let deck = set.decks.get(deckName);
+      if (deck === undefined) {
+        deck = [];
+        set.decks.set(deckName, deck);
+      }
+      deck.push(card);
+    }
   }
 
   /** The picture folder ("learn_images" beside "learn.json"), made when missing. */
