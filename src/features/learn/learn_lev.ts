@@ -21,6 +21,7 @@ const cutMasks = new Uint32Array(0x10000);
 /** One row of the two-row table, grown on demand. */
 let row = new Int32Array(64);
 
+/** The Levenshtein distance of two texts over their UTF-16 units: 0 for equal texts, the other's length when one is empty. */
 export function learnLev(a: string, b: string): number {
   const n = a.length;
   const m = b.length;
