@@ -61,8 +61,12 @@ test('the first review opens in "Голос" with "Нестрого", listens wi
 
   await page.evaluate(() => window.__yarbScriptedVoice!.partial!('соба'));
   await expect(s.getByLabel('Вы говорите')).toHaveValue('соба');
+  const okSound = page.waitForResponse((r) => new URL(r.url()).pathname === '/sound/ok.wav');
   await page.evaluate(() => window.__yarbScriptedVoice!.hear!('собака'));
   await expect(s.locator('.learn-review-verdict')).toHaveText('Верно!');
+  // The screen's own player fetched the shipped confirmation sound.
+  const sound = await okSound;
+  expect([[200, 206].includes(sound.status()), sound.headers()['content-type']]).toEqual([true, 'audio/wav']);
   await expect(s.locator('.learn-review-marquee')).toContainText('dog  —  собака');
   await expect(s.locator('.learn-review-also')).toHaveText('также: пёс');
   await expect(s.locator('.learn-review-your')).toHaveText('Ваш ответ: собака');
