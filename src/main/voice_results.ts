@@ -7,6 +7,7 @@ import { voiceHooks } from '../core/voice/voice_hooks.ts';
 import { routeVoiceCommand } from '../features/assistant/voice_router.ts';
 import { WakeService } from '../core/voice/wake_service.ts';
 import { LearnRepository } from '../features/learn/learn_repository.ts';
+import { openLearnReviewOf } from '../features/learn/learn_review_opener.tsx';
 import { playerHandler } from '../features/player/player_global.ts';
 import { screenForEditor, screenForFeature } from './feature_screens.tsx';
 import { featureById, featureRoute } from './features.ts';
@@ -52,12 +53,12 @@ export async function _handleVoiceCommand(text: string): Promise<void> {
   if (result.endSession) wake._closeWindow();
 }
 
-/** Opens a review of one deck; the review screen comes with the flash cards. */
-async function openLearnReview(setName: string, deckName: string): Promise<void> {
+/** Opens a review of one deck named by voice, and saves the store when it closes. */
+export async function openLearnReview(setName: string, deckName: string): Promise<void> {
   const sets = await LearnRepository.instance.allSets();
   const cards = sets.get(setName)?.decks.get(deckName);
   if (!cards || cards.length === 0 || !navigatorKey.currentState) return;
-  // A deck with cards needs the review screen, which is not built yet.
+  await openLearnReviewOf(setName, cards, navigatorKey.currentState);
 }
 
 /** The wake service's hooks: commands go to the router, an open window ducks the music. */

@@ -57,7 +57,7 @@ const userTexts = [
  * voice bar's one line, whose hint is cut the same way on a narrow bar, a music folder's name in the
  * sheet of adding music, and what a letter of the mail list shows of its sender, subject and preview.
  */
-const liveContent = ['.marquee-text', '.voice-bar-text', '.add-source-name', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
+const liveContent = ['.marquee-text', '.learn-review-marquee', '.voice-bar-text', '.add-source-name', '.calc-result', '.mail-row-sender', '.mail-row-subject', '.mail-row-snippet'];
 
 /** The user's own mail folders, one of them with a long name, the address in the first. */
 const mailLabels = {
@@ -389,6 +389,25 @@ async function itemEditor(run: Run): Promise<Locator> {
 async function reader(run: Run): Promise<void> {
   await hook(run, () => void window.__yarbReader!.open!('Мама мыла раму. Раму мыла мама, а папа читал длинную-предлинную газету.'));
   await expect(current(run.page)).toHaveAttribute('data-route', 'feature:read');
+}
+
+/** A deck review over two cards (a long word first), in `mode`. */
+async function review(run: Run, mode: string): Promise<Locator> {
+  await hook(run, () => undefined);
+  await run.page.evaluate(
+    (m) =>
+      void window.__yarbLearnReview!.open!(
+        [
+          { word: 'Donaudampfschifffahrtsgesellschaft', translation: 'пароходство на Дунае', assoc: 'пар, колёса и длинная река через пол-Европы', accept: 'судоходная компания', transcription: '[ˈdoːnaʊ̯ˌdampf]' },
+          { word: 'cat', translation: 'кошка' },
+        ],
+        m as never,
+      ),
+    mode,
+  );
+  const screen = current(run.page);
+  await expect(screen).toHaveAttribute('data-route', 'learn:review');
+  return screen;
 }
 
 async function syncScreen(run: Run): Promise<void> {
@@ -745,6 +764,34 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   } },
 
   { name: 'text reader', open: reader },
+  { name: 'deck review: listening', open: async (run) => {
+    const screen = await review(run, 'voice');
+    await expect(screen.locator('.learn-review-mic-status')).toHaveText(/Слушаю|Микрофон/);
+  } },
+  { name: 'deck review: typing', open: (run) => review(run, 'type').then(() => undefined) },
+  { name: 'deck review: answered wrong with the hint', open: async (run) => {
+    const screen = await review(run, 'type');
+    await screen.getByRole('button', { name: 'Проверить' }).click();
+    await expect(screen.locator('.learn-review-verdict')).toHaveText('Неверно');
+  } },
+  { name: 'deck review: by ear', open: async (run) => {
+    const screen = await review(run, 'audioVoice');
+    await expect(screen.locator('.learn-review-listen')).toBeVisible();
+  } },
+  { name: 'deck review: mode sheet', open: async (run) => {
+    const screen = await review(run, 'voiceConfirm');
+    await screen.getByRole('button', { name: 'Изменить режим' }).click();
+    await expect(run.page.getByRole('dialog', { name: 'Режим повторения' })).toBeVisible();
+  } },
+  { name: 'deck review: end dialog', open: async (run) => {
+    const screen = await review(run, 'type');
+    for (const card of [0, 1]) {
+      await screen.getByRole('button', { name: 'Проверить' }).click();
+      await screen.getByRole('button', { name: 'Далее', exact: true }).click();
+      if (card === 0) await expect(screen.locator('.app-bar-title')).toHaveText('2 / 2');
+    }
+    await expect(dialog(run.page)).toContainText('Верно: 0 из 2');
+  } },
   { name: 'text reader: panel hidden', open: async (run) => {
     await reader(run);
     await current(run.page).getByRole('button', { name: 'Скрыть панель', exact: true }).click();
@@ -1133,7 +1180,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -99,35 +99,43 @@ function firstCode(text: string): number {
   return text.charCodeAt(at);
 }
 
+/** An exponent letter before its sign or first digit: the engine finds these fast, as the letter "e" of words is seldom one. */
+const EXPONENT = /[eE][-+0-9]/g;
+
 /**
  * Where the numbers stand whose form JSON.parse would lose: start and end, pair by pair, in the
  * text's order; null for none. Every number with a fraction has a "." between two digits, every
- * other one with an exponent an "e" or "E" after a digit; each is looked up with the engine's own
- * search and taken when it stands where a value does (after ":", "," or "[" and before ",", "]"
- * or "}", blanks between). A look-alike inside a string ("a:1.50]") is taken too: marking it
- * breaks the string, so the parse fails and the scanner reads the text.
+ * other one with an exponent an "e" or "E" after a digit and before a sign or a digit; each is
+ * looked up with the engine's own search and taken when it stands where a value does (after ":",
+ * "," or "[" and before ",", "]" or "}", blanks between). A look-alike inside a string ("a:1.50]")
+ * is taken too: marking it breaks the string, so the parse fails and the scanner reads the text.
  */
 function formsToKeep(text: string): number[] | null {
-  let all: number[] | null = null;
-  for (const letter of ['.', 'e', 'E']) {
-    const dot = letter === '.';
-    let found: number[] | null = null;
-    for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) {
-      if (!isDigit(text.charCodeAt(at - 1)) || !numberAround(text, at, dot)) continue;
-      if (dot && writesBackAsRead(text, span[0], at, span[1])) continue;
-      // A fraction that ends in a zero ("18.0") is never how JavaScript writes a number.
-      if (!(dot && text.charCodeAt(span[1] - 1) === ZERO)) {
-        const raw = text.slice(span[0], span[1]);
-        const number = Number(raw);
-        // A double that writes back as read needs nothing, unless it is past 2^53: a large number
-        // left unmarked is taken for the digits of an integer, which only the scanner keeps.
-        if (String(number) === raw && Math.abs(number) <= Number.MAX_SAFE_INTEGER) continue;
-      }
-      (found ??= []).push(span[0], span[1]);
-    }
-    if (found !== null) all = all === null ? found : merged(all, found);
+  let fractions: number[] | null = null;
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    if (isDigit(text.charCodeAt(at - 1)) && formToKeep(text, at, true)) (fractions ??= []).push(span[0], span[1]);
   }
-  return all;
+  let exponents: number[] | null = null;
+  EXPONENT.lastIndex = 0;
+  for (let match = EXPONENT.exec(text); match !== null; match = EXPONENT.exec(text)) {
+    const at = match.index;
+    if (isDigit(text.charCodeAt(at - 1)) && formToKeep(text, at, false)) (exponents ??= []).push(span[0], span[1]);
+  }
+  if (fractions === null) return exponents;
+  return exponents === null ? fractions : merged(fractions, exponents);
+}
+
+/** Whether the "." or exponent letter at `at`, after a digit, is in a number whose form JSON.parse would lose; its span goes to `span`. */
+function formToKeep(text: string, at: number, dot: boolean): boolean {
+  if (!numberAround(text, at, dot)) return false;
+  if (dot && writesBackAsRead(text, span[0], at, span[1])) return false;
+  // A fraction that ends in a zero ("18.0") is never how JavaScript writes a number.
+  if (dot && text.charCodeAt(span[1] - 1) === ZERO) return true;
+  const raw = text.slice(span[0], span[1]);
+  const number = Number(raw);
+  // A double that writes back as read needs nothing, unless it is past 2^53: a large number
+  // left unmarked is taken for the digits of an integer, which only the scanner keeps.
+  return !(String(number) === raw && Math.abs(number) <= Number.MAX_SAFE_INTEGER);
 }
 
 /** Two lists of spans, each in the text's order, as one in that order. */
@@ -289,7 +297,8 @@ class Adoption {
     public namesLeft: number,
   ) {}
 
-  value(value: unknown, depth: number): JsonValue {
+  /** `inList`: the value is an element of a list, which then holds what this gives in its place. */
+  value(value: unknown, depth: number, inList = false): JsonValue {
     if (typeof value === 'object') {
       if (value === null) return null;
       if (depth > MAX_DEPTH) throw NOT_NATIVE;
@@ -297,11 +306,11 @@ class Adoption {
         const list = value as unknown[];
         for (let i = 0; i < list.length; i++) {
           const member = list[i];
-          if (typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string')) list[i] = this.value(member, depth + 1);
+          if (typeof member === 'object' || typeof member === 'number' || (this.marksLeft > 0 && typeof member === 'string')) list[i] = this.value(member, depth + 1, true);
         }
         return list as JsonValue[];
       }
-      return this._record(value as Record<string, unknown>, depth);
+      return this._record(value as Record<string, unknown>, depth, !inList);
     }
     if (typeof value === 'number') return this._number(value);
     if (typeof value === 'string' && this.marksLeft > 0 && value.charCodeAt(0) === 0) {
@@ -316,7 +325,7 @@ class Adoption {
    * The object as a record, its members made values of ours where they were not yet. An object
    * with a marked name becomes a plain `Map` of its names as written, in their order.
    */
-  private _record(object: Record<string, unknown>, depth: number): JsonRecord {
+  private _record(object: Record<string, unknown>, depth: number, linked: boolean): JsonRecord {
     let first = true;
     let named: JsonRecord | null = null;
     for (const name in object) {
@@ -340,7 +349,7 @@ class Adoption {
         named.set(name, value);
       }
     }
-    return named ?? new ParsedRecord(object as Record<string, JsonValue>);
+    return named ?? new ParsedRecord(object as Record<string, JsonValue>, linked);
   }
 
   /** A number JSON.parse read: the double, but "-0" keeps its form, and digits past 2^53 go to the scanner. */

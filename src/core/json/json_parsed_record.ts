@@ -32,10 +32,16 @@ function memberValue(value: JsonValue): JsonValue {
 export class ParsedRecord extends Map<string, JsonValue> {
   #members: Members | null;
 
-  constructor(members: Members) {
+  /**
+   * `linked`: the parser's object gets the link to its record (RECORD), for an object that stays
+   * in its place in the object holding it. An element of a list is replaced by its record in the
+   * list, so nothing looks for its link, and a long list of records goes without: adding a member
+   * to each of the parser's objects costs about as much as the parse of the list.
+   */
+  constructor(members: Members, linked = true) {
     super();
     this.#members = members;
-    (members as { [RECORD]?: ParsedRecord })[RECORD] = this;
+    if (linked) (members as { [RECORD]?: ParsedRecord })[RECORD] = this;
   }
 
   override get(key: string): JsonValue | undefined {

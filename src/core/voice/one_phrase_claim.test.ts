@@ -168,3 +168,40 @@ describe('a screen that filters what it hears', () => {
     expect(clicks).toEqual(['impact', 'click']);
   });
 });
+
+describe('a screen that prepares the recogniser itself and listens card after card', () => {
+  function quietClaim(partials: string[]): OnePhraseClaim {
+    return new OnePhraseClaim(
+      voice,
+      { mediumImpact: () => undefined },
+      { noMic: 'no mic', initFailed: () => 'no voice', startFailed: 'no claim' },
+      { mounted: true, snack: (text) => snacks.push(text), heard: (text) => heard.push(text) },
+      { partial: (text) => partials.push(text) },
+    );
+  }
+
+  it('listens without asking again, shows partial texts only under its claim, and listens again after a phrase', async () => {
+    const partials: string[] = [];
+    const quiet = quietClaim(partials);
+    await voice.init();
+    expect(await quiet.listen()).toBe(true);
+    engine.partial('при');
+    engine.partial('привет');
+    await settle();
+    engine.hear('привет');
+    await settle();
+    engine.partial('после');
+    await settle();
+    expect([partials, heard, quiet.listening.value, voice.partials.hasListeners]).toEqual([['при', 'привет'], ['привет'], false, false]);
+    expect(await quiet.listen()).toBe(true);
+    engine.hear('дальше');
+    await settle();
+    expect([heard, snacks, engine.log.filter((line) => line === 'start').length]).toEqual([['привет', 'дальше'], [], 2]);
+  });
+
+  it('a recogniser that is not prepared refuses silently and leaves no subscription', async () => {
+    const quiet = quietClaim([]);
+    expect(await quiet.listen()).toBe(false);
+    expect([snacks, voice.results.hasListeners, voice.partials.hasListeners, quiet.listening.value]).toEqual([[], false, false, false]);
+  });
+});

@@ -17,6 +17,8 @@ export interface ClaimableRecogniser {
   readonly claimed: boolean;
   /** Final recognised texts. */
   readonly onResult: TextStream;
+  /** Partial (still changing) texts; only a screen that shows them needs it. */
+  readonly onPartial?: TextStream;
 }
 
 /** What each screen says when the microphone cannot be had; every screen words it its own way. */
@@ -55,6 +57,8 @@ export interface OnePhraseOptions {
   accept?: (text: string) => boolean;
   /** A selection click when listening ends. */
   clickOnRelease?: boolean;
+  /** Partial texts heard under the claim (the recogniser's `onPartial`), while it listens. */
+  partial?: (text: string) => void;
 }
 
 /**
@@ -66,6 +70,7 @@ export class OnePhraseClaim {
   /** The recogniser is claimed for this screen and waits for the phrase. */
   readonly listening = new Observable(false);
   private _sub: (() => void) | null = null;
+  private _partialSub: (() => void) | null = null;
   // A press while the claim is still being made would make a second subscription that nothing
   // cancels; such a press is ignored.
   private _starting = false;
@@ -105,22 +110,53 @@ export class OnePhraseClaim {
     // Closed while the model loaded: claiming now would hold the recogniser for nobody.
     if (!this._screen.mounted) return;
     this._haptics.mediumImpact();
+    if (!(await this._listen())) {
+      this._tell(this._texts.startFailed);
+      return;
+    }
+    if (this._texts.listening !== undefined) this._tell(this._texts.listening);
+  }
+
+  /**
+   * Claims a recogniser that the screen has already prepared (microphone granted, model loaded)
+   * and listens, silently: true when it listens now. A screen that listens card after card uses
+   * this instead of `press`, which asks and tells each time.
+   */
+  async listen(): Promise<boolean> {
+    if (this.listening.value) return true;
+    if (this._starting) return false;
+    this._starting = true;
+    try {
+      return await this._listen();
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private async _listen(): Promise<boolean> {
+    const voice = this._voice;
     this._sub = voice.onResult.listen((text) => void this._onResult(text));
+    const partial = this._options.partial;
+    if (partial && voice.onPartial) this._partialSub = voice.onPartial.listen((text) => this._onPartial(text, partial));
     // A start that the recogniser's queue gave up on counts as refused: otherwise nothing would
     // ever cancel the subscription.
     if ((await bestEffort(voice.start(), 'Распознаватель не занят для экрана')) !== true) {
       this._cancelSub();
-      this._tell(this._texts.startFailed);
-      return;
+      return false;
     }
     if (!this._screen.mounted) {
       // Closed while the claim was being made: give the recogniser back.
       this._cancelSub();
       void this._release();
-      return;
+      return false;
     }
     this.listening.value = true;
-    if (this._texts.listening !== undefined) this._tell(this._texts.listening);
+    return true;
+  }
+
+  private _onPartial(text: string, partial: (text: string) => void): void {
+    if (this._partialSub === null || !this._voice.claimed) return;
+    partial(text);
   }
 
   // Only texts heard under this screen's claim count; before it (or after another screen's
@@ -160,7 +196,10 @@ export class OnePhraseClaim {
 
   private _cancelSub(): void {
     const cancel = this._sub;
+    const cancelPartial = this._partialSub;
     this._sub = null;
+    this._partialSub = null;
     cancel?.();
+    cancelPartial?.();
   }
 }

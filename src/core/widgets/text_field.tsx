@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import './text_field.css';
 
 export interface TextFieldProps {
@@ -20,20 +20,44 @@ export interface TextFieldProps {
   onSubmitted?: (value: string) => void;
   /** "words" for names: a phone's keyboard starts every word with a capital. Off unless said. */
   autoCapitalize?: 'off' | 'words';
+  /** Shown, not typed into (a field the recogniser fills). */
+  readOnly?: boolean;
+  /** The input itself, for a screen that moves the focus into it. */
+  inputRef?: Ref<HTMLInputElement>;
+  /** Added to the field's own class (a screen's larger text, say). */
+  className?: string;
 }
 
 /**
  * The outlined text field of the app's forms. What is typed is taken as it is: no capitals unless
  * asked for, no corrections and no spell check, since these fields hold addresses, servers and passwords.
  */
-export function TextField({ label, value, onChange, type = 'text', inputMode, autoComplete, trailing, hint, leading, placeholder, onSubmitted, autoCapitalize = 'off' }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  trailing,
+  hint,
+  leading,
+  placeholder,
+  onSubmitted,
+  autoCapitalize = 'off',
+  readOnly,
+  inputRef,
+  className,
+}: TextFieldProps) {
   const id = useId();
   return (
-    <div className="text-field">
+    <div className={className === undefined ? 'text-field' : `text-field ${className}`}>
       <div className="text-field-box" data-leading={leading === undefined ? undefined : ''}>
         {leading === undefined ? null : <span className="text-field-leading">{leading}</span>}
         <input
           id={id}
+          ref={inputRef}
+          readOnly={readOnly}
           className="text-field-input"
           type={type}
           value={value}
