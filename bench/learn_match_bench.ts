@@ -85,6 +85,13 @@ const measureAll = (measure: (a: string, b: string) => number) => () => {
 };
 
 console.log(`  ${answers.length} answers, ${accepted} accepted; ${pairs.length} word pairs measured`);
+// Warm-up: every matcher and distance run until the engine has compiled them fully.
+for (let i = 0; i < 10; i++) {
+  matchAll(learnMatch)();
+  matchAll(referenceMatch)();
+  measureAll(learnLev)();
+  measureAll(distance)();
+}
 /** Medians of two runs, taken once in each order: the second of a pair pays for the first's garbage. */
 async function bothOrders(first: () => void, second: () => void): Promise<[number, number]> {
   const [a1, b1] = await medianPair(first, second, 15);
@@ -95,6 +102,11 @@ async function bothOrders(first: () => void, second: () => void): Promise<[numbe
 const [ours, theirs] = await bothOrders(matchAll(learnMatch), matchAll(referenceMatch));
 console.log(`  learnMatch ×5: ${ours.toFixed(1)} ms; with fastest-levenshtein: ${theirs.toFixed(1)} ms`);
 ratioLine('learnMatch against the same matcher over fastest-levenshtein', ours, theirs, 1.0);
+// What the rest of the matcher costs (normalising, splitting, stems): a distance that answers at
+// once (never close) shows how small a part of an answer the distance is, and so how near 1.0 the
+// ratio above must stay whatever the distance does.
+const [bare] = await bothOrders(matchAll(learnMatcher(() => 2).learnMatch), matchAll(referenceMatch));
+console.log(`  the same matcher with no distance at all: ${bare.toFixed(1)} ms (the distance is ${(100 * (1 - bare / theirs)).toFixed(0)}% of fastest-levenshtein's run)`);
 const [lev, reference] = await bothOrders(measureAll(learnLev), measureAll(distance));
 console.log(`  learnLev ×20: ${lev.toFixed(2)} ms; distance: ${reference.toFixed(2)} ms`);
 ratioLine('learnLev against fastest-levenshtein distance', lev, reference, 1.0);

@@ -1,22 +1,15 @@
 /**
  * Edit distance (insertions, deletions and substitutions of one UTF-16 unit, each costing 1).
  *
- * Short texts are measured with Myers' bit-parallel algorithm: the units of one text become bit
- * masks (one bit per position, so up to 32 units), and each unit of the other text then costs a
- * few word operations. The matcher measures one answer word against each spoken word in turn, so
- * the masks of the last first text are kept and reused while it stays the same: a call then reads
- * each unit of the second text once and nothing else.
- *
- * Texts past 32 units on both sides lose their shared prefix and suffix (they never change the
- * distance) and what is left takes two rows, or Myers when it has come down to one word.
+ * Short texts are measured with Myers' bit-parallel algorithm: the units of the longer text become
+ * bit masks (one bit per position, so up to 32 units), and each unit of the shorter one then costs
+ * a few word operations. Texts past 32 units on both sides lose their shared prefix and suffix
+ * (they never change the distance) and what is left takes two rows, or Myers when it has come
+ * down to one word.
  */
 
-/** Masks of the kept first text, by unit; `keptText` is the text they were made from. */
-const keptMasks = new Uint32Array(0x10000);
-let keptText = '';
-
-/** Masks for one call on other texts; all zero between calls. */
-const cutMasks = new Uint32Array(0x10000);
+/** Masks of the text being measured, by unit; all zero between calls. */
+const masks = new Uint32Array(0x10000);
 
 /** One row of the two-row table, grown on demand. */
 let row = new Int32Array(64);
@@ -25,71 +18,40 @@ let row = new Int32Array(64);
 export function learnLev(a: string, b: string): number {
   const n = a.length;
   const m = b.length;
-  if (n === 0) return m;
+  if (n < m) return m <= 32 ? (n === 0 ? m : myers(b, 0, m, a, n)) : cutLev(b, a);
   if (m === 0) return n;
-  if (n <= 32) return keptMyers(a, b);
-  if (m <= 32) return cutMyers(b, 0, m, a, n);
-  return cutLev(a, b);
+  return n <= 32 ? myers(a, 0, n, b, m) : cutLev(a, b);
 }
 
-/** Myers over a's kept masks (a of 1 to 32 units) along all of b. */
-function keptMyers(a: string, b: string): number {
-  const n = a.length;
-  if (a !== keptText) {
-    for (let i = keptText.length - 1; i >= 0; i--) keptMasks[keptText.charCodeAt(i)] = 0;
-    for (let i = 0; i < n; i++) keptMasks[a.charCodeAt(i)] |= 1 << i;
-    keptText = a;
-  }
-  const last = 1 << (n - 1);
-  let pv = -1;
-  let mv = 0;
-  let score = n;
-  const m = b.length;
-  for (let j = 0; j < m; j++) {
-    let eq = keptMasks[b.charCodeAt(j)];
-    const xv = eq | mv;
-    eq |= ((eq & pv) + pv) ^ pv;
-    mv |= ~(eq | pv);
-    pv &= eq;
-    if (mv & last) score++;
-    if (pv & last) score--;
-    mv = (mv << 1) | 1;
-    pv = (pv << 1) | ~(xv | mv);
-    mv &= xv;
-  }
-  return score;
-}
-
-/** The distance with the shared prefix and suffix cut off. */
+/** The distance of a and b, a at least as long and past 32 units, with their shared prefix and suffix cut off. */
 function cutLev(a: string, b: string): number {
   let aEnd = a.length;
   let bEnd = b.length;
-  while (aEnd > 0 && bEnd > 0 && a.charCodeAt(aEnd - 1) === b.charCodeAt(bEnd - 1)) {
+  while (bEnd > 0 && a.charCodeAt(aEnd - 1) === b.charCodeAt(bEnd - 1)) {
     aEnd--;
     bEnd--;
   }
   let start = 0;
-  while (start < aEnd && start < bEnd && a.charCodeAt(start) === b.charCodeAt(start)) start++;
+  while (start < bEnd && a.charCodeAt(start) === b.charCodeAt(start)) start++;
   const n = aEnd - start;
   const m = bEnd - start;
-  if (n === 0) return m;
   if (m === 0) return n;
-  if (n <= 32) return cutMyers(a, start, n, b, m);
-  if (m <= 32) return cutMyers(b, start, m, a, n);
-  return n <= m ? twoRows(a, start, n, b, m) : twoRows(b, start, m, a, n);
+  if (n <= 32) return myers(a, start, n, b, m);
+  if (m <= 32) return myers(b, start, m, a, n);
+  return twoRows(b, start, m, a, n);
 }
 
-/** Myers of s[from, from+n) (n ≤ 32) along t[from, from+m), in masks cleared again after. */
-function cutMyers(s: string, from: number, n: number, t: string, m: number): number {
+/** Myers of s[from, from+n) (1 to 32 units) along t[from, from+m). */
+function myers(s: string, from: number, n: number, t: string, m: number): number {
   const end = from + n;
-  for (let i = from; i < end; i++) cutMasks[s.charCodeAt(i)] |= 1 << (i - from);
+  for (let i = from; i < end; i++) masks[s.charCodeAt(i)] |= 1 << (i - from);
   const last = 1 << (n - 1);
   let pv = -1;
   let mv = 0;
   let score = n;
   const tEnd = from + m;
   for (let j = from; j < tEnd; j++) {
-    let eq = cutMasks[t.charCodeAt(j)];
+    let eq = masks[t.charCodeAt(j)];
     const xv = eq | mv;
     eq |= ((eq & pv) + pv) ^ pv;
     mv |= ~(eq | pv);
@@ -100,7 +62,7 @@ function cutMyers(s: string, from: number, n: number, t: string, m: number): num
     pv = (pv << 1) | ~(xv | mv);
     mv &= xv;
   }
-  for (let i = from; i < end; i++) cutMasks[s.charCodeAt(i)] = 0;
+  for (let i = from; i < end; i++) masks[s.charCodeAt(i)] = 0;
   return score;
 }
 
