@@ -349,6 +349,12 @@ export const channels = {
        * the path it is kept under in the temporary folder.
        */
       dropUpload: method<{ name: string; size: number }, string>(),
+      /**
+       * An address for one upload of a picked file too large for one message (a card bundle to
+       * import); the upload answers the path of its copy in the temporary folder, which the page
+       * removes when done with it.
+       */
+      importUpload: method<{ name: string; size: number }, string>(),
     },
     {
       /** A file shared with the app: "kind|path", or a bare path of a song. */
