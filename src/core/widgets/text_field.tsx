@@ -18,8 +18,8 @@ export interface TextFieldProps {
   placeholder?: string;
   /** The keyboard's action key (Enter) was pressed, with the field's text. */
   onSubmitted?: (value: string) => void;
-  /** "words" for names: a phone's keyboard starts every word with a capital. Off unless said. */
-  autoCapitalize?: 'off' | 'words';
+  /** "words" for names: a phone's keyboard starts every word with a capital ("sentences": the first). Off unless said. */
+  autoCapitalize?: 'off' | 'words' | 'sentences';
   /** Shown, not typed into (a field the recogniser fills). */
   readOnly?: boolean;
   /** The input itself, for a screen that moves the focus into it. */
