@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
+import { WebPicturesFake } from '../../../tests/peers/web_pictures_fake.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
@@ -13,6 +14,7 @@ import type { AiDeckForm } from './learn_ai_deck.ts';
 import { LearnCardsState, noCardsText, type FetchWordImage, type LearnCardsViews } from './learn_cards_state.ts';
 import type { WebPictureClient } from './learn_image_fetch.ts';
 import { LearnCard, LearnSet } from './learn_models.ts';
+import { cardPicturePath } from './learn_picture_path.ts';
 import type { PictureRun } from './learn_picture_run.ts';
 import { LearnRepository } from './learn_repository.ts';
 import { LearnReviewScreen } from './learn_review_screen.tsx';
@@ -547,5 +549,56 @@ describe('pictures from the web for the generated cards', () => {
     await state._aiDeck();
     expect(stored('Английский', 'Колода 1')?.[0].image).toMatch(/\.jpg$/);
     expect([views.open, currentSnackText()]).toEqual([[], 'Добавлено карточек: 1']);
+  });
+});
+
+describe('the picture search itself, over the local stand-ins of the picture sites', () => {
+  let sites: WebPicturesFake;
+  beforeAll(async () => {
+    sites = await WebPicturesFake.start();
+  });
+  afterAll(() => sites.close());
+  beforeEach(() => {
+    host.dispose();
+    host = startTestHost(undefined, { aiBaseUrl: sites.baseUrl });
+    LearnRepository.slot.reset();
+    sites.reset();
+  });
+
+  it('"Отмена" during the fourth download cuts it at once; the three pictures found stay', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => `word${i}`);
+    await storeWith('Английский', 'Колода 1', ten);
+    for (const word of ten.slice(0, 3)) sites.wikiPage('en', word, sites.picture('dog.jpg'));
+    sites.wikiPage('en', 'word3', sites.picture('slow.jpg'));
+    const views = new FakeViews();
+    const state = await opened(views);
+    const running = state._fetchImages(state._cards);
+    await vi.waitFor(() => expect(sites.slowWaiting).toBe(1), { timeout: 5_000 });
+    expect(views.progress.at(-1)).toBe('Загружаю картинки: 3 из 10');
+    views.runs[0].cancel();
+    await running;
+    expect([views.open, currentSnackText()]).toEqual([[], 'Отменено. Картинок: 3']);
+    const images = stored('Английский', 'Колода 1')?.map((card) => card.image) ?? [];
+    expect(images.map((image) => image !== '')).toEqual([true, true, true, ...new Array<boolean>(7).fill(false)]);
+    const dog = readFileSync(path.join(import.meta.dirname, '../../../tests/peers/web_pictures/dog.jpg'));
+    for (const image of images.slice(0, 3)) expect(readFileSync(image).equals(dog)).toBe(true);
+    expect(sites.requestsTo('wikipedia').map((r) => r.params.find(([k]) => k === 'titles')?.[1])).toEqual(['word0', 'word1', 'word2', 'word3']);
+  });
+
+  it('when every candidate fails, the picture a card had is left as it was', async () => {
+    const repo = await storeWith('Немецкий', 'Колода 1', ['Hund']);
+    const state = await opened(new FakeViews(), 'Немецкий');
+    const card = state._cards[0];
+    const dest = cardPicturePath(await repo.imagesDir(), card.id);
+    const earlier = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await Files.writeBytes(dest, earlier);
+    card.image = dest;
+    await repo.save();
+    sites.wikiPage('de', 'Hund', sites.picture('page.html'));
+    sites.wikiPage('en', 'Hund', sites.picture('short.jpg'));
+    sites.openverse('Hund', [{ url: sites.picture('old.bmp') }, { url: sites.picture('missing.jpg') }]);
+    await state._fetchImages(state._cards);
+    expect(currentSnackText()).toBe('Картинок добавлено: 0 из 1');
+    expect([stored('Немецкий', 'Колода 1')?.[0].image, new Uint8Array(readFileSync(dest))]).toEqual([dest, earlier]);
   });
 });
