@@ -427,8 +427,29 @@ async function videoScreen(run: Run): Promise<Locator> {
   return screen;
 }
 
+/** A deck of cards with a long word and a long translation, its cards screen opened as a user does. */
+async function learnCards(run: Run): Promise<Locator> {
+  const docs = run.yarb.services.folders.documents;
+  const cards = [userTexts[0], 'cat', 'Donaudampfschifffahrtsgesellschaft'].map((word, i) => ({ id: `lc${i}`, word, translation: i === 0 ? userTexts[1] : 'кошка', transcription: i === 1 ? '[kæt]' : '', learned: i === 1 }));
+  writeFileSync(path.join(docs, 'learn.json'), JSON.stringify({ current_set: 'Английский', sets: { Английский: { current_deck: 'Колода 1', medals: [], decks: { 'Колода 1': cards } } } }));
+  await home(run);
+  await run.page.locator('[data-feature="learn"]').click();
+  await current(run.page).getByTestId('learn-set').first().click();
+  await current(run.page).locator('[data-deck="Колода 1"]').click();
+  const screen = current(run.page);
+  await expect(screen.locator('.learn-card-tile')).toHaveCount(3);
+  return screen;
+}
+
 /** Every screen, dialog, sheet and menu, and how to reach it from a fresh start. */
 const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }> = [
+  { name: 'learn: cards of a deck', open: async (run) => void (await learnCards(run)) },
+  { name: 'learn: AI deck dialog', open: async (run) => {
+    const screen = await learnCards(run);
+    await run.page.evaluate(() => window.__yarbAi!.useKey!('openrouter', 'sk-or-e2e'));
+    await screen.getByRole('button', { name: 'ИИ-колода' }).click();
+    await expect(dialog(run.page).getByRole('heading', { name: '🤖 ИИ-колода' })).toBeVisible();
+  } },
   { name: 'home', open: (run) => home(run) },
   { name: 'home: listening banner', open: async (run) => {
     await home(run);
@@ -1180,7 +1201,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbAi', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {
