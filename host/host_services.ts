@@ -136,7 +136,7 @@ export function createHostServices(dataDir: string, options: HostServicesOptions
   // What a `--open` kept while no host ran: brought in before the first page takes the pending ones.
   opens.holdUntil(takeKeptOpens(folders.hostPrivate).then(openFilesNow));
   // Only the page that holds the data takes what waits for it, and adds dropped files.
-  router.register(channels.open, pageOwner.guard(channels.open, openChannel(opens, uploads, folders), ['takePending', 'takePendingText', 'dropUpload']));
+  router.register(channels.open, pageOwner.guard(channels.open, openChannel(opens, uploads, folders), ['takePending', 'takePendingText', 'dropUpload', 'importUpload']));
   router.register(channels.media, pageOwner.guard(channels.media, mediaChannel(files, music, mediaSources, uploads, tagWorker), ['keepTrackUpload', 'recordingUpload', 'trim', 'publish']));
   router.register(channels.gallery, pageOwner.guard(channels.gallery, galleryChannel(gallery, files, mediaSources), ['delete', 'save']));
   router.register(channels.http, httpChannel(new HttpClientService(route)));

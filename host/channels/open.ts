@@ -2,7 +2,7 @@ import { channels } from '../../src/common/channels.ts';
 import { HostError, methodTable, type HostHandler } from '../channel_router.ts';
 import type { AppFolders } from '../services/app_folders.ts';
 import type { OpenInbox } from '../services/open_inbox.ts';
-import { keepOpenedFile } from '../services/opened_files.ts';
+import { keepImportedFile, keepOpenedFile } from '../services/opened_files.ts';
 import { openedKind } from '../services/open_kinds.ts';
 import { MAX_TRACK_BYTES } from '../services/track_keeper.ts';
 import type { UploadSlots } from '../services/upload_slots.ts';
@@ -24,6 +24,13 @@ export function openChannel(inbox: OpenInbox, uploads: UploadSlots, folders: App
       if (kind !== 'image' && kind !== 'video') throw new HostError('invalid', 'only a picture or a video is taken here');
       if (size > MAX_TRACK_BYTES) throw new HostError('too_large', `a file of more than ${MAX_TRACK_BYTES} bytes is not taken`);
       return uploads.open(peer, { maxBytes: MAX_TRACK_BYTES, size, sink: (file) => keepOpenedFile(file, name, kind, folders) });
+    },
+    importUpload: (a, peer) => {
+      const { name, size } = a;
+      if (typeof name !== 'string' || name === '') throw new HostError('invalid', 'the file to import needs its name');
+      if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new HostError('invalid', 'the file to import needs its size in bytes');
+      if (size > MAX_TRACK_BYTES) throw new HostError('too_large', `a file of more than ${MAX_TRACK_BYTES} bytes is not taken`);
+      return uploads.open(peer, { maxBytes: MAX_TRACK_BYTES, size, sink: (file) => keepImportedFile(file, name, folders) });
     },
   });
 }

@@ -39,6 +39,16 @@ export async function keepOpenedFile(file: string, name: string, kind: string, f
   return placeUnderFreeName(file, dir, trackFileName(name));
 }
 
+/** The temporary subfolder that holds picked files brought in to be imported. */
+export const IMPORTS_FOLDER = 'imports';
+
+/** Moves a received file to be imported into the temporary folder, under its own (safe) name; the kept path. */
+export async function keepImportedFile(file: string, name: string, folders: AppFolders): Promise<string> {
+  const dir = path.join(folders.temporary, IMPORTS_FOLDER);
+  await mkdir(dir, { recursive: true });
+  return placeUnderFreeName(file, dir, trackFileName(name));
+}
+
 /**
  * Files opened with the app from outside it (`npm start -- --open FILE …`): each brought in and
  * handed to the page in order; one that cannot be read is left out. The count handed on.

@@ -35,6 +35,8 @@ export interface HttpWireRequest {
   firstByteTimeoutMs: number;
   followRedirects: number;
   maxBytes: number;
+  /** Set by the page when it may cancel the request: the number it names in `cancel`. */
+  handle?: number;
 }
 
 export interface HttpWireResponse {
@@ -105,6 +107,8 @@ export const channels = {
   }),
   http: channel('host/http', {
     request: method<HttpWireRequest, HttpWireResponse>(),
+    /** Drops the page's request of that handle (if still running): it fails with "cancelled". */
+    cancel: method<{ handle: number }>(),
   }),
   keystore: channel('host/keystore', {
     seal: method<{ text: string }, string>(),
@@ -345,6 +349,12 @@ export const channels = {
        * the path it is kept under in the temporary folder.
        */
       dropUpload: method<{ name: string; size: number }, string>(),
+      /**
+       * An address for one upload of a picked file too large for one message (a card bundle to
+       * import); the upload answers the path of its copy in the temporary folder, which the page
+       * removes when done with it.
+       */
+      importUpload: method<{ name: string; size: number }, string>(),
     },
     {
       /** A file shared with the app: "kind|path", or a bare path of a song. */

@@ -15,6 +15,7 @@ import { NotesFeature } from './notes_feature.tsx';
 import { StubScreen } from './stub_screen.tsx';
 import { MailScreen } from '../features/mail/mailbox/mail_screen.tsx';
 import { PlayerScreen } from '../features/player/player_screen.tsx';
+import { LearnSetsScreen } from '../features/learn/learn_sets_screen.tsx';
 import { VaultFeature } from './vault_feature.tsx';
 
 /** The screens that exist, by feature id; every other feature shows its placeholder. */
@@ -22,6 +23,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   ai: () => <AiFeature />,
   board: () => <BoardFeature />,
   items: () => <ItemsFeature />,
+  learn: () => <LearnSetsScreen />,
   calc: () => <CalcFeature />,
   calendar: () => <CalendarFeature />,
   gallery: () => <GalleryScreen />,

@@ -18,7 +18,7 @@ export interface PickedFile {
 
 export interface FilePickerFacility {
   /** The files the user chose, in the chooser's order; [] when the chooser was closed without one. */
-  pick(kind: FilePickKind): Promise<PickedFile[]>;
+  pick(kind: FilePickKind, options?: { multiple?: boolean }): Promise<PickedFile[]>;
 }
 
 /** A chosen browser file: its size and bytes come from the File object itself. */
@@ -33,8 +33,8 @@ export function pickedFromFile(file: File): PickedFile {
 
 
 export const browserFilePicker: FilePickerFacility = {
-  async pick(kind) {
-    return (await chooseFiles({ accept: kind === '*/*' ? undefined : kind, multiple: true })).map(pickedFromFile);
+  async pick(kind, options) {
+    return (await chooseFiles({ accept: kind === '*/*' ? undefined : kind, multiple: options?.multiple ?? true })).map(pickedFromFile);
   },
 };
 
@@ -48,4 +48,9 @@ export const FilePicker = {
 
 export function pickFiles(kind: FilePickKind): Promise<PickedFile[]> {
   return FilePicker.instance.pick(kind);
+}
+
+/** One file the user chose; null when the chooser was closed without one. */
+export async function pickFile(kind: FilePickKind): Promise<PickedFile | null> {
+  return (await FilePicker.instance.pick(kind, { multiple: false }))[0] ?? null;
 }

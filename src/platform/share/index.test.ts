@@ -76,4 +76,15 @@ describe('Share', () => {
     expect(clicked).toEqual([{ download: 'a_b_c.pdf', href: 'blob:saved' }]);
     expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(bytes);
   });
+
+  it('a file served by the host is downloaded from its address, even where a sheet takes files', async () => {
+    const shared: ShareData[] = [];
+    stubNavigator({ canShare: () => true, share: async (data: ShareData) => void shared.push(data) });
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const file = { name: 'yarb-cards.zip', mimeType: 'application/zip', text: '', url: '/media/abc' };
+    expect(await Share.shareFile(file, MESSAGE)).toBe('downloaded');
+    expect(shared).toEqual([]);
+    expect(created).not.toHaveBeenCalled();
+    expect(clicked).toEqual([{ download: 'yarb-cards.zip', href: new URL('/media/abc', location.href).href }]);
+  });
 });

@@ -7,6 +7,11 @@ export interface ShareFile {
   text: string;
   /** The content when it is not text (`text` is then not looked at). */
   bytes?: Uint8Array;
+  /**
+   * An address of the app's host that serves the content, for a file too large to hand over as
+   * bytes: it is downloaded from there (no share sheet takes a file it does not hold).
+   */
+  url?: string;
 }
 
 function contentOf(file: ShareFile): BlobPart {
@@ -70,8 +75,8 @@ async function shareOrFallBack(nav: ShareNavigator & Required<Pick<ShareNavigato
 /** Saves the file through the browser's download, under the file's own name. */
 function download(file: ShareFile): ShareOutcome {
   const doc = globalThis.document;
-  if (!doc || typeof URL.createObjectURL !== 'function') throw new Error('Нет способа сохранить файл');
-  const url = URL.createObjectURL(new Blob([contentOf(file)], { type: file.mimeType }));
+  if (!doc || (file.url === undefined && typeof URL.createObjectURL !== 'function')) throw new Error('Нет способа сохранить файл');
+  const url = file.url ?? URL.createObjectURL(new Blob([contentOf(file)], { type: file.mimeType }));
   const link = doc.createElement('a');
   link.href = url;
   link.download = file.name;
@@ -82,7 +87,7 @@ function download(file: ShareFile): ShareOutcome {
   } finally {
     link.remove();
     // The download has taken the blob by the next turn; a later revoke keeps slow browsers safe.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (file.url === undefined) setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
   return 'downloaded';
 }
@@ -100,6 +105,7 @@ async function copy(text: string): Promise<ShareOutcome> {
  */
 const browserShare: ShareFacility = {
   async shareFile(file, message = {}) {
+    if (file.url !== undefined) return download(file);
     const nav = shareNavigator();
     const files = typeof File === 'function' ? [new File([contentOf(file)], file.name, { type: file.mimeType })] : [];
     const data: ShareData = { files, text: message.text, title: message.subject };
