@@ -57,6 +57,7 @@ function SwipeToDelete({ deckName, state, children }: { deckName: string; state:
       if (!onButton) run(state._open(deckName));
     },
     onDismiss: () => run(dismissed()),
+    overshootPx: 24,
   });
   const closeGap = (): Promise<void> =>
     new Promise((done) => {
@@ -70,9 +71,14 @@ function SwipeToDelete({ deckName, state, children }: { deckName: string; state:
       setTimeout(done, GAP_MS);
     });
   const dismissed = async (): Promise<void> => {
+    const row = swipe.row.current;
+    let asking = true;
+    // Out of sight once it has slid away, while the question waits for its answer.
+    row?.addEventListener('transitionend', () => asking && (row.style.visibility = 'hidden'), { once: true });
     try {
       await state._swiped(deckName, closeGap);
     } finally {
+      asking = false;
       // Kept, or a deck of the same name in this place (the one a set left empty gets): shown again.
       const element = holder.current;
       if (element) {
@@ -80,8 +86,8 @@ function SwipeToDelete({ deckName, state, children }: { deckName: string; state:
         element.style.removeProperty('margin-bottom');
         element.style.removeProperty('transition');
       }
-      const row = swipe.row.current;
       if (row) {
+        row.style.removeProperty('visibility');
         row.style.transition = `transform ${BACK_MS}ms ease-out`;
         row.style.transform = '';
       }
