@@ -53,7 +53,11 @@ class FakePage implements LearnSetsServices {
     this.asked.push([title, text, hint]);
     return this.names.shift() ?? null;
   };
-  setMenu = async (): Promise<LearnSetAction | null> => this.menus.shift() ?? null;
+  menusAsked: Array<[string, boolean]> = [];
+  setMenu = async (setName: string, ru: boolean): Promise<LearnSetAction | null> => {
+    this.menusAsked.push([setName, ru]);
+    return this.menus.shift() ?? null;
+  };
   openDecks = async (setName: string): Promise<void> => {
     this.opened.push(setName);
     const set = (await LearnRepository.instance.allSets()).get(setName);
@@ -159,6 +163,7 @@ describe('the set menu', () => {
     page.menus = ['rename'];
     page.names = ['  Французский '];
     await state._setMenu('Английский', ru);
+    expect(page.menusAsked.at(-1)).toEqual(['Английский', ru]);
     expect(page.asked.at(-1)).toEqual([title, 'Английский', '']);
     expect(rows(state).map((r) => r[0])).toEqual(['Французский', 'Набор']);
   });
