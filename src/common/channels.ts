@@ -35,6 +35,8 @@ export interface HttpWireRequest {
   firstByteTimeoutMs: number;
   followRedirects: number;
   maxBytes: number;
+  /** Set by the page when it may cancel the request: the number it names in `cancel`. */
+  handle?: number;
 }
 
 export interface HttpWireResponse {
@@ -105,6 +107,8 @@ export const channels = {
   }),
   http: channel('host/http', {
     request: method<HttpWireRequest, HttpWireResponse>(),
+    /** Drops the page's request of that handle (if still running): it fails with "cancelled". */
+    cancel: method<{ handle: number }>(),
   }),
   keystore: channel('host/keystore', {
     seal: method<{ text: string }, string>(),

@@ -50,6 +50,7 @@ const userTexts = [
   'Семья и друзья со всего света, которым пишу по выходным',
   'Пропавшая песня с очень длинным названием, которое не помещается в строку',
   'Отпуск на море с детьми и бабушкой, июль 2025, часть первая.mp4',
+  'Глаголы движения с приставками и длинными примерами',
 ];
 
 /**
@@ -156,6 +157,24 @@ function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
     ],
   });
   write('learned_commands.json', { [userTexts[18]]: 'notes', 'поставь будильник на семь утра в будни': 'magic' });
+  write('learn.json', {
+    current_set: 'Английский',
+    sets: {
+      Английский: {
+        current_deck: userTexts[23],
+        medals: [],
+        decks: {
+          [userTexts[23]]: [
+            { id: 1772000000000021, word: 'go in', translation: 'входить', learned: true },
+            { id: 1772000000000022, word: 'go out', translation: 'выходить' },
+            { id: 1772000000000023, word: 'go away', translation: 'уходить' },
+          ],
+          Животные: [{ id: 1772000000000024, word: 'dog', translation: 'собака', learned: true }],
+          'Колода 1': [],
+        },
+      },
+    },
+  });
   write('calc_history.json', ['2+3 = 5', '1234567×89 = 109876463', '7×6 = 42']);
   write('ai_chat.json', [
     { role: 'user', content: 'Как сварить гречку?' },
@@ -389,6 +408,15 @@ async function itemEditor(run: Run): Promise<Locator> {
 async function reader(run: Run): Promise<void> {
   await hook(run, () => void window.__yarbReader!.open!('Мама мыла раму. Раму мыла мама, а папа читал длинную-предлинную газету.'));
   await expect(current(run.page)).toHaveAttribute('data-route', 'feature:read');
+}
+
+/** The decks of "Английский": a long name, a deck learned in part, an empty one. */
+async function decks(run: Run): Promise<Locator> {
+  await hook(run, () => void window.__yarbLearnDecks!.open!('Английский'));
+  const screen = current(run.page);
+  await expect(screen).toHaveAttribute('data-route', 'learn:decks');
+  await expect(screen.locator('.learn-deck-swipe')).toHaveCount(3);
+  return screen;
 }
 
 /** A deck review over two cards (a long word first), in `mode`. */
@@ -782,6 +810,27 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   } },
 
   { name: 'text reader', open: reader },
+  { name: 'decks', open: (run) => decks(run).then(() => undefined) },
+  { name: 'decks: new deck dialog', open: async (run) => {
+    const screen = await decks(run);
+    await screen.getByRole('button', { name: 'Колода', exact: true }).click();
+    await expect(dialog(run.page).getByLabel('Название')).toBeFocused();
+  } },
+  { name: 'decks: rename dialog', open: async (run) => {
+    const screen = await decks(run);
+    await screen.locator('.learn-deck-swipe').first().getByRole('button', { name: 'Переименовать', exact: true }).click();
+    await expect(dialog(run.page).getByLabel('Название')).toBeFocused();
+  } },
+  { name: 'decks: delete question', open: async (run) => {
+    const screen = await decks(run);
+    const row = screen.locator('.learn-deck-swipe').first();
+    const box = (await row.boundingBox())!;
+    await run.page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await run.page.mouse.down();
+    for (let step = 1; step <= 8; step++) await run.page.mouse.move(box.x + box.width * (0.8 - (0.6 * step) / 8), box.y + box.height / 2);
+    await run.page.mouse.up();
+    await expect(dialog(run.page)).toContainText('со всеми карточками?');
+  } },
   { name: 'deck review: listening', open: async (run) => {
     const screen = await review(run, 'voice');
     await expect(screen.locator('.learn-review-mic-status')).toHaveText(/Слушаю|Микрофон/);
@@ -1220,7 +1269,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbLearnDecks', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -18,8 +18,10 @@ export interface TextFieldProps {
   placeholder?: string;
   /** The keyboard's action key (Enter) was pressed, with the field's text. */
   onSubmitted?: (value: string) => void;
-  /** "words" for names: a phone's keyboard starts every word with a capital; "sentences" the first word. Off unless said. */
+  /** "words" for names: a phone's keyboard starts every word with a capital; "sentences" for prose. Off unless said. */
   autoCapitalize?: 'off' | 'words' | 'sentences';
+  /** More than 1: a text of several lines, the field growing up to this many; Enter starts a new line. */
+  maxLines?: number;
   /** Shown, not typed into (a field the recogniser fills). */
   readOnly?: boolean;
   /** The input itself, for a screen that moves the focus into it. */
@@ -48,12 +50,30 @@ export function TextField({
   readOnly,
   inputRef,
   className,
+  maxLines = 1,
 }: TextFieldProps) {
   const id = useId();
+  const multiline = maxLines > 1;
   return (
     <div className={className === undefined ? 'text-field' : `text-field ${className}`}>
-      <div className="text-field-box" data-leading={leading === undefined ? undefined : ''}>
+      <div className="text-field-box" data-leading={leading === undefined ? undefined : ''} data-multiline={multiline ? '' : undefined}>
         {leading === undefined ? null : <span className="text-field-leading">{leading}</span>}
+        {multiline ? (
+          <textarea
+            id={id}
+            readOnly={readOnly}
+            className="text-field-input"
+            style={{ maxHeight: `${maxLines * 24}px` }}
+            rows={1}
+            value={value}
+            placeholder={placeholder || ' '}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => onChange(e.currentTarget.value)}
+            aria-describedby={hint === undefined ? undefined : `${id}-hint`}
+          />
+        ) : (
         <input
           id={id}
           ref={inputRef}
@@ -78,6 +98,7 @@ export function TextField({
           }
           aria-describedby={hint === undefined ? undefined : `${id}-hint`}
         />
+        )}
         <label htmlFor={id} className="text-field-label">
           {label}
         </label>

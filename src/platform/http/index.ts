@@ -19,6 +19,13 @@ export class HttpException extends Error {
  */
 export class HttpResponseTooLarge extends HttpException {}
 
+/** The caller cancelled the request (its signal aborted); the host dropped it. */
+export class HttpRequestCancelled extends HttpException {
+  constructor() {
+    super('request cancelled');
+  }
+}
+
 export interface HttpRequest {
   method: string;
   /** http or https only. */
@@ -34,6 +41,8 @@ export interface HttpRequest {
   followRedirects?: number;
   /** Bound of the response body; the host never gives more than 32 MB. */
   maxBytes?: number;
+  /** Cancels the request: the call fails at once with `HttpRequestCancelled`, the host drops it. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -52,6 +61,7 @@ function translate(error: unknown): Error {
     if (error.code === 'socket') return new SocketException(text);
     if (error.code === 'http') return new HttpException(text);
     if (error.code === 'too_large') return new HttpResponseTooLarge(text);
+    if (error.code === 'cancelled') return new HttpRequestCancelled();
     // The link to the host dropped while the request was on its way: as good as a lost connection.
     if (error.code === 'closed') return new SocketException(text);
     return new TypeError(error.message);
@@ -59,22 +69,45 @@ function translate(error: unknown): Error {
   return error instanceof Error ? error : new HttpException(String(error));
 }
 
+/** Tells the host's requests of this page apart for a cancel. */
+let lastHandle = 0;
+
 /** One HTTP exchange through the host (the page cannot reach other sites itself). */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  const { signal } = request;
+  if (signal?.aborted) throw new HttpRequestCancelled();
+  const handle = signal ? ++lastHandle : 0;
+  const call = channel.invokeMethod('request', {
+    method: request.method,
+    url: request.url,
+    headers: request.headers ?? {},
+    body: request.body ?? null,
+    connectTimeoutMs: request.connectTimeoutMs ?? 30_000,
+    firstByteTimeoutMs: request.firstByteTimeoutMs ?? 60_000,
+    followRedirects: request.followRedirects ?? 0,
+    maxBytes: request.maxBytes ?? 0,
+    ...(signal ? { handle } : {}),
+  });
   let answer: unknown;
+  let onAbort: (() => void) | null = null;
   try {
-    answer = await channel.invokeMethod('request', {
-      method: request.method,
-      url: request.url,
-      headers: request.headers ?? {},
-      body: request.body ?? null,
-      connectTimeoutMs: request.connectTimeoutMs ?? 30_000,
-      firstByteTimeoutMs: request.firstByteTimeoutMs ?? 60_000,
-      followRedirects: request.followRedirects ?? 0,
-      maxBytes: request.maxBytes ?? 0,
-    });
+    answer = await (signal
+      ? Promise.race([
+          call,
+          new Promise<never>((_, reject) => {
+            onAbort = () => {
+              reject(new HttpRequestCancelled());
+              channel.invokeMethod('cancel', { handle }).catch(() => undefined);
+            };
+            signal.addEventListener('abort', onAbort, { once: true });
+          }),
+        ])
+      : call);
   } catch (error) {
-    throw translate(error);
+    call.catch(() => undefined);
+    throw error instanceof HttpRequestCancelled ? error : translate(error);
+  } finally {
+    if (signal && onAbort) signal.removeEventListener('abort', onAbort);
   }
   const a = answer as Partial<HttpResponse> | null;
   if (!a || typeof a.status !== 'number' || !(a.body instanceof Uint8Array)) throw new HttpException('no response');
