@@ -66,6 +66,8 @@ test('a fresh start: one set "Английский" with one deck, nothing learn
   await field.press('Enter');
   await expect(screen(page)).toHaveAttribute('data-route', 'learn:decks');
   await expect(screen(page).locator('.app-bar-title')).toHaveText('Набор');
+  await expect(screen(page).locator('.learn-deck-name')).toHaveText(['Колода 1']);
+  await expect(screen(page).locator('.learn-deck-count')).toHaveText(['нет карточек']);
   await page.goBack();
   await expect(screen(page).locator('.learn-set-name')).toHaveText(['Английский', 'Набор']);
 });
