@@ -29,12 +29,12 @@ async function menuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
-/** Writes learn.json with its sets as { set: { deck: [[id, word, picture path or ""]] } } before the page opens it. */
-function seedCards(yarb: RunningServer, sets: Record<string, Record<string, Array<[string, string, string]>>>): void {
+/** Writes learn.json with its sets as { set: { deck: [[id, word, picture path or "", learned?]] } } before the page opens it. */
+function seedCards(yarb: RunningServer, sets: Record<string, Record<string, Array<[string, string, string, boolean?]>>>): void {
   const docs = yarb.services.folders.documents;
   mkdirSync(docs, { recursive: true });
   const json = Object.fromEntries(
-    Object.entries(sets).map(([set, decks]) => [set, { decks: Object.fromEntries(Object.entries(decks).map(([deck, cards]) => [deck, cards.map(([id, word, image]) => ({ id, word, translation: `${word}-t`, image }))])) }]),
+    Object.entries(sets).map(([set, decks]) => [set, { decks: Object.fromEntries(Object.entries(decks).map(([deck, cards]) => [deck, cards.map(([id, word, image, learned]) => ({ id, word, translation: `${word}-t`, image, learned: learned === true }))])) }]),
   );
   writeFileSync(path.join(docs, 'learn.json'), JSON.stringify({ current_set: Object.keys(sets)[0], sets: json }));
 }
@@ -135,6 +135,26 @@ test('a bundle larger than one message: downloaded from the host, then picked an
   // The host's copy of the upload is gone once imported.
   const imports = path.join(yarb.services.folders.temporary, 'imports');
   expect(existsSync(imports) ? readdirSync(imports) : []).toEqual([]);
+});
+
+test('statistics: the totals over all sets and a set of three with two learned as "2/3"; a long set name is cut, its count stays whole', async ({ page, yarb }) => {
+  const long = 'Английский для путешествий по северной Европе и Скандинавии';
+  seedCards(yarb, {
+    [long]: { A: [['a', 'dog', '', true], ['b', 'cat', '', true], ['c', 'cow', '']] },
+    Немецкий: { A: [], B: [['d', 'Hund', ''], ['e', 'Katze', ''], ['f', 'Maus', ''], ['g', 'Kuh', ''], ['h', 'Pferd', '']] },
+  });
+  await openSets(page, yarb);
+  await screen(page).getByRole('button', { name: 'Статистика' }).click();
+  await expect(screen(page)).toHaveAttribute('data-route', 'learn:stats');
+  await expect(screen(page).locator('.learn-stats-value')).toHaveText(['2', '3', '8']);
+  await expect(screen(page).locator('.learn-stats-learned')).toHaveText('Выучено 2 из 8 (25%)');
+  const rows = screen(page).getByTestId('learn-stats-row');
+  await expect(rows.locator('.learn-stats-row-count')).toHaveText(['2/3', '0/5']);
+  const name = rows.first().locator('.learn-stats-row-name');
+  expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+  const count = rows.first().locator('.learn-stats-row-count');
+  expect(await count.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  if (shots) await page.screenshot({ path: `${shots}/stats-412.png` });
 });
 
 test.describe('in English', () => {
