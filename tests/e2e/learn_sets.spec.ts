@@ -95,6 +95,17 @@ test('export downloads "yarb-cards.zip" that passes unzip -t; the real file choo
   expect(unzipTest(saved)).toMatch(/learn\.json\s+OK/);
   const bundle = path.join(yarb.services.folders.documents, 'yarb-cards.zip');
   await expect(snack(page)).toHaveText(`Файл создан:\n${bundle}`);
+  // The path on a line of its own, broken where it must, inside the window.
+  const lines = await snack(page).evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBeGreaterThanOrEqual(2);
+  const bar = await snack(page).boundingBox();
+  expect(bar!.x + bar!.width).toBeLessThanOrEqual(412);
+  expect(await snack(page).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  if (shots) await page.screenshot({ path: `${shots}/export-snack-412.png` });
 
   const chooser = page.waitForEvent('filechooser');
   await menuEntry(page, 'Импорт');
