@@ -438,6 +438,24 @@ async function review(run: Run, mode: string): Promise<Locator> {
   return screen;
 }
 
+/** The flash cards: a set with a name too long for its row, cards partly learned, and an empty set. */
+async function learnSets(run: Run): Promise<void> {
+  const cards = (n: number, learned: number) => Array.from({ length: n }, (_, i) => ({ id: `c${n}-${i}`, word: `word ${i}`, translation: `слово ${i}`, learned: i < learned }));
+  writeFileSync(
+    path.join(run.yarb.services.folders.documents, 'learn.json'),
+    JSON.stringify({
+      current_set: 'Английский',
+      sets: {
+        Английский: { decks: { 'Колода 1': cards(8, 1), Глаголы: cards(3, 2) } },
+        [userTexts[7]]: { decks: { 'Колода 1': cards(2, 0) } },
+        Немецкий: { decks: { 'Колода 1': [] } },
+      },
+    }),
+  );
+  await feature(run, 'Учить язык', 'feature:learn');
+  await expect(current(run.page).getByTestId('learn-set')).toHaveCount(3);
+}
+
 async function syncScreen(run: Run): Promise<void> {
   await home(run);
   await run.page.locator('[data-sync-module="kanban"]').click();
@@ -1003,6 +1021,28 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await expect(screen.getByRole('dialog')).toBeVisible();
   } },
 
+  { name: 'learn sets', open: learnSets },
+  { name: 'learn sets: menu', open: async (run) => {
+    await learnSets(run);
+    await current(run.page).getByTestId('learn-sets-menu').click();
+    await expect(menu(run.page)).toBeVisible();
+  } },
+  { name: 'learn sets: set menu', open: async (run) => {
+    await learnSets(run);
+    await current(run.page).getByTestId('learn-set').nth(1).getByRole('button', { name: 'Меню набора' }).click();
+    await expect(run.page.getByRole('dialog', { name: userTexts[7] })).toBeVisible();
+  } },
+  { name: 'learn sets: name dialog', open: async (run) => {
+    await learnSets(run);
+    await current(run.page).getByRole('button', { name: 'Набор', exact: true }).click();
+    await expect(dialog(run.page).getByLabel('Название')).toBeFocused();
+  } },
+  { name: 'learn statistics', open: async (run) => {
+    await learnSets(run);
+    await current(run.page).getByRole('button', { name: 'Статистика' }).click();
+    await expect(current(run.page)).toHaveAttribute('data-route', 'learn:stats');
+    await expect(current(run.page).getByTestId('learn-stats-row')).toHaveCount(3);
+  } },
   { name: 'notes list', open: (run) => feature(run, 'Заметки', 'feature:notes') },
   { name: 'note editor', open: async (run) => {
     await feature(run, 'Заметки', 'feature:notes');

@@ -5,6 +5,7 @@ import { showSheet } from '../../core/widgets/sheet_dialog.tsx';
 import { SheetRow } from '../../core/widgets/sheet_row.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
 import type { LearnSetAction } from './learn_sets_state.ts';
+import './learn_sets_screen.css';
 
 /** The name dialog of sets (and decks): the text as typed, or null when cancelled or dismissed. */
 export function askLearnName(title: string, text: string, hint: string): Promise<string | null> {
@@ -25,7 +26,9 @@ function NameDialog({ title, initial, hint, close }: { title: string; initial: s
         </>
       }
     >
-      <TextField label="Название" placeholder={hint === '' ? undefined : hint} value={text} onChange={setText} onSubmitted={close} autoCapitalize="sentences" inputRef={input} />
+      <div className="learn-name-field">
+        <TextField label="Название" placeholder={hint === '' ? undefined : hint} value={text} onChange={setText} onSubmitted={close} autoCapitalize="sentences" inputRef={input} />
+      </div>
     </AlertDialog>
   );
 }

@@ -8,7 +8,7 @@ import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
-import { L, LRu } from '../../l10n/l.ts';
+import { LRu, useL } from '../../l10n/l.ts';
 import { pickFile } from '../../platform/file_picker/index.ts';
 import { Files } from '../../platform/files/index.ts';
 import { musicSourceUrl } from '../../platform/media/index.ts';
@@ -39,7 +39,7 @@ function push(builder: () => ReactNode, name: string): Promise<unknown> {
 function pageServices(isTopRoute: () => boolean | null): LearnSetsServices {
   return {
     askName: askLearnName,
-    setMenu: (setName) => learnSetMenu(setName, L.of() instanceof LRu),
+    setMenu: learnSetMenu,
     openDecks: (setName) => push(() => <LearnDecksScreen setName={setName} />, 'learn:decks'),
     openStats: () => void push(() => <LearnStatsScreen />, 'learn:stats'),
     pickFile: () => pickFile('*/*'),
@@ -59,18 +59,18 @@ function SetCard({ set, onOpen, onMenu }: { set: LearnSet; onOpen: () => void; o
   const total = set.totalCards;
   const learned = set.learnedCards;
   return (
-    <div className="learn-set-card" role="button" tabIndex={0} onClick={onOpen} onKeyDown={(e) => (e.key === 'Enter' ? onOpen() : undefined)} data-testid="learn-set">
-      <div className="learn-set-avatar">
-        <Icon name="language" size={24} />
-      </div>
-      <div className="learn-set-text">
-        <div className="learn-set-name">{set.name}</div>
-        <div className="learn-set-line">{`${set.decks.size} колод · ${learned} из ${total} выучено`}</div>
-        <LearnProgressBar value={total === 0 ? 0 : learned / total} className="learn-set-bar" />
-      </div>
-      <div onClick={(e) => e.stopPropagation()}>
-        <IconButton icon="more_vert" tooltip="Меню набора" onClick={onMenu} />
-      </div>
+    <div className="learn-set-card" data-testid="learn-set">
+      <button type="button" className="learn-set-open" onClick={onOpen}>
+        <span className="learn-set-avatar">
+          <Icon name="language" size={24} />
+        </span>
+        <span className="learn-set-text">
+          <span className="learn-set-name">{set.name}</span>
+          <span className="learn-set-line">{`${set.decks.size} колод · ${learned} из ${total} выучено`}</span>
+          <LearnProgressBar value={total === 0 ? 0 : learned / total} className="learn-set-bar" />
+        </span>
+      </button>
+      <IconButton icon="more_vert" tooltip="Меню набора" onClick={onMenu} />
     </div>
   );
 }
@@ -86,7 +86,7 @@ export function LearnSetsScreen() {
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const ru = L.of() instanceof LRu;
+  const ru = useL() instanceof LRu;
   const sets = [...state.sets.values()];
   return (
     <div className="learn-sets m3-page m3-page-column">

@@ -21,8 +21,8 @@ export type LearnSetAction = 'rename' | 'delete';
 export interface LearnSetsServices {
   /** The name dialog: the text as typed, or null when it was cancelled or dismissed. */
   askName(title: string, text: string, hint: string): Promise<string | null>;
-  /** The set's menu sheet; null when dismissed. */
-  setMenu(setName: string): Promise<LearnSetAction | null>;
+  /** The set's menu sheet (its rename entry in Russian or not); null when dismissed. */
+  setMenu(setName: string, ru: boolean): Promise<LearnSetAction | null>;
   /** Pushes the set's decks; settles when that page is gone. */
   openDecks(setName: string): Promise<unknown>;
   openStats(): void;
@@ -118,7 +118,7 @@ export class LearnSetsState implements VoiceScreenState {
 
   /** The set menu and what its entry does; `ru` picks the rename dialog's title. */
   async _setMenu(setName: string, ru: boolean): Promise<void> {
-    const action = await this._services.setMenu(setName);
+    const action = await this._services.setMenu(setName, ru);
     if (action === 'rename') {
       if (!this.mounted) return;
       const typed = await this._askName(ru ? 'Переименовать набор' : 'Rename the set', setName, '');
