@@ -17,9 +17,14 @@ export function httpChannel(client: HttpClientService): HostHandler {
           firstByteTimeoutMs: optionalNumber(a, 'firstByteTimeoutMs', 60_000),
           followRedirects: optionalNumber(a, 'followRedirects', 0),
           maxBytes: optionalNumber(a, 'maxBytes', 0),
+          handle: optionalNumber(a, 'handle', 0),
         },
         peer,
       ),
+    cancel: (a, peer) => {
+      client.cancel(optionalNumber(a, 'handle', 0), peer);
+      return Promise.resolve();
+    },
   });
 }
 

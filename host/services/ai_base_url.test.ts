@@ -6,7 +6,8 @@ import { SettingsStore } from '../../src/core/settings/settings_store.ts';
 import { httpRequestText } from '../../src/platform/http/index.ts';
 import { AiProviderFakes, type FakeProvider } from '../../tests/peers/ai_provider_fakes.ts';
 import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
-import { AI_PROVIDER_ORIGINS, aiBaseRouting, aiBaseUrlFromEnv } from './ai_base_url.ts';
+import { learnLang } from '../../src/features/learn/learn_lang.ts';
+import { AI_PROVIDER_ORIGINS, aiBaseRouting, aiBaseUrlFromEnv, WEB_PICTURE_ORIGINS } from './ai_base_url.ts';
 
 describe('aiBaseRouting', () => {
   const route = aiBaseRouting('http://127.0.0.1:9000');
@@ -20,6 +21,10 @@ describe('aiBaseRouting', () => {
     ['another port is another origin', 'https://api.anthropic.com:8443/v1/messages', 'https://api.anthropic.com:8443/v1/messages'],
     ['a name below a provider’s', 'https://eu.api.deepseek.com/chat/completions', 'https://eu.api.deepseek.com/chat/completions'],
     ['a name that only begins like one', 'https://openrouter.ai.example.org/api/v1/chat/completions', 'https://openrouter.ai.example.org/api/v1/chat/completions'],
+    ['German Wikipedia, its query kept', 'https://de.wikipedia.org/w/api.php?action=query&titles=%D0%B1%20x', 'http://127.0.0.1:9000/w/api.php?action=query&titles=%D0%B1%20x'],
+    ['Openverse', 'https://api.openverse.org/v1/images/?q=a&page_size=4', 'http://127.0.0.1:9000/v1/images/?q=a&page_size=4'],
+    ['a Wikipedia the cards never ask', 'https://ru.wikipedia.org/w/api.php', 'https://ru.wikipedia.org/w/api.php'],
+    ['the picture files Wikipedia names', 'https://upload.wikimedia.org/a/b.jpg', 'https://upload.wikimedia.org/a/b.jpg'],
     ['the providers’ key pages are no API origin', 'https://platform.deepseek.com/api_keys', 'https://platform.deepseek.com/api_keys'],
     ['any other site', 'https://example.org/a?b=c', 'https://example.org/a?b=c'],
   ])('%s', (_name, url, sentTo) => {
@@ -45,6 +50,10 @@ describe('aiBaseRouting', () => {
 
   it('covers exactly the origins the AI service talks to', () => {
     expect([...AI_PROVIDER_ORIGINS].sort()).toEqual(Object.values(defaultAiServiceConfig.baseUrls).sort());
+  });
+
+  it('covers Wikipedia in every card language and Openverse', () => {
+    expect(WEB_PICTURE_ORIGINS).toEqual(expect.arrayContaining(['English', 'Deutsch', 'French', 'Spanish', 'Italian'].map(learnLang).map((lang) => `https://${lang}.wikipedia.org`).concat('https://api.openverse.org')));
   });
 
   it('reads YARB_AI_BASE_URL', () => {

@@ -1,8 +1,8 @@
 /**
- * For tests of the AI chat on a whole running app: with a base address set (YARB_AI_BASE_URL),
- * requests to the AI providers' origins go to that base instead, path and query as they were.
- * Nothing else is redirected, and the request keeps its own address for everything else the
- * client decides by it (which headers follow a redirect).
+ * For tests on a whole running app: with a base address set (YARB_AI_BASE_URL), requests to the
+ * AI providers' origins and to the card picture search's go to that base instead, path and query
+ * as they were. Nothing else is redirected, and the request keeps its own address for everything
+ * else the client decides by it (which headers follow a redirect, the Host header the fake sees).
  */
 export const AI_PROVIDER_ORIGINS: readonly string[] = [
   'https://openrouter.ai',
@@ -10,6 +10,14 @@ export const AI_PROVIDER_ORIGINS: readonly string[] = [
   'https://api.anthropic.com',
   'https://generativelanguage.googleapis.com',
 ];
+
+/** The sites the card picture search asks: Wikipedia in each card language, and Openverse. */
+export const WEB_PICTURE_ORIGINS: readonly string[] = [
+  ...['en', 'de', 'fr', 'es', 'it'].map((lang) => `https://${lang}.wikipedia.org`),
+  'https://api.openverse.org',
+];
+
+const ROUTED_ORIGINS = new Set([...AI_PROVIDER_ORIGINS, ...WEB_PICTURE_ORIGINS]);
 
 /** Where a request is sent: its own address, or the base's for a provider's. */
 export type RequestRouting = (url: URL) => URL;
@@ -30,7 +38,7 @@ export function aiBaseRouting(base: string | undefined): RequestRouting {
     throw new Error(`the AI base address takes no credentials, query or fragment: ${base}`);
   }
   const prefix = parsed.pathname.replace(/\/+$/, '');
-  return (url) => (AI_PROVIDER_ORIGINS.includes(url.origin) ? new URL(`${parsed.origin}${prefix}${url.pathname}${url.search}`) : url);
+  return (url) => (ROUTED_ORIGINS.has(url.origin) ? new URL(`${parsed.origin}${prefix}${url.pathname}${url.search}`) : url);
 }
 
 /** YARB_AI_BASE_URL when it is set and not empty. */

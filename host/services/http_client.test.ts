@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpException, httpRequest, httpRequestText, HttpResponseTooLarge, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
+import { HttpException, httpRequest, HttpRequestCancelled, httpRequestText, HttpResponseTooLarge, SocketException, TimeoutException } from '../../src/platform/http/index.ts';
 import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
@@ -20,6 +20,11 @@ const routes: Record<string, Route> = {
     res.write('begun');
   },
   '/reset': (req) => req.socket.destroy(),
+  /** Never answers; counts the connections it holds open. */
+  '/held': (req) => {
+    held++;
+    req.socket.once('close', () => held--);
+  },
   '/cut': (req, res) => {
     res.writeHead(200, { 'content-length': '1000' });
     res.write('only part', () => req.socket.destroy());
@@ -65,6 +70,7 @@ const routes: Record<string, Route> = {
 
 let server: http.Server;
 let port = 0;
+let held = 0;
 const base = (): string => `http://127.0.0.1:${port}`;
 
 beforeAll(async () => {
@@ -291,3 +297,39 @@ describe('httpRequest through the host', () => {
     await expect(httpRequest(request)).rejects.toBeInstanceOf(TypeError);
   });
 });
+
+describe('a cancelled request', () => {
+  const waitHeld = async (n: number): Promise<void> => {
+    for (let i = 0; i < 500 && held !== n; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(held).toBe(n);
+  };
+
+  it.each([
+    ['before the answer begins', '/held'],
+    ['inside a stalled body', '/stall'],
+  ])('fails at once %s, and the host drops only that request', async (_name, path) => {
+    const controller = new AbortController();
+    const cancelled = httpRequest({ method: 'GET', url: `${base()}${path}`, signal: controller.signal });
+    const other = httpRequest({ method: 'GET', url: `${base()}/held`, signal: new AbortController().signal });
+    const plain = httpRequestText({ method: 'GET', url: `${base()}/gzip` });
+    await waitHeld(path === '/held' ? 2 : 1);
+    // Let the stalled body begin arriving before the cancel.
+    await new Promise((r) => setTimeout(r, 50));
+    controller.abort();
+
+    await expect(cancelled).rejects.toBeInstanceOf(HttpRequestCancelled);
+    await expect(cancelled).rejects.toThrow(/^request cancelled$/);
+    expect((await plain).text).toBe('сжатый текст');
+    await waitHeld(1);
+    other.catch(() => undefined);
+  });
+
+  it('is never sent when its signal was aborted before', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(httpRequest({ method: 'GET', url: `${base()}/held`, signal: controller.signal })).rejects.toBeInstanceOf(HttpRequestCancelled);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(held).toBe(0);
+  });
+});
+

@@ -30,6 +30,8 @@ export interface HttpRequestOptions {
   /** Redirects followed before the response is handed back as it is; 0 hands back every 3xx. */
   followRedirects: number;
   maxBytes: number;
+  /** The page's number for this request, which `cancel` names; 0 for one it cannot cancel. */
+  handle?: number;
 }
 
 export interface HttpResponseData {
@@ -44,6 +46,24 @@ const httpError = (text: string): HostError => new HostError('http', `HttpExcept
 /** A body past the bound is an HTTP failure of its own: callers tell the user the answer was too long. */
 const tooLargeError = (text: string): HostError => new HostError('too_large', `HttpException: ${text}`);
 const badArgs = (text: string): HostError => new HostError('bad_args', text);
+const cancelledError = (): HostError => new HostError('cancelled', 'HttpException: request cancelled');
+
+/** The cancel of one request of the page: it stops the exchange under way and every later hop. */
+class Cancellation {
+  cancelled = false;
+  private _stop: (() => void) | null = null;
+
+  /** `stop` ends the exchange now under way; a cancel that came first ends it at once. */
+  watch(stop: () => void): void {
+    this._stop = stop;
+    if (this.cancelled) stop();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this._stop?.();
+  }
+}
 
 /**
  * The page's HTTP client: no CORS in the way, time-outs on connecting and on silence, a bounded
@@ -51,12 +71,38 @@ const badArgs = (text: string): HostError => new HostError('bad_args', text);
  */
 export class HttpClientService {
   private readonly _running = new Map<HostPeer, Set<http.ClientRequest>>();
+  private readonly _cancels = new Map<HostPeer, Map<number, Cancellation>>();
 
   /** `route` says where each request goes on the wire (tests send the AI providers' to a local fake). */
   constructor(private readonly _route: RequestRouting = sendAsAddressed) {}
 
   async request(options: HttpRequestOptions, peer: HostPeer): Promise<HttpResponseData> {
     const opts = checkOptions(options);
+    const handle = opts.handle ?? 0;
+    if (handle === 0) return this._request(opts, peer, null);
+    let cancels = this._cancels.get(peer);
+    if (!cancels) {
+      const map = new Map<number, Cancellation>();
+      cancels = map;
+      this._cancels.set(peer, map);
+      peer.onClose(() => this._cancels.delete(peer));
+    }
+    if (cancels.has(handle)) throw badArgs(`request ${handle} is already running`);
+    const cancellation = new Cancellation();
+    cancels.set(handle, cancellation);
+    try {
+      return await this._request(opts, peer, cancellation);
+    } finally {
+      cancels.delete(handle);
+    }
+  }
+
+  /** Drops the page's request `handle`: it fails with "cancelled" at once. An ended one is let be. */
+  cancel(handle: number, peer: HostPeer): void {
+    this._cancels.get(peer)?.get(handle)?.cancel();
+  }
+
+  private async _request(opts: HttpRequestOptions, peer: HostPeer, cancellation: Cancellation | null): Promise<HttpResponseData> {
     let running = this._running.get(peer);
     if (!running) {
       const set = new Set<http.ClientRequest>();
@@ -74,7 +120,10 @@ export class HttpClientService {
     let { method, body } = opts;
     let headers = { ...opts.headers };
     for (let hop = 0; ; hop++) {
-      const response = await once(this._route(url), method, headers, body, opts, track);
+      const target = this._route(url);
+      // A request sent elsewhere (to a test's fake) still names the site it was meant for.
+      const sent = target.host === url.host ? headers : { ...headers, host: url.host };
+      const response = await once(target, method, sent, body, opts, track, cancellation);
       const location = response.headers.location;
       if (!isRedirect(response.status) || location === undefined || hop >= opts.followRedirects) return response;
       let next: URL;
@@ -102,8 +151,13 @@ function once(
   body: Uint8Array | null,
   opts: HttpRequestOptions,
   running: Set<http.ClientRequest>,
+  cancellation: Cancellation | null,
 ): Promise<HttpResponseData> {
   return new Promise((resolve, reject) => {
+    if (cancellation?.cancelled) {
+      reject(cancelledError());
+      return;
+    }
     const lib = url.protocol === 'https:' ? https : http;
     let req: http.ClientRequest;
     try {
@@ -132,6 +186,7 @@ function once(
       } else resolve(result);
     };
 
+    cancellation?.watch(() => finish(cancelledError()));
     arm(opts.connectTimeoutMs, () => socketError(`connection to ${url.host} timed out after ${opts.connectTimeoutMs} ms`));
     req.once('socket', (socket: Socket) => {
       const connected = (): void => arm(opts.firstByteTimeoutMs, () => timeoutError(`no response from ${url.host} within ${opts.firstByteTimeoutMs} ms`));
@@ -240,6 +295,7 @@ function checkOptions(o: HttpRequestOptions): HttpRequestOptions {
     firstByteTimeoutMs: limit(o.firstByteTimeoutMs, 60_000),
     followRedirects: Number.isInteger(o.followRedirects) ? Math.min(Math.max(o.followRedirects, 0), MAX_REDIRECTS) : 0,
     maxBytes: Number.isInteger(o.maxBytes) && o.maxBytes > 0 ? Math.min(o.maxBytes, MAX_RESPONSE_BYTES) : MAX_RESPONSE_BYTES,
+    handle: Number.isInteger(o.handle) && (o.handle ?? 0) > 0 ? o.handle : 0,
   };
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from '../../host/server.ts';
 import { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
+import { WebPicturesFake } from '../peers/web_pictures_fake.ts';
 
 /** The test build of the page (`vite build --mode e2e`: the app with the tests' hooks). */
 const staticDir = path.resolve(process.env.YARB_E2E_DIST ?? '.tmp/dist-e2e');
@@ -55,6 +56,30 @@ export const testWithAi = base.extend<{ aiFakes: AiProviderFakes; yarb: RunningS
     }
   },
   yarb: async ({ aiFakes }, use) => withHost(use, { aiBaseUrl: aiFakes.baseUrl }),
+});
+
+/**
+ * The same, with a fake of the card picture search's sites in front of the provider fakes: the
+ * host sends Wikipedia's and Openverse's requests to `pictures` and the providers' on to `aiFakes`.
+ */
+export const testWithPictures = base.extend<{ aiFakes: AiProviderFakes; pictures: WebPicturesFake; yarb: RunningServer }>({
+  aiFakes: async ({}, use) => {
+    const fakes = await AiProviderFakes.start();
+    try {
+      await use(fakes);
+    } finally {
+      await fakes.close();
+    }
+  },
+  pictures: async ({ aiFakes }, use) => {
+    const fake = await WebPicturesFake.start({ passOn: aiFakes.baseUrl });
+    try {
+      await use(fake);
+    } finally {
+      await fake.close();
+    }
+  },
+  yarb: async ({ pictures }, use) => withHost(use, { aiBaseUrl: pictures.baseUrl }),
 });
 
 export { expect } from '@playwright/test';
