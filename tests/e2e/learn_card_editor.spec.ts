@@ -47,12 +47,13 @@ async function openEditor(page: Page, yarb: RunningServer, cardId?: string): Pro
   await expect(screen(page)).toBeVisible();
 }
 
-/** The colour at the middle of the shown picture, as the browser decoded it. */
+/** The colour near the corner of the shown picture, as the browser decoded it; none while the picture is being swapped. */
 function shownColour(page: Page): Promise<[number, number, number]> {
   return pictureBox(page)
     .locator('img')
     .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
+      // A decode that a new address cut short tells nothing yet.
+      if (!(await img.decode().then(() => true, () => false))) return [-1, -1, -1] as [number, number, number];
       const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
