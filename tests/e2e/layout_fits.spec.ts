@@ -456,6 +456,24 @@ async function learnSets(run: Run): Promise<void> {
   await expect(current(run.page).getByTestId('learn-set')).toHaveCount(3);
 }
 
+/** A card with a long word, a hint of two lines and a picture path (the file missing: its placeholder shows). */
+const longLearnCard = {
+  id: 'c1',
+  word: 'Donaudampfschifffahrtsgesellschaft',
+  translation: 'пароходство на Дунае',
+  transcription: '[ˈdoːnaʊ̯ˌdampf]',
+  accept: 'судоходная компания; пароходная компания',
+  assoc: 'пар, колёса и длинная река через пол-Европы, а на палубе оркестр играет вальс',
+  image: '/nowhere/c1.jpg',
+};
+
+/** The flash-card editor in the set "Немецкий": a new card, or one made of `card`. */
+async function learnCardEditor(run: Run, card?: Record<string, unknown>): Promise<void> {
+  await hook(run, () => undefined);
+  await run.page.evaluate((c) => void window.__yarbLearnCardEditor!.open!('Немецкий', c ?? undefined), card ?? null);
+  await expect(current(run.page)).toHaveAttribute('data-route', 'learn:card');
+}
+
 async function syncScreen(run: Run): Promise<void> {
   await home(run);
   await run.page.locator('[data-sync-module="kanban"]').click();
@@ -880,6 +898,22 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     }
     await expect(dialog(run.page)).toContainText('Верно: 0 из 2');
   } },
+  { name: 'flash-card editor: new card', open: async (run) => {
+    await learnCardEditor(run);
+    await expect(current(run.page).getByRole('textbox', { name: 'Слово' })).toBeFocused();
+  } },
+  { name: 'flash-card editor: a card with long texts', open: (run) => learnCardEditor(run, longLearnCard) },
+  { name: 'flash-card editor: picture menu', open: async (run) => {
+    await learnCardEditor(run, longLearnCard);
+    await current(run.page).locator('.learn-card-picture').click();
+    await expect(run.page.getByRole('dialog', { name: 'Картинка' }).getByRole('button')).toHaveCount(4);
+  } },
+  { name: 'flash-card editor: picture from the web dialog', open: async (run) => {
+    await learnCardEditor(run, longLearnCard);
+    await current(run.page).locator('.learn-card-picture').click();
+    await run.page.getByRole('dialog', { name: 'Картинка' }).getByRole('button', { name: 'Загрузить из интернета' }).click();
+    await expect(dialog(run.page).getByRole('textbox')).toBeFocused();
+  } },
   { name: 'text reader: panel hidden', open: async (run) => {
     await reader(run);
     await current(run.page).getByRole('button', { name: 'Скрыть панель', exact: true }).click();
@@ -1290,7 +1324,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbAi', '__yarbLearnDecks', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbAi', '__yarbLearnDecks', '__yarbLearnCardEditor', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

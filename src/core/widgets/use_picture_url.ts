@@ -34,14 +34,17 @@ export function usePictureUrl(path: string | null | undefined, staged: Uint8Arra
     () => pictureGeneration(path),
   );
   const [shown, setShown] = useState<PictureUrl>({ kind: 'loading' });
-  // The address on screen: given back once another takes its place, or when the element goes.
+  // The address on screen: given back once another is on screen in its place, or when the element goes.
   const current = useRef<string | null>(null);
+  const replaced = useRef<string[]>([]);
   const replace = (next: PictureUrl): void => {
-    const old = current.current;
+    if (current.current) replaced.current.push(current.current);
     current.current = next.kind === 'ready' ? next.url : null;
     setShown(next);
-    if (old) URL.revokeObjectURL(old);
   };
+  useEffect(() => {
+    for (const url of replaced.current.splice(0)) URL.revokeObjectURL(url);
+  }, [shown]);
   const source = useRef<{ path: typeof path; staged: Uint8Array | null }>({ path, staged });
   useEffect(() => {
     let gone = false;
@@ -66,6 +69,7 @@ export function usePictureUrl(path: string | null | undefined, staged: Uint8Arra
   }, [staged, path, generation]);
   useEffect(
     () => () => {
+      for (const url of replaced.current.splice(0)) URL.revokeObjectURL(url);
       if (current.current) URL.revokeObjectURL(current.current);
       current.current = null;
     },

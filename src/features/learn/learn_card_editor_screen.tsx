@@ -119,7 +119,7 @@ function CardPicture({ path, onTap }: { path: string | null; onTap: () => void }
 function pictureMenu(hasPicture: boolean): Promise<PictureChoice | undefined> {
   return showSheet<PictureChoice>('Картинка', (close) => (
     <div className="learn-card-picture-menu">
-      <SheetHandle />
+      <SheetHandle className="learn-card-picture-menu-handle" />
       <SheetRow onClick={() => close('camera')}>
         <Icon name="photo_camera" />
         <span>Снять</span>
@@ -157,7 +157,7 @@ function PictureQueryDialog({ suggestion, close }: { suggestion: string; close: 
       }
     >
       <p className="learn-card-query-text">По какому слову искать? (лучше по-английски)</p>
-      <TextField label="Слово для поиска" value={query} onChange={setQuery} inputRef={input} />
+      <TextField className="learn-card-query-field" label="Слово" value={query} onChange={setQuery} inputRef={input} />
     </AlertDialog>
   );
 }

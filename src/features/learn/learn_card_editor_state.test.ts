@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
+import { WebPicturesFake } from '../../../tests/peers/web_pictures_fake.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
@@ -338,5 +339,55 @@ describe('the picture from the web', () => {
       await state._pickFromInternet();
     }
     expect([asked, spinners.shown, currentSnackText()]).toEqual([[suggestion, suggestion, suggestion], 0, null]);
+  });
+});
+
+describe('the picture from the web over the real host and the picture sites fake', () => {
+  let pictures: WebPicturesFake;
+  const DOG = new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../../tests/peers/web_pictures/dog.jpg')));
+
+  beforeAll(async () => {
+    pictures = await WebPicturesFake.start();
+  });
+  afterAll(() => pictures.close());
+  beforeEach(() => {
+    pictures.reset();
+    // The picture sites go to the fake through the host's request routing.
+    host.dispose();
+    host = startTestHost(undefined, { aiBaseUrl: pictures.baseUrl });
+  });
+
+  /** A card of the German set with the earlier picture in its file. */
+  async function germanCard(): Promise<{ card: LearnCard; target: string }> {
+    const target = cardPicturePath(imagesDir(), 'c1');
+    const card = new LearnCard({ id: 'c1', word: 'Hund', translation: 'собака', image: target });
+    await storeWith(card, 'Немецкий');
+    mkdirSync(imagesDir(), { recursive: true });
+    writeFileSync(target, OLD_PICTURE);
+    return { card, target };
+  }
+
+  it('searches the typed word in the set\'s language, writes over the card file under the spinner and shows it anew', async () => {
+    const { card, target } = await germanCard();
+    pictures.wikiPage('de', 'Haushund', pictures.picture('dog.jpg'));
+    const state = await open(card, { setName: 'Немецкий' });
+    answer = ' Haushund ';
+    const generation = pictureGeneration(target);
+    await state._pickFromInternet();
+    expect(asked).toEqual(['Hund']);
+    expect(pictures.trail[0]).toBe('de.wikipedia.org');
+    expect(new Uint8Array(readFileSync(target))).toEqual(DOG);
+    expect([state._picturePath, pictureGeneration(target) - generation, spinners, currentSnackText()]).toEqual([target, 1, { open: 0, shown: 1 }, null]);
+  });
+
+  it('when no site has a picture: "Не удалось загрузить картинку", the earlier file and path untouched', async () => {
+    const { card, target } = await germanCard();
+    pictures.wikiPage('de', 'Hund', pictures.picture('page.html'));
+    const state = await open(card, { setName: 'Немецкий' });
+    state._removePicture();
+    answer = 'Hund';
+    await state._pickFromInternet();
+    expect(new Uint8Array(readFileSync(target))).toEqual(OLD_PICTURE);
+    expect([state._picturePath, spinners, currentSnackText()]).toEqual([null, { open: 0, shown: 1 }, 'Не удалось загрузить картинку']);
   });
 });

@@ -28,6 +28,7 @@ import './pictures_hooks.ts';
 import './ai_chat_hooks.ts';
 import './reader_hooks.tsx';
 import './learn_review_hooks.tsx';
+import './learn_card_editor_hooks.ts';
 import './learn_decks_hooks.tsx';
 import './fx_hooks.ts';
 import './mail_labels_hooks.ts';
