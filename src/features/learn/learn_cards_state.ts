@@ -2,6 +2,7 @@ import { AiService } from '../../core/ai/ai_service.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { errorText } from '../../core/timeout.ts';
+import { evictPicture } from '../../core/widgets/picture_cache.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { _langName, AiDeckForm, aiDeckPhrasesSystem, aiDeckPrompt, aiDeckWordsSystem } from './learn_ai_deck.ts';
@@ -227,6 +228,8 @@ export class LearnCardsState {
             const sets = await this.repository.allSets();
             const live = cardById(sets, this.set?.decks.get(this.deckName), card.id);
             (live ?? card).image = dest;
+            // A picture fetched before may have stood at that path: its views read the new one.
+            evictPicture(dest);
             run.successes++;
           }
         }
