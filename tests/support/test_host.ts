@@ -32,7 +32,7 @@ export function startTestHost(dataDir?: string, options: HostServicesOptions = {
       services.dispose();
       setChannelTransport(null);
       // Work the app left running (a tag scan past its screen) may still be writing: retried.
-      if (!dataDir) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      if (!dataDir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

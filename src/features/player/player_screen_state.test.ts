@@ -353,7 +353,11 @@ describe('scrolling to the current row', () => {
 
 describe('missing songs', () => {
   let host: TestHost;
-  afterEach(() => host.dispose());
+  afterEach(async () => {
+    // The screen's opening work (its tag scan, the library's saves) ends before the folder goes.
+    await PlayerRepository.instance.idle();
+    host.dispose();
+  });
 
   it('are the rows one existence check of the host says are not there', async () => {
     host = startTestHost();
