@@ -41,7 +41,8 @@ export class FloatMail {
     if (!repo.mailOn || to === '') return;
     const at = nowMs();
     const last = FloatMail._lastAttempt;
-    if (last !== null && at - last < FLOAT_MAIL_SPACING_MS) return;
+    // A clock set back puts the last attempt after now: that is no pause, or none would go for hours.
+    if (last !== null && at >= last && at - last < FLOAT_MAIL_SPACING_MS) return;
     // Before the account is looked for: an attempt without one pauses the letters as well.
     FloatMail._lastAttempt = at;
     // The profile of the bite's moment, not of whenever the account and the frame have come.
