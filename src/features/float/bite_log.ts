@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json/json_text.ts';
 import type { JsonRecord, JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { fields, RecordCodec, type FieldCodec } from '../../core/store/record_codec.ts';
@@ -43,6 +42,6 @@ export class BiteLog implements BiteLogFields {
    */
   static fromJson(json: JsonValue): BiteLog | null {
     const read = biteLogCodec.read(json);
-    return read === null ? null : new BiteLog(read.at, read.power, textOf(read.profile));
+    return read === null ? null : new BiteLog(read.at, read.power, read.profile);
   }
 }

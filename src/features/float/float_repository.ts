@@ -80,8 +80,14 @@ export class FloatRepository {
 
   private readonly _store = new JsonStore(floatFile, {
     decode: (value, skip) => this._parse(value, skip),
-    encode: () => stringifyJson(this._fileJson()),
+    encode: () => {
+      // From here on a change is not in this write: the next save queues one of its own.
+      this._queuedSave = null;
+      return stringifyJson(this._fileJson());
+    },
   });
+  /** A save asked for that has not started writing: a later save shares it, it writes the latest state. */
+  private _queuedSave: Promise<void> | null = null;
 
   /** The file has been read in this run (or there was none). */
   get loaded(): boolean {
@@ -105,9 +111,18 @@ export class FloatRepository {
     }
   }
 
-  /** Writes the whole store after every earlier save; a failed write is reported, never thrown. */
+  /**
+   * Writes the whole store after the load and every earlier save; a failed write is reported,
+   * never thrown. The operations below load first themselves: a change made before the load would
+   * be replaced by what the file held.
+   */
   save(): Promise<void> {
-    return this._store.save();
+    if (this._queuedSave !== null) return this._queuedSave;
+    const queued = this._store.save().finally(() => {
+      if (this._queuedSave === queued) this._queuedSave = null;
+    });
+    this._queuedSave = queued;
+    return queued;
   }
 
   /** Settles when every load and save asked for so far has finished. */
@@ -121,12 +136,14 @@ export class FloatRepository {
   }
 
   async setCurrent(id: string): Promise<void> {
+    await this.ensure();
     this.currentId = id;
     await this.save();
   }
 
   /** Appends a copy of `profile` with a new id and the next free name, made current; answers it. */
   async addProfile(profile: FloatProfile): Promise<FloatProfile> {
+    await this.ensure();
     const added = profile.copy();
     added.id = FloatProfile.newId();
     added.name = FloatProfile.nextName(this.profiles.map((held) => held.name));
@@ -141,6 +158,7 @@ export class FloatRepository {
    * nothing. Answers whether it renamed.
    */
   async renameProfile(id: string, name: string): Promise<boolean> {
+    await this.ensure();
     const trimmed = name.trim();
     const profile = this.profiles.find((held) => held.id === id);
     if (trimmed === '' || profile === undefined) return false;
@@ -151,6 +169,7 @@ export class FloatRepository {
 
   /** Removes every profile with this id; the list keeps at least one, and a current one. */
   async deleteProfile(id: string): Promise<void> {
+    await this.ensure();
     for (let i = this.profiles.length - 1; i >= 0; i--) if (this.profiles[i].id === id) this.profiles.splice(i, 1);
     if (this.profiles.length === 0) this.profiles.push(new FloatProfile());
     if (!this.profiles.some((profile) => profile.id === this.currentId)) this.currentId = this.profiles[0].id;
@@ -159,11 +178,13 @@ export class FloatRepository {
 
   /** Logs a bite of this power now, under the current profile's name, at the head of the log. */
   async addBite(power: number): Promise<void> {
+    await this.ensure();
     this.log.unshift(new BiteLog(LocalDateTime.of(now()), power, this.current.name));
     await this.save();
   }
 
   async clearLog(): Promise<void> {
+    await this.ensure();
     this.log.length = 0;
     await this.save();
   }
@@ -214,6 +235,7 @@ export class FloatRepository {
   async importJson(text: string): Promise<number> {
     const value = parseJson(text);
     if (!isJsonRecord(value)) return 0;
+    await this.ensure();
     const read = mapsOf(value.get('profiles'), () => {}).map((map) => FloatProfile.fromJson(map));
     for (const profile of read) {
       profile.photo = null;
