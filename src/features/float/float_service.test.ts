@@ -269,6 +269,14 @@ describe('a bite', () => {
     expect([FloatWatch.bites.value, FloatWatch.alarming.value]).toEqual([1, true]);
   });
 
+  it('goes on when the log cannot be written: counted, alarmed and mailed all the same', async () => {
+    vi.spyOn(repo(), 'addBite').mockRejectedValue(new Error('read-only'));
+    const mail = vi.spyOn(FloatMail, 'onBite').mockResolvedValue(undefined);
+    await useProfile({ repeatTimes: 2 });
+    await detector.tell('bite', { power: 2 });
+    expect([FloatWatch.bites.value, FloatWatch.alarming.value, mail.mock.calls]).toEqual([1, true, [[2]]]);
+  });
+
   it('two bites at once: two log entries, two diary counts, bites 2', async () => {
     const diary = vi.spyOn(FishingRepository.instance, 'countBite');
     await Promise.all([detector.tell('bite', { power: 1 }), detector.tell('bite', { power: 2 })]);

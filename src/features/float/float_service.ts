@@ -125,8 +125,8 @@ export class FloatWatch {
   /** Installs the handler of the detector's calls, once for the app's life. */
   static _wire(): void {
     if (FloatWatch._wired) return;
-    FloatWatch._wired = true;
     channel.setMethodCallHandler((call) => FloatWatch._onCall(call));
+    FloatWatch._wired = true;
   }
 
   /** The detector's calls, answered with null whatever they hold; a call that goes wrong inside is swallowed. */
@@ -174,8 +174,11 @@ export class FloatWatch {
    */
   private static async _onBite(power: number): Promise<void> {
     const repo = FloatRepository.instance;
-    await repo.ensure();
-    await repo.addBite(power);
+    // A log that cannot be written must not keep the alarm from the user.
+    await attempt('float bite log', async () => {
+      await repo.ensure();
+      await repo.addBite(power);
+    });
     await attempt('float diary bite', () => FishingRepository.instance.countBite());
     void FloatMail.onBite(power);
     FloatWatch.bites.value += 1;
