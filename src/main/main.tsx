@@ -3,6 +3,7 @@ import { BeatFeed } from '../platform/beat/index.ts';
 import { graphBeatSource } from '../platform/beat/beat_source.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { Equaliser } from '../platform/equaliser/index.ts';
+import { FloatDetector } from '../platform/float_detector/index.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
 import { musicGraph } from '../platform/music_player/music_graph.ts';
 import { Recorder } from '../platform/recorder/index.ts';
@@ -13,6 +14,7 @@ import { YarbApp } from './yarb_app.tsx';
 void main({
   bindInterface: () => {
     KnockSensor.install();
+    FloatDetector.install();
     connectPageToHost();
     // The ends a phone's host would answer about the music, answered where the music plays.
     BeatFeed.install(graphBeatSource(musicGraph));
