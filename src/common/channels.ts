@@ -71,6 +71,32 @@ export interface BackgroundPaths {
   temp?: string;
 }
 
+/** A detector profile as the bite detector takes it, keys in this order. */
+export interface FloatDetectorMap {
+  threshold: number;
+  ratio: number;
+  sound: boolean;
+  vibro: boolean;
+  flash: boolean;
+  repeatTimes: number;
+  /** Always 20. */
+  repeatSec: number;
+  soundKind: string;
+  soundVolume: number;
+}
+
+/** A profile's camera alarm as the detector takes it, keys in this order; the detector repeats by its own pace. */
+export interface FloatCameraMap {
+  threshold: number;
+  ratio: number;
+  sound: boolean;
+  vibro: boolean;
+  flash: boolean;
+  soundKind: string;
+  soundVolume: number;
+  repeatTimes: number;
+}
+
 /** A letter view the host serves: its number on this page and the address to show it at. */
 export interface MailViewCreated {
   id: number;
@@ -415,6 +441,47 @@ export const channels = {
     hide: method(),
     resetPos: method(),
     style: method<{ dark: boolean; opacity: number }>(),
+  }),
+  /**
+   * The bite detector. The page sends it a profile's detector map ("start", "settings"), asks it to
+   * calibrate, to count fish, to sound a simulated bite ("test") or one alarm part ("testOne"), to
+   * silence the alarm ("ack"), to keep the screen on and to stop or resume listening to the motion
+   * sensor; it asks for the paired watches and sends them messages. Only "start" reports a failure.
+   * The detector tells the movement level, each bite and calibration tug with its power, the fish
+   * count set on its side and the watch's guard state. Its far end is in the page on a desktop.
+   */
+  float: channel(
+    'yarb/float',
+    {
+      start: method<FloatDetectorMap>(),
+      stop: method(),
+      settings: method<FloatDetectorMap | FloatCameraMap>(),
+      calibrate: method<{ on: boolean }>(),
+      fish: method<{ set: number }>(),
+      test: method(),
+      testOne: method<{ what: string }>(),
+      ack: method(),
+      keepScreen: method<{ on: boolean }>(),
+      sensor: method<{ on: boolean }>(),
+      /** The display names of the connected watches; null counts as none. */
+      watchNodes: method<null, string[] | null>(),
+      /** True when the message reached the watch. */
+      watchSend: method<{ path: string; text: string }, boolean | null>(),
+    },
+    {
+      /** At most 20 a second. What comes from the other side is checked before use. */
+      level: method<{ level: number; base: number }>(),
+      bite: method<{ power: number }>(),
+      /** The count set on the detector's side (a watch, the camera screen). */
+      fish: method<{ count: number }>(),
+      watch: method<{ on: boolean }>(),
+      /** One tug while calibrating. */
+      peak: method<{ power: number }>(),
+    },
+  ),
+  /** The camera's bite detector; "snapshot" answers the JPEG bytes of the current picture, null when none. */
+  floatCam: channel('yarb/floatcam', {
+    snapshot: method<null, Uint8Array | null>(),
   }),
   /**
    * Knocks on the phone's body. The player's knock watch ("start" with its threshold, "stop") has the

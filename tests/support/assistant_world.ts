@@ -89,7 +89,7 @@ export class AssistantWorld {
     playerHandlerSlot.reset();
     PlayerRepository.slot.reset();
     GalleryCommands.done();
-    FloatCommands.pending.value = '';
+    FloatCommands.done();
   }
 
   set rows(rows: string[]) {

@@ -186,7 +186,7 @@ describe('routeVoiceCommand: the mailboxes of the gallery and the bite alarm', (
   it('a command waits in the mailbox until the open screen takes it', async () => {
     await routeVoiceCommand('листай по 5 секунд');
     await routeVoiceCommand('поймал карася');
-    expect([GalleryCommands.action.value, FloatCommands.pending.value]).toEqual(['show:5', 'fish']);
+    expect([GalleryCommands.action.value, FloatCommands.action.value]).toEqual(['show:5', 'fish']);
   });
 
   it('the same slideshow words said twice reach a listening viewer twice', async () => {
