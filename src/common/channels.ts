@@ -103,31 +103,6 @@ export interface MailViewCreated {
   url: string;
 }
 
-/** How the bite detector is tuned from a profile ("start", "settings"). */
-export interface FloatDetectorMap {
-  threshold: number;
-  ratio: number;
-  sound: boolean;
-  vibro: boolean;
-  flash: boolean;
-  repeatTimes: number;
-  repeatSec: number;
-  soundKind: string;
-  soundVolume: number;
-}
-
-/** The camera mode's tuning: the camera's own alarm flags, no repeat interval. */
-export interface FloatCameraMap {
-  threshold: number;
-  ratio: number;
-  sound: boolean;
-  vibro: boolean;
-  flash: boolean;
-  soundKind: string;
-  soundVolume: number;
-  repeatTimes: number;
-}
-
 /** One of the phone's current notifications as the host lists it. */
 export interface ListedNotification {
   app?: unknown;
@@ -365,36 +340,6 @@ export const channels = {
    * "source": an address on the host from which the page shows or plays the item (by its id, else
    * by the path given, which must lie in the app's or the media folders).
    */
-  /**
-   * The bite detector and its alarm. "start" fails when it cannot watch; "settings" retunes it with the
-   * detector map or the camera map; "sensor" {"on": false} makes it stop reading the phone's own motion
-   * while it keeps running. It reports the movement ("level"), bites, fish counts, the watch's state and,
-   * while calibrating, each tug ("peak").
-   */
-  float: channel(
-    'yarb/float',
-    {
-      start: method<FloatDetectorMap>(),
-      stop: method(),
-      settings: method<FloatDetectorMap | FloatCameraMap>(),
-      calibrate: method<{ on: boolean }>(),
-      fish: method<{ set: number }>(),
-      test: method(),
-      testOne: method<{ what: string }>(),
-      ack: method(),
-      keepScreen: method<{ on: boolean }>(),
-      sensor: method<{ on: boolean }>(),
-      watchNodes: method<null, string[] | null>(),
-      watchSend: method<{ path: string; text: string }, boolean | null>(),
-    },
-    {
-      level: method<{ level: number; base: number }>(),
-      bite: method<{ power: number }>(),
-      fish: method<{ count: number }>(),
-      watch: method<{ on: boolean }>(),
-      peak: method<{ power: number }>(),
-    },
-  ),
   gallery: channel('yarb/gallery', {
     list: method<{ type: string; album: string | null }, GalleryEntry[]>(),
     albums: method<null, GalleryAlbumEntry[]>(),
