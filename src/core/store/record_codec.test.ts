@@ -56,6 +56,15 @@ describe('RecordCodec', () => {
     ['text of nothing', fields.text, undefined, ''],
     ['a flag that is the text "true"', fields.flag, 'true', false],
     ['a whole number kept as text', fields.whole, new JsonNumber('12345678901234567890'), 12345678901234567890],
+    ['a number cut toward zero', fields.truncated, -2.9, -2],
+    ['a number kept as read, cut', fields.truncated, new JsonNumber('7.5'), 7],
+    ['no number to cut', fields.truncated, '7', undefined],
+    ['a flag on unless false, for 0', fields.unlessFalse, 0, true],
+    ['a flag on unless false, for false', fields.unlessFalse, false, false],
+    ['the default in place of a value of another kind', fields.orDefault(fields.real, 0.6), 'x', 0.6],
+    ['the default in place of a missing value', fields.orDefault(fields.real, 0.6), undefined, 0.6],
+    ['a value the inner codec takes', fields.orDefault(fields.real, 0.6), 2, 2],
+    ['a default made when needed', fields.orDefault(fields.string, () => 'made'), null, 'made'],
   ])('reads %s', (_name, codec, raw, expected) => {
     expect(codec.read(raw)).toEqual(expected);
   });

@@ -55,6 +55,29 @@ export const fields = {
       write: (value) => inner.write(value),
     };
   },
+  /**
+   * The inner codec, with `fallback` for a value it does not take (missing, null or of another
+   * kind): for files whose readers never fail on bad content.
+   */
+  orDefault<T>(inner: FieldCodec<T>, fallback: T | (() => T)): FieldCodec<T> {
+    return {
+      read: (raw) => inner.read(raw) ?? (typeof fallback === 'function' ? (fallback as () => T)() : fallback),
+      write: (value) => inner.write(value),
+    };
+  },
+  /** A number of either kind cut toward zero to a whole number; anything else is refused. */
+  truncated: {
+    read: (raw) => {
+      const value = numberOf(raw);
+      return value !== undefined && Number.isFinite(value) ? Math.trunc(value) : undefined;
+    },
+    write: (value) => value,
+  } satisfies FieldCodec<number>,
+  /** false only for the JSON value false. */
+  unlessFalse: {
+    read: (raw) => raw !== false,
+    write: (value) => value,
+  } satisfies FieldCodec<boolean>,
   /** null is a value of its own; anything else goes to the inner codec. */
   nullable<T>(inner: FieldCodec<T>): FieldCodec<T | null> {
     return {
