@@ -3,6 +3,8 @@ import { BeatFeed } from '../platform/beat/index.ts';
 import { graphBeatSource } from '../platform/beat/beat_source.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { Equaliser } from '../platform/equaliser/index.ts';
+import { FloatDetector } from '../platform/float_detector/index.ts';
+import { floatAlarmParts } from './float_alarm_parts.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
 import { musicGraph } from '../platform/music_player/music_graph.ts';
 import { Recorder } from '../platform/recorder/index.ts';
@@ -13,6 +15,7 @@ import { YarbApp } from './yarb_app.tsx';
 void main({
   bindInterface: () => {
     KnockSensor.install();
+    FloatDetector.install(floatAlarmParts());
     connectPageToHost();
     // The ends a phone's host would answer about the music, answered where the music plays.
     BeatFeed.install(graphBeatSource(musicGraph));

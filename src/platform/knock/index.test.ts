@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../common/channels.ts';
 import { MethodChannel } from '../channel/method_channel.ts';
 import { MissingPluginException } from '../channel/transport.ts';
-import type { MotionVector } from './jolt_detector.ts';
+import type { MotionVector } from '../motion/motion_strength.ts';
 import { KnockEnd } from './index.ts';
 
 const tap = new MethodChannel(channels.tap);

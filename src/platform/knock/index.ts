@@ -1,7 +1,8 @@
 import { channels } from '../../common/channels.ts';
 import { PlatformException, UNIMPLEMENTED } from '../../common/wire/platform_exception.ts';
 import { setPageEnd, type MethodCall, type PageEnd } from '../channel/method_channel.ts';
-import { JoltDetector, strengthOf, type MotionReading } from './jolt_detector.ts';
+import { strengthOf, type MotionReading } from '../motion/motion_strength.ts';
+import { JoltDetector } from './jolt_detector.ts';
 import { KnockCounter } from './knock_counter.ts';
 
 /** The threshold until the app sends one: the setting's default. */

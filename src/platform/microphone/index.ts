@@ -5,6 +5,11 @@ export type MicPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restri
 
 export type SampleSink = (samples: Float32Array, sampleRate: number) => void;
 
+/** `raw`: the signal as it is, without echo cancelling, noise suppression or automatic gain (a level meter wants the room as it sounds). */
+export interface MicOptions {
+  raw?: boolean;
+}
+
 export interface MicCapture {
   close(): Promise<void>;
 }
@@ -13,7 +18,7 @@ export interface MicrophoneAccess {
   /** One request; what the user or the platform answered. */
   requestPermission(): Promise<MicPermission>;
   /** Starts capturing; samples are in -1…1. Fails when the microphone cannot be opened. */
-  open(sink: SampleSink, sampleRate: number): Promise<MicCapture>;
+  open(sink: SampleSink, sampleRate: number, options?: MicOptions): Promise<MicCapture>;
 }
 
 function mediaDevices(): MediaDevices | null {
@@ -74,12 +79,14 @@ const browser: MicrophoneAccess = {
     }
   },
 
-  async open(sink, sampleRate) {
+  async open(sink, sampleRate, options = {}) {
     const devices = mediaDevices();
     if (!devices?.getUserMedia) throw new Error('микрофон недоступен на этом устройстве');
     const stream = await devices.getUserMedia({
       video: false,
-      audio: { channelCount: 1, sampleRate, echoCancellation: true, noiseSuppression: true },
+      audio: options.raw
+        ? { channelCount: 1, sampleRate, echoCancellation: false, noiseSuppression: false, autoGainControl: false }
+        : { channelCount: 1, sampleRate, echoCancellation: true, noiseSuppression: true },
     });
     let ctx: AudioContext | null = null;
     try {
@@ -116,5 +123,5 @@ export const Microphone = {
   /** The device's microphone, unless another was put in its place. */
   slot: new Slot<MicrophoneAccess>(() => browser),
   requestPermission: (): Promise<MicPermission> => Microphone.slot.value.requestPermission(),
-  open: (sink: SampleSink, sampleRate: number): Promise<MicCapture> => Microphone.slot.value.open(sink, sampleRate),
+  open: (sink: SampleSink, sampleRate: number, options?: MicOptions): Promise<MicCapture> => Microphone.slot.value.open(sink, sampleRate, options),
 };
