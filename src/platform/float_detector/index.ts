@@ -236,4 +236,17 @@ export const FloatDetector = {
     });
     FloatDetector.end.install();
   },
+
+  /**
+   * What the page's detector watches with: "motion", "microphone" (the device has no motion
+   * sensor), or null while it is not running or the detector is elsewhere. With `subscribe`, for
+   * `useSyncExternalStore`.
+   */
+  source(): DetectorSourceKind | null {
+    return FloatDetector.end?.source ?? null;
+  },
+
+  subscribe(listener: () => void): () => void {
+    return FloatDetector.end?.subscribe(listener) ?? (() => undefined);
+  },
 };
