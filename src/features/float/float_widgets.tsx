@@ -26,6 +26,9 @@ export function floatVars(): CSSProperties {
     '--fl-accent': accent,
     '--fl-card-border': `${FloatTheme.day ? 1.4 : 1.0}px`,
     '--dialog-bg': css(FloatTheme.card),
+    '--app-bg': css(FloatTheme.bg),
+    '--md-surface-container-highest': css(FloatTheme.cardHi),
+    '--m3-switch-outline': css(FloatTheme.sub),
     '--md-surface-container': css(FloatTheme.cardHi),
     '--md-on-surface': css(FloatTheme.text),
     '--md-on-surface-variant': css(FloatTheme.sub),
@@ -141,7 +144,7 @@ export function LinkRow({ icon, title, subtitle, onTap, testId }: { icon: IconNa
 /** A dialog of the float screens, painted on the card colour of the float palette. */
 export function FloatDialog({ title, children, actions, testId }: { title: ReactNode; children?: ReactNode; actions: ReactNode; testId?: string }) {
   return (
-    <div className="fl-dialog" style={{ ...floatVars(), background: css(FloatTheme.card) }} data-testid={testId}>
+    <div className="fl-dialog" style={{ ...floatVars(), '--app-bg': css(FloatTheme.card), background: css(FloatTheme.card) } as CSSProperties} data-testid={testId}>
       <AlertDialog title={title} actions={actions}>
         {children}
       </AlertDialog>
