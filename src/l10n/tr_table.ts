@@ -44,6 +44,7 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Калибровать', 'Calibrate'],
   ['Название профиля', 'Profile name'],
   ['Не удалось добавить фото', 'Could not add the photo'],
+  ['Переименовать', 'Rename'],
   ['Чувствительность', 'Sensitivity'],
   ['слабее', 'weaker'],
   ['чутче', 'sharper'],

@@ -157,6 +157,20 @@ function seed(yarb: RunningServer, theme: 'light' | 'dark'): void {
     ],
   });
   write('learned_commands.json', { [userTexts[18]]: 'notes', 'поставь будильник на семь утра в будни': 'magic' });
+  write('float.json', {
+    profiles: [
+      { id: 'ka', name: 'Карась', threshold: 0.6, ratio: 2.5 },
+      { id: 'ok', name: 'Окунь на течении у старого моста, донка с кормушкой', threshold: 12.75, ratio: 3.6 },
+      { id: 'sh', name: 'Щука', threshold: 1.2, ratio: 1.6 },
+    ],
+    current: 'ok',
+    log: [
+      { at: at(10, 5, 40), power: 1.5, profile: 'Окунь на течении у старого моста, донка с кормушкой' },
+      { at: at(10, 5, 12), power: 12.25, profile: 'Карась' },
+      { at: at(9, 23, 59), power: 0.8, profile: 'Щука' },
+      { at: at(9, 6, 3), power: 2, profile: 'Карась' },
+    ],
+  });
   write('calc_history.json', ['2+3 = 5', '1234567×89 = 109876463', '7×6 = 42']);
   write('ai_chat.json', [
     { role: 'user', content: 'Как сварить гречку?' },
@@ -414,6 +428,23 @@ async function itemEditor(run: Run): Promise<Locator> {
   const editor = current(run.page).locator('.item-editor');
   await expect(editor).toBeVisible();
   return editor;
+}
+
+/** A bite alarm screen over the seeded store, the help page in the float day or night palette. */
+async function floatScreen(run: Run, screen: 'profiles' | 'log' | 'help', day?: boolean): Promise<Locator> {
+  await home(run);
+  await run.page.evaluate(([s, d]) => window.__yarbFloatScreens!.open!(s as 'profiles', d as boolean | undefined), [screen, day] as const);
+  const shown = current(run.page);
+  await expect(shown).toHaveAttribute('data-route', `float:${screen}`);
+  if (screen === 'profiles') await expect(shown.getByTestId('float-profile-card')).toHaveCount(3);
+  return shown;
+}
+
+async function floatProfileMenu(run: Run, entry?: string): Promise<void> {
+  const screen = await floatScreen(run, 'profiles');
+  await screen.getByTestId('float-profile-menu').nth(1).click();
+  if (entry !== undefined) await run.page.getByRole('menuitem', { name: entry }).click();
+  await expect(entry === undefined ? menu(run.page) : dialog(run.page)).toBeVisible();
 }
 
 async function reader(run: Run): Promise<void> {
@@ -1198,6 +1229,20 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Пароль', exact: true }).click();
     await expect(current(run.page).getByTestId('vault-editor')).toBeVisible();
   } },
+  { name: 'float: profiles', open: (run) => floatScreen(run, 'profiles').then(() => undefined) },
+  { name: 'float: profiles, card menu', open: (run) => floatProfileMenu(run) },
+  { name: 'float: profiles, rename dialog', open: (run) => floatProfileMenu(run, 'Переименовать') },
+  { name: 'float: profiles, delete question', open: (run) => floatProfileMenu(run, 'Удалить') },
+  { name: 'float: bite log', open: async (run) => {
+    await expect((await floatScreen(run, 'log')).getByTestId('float-log-row')).toHaveCount(4);
+  } },
+  { name: 'float: bite log, empty', open: async (run) => {
+    const screen = await floatScreen(run, 'log');
+    await screen.getByRole('button', { name: 'Очистить' }).click();
+    await expect(screen.getByText('Поклёвок пока нет')).toBeVisible();
+  } },
+  { name: 'float: help, night', open: (run) => floatScreen(run, 'help', false).then(() => undefined) },
+  { name: 'float: help, day', open: (run) => floatScreen(run, 'help', true).then(() => undefined) },
 ];
 
 const sizes = [
@@ -1229,7 +1274,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer', '__yarbFloatScreens']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

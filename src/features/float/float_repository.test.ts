@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setClock } from '../../core/clock.ts';
 import { JsonSyntaxError } from '../../core/json/json_read.ts';
-import { FloatProfile } from './float_profile.ts';
+import { FloatProfile, ratioFromSensitivity } from './float_profile.ts';
 import { FloatRepository } from './float_repository.ts';
 
 let host: TestHost;
@@ -215,6 +215,20 @@ describe('the bite log', () => {
 });
 
 describe('saving', () => {
+  it.each([
+    [0, 3.6],
+    [0.25, 3.1],
+    [1, 1.6],
+  ])('a sensitivity of %d is written with the current profile\'s ratio %d', async (sensitivity, ratio) => {
+    const repo = await loaded();
+    repo.sensitivity = sensitivity;
+    repo.current.ratio = ratioFromSensitivity(sensitivity);
+    await repo.save();
+    expect(readText()).toContain(`"ratio":${ratio}`);
+    expect(readFile().sensitivity).toBe(sensitivity);
+    expect(readText()).toContain(`"sensitivity":${Number.isInteger(sensitivity) ? `${sensitivity}.0` : sensitivity}`);
+  });
+
   it('saves run one after another and the file ends with the latest state, whole', async () => {
     const repo = await loaded();
     const saves: Array<Promise<void>> = [];

@@ -8,7 +8,7 @@ import { tr } from '../../l10n/tr.ts';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
 import { FloatLogScreen } from './float_log_screen.tsx';
-import { floatProfileDialogs } from './float_profile_dialogs.tsx';
+import { floatProfileDialogs } from './float_tab_dialogs.tsx';
 import { FloatProfilesActions } from './float_profiles_state.ts';
 import { FloatProfilesScreen } from './float_profiles_screen.tsx';
 import { FloatProfilesTab } from './float_profiles_tab.tsx';

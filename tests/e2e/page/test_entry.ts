@@ -43,4 +43,5 @@ import './upload_hooks.ts';
 import './gallery_hooks.ts';
 import './photo_viewer_hooks.tsx';
 import './video_hooks.tsx';
+import './float_screens_hooks.tsx';
 import '../../../src/main/main.tsx';
