@@ -291,7 +291,7 @@ function floatStore(more: Record<string, unknown> = {}): Record<string, unknown>
 }
 
 /** The bite alarm on the given tab, opened by the widget's action. */
-async function floatScreen(run: Run, tab: 'Тревога' | 'Профили' | 'Настройки', more: Record<string, unknown> = {}): Promise<void> {
+async function alarmScreen(run: Run, tab: 'Тревога' | 'Профили' | 'Настройки', more: Record<string, unknown> = {}): Promise<void> {
   writeFileSync(path.join(run.yarb.services.folders.documents, 'float.json'), JSON.stringify(floatStore(more)));
   await action(run, 'float', 'feature:float');
   const screen = current(run.page).getByTestId('float-screen');
@@ -300,8 +300,8 @@ async function floatScreen(run: Run, tab: 'Тревога' | 'Профили' | 
   await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }
 
-async function floatDialog(run: Run, tab: 'Профили' | 'Настройки', button: string | RegExp, dialog: string, more: Record<string, unknown> = {}): Promise<void> {
-  await floatScreen(run, tab, more);
+async function alarmDialog(run: Run, tab: 'Профили' | 'Настройки', button: string | RegExp, dialog: string, more: Record<string, unknown> = {}): Promise<void> {
+  await alarmScreen(run, tab, more);
   await current(run.page).getByRole('button', { name: button }).first().click();
   await expect(run.page.getByTestId(dialog)).toBeVisible();
 }
@@ -864,24 +864,24 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   } },
   { name: 'text reader: from the home screen', open: (run) => feature(run, 'Прочитать текст', 'feature:read') },
 
-  { name: 'bite alarm', open: (run) => floatScreen(run, 'Тревога') },
-  { name: 'bite alarm: bar button, day theme', open: (run) => floatScreen(run, 'Тревога', { barButton: true, dayMode: true }) },
-  { name: 'bite alarm: profiles tab', open: (run) => floatScreen(run, 'Профили') },
-  { name: 'bite alarm: profiles tab, day theme', open: (run) => floatScreen(run, 'Профили', { dayMode: true, accent: 0xfff472b6 }) },
-  { name: 'bite alarm: settings tab', open: (run) => floatScreen(run, 'Настройки') },
+  { name: 'bite alarm', open: (run) => alarmScreen(run, 'Тревога') },
+  { name: 'bite alarm: bar button, day theme', open: (run) => alarmScreen(run, 'Тревога', { barButton: true, dayMode: true }) },
+  { name: 'bite alarm: profiles tab', open: (run) => alarmScreen(run, 'Профили') },
+  { name: 'bite alarm: profiles tab, day theme', open: (run) => alarmScreen(run, 'Профили', { dayMode: true, accent: 0xfff472b6 }) },
+  { name: 'bite alarm: settings tab', open: (run) => alarmScreen(run, 'Настройки') },
   { name: 'bite alarm: settings tab, end of the list', open: async (run) => {
-    await floatScreen(run, 'Настройки', { dayMode: true });
+    await alarmScreen(run, 'Настройки', { dayMode: true });
     await current(run.page).getByText('Телефон кладите на ту же подставку', { exact: false }).scrollIntoViewIfNeeded();
   } },
   { name: 'bite alarm: sound menu', open: async (run) => {
-    await floatScreen(run, 'Настройки');
+    await alarmScreen(run, 'Настройки');
     await current(run.page).getByTestId('float-sound-kind').click();
     await expect(run.page.getByRole('option', { name: 'Длинный гудок' })).toBeVisible();
   } },
-  { name: 'bite alarm: watch dialog', open: (run) => floatDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help') },
-  { name: 'bite alarm: watch dialog, day theme', open: (run) => floatDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help', { dayMode: true }) },
-  { name: 'bite alarm: rename dialog', open: (run) => floatDialog(run, 'Профили', 'Имя', 'float-rename') },
-  { name: 'bite alarm: delete question', open: (run) => floatDialog(run, 'Профили', 'Удалить', 'float-delete', { dayMode: true }) },
+  { name: 'bite alarm: watch dialog', open: (run) => alarmDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help') },
+  { name: 'bite alarm: watch dialog, day theme', open: (run) => alarmDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help', { dayMode: true }) },
+  { name: 'bite alarm: rename dialog', open: (run) => alarmDialog(run, 'Профили', 'Имя', 'float-rename') },
+  { name: 'bite alarm: delete question', open: (run) => alarmDialog(run, 'Профили', 'Удалить', 'float-delete', { dayMode: true }) },
 
   { name: 'calculator', open: calc },
   { name: 'calculator: history sheet', open: async (run) => {
