@@ -81,6 +81,25 @@ test.describe('the bite alarm screen', () => {
     await expect(screen(page).getByTestId('float-profiles-tab')).toBeVisible();
   });
 
+  test('opens the screens it leads to over itself and is back on the same tab after them', async ({ page, yarb }) => {
+    await openAlarm(page, yarb);
+    const top = () => page.locator('.route-page').last();
+    for (const [tab, button, route] of [
+      ['Тревога', 'Камера', 'float:camera'],
+      ['Тревога', 'Часы на удочке', 'float:watch'],
+      ['Тревога', 'Дневник', 'float:diary'],
+      ['Настройки', 'Журнал поклёвок', 'float:log'],
+      ['Профили', 'Обмен профилями файлом', 'float:profiles'],
+    ] as const) {
+      await screen(page).getByRole('tab', { name: tab }).click();
+      await screen(page).getByRole('button', { name: button }).click();
+      await expect(top()).toHaveAttribute('data-route', route);
+      await page.goBack();
+      await expect(top()).toHaveAttribute('data-route', 'feature:float');
+      await expect(screen(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
   test('watches the motion sensor: one tug is one bite, one flash, and "Понятно" until tapped', async ({ page, yarb }) => {
     const devtools = await motionOverride(page);
     await shake(devtools, 0.02);
