@@ -160,7 +160,7 @@ test.describe('the bite alarm screen', () => {
     await openAlarm(page, yarb);
     await screen(page).getByTestId('float-power').click();
     // Headless Chromium here has no microphone either.
-    await expect(page.getByText('Не удалось запустить слежение')).toBeVisible();
+    await expect(screen(page).getByTestId('float-snack')).toHaveText('Не удалось запустить слежение');
     await expect(screen(page).getByTestId('float-power')).toContainText('ВЫКЛЮЧЕНО');
   });
 

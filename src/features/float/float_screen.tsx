@@ -4,6 +4,8 @@ import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
 import { BackButton } from '../../core/widgets/app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
+import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
+import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
@@ -73,9 +75,11 @@ export function FloatScreen({ stub }: { stub: (kind: FloatStubKind) => ReactNode
   routeRef.current = route;
   const stubRef = useRef(stub);
   stubRef.current = stub;
+  const [snackBar] = useState(() => new SnackBarController());
   const [state] = useState(
     () =>
       new FloatScreenState({
+        snack: (text) => snackBar.show(text),
         isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null),
         push: (kind) => navigatorKey.currentState?.push(new PageRoute(() => screenFor(kind, stubRef.current), { name: `float:${kind}` })) ?? Promise.resolve(undefined),
       }),
@@ -133,6 +137,9 @@ export function FloatScreen({ stub }: { stub: (kind: FloatStubKind) => ReactNode
           <span>{tr('Понятно')}</span>
         </button>
       ) : null}
+      <div className="fl-snack">
+        <SnackBarHost bar={snackBar} inScreen testId="float-snack" />
+      </div>
       {flashes > 0 ? <div key={flashes} className="fl-flash" style={{ animationDuration: `${2 * FLASH_MS}ms` }} data-testid="float-flash" data-count={flashes} aria-hidden="true" /> : null}
     </div>
   );
