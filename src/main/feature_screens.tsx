@@ -7,6 +7,7 @@ import { ReadTextScreen } from '../features/read/read_text_screen.tsx';
 import { BoardFeature } from './board_feature.tsx';
 import { CalcFeature } from './calc_feature.tsx';
 import { CalendarFeature } from './calendar_feature.tsx';
+import { FloatScreen } from '../features/float/float_screen.tsx';
 import { GalleryScreen } from '../features/gallery/gallery_screen.tsx';
 import { CallRecordsScreen } from '../features/callrec/call_records_screen.tsx';
 import { ItemsFeature } from './items_feature.tsx';
@@ -28,6 +29,8 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   calendar: () => <CalendarFeature />,
   gallery: () => <GalleryScreen />,
   calls: () => <CallRecordsScreen />,
+  // The camera, calibration, watch and diary screens come later: their placeholder meanwhile.
+  float: () => <FloatScreen stub={() => <StubScreen feature={featureById('float')!} />} />,
   notes: () => <NotesFeature />,
   mail: () => <MailScreen />,
   player: () => <PlayerScreen />,

@@ -51,6 +51,7 @@ const userTexts = [
   'Пропавшая песня с очень длинным названием, которое не помещается в строку',
   'Отпуск на море с детьми и бабушкой, июль 2025, часть первая.mp4',
   'Глаголы движения с приставками и длинными примерами',
+  'Лещ на фидере у дальней бровки за камышами',
 ];
 
 /**
@@ -293,6 +294,35 @@ async function callRecords(run: Run): Promise<void> {
   writeFileSync(path.join(dir, 'x_y.m4a'), Buffer.alloc(10));
   await feature(run, 'Запись звонков', 'feature:calls');
   await expect(current(run.page).locator('.callrec-row')).toHaveCount(3);
+}
+
+/** The bite alarm's store: two profiles (one with a long name), the mail on; `more` changes the settings. */
+function floatStore(more: Record<string, unknown> = {}): Record<string, unknown> {
+  const profile = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+    id, name, threshold: 0.6, ratio: 2.5, sound: true, vibro: true, flash: false, voice: false, repeatTimes: 2, soundKind: 'beeps', soundVolume: 70,
+    screenFlash: true, camSound: true, camVibro: false, camFlash: false, photo: null, note: '', ...extra,
+  });
+  return {
+    profiles: [profile('m1a2b3', 'Карась'), profile('m1a2b4', userTexts[24], { threshold: 1.25, ratio: 3.1 })],
+    log: [], current: 'm1a2b3', sensitivity: 0.5, compact: false, accent: 0, mailTo: 'рыбак@почта.рф', mailOn: true, mailPhoto: true,
+    dayMode: false, barButton: false, ...more,
+  };
+}
+
+/** The bite alarm on the given tab, opened by the widget's action. */
+async function alarmScreen(run: Run, tab: 'Тревога' | 'Профили' | 'Настройки', more: Record<string, unknown> = {}): Promise<void> {
+  writeFileSync(path.join(run.yarb.services.folders.documents, 'float.json'), JSON.stringify(floatStore(more)));
+  await action(run, 'float', 'feature:float');
+  const screen = current(run.page).getByTestId('float-screen');
+  await expect(screen.getByTestId('float-power')).toBeVisible();
+  await screen.getByRole('tab', { name: tab }).click();
+  await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function alarmDialog(run: Run, tab: 'Профили' | 'Настройки', button: string | RegExp, dialog: string, more: Record<string, unknown> = {}): Promise<void> {
+  await alarmScreen(run, tab, more);
+  await current(run.page).getByRole('button', { name: button }).first().click();
+  await expect(run.page.getByTestId(dialog)).toBeVisible();
 }
 
 async function feature(run: Run, title: string, route: string): Promise<void> {
@@ -955,6 +985,25 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await current(run.page).getByRole('button', { name: 'Правка текста', exact: true }).click();
   } },
   { name: 'text reader: from the home screen', open: (run) => feature(run, 'Прочитать текст', 'feature:read') },
+
+  { name: 'bite alarm', open: (run) => alarmScreen(run, 'Тревога') },
+  { name: 'bite alarm: bar button, day theme', open: (run) => alarmScreen(run, 'Тревога', { barButton: true, dayMode: true }) },
+  { name: 'bite alarm: profiles tab', open: (run) => alarmScreen(run, 'Профили') },
+  { name: 'bite alarm: profiles tab, day theme', open: (run) => alarmScreen(run, 'Профили', { dayMode: true, accent: 0xfff472b6 }) },
+  { name: 'bite alarm: settings tab', open: (run) => alarmScreen(run, 'Настройки') },
+  { name: 'bite alarm: settings tab, end of the list', open: async (run) => {
+    await alarmScreen(run, 'Настройки', { dayMode: true });
+    await current(run.page).getByText('Телефон кладите на ту же подставку', { exact: false }).scrollIntoViewIfNeeded();
+  } },
+  { name: 'bite alarm: sound menu', open: async (run) => {
+    await alarmScreen(run, 'Настройки');
+    await current(run.page).getByTestId('float-sound-kind').click();
+    await expect(run.page.getByRole('option', { name: 'Длинный гудок' })).toBeVisible();
+  } },
+  { name: 'bite alarm: watch dialog', open: (run) => alarmDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help') },
+  { name: 'bite alarm: watch dialog, day theme', open: (run) => alarmDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help', { dayMode: true }) },
+  { name: 'bite alarm: rename dialog', open: (run) => alarmDialog(run, 'Профили', 'Имя', 'float-rename') },
+  { name: 'bite alarm: delete question', open: (run) => alarmDialog(run, 'Профили', 'Удалить', 'float-delete', { dayMode: true }) },
 
   { name: 'calculator', open: calc },
   { name: 'calculator: history sheet', open: async (run) => {

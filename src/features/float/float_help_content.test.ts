@@ -37,7 +37,7 @@ describe('the instructions', () => {
     expect(changed).toEqual([
       ['Проверить сигнал', 'Simulate a bite'],
       ['Калибровать', 'Calibrate'],
-      ['Сигнал', 'Alert'],
+      ['Сигнал', 'Tone'],
       ['Дневник рыбалки', 'Fishing diary'],
     ]);
   });
