@@ -4,29 +4,11 @@
  * whether its JSON.parse hands a reviver each value's source text (a reviver path is timed too).
  * Run: npx tsx bench/json_page_bench.ts
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { ratioLine } from './bench_timing.ts';
+import { withScriptPage } from './script_page.ts';
 import type { PageResult } from './page/json_page_texts.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bundle = await build({
-  entryPoints: [path.join(root, 'bench/page/json_page_texts.ts')],
-  bundle: true,
-  format: 'iife',
-  globalName: 'jsonPageBench',
-  target: 'es2022',
-  write: false,
-  logLevel: 'error',
-});
-const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<!doctype html><title>json</title>');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+await withScriptPage('bench/page/json_page_texts.ts', 'jsonPageBench', async (page, browser) => {
   const source = await page.evaluate('jsonPageBench.hasReviverSource()');
   console.log(`Chromium ${browser.version()}: JSON.parse gives a reviver the source text: ${source ? 'yes' : 'no'}`);
   const results = (await page.evaluate('jsonPageBench.runJsonPageBench()')) as PageResult[];
@@ -38,6 +20,4 @@ try {
     ratioLine('reviver with source, for comparison', r.reviver, r.parse, 1.5);
     ratioLine('writer', r.write, r.stringify, 1.3);
   }
-} finally {
-  await browser.close();
-}
+});
