@@ -196,6 +196,8 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Экран должен быть включён — камера без него не работает. Ночью нужен светящийся поплавок. Батарею это ест заметно, на долгую рыбалку лучше подойдёт слежение датчиком.', 'The screen must stay on — the camera does not work without it. At night you need a glowing float. This mode drains the battery noticeably, so for a long fishing trip the sensor is the better choice.'],
   ['Это не предсказание клёва, а сравнение: насколько завтрашние часы похожи на те, когда рыба у вас уже ловилась. Учитываются время суток, давление и его ход, ветер и осадки. Чем больше записей в дневнике, тем осмысленнее подсказка.', 'This is not a bite prediction but a comparison: how closely tomorrow\'s hours resemble the ones when you have already caught fish. Time of day, pressure and its trend, wind and rain are taken into account. The more entries in the diary, the more meaningful the hint.'],
   ['Новый порог', 'New threshold'],
+  ['Положите телефон так, как он будет лежать на рыбалке, и дёрните удочку 3–5 раз — так, как дёргает рыба.', 'Put the phone where it will lie while fishing and tug the rod 3–5 times, the way a fish would.'],
+  ['Жду рывок…', 'Waiting for a tug…'],
   ['г', 'g'],
   ['см', 'cm'],
   ['м/с²', 'm/s²'],
