@@ -44,6 +44,10 @@ describe('the dictionary', () => {
     ['Порог поставим чуть ниже самого слабого рывка: ', 'The threshold goes slightly below the weakest tug: '],
     ['иначе такую же слабую поклёвку сигнализатор ', 'otherwise the alarm would miss a bite '],
     ['пропустит.', 'just as weak.'],
+    ['Сохранить порог', 'Save the threshold'],
+    ['Сохранить (мало рывков)', 'Save (few tugs)'],
+    ['Жду рывок…', 'Waiting for a tug…'],
+    ['Новый порог', 'New threshold'],
   ])('%j is %j', (ru, en) => {
     expect(english.get(ru)).toBe(en);
   });

@@ -90,7 +90,7 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Порог поставим чуть ниже самого слабого рывка: ', 'The threshold goes slightly below the weakest tug: '],
   ['иначе такую же слабую поклёвку сигнализатор ', 'otherwise the alarm would miss a bite '],
   ['пропустит.', 'just as weak.'],
-  ['Сохранить порог', 'Save threshold'],
+  ['Сохранить порог', 'Save the threshold'],
   ['Сохранить (мало рывков)', 'Save (few tugs)'],
   ['Очистить', 'Clear'],
   ['Дневник рыбалки', 'Fishing diary'],
