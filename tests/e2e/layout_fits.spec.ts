@@ -325,6 +325,23 @@ async function alarmDialog(run: Run, tab: 'Профили' | 'Настройки
   await expect(run.page.getByTestId(dialog)).toBeVisible();
 }
 
+/** The calibration screen from the alarm tab, with these tugs caught. */
+async function floatCalibration(run: Run, peaks: number[], more: Record<string, unknown> = {}): Promise<void> {
+  await alarmScreen(run, 'Тревога', more);
+  await current(run.page).getByRole('button', { name: 'Калибровать «Карась»' }).click();
+  await expect(current(run.page).getByTestId('float-cal-waiting')).toBeVisible();
+  await run.page.evaluate((p) => window.__yarbFloatScreens!.peaks!(p), peaks);
+  await expect(current(run.page).getByTestId('float-cal-peak')).toHaveCount(peaks.length);
+}
+
+/** The watch screen from the alarm tab, with a simulated watch of these names or none. */
+async function floatWatchScreen(run: Run, watches: string[], more: Record<string, unknown> = {}): Promise<void> {
+  await alarmScreen(run, 'Тревога', more);
+  if (watches.length > 0) await run.page.evaluate((names) => window.__yarbFloatScreens!.watch!(names), watches);
+  await current(run.page).getByRole('button', { name: 'Часы на удочке' }).click();
+  await expect(current(run.page).getByTestId(watches.length > 0 ? 'float-watch-found' : 'float-watch-none')).toBeVisible();
+}
+
 async function feature(run: Run, title: string, route: string): Promise<void> {
   await home(run);
   await run.page.getByRole('button', { name: title, exact: true }).click();
@@ -1004,6 +1021,10 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   { name: 'bite alarm: watch dialog, day theme', open: (run) => alarmDialog(run, 'Настройки', /^Сигнал на часы/, 'float-watch-help', { dayMode: true }) },
   { name: 'bite alarm: rename dialog', open: (run) => alarmDialog(run, 'Профили', 'Имя', 'float-rename') },
   { name: 'bite alarm: delete question', open: (run) => alarmDialog(run, 'Профили', 'Удалить', 'float-delete', { dayMode: true }) },
+  { name: 'bite alarm: calibration, night', open: (run) => floatCalibration(run, [0.52, 2.04, 2.21, 3.07, 12.5, 1.33, 0.98]) },
+  { name: 'bite alarm: calibration, day', open: (run) => floatCalibration(run, [2.04, 2.21], { dayMode: true }) },
+  { name: 'bite alarm: watch screen, no watch', open: (run) => floatWatchScreen(run, []) },
+  { name: 'bite alarm: watch screen, two watches, day', open: (run) => floatWatchScreen(run, ['Galaxy Watch6 Classic (4RTX)', 'Pixel Watch 2'], { dayMode: true }) },
 
   { name: 'calculator', open: calc },
   { name: 'calculator: history sheet', open: async (run) => {

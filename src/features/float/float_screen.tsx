@@ -8,6 +8,7 @@ import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
+import { FloatCalibrateScreen } from './float_calibrate_screen.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
 import { FloatLogScreen } from './float_log_screen.tsx';
 import { floatProfileDialogs } from './float_tab_dialogs.tsx';
@@ -18,13 +19,14 @@ import { FLASH_MS, FloatScreenState, type FloatPushKind } from './float_screen_s
 import { FloatSettingsActions } from './float_settings_state.ts';
 import { FloatSettingsTab } from './float_settings_tab.tsx';
 import { FloatTheme } from './float_theme.ts';
+import { FloatWatchScreen } from './float_watch_screen.tsx';
 import { floatVars } from './float_widgets.tsx';
 import './float_screen.css';
 
 export { FloatPowerButton } from './float_power_button.tsx';
 
 /** The screens pushed by the alarm screen that are not built yet: the shell gives their placeholder. */
-export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help'>;
+export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'calibrate' | 'watch'>;
 
 const tabs: ReadonlyArray<[IconName, string]> = [
   ['bolt', 'Тревога'],
@@ -40,6 +42,10 @@ function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode
       return <FloatLogScreen />;
     case 'help':
       return <FloatHelpScreen />;
+    case 'calibrate':
+      return <FloatCalibrateScreen />;
+    case 'watch':
+      return <FloatWatchScreen />;
     default:
       return stub(kind);
   }

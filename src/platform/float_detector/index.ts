@@ -7,12 +7,12 @@ import { browserAlarm, type AlarmParts } from './browser_alarm.ts';
 import { browserSources, type DetectorSource, type DetectorSourceKind, type DetectorSources } from './detector_sources.ts';
 import { FloatAlarm, type AlarmOutputs } from './float_alarm.ts';
 import { browserScreenWake, type ScreenWake } from './screen_wake.ts';
-import { FloatWatchLink } from './watch_link.ts';
+import { FloatWatchLink, type WatchReports } from './watch_link.ts';
 
 export type { AlarmParts } from './browser_alarm.ts';
 export type { DetectorSource, DetectorSourceKind, DetectorSources, StrengthSink } from './detector_sources.ts';
 export type { AlarmOutputs } from './float_alarm.ts';
-export { FloatWatchLink, type WatchLink } from './watch_link.ts';
+export { FloatWatchLink, type WatchLink, type WatchReports } from './watch_link.ts';
 
 /** The code of a "start" that finds nothing to watch with. */
 export const NO_SOURCE = 'no_source';
@@ -53,6 +53,15 @@ export class FloatDetectorEnd {
   private readonly _listeners = new Set<() => void>();
   private readonly _alarm: FloatAlarm;
   private readonly _detection: BiteDetection;
+
+  /** Where a watch link tells its state and its bites: a watch's bite rings here as the phone's own. */
+  readonly watchReports: WatchReports = {
+    watch: (on) => this._tell('watch', { on }),
+    bite: (power) => {
+      this._alarm.bite(power);
+      this._tell('bite', { power });
+    },
+  };
 
   constructor(private readonly _parts: FloatDetectorParts) {
     this._alarm = new FloatAlarm(_parts.alarm);
@@ -216,7 +225,7 @@ export class FloatDetectorEnd {
    * A call to the app's handler of the channel, as the host would make it. Nobody listening (no
    * handler, or one that fails) loses only this report, as a phone's host would lose it.
    */
-  private _tell(method: 'level' | 'bite' | 'peak', args: Record<string, number>): void {
+  private _tell(method: 'level' | 'bite' | 'peak' | 'watch', args: Record<string, number | boolean>): void {
     void this._end?.callPage(method, args).catch(() => undefined);
   }
 }

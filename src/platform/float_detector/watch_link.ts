@@ -7,6 +7,12 @@ export interface WatchLink {
   send(path: string, text: string): Promise<boolean>;
 }
 
+/** What a watch tells the phone: whether it guards the rod, and each bite it caught. */
+export interface WatchReports {
+  watch(on: boolean): void;
+  bite(power: number): void;
+}
+
 /** A device without a paired watch. */
 const noWatch: WatchLink = {
   nodes: async () => [],

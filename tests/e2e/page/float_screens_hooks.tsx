@@ -4,6 +4,8 @@ import { FloatLogScreen } from '../../../src/features/float/float_log_screen.tsx
 import { FloatProfilesScreen } from '../../../src/features/float/float_profiles_screen.tsx';
 import { FloatRepository } from '../../../src/features/float/float_repository.ts';
 import { FloatWatch } from '../../../src/features/float/float_service.ts';
+import { FloatDetector, FloatWatchLink } from '../../../src/platform/float_detector/index.ts';
+import { SimulatedWatch } from '../../support/simulated_watch.ts';
 import { mountedNavigator } from './mounted_navigator.ts';
 
 /** Lets a test open the bite alarm's profiles, log and help screens over the store as seeded. */
@@ -14,6 +16,10 @@ export interface FloatScreensHook {
   store?: () => Promise<{ names: string[]; current: string; photos: Array<string | null> }>;
   /** Marks watching as on, as a started detector would. */
   watching?: (on: boolean) => void;
+  /** Tugs caught while calibrating, as the detector would report them. */
+  peaks?: (peaks: number[]) => void;
+  /** A simulated watch of these names in place of the phone's missing watch link. */
+  watch?: (names: string[]) => void;
 }
 
 declare global {
@@ -45,6 +51,13 @@ function installFloatScreensHook(): void {
   };
   hook.watching = (on) => {
     FloatWatch.running.value = on;
+  };
+  hook.peaks = (peaks) => {
+    FloatWatch.peaks.value = peaks;
+  };
+  hook.watch = (names) => {
+    const end = FloatDetector.end;
+    if (end) FloatWatchLink.slot.override(new SimulatedWatch(end.watchReports, names));
   };
 }
 
