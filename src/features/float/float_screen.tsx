@@ -8,6 +8,7 @@ import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
+import { FloatCameraScreen } from './float_camera_screen.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
 import { FloatLogScreen } from './float_log_screen.tsx';
 import { floatProfileDialogs } from './float_tab_dialogs.tsx';
@@ -24,7 +25,7 @@ import './float_screen.css';
 export { FloatPowerButton } from './float_power_button.tsx';
 
 /** The screens pushed by the alarm screen that are not built yet: the shell gives their placeholder. */
-export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help'>;
+export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'camera'>;
 
 const tabs: ReadonlyArray<[IconName, string]> = [
   ['bolt', 'Тревога'],
@@ -40,6 +41,8 @@ function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode
       return <FloatLogScreen />;
     case 'help':
       return <FloatHelpScreen />;
+    case 'camera':
+      return <FloatCameraScreen />;
     default:
       return stub(kind);
   }
