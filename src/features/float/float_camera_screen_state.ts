@@ -3,6 +3,7 @@ import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
 import { tr } from '../../l10n/tr.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
+import { cameraBiteLimit } from '../../platform/float_camera/index.ts';
 import { Permissions } from '../../platform/permissions/index.ts';
 import { FloatCam } from './float_camera.ts';
 import { FloatCommands } from './float_commands.ts';
@@ -16,10 +17,6 @@ export const FRAME_MAX = 0.6;
 /** The level that fills the screen's bar. */
 export const LEVEL_FULL = 0.25;
 
-/** The change inside the frame above which the camera sees a bite at this sensitivity. */
-export function cameraLimit(sensitivity: number): number {
-  return 0.12 - 0.1 * sensitivity;
-}
 
 /** The camera detector the screen drives (`FloatCam`). */
 export interface FloatCamPort {
@@ -104,7 +101,7 @@ export class FloatCameraScreenState {
 
   /** The frame's outline is red while the change inside it is over the limit. */
   frameAlert(level: number): boolean {
-    return level > cameraLimit(this.sensitivity);
+    return level > cameraBiteLimit(this.sensitivity);
   }
 
   /** The level bar's fill, 0..1. */
@@ -235,7 +232,8 @@ export class FloatCameraScreenState {
   private readonly _onVoice = (): void => {
     const { commands, watch } = this.services;
     if (!this._open || commands.action.value === '') return;
-    const word = commands.done();
+    const word = commands.action.value;
+    commands.done();
     switch (word) {
       case 'start':
         if (!this.armed) void this.toggleArm();

@@ -71,7 +71,8 @@ export function meanLumaDifference(a: Uint8Array, b: Uint8Array): number {
 
 /** The change above which the camera sees a bite at this sensitivity (0..1). */
 export function cameraBiteLimit(sensitivity: number): number {
-  return 0.12 - 0.1 * clamp01(sensitivity);
+  // In hundredths, so the middle's limit is 0.07 itself rather than 0.0699…
+  return (12 - 10 * clamp01(sensitivity)) / 100;
 }
 
 /** Two bites are at least this far apart. */
