@@ -46,8 +46,8 @@ const diff = new Uint8Array(rect.width * rect.height * 4);
 
 let sink = 0;
 function ours(): void {
-  let previous = regionLuma(frames[0], width, rect);
-  let spare = new Uint8Array(previous.length);
+  let previous: Uint8Array = regionLuma(frames[0], width, rect);
+  let spare: Uint8Array = new Uint8Array(previous.length);
   for (let i = 1; i <= framesPerRun; i++) {
     const luma = regionLuma(frames[i % frames.length], width, rect, spare);
     sink += meanLumaDifference(previous, luma);

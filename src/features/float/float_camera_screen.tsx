@@ -65,7 +65,7 @@ function Preview({ state, id }: { state: FloatCameraScreenState; id: number }) {
   };
   return (
     <div className="fc-preview-area">
-      <div className="fc-preview" style={{ aspectRatio: String(ratio) }} onPointerDown={place} data-testid="float-camera-preview">
+      <div className="fc-preview" style={{ '--fc-ratio': String(ratio) } as CSSProperties} onPointerDown={place} data-testid="float-camera-preview">
         <LivePicture id={id} onSize={setRatio} />
         <FrameOutline state={state} />
         <span className="fc-touch-hint">{tr('Коснитесь поплавка на экране')}</span>
