@@ -24,8 +24,13 @@ test.use({
 
 test('the live picture shows, the frame turns red on a change, armed a change is a bite, and closing gives it all back', async ({ page, yarb }) => {
   const docs = yarb.services.folders.documents;
+  await page.addInitScript(() => {
+    window.__yarbFloatCam = {};
+  });
   await page.goto(`${yarb.url}&action=float`);
+  const snapshot = () => page.evaluate(() => window.__yarbFloatCam!.snapshot!());
   const alarm = page.getByTestId('float-screen');
+  expect(await snapshot()).toBeNull();
   await expect(alarm.getByTestId('float-running')).toHaveAttribute('data-state', 'off');
   await alarm.getByRole('button', { name: 'Камера' }).click();
 
@@ -39,6 +44,8 @@ test('the live picture shows, the frame turns red on a change, armed a change is
   await expect(frame).toHaveAttribute('data-alert', '', { timeout: 10_000 });
   await expect(frame).not.toHaveAttribute('data-alert', '', { timeout: 10_000 });
   await page.screenshot({ path: '/tmp/float_camera_412.png' });
+  // The picture of the moment as a JPEG (it opens with FF D8).
+  expect(await snapshot()).toMatchObject({ head: [0xff, 0xd8] });
 
   await screen.getByTestId('float-power').click();
   await expect(screen.getByTestId('float-power')).toContainText('СЛЕЖУ');
@@ -55,6 +62,7 @@ test('the live picture shows, the frame turns red on a change, armed a change is
   await expect(alarm.getByTestId('float-running')).toHaveAttribute('data-state', 'off');
   // The camera is let go.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(await snapshot()).toBeNull();
 });
 
 test('a frame placed away from the patch stays green while the patch blinks', async ({ page, yarb }) => {
