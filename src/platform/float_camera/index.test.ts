@@ -65,6 +65,6 @@ describe('the camera channel in the page', () => {
   });
 
   it('an unknown call is not implemented', async () => {
-    await expect(camera.invokeMethod('zoom' as never)).rejects.toMatchObject({ name: 'MissingPluginException' });
+    await expect(camera.invokeMethod('zoom' as never, null as never)).rejects.toMatchObject({ name: 'MissingPluginException' });
   });
 });
