@@ -441,15 +441,28 @@ export const channels = {
   geo: channel('yarb/geo', {
     last: method<null, { lat: number; lon: number } | null>(),
   }),
-  /** The camera's bite detector; "snapshot" answers the JPEG bytes of the current picture, null when none. */
-  floatCam: channel('yarb/floatcam', {
-    snapshot: method<null, Uint8Array | null>(),
-  }),
   /**
-   * Knocks on the phone's body. The player's knock watch ("start" with its threshold, "stop") has the
-   * host count the knocks of a run into one "taps" call; while calibrating, every jolt is reported
-   * with its strength ("jolt"); "threshold" sets the strength a knock must exceed.
+   * The camera's bite detector. "start" opens the camera and answers the id of the live picture the
+   * screen shows (null or negative: it did not open); "roi" places the frame whose picture is watched,
+   * in fractions of the picture; armed, a change inside it over the sensitivity's limit is a bite.
+   * "snapshot" answers the JPEG bytes of the current picture, null when none. The detector tells the
+   * change inside the frame ("level", at most 20 a second) and each bite.
    */
+  floatCam: channel(
+    'yarb/floatcam',
+    {
+      start: method<null, number | null>(),
+      stop: method(),
+      roi: method<{ x: number; y: number; w: number; h: number }>(),
+      sensitivity: method<{ value: number }>(),
+      arm: method<{ on: boolean }>(),
+      snapshot: method<null, Uint8Array | null>(),
+    },
+    {
+      level: method<{ level: number }>(),
+      bite: method<{ power: number }>(),
+    },
+  ),
   /**
    * The voice recorder. "start" fails when it cannot record; "karaoke": music plays and goes into
    * the recording with the microphone. "stop" answers the kept recording's path, or null when
@@ -459,6 +472,11 @@ export const channels = {
     start: method<{ karaoke: boolean }>(),
     stop: method<null, string | null>(),
   }),
+  /**
+   * Knocks on the phone's body. The player's knock watch ("start" with its threshold, "stop") has the
+   * host count the knocks of a run into one "taps" call; while calibrating, every jolt is reported
+   * with its strength ("jolt"); "threshold" sets the strength a knock must exceed.
+   */
   tap: channel(
     'yarb/tap',
     {

@@ -3,6 +3,7 @@ import { BeatFeed } from '../platform/beat/index.ts';
 import { graphBeatSource } from '../platform/beat/beat_source.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { Equaliser } from '../platform/equaliser/index.ts';
+import { FloatCamera } from '../platform/float_camera/index.ts';
 import { FloatDetector } from '../platform/float_detector/index.ts';
 import { GeoLocation } from '../platform/geo/index.ts';
 import { floatAlarmParts } from './float_alarm_parts.ts';
@@ -18,6 +19,7 @@ void main({
     KnockSensor.install();
     FloatDetector.install(floatAlarmParts());
     GeoLocation.install();
+    FloatCamera.install();
     connectPageToHost();
     // The ends a phone's host would answer about the music, answered where the music plays.
     BeatFeed.install(graphBeatSource(musicGraph));

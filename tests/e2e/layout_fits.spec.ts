@@ -476,6 +476,13 @@ async function floatScreen(run: Run, screen: 'profiles' | 'log' | 'help', day?: 
   return shown;
 }
 
+/** The camera screen over the alarm screen, its live picture from Chromium's fake camera playing. */
+async function floatCamera(run: Run, more: Record<string, unknown> = {}): Promise<void> {
+  await alarmScreen(run, 'Тревога', more);
+  await current(run.page).getByRole('button', { name: 'Камера' }).click();
+  await expect(current(run.page).getByTestId('float-camera-frame')).toBeVisible();
+}
+
 async function floatProfileMenu(run: Run, entry?: string): Promise<void> {
   const screen = await floatScreen(run, 'profiles');
   await screen.getByTestId('float-profile-menu').nth(1).click();
@@ -1408,6 +1415,17 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
   } },
   { name: 'float: help, night', open: (run) => floatScreen(run, 'help', false).then(() => undefined) },
   { name: 'float: help, day', open: (run) => floatScreen(run, 'help', true).then(() => undefined) },
+  { name: 'float: camera', open: (run) => floatCamera(run) },
+  { name: 'float: camera, day', open: (run) => floatCamera(run, { dayMode: true }) },
+  { name: 'float: camera, no access', open: async (run) => {
+    await alarmScreen(run, 'Тревога');
+    await run.page.evaluate(() => {
+      const refused = { state: 'denied' } as PermissionStatus;
+      navigator.permissions.query = async () => refused;
+    });
+    await current(run.page).getByRole('button', { name: 'Камера' }).click();
+    await expect(current(run.page).getByTestId('float-camera-error')).toHaveText('Нужен доступ к камере');
+  } },
 ];
 
 const sizes = [
@@ -1418,7 +1436,7 @@ const sizes = [
 test.use({
   locale: 'ru-RU',
   hostOptions: { picturesDir: galleryMedia.pictures, videosDir: galleryMedia.videos },
-  permissions: ['clipboard-read', 'clipboard-write'],
+  permissions: ['clipboard-read', 'clipboard-write', 'camera'],
   // An entry that cannot be reached is a failure of its own, not a wait until the test's end.
   actionTimeout: 5000,
   launchOptions: {

@@ -9,6 +9,7 @@ import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
 import { FloatCalibrateScreen } from './float_calibrate_screen.tsx';
+import { FloatCameraScreen } from './float_camera_screen.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
 import { FloatLogScreen } from './float_log_screen.tsx';
 import { floatProfileDialogs } from './float_tab_dialogs.tsx';
@@ -26,7 +27,7 @@ import './float_screen.css';
 export { FloatPowerButton } from './float_power_button.tsx';
 
 /** The screens pushed by the alarm screen that are not built yet: the shell gives their placeholder. */
-export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'calibrate' | 'watch'>;
+export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'calibrate' | 'watch' | 'camera'>;
 
 const tabs: ReadonlyArray<[IconName, string]> = [
   ['bolt', 'Тревога'],
@@ -46,6 +47,8 @@ function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode
       return <FloatCalibrateScreen />;
     case 'watch':
       return <FloatWatchScreen />;
+    case 'camera':
+      return <FloatCameraScreen />;
     default:
       return stub(kind);
   }

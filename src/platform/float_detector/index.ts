@@ -116,6 +116,16 @@ export class FloatDetectorEnd {
     return this._alarm.sounding;
   }
 
+  /**
+   * A bite the camera detector found: while watching runs, it sounds with the outputs last set (the
+   * camera screen sets the profile's camera ones) and is told like any other, the change as its power.
+   */
+  cameraBite(power: number): void {
+    if (!this._running) return;
+    this._alarm.bite(power);
+    this._tell('bite', { power });
+  }
+
   /** Called whenever `running` or `source` changes; returns the function that stops it. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);

@@ -1,6 +1,7 @@
 import { Slot } from '../../common/slot.ts';
 import { canvasQuality, fittedSize, scaledSize, type PixelSize } from './image_scaling.ts';
 import { chooseFiles } from '../file_picker/file_chooser.ts';
+import { cameraFailure, closeCamera, openCamera } from '../camera/index.ts';
 
 export { scaledSize, fittedSize, canvasQuality, type PixelSize } from './image_scaling.ts';
 
@@ -58,18 +59,23 @@ async function chooseFile(): Promise<File | null> {
 
 /** The user's text for a camera that would not open. */
 export function cameraError(error: unknown): ImagePickerException {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new ImagePickerException('нет доступа к камере');
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new ImagePickerException('камера не найдена');
-  if (name === 'NotReadableError') return new ImagePickerException('камера занята другим приложением');
-  return new ImagePickerException(`камера недоступна (${error instanceof Error ? error.message : String(error)})`);
+  switch (cameraFailure(error)) {
+    case 'refused':
+      return new ImagePickerException('нет доступа к камере');
+    case 'missing':
+      return new ImagePickerException('камера не найдена');
+    case 'busy':
+      return new ImagePickerException('камера занята другим приложением');
+    case 'unsupported':
+      return new ImagePickerException('камера недоступна в этом браузере');
+    default:
+      return new ImagePickerException(`камера недоступна (${error instanceof Error ? error.message : String(error)})`);
+  }
 }
 
-async function openCamera(): Promise<MediaStream> {
-  const media = globalThis.navigator?.mediaDevices;
-  if (typeof media?.getUserMedia !== 'function') throw new ImagePickerException('камера недоступна в этом браузере');
+async function openPickerCamera(): Promise<MediaStream> {
   try {
-    return await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    return await openCamera();
   } catch (error) {
     throw cameraError(error);
   }
@@ -137,12 +143,12 @@ export const browserImagePicker: ImagePickerFacility = {
     }
     const takeFrame = options.takeFrame;
     if (!takeFrame) throw new ImagePickerException('камера недоступна');
-    const stream = await openCamera();
+    const stream = await openPickerCamera();
     try {
       const frame = await takeFrame(stream);
       return frame ? await toStoredJpeg(frame, (size) => scaledSize(size, options.maxWidth), options.imageQuality) : null;
     } finally {
-      for (const track of stream.getTracks()) track.stop();
+      closeCamera(stream);
     }
   },
 

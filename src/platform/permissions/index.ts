@@ -1,7 +1,8 @@
 import { Slot } from '../../common/slot.ts';
+import { cameraGranted, requestCamera } from '../camera/index.ts';
 
 /** The rights an app asks the user for, by the names the screens use. */
-export type PermissionName = 'photos' | 'videos' | 'storage' | 'audio' | 'microphone' | 'phone';
+export type PermissionName = 'photos' | 'videos' | 'storage' | 'audio' | 'microphone' | 'phone' | 'camera';
 
 /** Whether the app holds a right ("status") and asking the user for it ("request"): true when granted. */
 export interface PermissionFacility {
@@ -16,8 +17,9 @@ export interface PermissionFacility {
 const DESKTOP_GRANTS: ReadonlySet<PermissionName> = new Set(['photos', 'videos', 'storage', 'audio', 'microphone']);
 
 export const desktopPermissions: PermissionFacility = {
-  status: async (name) => DESKTOP_GRANTS.has(name),
-  request: async (name) => DESKTOP_GRANTS.has(name),
+  // The browser itself guards the camera: it is asked there.
+  status: async (name) => (name === 'camera' ? cameraGranted() : DESKTOP_GRANTS.has(name)),
+  request: async (name) => (name === 'camera' ? requestCamera() : DESKTOP_GRANTS.has(name)),
 };
 
 /** A facility that refuses every right (a phone whose user said no), for screens' no-access views. */

@@ -22,6 +22,7 @@ import './neon_hooks.ts';
 import './guide_hooks.ts';
 import './ai_hooks.ts';
 import './knock_hooks.ts';
+import './float_camera_hooks.ts';
 import './float_detector_hooks.ts';
 import './geo_hooks.ts';
 import './audio_hooks.ts';
