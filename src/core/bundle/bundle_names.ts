@@ -47,19 +47,18 @@ export function numberedName(name: string, n: number): string {
  * Entry names for the files of an export, one per distinct file: the bundle's folder (`prefix`,
  * ending in "/") and the file's name, numbered when another file of that name came first, and made
  * safe to read back (a file named like the bundle's JSON or with ":" must not come back as
- * something else or be skipped). `fallback` names a file whose own name is unusable.
+ * something else or be skipped). `reserved` tells the entry names the bundle reads as something
+ * else; `fallback` names a file whose own name is unusable.
  */
 export class BundleEntryNames {
   private readonly _byPath = new Map<string, string>();
-  private readonly _taken: Set<string>;
+  private readonly _taken = new Set<string>();
 
   constructor(
     private readonly _prefix: string,
-    reserved: readonly string[],
+    private readonly _reserved: (entry: string) => boolean,
     private readonly _fallback: string,
-  ) {
-    this._taken = new Set(reserved.map((name) => _prefix + name));
-  }
+  ) {}
 
   /** The entry of the file at `p` (a path already met keeps its entry); `isNew` for the first meeting. */
   entryFor(p: string): { entry: string; isNew: boolean } {
@@ -68,7 +67,7 @@ export class BundleEntryNames {
     let base = lastSegment(p).replace(/[:\0]/g, '_');
     if (!isSafeSegment(base)) base = this._fallback;
     let entry = this._prefix + base;
-    for (let n = 2; this._taken.has(entry); n++) entry = this._prefix + numberedName(base, n);
+    for (let n = 2; this._taken.has(entry) || this._reserved(entry); n++) entry = this._prefix + numberedName(base, n);
     this._taken.add(entry);
     this._byPath.set(p, entry);
     return { entry, isNew: true };

@@ -8,5 +8,5 @@ export const BUNDLE_JSON = 'learn.json';
 
 /** Entry names for the pictures of one export of the card bundle. */
 export function learnEntryNames(): BundleEntryNames {
-  return new BundleEntryNames(BUNDLE_IMAGES, [BUNDLE_JSON], 'picture');
+  return new BundleEntryNames(BUNDLE_IMAGES, (entry) => entry === BUNDLE_IMAGES + BUNDLE_JSON, 'picture');
 }
