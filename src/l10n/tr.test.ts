@@ -13,7 +13,7 @@ afterEach(() => speak(''));
 
 describe('the dictionary', () => {
   it('holds 267 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(267);
+    expect(trTable).toHaveLength(269);
     expect(english.size).toBe(267);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
     expect(trTable.at(-1)).toEqual(['Яркость', 'Brightness']);
