@@ -12,9 +12,9 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 267 unique keys in their stored order, each with an English text', () => {
+  it('holds 269 unique keys in their stored order, each with an English text', () => {
     expect(trTable).toHaveLength(269);
-    expect(english.size).toBe(267);
+    expect(english.size).toBe(269);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
     expect(trTable.at(-1)).toEqual(['Яркость', 'Brightness']);
     for (const [ru, en] of trTable) {
