@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingAlarm, SimulatedSources } from '../../../tests/support/float_detector_world.ts';
 import { SimulatedWatch } from '../../../tests/support/simulated_watch.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
@@ -163,10 +163,10 @@ describe('guarding with the watch', () => {
     const state = await opened();
     await state.start();
     watch.tug(2.4);
-    for (let i = 0; i < 20 && FloatWatch.bites.value < 1; i++) await settle();
+    // The bite goes through the host's files (the log's save): waited for, however busy the machine.
+    await vi.waitFor(() => expect(FloatRepository.instance.log.at(-1)?.power).toBe(2.4), { timeout: 5_000 });
     expect(FloatWatch.bites.value).toBe(1);
     expect(alarm.calls.some(([kind]) => kind === 'play' || kind === 'vibrate')).toBe(true);
-    expect(FloatRepository.instance.log.at(-1)?.power).toBe(2.4);
     state.dispose();
   });
 });
