@@ -164,9 +164,14 @@ describe('guarding with the watch', () => {
     await state.start();
     watch.tug(2.4);
     // The bite goes through the host's files (the log's save): waited for, however busy the machine.
-    await vi.waitFor(() => expect(FloatRepository.instance.log.at(-1)?.power).toBe(2.4), { timeout: 5_000 });
-    expect(FloatWatch.bites.value).toBe(1);
-    expect(alarm.calls.some(([kind]) => kind === 'play' || kind === 'vibrate')).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(FloatRepository.instance.log.at(-1)?.power).toBe(2.4);
+        expect(FloatWatch.bites.value).toBe(1);
+        expect(alarm.calls.some(([kind]) => kind === 'play' || kind === 'vibrate')).toBe(true);
+      },
+      { timeout: 5_000 },
+    );
     state.dispose();
   });
 });
