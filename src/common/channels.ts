@@ -434,6 +434,13 @@ export const channels = {
       peak: method<{ power: number }>(),
     },
   ),
+  /**
+   * The device's position: "last" answers the last known one, {"lat", "lon"} in degrees, or null
+   * when none is known. Its far end is in the page on a desktop (the browser's geolocation).
+   */
+  geo: channel('yarb/geo', {
+    last: method<null, { lat: number; lon: number } | null>(),
+  }),
   /** The camera's bite detector; "snapshot" answers the JPEG bytes of the current picture, null when none. */
   floatCam: channel('yarb/floatcam', {
     snapshot: method<null, Uint8Array | null>(),
