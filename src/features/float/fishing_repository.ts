@@ -1,10 +1,32 @@
 import { Slot } from '../../common/slot.ts';
+import { AppPaths } from '../../core/app_paths.ts';
+import { now } from '../../core/clock.ts';
+import { isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { stringifyJson } from '../../core/json/json_write.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
+import { JsonStore } from '../../core/store/json_store.ts';
+import { StoreFile } from '../../core/store/store_file.ts';
+import { Files } from '../../platform/files/index.ts';
+import { fishingMapsOf, FishingSpot, FishingStats, Trip } from './fishing_models.ts';
+
+export const fishingFileName = 'fishing.json';
+/** The catch pictures, beside "fishing.json". */
+export const fishingPhotosDirName = 'fishing_photos';
+
+const fishingFile = new StoreFile(fishingFileName, () => AppPaths.documentsFile(fishingFileName));
+
+/** Newest start first; equal starts keep their order. */
+export function sortTrips(trips: Trip[]): void {
+  trips.sort((a, b) => b.start.getTime() - a.start.getTime() || b.start.micros - a.start.micros);
+}
 
 /**
- * The fishing diary's store, as far as the bite alarm uses it: the alarm counts each bite and its
- * running fish count into the trip under way. The diary itself (trips, catches, spots,
- * "fishing.json") is not here yet, so no trip is ever under way: both calls change nothing and
- * write nothing.
+ * The fishing diary's store ("fishing.json" in the documents folder): trips with their catches,
+ * and the remembered spots. Read once (every caller awaits the one load), held in memory as the
+ * live objects the screens change, rewritten whole on every save, one save after another, each
+ * writing the state of its moment. A file that is not JSON, or not the diary's object, is kept
+ * aside before anything is written in its place; a field of the wrong kind takes its default and
+ * the entry stays.
  */
 export class FishingRepository {
   static readonly slot = new Slot(() => new FishingRepository());
@@ -13,16 +35,150 @@ export class FishingRepository {
     return FishingRepository.slot.value;
   }
 
-  /** Loads the diary once per run. */
-  async ensure(): Promise<void> {}
+  /** Sorted by start, newest first. */
+  readonly trips: Trip[] = [];
+  /** In the order they were added. */
+  readonly spots: FishingSpot[] = [];
 
-  /** One more bite on the trip under way; nothing without one. */
+  private readonly _store = new JsonStore(fishingFile, {
+    decode: (value) => this._parse(value),
+    encode: () => {
+      // From here on a change is not in this write: the next save queues one of its own.
+      this._queuedSave = null;
+      sortTrips(this.trips);
+      return stringifyJson(this._fileJson());
+    },
+  });
+  /** A save asked for that has not started writing: a later save shares it, it writes the latest state. */
+  private _queuedSave: Promise<void> | null = null;
+
+  /** The file has been read in this run (or there was none). */
+  get loaded(): boolean {
+    return this._store.loaded;
+  }
+
+  /** The one load: every caller awaits it, and finds the file's trips and spots in memory after it. */
+  async ensure(): Promise<void> {
+    await this._store.load();
+  }
+
+  /**
+   * Sorts the trips and writes the whole diary after the load and every earlier save; a failed
+   * write is reported, never thrown.
+   */
+  save(): Promise<void> {
+    sortTrips(this.trips);
+    if (this._queuedSave !== null) return this._queuedSave;
+    const queued = this._store.save().finally(() => {
+      if (this._queuedSave === queued) this._queuedSave = null;
+    });
+    this._queuedSave = queued;
+    return queued;
+  }
+
+  /** Settles when every load and save asked for so far has finished. */
+  idle(): Promise<void> {
+    return this._store.idle();
+  }
+
+  /** The first trip in list order without an end (the newest under way). */
+  get active(): Trip | null {
+    return this.trips.find((trip) => trip.end === null) ?? null;
+  }
+
+  /** A new trip started now, at the front of the list. */
+  async startTrip(): Promise<Trip> {
+    await this.ensure();
+    const trip = new Trip({ start: LocalDateTime.of(now()) });
+    this.trips.unshift(trip);
+    await this.save();
+    return trip;
+  }
+
+  async finishTrip(trip: Trip): Promise<void> {
+    await this.ensure();
+    trip.end = LocalDateTime.of(now());
+    await this.save();
+  }
+
+  /** Removes every trip with this id; its photo files stay on disk. */
+  async deleteTrip(id: string): Promise<void> {
+    await this.ensure();
+    removeWhere(this.trips, (trip) => trip.id === id);
+    await this.save();
+  }
+
+  async addSpot(name: string, lat: number | null, lon: number | null): Promise<FishingSpot> {
+    await this.ensure();
+    const spot = new FishingSpot({ name, lat, lon, note: '' });
+    this.spots.push(spot);
+    await this.save();
+    return spot;
+  }
+
+  async deleteSpot(id: string): Promise<void> {
+    await this.ensure();
+    removeWhere(this.spots, (spot) => spot.id === id);
+    await this.save();
+  }
+
+  /** Trips whose trimmed place is the spot's trimmed name, exactly (case counts). */
+  tripsAt(spot: FishingSpot): number {
+    const name = spot.name.trim();
+    let count = 0;
+    for (const trip of this.trips) if (trip.place.trim() === name) count++;
+    return count;
+  }
+
+  /** One more bite on the trip under way; without one nothing changes and nothing is written. */
   async countBite(): Promise<void> {
     await this.ensure();
+    const trip = this.active;
+    if (trip === null) return;
+    trip.bites++;
+    await this.save();
   }
 
   /** The alarm's fish count (negative counts as 0) on the trip under way; nothing without one. */
-  async setQuickFish(_count: number): Promise<void> {
+  async setQuickFish(count: number): Promise<void> {
     await this.ensure();
+    const trip = this.active;
+    if (trip === null) return;
+    trip.quickFish = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+    await this.save();
   }
+
+  get stats(): FishingStats {
+    return FishingStats.of(this.trips);
+  }
+
+  /** The folder "fishing_photos" beside "fishing.json", made when missing. */
+  async photoDir(): Promise<string> {
+    const dir = await AppPaths.documentsFile(fishingPhotosDirName);
+    if (!(await Files.exists(dir))) await Files.mkdir(dir);
+    return dir;
+  }
+
+  /** The file's object: "trips" newest first, then "spots", every record's keys in their order. */
+  private _fileJson(): Map<string, JsonValue> {
+    return new Map<string, JsonValue>([
+      ['trips', this.trips.map((trip) => trip.toJson())],
+      ['spots', this.spots.map((spot) => spot.toJson())],
+    ]);
+  }
+
+  /** Takes the file's object; any other value is not this store's file (kept aside, the diary empty). */
+  private _parse(value: JsonValue): boolean {
+    if (!isJsonRecord(value)) return false;
+    this.trips.length = 0;
+    for (const map of fishingMapsOf(value.get('trips'))) this.trips.push(Trip.fromJson(map));
+    this.spots.length = 0;
+    for (const map of fishingMapsOf(value.get('spots'))) this.spots.push(FishingSpot.fromJson(map));
+    sortTrips(this.trips);
+    return true;
+  }
+}
+
+function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) list.splice(i, 1);
 }
