@@ -12,11 +12,11 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 265 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(265);
-    expect(english.size).toBe(265);
+  it('holds 268 unique keys in their stored order, each with an English text', () => {
+    expect(trTable).toHaveLength(268);
+    expect(english.size).toBe(268);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
-    expect(trTable.at(-1)).toEqual(['Яркость', 'Brightness']);
+    expect(trTable.at(-1)).toEqual(['Обновить погоду', 'Refresh the weather']);
     for (const [ru, en] of trTable) {
       expect(en.trim(), ru).not.toBe('');
       expect(en, ru).not.toMatch(/[а-яё]/i);

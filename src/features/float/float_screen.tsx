@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
+import { FishingDiaryScreen } from './fishing_diary_screen.tsx';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
 import { FloatHelpScreen } from './float_help_screen.tsx';
 import { FloatLogScreen } from './float_log_screen.tsx';
@@ -24,7 +25,7 @@ import './float_screen.css';
 export { FloatPowerButton } from './float_power_button.tsx';
 
 /** The screens pushed by the alarm screen that are not built yet: the shell gives their placeholder. */
-export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help'>;
+export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'diary'>;
 
 const tabs: ReadonlyArray<[IconName, string]> = [
   ['bolt', 'Тревога'],
@@ -40,6 +41,8 @@ function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode
       return <FloatLogScreen />;
     case 'help':
       return <FloatHelpScreen />;
+    case 'diary':
+      return <FishingDiaryScreen />;
     default:
       return stub(kind);
   }
