@@ -7,7 +7,8 @@ import { httpRequestText } from '../../src/platform/http/index.ts';
 import { AiProviderFakes, type FakeProvider } from '../../tests/peers/ai_provider_fakes.ts';
 import { startTestHost, type TestHost } from '../../tests/support/test_host.ts';
 import { learnLang } from '../../src/features/learn/learn_lang.ts';
-import { AI_PROVIDER_ORIGINS, aiBaseRouting, aiBaseUrlFromEnv, WEB_PICTURE_ORIGINS } from './ai_base_url.ts';
+import { WEATHER_BASE_URL } from '../../src/core/geo/weather.ts';
+import { AI_PROVIDER_ORIGINS, aiBaseRouting, aiBaseUrlFromEnv, WEATHER_ORIGINS, WEB_PICTURE_ORIGINS } from './ai_base_url.ts';
 
 describe('aiBaseRouting', () => {
   const route = aiBaseRouting('http://127.0.0.1:9000');
@@ -23,6 +24,8 @@ describe('aiBaseRouting', () => {
     ['a name that only begins like one', 'https://openrouter.ai.example.org/api/v1/chat/completions', 'https://openrouter.ai.example.org/api/v1/chat/completions'],
     ['German Wikipedia, its query kept', 'https://de.wikipedia.org/w/api.php?action=query&titles=%D0%B1%20x', 'http://127.0.0.1:9000/w/api.php?action=query&titles=%D0%B1%20x'],
     ['Openverse', 'https://api.openverse.org/v1/images/?q=a&page_size=4', 'http://127.0.0.1:9000/v1/images/?q=a&page_size=4'],
+    ['the weather forecast, its query kept', 'https://api.open-meteo.com/v1/forecast?latitude=55.75&longitude=37.62&current=temperature_2m', 'http://127.0.0.1:9000/v1/forecast?latitude=55.75&longitude=37.62&current=temperature_2m'],
+    ['the forecast service’s other names are not routed', 'https://customer-api.open-meteo.com/v1/forecast', 'https://customer-api.open-meteo.com/v1/forecast'],
     ['a Wikipedia the cards never ask', 'https://ru.wikipedia.org/w/api.php', 'https://ru.wikipedia.org/w/api.php'],
     ['the picture files Wikipedia names', 'https://upload.wikimedia.org/a/b.jpg', 'https://upload.wikimedia.org/a/b.jpg'],
     ['the providers’ key pages are no API origin', 'https://platform.deepseek.com/api_keys', 'https://platform.deepseek.com/api_keys'],
@@ -54,6 +57,10 @@ describe('aiBaseRouting', () => {
 
   it('covers Wikipedia in every card language and Openverse', () => {
     expect(WEB_PICTURE_ORIGINS).toEqual(expect.arrayContaining(['English', 'Deutsch', 'French', 'Spanish', 'Italian'].map(learnLang).map((lang) => `https://${lang}.wikipedia.org`).concat('https://api.openverse.org')));
+  });
+
+  it('covers the origin the weather is asked at', () => {
+    expect(WEATHER_ORIGINS).toEqual([WEATHER_BASE_URL]);
   });
 
   it('reads YARB_AI_BASE_URL', () => {

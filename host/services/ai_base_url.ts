@@ -1,6 +1,6 @@
 /**
  * For tests on a whole running app: with a base address set (YARB_AI_BASE_URL), requests to the
- * AI providers' origins and to the card picture search's go to that base instead, path and query
+ * AI providers' origins, to the card picture search's and to the weather forecast's go to that base instead, path and query
  * as they were. Nothing else is redirected, and the request keeps its own address for everything
  * else the client decides by it (which headers follow a redirect, the Host header the fake sees).
  */
@@ -17,7 +17,10 @@ export const WEB_PICTURE_ORIGINS: readonly string[] = [
   'https://api.openverse.org',
 ];
 
-const ROUTED_ORIGINS = new Set([...AI_PROVIDER_ORIGINS, ...WEB_PICTURE_ORIGINS]);
+/** The forecast service the fishing diary asks for the weather. */
+export const WEATHER_ORIGINS: readonly string[] = ['https://api.open-meteo.com'];
+
+const ROUTED_ORIGINS = new Set([...AI_PROVIDER_ORIGINS, ...WEB_PICTURE_ORIGINS, ...WEATHER_ORIGINS]);
 
 /** Where a request is sent: its own address, or the base's for a provider's. */
 export type RequestRouting = (url: URL) => URL;

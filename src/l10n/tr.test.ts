@@ -12,9 +12,9 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 268 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(268);
-    expect(english.size).toBe(268);
+  it('holds 270 unique keys in their stored order, each with an English text', () => {
+    expect(trTable).toHaveLength(270);
+    expect(english.size).toBe(270);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
     expect(trTable.at(-1)).toEqual(['Обновить погоду', 'Refresh the weather']);
     for (const [ru, en] of trTable) {

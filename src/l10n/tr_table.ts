@@ -177,6 +177,8 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Выбрать из моих мест', 'Choose from my spots'],
   ['отсюда', 'from here'],
   ['выездов', 'trips'],
+  ['Обновить', 'Refresh'],
+  ['Загрузка', 'Loading'],
   ['Снасть', 'Tackle'],
   ['Наживка, прикормка', 'Bait, groundbait'],
   ['Что ловило', 'What worked'],

@@ -4,6 +4,7 @@ import { graphBeatSource } from '../platform/beat/beat_source.ts';
 import { connectPageToHost } from '../platform/channel/page_connection.ts';
 import { Equaliser } from '../platform/equaliser/index.ts';
 import { FloatDetector } from '../platform/float_detector/index.ts';
+import { GeoLocation } from '../platform/geo/index.ts';
 import { floatAlarmParts } from './float_alarm_parts.ts';
 import { KnockSensor } from '../platform/knock/index.ts';
 import { musicGraph } from '../platform/music_player/music_graph.ts';
@@ -16,6 +17,7 @@ void main({
   bindInterface: () => {
     KnockSensor.install();
     FloatDetector.install(floatAlarmParts());
+    GeoLocation.install();
     connectPageToHost();
     // The ends a phone's host would answer about the music, answered where the music plays.
     BeatFeed.install(graphBeatSource(musicGraph));

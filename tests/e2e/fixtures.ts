@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from '../../host/server.ts';
 import { AiProviderFakes } from '../peers/ai_provider_fakes.ts';
+import { OpenMeteoFake } from '../peers/open_meteo_fake.ts';
 import { WebPicturesFake } from '../peers/web_pictures_fake.ts';
 
 /** The test build of the page (`vite build --mode e2e`: the app with the tests' hooks). */
@@ -80,6 +81,19 @@ export const testWithPictures = base.extend<{ aiFakes: AiProviderFakes; pictures
     }
   },
   yarb: async ({ pictures }, use) => withHost(use, { aiBaseUrl: pictures.baseUrl }),
+});
+
+/** The same, with a fake of the weather forecast service: the host sends its requests to `weather`. */
+export const testWithWeather = base.extend<{ weather: OpenMeteoFake; yarb: RunningServer }>({
+  weather: async ({}, use) => {
+    const fake = await OpenMeteoFake.start();
+    try {
+      await use(fake);
+    } finally {
+      await fake.close();
+    }
+  },
+  yarb: async ({ weather }, use) => withHost(use, { aiBaseUrl: weather.baseUrl }),
 });
 
 export { expect } from '@playwright/test';

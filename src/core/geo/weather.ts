@@ -98,9 +98,14 @@ function isNumber(value: unknown): value is number {
 export const WEATHER_BASE_URL = 'https://api.open-meteo.com';
 export const WEATHER_PATH = '/v1/forecast';
 
-export const WEATHER_CONNECT_TIMEOUT_MS = 8_000;
-export const WEATHER_NOW_ANSWER_TIMEOUT_MS = 10_000;
-export const WEATHER_TOMORROW_ANSWER_TIMEOUT_MS = 12_000;
+/** How long the service may take: to connect, and to begin answering each question. */
+export interface WeatherTimeouts {
+  connectMs: number;
+  nowAnswerMs: number;
+  tomorrowAnswerMs: number;
+}
+
+export const defaultWeatherTimeouts: Readonly<WeatherTimeouts> = Object.freeze({ connectMs: 8_000, nowAnswerMs: 10_000, tomorrowAnswerMs: 12_000 });
 
 const NOW_QUERY = '&current=temperature_2m,wind_speed_10m,pressure_msl,weather_code&wind_speed_unit=ms';
 const TOMORROW_QUERY = '&hourly=temperature_2m,pressure_msl,wind_speed_10m,weather_code&wind_speed_unit=ms&forecast_days=2&timezone=auto';
@@ -109,9 +114,12 @@ const TOMORROW_QUERY = '&hourly=temperature_2m,pressure_msl,wind_speed_10m,weath
 export class Weather {
   private constructor() {}
 
+  /** Tests shorten these to try a slow service. */
+  static timeouts: WeatherTimeouts = { ...defaultWeatherTimeouts };
+
   /** The weather now at a position; null on any failure. */
   static async now(lat: number, lon: number): Promise<WeatherNow | null> {
-    const body = await fetchForecast(lat, lon, NOW_QUERY, WEATHER_NOW_ANSWER_TIMEOUT_MS);
+    const body = await fetchForecast(lat, lon, NOW_QUERY, Weather.timeouts.nowAnswerMs);
     const current = objectAt(body, 'current');
     if (!current) return null;
     try {
@@ -125,7 +133,7 @@ export class Weather {
 
   /** Tomorrow's hours (the device's tomorrow, in the place's time), in order; empty on any failure. */
   static async tomorrow(lat: number, lon: number): Promise<WeatherHour[]> {
-    const body = await fetchForecast(lat, lon, TOMORROW_QUERY, WEATHER_TOMORROW_ANSWER_TIMEOUT_MS);
+    const body = await fetchForecast(lat, lon, TOMORROW_QUERY, Weather.timeouts.tomorrowAnswerMs);
     const hourly = objectAt(body, 'hourly');
     if (!hourly) return [];
     try {
@@ -174,7 +182,7 @@ async function fetchForecast(lat: number, lon: number, rest: string, answerTimeo
     const response = await httpRequest({
       method: 'GET',
       url: `${WEATHER_BASE_URL}${WEATHER_PATH}?${forecastQuery(lat, lon, rest)}`,
-      connectTimeoutMs: WEATHER_CONNECT_TIMEOUT_MS,
+      connectTimeoutMs: Weather.timeouts.connectMs,
       firstByteTimeoutMs: answerTimeoutMs,
     });
     if (response.status !== 200) return null;

@@ -3,7 +3,7 @@ import { newId as clockId } from '../../core/ids.ts';
 import { textOf } from '../../core/json/json_text.ts';
 import { isJsonList, isJsonRecord, numberOf, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
-import { fields, RecordCodec, type FieldCodec } from '../../core/store/record_codec.ts';
+import { fields, RecordCodec, type FieldCodec, type RecordFields } from '../../core/store/record_codec.ts';
 
 /** A new id of a trip, catch or spot: the app's microsecond clock in base 36, increasing within a run. */
 export function newFishingId(): string {
@@ -51,15 +51,75 @@ const realOr0 = fields.orDefault(fields.real, 0);
 const countOr0 = fields.orDefault(fields.truncated, 0);
 const idOrNew = fields.orDefault(presentText, newFishingId);
 
-/** The maps of a stored list in order; a list that is not one, and elements that are not maps, are left out. */
-function mapsOf(value: JsonValue | undefined): JsonRecord[] {
-  if (!isJsonList(value)) return [];
-  const out: JsonRecord[] = [];
-  for (const element of value) if (isJsonRecord(element)) out.push(element);
+/** Keys whose stored value is read as text: a number or object there reads by its form as written. */
+const TEXT_KEYS = new Set(['id', 'place', 'weather', 'note', 'tackle', 'bait', 'species', 'name']);
+
+/**
+ * A plain object as JSON.parse gives it, as a record; null when it holds a value whose text form
+ * JSON.parse does not keep (a number or object where a text belongs: "6.0", long digits).
+ */
+function plainRecord(value: object): PlainRecord | null {
+  const plain = value as Record<string, unknown>;
+  for (const key of TEXT_KEYS) {
+    const field = plain[key];
+    if (field !== undefined && field !== null && typeof field !== 'string') {
+      plainFaithful = false;
+      return null;
+    }
+  }
+  return plain;
+}
+
+type PlainRecord = Record<string, unknown>;
+
+/** Reads each field of a record (a map or a plain object) with its codec; every field reads something. */
+function readFields<T>(spec: RecordFields<T>, record: JsonRecord | PlainRecord | null): T {
+  const out = {} as T;
+  const map = record instanceof Map ? record : null;
+  const plain = record instanceof Map ? null : record;
+  for (const key in spec) {
+    const raw = map !== null ? map.get(key) : plain !== null ? (plain[key] as JsonValue | undefined) : undefined;
+    out[key] = spec[key].read(raw) as T[typeof key];
+  }
   return out;
 }
 
-const EMPTY: JsonRecord = new Map();
+/** Cleared when a plain read met a value it cannot read as the reader of records would. */
+let plainFaithful = true;
+
+/**
+ * Reads `read` over a value JSON.parse gave; null when the reader of records must read the file
+ * instead (see `plainRecord`).
+ */
+export function readPlain<T>(read: () => T): T | null {
+  plainFaithful = true;
+  const result = read();
+  return plainFaithful ? result : null;
+}
+
+/** A stored element as a record: a map, or a plain object from JSON.parse; anything else none. */
+export function recordOf(value: unknown): JsonRecord | PlainRecord | null {
+  if (isJsonRecord(value)) return value;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return plainRecord(value);
+  return null;
+}
+
+/** A key's value in a record (a map or a plain object). */
+export function fieldOf(record: JsonRecord | PlainRecord, key: string): unknown {
+  return record instanceof Map ? record.get(key) : record[key];
+}
+
+/** The records of a stored list in order; a list that is not one, and elements that are not objects, are left out. */
+function mapsOf(value: unknown): Array<JsonRecord | PlainRecord> {
+  if (!Array.isArray(value)) return [];
+  const out: Array<JsonRecord | PlainRecord> = [];
+  for (const element of value) {
+    const record = recordOf(element);
+    if (record !== null) out.push(record);
+  }
+  return out;
+}
+
 
 // ---------------------------------------------------------------------------------------------
 // Catch
@@ -75,7 +135,7 @@ interface FishCatchFields {
   released: boolean;
 }
 
-const catchCodec = new RecordCodec<FishCatchFields>({
+const catchFields: RecordFields<FishCatchFields> = {
   id: idOrNew,
   species: text,
   weightG: realOr0,
@@ -84,7 +144,8 @@ const catchCodec = new RecordCodec<FishCatchFields>({
   photo: photoPath,
   note: text,
   released: fields.flag,
-});
+};
+const catchCodec = new RecordCodec(catchFields);
 
 /** The weight of one fish as read: "" unweighed, "1.5 кг" / "2 кг" from a kilogram on, else "500 г". */
 export function catchWeightText(weightG: number): string {
@@ -125,8 +186,8 @@ export class FishCatch implements FishCatchFields {
   }
 
   /** A catch from its map: a missing key or a value of the wrong kind takes the field's default. */
-  static fromJson(json: JsonValue): FishCatch {
-    return new FishCatch(catchCodec.read(isJsonRecord(json) ? json : EMPTY) ?? {});
+  static fromJson(json: unknown): FishCatch {
+    return new FishCatch(readFields(catchFields, recordOf(json)));
   }
 }
 
@@ -156,7 +217,7 @@ const catchList: FieldCodec<FishCatch[]> = {
   write: (value) => value.map((fish) => fish.toJson()),
 };
 
-const tripCodec = new RecordCodec<TripFields>({
+const tripFields: RecordFields<TripFields> = {
   id: idOrNew,
   start: dateTimeOrNow,
   end: optionalDateTime,
@@ -172,7 +233,8 @@ const tripCodec = new RecordCodec<TripFields>({
   bites: countOr0,
   quickFish: countOr0,
   catches: catchList,
-});
+};
+const tripCodec = new RecordCodec(tripFields);
 
 /** One outing with its catches. Plain and mutable: a screen changes it in place, then saves. */
 export class Trip implements TripFields {
@@ -216,8 +278,8 @@ export class Trip implements TripFields {
   }
 
   /** A trip from its map: a missing key or a value of the wrong kind takes the field's default. */
-  static fromJson(json: JsonValue): Trip {
-    return new Trip(tripCodec.read(isJsonRecord(json) ? json : EMPTY) ?? {});
+  static fromJson(json: unknown): Trip {
+    return new Trip(readFields(tripFields, recordOf(json)));
   }
 }
 
@@ -232,13 +294,14 @@ interface FishingSpotFields {
   note: string;
 }
 
-const spotCodec = new RecordCodec<FishingSpotFields>({
+const spotFields: RecordFields<FishingSpotFields> = {
   id: idOrNew,
   name: text,
   lat: optionalReal,
   lon: optionalReal,
   note: text,
-});
+};
+const spotCodec = new RecordCodec(spotFields);
 
 const RADIANS = 3.141592653589793 / 180;
 
@@ -280,8 +343,8 @@ export class FishingSpot implements FishingSpotFields {
     return spotCodec.write(this);
   }
 
-  static fromJson(json: JsonValue): FishingSpot {
-    return new FishingSpot(spotCodec.read(isJsonRecord(json) ? json : EMPTY) ?? {});
+  static fromJson(json: unknown): FishingSpot {
+    return new FishingSpot(readFields(spotFields, recordOf(json)));
   }
 }
 

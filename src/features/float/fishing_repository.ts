@@ -1,13 +1,14 @@
 import { Slot } from '../../common/slot.ts';
 import { AppPaths } from '../../core/app_paths.ts';
 import { now } from '../../core/clock.ts';
-import { isJsonRecord, type JsonValue } from '../../core/json/json_value.ts';
+import { parseJson } from '../../core/json/json_read.ts';
+import type { JsonValue } from '../../core/json/json_value.ts';
 import { stringifyJson } from '../../core/json/json_write.ts';
 import { LocalDateTime } from '../../core/local_date_time.ts';
 import { JsonStore } from '../../core/store/json_store.ts';
 import { StoreFile } from '../../core/store/store_file.ts';
 import { Files } from '../../platform/files/index.ts';
-import { fishingMapsOf, FishingSpot, FishingStats, Trip } from './fishing_models.ts';
+import { fieldOf, fishingMapsOf, FishingSpot, FishingStats, readPlain, recordOf, Trip } from './fishing_models.ts';
 
 export const fishingFileName = 'fishing.json';
 /** The catch pictures, beside "fishing.json". */
@@ -41,7 +42,8 @@ export class FishingRepository {
   readonly spots: FishingSpot[] = [];
 
   private readonly _store = new JsonStore(fishingFile, {
-    decode: (value) => this._parse(value),
+    decode: (value) => this._take(readFishingValue(value)),
+    decodePlain: (value) => this._take(readPlain(() => readFishingValue(value))),
     encode: () => {
       // From here on a change is not in this write: the next save queues one of its own.
       this._queuedSave = null;
@@ -159,24 +161,55 @@ export class FishingRepository {
     return dir;
   }
 
-  /** The file's object: "trips" newest first, then "spots", every record's keys in their order. */
-  private _fileJson(): Map<string, JsonValue> {
-    return new Map<string, JsonValue>([
-      ['trips', this.trips.map((trip) => trip.toJson())],
-      ['spots', this.spots.map((spot) => spot.toJson())],
-    ]);
-  }
-
-  /** Takes the file's object; any other value is not this store's file (kept aside, the diary empty). */
-  private _parse(value: JsonValue): boolean {
-    if (!isJsonRecord(value)) return false;
-    this.trips.length = 0;
-    for (const map of fishingMapsOf(value.get('trips'))) this.trips.push(Trip.fromJson(map));
-    this.spots.length = 0;
-    for (const map of fishingMapsOf(value.get('spots'))) this.spots.push(FishingSpot.fromJson(map));
-    sortTrips(this.trips);
+  /** Takes what the file held; false when it was not the diary's object (kept aside, the diary stays empty). */
+  private _take(read: FishingFile | null): boolean {
+    if (read === null) return false;
+    this.trips.splice(0, this.trips.length, ...read.trips);
+    this.spots.splice(0, this.spots.length, ...read.spots);
     return true;
   }
+
+  private _fileJson(): Map<string, JsonValue> {
+    return fishingFileJson(this.trips, this.spots);
+  }
+}
+
+/** What "fishing.json" holds. */
+export interface FishingFile {
+  trips: Trip[];
+  spots: FishingSpot[];
+}
+
+/** The file's object: "trips" (as given: the store sorts them first), then "spots", every record's keys in their order. */
+export function fishingFileJson(trips: readonly Trip[], spots: readonly FishingSpot[]): Map<string, JsonValue> {
+  return new Map<string, JsonValue>([
+    ['trips', trips.map((trip) => trip.toJson())],
+    ['spots', spots.map((spot) => spot.toJson())],
+  ]);
+}
+
+/** The diary in a file's value (records, or JSON.parse's objects); null when it is not an object. */
+export function readFishingValue(value: unknown): FishingFile | null {
+  const file = recordOf(value);
+  if (file === null || Array.isArray(value)) return null;
+  const trips = fishingMapsOf(fieldOf(file, 'trips')).map((map) => Trip.fromJson(map));
+  const spots = fishingMapsOf(fieldOf(file, 'spots')).map((map) => FishingSpot.fromJson(map));
+  sortTrips(trips);
+  return { trips, spots };
+}
+
+/**
+ * The diary in a file's text, read as the store reads it: by JSON.parse when that keeps every value
+ * as the reader of records would, else by the reader of records. Null when it is not the diary.
+ */
+export function readFishingFile(text: string): FishingFile | null {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return readFishingValue(parseJson(text));
+  }
+  return readPlain(() => readFishingValue(plain)) ?? readFishingValue(parseJson(text));
 }
 
 function removeWhere<T>(list: T[], test: (item: T) => boolean): void {

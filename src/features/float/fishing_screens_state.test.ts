@@ -2,172 +2,177 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { setClock } from '../../core/clock.ts';
-import { WeatherNow } from '../../core/geo/weather.ts';
-import { CatchSheetState } from './fishing_catch_sheet_state.ts';
-import { FishingDiaryScreenState, tripCard } from './fishing_diary_screen_state.ts';
-import { FishCatch, type Trip } from './fishing_models.ts';
+import type { GeoPosition, WeatherHour } from '../../core/geo/weather.ts';
+import { LocalDateTime } from '../../core/local_date_time.ts';
+import { FishCatch, FishingStats, Trip } from './fishing_models.ts';
 import { FishingRepository } from './fishing_repository.ts';
-import { TripScreenState, WEATHER_FAILED, type TripScreenServices } from './fishing_trip_screen_state.ts';
+import { distanceText, FishingSpotsScreenState, positionText } from './fishing_spots_screen_state.ts';
+import { byCount, statsRows } from './fishing_stats_rows.ts';
+import { bestHourSubtitle, bestHourTitle, FishingTomorrowScreenState, NO_FORECAST_TEXT, NO_POSITION_TEXT, tomorrowBar } from './fishing_tomorrow_screen_state.ts';
 
 let host: TestHost;
-const START = new Date(2026, 6, 5, 6, 30);
 
 beforeEach(() => {
   host = startTestHost();
   FishingRepository.slot.reset();
-  setClock(START);
 });
 
 afterEach(async () => {
-  setClock(null);
   await FishingRepository.instance.idle();
   FishingRepository.slot.reset();
   host.dispose();
 });
 
-const stored = (): { trips: Array<Record<string, unknown>> } => JSON.parse(readFileSync(path.join(host.folders.documents, 'fishing.json'), 'utf8'));
-
-function tripState(trip: Trip, over: Partial<TripScreenServices> = {}): { state: TripScreenState; snacks: string[] } {
-  const snacks: string[] = [];
-  const state = new TripScreenState(trip, {
-    position: async () => null,
-    weatherNow: async () => null,
-    pickSpot: async () => null,
-    editCatch: async () => null,
-    snack: (text) => snacks.push(text),
-    ...over,
-  });
-  return { state, snacks };
+const at = (text: string): LocalDateTime => LocalDateTime.parse(text)!;
+/** A position source that gives the same answer each time and counts the askings. */
+function positionSource(position: GeoPosition | null): { get: () => Promise<GeoPosition | null>; asked: number } {
+  const source = { asked: 0, get: async () => (source.asked++, position) };
+  return source;
 }
+const savedSpots = (): Array<{ name: string; lat: number | null; lon: number | null }> =>
+  (JSON.parse(readFileSync(path.join(host.folders.documents, 'fishing.json'), 'utf8')) as { spots: Array<{ name: string; lat: number | null; lon: number | null }> }).spots.map(({ name, lat, lon }) => ({ name, lat, lon }));
 
-const clearSky = Object.assign(Object.create(WeatherNow.prototype) as WeatherNow, { temperature2m: 18.2, windSpeed10m: 3.1, pressureMsl: 1013.2, condition: 'ясно' });
-
-describe('the diary list', () => {
-  it('starts a trip, opens it, and back on the list it is titled by its start and under way', async () => {
-    const opened: Trip[] = [];
-    const state = new FishingDiaryScreenState({ openTrip: async (trip) => void opened.push(trip), openPage: async () => {}, confirmDelete: async () => false, snack: () => {} });
-    await state._load();
-    expect(state.cards).toEqual([]);
-    expect(state.active).toBeNull();
-    await state._start();
-    expect(opened).toHaveLength(1);
-    const [card] = state.cards;
-    expect(card.title).toBe('05.07.2026 06:30');
-    expect(card.underWay).toBe(true);
-    expect(state.active).toBe(opened[0]);
+describe('the spots screen', () => {
+  it.each([
+    [0.35, '350 м отсюда'],
+    [0.9994, '999 м отсюда'],
+    [1, '1.0 км отсюда'],
+    [2.46, '2.5 км отсюда'],
+  ])('%s km reads %s', (km, text) => {
+    expect(distanceText(km)).toBe(text);
   });
 
-  it('deletes only after "Удалить"', async () => {
-    let answer = false;
-    const state = new FishingDiaryScreenState({ openTrip: async () => {}, openPage: async () => {}, confirmDelete: async () => answer, snack: () => {} });
-    await state._load();
-    const trip = await FishingRepository.instance.startTrip();
-    await state.askDelete(trip);
-    expect(state.cards).toHaveLength(1);
-    answer = true;
-    await state.askDelete(trip);
-    expect(state.cards).toHaveLength(0);
+  it('shows distances once the position came, the trips by exact trimmed place, and only the count without coordinates', async () => {
+    const repo = FishingRepository.instance;
+    await repo.ensure();
+    repo.trips.push(...['Десна', ' Десна ', 'десна', 'Ока'].map((place, i) => new Trip({ id: `t${i}`, start: at(`2026-06-0${i + 1}T06:00:00.000`), place })));
+    const near = await repo.addSpot('Десна', 55.75, 37.6);
+    const far = await repo.addSpot('Ока', 55.75, 37.6 + 2.46 / 62.69);
+    const bare = await repo.addSpot('Пруд', null, null);
+    const source = positionSource({ lat: 55.75 + 0.35 / 111.195, lon: 37.6 });
+    const state = new FishingSpotsScreenState(repo, source.get);
+    expect(state.subtitle(near)).toBe('выездов: 2');
+    await state.open();
+    expect(source.asked).toBe(1);
+    expect([near, far, bare].map((spot) => state.subtitle(spot))).toEqual(['350 м отсюда · выездов: 2', '2.5 км отсюда · выездов: 1', 'выездов: 0']);
   });
 
-  it('joins start, weather, catches and bites in the subtitle, leaving out the empty ones', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    trip.weather = '+18°, ветер 3 м/с, 1013 гПа, ясно';
-    trip.catches = [new FishCatch(), new FishCatch(), new FishCatch()];
-    trip.bites = 2;
-    expect(tripCard(trip).subtitle).toBe('05.07.2026 06:30 · +18°, ветер 3 м/с, 1013 гПа, ясно · улов: 3 · поклёвок: 2');
-    trip.catches = [];
-    trip.bites = 0;
-    trip.weather = '';
-    expect(tripCard(trip).subtitle).toBe('05.07.2026 06:30');
-  });
-});
-
-describe('the trip screen', () => {
-  it('records position and weather silently when a trip under way is first shown', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    const { state, snacks } = tripState(trip, { position: async () => ({ lat: 55.75, lon: 37.62 }), weatherNow: async () => clearSky });
-    state.initState();
+  it('adds with the position only when ticked and known; a blank name or a cancel adds nothing; deletes at once', async () => {
+    const known = new FishingSpotsScreenState(FishingRepository.instance, positionSource({ lat: 55.12346, lon: 37.98765 }).get);
+    await known.open();
+    expect(positionText(known.position)).toBe('55.1235, 37.9877');
+    await known.add({ name: '  Десна, у моста ', remember: true });
+    await known.add({ name: 'Без точки', remember: false });
+    await known.add({ name: '   ', remember: true });
+    await known.add(undefined);
+    const refused = new FishingSpotsScreenState(FishingRepository.instance, positionSource(null).get);
+    await refused.open();
+    expect(positionText(refused.position)).toBe('положение пока неизвестно');
+    await refused.add({ name: 'Вслепую', remember: true });
     await FishingRepository.instance.idle();
-    await new Promise((done) => setTimeout(done, 0));
+    expect(savedSpots()).toEqual([
+      { name: 'Десна, у моста', lat: 55.12346, lon: 37.98765 },
+      { name: 'Без точки', lat: null, lon: null },
+      { name: 'Вслепую', lat: null, lon: null },
+    ]);
+    await refused.delete(refused.spots[0]);
     await FishingRepository.instance.idle();
-    expect(trip.weather).toBe('+18°, ветер 3 м/с, 1013 гПа, ясно');
-    expect(state.positionText).toBe('55.7500, 37.6200');
-    expect(snacks).toEqual([]);
-    expect(stored().trips[0]).toMatchObject({ weather: '+18°, ветер 3 м/с, 1013 гПа, ясно', lat: 55.75, pressure: 1013.2, tempC: 18.2 });
+    expect(savedSpots().map((s) => s.name)).toEqual(['Без точки', 'Вслепую']);
   });
 
-  it('with location refused says nothing on opening, and the refresh reports the failure', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    const { state, snacks } = tripState(trip);
-    await state._fetchWeather({ silent: true });
-    expect(snacks).toEqual([]);
-    expect(trip.weather).toBe('');
-    await state._fetchWeather();
-    expect(snacks).toEqual([WEATHER_FAILED]);
-  });
-
-  it('keeps a position found when the weather failed', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    const { state } = tripState(trip, { position: async () => ({ lat: 1.5, lon: 2.5 }) });
-    await state._fetchWeather();
-    expect([trip.lat, trip.lon, trip.weather]).toEqual([1.5, 2.5, '']);
-    expect(stored().trips[0]).toMatchObject({ lat: 1.5, lon: 2.5 });
-  });
-
-  it('adds catches by time, totals them, and "Завершить" shows the end', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    let next: FishCatch | null = null;
-    const { state } = tripState(trip, { editCatch: async () => next });
-    setClock(new Date(2026, 6, 5, 9, 0));
-    next = new CatchSheetState(null).build();
-    next.weightG = 1500;
-    await state._addCatch();
-    next = new FishCatch({ at: trip.start, weightG: 1500 });
-    await state._addCatch();
-    expect(trip.catches.map((fish) => fish.at.getTime())).toEqual([START.getTime(), new Date(2026, 6, 5, 9, 0).getTime()]);
-    expect(state.totalWeight).toBe('3.0 кг');
-    expect(state.catchHeader).toBe('Улов: 2');
-    await state.deleteCatch(trip.catches[0]);
-    expect(trip.catches).toHaveLength(1);
-    setClock(new Date(2026, 6, 5, 14, 10));
-    await state.finish();
-    expect(state.title).toBe('Выезд');
-    expect(state.timeLine).toBe('05.07.2026 06:30 — 14:10');
-  });
-
-  it('writes place and note back trimmed on closing; tackle and bait at once', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    const { state } = tripState(trip);
-    state.setTackle('Фидер ');
-    expect(trip.tackle).toBe('Фидер ');
-    state.setPlace('  Десна  ');
-    expect(trip.place).toBe('');
+  it('a position that comes after the screen closed is not taken', async () => {
+    let give!: (p: GeoPosition) => void;
+    const state = new FishingSpotsScreenState(FishingRepository.instance, () => new Promise((resolve) => (give = resolve)));
+    const opening = state.open();
+    const drawn = state.version.value;
     state.dispose();
-    await FishingRepository.instance.idle();
-    expect([trip.place, trip.tackle]).toEqual(['Десна', 'Фидер']);
-    expect(stored().trips[0]).toMatchObject({ place: 'Десна' });
-  });
-
-  it('counts a bite into the trip while its screen is open', async () => {
-    const trip = await FishingRepository.instance.startTrip();
-    const { state } = tripState(trip);
-    await FishingRepository.instance.countBite();
-    expect(state.bitesLine).toBe('Сигнализатор отметил поклёвок: 1');
+    give({ lat: 1, lon: 2 });
+    await opening;
+    expect(state.position).toBeNull();
+    expect(state.version.value).toBe(drawn);
   });
 });
 
-describe('the catch sheet', () => {
-  it('reads a decimal comma, and an edit shows and keeps the stored values', () => {
-    const sheet = new CatchSheetState(null);
-    sheet.set('weight', '1,5');
-    sheet.set('length', '30,5');
-    const fish = sheet.build();
-    expect([fish.weightG, fish.lengthCm, fish.species]).toEqual([1.5, 30.5, '']);
-    const stored = new FishCatch({ weightG: 1234.5, lengthCm: 41.7, species: 'Лещ' });
-    const edit = new CatchSheetState(stored);
-    expect([edit.weight, edit.length, edit.title]).toEqual(['1234.5', '41.7', 'Правка']);
-    const again = edit.build();
-    expect([again.id, again.at, again.weightG, again.lengthCm]).toEqual([stored.id, stored.at, 1234.5, 41.7]);
+describe('the totals', () => {
+  it('of an empty diary: 0 trips, 0 fish, 0 г, no best hour or pressure, nothing by species or gear', () => {
+    const stats = FishingStats.of([]);
+    expect(statsRows(stats)).toEqual([
+      { label: 'Выездов', value: '0' },
+      { label: 'Поймано рыб', value: '0' },
+      { label: 'Общий вес', value: '0 г' },
+    ]);
+    expect([byCount(stats.bySpecies), byCount(stats.byTackle), byCount(stats.byBait)]).toEqual([[], [], []]);
+  });
+
+  it('a best hour of 6 reads 6:00, the pressure line follows, and counts go largest first, ties in order met', () => {
+    const fish = (species: string, time: string): FishCatch => new FishCatch({ species, weightG: 600, at: at(`2026-06-01T${time}:00.000`) });
+    const trips = [
+      new Trip({ start: at('2026-06-01T05:00:00.000'), pressure: 1012.4, tackle: 'Поплавок', bait: 'Червь', catches: [fish('Окунь', '06:10'), fish('Лещ', '06:40'), fish('Лещ', '07:00')] }),
+      new Trip({ start: at('2026-06-02T05:00:00.000'), tackle: 'Фидер', bait: 'Опарыш', catches: [fish('Карась', '19:00')] }),
+    ];
+    const stats = FishingStats.of(trips);
+    expect(statsRows(stats).slice(2)).toEqual([
+      { label: 'Общий вес', value: '2.4 кг' },
+      { label: 'Лучший час', value: '6:00' },
+      { label: 'Лучшее давление', value: '1010 гПа (3 шт.)' },
+    ]);
+    expect(byCount(stats.bySpecies)).toEqual([
+      { text: 'Лещ', count: 2 },
+      { text: 'Окунь', count: 1 },
+      { text: 'Карась', count: 1 },
+    ]);
+    expect(byCount(stats.byTackle).map((e) => e.text)).toEqual(['Поплавок', 'Фидер']);
+  });
+});
+
+describe('the tomorrow screen', () => {
+  const hourAt = (hour: number, score: number) => ({ hour: { at: at(`2026-06-02T${String(hour).padStart(2, '0')}:00:00.000`), temp: 14.5, pressure: 1012.6, wind: 2.5, code: 3 }, score });
+
+  it.each([
+    [0.5, 53, 'orange'],
+    [0.8, 80, 'green'],
+    [0.45, 48.5, 'divider'],
+    [0.7, 71, 'orange'],
+    [0, 8, 'divider'],
+  ])('a score of %s draws a bar %s px high in %s', (score, height, colour) => {
+    const bar = tomorrowBar(hourAt(7, score));
+    expect(bar.height).toBeCloseTo(height, 9);
+    expect(bar.colour).toBe(colour);
+  });
+
+  it('names the bars of hours 0, 6, 12 and 18 only; the best hour lines read the score of 100 and the rounded weather', () => {
+    expect([0, 1, 6, 11, 12, 18, 23].map((h) => tomorrowBar(hourAt(h, 0.5)).label)).toEqual(['0', '', '6', '', '12', '18', '']);
+    expect(bestHourTitle(hourAt(5, 0.786))).toBe('79 из 100');
+    expect(bestHourSubtitle(hourAt(5, 0.786).hour)).toBe('15°, 1013 гПа, ветер 3 м/с, пасмурно');
+  });
+
+  const hours = (n: number): WeatherHour[] =>
+    Array.from({ length: n }, (_, h) => ({ at: at(`2026-06-02T${String(h).padStart(2, '0')}:00:00.000`), temp: 15, pressure: 1013, wind: 2, code: 0 }));
+
+  it.each([
+    ['no position', null, hours(24), NO_POSITION_TEXT],
+    ['no forecast', { lat: 55, lon: 37 }, [], NO_FORECAST_TEXT],
+  ])('%s: stops loading with its error and no advice', async (_, position, answer, error) => {
+    const asked: GeoPosition[] = [];
+    const state = new FishingTomorrowScreenState(FishingRepository.instance, { position: async () => position, tomorrow: async (lat, lon) => (asked.push({ lat, lon }), answer) });
+    expect(state.loading).toBe(true);
+    await state.load();
+    expect([state.loading, state.error, state.advice]).toEqual([false, error, null]);
+    expect(asked).toEqual(position === null ? [] : [position]);
+  });
+
+  it('a refresh after the position was granted loads the advice, one bar per hour, and clears the error', async () => {
+    let position: GeoPosition | null = null;
+    const state = new FishingTomorrowScreenState(FishingRepository.instance, { position: async () => position, tomorrow: async () => hours(24) });
+    await state.load();
+    expect(state.error).toBe(NO_POSITION_TEXT);
+    position = { lat: 55, lon: 37 };
+    const loading = state.load();
+    expect([state.loading, state.error]).toEqual([true, '']);
+    await loading;
+    expect(state.loading).toBe(false);
+    expect(state.error).toBe('');
+    expect(state.bars).toHaveLength(24);
+    expect(state.advice!.best).toHaveLength(3);
   });
 });

@@ -1,71 +1,12 @@
-/** Names and paths of the card bundle: entries, picture files, and which of them are safe to take. */
+import { BundleEntryNames } from '../../core/bundle/bundle_names.ts';
+
+/** Names inside the card bundle. */
 
 /** The folder of the pictures inside the bundle. */
 export const BUNDLE_IMAGES = 'images/';
 export const BUNDLE_JSON = 'learn.json';
 
-/** A POSIX path with "." and ".." worked out and doubled "/" gone; null when ".." climbs above the root or it is not absolute. */
-export function normalPath(p: string): string | null {
-  if (!p.startsWith('/')) return null;
-  const parts: string[] = [];
-  for (const part of p.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (parts.length === 0) return null;
-      parts.pop();
-    } else parts.push(part);
-  }
-  return `/${parts.join('/')}`;
-}
-
-/** Whether `p` names a file inside `folder` (not the folder itself), ".." worked out first. */
-export function isInsideFolder(p: string, folder: string): boolean {
-  const file = normalPath(p);
-  const dir = normalPath(folder);
-  if (file === null || dir === null) return false;
-  return file.startsWith(dir === '/' ? '/' : `${dir}/`) && file !== dir;
-}
-
-/** The last segment of a picture's path, split at "/" and "\". */
-export function lastSegment(p: string): string {
-  const parts = p.split(/[/\\]/);
-  return parts[parts.length - 1];
-}
-
-/**
- * Whether an entry's last segment may become a file name of the picture folder: not empty, "."
- * or "..", and without "\", ":" or NUL, which other systems read as separators or ends.
- */
-export function isSafeSegment(segment: string): boolean {
-  return segment !== '' && segment !== '.' && segment !== '..' && !/[\\:\0]/.test(segment);
-}
-
-/** The `n`th name to try for a file (the first is the name itself): "кот.jpg", "кот-2.jpg", … */
-export function numberedName(name: string, n: number): string {
-  if (n <= 1) return name;
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${name}-${n}`;
-}
-
-/**
- * Entry names for the pictures of an export, one per distinct file: "images/" and the file's name,
- * numbered when another file of that name came first, and made safe to read back (a picture named
- * "learn.json" or with ":" must not come back as something else or be skipped).
- */
-export class BundleEntryNames {
-  private readonly _byPath = new Map<string, string>();
-  private readonly _taken = new Set<string>([BUNDLE_IMAGES + BUNDLE_JSON]);
-
-  /** The entry of the picture at `p` (a path already met keeps its entry); `isNew` for the first meeting. */
-  entryFor(p: string): { entry: string; isNew: boolean } {
-    const known = this._byPath.get(p);
-    if (known !== undefined) return { entry: known, isNew: false };
-    let base = lastSegment(p).replace(/[:\0]/g, '_');
-    if (!isSafeSegment(base)) base = 'picture';
-    let entry = BUNDLE_IMAGES + base;
-    for (let n = 2; this._taken.has(entry); n++) entry = BUNDLE_IMAGES + numberedName(base, n);
-    this._taken.add(entry);
-    this._byPath.set(p, entry);
-    return { entry, isNew: true };
-  }
+/** Entry names for the pictures of one export of the card bundle. */
+export function learnEntryNames(): BundleEntryNames {
+  return new BundleEntryNames(BUNDLE_IMAGES, (entry) => entry === BUNDLE_IMAGES + BUNDLE_JSON, 'picture');
 }

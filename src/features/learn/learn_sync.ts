@@ -2,7 +2,9 @@ import { stringifyJson } from '../../core/json/json_write.ts';
 import { isJsonRecord, type JsonRecord, type JsonValue } from '../../core/json/json_value.ts';
 import { Files, joinPath } from '../../platform/files/index.ts';
 import { MAX_ZIP_ENTRY_BYTES, Zip, type ZipListedEntry, type ZipWireEntry } from '../../platform/zip/index.ts';
-import { BUNDLE_IMAGES, BUNDLE_JSON, BundleEntryNames, isInsideFolder, isSafeSegment, normalPath, numberedName } from './learn_bundle_names.ts';
+import { isZipBytes, placeBundleFiles, withArchiveFile } from '../../core/bundle/bundle_files.ts';
+import { isInsideFolder, isSafeSegment, normalPath } from '../../core/bundle/bundle_names.ts';
+import { BUNDLE_IMAGES, BUNDLE_JSON, learnEntryNames } from './learn_bundle_names.ts';
 import { learnSetsFromText } from './learn_import_shapes.ts';
 import type { LearnCard, LearnSet } from './learn_models.ts';
 
@@ -10,11 +12,6 @@ import type { LearnCard, LearnSet } from './learn_models.ts';
 export const BUNDLE_FILE_NAME = 'yarb-cards.zip';
 /** What the sets screen says when a file gave no set. */
 export const NO_CARDS_IN_FILE = 'В файле нет карточек (нужен .zip или learn.json)';
-
-/** Numbered names tried for one picture before it is given up. */
-const NAME_TRIES = 1000;
-/** The four bytes every ZIP file begins with. */
-const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -37,7 +34,7 @@ export class LearnSync {
     const asked = [...new Set([...paths.values()].filter((p): p is string => p !== null))];
     const answers = await Files.existsAll(asked);
     const there = new Set(asked.filter((_, i) => answers[i]));
-    const names = new BundleEntryNames();
+    const names = learnEntryNames();
     const pictures: ZipWireEntry[] = [];
     const setsJson: JsonRecord = new Map();
     for (const [name, set] of sets) {
@@ -73,14 +70,8 @@ export class LearnSync {
 
   /** `importBundle` of a file's bytes (a ZIP goes to a temporary file for the host to read). */
   static async importBundleBytes(bytes: Uint8Array, imagesDir: string): Promise<Map<string, LearnSet>> {
-    if (bytes.length < 10 || ZIP_SIGNATURE.some((b, i) => bytes[i] !== b)) return LearnSync._fromText(lenientUtf8.decode(bytes), imagesDir);
-    const temp = joinPath(await Files.temporaryDir(), `yarb-cards-${Date.now()}-${Math.random().toString(36).slice(2)}.zip`);
-    await Files.writeBytes(temp, bytes);
-    try {
-      return await LearnSync._fromArchive(temp, imagesDir);
-    } finally {
-      await Files.remove(temp).catch(() => undefined);
-    }
+    if (!isZipBytes(bytes, 10)) return LearnSync._fromText(lenientUtf8.decode(bytes), imagesDir);
+    return withArchiveFile(bytes, 'yarb-cards', (archive) => LearnSync._fromArchive(archive, imagesDir));
   }
 
   /** The sets of a JSON text in any of the three shapes; a text that is not JSON throws. */
@@ -113,32 +104,14 @@ export class LearnSync {
     if (json === null) return new Map();
     const sets = LearnSync.import(strictUtf8.decode(await Zip.read(archive, json.index)));
     if (sets.size === 0) return sets;
-    const used = new Map<string, ZipListedEntry>();
+    const used = new Map<string, { entry: ZipListedEntry; file: string }>();
     for (const card of cardsOfSets(sets.values())) {
       const entry = card.image === null ? undefined : pictures.get(card.image);
-      if (entry !== undefined) used.set(card.image as string, entry);
+      if (entry !== undefined) used.set(card.image as string, { entry, file: (card.image as string).slice(BUNDLE_IMAGES.length) });
     }
-    const placed = await LearnSync._placePictures(archive, used, imagesDir);
+    const placed = await placeBundleFiles(archive, used, imagesDir);
     await LearnSync._settlePictures(sets, placed, imagesDir);
     return sets;
-  }
-
-  /** Writes the pictures into the folder, never over another file; entry name → path of its file. */
-  private static async _placePictures(archive: string, used: ReadonlyMap<string, ZipListedEntry>, imagesDir: string): Promise<Map<string, string>> {
-    const placed = new Map<string, string>();
-    let waiting = [...used].map(([name, entry]) => ({ name, entry, file: name.slice(BUNDLE_IMAGES.length) }));
-    for (let n = 1; waiting.length > 0 && n <= NAME_TRIES; n++) {
-      const targets = waiting.map((w) => joinPath(imagesDir, numberedName(w.file, n)));
-      const outcomes = await Zip.extract(archive, waiting.map((w, i) => ({ index: w.entry.index, target: targets[i], keep: true })));
-      const next: typeof waiting = [];
-      outcomes.forEach((outcome, i) => {
-        if (outcome.status === 'written' || outcome.status === 'same') placed.set(waiting[i].name, targets[i]);
-        else if (outcome.status === 'taken') next.push(waiting[i]);
-        // A failed entry (its header lied, its name is too long) leaves its cards without a picture.
-      });
-      waiting = next;
-    }
-    return placed;
   }
 
   /**

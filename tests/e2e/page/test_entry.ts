@@ -23,6 +23,7 @@ import './guide_hooks.ts';
 import './ai_hooks.ts';
 import './knock_hooks.ts';
 import './float_detector_hooks.ts';
+import './geo_hooks.ts';
 import './audio_hooks.ts';
 import './player_hooks.ts';
 import './pictures_hooks.ts';

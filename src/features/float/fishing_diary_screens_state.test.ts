@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { setClock } from '../../core/clock.ts';
+import { WeatherNow } from '../../core/geo/weather.ts';
+import { CatchSheetState } from './fishing_catch_sheet_state.ts';
+import { FishingDiaryScreenState, tripCard } from './fishing_diary_screen_state.ts';
+import { FishCatch, type Trip } from './fishing_models.ts';
+import { FishingRepository } from './fishing_repository.ts';
+import { TripScreenState, WEATHER_FAILED, type TripScreenServices } from './fishing_trip_screen_state.ts';
+
+let host: TestHost;
+const START = new Date(2026, 6, 5, 6, 30);
+
+beforeEach(() => {
+  host = startTestHost();
+  FishingRepository.slot.reset();
+  setClock(START);
+});
+
+afterEach(async () => {
+  setClock(null);
+  await FishingRepository.instance.idle();
+  FishingRepository.slot.reset();
+  host.dispose();
+});
+
+const stored = (): { trips: Array<Record<string, unknown>> } => JSON.parse(readFileSync(path.join(host.folders.documents, 'fishing.json'), 'utf8'));
+
+function tripState(trip: Trip, over: Partial<TripScreenServices> = {}): { state: TripScreenState; snacks: string[] } {
+  const snacks: string[] = [];
+  const state = new TripScreenState(trip, {
+    position: async () => null,
+    weatherNow: async () => null,
+    pickSpot: async () => null,
+    editCatch: async () => null,
+    snack: (text) => snacks.push(text),
+    ...over,
+  });
+  return { state, snacks };
+}
+
+const clearSky = Object.assign(Object.create(WeatherNow.prototype) as WeatherNow, { temperature2m: 18.2, windSpeed10m: 3.1, pressureMsl: 1013.2, condition: 'ясно' });
+
+describe('the diary list', () => {
+  it('starts a trip, opens it, and back on the list it is titled by its start and under way', async () => {
+    const opened: Trip[] = [];
+    const state = new FishingDiaryScreenState({ openTrip: async (trip) => void opened.push(trip), openPage: async () => {}, confirmDelete: async () => false, snack: () => {} });
+    await state._load();
+    expect(state.cards).toEqual([]);
+    expect(state.active).toBeNull();
+    await state._start();
+    expect(opened).toHaveLength(1);
+    const [card] = state.cards;
+    expect(card.title).toBe('05.07.2026 06:30');
+    expect(card.underWay).toBe(true);
+    expect(state.active).toBe(opened[0]);
+  });
+
+  it('deletes only after "Удалить"', async () => {
+    let answer = false;
+    const state = new FishingDiaryScreenState({ openTrip: async () => {}, openPage: async () => {}, confirmDelete: async () => answer, snack: () => {} });
+    await state._load();
+    const trip = await FishingRepository.instance.startTrip();
+    await state.askDelete(trip);
+    expect(state.cards).toHaveLength(1);
+    answer = true;
+    await state.askDelete(trip);
+    expect(state.cards).toHaveLength(0);
+  });
+
+  it('joins start, weather, catches and bites in the subtitle, leaving out the empty ones', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    trip.weather = '+18°, ветер 3 м/с, 1013 гПа, ясно';
+    trip.catches = [new FishCatch(), new FishCatch(), new FishCatch()];
+    trip.bites = 2;
+    expect(tripCard(trip).subtitle).toBe('05.07.2026 06:30 · +18°, ветер 3 м/с, 1013 гПа, ясно · улов: 3 · поклёвок: 2');
+    trip.catches = [];
+    trip.bites = 0;
+    trip.weather = '';
+    expect(tripCard(trip).subtitle).toBe('05.07.2026 06:30');
+  });
+});
+
+describe('the trip screen', () => {
+  it('records position and weather silently when a trip under way is first shown', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    const { state, snacks } = tripState(trip, { position: async () => ({ lat: 55.75, lon: 37.62 }), weatherNow: async () => clearSky });
+    state.initState();
+    await FishingRepository.instance.idle();
+    await new Promise((done) => setTimeout(done, 0));
+    await FishingRepository.instance.idle();
+    expect(trip.weather).toBe('+18°, ветер 3 м/с, 1013 гПа, ясно');
+    expect(state.positionText).toBe('55.7500, 37.6200');
+    expect(snacks).toEqual([]);
+    expect(stored().trips[0]).toMatchObject({ weather: '+18°, ветер 3 м/с, 1013 гПа, ясно', lat: 55.75, pressure: 1013.2, tempC: 18.2 });
+  });
+
+  it('with location refused says nothing on opening, and the refresh reports the failure', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    const { state, snacks } = tripState(trip);
+    await state._fetchWeather({ silent: true });
+    expect(snacks).toEqual([]);
+    expect(trip.weather).toBe('');
+    await state._fetchWeather();
+    expect(snacks).toEqual([WEATHER_FAILED]);
+  });
+
+  it('keeps a position found when the weather failed', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    const { state } = tripState(trip, { position: async () => ({ lat: 1.5, lon: 2.5 }) });
+    await state._fetchWeather();
+    expect([trip.lat, trip.lon, trip.weather]).toEqual([1.5, 2.5, '']);
+    expect(stored().trips[0]).toMatchObject({ lat: 1.5, lon: 2.5 });
+  });
+
+  it('adds catches by time, totals them, and "Завершить" shows the end', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    let next: FishCatch | null = null;
+    const { state } = tripState(trip, { editCatch: async () => next });
+    setClock(new Date(2026, 6, 5, 9, 0));
+    next = new CatchSheetState(null).build();
+    next.weightG = 1500;
+    await state._addCatch();
+    next = new FishCatch({ at: trip.start, weightG: 1500 });
+    await state._addCatch();
+    expect(trip.catches.map((fish) => fish.at.getTime())).toEqual([START.getTime(), new Date(2026, 6, 5, 9, 0).getTime()]);
+    expect(state.totalWeight).toBe('3.0 кг');
+    expect(state.catchHeader).toBe('Улов: 2');
+    await state.deleteCatch(trip.catches[0]);
+    expect(trip.catches).toHaveLength(1);
+    setClock(new Date(2026, 6, 5, 14, 10));
+    await state.finish();
+    expect(state.title).toBe('Выезд');
+    expect(state.timeLine).toBe('05.07.2026 06:30 — 14:10');
+  });
+
+  it('writes place and note back trimmed on closing; tackle and bait at once', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    const { state } = tripState(trip);
+    state.setTackle('Фидер ');
+    expect(trip.tackle).toBe('Фидер ');
+    state.setPlace('  Десна  ');
+    expect(trip.place).toBe('');
+    state.dispose();
+    await FishingRepository.instance.idle();
+    expect([trip.place, trip.tackle]).toEqual(['Десна', 'Фидер']);
+    expect(stored().trips[0]).toMatchObject({ place: 'Десна' });
+  });
+
+  it('counts a bite into the trip while its screen is open', async () => {
+    const trip = await FishingRepository.instance.startTrip();
+    const { state } = tripState(trip);
+    await FishingRepository.instance.countBite();
+    expect(state.bitesLine).toBe('Сигнализатор отметил поклёвок: 1');
+  });
+});
+
+describe('the catch sheet', () => {
+  it('reads a decimal comma, and an edit shows and keeps the stored values', () => {
+    const sheet = new CatchSheetState(null);
+    sheet.set('weight', '1,5');
+    sheet.set('length', '30,5');
+    const fish = sheet.build();
+    expect([fish.weightG, fish.lengthCm, fish.species]).toEqual([1.5, 30.5, '']);
+    const stored = new FishCatch({ weightG: 1234.5, lengthCm: 41.7, species: 'Лещ' });
+    const edit = new CatchSheetState(stored);
+    expect([edit.weight, edit.length, edit.title]).toEqual(['1234.5', '41.7', 'Правка']);
+    const again = edit.build();
+    expect([again.id, again.at, again.weightG, again.lengthCm]).toEqual([stored.id, stored.at, 1234.5, 41.7]);
+  });
+});
