@@ -1,26 +1,40 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OpenMeteoFake } from '../../../tests/peers/open_meteo_fake.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setClock } from '../../core/clock.ts';
-import { WeatherNow } from '../../core/geo/weather.ts';
+import { GeoEnd, type PositionSource } from '../../platform/geo/index.ts';
 import { CatchSheetState } from './fishing_catch_sheet_state.ts';
 import { FishingDiaryScreenState, tripCard } from './fishing_diary_screen_state.ts';
 import { FishCatch, type Trip } from './fishing_models.ts';
 import { FishingRepository } from './fishing_repository.ts';
-import { TripScreenState, WEATHER_FAILED, type TripScreenServices } from './fishing_trip_screen_state.ts';
+import { deviceWeather, TripScreenState, WEATHER_FAILED, type TripScreenServices } from './fishing_trip_screen_state.ts';
 
 let host: TestHost;
+let forecast: OpenMeteoFake;
+let geoEnd: GeoEnd | null = null;
 const START = new Date(2026, 6, 5, 6, 30);
 
+beforeAll(async () => {
+  forecast = await OpenMeteoFake.start();
+});
+
+afterAll(async () => {
+  await forecast.close();
+});
+
 beforeEach(() => {
-  host = startTestHost();
+  host = startTestHost(undefined, { aiBaseUrl: forecast.baseUrl });
   FishingRepository.slot.reset();
   setClock(START);
 });
 
 afterEach(async () => {
   setClock(null);
+  geoEnd?.remove();
+  geoEnd = null;
+  forecast.reset();
   await FishingRepository.instance.idle();
   FishingRepository.slot.reset();
   host.dispose();
@@ -28,11 +42,23 @@ afterEach(async () => {
 
 const stored = (): { trips: Array<Record<string, unknown>> } => JSON.parse(readFileSync(path.join(host.folders.documents, 'fishing.json'), 'utf8'));
 
+/** The browser's geolocation behind the page end of "yarb/geo": a fix at a place, or refused. */
+function locate(at: { lat: number; lon: number } | 'refused'): void {
+  const source: PositionSource = {
+    getCurrentPosition(success, failure) {
+      if (at === 'refused') failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+      else success({ coords: { latitude: at.lat, longitude: at.lon } } as GeolocationPosition);
+    },
+  };
+  geoEnd = new GeoEnd(source);
+  geoEnd.install();
+}
+
+/** The trip screen's state on the device's position and the forecast service (the local fake). */
 function tripState(trip: Trip, over: Partial<TripScreenServices> = {}): { state: TripScreenState; snacks: string[] } {
   const snacks: string[] = [];
   const state = new TripScreenState(trip, {
-    position: async () => null,
-    weatherNow: async () => null,
+    ...deviceWeather,
     pickSpot: async () => null,
     editCatch: async () => null,
     snack: (text) => snacks.push(text),
@@ -41,7 +67,7 @@ function tripState(trip: Trip, over: Partial<TripScreenServices> = {}): { state:
   return { state, snacks };
 }
 
-const clearSky = Object.assign(Object.create(WeatherNow.prototype) as WeatherNow, { temperature2m: 18.2, windSpeed10m: 3.1, pressureMsl: 1013.2, condition: 'ясно' });
+const CLEAR_SKY = { temperature_2m: 18.2, wind_speed_10m: 3.1, pressure_msl: 1013.2, weather_code: 0 };
 
 describe('the diary list', () => {
   it('starts a trip, opens it, and back on the list it is titled by its start and under way', async () => {
@@ -86,11 +112,13 @@ describe('the diary list', () => {
 describe('the trip screen', () => {
   it('records position and weather silently when a trip under way is first shown', async () => {
     const trip = await FishingRepository.instance.startTrip();
-    const { state, snacks } = tripState(trip, { position: async () => ({ lat: 55.75, lon: 37.62 }), weatherNow: async () => clearSky });
+    locate({ lat: 55.75, lon: 37.62 });
+    forecast.current = CLEAR_SKY;
+    const { state, snacks } = tripState(trip);
     state.initState();
+    await until(() => !state.weatherBusy);
     await FishingRepository.instance.idle();
-    await new Promise((done) => setTimeout(done, 0));
-    await FishingRepository.instance.idle();
+    expect(forecast.requests.map((request) => request.params.slice(0, 2))).toEqual([[['latitude', '55.75'], ['longitude', '37.62']]]);
     expect(trip.weather).toBe('+18°, ветер 3 м/с, 1013 гПа, ясно');
     expect(state.positionText).toBe('55.7500, 37.6200');
     expect(snacks).toEqual([]);
@@ -99,19 +127,26 @@ describe('the trip screen', () => {
 
   it('with location refused says nothing on opening, and the refresh reports the failure', async () => {
     const trip = await FishingRepository.instance.startTrip();
+    locate('refused');
+    forecast.current = CLEAR_SKY;
     const { state, snacks } = tripState(trip);
     await state._fetchWeather({ silent: true });
     expect(snacks).toEqual([]);
     expect(trip.weather).toBe('');
     await state._fetchWeather();
     expect(snacks).toEqual([WEATHER_FAILED]);
+    expect(trip.weather).toBe('');
+    expect(forecast.requests).toEqual([]);
   });
 
   it('keeps a position found when the weather failed', async () => {
     const trip = await FishingRepository.instance.startTrip();
-    const { state } = tripState(trip, { position: async () => ({ lat: 1.5, lon: 2.5 }) });
+    locate({ lat: 1.5, lon: 2.5 });
+    forecast.answer = 'error500';
+    const { state, snacks } = tripState(trip);
     await state._fetchWeather();
     expect([trip.lat, trip.lon, trip.weather]).toEqual([1.5, 2.5, '']);
+    expect(snacks).toEqual([WEATHER_FAILED]);
     expect(stored().trips[0]).toMatchObject({ lat: 1.5, lon: 2.5 });
   });
 
@@ -171,3 +206,8 @@ describe('the catch sheet', () => {
     expect([again.id, again.at, again.weightG, again.lengthCm]).toEqual([stored.id, stored.at, 1234.5, 41.7]);
   });
 });
+
+/** Waits for work the screen started without waiting for it. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((next) => setTimeout(next, 5));
+}

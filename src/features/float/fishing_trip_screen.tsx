@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
 import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
-import { Geo, Weather } from '../../core/geo/weather.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
@@ -13,7 +12,7 @@ import { CatchSheet } from './fishing_catch_sheet.tsx';
 import type { FishCatch, FishingSpot, Trip } from './fishing_models.ts';
 import { FishingSpotsScreen } from './fishing_spots_screen.tsx';
 import { _hm } from './fishing_text.ts';
-import { BAIT_SUGGESTIONS, TACKLE_SUGGESTIONS, TripScreenState } from './fishing_trip_screen_state.ts';
+import { BAIT_SUGGESTIONS, deviceWeather, TACKLE_SUGGESTIONS, TripScreenState } from './fishing_trip_screen_state.ts';
 import { FloatTheme } from './float_theme.ts';
 import { floatVars } from './float_widgets.tsx';
 import './fishing_trip_screen.css';
@@ -65,8 +64,7 @@ export function TripScreen({ trip }: { trip: Trip }) {
   const [state] = useState(
     () =>
       new TripScreenState(trip, {
-        position: () => Geo.position(),
-        weatherNow: (lat, lon) => Weather.now(lat, lon),
+        ...deviceWeather,
         pickSpot: async () =>
           ((await navigatorKey.currentState?.push(new PageRoute(() => <FishingSpotsScreen />, { name: 'fishing:spots' }))) as FishingSpot | null | undefined) ?? null,
         editCatch: (edited) => new Promise((done) => setSheet({ edited, done })),

@@ -1,6 +1,6 @@
 import { bestEffort } from '../../core/best_effort.ts';
 import { Observable } from '../../core/observable.ts';
-import type { WeatherNow } from '../../core/geo/weather.ts';
+import { Geo, Weather, type WeatherNow } from '../../core/geo/weather.ts';
 import { tr } from '../../l10n/tr.ts';
 import type { FishCatch, FishingSpot, Trip } from './fishing_models.ts';
 import { Moon } from './fishing_models.ts';
@@ -22,6 +22,12 @@ export interface TripScreenServices {
   editCatch(edited: FishCatch | null): Promise<FishCatch | null>;
   snack(text: string): void;
 }
+
+/** Where the trip's position and weather come from: the device over "yarb/geo" and the forecast service. */
+export const deviceWeather: Pick<TripScreenServices, 'position' | 'weatherNow'> = {
+  position: () => Geo.position(),
+  weatherNow: (lat, lon) => Weather.now(lat, lon),
+};
 
 export const WEATHER_FAILED = 'Не удалось получить погоду: нет сети или доступа к местоположению';
 
