@@ -12,11 +12,11 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 270 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(270);
-    expect(english.size).toBe(270);
+  it('holds 271 unique keys in their stored order, each with an English text', () => {
+    expect(trTable).toHaveLength(271);
+    expect(english.size).toBe(271);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
-    expect(trTable.at(-1)).toEqual(['Обновить погоду', 'Refresh the weather']);
+    expect(trTable.at(-1)).toEqual(['Ещё', 'More']);
     for (const [ru, en] of trTable) {
       expect(en.trim(), ru).not.toBe('');
       expect(en, ru).not.toMatch(/[а-яё]/i);

@@ -270,4 +270,5 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Выездов пока нет.', 'No trips yet.'],
   ['Нажмите «Начать выезд» — время, место и погода запишутся сами, останется добавлять улов.', 'Tap “Start a trip”: the time, place and weather are recorded by themselves, you only add the catch.'],
   ['Обновить погоду', 'Refresh the weather'],
+  ['Ещё', 'More'],
 ];

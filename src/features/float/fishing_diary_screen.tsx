@@ -4,10 +4,12 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
 import { showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
+import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { useRowPress } from '../../core/widgets/use_row_press.ts';
 import { tr } from '../../l10n/tr.ts';
+import { fishingDiaryBundle } from './fishing_diary_bundle.ts';
 import { diaryFabText, FishingDiaryScreenState, type FishingDiaryPage, type TripCard } from './fishing_diary_screen_state.ts';
 import { FishingSpotsScreen } from './fishing_spots_screen.tsx';
 import { FishingStatsScreen } from './fishing_stats_screen.tsx';
@@ -25,6 +27,13 @@ const pages: Record<FishingDiaryPage, () => ReactNode> = {
   tomorrow: () => <FishingTomorrowScreen />,
   stats: () => <FishingStatsScreen />,
 };
+
+type MenuValue = 'export' | 'import';
+
+const menuEntries = (): PopupMenuEntry<MenuValue>[] => [
+  { value: 'export', label: tr('Отправить дневник'), icon: 'share' },
+  { value: 'import', label: tr('Загрузить из файла'), icon: 'download' },
+];
 
 async function confirmDelete(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
@@ -79,6 +88,7 @@ export function FishingDiaryScreen() {
         openPage: (page) => push(`fishing:${page}`, pages[page]),
         confirmDelete,
         snack: (text) => snackBar.show(text),
+        ...fishingDiaryBundle,
       }),
   );
   useLayoutEffect(() => {
@@ -104,6 +114,14 @@ export function FishingDiaryScreen() {
           <>
             <IconButton icon="place" tooltip={tr('Мои места')} onClick={() => void state.openPage('spots')} />
             <IconButton icon="bedtime" tooltip={tr('Прогноз на завтра')} onClick={() => void state.openPage('tomorrow')} />
+            <PopupMenuButton
+              tooltip={tr('Ещё')}
+              testId="fishing-diary-menu"
+              entries={menuEntries}
+              onSelected={(value) => void (value === 'export' ? state._export() : state._import())}
+            >
+              <Icon name="more_vert" />
+            </PopupMenuButton>
             <IconButton icon="bar_chart" tooltip={tr('Итоги')} onClick={() => void state.openPage('stats')} />
           </>
         }

@@ -1,11 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OpenMeteoFake } from '../../../tests/peers/open_meteo_fake.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { setClock } from '../../core/clock.ts';
+import { FilePicker, type PickedFile } from '../../platform/file_picker/index.ts';
 import { GeoEnd, type PositionSource } from '../../platform/geo/index.ts';
+import { Share, type ShareFile, type ShareMessage } from '../../platform/share/index.ts';
 import { CatchSheetState } from './fishing_catch_sheet_state.ts';
+import { fishingDiaryBundle } from './fishing_diary_bundle.ts';
 import { FishingDiaryScreenState, tripCard } from './fishing_diary_screen_state.ts';
 import { FishCatch, type Trip } from './fishing_models.ts';
 import { FishingRepository } from './fishing_repository.ts';
@@ -35,6 +38,8 @@ afterEach(async () => {
   geoEnd?.remove();
   geoEnd = null;
   forecast.reset();
+  Share.slot.reset();
+  FilePicker.slot.reset();
   await FishingRepository.instance.idle();
   FishingRepository.slot.reset();
   host.dispose();
@@ -106,6 +111,78 @@ describe('the diary list', () => {
     trip.bites = 0;
     trip.weather = '';
     expect(tripCard(trip).subtitle).toBe('05.07.2026 06:30');
+  });
+});
+
+describe('the diary bundle from the menu', () => {
+  /** The diary screen on the real bundle, the share sheet and the file chooser giving `picked`. */
+  function menu(picked: () => PickedFile | null): { state: FishingDiaryScreenState; snacks: string[]; shared: Array<[ShareFile, ShareMessage | undefined]> } {
+    const snacks: string[] = [];
+    const shared: Array<[ShareFile, ShareMessage | undefined]> = [];
+    Share.slot.override({
+      shareFile: async (file, message) => (shared.push([file, message]), 'shared'),
+      shareText: async () => 'copied',
+    });
+    FilePicker.slot.override({
+      pick: async () => {
+        const file = picked();
+        return file === null ? [] : [file];
+      },
+    });
+    const state = new FishingDiaryScreenState({ openTrip: async () => {}, openPage: async () => {}, confirmDelete: async () => true, snack: (text) => snacks.push(text), ...fishingDiaryBundle });
+    return { state, snacks, shared };
+  }
+  const pickedBytes = (bytes: Uint8Array): PickedFile => ({ name: 'yarb-fishing.zip', size: async () => bytes.length, bytes: async () => bytes });
+
+  it('sends the diary as the zip bundle, and loading it back adds only the trips not held', async () => {
+    let picked: PickedFile | null = null;
+    const { state, snacks, shared } = menu(() => picked);
+    await state._load();
+    const first = await FishingRepository.instance.startTrip();
+    first.place = 'Десна';
+    await FishingRepository.instance.finishTrip(first);
+    await FishingRepository.instance.startTrip();
+    await state._export();
+    expect(snacks).toEqual([]);
+    expect(shared).toHaveLength(1);
+    const [file, message] = shared[0];
+    expect([file.name, file.mimeType, file.url]).toEqual(['yarb-fishing.zip', 'application/zip', undefined]);
+    expect(message).toEqual({ text: 'yarb-fishing.zip — выезды, улов и фотографии', subject: 'Дневник рыбалки «Ярб»' });
+    expect(Array.from(file.bytes!.subarray(0, 2))).toEqual([0x50, 0x4b]);
+
+    picked = pickedBytes(file.bytes!);
+    await state._import();
+    await FishingRepository.instance.deleteTrip(first.id);
+    await state._import();
+    expect(snacks).toEqual(['Добавлено выездов: 0', 'Добавлено выездов: 1']);
+    expect(state.cards.map((card) => card.title)).toEqual(['05.07.2026 06:30', 'Десна']);
+    expect(stored().trips).toHaveLength(2);
+  });
+
+  it.each<[string, () => PickedFile | null, string | null]>([
+    ['nothing picked', () => null, null],
+    ['a file that is neither a bundle nor JSON', () => pickedBytes(new TextEncoder().encode('not a diary')), 'Ошибка импорта: '],
+    ['a file the browser could not read', () => ({ name: 'x.zip', error: new Error('unreadable'), size: async () => 0, bytes: async () => new Uint8Array() }), 'Ошибка импорта: unreadable'],
+  ])('loading %s adds nothing', async (_name, picked, snack) => {
+    const { state, snacks } = menu(picked);
+    await state._load();
+    await FishingRepository.instance.startTrip();
+    await state._import();
+    expect(snacks).toHaveLength(snack === null ? 0 : 1);
+    if (snack !== null) expect(snacks[0].startsWith(snack)).toBe(true);
+    expect(state.cards).toHaveLength(1);
+  });
+
+  it('says "Не удалось: …" when the bundle cannot be written, and shares nothing', async () => {
+    const { state, snacks, shared } = menu(() => null);
+    await state._load();
+    await FishingRepository.instance.startTrip();
+    // A folder where the bundle file goes: the file cannot be written.
+    mkdirSync(path.join(host.folders.temporary, 'yarb-fishing.zip'));
+    await state._export();
+    expect(shared).toEqual([]);
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/^Не удалось: ./);
   });
 });
 
