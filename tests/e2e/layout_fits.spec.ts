@@ -498,6 +498,15 @@ async function floatScreen(run: Run, screen: 'profiles' | 'log' | 'help', day?: 
   return shown;
 }
 
+/** A diary screen of the fishing diary: offline, a set position and made-up hours; `sample` adds spots and trips. */
+async function fishingScreen(run: Run, screen: 'spots' | 'stats' | 'tomorrow', options: { day?: boolean; offline?: boolean; sample?: boolean } = {}): Promise<Locator> {
+  await home(run);
+  await run.page.evaluate(([s, o]) => window.__yarbFishingScreens!.open!(s as 'spots', o as { offline?: boolean }), [screen, { offline: true, ...options }] as const);
+  const shown = current(run.page);
+  await expect(shown).toHaveAttribute('data-route', `fishing:${screen}`);
+  return shown;
+}
+
 async function floatProfileMenu(run: Run, entry?: string): Promise<void> {
   const screen = await floatScreen(run, 'profiles');
   await screen.getByTestId('float-profile-menu').nth(1).click();
@@ -1458,6 +1467,31 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     await (await fishingTrip(run, 'finished')).getByTestId('fishing-catch-card').first().getByRole('button').first().click();
     await expect(run.page.getByTestId('fishing-catch-sheet')).toBeVisible();
   } },
+  { name: 'fishing: spots, empty', open: (run) => fishingScreen(run, 'spots').then(() => undefined) },
+  { name: 'fishing: spots', open: async (run) => {
+    await expect((await fishingScreen(run, 'spots', { sample: true })).getByTestId('fishing-spot-sub').first()).toContainText('отсюда');
+  } },
+  { name: 'fishing: spots, day', open: async (run) => {
+    await expect((await fishingScreen(run, 'spots', { sample: true, day: true })).getByTestId('fishing-spot-sub').first()).toContainText('отсюда');
+  } },
+  { name: 'fishing: spots, new spot dialog', open: async (run) => {
+    const screen = await fishingScreen(run, 'spots', { sample: true });
+    await expect(screen.getByTestId('fishing-spot-sub').first()).toContainText('отсюда');
+    await screen.getByRole('button', { name: 'Добавить' }).click();
+    await expect(dialog(run.page).getByRole('textbox', { name: 'Название' })).toBeFocused();
+  } },
+  { name: 'fishing: totals, empty', open: (run) => fishingScreen(run, 'stats').then(() => undefined) },
+  { name: 'fishing: totals', open: (run) => fishingScreen(run, 'stats', { sample: true }).then(() => undefined) },
+  { name: 'fishing: totals, day', open: (run) => fishingScreen(run, 'stats', { sample: true, day: true }).then(() => undefined) },
+  { name: 'fishing: tomorrow', open: async (run) => {
+    await expect((await fishingScreen(run, 'tomorrow', { sample: true })).getByTestId('fishing-day-bar')).toHaveCount(24);
+  } },
+  { name: 'fishing: tomorrow, day', open: async (run) => {
+    await expect((await fishingScreen(run, 'tomorrow', { sample: true, day: true })).getByTestId('fishing-day-bar')).toHaveCount(24);
+  } },
+  { name: 'fishing: tomorrow, no position', open: async (run) => {
+    await expect((await fishingScreen(run, 'tomorrow', { offline: false })).getByTestId('fishing-tomorrow-error')).toBeVisible();
+  } },
 ];
 
 const sizes = [
@@ -1489,7 +1523,7 @@ for (const size of sizes) {
       await page.clock.setFixedTime(NOW);
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
-        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbAi', '__yarbLearnDecks', '__yarbLearnCardEditor', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer', '__yarbFloatScreens']) w[name] = {};
+        for (const name of ['__yarbGuide', '__yarbKnock', '__yarbAddMusic', '__yarbNewTracks', '__yarbItems', '__yarbMailFrame', '__yarbMailLabels', '__yarbMailLetter', '__yarbMailDrawer', '__yarbCompose', '__yarbReader', '__yarbLearnReview', '__yarbAi', '__yarbLearnDecks', '__yarbLearnCardEditor', '__yarbGallery', '__yarbVideo', '__yarbOpenLog', '__yarbOverlayLog', '__yarbScriptedVoice', '__yarbViewer', '__yarbFloatScreens', '__yarbFishingScreens']) w[name] = {};
         w.__yarbReminder = { acks: [] };
         w.__yarbSync = {
           answers: {

@@ -13,6 +13,11 @@ import { FishingSpotsScreenState, type NewSpot, positionText } from './fishing_s
 import { FloatTheme } from './float_theme.ts';
 import './fishing_screens.css';
 
+/** Focuses the field once the dialog is shown (opening a modal dialog moves the focus itself). */
+const focusOnOpen = (input: HTMLInputElement | null): void => {
+  if (input) requestAnimationFrame(() => input.focus());
+};
+
 function NewSpotDialog({ position, close }: { position: GeoPosition | null; close: (value?: NewSpot) => void }) {
   const [name, setName] = useState('');
   const [remember, setRemember] = useState(true);
@@ -28,7 +33,7 @@ function NewSpotDialog({ position, close }: { position: GeoPosition | null; clos
       }
     >
       <div className="fishing-spot-dialog" data-testid="fishing-spot-dialog">
-        <TextField label={tr('Название')} placeholder={tr('например: Десна, у моста')} value={name} onChange={setName} onSubmitted={save} autoCapitalize="sentences" inputRef={(input) => input?.focus()} />
+        <TextField label={tr('Название')} placeholder={tr('например: Десна, у моста')} value={name} onChange={setName} onSubmitted={save} autoCapitalize="sentences" inputRef={focusOnOpen} />
         <label className="fishing-spot-remember">
           <Checkbox checked={remember} onChange={setRemember} aria-label={tr('Запомнить координаты')} />
           <span className="fishing-spot-remember-texts">

@@ -61,6 +61,7 @@ export class FishingTomorrowScreenState {
   constructor(
     readonly repo: FishingRepository = FishingRepository.instance,
     private readonly _sources: TomorrowSources = appTomorrowSources,
+    private readonly _advise: typeof adviseTomorrow = adviseTomorrow,
   ) {}
 
   dispose(): void {
@@ -83,7 +84,7 @@ export class FishingTomorrowScreenState {
     const forecast: ForecastHour[] = hours.map((h) => ({ at: h.at, temp: h.temp, pressure: h.pressure, wind: h.wind, code: Math.trunc(h.code) }));
     await this.repo.ensure();
     if (!this._mounted) return;
-    this.advice = adviseTomorrow(this.repo.trips, forecast);
+    this.advice = this._advise(this.repo.trips, forecast);
     this.loading = false;
     this._rebuild();
   }

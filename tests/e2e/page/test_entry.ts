@@ -47,4 +47,5 @@ import './gallery_hooks.ts';
 import './photo_viewer_hooks.tsx';
 import './video_hooks.tsx';
 import './float_screens_hooks.tsx';
+import './fishing_screens_hooks.tsx';
 import '../../../src/main/main.tsx';
