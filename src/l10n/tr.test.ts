@@ -12,11 +12,11 @@ setTrLanguage(() => chosen);
 afterEach(() => speak(''));
 
 describe('the dictionary', () => {
-  it('holds 269 unique keys in their stored order, each with an English text', () => {
-    expect(trTable).toHaveLength(269);
-    expect(english.size).toBe(269);
+  it('holds 273 unique keys in their stored order, each with an English text', () => {
+    expect(trTable).toHaveLength(273);
+    expect(english.size).toBe(273);
     expect(trTable[0]).toEqual(['Отмена', 'Cancel']);
-    expect(trTable.at(-1)).toEqual(['Яркость', 'Brightness']);
+    expect(trTable.at(-1)).toEqual(['Ещё', 'More']);
     for (const [ru, en] of trTable) {
       expect(en.trim(), ru).not.toBe('');
       expect(en, ru).not.toMatch(/[а-яё]/i);

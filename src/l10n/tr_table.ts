@@ -269,4 +269,8 @@ export const trTable: ReadonlyArray<readonly [ru: string, en: string]> = [
   ['Пароль синхронизации не хранится: на телефоне лежит только ключ, защищённый системой Android. Забудете пароль — данные в ящике не прочитать.', 'The sync password is not stored: the phone keeps only a key protected by Android. If you forget the password, the data in the mailbox cannot be read.'],
   ['Громкость', 'Volume'],
   ['Яркость', 'Brightness'],
+  ['Выездов пока нет.', 'No trips yet.'],
+  ['Нажмите «Начать выезд» — время, место и погода запишутся сами, останется добавлять улов.', 'Tap “Start a trip”: the time, place and weather are recorded by themselves, you only add the catch.'],
+  ['Обновить погоду', 'Refresh the weather'],
+  ['Ещё', 'More'],
 ];

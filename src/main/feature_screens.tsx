@@ -30,7 +30,7 @@ const screens: Readonly<Record<string, () => ReactNode>> = {
   gallery: () => <GalleryScreen />,
   calls: () => <CallRecordsScreen />,
   // The camera, calibration, watch and diary screens come later: their placeholder meanwhile.
-  float: () => <FloatScreen stub={() => <StubScreen feature={featureById('float')!} />} />,
+  float: () => <FloatScreen />,
   notes: () => <NotesFeature />,
   mail: () => <MailScreen />,
   player: () => <PlayerScreen />,

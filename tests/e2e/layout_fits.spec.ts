@@ -319,6 +319,45 @@ async function alarmScreen(run: Run, tab: 'Тревога' | 'Профили' | 
   await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** A finished trip of the fishing diary (the day before "now"), and one under way since this morning. */
+const fishingTrips = () => [
+  {
+    id: 'm2', start: '2026-03-10T06:30:00.000', end: null, place: '', weather: '+18°, ветер 3 м/с, 1013 гПа, ясно', lat: 55.7558, lon: 37.6173,
+    pressure: 1013.2, tempC: 18.2, tackle: 'Фидер', bait: 'Опарыш', bites: 2, catches: [],
+  },
+  {
+    id: 'm1', start: '2026-03-09T05:45:00.000', end: '2026-03-09T14:10:00.000', place: userTexts[24], weather: '-3°, ветер 10 м/с, 1030 гПа, снегопад',
+    lat: 55.1, lon: 37.2, pressure: 1030, tempC: -3, tackle: 'Зимняя удочка', bait: 'Мотыль', note: 'Клевало у самого дна, после обеда стихло', bites: 5,
+    catches: [
+      { id: 'c1', species: 'Лещ', weightG: 1234.5, lengthCm: 42.5, note: 'на мотыля', released: false, at: '2026-03-09T08:15:00.000', photo: null },
+      { id: 'c2', species: '', weightG: 350, lengthCm: 0, note: '', released: true, at: '2026-03-09T11:02:00.000', photo: null },
+    ],
+  },
+  { id: 'm0', start: '2026-03-01T07:00:00.000', end: '2026-03-01T12:00:00.000', place: 'Ока', catches: [] },
+];
+
+/** The fishing diary over `trips`, opened from the bite alarm's button (`more` changes the alarm's settings). */
+async function fishingDiary(run: Run, trips: unknown[], more: Record<string, unknown> = {}): Promise<Locator> {
+  const file = path.join(run.yarb.services.folders.documents, 'fishing.json');
+  if (trips.length === 0) rmSync(file, { force: true });
+  else writeFileSync(file, JSON.stringify({ trips }));
+  await alarmScreen(run, 'Тревога', more);
+  await current(run.page).getByRole('button', { name: 'Дневник' }).click();
+  await expect(current(run.page)).toHaveAttribute('data-route', 'float:diary');
+  const diary = current(run.page).getByTestId('fishing-diary-screen');
+  await expect(diary.getByTestId('fishing-diary-fab')).toBeVisible();
+  return diary;
+}
+
+/** One trip of the seeded diary on its screen: the one under way, or the finished one with its catches. */
+async function fishingTrip(run: Run, which: 'running' | 'finished', more: Record<string, unknown> = {}): Promise<Locator> {
+  const diary = await fishingDiary(run, fishingTrips(), more);
+  await diary.getByTestId('fishing-trip-card').nth(which === 'running' ? 0 : 1).click();
+  const trip = current(run.page).getByTestId('fishing-trip-screen');
+  await expect(trip.getByTestId('fishing-weather-text')).not.toHaveText('Погода не записана');
+  return trip;
+}
+
 async function alarmDialog(run: Run, tab: 'Профили' | 'Настройки', button: string | RegExp, dialog: string, more: Record<string, unknown> = {}): Promise<void> {
   await alarmScreen(run, tab, more);
   await current(run.page).getByRole('button', { name: button }).first().click();
@@ -1434,6 +1473,38 @@ const entries: ReadonlyArray<{ name: string; open: (run: Run) => Promise<void> }
     });
     await current(run.page).getByRole('button', { name: 'Камера' }).click();
     await expect(current(run.page).getByTestId('float-camera-error')).toHaveText('Нужен доступ к камере');
+  } },
+  { name: 'fishing: diary, empty', open: async (run) => {
+    await expect((await fishingDiary(run, [])).getByTestId('fishing-diary-empty')).toBeVisible();
+  } },
+  { name: 'fishing: diary with trips', open: async (run) => {
+    await expect((await fishingDiary(run, fishingTrips())).getByTestId('fishing-trip-card')).toHaveCount(3);
+  } },
+  { name: 'fishing: diary with trips, day', open: async (run) => {
+    await expect((await fishingDiary(run, fishingTrips(), { dayMode: true })).getByTestId('fishing-trip-card')).toHaveCount(3);
+  } },
+  { name: 'fishing: diary menu', open: async (run) => {
+    await (await fishingDiary(run, fishingTrips())).getByTestId('fishing-diary-menu').click();
+    await expect(run.page.getByRole('menuitem', { name: 'Загрузить из файла' })).toBeVisible();
+  } },
+  { name: 'fishing: delete question', open: async (run) => {
+    await longPress(run.page, (await fishingDiary(run, fishingTrips())).getByTestId('fishing-trip-card').nth(1));
+    await expect(run.page.getByTestId('fishing-delete-trip')).toBeVisible();
+  } },
+  { name: 'fishing: trip running', open: (run) => fishingTrip(run, 'running').then(() => undefined) },
+  // Scrolled to the end: the room below the last catch keeps its delete button clear of "Улов".
+  { name: 'fishing: trip finished', open: async (run) => {
+    const trip = await fishingTrip(run, 'finished');
+    await expect(trip.getByTestId('fishing-catch-card')).toHaveCount(2);
+    await trip.locator('.fishing-trip-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  } },
+  { name: 'fishing: trip finished, day', open: async (run) => {
+    const trip = await fishingTrip(run, 'finished', { dayMode: true });
+    await trip.locator('.fishing-trip-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  } },
+  { name: 'fishing: catch sheet', open: async (run) => {
+    await (await fishingTrip(run, 'finished')).getByTestId('fishing-catch-card').first().getByRole('button').first().click();
+    await expect(run.page.getByTestId('fishing-catch-sheet')).toBeVisible();
   } },
   { name: 'fishing: spots, empty', open: (run) => fishingScreen(run, 'spots').then(() => undefined) },
   { name: 'fishing: spots', open: async (run) => {

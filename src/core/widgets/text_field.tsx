@@ -6,7 +6,7 @@ export interface TextFieldProps {
   value: string;
   onChange: (value: string) => void;
   type?: 'text' | 'password' | 'email';
-  inputMode?: 'numeric' | 'email';
+  inputMode?: 'numeric' | 'decimal' | 'email';
   autoComplete?: string;
   /** A button at the field's end, inside its border (an eye for a password, say). */
   trailing?: ReactNode;

@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
 import { tr } from '../../l10n/tr.ts';
+import { FishingDiaryScreen } from './fishing_diary_screen.tsx';
 import { FloatAlarmTab } from './float_alarm_tab.tsx';
 import { FloatCalibrateScreen } from './float_calibrate_screen.tsx';
 import { FloatCameraScreen } from './float_camera_screen.tsx';
@@ -26,16 +27,13 @@ import './float_screen.css';
 
 export { FloatPowerButton } from './float_power_button.tsx';
 
-/** The screens pushed by the alarm screen that are not built yet: the shell gives their placeholder. */
-export type FloatStubKind = Exclude<FloatPushKind, 'profiles' | 'log' | 'help' | 'calibrate' | 'watch' | 'camera'>;
-
 const tabs: ReadonlyArray<[IconName, string]> = [
   ['bolt', 'Тревога'],
   ['view_agenda', 'Профили'],
   ['tune', 'Настройки'],
 ];
 
-function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode): ReactNode {
+function screenFor(kind: FloatPushKind): ReactNode {
   switch (kind) {
     case 'profiles':
       return <FloatProfilesScreen />;
@@ -49,8 +47,8 @@ function screenFor(kind: FloatPushKind, stub: (kind: FloatStubKind) => ReactNode
       return <FloatWatchScreen />;
     case 'camera':
       return <FloatCameraScreen />;
-    default:
-      return stub(kind);
+    case 'diary':
+      return <FishingDiaryScreen />;
   }
 }
 
@@ -78,19 +76,17 @@ function Header({ running }: { running: boolean }) {
 }
 
 /** The bite alarm: start and stop watching, the live level, the profiles and every alarm setting. */
-export function FloatScreen({ stub }: { stub: (kind: FloatStubKind) => ReactNode }) {
+export function FloatScreen() {
   const route = useRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const stubRef = useRef(stub);
-  stubRef.current = stub;
   const [snackBar] = useState(() => new SnackBarController());
   const [state] = useState(
     () =>
       new FloatScreenState({
         snack: (text) => snackBar.show(text),
         isTopRoute: () => (routeRef.current ? routeRef.current.isCurrent : null),
-        push: (kind) => navigatorKey.currentState?.push(new PageRoute(() => screenFor(kind, stubRef.current), { name: `float:${kind}` })) ?? Promise.resolve(undefined),
+        push: (kind) => navigatorKey.currentState?.push(new PageRoute(() => screenFor(kind), { name: `float:${kind}` })) ?? Promise.resolve(undefined),
       }),
   );
   const [settings] = useState(() => new FloatSettingsActions(state));

@@ -5,7 +5,7 @@ import { PlayerArt, QueueBadge } from './player_art.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import type { PlayerSkin } from './player_skin.ts';
 import { _fmt, splitTitle, UNKNOWN_ARTIST } from './player_text.ts';
-import { useRowPress } from './use_row_press.ts';
+import { useRowPress } from '../../core/widgets/use_row_press.ts';
 
 /** What one row of the song list shows. */
 export interface PlayerRowProps {
