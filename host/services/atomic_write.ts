@@ -32,7 +32,8 @@ export async function writeFileAtomic(target: string, data: Uint8Array | string)
   await syncFolder(dir);
 }
 
-async function syncFolder(dir: string): Promise<void> {
+/** Flushes a folder, so the names just made in it survive a crash too. */
+export async function syncFolder(dir: string): Promise<void> {
   try {
     const handle = await open(dir, 'r');
     try {
@@ -41,6 +42,6 @@ async function syncFolder(dir: string): Promise<void> {
       await handle.close();
     }
   } catch {
-    // Some file systems cannot flush a folder; the rename has still happened.
+    // Some file systems cannot flush a folder; the names are there all the same.
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { link, lstat, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { ZipExtractOutcome, ZipExtractStatus } from '../../src/common/zip/zip_types.ts';
+import { syncFolder } from './atomic_write.ts';
 import type { ZipReader } from './zip_reader.ts';
 
 /** One entry to take out: `target` already confined to the app's folders. */
@@ -81,19 +82,6 @@ async function extractOne(reader: ZipReader, job: ExtractJob): Promise<ZipExtrac
     return 'written';
   } finally {
     await unlink(temp).catch(() => undefined);
-  }
-}
-
-async function syncFolder(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Some file systems cannot flush a folder; the names are there all the same.
   }
 }
 
