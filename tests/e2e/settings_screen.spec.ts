@@ -234,11 +234,11 @@ test.describe('the settings screen', () => {
     await chip('DeepSeek').click();
     await expect(key).toHaveValue('sk-deep-1');
     await expect(model).toHaveValue('deepseek-reasoner');
-    await expect.poll(() => stored(yarb).aiModels).toEqual({ deepseek: 'deepseek-reasoner' });
+    // The last save is the one of the provider chosen last: waited for with the model's.
+    await expect.poll(() => [stored(yarb).aiModels, stored(yarb).aiProvider]).toEqual([{ deepseek: 'deepseek-reasoner' }, 'deepseek']);
     const file = stored(yarb);
     expect(Object.keys(file.aiKeys as object)).toEqual(['deepseek']);
     expect(readFileSync(settingsFile(yarb), 'utf8')).not.toContain('sk-deep-1');
-    expect(file.aiProvider).toBe('deepseek');
 
     // Read back by a new page: the key was kept trimmed.
     await page.reload();
