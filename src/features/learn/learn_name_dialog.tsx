@@ -18,7 +18,7 @@ function LearnNameDialog({ title, initial, hint, close }: { title: string; initi
       }
     >
       <div ref={box} className="learn-name-field">
-        <TextField label="Название" value={text} onChange={setText} placeholder={hint} autoCapitalize="sentences" onSubmitted={(typed) => close(typed)} />
+        <TextField label="Название" value={text} onChange={setText} placeholder={hint === '' ? undefined : hint} autoCapitalize="sentences" onSubmitted={(typed) => close(typed)} />
       </div>
     </AlertDialog>
   );
