@@ -4,6 +4,7 @@
  * of the same text. Built for the page by bench/fishing_store_bench.ts.
  */
 import { stringifyJson } from '../../src/core/json/json_write.ts';
+import { fastestInTurn } from './fastest_in_turn.ts';
 import { LocalDateTime } from '../../src/core/local_date_time.ts';
 import { FishCatch, FishingSpot, Trip } from '../../src/features/float/fishing_models.ts';
 import { fishingFileJson, readFishingFile } from '../../src/features/float/fishing_repository.ts';
@@ -55,19 +56,6 @@ export function fishingText(): string {
   const spots = places.map((name) => new FishingSpot({ name, lat: 55.5, lon: 37.5 }));
   trips.reverse();
   return stringifyJson(fishingFileJson(trips, spots));
-}
-
-function fastestInTurn(rounds: number, runs: readonly (() => unknown)[]): number[] {
-  for (const run of runs) run();
-  const best = runs.map(() => Infinity);
-  for (let i = 0; i < rounds; i++) {
-    runs.forEach((run, k) => {
-      const start = performance.now();
-      run();
-      best[k] = Math.min(best[k], performance.now() - start);
-    });
-  }
-  return best;
 }
 
 export interface FishingPageResult {

@@ -5,6 +5,7 @@
  */
 import { parseJson } from '../../src/core/json/json_read.ts';
 import { stringifyJson } from '../../src/core/json/json_write.ts';
+import { fastestInTurn } from './fastest_in_turn.ts';
 import { learnFileJson, readLearnFile } from '../../src/features/learn/learn_file.ts';
 import { LearnCard, LearnSet } from '../../src/features/learn/learn_models.ts';
 
@@ -47,20 +48,6 @@ export function learnText(deckNames: readonly string[]): string {
     sets.set(setName, new LearnSet(setName, decks, deckNames[0]));
   }
   return stringifyJson(learnFileJson({ sets, current: 'Английский' }));
-}
-
-/** The fastest of `rounds` runs of each, taken in turn after a warm-up, so that each sees the same heap and the same machine. */
-function fastestInTurn(rounds: number, runs: readonly (() => unknown)[]): number[] {
-  for (const run of runs) run();
-  const best = runs.map(() => Infinity);
-  for (let i = 0; i < rounds; i++) {
-    runs.forEach((run, k) => {
-      const start = performance.now();
-      run();
-      best[k] = Math.min(best[k], performance.now() - start);
-    });
-  }
-  return best;
 }
 
 export interface LearnPageResult {
