@@ -91,6 +91,8 @@ test('a link with a wrong token, opened in a new tab, leaves the other tabs link
   await expect(notice(page)).toBeVisible();
   await expect(foreign.getByTestId('host-state')).toHaveCount(0);
   expect(await foreign.evaluate(() => localStorage.getItem('yarb.hostToken'))).toBe(yarb.token);
+  // Only its token changed: it did not load itself again (which would take the data from a tab opened after it).
+  expect(await foreign.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('navigate');
 
   await page.reload();
   // The reloaded page loads and links again before the other tab hears of it: slow on a busy machine.

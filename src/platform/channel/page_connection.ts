@@ -24,13 +24,15 @@ export function connectPageToHost(location: Location = window.location): WebSock
   const wsUrl = (): string =>
     `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws?t=${encodeURIComponent(token.next())}&page=${arrival}`;
   const transport = new WebSocketTransport(wsUrl);
+  let tryingKeptToken = false;
   transport.onStateChange((state) => {
     if (state === 'open') {
       token.opened();
       arrival = 'resume';
     }
     // The planned try is set once this state is told: the kept token is tried at once instead.
-    if (state === 'refused' && token.refused()) setTimeout(() => transport.retryNow(), 0);
+    tryingKeptToken = state === 'refused' && token.refused();
+    if (tryingKeptToken) setTimeout(() => transport.retryNow(), 0);
   });
   // Another tab stored a new token: try it now rather than at the next planned try.
   window.addEventListener('storage', (event) => {
@@ -38,7 +40,7 @@ export function connectPageToHost(location: Location = window.location): WebSock
   });
   // Another tab holds the data now: this page's link ends, so nothing of it reaches the host any more.
   followPageOwnership(() => transport.close());
-  startAfreshOnFirstLink(transport, location);
+  startAfreshOnFirstLink(transport, location, () => tryingKeptToken);
   warnBeforeLosingCalls(transport);
   setChannelTransport(transport);
   return transport;
@@ -47,11 +49,14 @@ export function connectPageToHost(location: Location = window.location): WebSock
 /**
  * A page that started without its host has loaded none of the user's data, and its stores would
  * write their empty lists over the files: when the host is reached at last, it starts afresh.
+ * A token from the address that the host turns down, with the kept one tried at once, is no miss:
+ * the page's calls only waited, and loading it again would take the data back from a tab opened
+ * after it.
  */
-function startAfreshOnFirstLink(transport: WebSocketTransport, location: Location): void {
+function startAfreshOnFirstLink(transport: WebSocketTransport, location: Location, tryingKeptToken: () => boolean): void {
   let missed = false;
   const stop = transport.onStateChange((state) => {
-    if (state === 'down' || state === 'refused') missed = true;
+    if (state === 'down' || (state === 'refused' && !tryingKeptToken())) missed = true;
     if (state !== 'open') return;
     stop();
     if (missed) location.reload();
