@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../host/server.ts';
+import { tapPlayerPill } from './player_pills.ts';
 
 // Adding music as the user does it, in Chromium against the real host: the songs of a music
 // folder by the source sheet under the progress dialog, and picked files copied into "tracks".
@@ -54,14 +55,8 @@ async function openPlayer(page: Page, yarb: RunningServer): Promise<void> {
   await expect(page.getByTestId('player-screen')).toBeVisible();
 }
 
-/** "＋ Песни" of the player's bottom bar, opening the bar first when it is folded (it folds 5 s after its last use). */
-async function addFromPlayer(page: Page): Promise<void> {
-  const unfold = page.getByRole('button', { name: 'Альбом, добавление, сортировка' });
-  await expect(async () => {
-    if (await unfold.isVisible()) await unfold.click();
-    await page.getByTestId('player-pill-songs').click({ timeout: 1000 });
-  }).toPass();
-}
+/** "＋ Песни" of the player's bottom bar. */
+const addFromPlayer = (page: Page): Promise<void> => tapPlayerPill(page, 'player-pill-songs');
 
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 const library = (yarb: RunningServer): { albums: Record<string, string[]>; lastAddDir: string } =>

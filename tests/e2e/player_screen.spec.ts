@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../host/server.ts';
+import { tapPlayerPill } from './player_pills.ts';
 
 // The player screen and the home screen's mini bar over the real host, playing ffmpeg-made tones
 // from a music folder in Chromium's own audio element.
@@ -170,7 +171,7 @@ test.describe('screenshots', () => {
           await current(page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
           await page.waitForTimeout(400);
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}.png`) });
-          await current(page).getByTestId('player-pill-sort').click();
+          await tapPlayerPill(current(page), 'player-pill-sort');
           await expect(current(page).getByTestId('player-sort-sheet')).toBeVisible();
           await page.screenshot({ path: path.join(out, `${skin}-${size.width}-sort.png`) });
           await page.keyboard.press('Escape');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../host/server.ts';
 
+import { tapPlayerPill } from './player_pills.ts';
 // The player's equaliser and look sheets and its selection bar in Chromium over the real host: the
 // equaliser sheet drives the page's own equaliser, the look sheet repaints the player at once.
 
@@ -150,8 +151,7 @@ test.describe('player sheets', () => {
   test('the album menu: clouds only where an album can sync, a cloud flips it and the menu comes back; "＋ Альбом" takes a typed name at once', async ({ page }) => {
     yarb = await host({ albums: { 'Все песни': songs, Записи: [], Дорога: [songs[1]] }, noSync: ['Дорога'] });
     await openPlayer(page, yarb);
-    await current(page).getByRole('button', { name: 'Альбом, добавление, сортировка' }).click();
-    await current(page).getByTestId('player-pill-album').click();
+    await tapPlayerPill(current(page), 'player-pill-album');
     const menu = sheet(page, 'player-album-menu');
     await expect(menu.locator('.album-menu-tile')).toHaveCount(3);
     await expect(menu.locator('.album-menu-cloud')).toHaveCount(1);
@@ -164,7 +164,7 @@ test.describe('player sheets', () => {
     await expect(current(page).getByTestId('player-row')).toHaveCount(1);
     await expect.poll(() => saved().noSync).toEqual([]);
 
-    await current(page).getByTestId('player-pill-add-album').click();
+    await tapPlayerPill(current(page), 'player-pill-add-album');
     const add = page.getByTestId('player-add-album');
     // The name field has the focus as the dialog opens: typing goes straight in.
     await page.keyboard.type('  Дача ');
