@@ -1,6 +1,7 @@
-import { Observable } from '../observable.ts';
+import type { Observable } from '../observable.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
 import { ListSearch } from './list_search.ts';
+import { StoreScreenState } from './store_screen_state.ts';
 
 /** The keyed list store as its list screen uses it. */
 export interface KeyedListSource<T> {
@@ -30,14 +31,11 @@ export interface KeyedListServices<T> {
  * opens and again after every sync import, the search query, opening the editor and swiping a
  * record away. The component renders it; every change bumps `version`.
  */
-export abstract class KeyedListScreenState<T extends { readonly id: string }, S extends KeyedListServices<T> = KeyedListServices<T>> {
-  readonly version = new Observable(0);
+export abstract class KeyedListScreenState<T extends { readonly id: string }, S extends KeyedListServices<T> = KeyedListServices<T>> extends StoreScreenState {
   _query = '';
   _loading = true;
   /** The store's list as last loaded (less a record just swiped away). */
   protected _list: readonly T[] = [];
-  private _mounted = false;
-  private _unlisten: (() => void) | null = null;
   private readonly _search: ListSearch<T>;
 
   constructor(
@@ -46,43 +44,30 @@ export abstract class KeyedListScreenState<T extends { readonly id: string }, S 
     /** The texts of a record the search looks in. */
     searchTexts: (record: T) => readonly string[],
   ) {
+    super();
     this._search = new ListSearch(searchTexts);
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  protected _changes(): Observable<number> {
+    return this.services.repo.changes;
   }
 
-  initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._unlisten = this.services.repo.changes.addListener(() => this._reload());
-    void this._load();
+  /** Each opening asks a sync. */
+  protected override _opened(): void {
     this.services.syncSoon();
-  }
-
-  dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
   }
 
   async _load(): Promise<void> {
     const list = await this.services.repo.getAll();
     // The file's reading and the list's drawing in two tasks: the page paints in between.
     await yieldToPage();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._list = list;
     this._search.load(list);
     this._loading = false;
     this._rebuild();
     // The search texts are lowered after the list is drawn, in slices.
     void this._search.prepare(yieldToPage);
-  }
-
-  _reload(): void {
-    if (this._mounted) void this._load();
   }
 
   /** Every edit of the search field. */

@@ -2,15 +2,12 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { now } from '../../core/clock.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
+import { StatsHeader } from '../../core/widgets/stats_cards.tsx';
 import { withOpacity } from '../../core/widgets/theme.ts';
 import { _Stats, donePercentText, loadBoardStats, statsColors, type BoardStatsSnapshot } from './board_stats.ts';
 import './board_stats_screen.css';
 
 const PRIMARY = 'var(--md-primary)';
-
-function Header({ text }: { text: string }) {
-  return <h2 className="stats-header">{text.toUpperCase()}</h2>;
-}
 
 function Stat({ label, value, sub, danger = false }: { label: string; value: string; sub?: string; danger?: boolean }) {
   return (
@@ -81,7 +78,7 @@ function Pill({ icon, label, count, color }: { icon: IconName; label: string; co
 function SummaryCard({ stats }: { stats: _Stats }) {
   const overdueColor = stats.overdue >= 1 ? statsColors.danger : undefined;
   return (
-    <section className="stats-card" data-testid="stats-summary">
+    <section className="stats-cards-card stats-card" data-testid="stats-summary">
       <BigRow
         cells={[
           <Stat key="total" label="Всего" value={String(stats.total)} />,
@@ -133,11 +130,11 @@ function StatsBody({ snapshot }: { snapshot: BoardStatsSnapshot }) {
     };
   }, [boards, current]);
   return (
-    <div className="stats-list">
-      <Header text={`Доска «${current}»`} />
+    <div className="stats-cards-list stats-list">
+      <StatsHeader text={`Доска «${current}»`} />
       <SummaryCard stats={summary} />
-      <Header text={`Все доски (${boards.size})`} />
-      <section className="stats-card" data-testid="stats-all">
+      <StatsHeader text={`Все доски (${boards.size})`} />
+      <section className="stats-cards-card stats-card" data-testid="stats-all">
         <BigRow
           cells={[
             <Stat key="total" label="Задач" value={String(total.total)} />,
@@ -146,7 +143,7 @@ function StatsBody({ snapshot }: { snapshot: BoardStatsSnapshot }) {
           ]}
         />
       </section>
-      <section className="stats-card stats-boards">
+      <section className="stats-cards-card stats-card stats-boards">
         {rows.map(([name, stats]) => (
           <BoardRow key={name} name={name} stats={stats} current={name === current} />
         ))}

@@ -7,6 +7,7 @@ import { SearchField } from '../../core/widgets/search_field.tsx';
 import type { Brightness } from '../../core/widgets/theme.ts';
 import { useBrightness } from '../../core/widgets/use_brightness.ts';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { SwipeDismissRow } from '../../core/widgets/swipe_dismiss_row.tsx';
 import { WindowedList, type WindowedRow } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import type { Item } from './item.ts';
@@ -39,14 +40,9 @@ const SLIDE_MS = 200;
 function SwipeToDelete({ item, onDismiss, onTap, children }: { item: Item; onDismiss: () => void; onTap: () => void; children: React.ReactNode }) {
   const swipe = useSwipeDismiss({ onTap: () => onTap(), onDismiss: () => setTimeout(onDismiss, SLIDE_MS), share: DISMISS_SHARE });
   return (
-    <div className="items-swipe" data-item-id={item.id} onPointerDown={swipe.onPointerDown}>
-      <div ref={swipe.behind} className="items-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
-        <Icon name="delete" />
-      </div>
-      <div ref={swipe.row} className="items-swipe-front">
-        {children}
-      </div>
-    </div>
+    <SwipeDismissRow swipe={swipe} className="items-swipe" binClassName="items-swipe-bin" faceClassName="items-swipe-front" data={{ 'data-item-id': item.id }}>
+      {children}
+    </SwipeDismissRow>
   );
 }
 

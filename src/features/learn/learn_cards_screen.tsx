@@ -4,6 +4,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { SwipeDismissRow } from '../../core/widgets/swipe_dismiss_row.tsx';
 import { usePictureUrl, type PictureUrl } from '../../core/widgets/use_picture_url.ts';
 import { LearnCardEditorScreen } from './learn_card_editor_screen.tsx';
 import { askAiDeck, showBusySpinner, showPictureRunDialog } from './learn_cards_dialogs.tsx';
@@ -71,38 +72,33 @@ function CardTile({ card, onTap, onDismiss }: { card: LearnCard; onTap: () => vo
   const subtitle = [card.transcription, card.translation || '—'].filter((part) => part !== '').join('  ·  ');
   const hasPicture = card.image !== null && picture.kind === 'ready';
   return (
-    <div className="learn-card-swipe" data-card-id={card.id} onPointerDown={swipe.onPointerDown}>
-      <div ref={swipe.behind} className="learn-card-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
-        <Icon name="delete" color="#fff" />
-      </div>
-      <div ref={swipe.row} className="learn-card-swipe-front">
-        <div
-          className="learn-card-tile"
-          role="button"
-          tabIndex={0}
-          data-testid="learn-card"
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              onTap();
-            }
-          }}
-        >
-          <span className="learn-card-tile-leading">
-            <CardLeading card={card} picture={picture} />
+    <SwipeDismissRow swipe={swipe} className="learn-card-swipe" binClassName="learn-card-swipe-bin" faceClassName="learn-card-swipe-front" data={{ 'data-card-id': card.id }}>
+      <div
+        className="m3-elevated-card learn-card-tile"
+        role="button"
+        tabIndex={0}
+        data-testid="learn-card"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <span className="learn-card-tile-leading">
+          <CardLeading card={card} picture={picture} />
+        </span>
+        <span className="learn-card-tile-text">
+          <span className="learn-card-tile-word">{card.word || '—'}</span>
+          <span className="learn-card-tile-sub">{subtitle}</span>
+        </span>
+        {card.learned && hasPicture ? (
+          <span className="learn-card-tile-learned" aria-label="Выучено">
+            <Icon name="check_circle" size={18} color={LEARNED_GREEN} />
           </span>
-          <span className="learn-card-tile-text">
-            <span className="learn-card-tile-word">{card.word || '—'}</span>
-            <span className="learn-card-tile-sub">{subtitle}</span>
-          </span>
-          {card.learned && hasPicture ? (
-            <span className="learn-card-tile-learned" aria-label="Выучено">
-              <Icon name="check_circle" size={18} color={LEARNED_GREEN} />
-            </span>
-          ) : null}
-        </div>
+        ) : null}
       </div>
-    </div>
+    </SwipeDismissRow>
   );
 }
 

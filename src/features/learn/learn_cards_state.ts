@@ -1,6 +1,7 @@
 import { AiService } from '../../core/ai/ai_service.ts';
-import { Observable } from '../../core/observable.ts';
+import type { Observable } from '../../core/observable.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
+import { StoreScreenState } from '../../core/store/store_screen_state.ts';
 import { errorText } from '../../core/timeout.ts';
 import { evictPicture } from '../../core/widgets/picture_cache.ts';
 import { showSnackBar } from '../../core/widgets/snack_bar_controller.ts';
@@ -56,34 +57,24 @@ function cardById(sets: ReadonlyMap<string, LearnSet>, deck: readonly LearnCard[
  * store's live list of the deck and the store is then saved whole. A card added or generated
  * after a sync import removed the deck (or its set) makes that deck again by its name.
  */
-export class LearnCardsState {
-  readonly version = new Observable(0);
+export class LearnCardsState extends StoreScreenState {
   readonly repository = LearnRepository.instance;
   set: LearnSet | null = null;
   loading = true;
-  mounted = false;
   /** The shared client of a running picture fetch; null at other times. */
   pictureClient: WebPictureClient | null = null;
-  private _unlisten: (() => void) | null = null;
 
   constructor(
     readonly setName: string,
     readonly deckName: string,
     private readonly _views: LearnCardsViews,
     private readonly _fetchImage: FetchWordImage = fetchWordImage,
-  ) {}
-
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    this._unlisten = this.repository.changes.addListener(() => void this._reload());
-    return this._load();
+  ) {
+    super();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
+  protected _changes(): Observable<number> {
+    return this.repository.changes;
   }
 
   private _rebuild(): void {
@@ -95,10 +86,6 @@ export class LearnCardsState {
     this.set = sets.get(this.setName) ?? null;
     this.loading = false;
     this._rebuild();
-  }
-
-  async _reload(): Promise<void> {
-    if (this.mounted) await this._load();
   }
 
   /** The deck's live list; a new empty one while the set or the deck is missing. */

@@ -6,6 +6,7 @@ import { useObservable } from '../../core/use_observable.ts';
 import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { SwipeDismissRow } from '../../core/widgets/swipe_dismiss_row.tsx';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
 import { LearnCardsScreen } from './learn_cards_screen.tsx';
 import { _LearnDecksScreenState, learnDecksTexts, learnedLine } from './learn_decks_state.ts';
@@ -95,14 +96,9 @@ function SwipeToDelete({ deckName, state, children }: { deckName: string; state:
     }
   };
   return (
-    <div ref={holder} className="learn-deck-swipe" data-deck={deckName} onPointerDown={swipe.onPointerDown}>
-      <div ref={swipe.behind} className="learn-deck-bin" aria-hidden="true" style={{ opacity: 0 }}>
-        <Icon name="delete" color="#fff" />
-      </div>
-      <div ref={swipe.row} className="learn-deck-front">
-        {children}
-      </div>
-    </div>
+    <SwipeDismissRow swipe={swipe} className="learn-deck-swipe" binClassName="learn-deck-bin" faceClassName="learn-deck-front" holderRef={holder} data={{ 'data-deck': deckName }}>
+      {children}
+    </SwipeDismissRow>
   );
 }
 
@@ -111,7 +107,7 @@ function DeckCard({ deckName, state }: { deckName: string; state: _LearnDecksScr
   return (
     <SwipeToDelete deckName={deckName} state={state}>
       <div
-        className="learn-deck-card"
+        className="m3-elevated-card learn-deck-card"
         role="button"
         tabIndex={0}
         onKeyDown={(e) => {

@@ -1,19 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { learnStoreEachTest } from '../../../tests/support/learn_store_fixture.ts';
 import { _LearnDecksScreenState, deleteDeckQuestion, type LearnDecksServices } from './learn_decks_state.ts';
 import { LearnCard, LearnSet } from './learn_models.ts';
 import { LearnRepository } from './learn_repository.ts';
 
 // The decks screen's state against the real card store over an in-process host.
 
-let host: TestHost;
-let changed: ReturnType<typeof vi.spyOn>;
+const store = learnStoreEachTest();
 
-const file = (): string => path.join(host.folders.documents, 'learn.json');
-const pictures = (): string => path.join(host.folders.documents, 'learn_images');
+const file = (): string => store.file();
+const pictures = (): string => path.join(store.host.folders.documents, 'learn_images');
 type CardRow = { id: string; image?: string; learned?: boolean };
 /** "learn.json" with these sets ({ set: { deck: [cards] } }), the first set current. */
 const writeStore = (sets: Record<string, Record<string, CardRow[]>>): void =>
@@ -72,19 +70,6 @@ async function open(setName: string, services: Partial<LearnDecksServices> = {})
   await state.initState();
   return state;
 }
-
-beforeEach(() => {
-  host = startTestHost();
-  LearnRepository.slot.reset();
-  changed = vi.spyOn(SyncEngine.instance, 'changed').mockResolvedValue(undefined);
-});
-
-afterEach(async () => {
-  await LearnRepository.instance.idle();
-  changed.mockRestore();
-  LearnRepository.slot.reset();
-  host.dispose();
-});
 
 describe('what a deck shows', () => {
   it('decks in the set own order, each with its learned and total counts; a new set shows its one empty deck', async () => {

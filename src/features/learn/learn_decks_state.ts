@@ -1,4 +1,5 @@
-import { Observable } from '../../core/observable.ts';
+import type { Observable } from '../../core/observable.ts';
+import { StoreScreenState } from '../../core/store/store_screen_state.ts';
 import { Files } from '../../platform/files/index.ts';
 import { Haptics, type HapticFeedback } from '../../platform/haptics/index.ts';
 import type { LearnCard, LearnSet } from './learn_models.ts';
@@ -59,26 +60,24 @@ export interface DeckProgress {
  * the store, when the cards of a deck close, and after each add, rename and delete. The component
  * draws it; every change bumps `version`.
  */
-export class _LearnDecksScreenState {
-  readonly version = new Observable(0);
+export class _LearnDecksScreenState extends StoreScreenState {
   readonly services: LearnDecksServices;
   /** The store's set of that name after the last load; null when the store has none. */
   set: LearnSet | null = null;
   /** True until the first load has finished. */
   loading = true;
-  mounted = false;
   /** Deck name → the first existing picture of its cards (null: none), as the last search found. */
   private _thumbnails = new Map<string, string | null>();
   /** Decks swiped away and confirmed, off the list until the store has them gone. */
   private readonly _leaving = new Set<string>();
   /** Counts loads, so that a slow search for pictures never overwrites a newer one. */
   private _loads = 0;
-  private _unlisten: (() => void) | null = null;
 
   constructor(
     readonly setName: string,
     services: Partial<LearnDecksServices> = {},
   ) {
+    super();
     this.services = { ...defaultServices(), ...services };
   }
 
@@ -86,17 +85,8 @@ export class _LearnDecksScreenState {
     return this.services.repository;
   }
 
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    this._unlisten = this.repository.changes.addListener(() => void this._reload());
-    return this._load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
+  protected _changes(): Observable<number> {
+    return this.repository.changes;
   }
 
   private _changed(): void {
@@ -138,10 +128,6 @@ export class _LearnDecksScreenState {
     if (!this.mounted || load !== this._loads) return;
     this._thumbnails = thumbnails;
     this._changed();
-  }
-
-  async _reload(): Promise<void> {
-    if (this.mounted) await this._load();
   }
 
   /** Each deck's first card, in deck order, whose picture file is there; every path asked in one call. */

@@ -1,20 +1,18 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { describe, expect, it } from 'vitest';
+import { learnStoreEachTest } from '../../../tests/support/learn_store_fixture.ts';
 import { StoreUnreadable } from '../../core/sync/store_unreadable.ts';
-import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { LearnCard, LearnSet } from './learn_models.ts';
 import { LearnRepository } from './learn_repository.ts';
 
-let host: TestHost;
-let changed: ReturnType<typeof vi.spyOn>;
+const world = learnStoreEachTest();
 
-const file = (): string => path.join(host.folders.documents, 'learn.json');
+const file = (): string => world.file();
 const writeFile = (content: unknown): void => writeFileSync(file(), typeof content === 'string' ? content : JSON.stringify(content));
 const readText = (): string => readFileSync(file(), 'utf8');
-const aside = (): string[] => readdirSync(host.folders.documents).filter((name) => name.startsWith('learn.json.broken-'));
-const asideText = (): string => readFileSync(path.join(host.folders.documents, aside()[0]), 'utf8');
+const aside = (): string[] => readdirSync(world.host.folders.documents).filter((name) => name.startsWith('learn.json.broken-'));
+const asideText = (): string => readFileSync(path.join(world.host.folders.documents, aside()[0]), 'utf8');
 
 /** The store as a fresh start of the app has it: nothing read yet. */
 const fresh = (): LearnRepository => {
@@ -42,19 +40,6 @@ const fileOf = (sets: Record<string, Record<string, string[]>>): object => ({
   sets: Object.fromEntries(
     Object.entries(sets).map(([name, decks]) => [name, { current_deck: Object.keys(decks)[0], medals: [], decks: Object.fromEntries(Object.entries(decks).map(([d, list]) => [d, list.map((id) => ({ id, word: `w${id}` }))])) }]),
   ),
-});
-
-beforeEach(() => {
-  host = startTestHost();
-  LearnRepository.slot.reset();
-  changed = vi.spyOn(SyncEngine.instance, 'changed').mockResolvedValue(undefined);
-});
-
-afterEach(async () => {
-  await LearnRepository.instance.idle();
-  changed.mockRestore();
-  LearnRepository.slot.reset();
-  host.dispose();
 });
 
 describe('loading', () => {
@@ -98,7 +83,7 @@ describe('loading', () => {
     expect(ids(repo.sets.get('Б')?.decks.get('2'))).toEqual(['1234567890123456789']);
     await repo.save();
     expect(readText()).toBe(text);
-    expect(changed).toHaveBeenCalledWith('learn');
+    expect(world.changed).toHaveBeenCalledWith('learn');
   });
 
   it('older card names are written under the current ones at the next save, and never at load', async () => {
@@ -169,7 +154,7 @@ describe('a file it cannot take whole', () => {
     await restarted.replaceFromSync(new Map([['Мой', set('Мой', { D: [c('1', 'dog')] })]]));
     expect(await restarted.recovering()).toBe(false);
     expect([...(await restarted.exportSets('learn')).keys()]).toEqual(['Мой']);
-    expect(readdirSync(host.folders.documents).filter((n) => n.endsWith('.recovering'))).toEqual([]);
+    expect(readdirSync(world.host.folders.documents).filter((n) => n.endsWith('.recovering'))).toEqual([]);
     expect(await (await loaded()).whole()).toBe(true);
   });
 
@@ -236,7 +221,7 @@ describe('sets and decks', () => {
     expect(shape(repo).map(([name]) => name)).toEqual(['A', 'B', 'C']);
     expect(readText()).toBe(text);
     expect(statSync(file()).mtimeMs).toBe(before);
-    expect(changed).not.toHaveBeenCalled();
+    expect(world.changed).not.toHaveBeenCalled();
   });
 
   it('renameSet keeps the set in its place and the current set follows it', async () => {
@@ -284,7 +269,7 @@ describe('sets and decks', () => {
     expect(await repo.addDeck('Z', 'D')).toBe('');
     await repo.idle();
     expect(existsSync(file())).toBe(false);
-    expect(changed).not.toHaveBeenCalled();
+    expect(world.changed).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, string, string]>([
@@ -300,7 +285,7 @@ describe('sets and decks', () => {
     expect(shape(repo)).toEqual([['S', ['A', 'B', 'C']]]);
     await repo.idle();
     expect(readText()).toBe(text);
-    expect(changed).not.toHaveBeenCalled();
+    expect(world.changed).not.toHaveBeenCalled();
   });
 
   it('renameDeck keeps the deck and its cards in their place; the current deck follows', async () => {
@@ -342,17 +327,17 @@ describe('sets and decks', () => {
   it('imagesDir makes "learn_images" beside "learn.json"', async () => {
     const repo = await loaded();
     const dir = await repo.imagesDir();
-    expect(dir).toBe(path.join(host.folders.documents, 'learn_images'));
+    expect(dir).toBe(path.join(world.host.folders.documents, 'learn_images'));
     expect(statSync(dir).isDirectory()).toBe(true);
     expect(await repo.imagesDir()).toBe(dir);
   });
 
   it('a save does not wait for sync', async () => {
-    changed.mockReturnValue(new Promise<void>(() => undefined));
+    world.changed.mockReturnValue(new Promise<void>(() => undefined));
     const repo = await loaded();
     await repo.save();
     expect(existsSync(file())).toBe(true);
-    expect(changed).toHaveBeenCalledWith('learn');
+    expect(world.changed).toHaveBeenCalledWith('learn');
   });
 });
 

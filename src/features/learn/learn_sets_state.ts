@@ -1,11 +1,12 @@
 import { MAX_FRAME_BYTES } from '../../common/wire/wire.ts';
-import { Observable } from '../../core/observable.ts';
+import type { Observable } from '../../core/observable.ts';
 import { errorText } from '../../core/timeout.ts';
 import type { VoiceScreenState } from '../../core/voice/voice_context.ts';
 import type { PickedFile } from '../../platform/file_picker/index.ts';
 import { Files } from '../../platform/files/index.ts';
 import type { ShareFile, ShareMessage } from '../../platform/share/index.ts';
-import { LearnRepository, type LearnSet } from './learn_repository.ts';
+import { LearnAllSetsState } from './learn_all_sets_state.ts';
+import type { LearnSet } from './learn_repository.ts';
 import { BUNDLE_FILE_NAME, LearnSync, NO_CARDS_IN_FILE } from './learn_sync.ts';
 
 /** The most bytes of a file that travel in one channel message, with room left for the message's head. */
@@ -48,51 +49,31 @@ export interface LearnSetsServices {
  * and the collection's export and import as one bundle. `version` changes whenever there is
  * something new to draw.
  */
-export class LearnSetsState implements VoiceScreenState {
-  readonly version = new Observable(0);
-  readonly repository = LearnRepository.instance;
-  sets: ReadonlyMap<string, LearnSet> = new Map();
-  loading = true;
-  mounted = false;
-  private _unlisten: (() => void) | null = null;
-
+export class LearnSetsState extends LearnAllSetsState implements VoiceScreenState {
   constructor(
     private readonly _services: LearnSetsServices,
     /** Larger files go by the host's addresses instead of a message. */
     private readonly _oneMessageBytes = ONE_MESSAGE_BYTES,
-  ) {}
+  ) {
+    super();
+  }
 
   isTopRoute(): boolean | null {
     return this._services.isTopRoute();
   }
 
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
+  protected _changes(): Observable<number> {
+    return this.repository.changes;
+  }
+
+  /** Registered as voice screen "learn" while open; each opening asks a sync. */
+  protected override _opened(): void {
     this._services.enterVoice(this);
-    this._unlisten = this.repository.changes.addListener(() => this._reload());
-    const loaded = this._load();
     this._services.syncSoon();
-    return loaded;
   }
 
-  dispose(): void {
-    this.mounted = false;
+  protected override _closed(): void {
     this._services.leaveVoice(this);
-    this._unlisten?.();
-    this._unlisten = null;
-  }
-
-  async _load(): Promise<void> {
-    const sets = await this.repository.allSets();
-    if (!this.mounted) return;
-    this.sets = sets;
-    this.loading = false;
-    this.version.value++;
-  }
-
-  _reload(): void {
-    if (this.mounted) void this._load();
   }
 
   _askName(title: string, text: string, hint: string): Promise<string | null> {

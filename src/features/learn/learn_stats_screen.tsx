@@ -1,15 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
+import { StatsHeader } from '../../core/widgets/stats_cards.tsx';
 import type { LearnSet } from './learn_models.ts';
 import { LearnProgressBar } from './learn_progress_bar.tsx';
 import { learnedLine, learnedShare, LearnStatsState } from './learn_stats_state.ts';
 import './learn_sets_screen.css';
 import './learn_stats_screen.css';
-
-function _header(text: string) {
-  return <h2 className="learn-stats-header">{text.toUpperCase()}</h2>;
-}
 
 function _stat(caption: string, value: number) {
   return (
@@ -54,9 +51,9 @@ export function LearnStatsScreen() {
   } else {
     const figures = state.figures;
     body = (
-      <div className="learn-stats-list">
-        {_header('Всего')}
-        <div className="learn-stats-card">
+      <div className="stats-cards-list learn-stats-list">
+        <StatsHeader text="Всего" />
+        <div className="stats-cards-card learn-stats-card">
           <div className="learn-stats-cells">
             {_stat('Наборов', figures.sets)}
             <div className="learn-stats-divider" />
@@ -67,8 +64,8 @@ export function LearnStatsScreen() {
           <LearnProgressBar value={learnedShare(figures.learned, figures.cards)} className="learn-stats-total-bar" />
           <div className="learn-stats-learned">{learnedLine(figures)}</div>
         </div>
-        {_header('По наборам')}
-        <div className="learn-stats-card learn-stats-rows">{[...state.sets.values()].map(_setRow)}</div>
+        <StatsHeader text="По наборам" />
+        <div className="stats-cards-card learn-stats-card learn-stats-rows">{[...state.sets.values()].map(_setRow)}</div>
       </div>
     );
   }

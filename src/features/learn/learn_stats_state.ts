@@ -1,5 +1,5 @@
-import { Observable } from '../../core/observable.ts';
-import { LearnRepository, type LearnSet } from './learn_repository.ts';
+import { LearnAllSetsState } from './learn_all_sets_state.ts';
+import type { LearnSet } from './learn_repository.ts';
 
 /** The figures over all sets, in the sets' order. */
 export interface LearnStatsFigures {
@@ -37,29 +37,9 @@ export function learnedShare(learned: number, cards: number): number {
  * The statistics screen's data: the store's sets as they were when it opened (it follows no later
  * change; opening it again shows them).
  */
-export class LearnStatsState {
-  readonly version = new Observable(0);
-  readonly repository = LearnRepository.instance;
-  sets: ReadonlyMap<string, LearnSet> = new Map();
-  loading = true;
-  mounted = false;
-
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    return this._load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  async _load(): Promise<void> {
-    const sets = await this.repository.allSets();
-    if (!this.mounted) return;
-    this.sets = sets;
-    this.loading = false;
-    this.version.value++;
+export class LearnStatsState extends LearnAllSetsState {
+  protected _changes(): null {
+    return null;
   }
 
   get figures(): LearnStatsFigures {

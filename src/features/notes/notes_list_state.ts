@@ -1,6 +1,7 @@
 import { bestEffort } from '../../core/best_effort.ts';
-import { Observable } from '../../core/observable.ts';
+import type { Observable } from '../../core/observable.ts';
 import { ListSearch } from '../../core/store/list_search.ts';
+import { StoreScreenState } from '../../core/store/store_screen_state.ts';
 import { yieldToPage } from '../../platform/frame/index.ts';
 import { Haptics } from '../../platform/haptics/index.ts';
 import { Share } from '../../platform/share/index.ts';
@@ -31,34 +32,23 @@ export type OpenNoteEditor = (note: Note | null) => Promise<unknown>;
  * write of the store (from here, the editor or the voice assistant). `version` changes whenever
  * something to draw changed.
  */
-export class NotesListState {
-  readonly version = new Observable(0);
+export class NotesListState extends StoreScreenState {
   _notes: readonly Note[] = [];
   _query = '';
   _loading = true;
-  mounted = false;
-  private _unlisten: (() => void) | null = null;
   /** The lower-cased texts of the notes, made again at every load (the editor changes notes in place). */
   private readonly _search = new ListSearch(noteSearchTexts);
 
-  constructor(private readonly _openEditor: OpenNoteEditor) {}
+  constructor(private readonly _openEditor: OpenNoteEditor) {
+    super();
+  }
 
   get store(): NotesRepository {
     return NotesRepository.instance;
   }
 
-  initState(): Promise<void> {
-    if (this.mounted) return Promise.resolve();
-    this.mounted = true;
-    const listener = (): void => void this._load();
-    this._unlisten = this.store.changes.addListener(listener);
-    return this._load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this._unlisten?.();
-    this._unlisten = null;
+  protected _changes(): Observable<number> {
+    return this.store.changes;
   }
 
   private _changed(): void {

@@ -6,6 +6,7 @@ import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { SearchField } from '../../core/widgets/search_field.tsx';
 import { useSwipeDismiss } from '../../core/widgets/swipe_dismiss.ts';
+import { SwipeDismissRow } from '../../core/widgets/swipe_dismiss_row.tsx';
 import { WindowedList } from '../../core/widgets/windowed_list.tsx';
 import { L, LRu } from '../../l10n/l.ts';
 import { VAULT_MODULE } from './vault_repository.ts';
@@ -34,14 +35,9 @@ function SwipeToDelete({ id, onTap, onDismiss, children }: { id: string; onTap: 
     share: 0.4,
   });
   return (
-    <div className="vault-swipe" data-swipe-id={id} onPointerDown={swipe.onPointerDown}>
-      <div ref={swipe.behind} className="vault-swipe-bin" aria-hidden="true" style={{ opacity: 0 }}>
-        <Icon name="delete" color="#fff" />
-      </div>
-      <div ref={swipe.row} className="vault-swipe-front">
-        {children}
-      </div>
-    </div>
+    <SwipeDismissRow swipe={swipe} className="vault-swipe" binClassName="vault-swipe-bin" faceClassName="vault-swipe-front" data={{ 'data-swipe-id': id }}>
+      {children}
+    </SwipeDismissRow>
   );
 }
 
@@ -50,7 +46,7 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
   return (
     <SwipeToDelete id={entry.id} onTap={open} onDismiss={() => void state.dismiss(entry)}>
       <div
-        className="vault-card"
+        className="m3-elevated-card vault-card"
         role="button"
         tabIndex={0}
         data-entry-id={entry.id}
