@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, isWireMessage, MAX_FRAME_BYTES, SECOND_BINARY_WIRE_PROTOCOL, sendsPieces, type WireMessage } from '../src/common/wire/wire.ts';
 import { FrameReader, LinkOutOfStepError } from '../src/common/wire/frame_reader.ts';
 import { toPlatformException, type HostPeer } from './channel_router.ts';
-import { createHostServices, type HostServices } from './host_services.ts';
+import { createHostServices, type HostServices, type HostServicesOptions } from './host_services.ts';
 import { isMailViewRequest, serveMailView } from './mail_view_http.ts';
 import { isMediaRequest, serveMedia } from './media_http.ts';
 import { isUploadRequest, serveUpload } from './upload_http.ts';
@@ -25,7 +25,9 @@ const LOOPBACK = '127.0.0.1';
 /** Calls one page may have running at once; more are refused, not queued without end. */
 const MAX_CALLS_IN_FLIGHT = 512;
 
-export interface ServerOptions {
+/** The host's folders and ports, and what it hands on to its services as they are. */
+export interface ServerOptions
+  extends Pick<HostServicesOptions, 'netType' | 'picturesDir' | 'videosDir' | 'musicDir' | 'downloadsDir' | 'aiBaseUrl' | 'tagWorkerEntry'> {
   dataDir: string;
   staticDir: string;
   port?: number;
@@ -35,22 +37,8 @@ export interface ServerOptions {
   newToken?: boolean;
   /** How many pages, and how many bytes on the way to each; smaller only in tests. */
   limits?: Partial<PageLimits>;
-  /** The network type the host reports (`--net-type`); read from the system when absent. */
-  netType?: string;
-  /** The user's Pictures folder (`--pictures DIR`); the desktop's own when absent. */
-  picturesDir?: string;
-  /** The user's Videos folder (`--videos DIR`); the desktop's own when absent. */
-  videosDir?: string;
-  /** The Music folder (`--music DIR`); the desktop's own when absent. */
-  musicDir?: string;
-  /** The Download folder (`--downloads DIR`); the desktop's own when absent. */
-  downloadsDir?: string;
-  /** Where the AI providers' requests go in place of their own origins; YARB_AI_BASE_URL when absent. */
-  aiBaseUrl?: string;
   /** The bundled background mail entry the host runs on schedule; no runs without it. */
   backgroundEntry?: string;
-  /** The bundled tag worker; the source through tsx without it. */
-  tagWorkerEntry?: string;
 }
 
 export interface RunningServer {

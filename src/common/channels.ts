@@ -66,6 +66,18 @@ export interface SynthVoice {
   locale: string;
 }
 
+/** The equaliser as "yarb/eq" describes it in "info": levels and range in millibels, band centres in milliHertz. */
+export interface EqDescription {
+  bands: number;
+  min: number;
+  max: number;
+  /** One per band. */
+  freqs: number[];
+  presets: string[];
+  /** One per band. */
+  levels: number[];
+}
+
 /** The folders of a background run: application support, documents, temporary. */
 export interface BackgroundPaths {
   support?: string;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { now } from '../clock.ts';
 import { showDialog } from '../nav/dialog_stack.ts';
-import { Icon } from './icons.tsx';
+import { IconButton } from './app_bar.tsx';
 import {
   addMonths,
   canShowNext,
@@ -15,6 +15,7 @@ import {
   startOfDay,
   weekdayShort,
 } from './date_picker_month.ts';
+import { PickerActions } from './picker_actions.tsx';
 import './pickers.css';
 
 export interface DatePickerRequest {
@@ -45,26 +46,8 @@ function DatePickerDialog({ request, close }: { request: DatePickerRequest; clos
         <span className="date-picker-month" aria-live="polite">
           {monthTitle(shown)}
         </span>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Предыдущий месяц"
-          title="Предыдущий месяц"
-          disabled={!canShowPrevious(shown, firstDate)}
-          onClick={() => setShown(addMonths(shown, -1))}
-        >
-          <Icon name="chevron_left" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Следующий месяц"
-          title="Следующий месяц"
-          disabled={!canShowNext(shown, lastDate)}
-          onClick={() => setShown(addMonths(shown, 1))}
-        >
-          <Icon name="chevron_right" />
-        </button>
+        <IconButton icon="chevron_left" tooltip="Предыдущий месяц" disabled={!canShowPrevious(shown, firstDate)} onClick={() => setShown(addMonths(shown, -1))} />
+        <IconButton icon="chevron_right" tooltip="Следующий месяц" disabled={!canShowNext(shown, lastDate)} onClick={() => setShown(addMonths(shown, 1))} />
       </div>
       <div className="date-picker-grid" role="grid">
         <div className="date-picker-row" role="row">
@@ -98,14 +81,7 @@ function DatePickerDialog({ request, close }: { request: DatePickerRequest; clos
           </div>
         ))}
       </div>
-      <div className="picker-actions">
-        <button type="button" className="text-button" onClick={() => close()}>
-          Отмена
-        </button>
-        <button type="button" className="text-button" disabled={selected === null} onClick={() => selected && close(selected)}>
-          ОК
-        </button>
-      </div>
+      <PickerActions canConfirm={selected !== null} onCancel={() => close()} onConfirm={() => selected && close(selected)} />
     </div>
   );
 }

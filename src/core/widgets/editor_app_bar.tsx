@@ -1,5 +1,4 @@
-import { AppBar } from './app_bar.tsx';
-import { Icon } from './icons.tsx';
+import { AppBar, IconButton } from './app_bar.tsx';
 import { reportFailure } from './report_failure.ts';
 
 export interface EditorAppBarProps {
@@ -15,9 +14,7 @@ export function EditorAppBar({ title, onDelete }: EditorAppBarProps) {
       title={title}
       actions={
         onDelete === undefined ? undefined : (
-          <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => reportFailure(onDelete(), 'Не удалось удалить')}>
-            <Icon name="delete_outline" />
-          </button>
+          <IconButton icon="delete_outline" tooltip="Удалить" onClick={() => reportFailure(onDelete(), 'Не удалось удалить')} />
         )
       }
     />

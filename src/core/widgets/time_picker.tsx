@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { showDialog } from '../nav/dialog_stack.ts';
+import { PickerActions } from './picker_actions.tsx';
 import { parseTimeOfDay, parseTimePart, timePartText, type TimeOfDay } from './time_of_day.ts';
 import './pickers.css';
 
@@ -82,14 +83,7 @@ function TimePickerDialog({ initial, close }: { initial: TimeOfDay; close: (valu
           </button>
         ))}
       </div>
-      <div className="picker-actions">
-        <button type="button" className="text-button" onClick={() => close()}>
-          Отмена
-        </button>
-        <button type="button" className="text-button" disabled={time === null} onClick={done}>
-          ОК
-        </button>
-      </div>
+      <PickerActions canConfirm={time !== null} onCancel={() => close()} onConfirm={done} />
     </div>
   );
 }

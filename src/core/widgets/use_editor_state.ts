@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../nav/navigator_view.tsx';
 import type { Observable } from '../observable.ts';
 import { useObservable } from '../use_observable.ts';
@@ -10,20 +10,24 @@ export interface EditorPageState {
   readonly version: Observable<number>;
 }
 
+/** Closes the page with its result while it is the top page (a page already left stays as it is). */
+export function usePageClose<R>(): (result: R) => void {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  return useCallback((result: R) => {
+    const info = routeRef.current;
+    if (info && info.navigator.current === info.route) info.navigator.pop(result);
+  }, []);
+}
+
 /**
  * An editor page's state, made once: it closes the page with its result while the page is on
  * top, is started when the page is up and disposed when it goes, and redraws the page on `version`.
  */
 export function useEditorState<S extends EditorPageState>(make: (close: (result: true) => void) => S): S {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(() =>
-    make((result) => {
-      const info = routeRef.current;
-      if (info && info.navigator.current === info.route) info.navigator.pop(result);
-    }),
-  );
+  const close = usePageClose<true>();
+  const [state] = useState(() => make(close));
   useEffect(() => {
     void state.initState();
     return () => state.dispose();

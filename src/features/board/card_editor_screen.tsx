@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
 import { DropdownMenu } from '../../core/widgets/dropdown_menu.tsx';
 import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
@@ -151,9 +152,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
               {state.dueText}
             </button>
             {state._due !== null ? (
-              <button type="button" className="icon-button" aria-label="Убрать напоминание" title="Убрать напоминание" onClick={() => state.clearDue()}>
-                <Icon name="close" />
-              </button>
+              <IconButton icon="close" tooltip="Убрать напоминание" onClick={() => state.clearDue()} />
             ) : null}
           </div>
 
@@ -169,9 +168,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
                   onChange={(repeat) => state.setRepeat(repeat)}
                 />
                 <span className="card-editor-help">
-                  <button type="button" className="icon-button" aria-label={repeatHelp} title={repeatHelp} onClick={() => setHelpShown(true)}>
-                    <Icon name="help_outline" />
-                  </button>
+                  <IconButton icon="help_outline" tooltip={repeatHelp} onClick={() => setHelpShown(true)} />
                   {helpShown ? (
                     <span className="card-editor-tooltip" role="tooltip">
                       {repeatHelp}
@@ -194,9 +191,7 @@ export function CardEditorScreen({ card, column, listen }: CardEditorScreenProps
               onFocus={() => state.focus('note')}
               onChange={(event) => state.setNote(event.currentTarget.value)}
             />
-            <button type="button" className="icon-button" aria-label="Озвучить" title="Озвучить" onClick={() => void state._speak()}>
-              <Icon name="volume_up" />
-            </button>
+            <IconButton icon="volume_up" tooltip="Озвучить" onClick={() => void state._speak()} />
           </div>
 
           <DictationStatus className="card-editor-status" text={status} />

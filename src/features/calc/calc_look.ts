@@ -4,25 +4,6 @@ import type { CalcFeedback } from './calc_services.ts';
 export const fontMin = 0.8;
 export const fontMax = 1.4;
 
-/** Tap effects in chip order, with their labels (Russian in both languages). */
-export const fxChoices: ReadonlyArray<readonly [string, string]> = [
-  ['none', 'Нет'],
-  ['sparks', 'Искры'],
-  ['salute', 'Салют'],
-  ['confetti', 'Конфетти'],
-  ['notes', 'Нотки'],
-  ['ripple', 'Волна'],
-];
-
-export const sfxChoices: ReadonlyArray<readonly [string, string]> = [
-  ['none', 'Нет'],
-  ['click', 'Клик'],
-  ['pop', 'Поп'],
-  ['blip', 'Блип'],
-  ['coin', 'Монетка'],
-  ['wood', 'Дерево'],
-];
-
 /** Key-sound volume: full when it follows the player, else the stored volume. */
 export function tapVolume(s: SettingsStore): number {
   return s.sfxFollowPlayer ? 1.0 : s.sfxVolume;

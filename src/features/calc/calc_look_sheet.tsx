@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { tapFxChoices, tapSoundChoices } from '../../core/fx/tap_choices.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
 import { CalcChips } from './calc_chips.tsx';
 import { CalcIcon } from './calc_icons.tsx';
-import { fxChoices, sfxChoices } from './calc_look.ts';
 import type { CalcScreenState } from './calc_screen_state.ts';
 
 function ChipRow({
@@ -102,8 +102,8 @@ export function CalcLookSheet({ state, ru, onClose }: { state: CalcScreenState; 
           <CalcIcon name="sparkle" size={20} color={p.accent} />
           <h3>{ru ? 'Отклик кнопок' : 'Key feedback'}</h3>
         </div>
-        <ChipRow caption={ru ? 'Эффект' : 'Effect'} choices={fxChoices} value={s.tapFx} onChoose={(v) => look.setFx(v)} state={state} />
-        <ChipRow caption={ru ? 'Звук' : 'Sound'} choices={sfxChoices} value={s.tapSfx} onChoose={(v) => look.setSfx(v)} state={state} />
+        <ChipRow caption={ru ? 'Эффект' : 'Effect'} choices={tapFxChoices} value={s.tapFx} onChoose={(v) => look.setFx(v)} state={state} />
+        <ChipRow caption={ru ? 'Звук' : 'Sound'} choices={tapSoundChoices} value={s.tapSfx} onChoose={(v) => look.setSfx(v)} state={state} />
         <SwitchRow label="Громкость — как у плеера" on={s.sfxFollowPlayer} onChange={(on) => look.setFollowPlayer(on)} />
         {!s.sfxFollowPlayer && (
           <div className="calc-look-row">

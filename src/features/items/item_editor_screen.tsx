@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { DictationStatus } from '../../core/widgets/dictation_status.tsx';
 import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
@@ -49,9 +50,7 @@ export function ItemEditorScreen({ item }: ItemEditorScreenProps) {
             onChange={(text) => state.setPlace(text)}
             trailing={
               state._places.length > 0 ? (
-                <button type="button" className="icon-button" aria-label="Выбрать из существующих мест" title="Выбрать из существующих мест" onClick={() => setPickingPlace(true)}>
-                  <Icon name="arrow_drop_down" />
-                </button>
+                <IconButton icon="arrow_drop_down" tooltip="Выбрать из существующих мест" onClick={() => setPickingPlace(true)} />
               ) : null
             }
           />

@@ -1,6 +1,7 @@
+import { channelDetails } from '../../core/notifications/channel_details.ts';
 import type { ImmediateNotification } from '../../core/notifications/notification_service.ts';
 import { notificationId } from '../../common/notifications/notification_ids.ts';
-import type { NotificationChannel, NotificationDetails } from '../../platform/notifications/index.ts';
+import type { NotificationChannel } from '../../platform/notifications/index.ts';
 import type { MailHeader } from './imap/index.ts';
 import { senderDisplayName } from './mail_display_name.ts';
 
@@ -16,27 +17,7 @@ export const MAIL_NEW_CHANNEL: NotificationChannel = {
   enableLights: false,
 };
 
-const MAIL_NEW_DETAILS: NotificationDetails = {
-  channelId: MAIL_NEW_CHANNEL.id,
-  channelName: MAIL_NEW_CHANNEL.name,
-  channelDescription: MAIL_NEW_CHANNEL.description,
-  importance: 'high',
-  priority: 'high',
-  bigText: null,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupKey: 'yarb_mail',
-  setAsGroupSummary: false,
-  groupAlertAll: true,
-  ongoing: false,
-  autoCancel: true,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  channelShowBadge: true,
-  actions: [],
-};
+const MAIL_NEW_DETAILS = channelDetails(MAIL_NEW_CHANNEL, { bigText: null, groupKey: 'yarb_mail' });
 
 /**
  * A letter's identity across accounts: its raw sender, subject and date, lower-cased, every run of

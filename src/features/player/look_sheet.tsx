@@ -1,11 +1,12 @@
 import { type CSSProperties, type ReactNode } from 'react';
+import { tapFxChoices, tapSoundChoices } from '../../core/fx/tap_choices.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { ChoiceChip } from '../../core/widgets/choice_chip.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
 import { cssColor, withOpacity } from '../../core/widgets/theme.ts';
-import { buttonColors, duckShown, DUCK_MAX, DUCK_MIN, LookSheetState, neonModes, percentText, tapFxStyles, tapSounds } from './look_sheet_state.ts';
+import { buttonColors, duckShown, DUCK_MAX, DUCK_MIN, LookSheetState, neonModes, percentText } from './look_sheet_state.ts';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import { showPlayerSheet } from './player_sheet_host.tsx';
 import { buttonColor, playerSkins, type PlayerSkin } from './player_skin.ts';
@@ -160,10 +161,10 @@ function LookSheet({ look, state, skin, close }: { look: LookSheetState; state: 
       />
 
       <Heading skin={skin}>ЭФФЕКТ ПРИ НАЖАТИИ</Heading>
-      <Chips label="Эффект при нажатии" options={tapFxStyles} value={s.tapFx} onPick={(key) => void look.pickTapFx(key)} />
+      <Chips label="Эффект при нажатии" options={tapFxChoices} value={s.tapFx} onPick={(key) => void look.pickTapFx(key)} />
 
       <Heading skin={skin}>ЗВУК ПРИ НАЖАТИИ</Heading>
-      <Chips label="Звук при нажатии" options={tapSounds} value={s.tapSfx} onPick={(key) => void look.pickTapSfx(key)} />
+      <Chips label="Звук при нажатии" options={tapSoundChoices} value={s.tapSfx} onPick={(key) => void look.pickTapSfx(key)} />
       <SwitchRow
         skin={skin}
         title="Громкость — как у плеера"

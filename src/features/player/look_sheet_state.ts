@@ -34,24 +34,6 @@ export const neonModes: readonly (readonly [key: string, label: string])[] = [
   ['glow', 'Переливы'],
 ];
 
-export const tapFxStyles: readonly (readonly [key: string, label: string])[] = [
-  ['none', 'Нет'],
-  ['sparks', 'Искры'],
-  ['salute', 'Салют'],
-  ['confetti', 'Конфетти'],
-  ['notes', 'Нотки'],
-  ['ripple', 'Волна'],
-];
-
-export const tapSounds: readonly (readonly [key: string, label: string])[] = [
-  ['none', 'Нет'],
-  ['click', 'Клик'],
-  ['pop', 'Поп'],
-  ['blip', 'Блип'],
-  ['coin', 'Монетка'],
-  ['wood', 'Дерево'],
-];
-
 /** The ducking slider's range; the store takes more (0.05–1.0), which the slider shows at its nearest end. */
 export const DUCK_MIN = 0.1;
 export const DUCK_MAX = 0.9;

@@ -1,4 +1,4 @@
-import { channels } from '../../common/channels.ts';
+import { channels, type EqDescription } from '../../common/channels.ts';
 import { MethodChannel } from '../../platform/channel/method_channel.ts';
 
 const channel = new MethodChannel(channels.eq);
@@ -11,15 +11,7 @@ export interface SavedEq {
 }
 
 /** The equaliser as its end describes it; numbers cut to whole ones. */
-export interface EqInfo {
-  bands: number;
-  min: number;
-  max: number;
-  /** milliHertz, one per band. */
-  freqs: number[];
-  presets: string[];
-  /** millibels, one per band. */
-  levels: number[];
+export interface EqInfo extends EqDescription {
   /** Everything the answer held, as text-keyed entries. */
   raw: Record<string, unknown>;
 }

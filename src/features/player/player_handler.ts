@@ -200,13 +200,7 @@ export class PlayerHandler implements MediaButtonHandler {
 
   async stop(): Promise<void> {
     await this._saveLast();
-    await this.player.stop();
-    this.wantPlay = false;
-    this.playing = false;
-    await this._tapWatch(SettingsStore.instance.tapEnabled.value);
-    this._updateState();
-    this._bump();
-    await this._mic.restore();
+    await this._stopEnd();
     this.playbackState.value = { ...this.playbackState.value, processing: 'idle' };
   }
 
@@ -298,7 +292,7 @@ export class PlayerHandler implements MediaButtonHandler {
     return (await bestEffort(Files.existsAll(paths), 'Плеер: файлы не проверены')) ?? paths.map(() => false);
   }
 
-  /** The end of the list: the music stops; the resume point stays as it was. */
+  /** The music stops (at the end of the list, the resume point stays as it was). */
   private async _stopEnd(): Promise<void> {
     await this.player.stop();
     this.wantPlay = false;

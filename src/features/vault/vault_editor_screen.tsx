@@ -1,8 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { useRoute } from '../../core/nav/navigator_view.tsx';
+import { useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
+import { EditorAppBar } from '../../core/widgets/editor_app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
+import { usePageClose } from '../../core/widgets/use_editor_state.ts';
 import { VaultEditorState, type VaultEditorServices } from './vault_editor_state.ts';
 import type { VaultEntryView } from './vault_store_view.ts';
 import '../../core/widgets/widgets.css';
@@ -15,38 +16,23 @@ export interface VaultEditorScreenProps {
 }
 
 /** Nothing is said of a failed write: the editor stays open, the entry in memory holds the new values. */
+const quiet = (): void => undefined;
+
 function quietly(action: Promise<void>): void {
-  action.catch(() => undefined);
+  action.catch(quiet);
 }
 
 /** One vault entry: title, login, password and note; closes with true after a save or a delete. */
 export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const [state] = useState(
-    () =>
-      new VaultEditorState(entry, services, (result) => {
-        const info = routeRef.current;
-        if (info && info.navigator.current === info.route) info.navigator.pop(result);
-      }),
-  );
+  const close = usePageClose<true>();
+  const [state] = useState(() => new VaultEditorState(entry, services, close));
   useObservable(state.version);
   const hint = state.passwordHint;
   const obscure = state._obscure;
 
   return (
     <div className="vault-editor m3-page m3-page-column" data-testid="vault-editor">
-      <AppBar
-        title={state.appBarTitle}
-        actions={
-          state.isNew ? undefined : (
-            <button type="button" className="icon-button" aria-label="Удалить" title="Удалить" onClick={() => quietly(state._delete())}>
-              <Icon name="delete_outline" />
-            </button>
-          )
-        }
-      />
+      <EditorAppBar title={state.appBarTitle} onDelete={state.isNew ? undefined : () => state._delete().catch(quiet)} />
       <main className="vault-editor-body m3-scroll-column">
         <VaultField icon="badge" label="Название">
           <input
@@ -61,7 +47,7 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
         <VaultField
           icon="person"
           label="Логин / e-mail"
-          trailing={<CopyButton tooltip="Скопировать логин" onClick={() => void state._copy(state._login, 'Логин')} />}
+          trailing={<IconButton icon="content_copy" tooltip="Скопировать логин" onClick={() => void state._copy(state._login, 'Логин')} />}
         >
           <input
             className="vault-field-input m3-plain-text"
@@ -81,17 +67,8 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
             label="Пароль"
             trailing={
               <>
-                <button
-                  type="button"
-                  className="icon-button"
-                  aria-label={obscure ? 'Показать' : 'Скрыть'}
-                  title={obscure ? 'Показать' : 'Скрыть'}
-                  aria-pressed={!obscure}
-                  onClick={() => state.toggleObscure()}
-                >
-                  <Icon name={obscure ? 'visibility' : 'visibility_off'} />
-                </button>
-                <CopyButton tooltip="Скопировать пароль" onClick={() => void state._copy(state._password, 'Пароль')} />
+                <IconButton icon={obscure ? 'visibility' : 'visibility_off'} tooltip={obscure ? 'Показать' : 'Скрыть'} pressed={!obscure} onClick={() => state.toggleObscure()} />
+                <IconButton icon="content_copy" tooltip="Скопировать пароль" onClick={() => void state._copy(state._password, 'Пароль')} />
               </>
             }
           >
@@ -136,14 +113,6 @@ export function VaultEditorScreen({ entry, services }: VaultEditorScreenProps) {
         </button>
       </main>
     </div>
-  );
-}
-
-function CopyButton({ tooltip, onClick }: { tooltip: string; onClick: () => void }) {
-  return (
-    <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
-      <Icon name="content_copy" />
-    </button>
   );
 }
 

@@ -1,14 +1,5 @@
+import type { EqDescription } from '../../common/channels.ts';
 import { eqPresets } from './eq_presets.ts';
-
-/** What the equaliser tells of itself: levels and range in millibels, band centres in milliHertz. */
-export interface EqInfo {
-  bands: number;
-  min: number;
-  max: number;
-  freqs: number[];
-  presets: string[];
-  levels: number[];
-}
 
 /** Lowest and highest band level, millibels. */
 export const minLevel = -1500;
@@ -44,7 +35,7 @@ export class EqualiserState {
     return [...this._levels];
   }
 
-  info(): EqInfo {
+  info(): EqDescription {
     return {
       bands: this._levels.length,
       min: minLevel,

@@ -5,16 +5,10 @@
  * "test" sounds the same rounds without it.
  */
 
+import type { FloatDetectorMap } from '../../common/channels.ts';
+
 /** The alarm's part of a detector or camera map. */
-export interface AlarmSettings {
-  sound: boolean;
-  vibro: boolean;
-  flash: boolean;
-  repeatTimes: number;
-  repeatSec: number;
-  soundKind: string;
-  soundVolume: number;
-}
+export type AlarmSettings = Omit<FloatDetectorMap, 'threshold' | 'ratio'>;
 
 export const defaultAlarmSettings: AlarmSettings = {
   sound: true,

@@ -1,6 +1,6 @@
 import { musicSourceUrl } from '../media/index.ts';
 import type { AudioPlayer, AudioPlayerState } from './audio_player.ts';
-import { Listeners } from './listeners.ts';
+import { PlayerReports } from './player_reports.ts';
 
 const clamp01 = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
 
@@ -9,16 +9,14 @@ const clamp01 = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.ma
  * start that the browser refuses (no gesture yet, a file it cannot play) rejects and leaves the
  * player stopped.
  */
-export class ElementAudioPlayer implements AudioPlayer {
+export class ElementAudioPlayer extends PlayerReports implements AudioPlayer {
   private _state: AudioPlayerState = 'stopped';
   private _volume = 1;
   /** Raised by each start, so the reports of an earlier file are not taken for this one's. */
   private _start = 0;
-  private readonly _position = new Listeners<[number]>();
-  private readonly _duration = new Listeners<[number]>();
-  private readonly _complete = new Listeners<[]>();
 
   constructor(private readonly _el: HTMLAudioElement) {
+    super();
     _el.addEventListener('timeupdate', () => {
       if (this._el.src !== '') this._position.emit(Math.round(this._el.currentTime * 1000));
     });
@@ -84,18 +82,6 @@ export class ElementAudioPlayer implements AudioPlayer {
   async setVolume(volume: number): Promise<void> {
     this._volume = clamp01(volume);
     this._el.volume = this._volume;
-  }
-
-  onPosition(listener: (ms: number) => void): () => void {
-    return this._position.add(listener);
-  }
-
-  onDuration(listener: (ms: number) => void): () => void {
-    return this._duration.add(listener);
-  }
-
-  onComplete(listener: () => void): () => void {
-    return this._complete.add(listener);
   }
 
   /** Stops at the start of the loaded file, which stays loaded. */

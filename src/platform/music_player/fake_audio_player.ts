@@ -1,11 +1,11 @@
 import type { AudioPlayer, AudioPlayerState } from './audio_player.ts';
-import { Listeners } from './listeners.ts';
+import { PlayerReports } from './player_reports.ts';
 
 /**
  * A player for Node tests: it plays nothing, keeps what it was told, and lets the test report
  * what a real player would (a length, a position, the end of the file) or refuse to start.
  */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerReports implements AudioPlayer {
   state: AudioPlayerState = 'stopped';
   volume = 1;
   /** The file handed to the last `play`, or null. */
@@ -17,9 +17,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly volumes: number[] = [];
   /** The next `play` or `resume` rejects with this, then the player plays again. */
   refuseNext: Error | null = null;
-  private readonly _position = new Listeners<[number]>();
-  private readonly _duration = new Listeners<[number]>();
-  private readonly _complete = new Listeners<[]>();
 
   async play(path: string, volume: number): Promise<void> {
     this.calls.push(`play ${path} ${volume}`);
@@ -60,18 +57,6 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`volume ${volume}`);
     this.volume = volume;
     this.volumes.push(volume);
-  }
-
-  onPosition(listener: (ms: number) => void): () => void {
-    return this._position.add(listener);
-  }
-
-  onDuration(listener: (ms: number) => void): () => void {
-    return this._duration.add(listener);
-  }
-
-  onComplete(listener: () => void): () => void {
-    return this._complete.add(listener);
   }
 
   /** The player reports the loaded file's length. */
