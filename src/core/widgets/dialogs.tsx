@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { openDialogs, type OpenDialog } from '../nav/dialog_stack.ts';
 import { useObservable } from '../use_observable.ts';
 import './widgets.css';
@@ -59,12 +59,17 @@ export interface AlertDialogProps {
   title?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
+  /** The dialog's test id, on its box. */
+  testId?: string;
 }
 
+/** What draws a dialog's box: AlertDialog itself, or a feature's themed dialog with the same parts. */
+export type DialogFrame = ComponentType<AlertDialogProps>;
+
 /** The usual dialog layout: icon, title, content, actions at the end. */
-export function AlertDialog({ icon, title, children, actions }: AlertDialogProps) {
+export function AlertDialog({ icon, title, children, actions, testId }: AlertDialogProps) {
   return (
-    <div className="alert-dialog">
+    <div className="alert-dialog" data-testid={testId}>
       {icon ? <div className="alert-dialog-icon">{icon}</div> : null}
       {title ? <h2 className="alert-dialog-title">{title}</h2> : null}
       {children !== undefined ? <div className="alert-dialog-content">{children}</div> : null}

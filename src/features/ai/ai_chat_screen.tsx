@@ -4,7 +4,7 @@ import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, Scaffold } from '../../core/widgets/app_bar.tsx';
-import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
@@ -173,17 +173,7 @@ function InputBar({ state, ru, onAttach }: { state: _AiChatScreenState; ru: bool
 }
 
 function confirmClear(ru: boolean): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <AlertDialog
-      title={ru ? 'Очистить историю чата?' : 'Clear the chat history?'}
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>Отмена</TextButton>
-          <FilledButton onClick={() => close(true)}>Очистить</FilledButton>
-        </>
-      }
-    />
-  )).then((yes) => yes === true);
+  return askConfirm({ title: ru ? 'Очистить историю чата?' : 'Clear the chat history?', confirmText: 'Очистить', confirmFilled: true });
 }
 
 /** The AI chat: the conversation, the input bar, the pictures and the conversation mode. */

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
 import { AlertDialog, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton } from '../../core/widgets/popup_menu.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -34,21 +35,8 @@ function showAbout(): void {
   ));
 }
 
-async function confirmDelete(file: CallRecFile, ru: boolean): Promise<boolean> {
-  const yes = await showDialog<boolean>((close) => (
-    <AlertDialog
-      title={ru ? 'Удалить запись?' : 'Delete the recording?'}
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>Отмена</TextButton>
-          <TextButton onClick={() => close(true)}>Удалить</TextButton>
-        </>
-      }
-    >
-      <span className="callrec-dialog-name">{file.name}</span>
-    </AlertDialog>
-  ));
-  return yes === true;
+function confirmDelete(file: CallRecFile, ru: boolean): Promise<boolean> {
+  return askConfirm({ title: ru ? 'Удалить запись?' : 'Delete the recording?', message: file.name, confirmText: 'Удалить' });
 }
 
 /** The call recordings: the recording switch and the recordings made so far, with playback. */

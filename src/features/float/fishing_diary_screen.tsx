@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
-import { showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
@@ -35,20 +35,8 @@ const menuEntries = (): PopupMenuEntry<MenuValue>[] => [
   { value: 'import', label: tr('Загрузить из файла'), icon: 'download' },
 ];
 
-async function confirmDelete(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <FloatDialog
-      title={tr('Удалить выезд?')}
-      testId="fishing-delete-trip"
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>{tr('Отмена')}</TextButton>
-          <TextButton onClick={() => close(true)}>{tr('Удалить')}</TextButton>
-        </>
-      }
-    />
-  ));
-  return answer === true;
+function confirmDelete(): Promise<boolean> {
+  return askConfirm({ title: tr('Удалить выезд?'), cancelText: tr('Отмена'), confirmText: tr('Удалить'), testId: 'fishing-delete-trip', frame: FloatDialog });
 }
 
 function TripCardView({ card, state }: { card: TripCard; state: FishingDiaryScreenState }) {

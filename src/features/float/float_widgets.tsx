@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AlertDialog } from '../../core/widgets/dialogs.tsx';
+import { AlertDialog, type AlertDialogProps } from '../../core/widgets/dialogs.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { Switch } from '../../core/widgets/switch.tsx';
 import { usePictureUrl } from '../../core/widgets/use_picture_url.ts';
@@ -142,7 +142,7 @@ export function LinkRow({ icon, title, subtitle, onTap, testId }: { icon: IconNa
 }
 
 /** A dialog of the float screens, painted on the card colour of the float palette. */
-export function FloatDialog({ title, children, actions, testId }: { title: ReactNode; children?: ReactNode; actions: ReactNode; testId?: string }) {
+export function FloatDialog({ title, children, actions, testId }: AlertDialogProps) {
   return (
     <div className="fl-dialog" style={{ ...floatVars(), '--app-bg': css(FloatTheme.card), background: css(FloatTheme.card) } as CSSProperties} data-testid={testId}>
       <AlertDialog title={title} actions={actions}>

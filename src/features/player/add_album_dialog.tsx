@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Checkbox } from '../../core/widgets/checkbox.tsx';
 import { FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
-import { TextField } from '../../core/widgets/text_field.tsx';
+import { DialogTextField } from '../../core/widgets/text_dialog.tsx';
 import { _addAlbum } from './album_actions.ts';
 import { PlayerDialog } from './player_dialog.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
@@ -13,17 +13,6 @@ type NewAlbum = { name: string; sync: boolean };
 
 export const SYNC_HELP =
   'Синхронизация — альбом общий для всех ваших устройств (компьютер, другие телефоны): песни, добавленные там, появятся и здесь, и наоборот. Без галочки альбом только на этом устройстве — в него ничего не добавится само. Включить или выключить можно потом в списке альбомов (значок облачка).';
-
-/** A one-line name field that has the focus as soon as its dialog shows. */
-export function FocusedNameField({ value, onChange, onSubmitted, label }: { value: string; onChange: (text: string) => void; onSubmitted: () => void; label: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.querySelector('input')?.focus(), []);
-  return (
-    <div ref={box} className="player-name-field">
-      <TextField label={label} value={value} onChange={onChange} onSubmitted={onSubmitted} autoCapitalize="words" />
-    </div>
-  );
-}
 
 /** "Синхронизировать альбом": what syncing an album means, and "Понятно". */
 export function showSyncHelp(skin: PlayerSkin): Promise<void> {
@@ -50,7 +39,7 @@ function NewAlbumDialog({ skin, close }: { skin: PlayerSkin; close: (value?: New
         </>
       }
     >
-      <FocusedNameField label="Название" value={name} onChange={setName} onSubmitted={done} />
+      <DialogTextField label="Название" value={name} onChange={setName} onSubmitted={done} autoCapitalize="words" />
       <div className="add-album-sync">
         <label className="add-album-sync-label">
           <Checkbox checked={sync} onChange={setSync} />

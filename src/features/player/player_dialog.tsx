@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { AlertDialog } from '../../core/widgets/dialogs.tsx';
+import type { CSSProperties } from 'react';
+import { AlertDialog, type AlertDialogProps, type DialogFrame } from '../../core/widgets/dialogs.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
 import type { PlayerSkin } from './player_skin.ts';
 import './player_sheets.css';
@@ -21,7 +21,7 @@ export function skinVars(skin: PlayerSkin, accent: number = skin.acc): CSSProper
 }
 
 /** A dialog of the player painted on the skin's `panel`: title in `fg`, the rest as given. */
-export function PlayerDialog({ skin, title, children, actions, testId }: { skin: PlayerSkin; title: ReactNode; children?: ReactNode; actions: ReactNode; testId?: string }) {
+export function PlayerDialog({ skin, title, children, actions, testId }: AlertDialogProps & { skin: PlayerSkin }) {
   return (
     <div className="player-dialog" style={skinVars(skin)} data-testid={testId}>
       <AlertDialog title={title} actions={actions}>
@@ -29,4 +29,11 @@ export function PlayerDialog({ skin, title, children, actions, testId }: { skin:
       </AlertDialog>
     </div>
   );
+}
+
+/** PlayerDialog in `skin`, as the frame of a core dialog. */
+export function playerDialogFrame(skin: PlayerSkin): DialogFrame {
+  return function SkinnedDialog(props) {
+    return <PlayerDialog skin={skin} {...props} />;
+  };
 }

@@ -1,14 +1,14 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
-import { FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
 import { SheetRow } from '../../core/widgets/sheet_row.tsx';
+import { askText } from '../../core/widgets/text_dialog.tsx';
 import { cssColor } from '../../core/widgets/theme.ts';
 import { LRu, useL } from '../../l10n/l.ts';
-import { FocusedNameField } from './add_album_dialog.tsx';
 import { _clearSel, _selDelete, _selectAll, _selToAlbum, _selToNewAlbum, _selToQueue } from './album_actions.ts';
-import { PlayerDialog } from './player_dialog.tsx';
+import { playerDialogFrame } from './player_dialog.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
 import { showPlayerSheet } from './player_sheet_host.tsx';
 import type { PlayerSkin } from './player_skin.ts';
@@ -34,47 +34,6 @@ function pickAlbum(state: PlayerScreenState, names: string[]): Promise<string | 
   ));
 }
 
-function NewAlbumNameDialog({ skin, title, close }: { skin: PlayerSkin; title: string; close: (value?: string) => void }) {
-  const [name, setName] = useState('');
-  const done = (): void => close(name.trim());
-  return (
-    <PlayerDialog
-      skin={skin}
-      title={title}
-      testId="player-sel-new-album"
-      actions={
-        <>
-          <TextButton onClick={() => close()}>Отмена</TextButton>
-          <FilledButton onClick={done}>Создать</FilledButton>
-        </>
-      }
-    >
-      <FocusedNameField label="Название" value={name} onChange={setName} onSubmitted={done} />
-    </PlayerDialog>
-  );
-}
-
-/** The delete question in the skin: "Отмена" answers no, the red "Удалить" yes. */
-function confirmDelete(skin: PlayerSkin, question: string): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <PlayerDialog
-      skin={skin}
-      title={question}
-      testId="player-sel-delete"
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>Отмена</TextButton>
-          <button type="button" className="text-button player-delete-button" style={{ color: DELETE_RED }} onClick={() => close(true)}>
-            Удалить
-          </button>
-        </>
-      }
-    >
-      <p className="player-dialog-text">Песни исчезнут из плеера. Файлы на телефоне останутся.</p>
-    </PlayerDialog>
-  )).then((answer) => answer === true);
-}
-
 function act(state: PlayerScreenState, action: SelAction, ru: boolean): Promise<void> {
   const skin = state.skin;
   switch (action) {
@@ -84,9 +43,27 @@ function act(state: PlayerScreenState, action: SelAction, ru: boolean): Promise<
     case 'alb':
       return _selToAlbum(state, (names) => pickAlbum(state, names));
     case 'new':
-      return showDialog<string>((close) => <NewAlbumNameDialog skin={skin} title={ru ? 'Новый альбом' : 'New album'} close={close} />).then((name) => _selToNewAlbum(state, name));
+      return askText({
+        title: ru ? 'Новый альбом' : 'New album',
+        label: 'Название',
+        autoCapitalize: 'words',
+        confirmText: 'Создать',
+        confirmFilled: true,
+        trim: true,
+        testId: 'player-sel-new-album',
+        frame: playerDialogFrame(skin),
+      }).then((name) => _selToNewAlbum(state, name ?? undefined));
     case 'del':
-      return _selDelete(state, (question) => confirmDelete(skin, question));
+      return _selDelete(state, (question) =>
+        askConfirm({
+          title: question,
+          message: <p className="player-dialog-text">Песни исчезнут из плеера. Файлы на телефоне останутся.</p>,
+          confirmText: 'Удалить',
+          confirmColor: DELETE_RED,
+          testId: 'player-sel-delete',
+          frame: playerDialogFrame(skin),
+        }),
+      );
   }
 }
 

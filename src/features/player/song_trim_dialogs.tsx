@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { AlertDialog, FilledButton, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { TextField } from '../../core/widgets/text_field.tsx';
@@ -54,21 +55,16 @@ export function askSaveChoice(defaultName: string): Promise<SaveChoice | undefin
 }
 
 /** Tells that the app may not set a tone here and how to do without; true when the user asks to grant the right. */
-export async function askTonePermission(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <AlertDialog
-      title={tr('Нужно разрешение')}
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>{tr('Позже')}</TextButton>
-          <FilledButton onClick={() => close(true)}>{tr('Дать разрешение')}</FilledButton>
-        </>
-      }
-    >
+export function askTonePermission(): Promise<boolean> {
+  return askConfirm({
+    title: tr('Нужно разрешение'),
+    message: (
       <div className="trim-permission" data-testid="trim-permission-dialog">
         {tr('Чтобы Ярб сам поставил мелодию, нужно право «Изменение системных настроек».\n\nМожно и без него: сохраните отрезок в нужную папку («Для звонка», «Для будильника», «Для уведомлений»), а потом выберите его в настройках телефона.')}
       </div>
-    </AlertDialog>
-  ));
-  return answer === true;
+    ),
+    cancelText: tr('Позже'),
+    confirmText: tr('Дать разрешение'),
+    confirmFilled: true,
+  });
 }

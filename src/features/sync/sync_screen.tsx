@@ -4,7 +4,8 @@ import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
 import { useObservable } from '../../core/use_observable.ts';
 import { AppBar, IconButton, Scaffold } from '../../core/widgets/app_bar.tsx';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
-import { AlertDialog, FilledButton, TextButton, showDialog } from '../../core/widgets/dialogs.tsx';
+import { FilledButton, TextButton } from '../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Checkbox } from '../../core/widgets/checkbox.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { showSnackBar } from '../../core/widgets/snack_bar.tsx';
@@ -21,20 +22,7 @@ import { SheetHandle } from '../../core/widgets/sheet_handle.tsx';
  * opens the mailbox as a new page (the account setup while there is none).
  */
 const pageUi: SyncScreenUi = {
-  async confirm(question, no, yes) {
-    const answer = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title={question}
-        actions={
-          <>
-            <TextButton onClick={() => close(false)}>{no}</TextButton>
-            <FilledButton onClick={() => close(true)}>{yes}</FilledButton>
-          </>
-        }
-      />
-    ));
-    return answer === true;
-  },
+  confirm: (question, no, yes) => askConfirm({ title: question, cancelText: no, confirmText: yes, confirmFilled: true }),
   snack: (text) => showSnackBar(text),
   async openMail() {
     const navigator = navigatorKey.currentState;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { showDialog } from '../../../core/nav/dialog_stack.ts';
 import { NotificationService } from '../../../core/notifications/notification_service.ts';
-import { AlertDialog, TextButton } from '../../../core/widgets/dialogs.tsx';
+import { AlertDialog } from '../../../core/widgets/dialogs.tsx';
+import { askConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icons.tsx';
 import { showSheet } from '../../../core/widgets/sheet_dialog.tsx';
 import { SheetHandle } from '../../../core/widgets/sheet_handle.tsx';
@@ -23,19 +24,7 @@ export function backgroundChoiceText(minutes: number): readonly [string, string 
 }
 
 function confirmRemove(email: string): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <AlertDialog
-      title="Убрать ящик?"
-      actions={
-        <>
-          <TextButton onClick={() => close(false)}>Отмена</TextButton>
-          <TextButton onClick={() => close(true)}>Убрать</TextButton>
-        </>
-      }
-    >
-      <span className="mail-drawer-dialog-text">{email + ' пропадёт из «Почты» на этом телефоне. Письма на сервере останутся.'}</span>
-    </AlertDialog>
-  )).then((v) => v === true);
+  return askConfirm({ title: 'Убрать ящик?', message: email + ' пропадёт из «Почты» на этом телефоне. Письма на сервере останутся.', confirmText: 'Убрать' });
 }
 
 function BackgroundDialog({ current, onChoose }: { current: number; onChoose: (minutes: number) => void }) {
