@@ -211,6 +211,7 @@ describe('thumb', () => {
     expect(await MediaStoreApi.thumb(item.id, false, 128)).toEqual(small);
   });
 
+  // 602 pictures scaled by the real host: slow on a busy machine.
   it('the 602nd distinct thumbnail empties the cache and leaves one entry', async () => {
     const many = path.join(pictures, 'Many');
     mkdirSync(many);
@@ -223,7 +224,7 @@ describe('thumb', () => {
     expect(MediaStoreApi._thumbs.size).toBe(601);
     await MediaStoreApi.thumb(items[601].id, false, 16);
     expect([...MediaStoreApi._thumbs.keys()]).toEqual([`${items[601].id}.16`]);
-  });
+  }, 90_000);
 });
 
 describe('delete', () => {

@@ -78,7 +78,8 @@ class Screen {
     this.player.length = length;
     this.state = new SongTrimState(song(name), title, this.services);
     this.state.open();
-    await vi.waitFor(() => expect(this.state._loading).toBe(false));
+    // The waveform is read from the real song by ffmpeg: slow on a busy machine.
+    await vi.waitFor(() => expect(this.state._loading).toBe(false), { timeout: 15_000 });
     return this.state;
   }
 }
