@@ -1,13 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { cameraPicture } from '../../platform/float_camera/index.ts';
 import { FloatCameraScreenState, FRAME_MAX, FRAME_MIN, type FloatCameraServices } from './float_camera_screen_state.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatPowerButton } from './float_power_button.tsx';
 import { FloatTheme } from './float_theme.ts';
-import { floatVars } from './float_widgets.tsx';
 import './float_screen.css';
 import './float_camera_screen.css';
 
@@ -120,7 +119,6 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page: CSSProperties = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   let body;
   if (state.error !== '') {
     body = (
@@ -139,11 +137,8 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
     );
   }
   return (
-    <div className="scaffold float-camera-screen" style={page} data-testid="float-camera-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fc-bar" style={page}>
-        <AppBar title={tr('Слежение по камере')} />
-      </div>
+    <FloatPage className="float-camera-screen" testId="float-camera-screen" title={tr('Слежение по камере')} vars>
       <main className="fc-body">{body}</main>
-    </div>
+    </FloatPage>
   );
 }
