@@ -14,8 +14,8 @@ function LevelBar() {
   const level = useObservable(FloatWatch.level);
   const fill = FloatCalibrateScreenState.levelFill(level);
   return (
-    <div className="fl-cal-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-cal-level">
-      <div className="fl-cal-level-fill" style={{ width: `${fill * 100}%` }} />
+    <div className="float-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-cal-level">
+      <div className="float-level-fill fl-cal-level-fill" style={{ width: `${fill * 100}%` }} />
     </div>
   );
 }

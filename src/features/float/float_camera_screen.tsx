@@ -48,8 +48,8 @@ function LevelBar({ state }: { state: FloatCameraScreenState }) {
   const fill = FloatCameraScreenState.barFill(level);
   return (
     <div className="fc-level">
-      <div className="fc-level-track" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-camera-level" data-level={level}>
-        <div className="fc-level-fill" style={{ width: `${fill * 100}%` }} />
+      <div className="float-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-camera-level" data-level={level}>
+        <div className="float-level-fill" style={{ width: `${fill * 100}%` }} />
       </div>
       <span style={FloatTheme.hint}>{tr('изменение картинки в рамке')}</span>
     </div>
@@ -73,36 +73,22 @@ function Preview({ state, id }: { state: FloatCameraScreenState; id: number }) {
   );
 }
 
+/** A named slider over the whole width, its name above it, in steps of a hundredth. */
+function SliderRow({ label, min, max, value, onDrag, onEnd }: { label: string; min: number; max: number; value: number; onDrag: (value: number) => void; onEnd: (value: number) => Promise<void> }) {
+  return (
+    <div className="fc-slider-row">
+      <span className="fc-label">{label}</span>
+      <Slider className="fl-slider" min={min} max={max} step={0.01} value={value} aria-label={label} onChange={onDrag} onChangeEnd={(value) => void onEnd(value)} />
+    </div>
+  );
+}
+
 function Controls({ state }: { state: FloatCameraScreenState }) {
   return (
     <div className="fc-controls">
       <LevelBar state={state} />
-      <div className="fc-slider-row">
-        <span className="fc-label">{tr('Размер рамки')}</span>
-        <Slider
-          className="fl-slider"
-          min={FRAME_MIN}
-          max={FRAME_MAX}
-          step={0.01}
-          value={state.w}
-          aria-label={tr('Размер рамки')}
-          onChange={(value) => state.dragFrameSize(value)}
-          onChangeEnd={(value) => void state.endFrameSize(value)}
-        />
-      </div>
-      <div className="fc-slider-row">
-        <span className="fc-label">{tr('Чувствительность')}</span>
-        <Slider
-          className="fl-slider"
-          min={0}
-          max={1}
-          step={0.01}
-          value={state.sensitivity}
-          aria-label={tr('Чувствительность')}
-          onChange={(value) => state.dragSensitivity(value)}
-          onChangeEnd={(value) => void state.endSensitivity(value)}
-        />
-      </div>
+      <SliderRow label={tr('Размер рамки')} min={FRAME_MIN} max={FRAME_MAX} value={state.w} onDrag={(value) => state.dragFrameSize(value)} onEnd={(value) => state.endFrameSize(value)} />
+      <SliderRow label={tr('Чувствительность')} min={0} max={1} value={state.sensitivity} onDrag={(value) => state.dragSensitivity(value)} onEnd={(value) => state.endSensitivity(value)} />
       <FloatPowerButton running={state.armed} bar onTap={() => void state.toggleArm()} />
       <p className="fc-hint" style={FloatTheme.hint}>
         {tr(HINT)}

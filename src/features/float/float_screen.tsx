@@ -23,6 +23,7 @@ import { FloatSettingsTab } from './float_settings_tab.tsx';
 import { FloatTheme } from './float_theme.ts';
 import { FloatWatchScreen } from './float_watch_screen.tsx';
 import { floatVars } from './float_widgets.tsx';
+import './float_page.css';
 import './float_screen.css';
 
 export { FloatPowerButton } from './float_power_button.tsx';
