@@ -55,6 +55,14 @@ export class FloatWorld {
     await FloatRepository.instance.idle();
   }
 
+  /**
+   * Settles again until `done` holds, for a step that goes through the host's files (the diary's
+   * write before a buzz, the log's before a bite is counted): however busy the machine, never a fixed wait.
+   */
+  async until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 50 && !done(); i++) await this.settle();
+  }
+
   /** Silences and stops the detector, takes the end away, and waits for the last write before the host goes. */
   async dispose(): Promise<void> {
     await FloatWatch.ack();

@@ -35,7 +35,7 @@ function newState(): FloatScreenState {
 
 /** Settles until the bite sequence has counted `bites` bites (it writes the log and the diary first). */
 async function bitten(bites: number): Promise<void> {
-  for (let i = 0; i < 50 && FloatWatch.bites.value < bites; i++) await world.settle();
+  await world.until(() => FloatWatch.bites.value >= bites);
 }
 
 /** Calm readings, then one tug of 5 m/s² for 0.3 s, then calm again. */
@@ -245,10 +245,11 @@ describe('voice words', () => {
     FloatCommands.request('fish');
     FloatCommands.request('fish');
     await state.initState();
-    await world.settle();
+    // The buzz comes after the diary's write of the catch count.
+    await world.until(() => buzzes >= 1);
     expect([FloatWatch.fish.value, buzzes]).toEqual([1, 1]);
     FloatCommands.request('fish');
-    await world.settle();
+    await world.until(() => buzzes >= 2);
     expect([FloatWatch.fish.value, buzzes, FloatCommands.action.value]).toEqual([2, 2, '']);
   });
 

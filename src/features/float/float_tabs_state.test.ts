@@ -76,14 +76,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** Lets the store's writes and the channel calls run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await repo().idle();
-  }
-}
-
 /** Three profiles of distinct thresholds, the first current. */
 async function threeProfiles(): Promise<void> {
   const first = repo().current;
@@ -123,7 +115,7 @@ describe('the settings tab', () => {
 
   it('plays a chosen sound at once: watching that was off is on for the test and off 3 s later', async () => {
     const run = settings.setSoundKind('siren');
-    await until(() => screen.running);
+    await world.until(() => screen.running);
     expect(screen.running).toBe(true);
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
@@ -133,7 +125,7 @@ describe('the settings tab', () => {
   it('takes "beeps" for an empty sound choice and 2 repeats for an empty repeat choice', async () => {
     repo().current.soundKind = 'bell';
     const run = settings.setSoundKind('');
-    await until(() => screen.running);
+    await world.until(() => screen.running);
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
     await settings.setRepeatTimes(null);
