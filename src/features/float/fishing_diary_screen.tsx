@@ -99,7 +99,7 @@ export function FishingDiaryScreen() {
   if (!state._loaded) {
     return (
       <FloatPage className="fishing-diary-screen fishing-loading" testId="fishing-diary-screen" vars>
-        <span className="fl-spinner" role="progressbar" aria-label="…" />
+        <span className="m3-spinner-on-track fl-spinner" role="progressbar" aria-label="…" />
       </FloatPage>
     );
   }

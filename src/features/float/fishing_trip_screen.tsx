@@ -117,7 +117,7 @@ export function TripScreen({ trip }: { trip: Trip }) {
             {state.positionText !== null && <span className="fishing-hint fishing-weather-position">{state.positionText}</span>}
           </span>
           {state.weatherBusy ? (
-            <span className="fl-spinner fishing-weather-spinner" role="progressbar" aria-label="…" />
+            <span className="m3-spinner-on-track fl-spinner fishing-weather-spinner" role="progressbar" aria-label="…" />
           ) : (
             <IconButton icon="refresh" tooltip={tr('Обновить погоду')} onClick={() => void state._fetchWeather()} />
           )}

@@ -113,7 +113,7 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
       </p>
     );
   } else if (state.textureId === null) {
-    body = <span className="fl-spinner fc-wait" role="progressbar" aria-label="…" />;
+    body = <span className="m3-spinner-on-track fl-spinner fc-wait" role="progressbar" aria-label="…" />;
   } else {
     body = (
       <>

@@ -103,7 +103,7 @@ export function FloatScreen() {
   if (!state._loaded) {
     return (
       <div className="float-screen fl-loading m3-page" style={{ ...vars, background: FloatTheme.css(FloatTheme.bg) }} data-testid="float-screen">
-        <span className="fl-spinner" role="progressbar" aria-label="…" />
+        <span className="m3-spinner-on-track fl-spinner" role="progressbar" aria-label="…" />
       </div>
     );
   }

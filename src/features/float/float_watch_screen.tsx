@@ -12,7 +12,7 @@ import './float_watch_screen.css';
 
 /** The connected watches and what the last of them told, or the orange line that there is none. */
 function Watches({ state }: { state: FloatWatchScreenState }) {
-  if (state.busy) return <span className="fl-spinner fl-watch-spinner" role="progressbar" aria-label="…" data-testid="float-watch-busy" />;
+  if (state.busy) return <span className="m3-spinner-on-track fl-spinner fl-watch-spinner" role="progressbar" aria-label="…" data-testid="float-watch-busy" />;
   if (!state.canGuard) {
     return (
       <p className="fl-watch-none" data-testid="float-watch-none">
