@@ -42,6 +42,11 @@ afterEach(() => {
 const docs = (name: string): string => path.join(host.folders.documents, name);
 const aside = (name: string): string[] => readdirSync(host.folders.documents).filter((n) => n.startsWith(`${name}.broken-`));
 const storeFile = (name: string): StoreFile => new StoreFile(name, () => AppPaths.documentsFile(name));
+/** Lets the queued file operations run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  expect(done()).toBe(true);
+}
 
 /** A store of records by key, the shape most of the app's stores have; a record must be a JSON object. */
 function recordStore(file: StoreFile) {
@@ -227,6 +232,78 @@ describe('StoreFile', () => {
     host = startTestHost();
     await file.write('{}');
     expect(readFileSync(docs('x.json'), 'utf8')).toBe('{}');
+  });
+});
+
+describe('JsonStore saves asked for together', () => {
+  /** A record store that counts its writes and can hold one in the middle of encoding. */
+  function countingStore(file: StoreFile) {
+    const records = new Map<string, JsonValue>();
+    const written: string[] = [];
+    let hold: Promise<void> | null = null;
+    const store = new JsonStore(file, {
+      decode: () => true,
+      encode: async () => {
+        const text = stringifyJson(records);
+        written.push(text);
+        if (hold !== null) await hold;
+        return text;
+      },
+    });
+    return {
+      store,
+      records,
+      written,
+      /** The next write waits in its encoding until the answer is called. */
+      holdNext(): () => void {
+        let release = () => {};
+        hold = new Promise((resolve) => (release = resolve));
+        return () => {
+          hold = null;
+          release();
+        };
+      },
+    };
+  }
+
+  it('share one write of the latest state while none has started; a save asked during a write gets a write of its own', async () => {
+    const { store, records, written, holdNext } = countingStore(storeFile('r.json'));
+    await store.load();
+    records.set('a', new Map());
+    const first = store.save();
+    records.set('b', new Map());
+    const second = store.saveOrFail();
+    records.set('c', new Map());
+    const third = store.save();
+    await Promise.all([first, second, third]);
+    expect(written).toEqual(['{"a":{},"b":{},"c":{}}']);
+    expect(readFileSync(docs('r.json'), 'utf8')).toBe('{"a":{},"b":{},"c":{}}');
+
+    const release = holdNext();
+    const running = store.save();
+    await until(() => written.length === 2);
+    records.set('d', new Map());
+    const during = store.save();
+    const alsoDuring = store.save();
+    release();
+    await Promise.all([running, during, alsoDuring]);
+    expect(written).toEqual(['{"a":{},"b":{},"c":{}}', '{"a":{},"b":{},"c":{}}', '{"a":{},"b":{},"c":{},"d":{}}']);
+    expect(readFileSync(docs('r.json'), 'utf8')).toBe('{"a":{},"b":{},"c":{},"d":{}}');
+  });
+
+  it('a shared write that fails fails every saveOrFail that shares it, and is reported once for the saves', async () => {
+    const { store, records, written } = countingStore(storeFile('no-folder/r.json'));
+    await store.load();
+    host.files.confine = () => {
+      throw new Error('refused');
+    };
+    records.set('a', new Map());
+    const saved = [store.save(), store.save()];
+    const mustWork = [store.saveOrFail(), store.saveOrFail()];
+    await expect(Promise.all(saved)).resolves.toEqual([undefined, undefined]);
+    for (const each of mustWork) await expect(each).rejects.toThrow('refused');
+    expect(written).toHaveLength(1);
+    expect(problems.map((p) => p.file)).toEqual(['no-folder/r.json']);
   });
 });
 

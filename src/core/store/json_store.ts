@@ -38,7 +38,9 @@ export interface StoreFormat {
 /**
  * A store that reads its file once and rewrites it whole on every save. Every caller awaits the one
  * load; saves run one after another, after the load, each writing the state of the moment it runs.
- * A file that could not be read is read again when the host is back, or before the next save.
+ * A save asked for while another has not started writing shares it: that write takes the latest
+ * state, so sharing gives the same file with fewer writes. A file that could not be read is read
+ * again when the host is back, or before the next save.
  */
 export class JsonStore {
   readonly state = new Observable<StoreState>('unloaded');
@@ -46,6 +48,8 @@ export class JsonStore {
   /** A load is queued or running: a second call shares it. */
   private _pendingLoad = false;
   private _stopRetry: (() => void) | null = null;
+  /** The save asked for that has not started encoding: later saves share it. */
+  private _queued: QueuedSave | null = null;
 
   constructor(
     readonly file: StoreFile,
@@ -69,22 +73,43 @@ export class JsonStore {
 
   /** Writes the store whole, after the load. Never fails: a save that cannot be made is reported. */
   save(): Promise<void> {
-    return this.saveOrFail().catch((error: unknown) => {
+    const queued = this._queue();
+    // Once per write, however many callers share it.
+    queued.reported ??= queued.written.catch((error: unknown) => {
       reportStoreProblem(this.file.name, error instanceof StoreUnavailableError ? error.reason : errorText(error));
     });
+    return queued.reported;
   }
 
   /**
    * Writes the store whole, after the load, for callers that must know it worked: a write that
    * fails, or a file that still cannot be read (the write refuses it), fails the returned promise.
+   * A shared write fails every caller that shares it.
    */
   saveOrFail(): Promise<void> {
+    return this._queue().written;
+  }
+
+  /** The write not yet encoding, or a new one queued after the load and every earlier save. */
+  private _queue(): QueuedSave {
+    if (this._queued !== null) return this._queued;
     void this.load();
-    return this.file.run(async () => {
-      if (this.state.value === 'unavailable') await this._read();
-      const content = await this._format.encode();
-      if (content !== null) await this.file.write(content);
+    const queued: QueuedSave = {
+      written: this.file.run(async () => {
+        if (this.state.value === 'unavailable') await this._read();
+        // From here on a change is not in this write: the next save queues one of its own.
+        if (this._queued === queued) this._queued = null;
+        const content = await this._format.encode();
+        if (content !== null) await this.file.write(content);
+      }),
+      reported: null,
+    };
+    this._queued = queued;
+    // A run that failed before it encoded is not shared either.
+    void queued.written.catch(() => {}).finally(() => {
+      if (this._queued === queued) this._queued = null;
     });
+    return queued;
   }
 
   /**
@@ -150,4 +175,10 @@ export class JsonStore {
       if (link === 'open' && this.state.value === 'unavailable') void this.load();
     });
   }
+}
+
+/** A write in the file's queue, and the one reported form of it that `save` callers share. */
+interface QueuedSave {
+  readonly written: Promise<void>;
+  reported: Promise<void> | null;
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { askConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { PopupMenuButton, type PopupMenuEntry } from '../../core/widgets/popup_menu.tsx';
@@ -15,8 +15,8 @@ import { FishingSpotsScreen } from './fishing_spots_screen.tsx';
 import { FishingStatsScreen } from './fishing_stats_screen.tsx';
 import { FishingTomorrowScreen } from './fishing_tomorrow_screen.tsx';
 import { TripScreen } from './fishing_trip_screen.tsx';
-import { FloatTheme } from './float_theme.ts';
-import { FloatDialog, floatVars } from './float_widgets.tsx';
+import { FloatPage } from './float_page.tsx';
+import { FloatDialog } from './float_widgets.tsx';
 import './fishing_diary_screen.css';
 
 const push = (name: string, build: () => ReactNode): Promise<void> =>
@@ -84,36 +84,37 @@ export function FishingDiaryScreen() {
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   if (!state._loaded) {
     return (
-      <div className="scaffold fishing-diary-screen fishing-loading" style={page} data-testid="fishing-diary-screen">
-        <span className="fl-spinner" role="progressbar" aria-label="…" />
-      </div>
+      <FloatPage className="fishing-diary-screen fishing-loading" testId="fishing-diary-screen" vars>
+        <span className="m3-spinner-on-track fl-spinner" role="progressbar" aria-label="…" />
+      </FloatPage>
     );
   }
   const cards = state.cards;
   const active = state.active;
   return (
-    <div className="scaffold fishing-diary-screen" style={page} data-testid="fishing-diary-screen">
-      <AppBar
-        title={tr('Дневник рыбалки')}
-        actions={
-          <>
-            <IconButton icon="place" tooltip={tr('Мои места')} onClick={() => void state.openPage('spots')} />
-            <IconButton icon="bedtime" tooltip={tr('Прогноз на завтра')} onClick={() => void state.openPage('tomorrow')} />
-            <PopupMenuButton
-              tooltip={tr('Ещё')}
-              testId="fishing-diary-menu"
-              entries={menuEntries}
-              onSelected={(value) => void (value === 'export' ? state._export() : state._import())}
-            >
-              <Icon name="more_vert" />
-            </PopupMenuButton>
-            <IconButton icon="bar_chart" tooltip={tr('Итоги')} onClick={() => void state.openPage('stats')} />
-          </>
-        }
-      />
+    <FloatPage
+      className="fishing-diary-screen"
+      testId="fishing-diary-screen"
+      title={tr('Дневник рыбалки')}
+      actions={
+        <>
+          <IconButton icon="place" tooltip={tr('Мои места')} onClick={() => void state.openPage('spots')} />
+          <IconButton icon="bedtime" tooltip={tr('Прогноз на завтра')} onClick={() => void state.openPage('tomorrow')} />
+          <PopupMenuButton
+            tooltip={tr('Ещё')}
+            testId="fishing-diary-menu"
+            entries={menuEntries}
+            onSelected={(value) => void (value === 'export' ? state._export() : state._import())}
+          >
+            <Icon name="more_vert" />
+          </PopupMenuButton>
+          <IconButton icon="bar_chart" tooltip={tr('Итоги')} onClick={() => void state.openPage('stats')} />
+        </>
+      }
+      vars
+    >
       {cards.length === 0 ? (
         <main className="scaffold-body fishing-diary-empty-body">
           <p className="fishing-diary-empty" data-testid="fishing-diary-empty">
@@ -142,6 +143,6 @@ export function FishingDiaryScreen() {
         <span>{diaryFabText(active)}</span>
       </button>
       <SnackBarHost bar={snackBar} inScreen testId="fishing-diary-snack" />
-    </div>
+    </FloatPage>
   );
 }

@@ -45,14 +45,10 @@ export class FishingRepository {
     decode: (value) => this._take(readFishingValue(value)),
     decodePlain: (value) => this._take(readPlain(() => readFishingValue(value))),
     encode: () => {
-      // From here on a change is not in this write: the next save queues one of its own.
-      this._queuedSave = null;
       sortTrips(this.trips);
       return stringifyJson(this._fileJson());
     },
   });
-  /** A save asked for that has not started writing: a later save shares it, it writes the latest state. */
-  private _queuedSave: Promise<void> | null = null;
 
   /** The file has been read in this run (or there was none). */
   get loaded(): boolean {
@@ -70,12 +66,7 @@ export class FishingRepository {
    */
   save(): Promise<void> {
     sortTrips(this.trips);
-    if (this._queuedSave !== null) return this._queuedSave;
-    const queued = this._store.save().finally(() => {
-      if (this._queuedSave === queued) this._queuedSave = null;
-    });
-    this._queuedSave = queued;
-    return queued;
+    return this._store.save();
   }
 
   /** Settles when every load and save asked for so far has finished. */

@@ -1,8 +1,8 @@
-import { type CSSProperties, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { GeoPosition } from '../../core/geo/weather.ts';
 import { useRoute } from '../../core/nav/navigator_view.tsx';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { Checkbox } from '../../core/widgets/checkbox.tsx';
 import { AlertDialog, showDialog, TextButton } from '../../core/widgets/dialogs.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
@@ -10,6 +10,7 @@ import { TextField } from '../../core/widgets/text_field.tsx';
 import { tr } from '../../l10n/tr.ts';
 import type { FishingSpot } from './fishing_models.ts';
 import { FishingSpotsScreenState, type NewSpot, positionText } from './fishing_spots_screen_state.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatTheme } from './float_theme.ts';
 import './fishing_screens.css';
 
@@ -82,16 +83,12 @@ export function FishingSpotsScreen({ state: given }: { state?: FishingSpotsScree
     return () => state.dispose();
   }, [state]);
   const route = useRoute();
-  const page: CSSProperties = { background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   const add = async (): Promise<void> => {
     const position = state.position;
     await state.add(await showDialog<NewSpot>((close) => <NewSpotDialog position={position} close={close} />));
   };
   return (
-    <div className="scaffold fishing-screen fishing-spots-screen" style={page} data-testid="fishing-spots-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fishing-bar" style={page}>
-        <AppBar title={tr('Мои места')} />
-      </div>
+    <FloatPage className="fishing-screen fishing-spots-screen" testId="fishing-spots-screen" title={tr('Мои места')}>
       {state.spots.length === 0 ? (
         <main className="scaffold-body fishing-empty-body">
           <p className="fishing-empty" style={{ color: FloatTheme.css(FloatTheme.sub) }}>
@@ -111,6 +108,6 @@ export function FishingSpotsScreen({ state: given }: { state?: FishingSpotsScree
         <Icon name="add_location_alt" size={24} />
         {tr('Добавить')}
       </button>
-    </div>
+    </FloatPage>
   );
 }

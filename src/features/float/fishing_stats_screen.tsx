@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { FishingRepository } from './fishing_repository.ts';
 import { byCount, type StatsCount, statsRows } from './fishing_stats_rows.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatTheme } from './float_theme.ts';
 import './fishing_screens.css';
 
@@ -30,15 +30,11 @@ function CountRow({ entry, icon }: { entry: StatsCount; icon?: IconName }) {
 /** Totals over the whole diary and what brought the fish; takes the diary as it is when drawn. */
 export function FishingStatsScreen({ repo = FishingRepository.instance }: { repo?: FishingRepository } = {}) {
   const stats = repo.stats;
-  const page: CSSProperties = { background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   const hint: CSSProperties = { color: FloatTheme.css(FloatTheme.sub) };
   const divider: CSSProperties = { borderColor: FloatTheme.css(FloatTheme.line) };
   const species = byCount(stats.bySpecies);
   return (
-    <div className="scaffold fishing-screen fishing-stats-screen" style={page} data-testid="fishing-stats-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fishing-bar" style={page}>
-        <AppBar title={tr('Итоги')} />
-      </div>
+    <FloatPage className="fishing-screen fishing-stats-screen" testId="fishing-stats-screen" title={tr('Итоги')}>
       <main className="scaffold-body fishing-stats-body">
         <ul className="fishing-stats-list">
           {statsRows(stats).map((row) => (
@@ -72,6 +68,6 @@ export function FishingStatsScreen({ repo = FishingRepository.instance }: { repo
           {tr('Давление и погода записываются на момент выезда — со временем видно, при какой погоде клюёт лучше.')}
         </p>
       </main>
-    </div>
+    </FloatPage>
   );
 }

@@ -1,8 +1,9 @@
 import { type CSSProperties, useEffect, useMemo } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { bestHourSubtitle, bestHourTitle, FishingTomorrowScreenState, TOMORROW_CHART_HEIGHT, type TomorrowBar, type TomorrowBarColour } from './fishing_tomorrow_screen_state.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatTheme } from './float_theme.ts';
 import './fishing_screens.css';
 
@@ -42,7 +43,6 @@ export function FishingTomorrowScreen({ state: given }: { state?: FishingTomorro
     void state.load();
     return () => state.dispose();
   }, [state]);
-  const page: CSSProperties = { background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   const hint: CSSProperties = { color: FloatTheme.css(FloatTheme.sub) };
   const advice = state.advice;
   let body;
@@ -97,11 +97,13 @@ export function FishingTomorrowScreen({ state: given }: { state?: FishingTomorro
     );
   }
   return (
-    <div className="scaffold fishing-screen fishing-tomorrow-screen" style={page} data-testid="fishing-tomorrow-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fishing-bar" style={page}>
-        <AppBar title={tr('Завтра')} actions={<IconButton icon="refresh" tooltip={tr('Обновить')} onClick={() => void state.load()} />} />
-      </div>
+    <FloatPage
+      className="fishing-screen fishing-tomorrow-screen"
+      testId="fishing-tomorrow-screen"
+      title={tr('Завтра')}
+      actions={<IconButton icon="refresh" tooltip={tr('Обновить')} onClick={() => void state.load()} />}
+    >
       {body}
-    </div>
+    </FloatPage>
   );
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { navigatorKey, PageRoute } from '../../core/nav/navigator.ts';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon, type IconName } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
@@ -13,8 +13,7 @@ import type { FishCatch, FishingSpot, Trip } from './fishing_models.ts';
 import { FishingSpotsScreen } from './fishing_spots_screen.tsx';
 import { _hm } from './fishing_text.ts';
 import { BAIT_SUGGESTIONS, deviceWeather, TACKLE_SUGGESTIONS, TripScreenState } from './fishing_trip_screen_state.ts';
-import { FloatTheme } from './float_theme.ts';
-import { floatVars } from './float_widgets.tsx';
+import { FloatPage } from './float_page.tsx';
 import './fishing_trip_screen.css';
 
 interface OpenSheet {
@@ -76,22 +75,23 @@ export function TripScreen({ trip }: { trip: Trip }) {
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   const weight = state.totalWeight;
   const bites = state.bitesLine;
   return (
-    <div className="scaffold fishing-trip-screen" style={page} data-testid="fishing-trip-screen">
-      <AppBar
-        title={state.title}
-        actions={
-          state.underWay ? (
-            <button type="button" className="fishing-finish" data-testid="fishing-finish" onClick={() => void state.finish()}>
-              <Icon name="stop" size={20} />
-              <span>{tr('Завершить')}</span>
-            </button>
-          ) : undefined
-        }
-      />
+    <FloatPage
+      className="fishing-trip-screen"
+      testId="fishing-trip-screen"
+      title={state.title}
+      actions={
+        state.underWay ? (
+          <button type="button" className="fishing-finish" data-testid="fishing-finish" onClick={() => void state.finish()}>
+            <Icon name="stop" size={20} />
+            <span>{tr('Завершить')}</span>
+          </button>
+        ) : undefined
+      }
+      vars
+    >
       <main className="scaffold-body fishing-trip-body">
         <h2 className="fishing-trip-time" data-testid="fishing-trip-time">
           {state.timeLine}
@@ -117,7 +117,7 @@ export function TripScreen({ trip }: { trip: Trip }) {
             {state.positionText !== null && <span className="fishing-hint fishing-weather-position">{state.positionText}</span>}
           </span>
           {state.weatherBusy ? (
-            <span className="fl-spinner fishing-weather-spinner" role="progressbar" aria-label="…" />
+            <span className="m3-spinner-on-track fl-spinner fishing-weather-spinner" role="progressbar" aria-label="…" />
           ) : (
             <IconButton icon="refresh" tooltip={tr('Обновить погоду')} onClick={() => void state._fetchWeather()} />
           )}
@@ -174,6 +174,6 @@ export function TripScreen({ trip }: { trip: Trip }) {
         />
       )}
       <SnackBarHost bar={snackBar} inScreen testId="fishing-trip-snack" />
-    </div>
+    </FloatPage>
   );
 }

@@ -1,13 +1,12 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { navigatorKey } from '../../core/nav/navigator.ts';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { FloatCalibrateScreenState } from './float_calibrate_screen_state.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatWatch } from './float_service.ts';
 import { FloatTheme } from './float_theme.ts';
-import { floatVars } from './float_widgets.tsx';
 import './float_calibrate_screen.css';
 
 /** The live shaking; only this rebuilds on every level report. */
@@ -15,8 +14,8 @@ function LevelBar() {
   const level = useObservable(FloatWatch.level);
   const fill = FloatCalibrateScreenState.levelFill(level);
   return (
-    <div className="fl-cal-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-cal-level">
-      <div className="fl-cal-level-fill" style={{ width: `${fill * 100}%` }} />
+    <div className="float-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-cal-level">
+      <div className="float-level-fill fl-cal-level-fill" style={{ width: `${fill * 100}%` }} />
     </div>
   );
 }
@@ -30,13 +29,9 @@ export function FloatCalibrateScreen() {
   }, [state]);
   useObservable(state.version);
   const peaks = state.peaks;
-  const page: CSSProperties = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg) };
   return (
-    <div className="scaffold float-calibrate-screen" style={page} data-testid="float-calibrate-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fl-cal-bar">
-        <AppBar title={tr('Калибровка')} />
-      </div>
-      <main className="scaffold-body fl-cal-body">
+    <FloatPage className="float-calibrate-screen" testId="float-calibrate-screen" title={tr('Калибровка')} vars>
+      <main className="scaffold-body float-page-column">
         <div className="fl-card fl-cal-card">
           <Icon name="phishing" size={22} color="var(--fl-accent)" />
           <div className="fl-cal-card-texts">
@@ -81,6 +76,6 @@ export function FloatCalibrateScreen() {
           </button>
         </div>
       </main>
-    </div>
+    </FloatPage>
   );
 }

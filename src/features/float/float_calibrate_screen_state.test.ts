@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingAlarm, SimulatedSources } from '../../../tests/support/float_detector_world.ts';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { FloatDetectorEnd, type DetectorSourceKind } from '../../platform/float_detector/index.ts';
-import { FishingRepository } from './fishing_repository.ts';
+import { FloatWorld } from '../../../tests/support/float_world.ts';
 import { FloatCalibrateScreenState } from './float_calibrate_screen_state.ts';
 import { FloatRepository } from './float_repository.ts';
 import { FloatWatch } from './float_service.ts';
@@ -13,60 +10,38 @@ import { FloatWatch } from './float_service.ts';
  * Calibration over the real FloatWatch and the page's detector end on scripted readings, the
  * store on a real host: tugs are played as readings and come back as the detector's peaks.
  */
-let host: TestHost;
-let sources: SimulatedSources;
-let end: FloatDetectorEnd;
+let world: FloatWorld;
 let closed: number;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  await FloatRepository.instance.idle();
-}
-
-function useSource(kind: DetectorSourceKind | null): void {
-  end?.remove();
-  sources = new SimulatedSources(kind);
-  end = new FloatDetectorEnd({ sources, alarm: recordingAlarm(), screenWake: { keep: async () => undefined } });
-  end.install();
-}
 
 /** Calm, then one tug of each strength for 0.2 s with calm between. */
 async function tug(...strengths: number[]): Promise<void> {
-  sources.play([0.05, 1000]);
-  for (const strength of strengths) sources.play([strength, 200], [0.05, 1000]);
-  await settle();
+  world.sources.play([0.05, 1000]);
+  for (const strength of strengths) world.sources.play([strength, 200], [0.05, 1000]);
+  await world.settle();
 }
 
 async function opened(): Promise<FloatCalibrateScreenState> {
   const state = new FloatCalibrateScreenState(() => void closed++);
   await state.open();
-  await settle();
+  await world.settle();
   return state;
 }
 
 beforeEach(async () => {
-  host = startTestHost();
-  FloatRepository.slot.reset();
-  FishingRepository.slot.reset();
-  FloatWatch.running.value = false;
-  FloatWatch.peaks.value = [];
-  useSource('motion');
+  world = new FloatWorld();
   closed = 0;
   await FloatRepository.instance.ensure();
 });
 
 afterEach(async () => {
-  await FloatWatch.stop();
-  end.remove();
-  await FloatRepository.instance.idle();
-  host.dispose();
+  await world.dispose();
 });
 
 describe('calibrating from tugs', () => {
   it('waits for a tug, counts few tugs as few, and saves the threshold below the weakest and the ratio of the sensitivity', async () => {
     FloatRepository.instance.sensitivity = 0.5;
     const state = await opened();
-    expect([state.started, state.waiting, state.canSave, end.calibrating, end.running]).toEqual([true, true, false, true, true]);
+    expect([state.started, state.waiting, state.canSave, world.end.calibrating, world.end.running]).toEqual([true, true, false, true, true]);
 
     await tug(0.5, 2.0);
     expect([state.peaks, state.waiting, state.canSave, state.fewTugs]).toEqual([[0.5, 2.0], false, true, true]);
@@ -80,12 +55,12 @@ describe('calibrating from tugs', () => {
     expect([state.peaks, state.newThreshold.toFixed(2)]).toEqual([[2.0, 2.2, 3.0], '1.20']);
 
     await state.finish(true);
-    await settle();
-    const file = JSON.parse(readFileSync(path.join(host.folders.documents, 'float.json'), 'utf8')) as { profiles: Array<{ threshold: number; ratio: number }> };
+    await world.settle();
+    const file = JSON.parse(readFileSync(path.join(world.host.folders.documents, 'float.json'), 'utf8')) as { profiles: Array<{ threshold: number; ratio: number }> };
     expect(file.profiles[0].threshold).toBeCloseTo(1.2, 10);
     expect(file.profiles[0].ratio).toBeCloseTo(2.6, 10);
     // The detector took the new trigger, left calibration, and watching it started is off again.
-    expect([end.calibrating, end.running, FloatWatch.running.value, closed]).toEqual([false, false, false, 1]);
+    expect([world.end.calibrating, world.end.running, FloatWatch.running.value, closed]).toEqual([false, false, false, 1]);
     state.dispose();
   });
 
@@ -94,7 +69,7 @@ describe('calibrating from tugs', () => {
     await tug(2.5, 2.0);
     expect(state.fewTugs).toBe(true);
     await state.finish(true);
-    await settle();
+    await world.settle();
     expect(FloatRepository.instance.current.threshold).toBeCloseTo(1.2, 10);
     state.dispose();
   });
@@ -104,10 +79,10 @@ describe('calibrating from tugs', () => {
     const state = await opened();
     await tug(4.0, 5.0, 6.0);
     await state.finish(false);
-    await settle();
+    await world.settle();
     const after = FloatRepository.instance.current;
     expect([after.threshold, after.ratio]).toEqual([before.threshold, before.ratio]);
-    expect(end.trigger).toBeCloseTo(0.6, 10);
+    expect(world.end.trigger).toBeCloseTo(0.6, 10);
     state.dispose();
   });
 
@@ -126,42 +101,42 @@ describe('calibrating from tugs', () => {
     await tug(2.0);
     if (leave === 'back') state.dispose();
     else await state.finish(leave === 'Сохранить');
-    await settle();
-    expect([end.running, FloatWatch.running.value, end.calibrating, closed]).toEqual([runningAfter, runningAfter, false, leave === 'back' ? 0 : 1]);
-    expect(sources.opened).toBe(1);
+    await world.settle();
+    expect([world.end.running, FloatWatch.running.value, world.end.calibrating, closed]).toEqual([runningAfter, runningAfter, false, leave === 'back' ? 0 : 1]);
+    expect(world.sources.opened).toBe(1);
     state.dispose();
   });
 });
 
 describe('calibrating when things go wrong', () => {
   it('keeps waiting with saving disabled when watching cannot start', async () => {
-    useSource(null);
+    world.useSource(null);
     const state = await opened();
-    expect([FloatWatch.running.value, end.calibrating, state.waiting, state.canSave]).toEqual([false, true, true, false]);
+    expect([FloatWatch.running.value, world.end.calibrating, state.waiting, state.canSave]).toEqual([false, true, true, false]);
     await state.finish(true);
-    await settle();
-    expect([FloatRepository.instance.current.threshold, end.calibrating]).toEqual([0.6, false]);
+    await world.settle();
+    expect([FloatRepository.instance.current.threshold, world.end.calibrating]).toEqual([0.6, false]);
     state.dispose();
   });
 
   it('leaves no calibration behind when the screen goes while watching still opens', async () => {
     let openSource!: () => void;
-    sources.gate = new Promise((resolve) => (openSource = resolve));
+    world.sources.gate = new Promise((resolve) => (openSource = resolve));
     const state = new FloatCalibrateScreenState(() => void closed++);
     const opening = state.open();
-    await settle();
+    await world.settle();
     state.dispose();
     openSource();
     await opening;
-    await settle();
-    expect([end.calibrating, state.started, closed]).toEqual([false, false, 0]);
+    await world.settle();
+    expect([world.end.calibrating, state.started, closed]).toEqual([false, false, 0]);
   });
 
   it('finishes once however often its buttons are pressed', async () => {
     const state = await opened();
     await tug(2.0);
     await Promise.all([state.finish(true), state.finish(false), state.finish(true)]);
-    await settle();
+    await world.settle();
     expect(closed).toBe(1);
     state.dispose();
   });

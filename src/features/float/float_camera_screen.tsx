@@ -1,13 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Slider } from '../../core/widgets/slider.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { cameraPicture } from '../../platform/float_camera/index.ts';
 import { FloatCameraScreenState, FRAME_MAX, FRAME_MIN, type FloatCameraServices } from './float_camera_screen_state.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatPowerButton } from './float_power_button.tsx';
 import { FloatTheme } from './float_theme.ts';
-import { floatVars } from './float_widgets.tsx';
 import './float_screen.css';
 import './float_camera_screen.css';
 
@@ -49,8 +48,8 @@ function LevelBar({ state }: { state: FloatCameraScreenState }) {
   const fill = FloatCameraScreenState.barFill(level);
   return (
     <div className="fc-level">
-      <div className="fc-level-track" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-camera-level" data-level={level}>
-        <div className="fc-level-fill" style={{ width: `${fill * 100}%` }} />
+      <div className="float-level" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} data-testid="float-camera-level" data-level={level}>
+        <div className="float-level-fill" style={{ width: `${fill * 100}%` }} />
       </div>
       <span style={FloatTheme.hint}>{tr('изменение картинки в рамке')}</span>
     </div>
@@ -74,36 +73,22 @@ function Preview({ state, id }: { state: FloatCameraScreenState; id: number }) {
   );
 }
 
+/** A named slider over the whole width, its name above it, in steps of a hundredth. */
+function SliderRow({ label, min, max, value, onDrag, onEnd }: { label: string; min: number; max: number; value: number; onDrag: (value: number) => void; onEnd: (value: number) => Promise<void> }) {
+  return (
+    <div className="fc-slider-row">
+      <span className="fc-label">{label}</span>
+      <Slider className="fl-slider" min={min} max={max} step={0.01} value={value} aria-label={label} onChange={onDrag} onChangeEnd={(value) => void onEnd(value)} />
+    </div>
+  );
+}
+
 function Controls({ state }: { state: FloatCameraScreenState }) {
   return (
     <div className="fc-controls">
       <LevelBar state={state} />
-      <div className="fc-slider-row">
-        <span className="fc-label">{tr('Размер рамки')}</span>
-        <Slider
-          className="fl-slider"
-          min={FRAME_MIN}
-          max={FRAME_MAX}
-          step={0.01}
-          value={state.w}
-          aria-label={tr('Размер рамки')}
-          onChange={(value) => state.dragFrameSize(value)}
-          onChangeEnd={(value) => void state.endFrameSize(value)}
-        />
-      </div>
-      <div className="fc-slider-row">
-        <span className="fc-label">{tr('Чувствительность')}</span>
-        <Slider
-          className="fl-slider"
-          min={0}
-          max={1}
-          step={0.01}
-          value={state.sensitivity}
-          aria-label={tr('Чувствительность')}
-          onChange={(value) => state.dragSensitivity(value)}
-          onChangeEnd={(value) => void state.endSensitivity(value)}
-        />
-      </div>
+      <SliderRow label={tr('Размер рамки')} min={FRAME_MIN} max={FRAME_MAX} value={state.w} onDrag={(value) => state.dragFrameSize(value)} onEnd={(value) => state.endFrameSize(value)} />
+      <SliderRow label={tr('Чувствительность')} min={0} max={1} value={state.sensitivity} onDrag={(value) => state.dragSensitivity(value)} onEnd={(value) => state.endSensitivity(value)} />
       <FloatPowerButton running={state.armed} bar onTap={() => void state.toggleArm()} />
       <p className="fc-hint" style={FloatTheme.hint}>
         {tr(HINT)}
@@ -120,7 +105,6 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page: CSSProperties = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   let body;
   if (state.error !== '') {
     body = (
@@ -129,7 +113,7 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
       </p>
     );
   } else if (state.textureId === null) {
-    body = <span className="fl-spinner fc-wait" role="progressbar" aria-label="…" />;
+    body = <span className="m3-spinner-on-track fl-spinner fc-wait" role="progressbar" aria-label="…" />;
   } else {
     body = (
       <>
@@ -139,11 +123,8 @@ export function FloatCameraScreen({ services }: { services?: Partial<FloatCamera
     );
   }
   return (
-    <div className="scaffold float-camera-screen" style={page} data-testid="float-camera-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fc-bar" style={page}>
-        <AppBar title={tr('Слежение по камере')} />
-      </div>
+    <FloatPage className="float-camera-screen" testId="float-camera-screen" title={tr('Слежение по камере')} vars>
       <main className="fc-body">{body}</main>
-    </div>
+    </FloatPage>
   );
 }

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingAlarm, SimulatedSources, type AlarmCall } from '../../../tests/support/float_detector_world.ts';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import type { AlarmCall } from '../../../tests/support/float_detector_world.ts';
+import { FloatWorld } from '../../../tests/support/float_world.ts';
 import { channels } from '../../common/channels.ts';
 import { setPageEnd, type PageEnd } from '../../platform/channel/method_channel.ts';
-import { FloatDetectorEnd } from '../../platform/float_detector/index.ts';
-import { FishingRepository } from './fishing_repository.ts';
 import { FloatCam } from './float_camera.ts';
 import { FloatCameraScreenState } from './float_camera_screen_state.ts';
 import { FloatCommands } from './float_commands.ts';
@@ -17,19 +15,12 @@ import { FloatWatch } from './float_service.ts';
  * page's own on scripted readings, the store on a real host. `log` holds, in order, the camera
  * calls and the detector's screen and sensor switches.
  */
-let host: TestHost;
-let end: FloatDetectorEnd;
+let world: FloatWorld;
 let camEnd: PageEnd;
-let alarm: ReturnType<typeof recordingAlarm>;
 let log: string[];
 let startAnswer: () => Promise<unknown>;
 let state: FloatCameraScreenState;
 let granted: boolean;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  await FloatRepository.instance.idle();
-}
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -43,25 +34,12 @@ function newState(): FloatCameraScreenState {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  host = startTestHost();
-  FloatRepository.slot.reset();
-  FishingRepository.slot.reset();
-  FloatWatch.running.value = false;
-  FloatWatch.cameraOpen.value = false;
-  FloatWatch.fish.value = 0;
+  log = [];
+  world = new FloatWorld({ keepScreen: async (on) => void log.push(`keepScreen ${on}`) });
   FloatCam.level.value = 0;
   FloatCam.bites.value = 0;
-  FloatCommands.done();
-  log = [];
   granted = true;
   startAnswer = async () => 7;
-  alarm = recordingAlarm();
-  end = new FloatDetectorEnd({
-    sources: new SimulatedSources('motion'),
-    alarm,
-    screenWake: { keep: async (on) => void log.push(`keepScreen ${on}`) },
-  });
-  end.install();
   // The detector's own "sensor" goes to the log too, in the order the calls arrive.
   const detectorSensor = setPageEnd(channels.floatCam, async (call) => {
     log.push(`cam ${call.method}${call.arguments === null ? '' : ` ${JSON.stringify(call.arguments)}`}`);
@@ -74,13 +52,10 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  await settle();
-  await FloatWatch.stop();
+  await world.settle();
+  await world.dispose();
   camEnd.remove();
-  end.remove();
-  await FloatRepository.instance.idle();
   vi.useRealTimers();
-  host.dispose();
 });
 
 describe('FloatCam', () => {
@@ -145,13 +120,13 @@ describe('opening the camera screen', () => {
     const held = deferred<number>();
     startAnswer = () => held.promise;
     const opening = state.initState();
-    await settle();
+    await world.settle();
     expect(log).toEqual(['keepScreen true', 'cam start']);
     state.dispose();
-    await settle();
+    await world.settle();
     held.resolve(7);
     await opening;
-    await settle();
+    await world.settle();
     // The last word on each is "off", after the start came back.
     expect(log.lastIndexOf('cam stop')).toBeGreaterThan(log.indexOf('cam start'));
     expect(log.at(-1)).toBe('keepScreen false');
@@ -166,7 +141,7 @@ describe('opening the camera screen', () => {
     state.dispose();
     answer.resolve(true);
     await opening;
-    await settle();
+    await world.settle();
     expect(log).toEqual(['cam stop', 'keepScreen false']);
   });
 });
@@ -175,25 +150,25 @@ describe('arming and closing', () => {
   it('arming while off starts watching with the sensor off and the camera outputs; closing stops it and gives everything back', async () => {
     await state.initState();
     await state.toggleArm();
-    expect([state.armed, state.startedWatching, FloatWatch.running.value, end.running, end.sensorOn]).toEqual([true, true, true, true, false]);
+    expect([state.armed, state.startedWatching, FloatWatch.running.value, world.end.running, world.end.sensorOn]).toEqual([true, true, true, true, false]);
     expect(log.at(-1)).toBe('cam arm {"on":true}');
     log.length = 0;
     state.dispose();
-    await settle();
+    await world.settle();
     expect(log).toEqual(['cam stop', 'keepScreen false']);
-    expect([FloatWatch.cameraOpen.value, end.sensorOn, end.running, FloatWatch.running.value]).toEqual([false, true, false, false]);
+    expect([FloatWatch.cameraOpen.value, world.end.sensorOn, world.end.running, FloatWatch.running.value]).toEqual([false, true, false, false]);
   });
 
   it('arming while watching already runs leaves it running after closing; disarming turns the sensor back on', async () => {
     await FloatWatch.start(FloatRepository.instance.current);
     await state.initState();
     await state.toggleArm();
-    expect([state.startedWatching, end.sensorOn]).toEqual([false, false]);
+    expect([state.startedWatching, world.end.sensorOn]).toEqual([false, false]);
     await state.toggleArm();
-    expect([state.armed, end.sensorOn, end.running]).toEqual([false, true, true]);
+    expect([state.armed, world.end.sensorOn, world.end.running]).toEqual([false, true, true]);
     state.dispose();
-    await settle();
-    expect([end.running, end.sensorOn]).toEqual([true, true]);
+    await world.settle();
+    expect([world.end.running, world.end.sensorOn]).toEqual([true, true]);
   });
 
   it('armed, a camera bite sounds with the profile camera outputs and reaches the bite count', async () => {
@@ -204,19 +179,19 @@ describe('arming and closing', () => {
     profile.vibro = true;
     await state.initState();
     await state.toggleArm();
-    alarm.calls.length = 0;
-    end.cameraBite(0.3);
-    for (let i = 0; i < 50 && FloatWatch.bites.value === 0; i++) await settle();
-    const kinds = alarm.calls.map((call: AlarmCall) => call[0]);
+    world.alarm.calls.length = 0;
+    world.end.cameraBite(0.3);
+    for (let i = 0; i < 50 && FloatWatch.bites.value === 0; i++) await world.settle();
+    const kinds = world.alarm.calls.map((call: AlarmCall) => call[0]);
     expect(kinds).toContain('play');
     expect(kinds).not.toContain('vibrate');
     expect(FloatWatch.bites.value).toBeGreaterThan(0);
   });
 
   it('a camera bite while watching is off sounds nothing', async () => {
-    end.cameraBite(0.3);
-    await settle();
-    expect(alarm.calls).toEqual([]);
+    world.end.cameraBite(0.3);
+    await world.settle();
+    expect(world.alarm.calls).toEqual([]);
   });
 
   it('closed while arming starts watching: the start is stopped again and the sensor is back on', async () => {
@@ -224,8 +199,8 @@ describe('arming and closing', () => {
     const arming = state.toggleArm();
     state.dispose();
     await arming;
-    await settle();
-    expect([end.running, FloatWatch.running.value, end.sensorOn]).toEqual([false, false, true]);
+    await world.settle();
+    expect([world.end.running, FloatWatch.running.value, world.end.sensorOn]).toEqual([false, false, true]);
   });
 });
 
@@ -238,7 +213,7 @@ describe('the frame and the sensitivity', () => {
   ])('a touch in the %s', async (_name, dx, dy, x, y) => {
     state.placeFrame(dx, dy, 400, 300);
     expect([state.x, state.y]).toEqual([expect.closeTo(x, 9), expect.closeTo(y, 9)]);
-    await settle();
+    await world.settle();
     expect(log.at(-1)).toBe(`cam roi ${JSON.stringify({ x: state.x, y: state.y, w: 0.3, h: 0.3 })}`);
   });
 
@@ -281,7 +256,7 @@ describe('voice words on the camera screen', () => {
   ])('"%s" is taken: armed %s, fish %s', async (word, armed, fish) => {
     await state.initState();
     FloatCommands.action.value = word;
-    await settle();
+    await world.settle();
     expect([FloatCommands.action.value, state.armed, FloatWatch.fish.value]).toEqual(['', armed, fish]);
   });
 
@@ -289,7 +264,7 @@ describe('voice words on the camera screen', () => {
     await state.initState();
     await state.toggleArm();
     FloatCommands.action.value = 'stop';
-    await settle();
-    expect([state.armed, end.sensorOn]).toEqual([false, true]);
+    await world.settle();
+    expect([state.armed, world.end.sensorOn]).toEqual([false, true]);
   });
 });

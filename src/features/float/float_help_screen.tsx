@@ -1,8 +1,7 @@
-import type { CSSProperties } from 'react';
-import { AppBar } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { tr } from '../../l10n/tr.ts';
 import { floatHelpRows, type FloatHelpRow } from './float_help_content.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatTheme } from './float_theme.ts';
 import './float_help_screen.css';
 
@@ -38,17 +37,13 @@ function HelpRow({ row }: { row: FloatHelpRow }) {
 
 /** The bite alarm's instructions, in its own day or night palette. */
 export function FloatHelpScreen() {
-  const page: CSSProperties = { background: FloatTheme.css(FloatTheme.bg), color: FloatTheme.css(FloatTheme.text) };
   return (
-    <div className="scaffold float-help-screen" style={page} data-testid="float-help-screen" data-day={FloatTheme.day || undefined}>
-      <div className="float-help-bar" style={page}>
-        <AppBar title={tr('Инструкция')} />
-      </div>
+    <FloatPage className="float-help-screen" testId="float-help-screen" title={tr('Инструкция')}>
       <main className="scaffold-body float-help-body">
         {floatHelpRows.map((row, index) => (
           <HelpRow key={index} row={row} />
         ))}
       </main>
-    </div>
+    </FloatPage>
   );
 }

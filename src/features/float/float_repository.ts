@@ -80,14 +80,8 @@ export class FloatRepository {
 
   private readonly _store = new JsonStore(floatFile, {
     decode: (value, skip) => this._parse(value, skip),
-    encode: () => {
-      // From here on a change is not in this write: the next save queues one of its own.
-      this._queuedSave = null;
-      return stringifyJson(this._fileJson());
-    },
+    encode: () => stringifyJson(this._fileJson()),
   });
-  /** A save asked for that has not started writing: a later save shares it, it writes the latest state. */
-  private _queuedSave: Promise<void> | null = null;
 
   /** The file has been read in this run (or there was none). */
   get loaded(): boolean {
@@ -117,12 +111,7 @@ export class FloatRepository {
    * be replaced by what the file held.
    */
   save(): Promise<void> {
-    if (this._queuedSave !== null) return this._queuedSave;
-    const queued = this._store.save().finally(() => {
-      if (this._queuedSave === queued) this._queuedSave = null;
-    });
-    this._queuedSave = queued;
-    return queued;
+    return this._store.save();
   }
 
   /** Settles when every load and save asked for so far has finished. */

@@ -23,6 +23,7 @@ import { FloatSettingsTab } from './float_settings_tab.tsx';
 import { FloatTheme } from './float_theme.ts';
 import { FloatWatchScreen } from './float_watch_screen.tsx';
 import { floatVars } from './float_widgets.tsx';
+import './float_page.css';
 import './float_screen.css';
 
 export { FloatPowerButton } from './float_power_button.tsx';
@@ -102,7 +103,7 @@ export function FloatScreen() {
   if (!state._loaded) {
     return (
       <div className="float-screen fl-loading m3-page" style={{ ...vars, background: FloatTheme.css(FloatTheme.bg) }} data-testid="float-screen">
-        <span className="fl-spinner" role="progressbar" aria-label="…" />
+        <span className="m3-spinner-on-track fl-spinner" role="progressbar" aria-label="…" />
       </div>
     );
   }

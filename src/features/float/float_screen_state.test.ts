@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingAlarm, SimulatedSources } from '../../../tests/support/float_detector_world.ts';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
+import { FloatWorld } from '../../../tests/support/float_world.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { voiceBarDark } from '../../core/voice/voice_hooks.ts';
-import type { DetectorSourceKind } from '../../platform/float_detector/index.ts';
-import { FloatDetectorEnd } from '../../platform/float_detector/index.ts';
-import { FishingRepository } from './fishing_repository.ts';
 import { FloatCommands } from './float_commands.ts';
 import { FloatRepository } from './float_repository.ts';
 import { FloatScreenState, TEST_STOP_MS, type FloatPushKind } from './float_screen_state.ts';
@@ -18,30 +14,17 @@ import { FloatWatch } from './float_service.ts';
  * readings, with the store on a real host. What the screen asks of the user's surroundings
  * (snack bars, pushed screens, the buzz) is written down.
  */
-let host: TestHost;
-let sources: SimulatedSources;
-let end: FloatDetectorEnd;
+let world: FloatWorld;
 let snacks: string[];
 let pushed: FloatPushKind[];
 let buzzes: number;
 let state: FloatScreenState;
 
-const docs = (name: string): string => path.join(host.folders.documents, name);
-
-function resetWatch(): void {
-  FloatWatch.running.value = false;
-  FloatWatch.level.value = 0;
-  FloatWatch.base.value = 0;
-  FloatWatch.bites.value = 0;
-  FloatWatch.fish.value = 0;
-  FloatWatch.alarming.value = false;
-  FloatWatch.cameraOpen.value = false;
-  FloatCommands.done();
-}
+const docs = (name: string): string => path.join(world.host.folders.documents, name);
 
 function newState(): FloatScreenState {
   return new FloatScreenState({
-    source: () => end,
+    source: () => world.end,
     requestNotifications: async () => true,
     buzz: async () => void buzzes++,
     snack: (text) => void snacks.push(text),
@@ -50,37 +33,17 @@ function newState(): FloatScreenState {
   });
 }
 
-/** Lets the channel calls, store writes and listeners of the moment run to their end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  await FloatRepository.instance.idle();
-}
-
 /** Settles until the bite sequence has counted `bites` bites (it writes the log and the diary first). */
 async function bitten(bites: number): Promise<void> {
-  for (let i = 0; i < 50 && FloatWatch.bites.value < bites; i++) await settle();
+  await world.until(() => FloatWatch.bites.value >= bites);
 }
 
 /** Calm readings, then one tug of 5 m/s² for 0.3 s, then calm again. */
-const oneTug = (): void => sources.play([0.05, 3000], [5, 300], [0.05, 2000]);
-
-function useSource(kind: DetectorSourceKind | null): void {
-  end.remove();
-  sources = new SimulatedSources(kind);
-  end = new FloatDetectorEnd({ sources, alarm: recordingAlarm(), screenWake: { keep: async () => undefined } });
-  end.install();
-}
+const oneTug = (): void => world.sources.play([0.05, 3000], [5, 300], [0.05, 2000]);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  host = startTestHost();
-  FloatRepository.slot.reset();
-  FishingRepository.slot.reset();
-  VoiceContext.slot.reset();
-  resetWatch();
-  sources = new SimulatedSources('motion');
-  end = new FloatDetectorEnd({ sources, alarm: recordingAlarm(), screenWake: { keep: async () => undefined } });
-  end.install();
+  world = new FloatWorld();
   snacks = [];
   pushed = [];
   buzzes = 0;
@@ -89,12 +52,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  await FloatWatch.ack();
-  await FloatWatch.stop();
-  end.remove();
-  await FloatRepository.instance.idle();
+  await world.dispose();
   vi.useRealTimers();
-  host.dispose();
 });
 
 describe('opening and closing the alarm screen', () => {
@@ -118,10 +77,10 @@ describe('opening and closing the alarm screen', () => {
     await state.initState();
     await state._toggle();
     state.dispose();
-    await settle();
+    await world.settle();
     const again = newState();
     await again.initState();
-    expect([again.running, end.running]).toEqual([true, true]);
+    expect([again.running, world.end.running]).toEqual([true, true]);
     again.dispose();
   });
 });
@@ -171,10 +130,10 @@ describe('watching', () => {
     ['microphone', true, true],
     [null, false, false],
   ] as const)('with a device that has %s: running %s, the microphone line %s', async (kind, running, onMicrophone) => {
-    useSource(kind);
+    world.useSource(kind);
     await state.initState();
     await state._toggle();
-    expect([state.running, end.running, state.onMicrophone]).toEqual([running, running, onMicrophone]);
+    expect([state.running, world.end.running, state.onMicrophone]).toEqual([running, running, onMicrophone]);
     expect(snacks).toEqual(running ? [] : ['Не удалось запустить слежение']);
   });
 
@@ -182,7 +141,7 @@ describe('watching', () => {
     await state.initState();
     await state._toggle();
     await state._toggle();
-    expect([state.running, end.running, state.onMicrophone]).toEqual([false, false, false]);
+    expect([state.running, world.end.running, state.onMicrophone]).toEqual([false, false, false]);
   });
 
   it('flashes once for one tug, and with repeats holds "Понятно" for 45 s or until it is tapped', async () => {
@@ -202,7 +161,7 @@ describe('watching', () => {
     await bitten(2);
     expect([state.flashes.value, FloatWatch.alarming.value]).toEqual([2, true]);
     await state.ack();
-    expect([FloatWatch.alarming.value, end.alarmSounding]).toEqual([false, false]);
+    expect([FloatWatch.alarming.value, world.end.alarmSounding]).toEqual([false, false]);
   });
 
   it('does not flash for a bite when the profile has the screen flash off, nor hold "Понятно" without repeats', async () => {
@@ -219,20 +178,20 @@ describe('the alarm test', () => {
   it('starts watching that was off, sounds the test and stops again 3 s after it', async () => {
     await state.initState();
     const run = state._testAlarm();
-    await settle();
+    await world.settle();
     expect(state.running).toBe(true);
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS - 1);
     expect(state.running).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect([state.running, end.running]).toEqual([false, false]);
+    expect([state.running, world.end.running]).toEqual([false, false]);
   });
 
   it('leaves watching on when it ran before the test', async () => {
     await state.initState();
     await state._toggle();
     const run = state._testAlarm();
-    await settle();
+    await world.settle();
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
     expect(state.running).toBe(true);
@@ -241,20 +200,20 @@ describe('the alarm test', () => {
   it('keeps watching when the user stopped and started it during the 3 s', async () => {
     await state.initState();
     const run = state._testAlarm();
-    await settle();
+    await world.settle();
     await state._toggle(); // stop
     await state._toggle(); // start again: the user wants to watch now
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
-    expect([state.running, end.running]).toEqual([true, true]);
+    expect([state.running, world.end.running]).toEqual([true, true]);
   });
 
   it('keeps watching when "start" is said during the 3 s', async () => {
     await state.initState();
     const run = state._testAlarm();
-    await settle();
+    await world.settle();
     FloatCommands.request('start');
-    await settle();
+    await world.settle();
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
     expect([state.running, FloatCommands.action.value]).toEqual([true, '']);
@@ -263,9 +222,9 @@ describe('the alarm test', () => {
   it('a second test during the first one neither starts nor keeps watching on', async () => {
     await state.initState();
     const first = state._testAlarm();
-    await settle();
+    await world.settle();
     const second = state._testAlarm();
-    await settle();
+    await world.settle();
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await Promise.all([first, second]);
     expect(state.running).toBe(false);
@@ -278,7 +237,7 @@ describe('voice words', () => {
     FloatCommands.request('start');
     expect(FloatCommands.action.value).toBe('start');
     await opening;
-    await settle();
+    await world.settle();
     expect([state.running, FloatCommands.action.value]).toEqual([true, '']);
   });
 
@@ -286,10 +245,11 @@ describe('voice words', () => {
     FloatCommands.request('fish');
     FloatCommands.request('fish');
     await state.initState();
-    await settle();
+    // The buzz comes after the diary's write of the catch count.
+    await world.until(() => buzzes >= 1);
     expect([FloatWatch.fish.value, buzzes]).toEqual([1, 1]);
     FloatCommands.request('fish');
-    await settle();
+    await world.until(() => buzzes >= 2);
     expect([FloatWatch.fish.value, buzzes, FloatCommands.action.value]).toEqual([2, 2, '']);
   });
 
@@ -304,7 +264,7 @@ describe('voice words', () => {
     await state.initState();
     if (runningBefore) await state._toggle();
     FloatCommands.request(word);
-    await settle();
+    await world.settle();
     expect([state.running, pushed, FloatCommands.action.value]).toEqual([runningAfter, opened, '']);
   });
 
@@ -312,7 +272,7 @@ describe('voice words', () => {
     await state.initState();
     FloatWatch.cameraOpen.value = true;
     FloatCommands.request('start');
-    await settle();
+    await world.settle();
     expect([state.running, FloatCommands.action.value]).toEqual([false, 'start']);
   });
 });
@@ -322,7 +282,7 @@ describe('the screen\'s other buttons', () => {
     await state.initState();
     await state.addFish();
     await state.addFish();
-    expect([FloatWatch.fish.value, end.fish, buzzes]).toEqual([2, 2, 2]);
+    expect([FloatWatch.fish.value, world.end.fish, buzzes]).toEqual([2, 2, 2]);
   });
 
   it('wires the detector\'s calls before the watch screen, and gives a running detector the profile back from calibration', async () => {
@@ -332,6 +292,6 @@ describe('the screen\'s other buttons', () => {
     state.current.threshold = 1.7; // what the calibration screen stored
     await state.openCalibrate();
     expect(pushed).toEqual(['watch', 'calibrate']);
-    expect(end.trigger).toBeCloseTo(1.7, 10);
+    expect(world.end.trigger).toBeCloseTo(1.7, 10);
   });
 });

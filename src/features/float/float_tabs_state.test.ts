@@ -1,12 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingAlarm, SimulatedSources } from '../../../tests/support/float_detector_world.ts';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { VoiceContext } from '../../core/voice/voice_context.ts';
-import { FloatDetectorEnd } from '../../platform/float_detector/index.ts';
-import { FishingRepository } from './fishing_repository.ts';
-import { FloatCommands } from './float_commands.ts';
+import { FloatWorld } from '../../../tests/support/float_world.ts';
 import { FloatProfilesActions, profileLine, type FloatProfileDialogs } from './float_profiles_state.ts';
 import { FloatRepository } from './float_repository.ts';
 import { FloatScreenState, TEST_STOP_MS, type FloatPushKind } from './float_screen_state.ts';
@@ -16,12 +11,10 @@ import { FloatTheme } from './float_theme.ts';
 
 /**
  * The settings and profiles tabs over the real FloatWatch, the page's own detector end on scripted
- * readings and the store on a real host. `end.trigger` is what the running detector triggers at:
+ * readings and the store on a real host. `world.end.trigger` is what the running detector triggers at:
  * it tells which profile the detector was last given.
  */
-let host: TestHost;
-let sources: SimulatedSources;
-let end: FloatDetectorEnd;
+let world: FloatWorld;
 let snacks: string[];
 let pushed: FloatPushKind[];
 let opened: string[];
@@ -35,7 +28,7 @@ let profiles: FloatProfilesActions;
 
 const repo = (): FloatRepository => FloatRepository.instance;
 const fileOf = (): { profiles: Array<Record<string, unknown>>; current: string; sensitivity: number; accent: number; dayMode: boolean; mailTo: string } =>
-  JSON.parse(readFileSync(path.join(host.folders.documents, 'float.json'), 'utf8'));
+  JSON.parse(readFileSync(path.join(world.host.folders.documents, 'float.json'), 'utf8'));
 
 const dialogs: FloatProfileDialogs = {
   askName: async (name) => {
@@ -50,17 +43,7 @@ const dialogs: FloatProfileDialogs = {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  host = startTestHost();
-  FloatRepository.slot.reset();
-  FishingRepository.slot.reset();
-  VoiceContext.slot.reset();
-  FloatWatch.running.value = false;
-  FloatWatch.base.value = 0;
-  FloatWatch.fish.value = 0;
-  FloatCommands.done();
-  sources = new SimulatedSources('motion');
-  end = new FloatDetectorEnd({ sources, alarm: recordingAlarm(), screenWake: { keep: async () => undefined } });
-  end.install();
+  world = new FloatWorld();
   snacks = [];
   pushed = [];
   opened = [];
@@ -68,7 +51,7 @@ beforeEach(async () => {
   dialog = { name: null, confirm: false, asked: [] };
   picked = null;
   screen = new FloatScreenState({
-    source: () => end,
+    source: () => world.end,
     requestNotifications: async () => true,
     buzz: async () => undefined,
     snack: (text) => void snacks.push(text),
@@ -89,20 +72,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   screen.dispose();
-  await FloatWatch.stop();
-  end.remove();
-  await repo().idle();
+  await world.dispose();
   vi.useRealTimers();
-  host.dispose();
 });
-
-/** Lets the store's writes and the channel calls run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await repo().idle();
-  }
-}
 
 /** Three profiles of distinct thresholds, the first current. */
 async function threeProfiles(): Promise<void> {
@@ -137,13 +109,13 @@ describe('the settings tab', () => {
     FloatWatch.base.value = 0; // the detector's trigger then is the threshold
     repo().current.threshold = 0.9; // not yet sent
     await settings.setProfileSwitch('flash', true);
-    expect(end.trigger).toBeCloseTo(0.9, 10);
+    expect(world.end.trigger).toBeCloseTo(0.9, 10);
     expect(fileOf().profiles[0].flash).toBe(true);
   });
 
   it('plays a chosen sound at once: watching that was off is on for the test and off 3 s later', async () => {
     const run = settings.setSoundKind('siren');
-    await until(() => screen.running);
+    await world.until(() => screen.running);
     expect(screen.running).toBe(true);
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
@@ -153,7 +125,7 @@ describe('the settings tab', () => {
   it('takes "beeps" for an empty sound choice and 2 repeats for an empty repeat choice', async () => {
     repo().current.soundKind = 'bell';
     const run = settings.setSoundKind('');
-    await until(() => screen.running);
+    await world.until(() => screen.running);
     await vi.advanceTimersByTimeAsync(TEST_STOP_MS);
     await run;
     await settings.setRepeatTimes(null);
@@ -204,7 +176,7 @@ describe('the settings tab', () => {
     await settings.setFish(1);
     await settings.setFish(0);
     await settings.setFish(-1);
-    expect([FloatWatch.fish.value, end.fish]).toEqual([0, 0]);
+    expect([FloatWatch.fish.value, world.end.fish]).toEqual([0, 0]);
   });
 });
 
@@ -221,9 +193,9 @@ describe('the profiles tab', () => {
     await profiles.select(repo().profiles[2]);
     expect(repo().current.threshold).toBe(3.3);
     await screen._toggle();
-    expect(end.trigger).toBeCloseTo(3.3, 10);
+    expect(world.end.trigger).toBeCloseTo(3.3, 10);
     await profiles.select(repo().profiles[1]);
-    expect(end.trigger).toBeCloseTo(2.2, 10);
+    expect(world.end.trigger).toBeCloseTo(2.2, 10);
   });
 
   it('gives a running detector the next profile when the active one is deleted', async () => {
@@ -235,7 +207,7 @@ describe('the profiles tab', () => {
     expect(dialog.asked).toEqual(['Окунь']);
     expect(repo().profiles.map((p) => p.threshold)).toEqual([1.1, 3.3]);
     expect(repo().current.threshold).toBe(1.1);
-    expect(end.trigger).toBeCloseTo(1.1, 10);
+    expect(world.end.trigger).toBeCloseTo(1.1, 10);
   });
 
   it('gives a running detector the profile that "Калибровать" made current', async () => {
@@ -243,7 +215,7 @@ describe('the profiles tab', () => {
     await screen._toggle();
     await profiles.calibrate(repo().profiles[2]);
     expect([repo().current.threshold, pushed]).toEqual([3.3, ['calibrate']]);
-    expect(end.trigger).toBeCloseTo(3.3, 10);
+    expect(world.end.trigger).toBeCloseTo(3.3, 10);
   });
 
   it('deletes nothing when the question is answered no, and the only profile makes way for a fresh default', async () => {
@@ -274,7 +246,7 @@ describe('the profiles tab', () => {
     const profile = repo().current;
     picked = new Uint8Array([0xff, 0xd8, 0xff, 1]);
     await profiles.photoPick(profile);
-    const target = path.join(host.folders.documents, 'float_photos', `${profile.id}.jpg`);
+    const target = path.join(world.host.folders.documents, 'float_photos', `${profile.id}.jpg`);
     expect(profile.photo).toBe(target);
     expect([...readFileSync(target)]).toEqual([0xff, 0xd8, 0xff, 1]);
     expect(fileOf().profiles[0].photo).toBe(target);

@@ -1,17 +1,18 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useObservable } from '../../core/use_observable.ts';
-import { AppBar, IconButton } from '../../core/widgets/app_bar.tsx';
+import { IconButton } from '../../core/widgets/app_bar.tsx';
 import { Icon } from '../../core/widgets/icons.tsx';
 import { SnackBarHost } from '../../core/widgets/snack_bar.tsx';
 import { SnackBarController } from '../../core/widgets/snack_bar_controller.ts';
+import { FloatPage } from './float_page.tsx';
 import { FloatTheme } from './float_theme.ts';
 import { FloatWatchScreenState } from './float_watch_screen_state.ts';
-import { floatVars, SwitchRow } from './float_widgets.tsx';
+import { SwitchRow } from './float_widgets.tsx';
 import './float_watch_screen.css';
 
 /** The connected watches and what the last of them told, or the orange line that there is none. */
 function Watches({ state }: { state: FloatWatchScreenState }) {
-  if (state.busy) return <span className="fl-watch-spinner" role="progressbar" aria-label="…" data-testid="float-watch-busy" />;
+  if (state.busy) return <span className="m3-spinner-on-track fl-spinner fl-watch-spinner" role="progressbar" aria-label="…" data-testid="float-watch-busy" />;
   if (!state.canGuard) {
     return (
       <p className="fl-watch-none" data-testid="float-watch-none">
@@ -38,13 +39,15 @@ export function FloatWatchScreen() {
     return () => state.dispose();
   }, [state]);
   useObservable(state.version);
-  const page: CSSProperties = { ...floatVars(), background: FloatTheme.css(FloatTheme.bg) };
   return (
-    <div className="scaffold float-watch-screen" style={page} data-testid="float-watch-screen" data-day={FloatTheme.day || undefined}>
-      <div className="fl-watch-bar">
-        <AppBar title="Часы на удочке" actions={<IconButton icon="refresh" tooltip="Обновить" onClick={() => void state.refresh()} />} />
-      </div>
-      <main className="scaffold-body fl-watch-body">
+    <FloatPage
+      className="float-watch-screen"
+      testId="float-watch-screen"
+      title="Часы на удочке"
+      actions={<IconButton icon="refresh" tooltip="Обновить" onClick={() => void state.refresh()} />}
+      vars
+    >
+      <main className="scaffold-body float-page-column fl-watch-body">
         <p className="fl-watch-intro">
           Часы (Wear OS — Galaxy Watch и др.) вешаются на удочку и сами ловят рывок. Поклёвка приходит сюда: звенит телефон в кармане, как обычный «Didevara». Сами часы не
           вибрируют — чтобы не дёргать удочку.
@@ -75,6 +78,6 @@ export function FloatWatchScreen() {
       <div className="fl-snack">
         <SnackBarHost bar={snackBar} inScreen testId="float-watch-snack" />
       </div>
-    </div>
+    </FloatPage>
   );
 }

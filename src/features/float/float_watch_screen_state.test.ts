@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingAlarm, SimulatedSources } from '../../../tests/support/float_detector_world.ts';
+import { FloatWorld } from '../../../tests/support/float_world.ts';
 import { SimulatedWatch } from '../../../tests/support/simulated_watch.ts';
-import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
-import { FloatDetectorEnd, FloatWatchLink } from '../../platform/float_detector/index.ts';
-import { FishingRepository } from './fishing_repository.ts';
+import { FloatWatchLink } from '../../platform/float_detector/index.ts';
 import { FloatProfile } from './float_profile.ts';
 import { FloatRepository } from './float_repository.ts';
 import { FloatWatch } from './float_service.ts';
@@ -13,38 +11,21 @@ import { FloatWatchScreenState, watchNumber, watchSettings } from './float_watch
  * The watch screen's state over the real FloatWatch and the page's detector end, with a simulated
  * watch in the watch link and the store on a real host.
  */
-let host: TestHost;
-let sources: SimulatedSources;
-let alarm: ReturnType<typeof recordingAlarm>;
-let end: FloatDetectorEnd;
+let world: FloatWorld;
 let watch: SimulatedWatch;
 let restoreLink: () => void;
 let snacks: string[];
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  await FloatRepository.instance.idle();
-}
-
 async function opened(): Promise<FloatWatchScreenState> {
   const state = new FloatWatchScreenState((text) => void snacks.push(text));
   await state.refresh();
-  await settle();
+  await world.settle();
   return state;
 }
 
 beforeEach(async () => {
-  host = startTestHost();
-  FloatRepository.slot.reset();
-  FishingRepository.slot.reset();
-  FloatWatch.running.value = false;
-  FloatWatch.watchOn.value = null;
-  FloatWatch.bites.value = 0;
-  sources = new SimulatedSources('motion');
-  alarm = recordingAlarm();
-  end = new FloatDetectorEnd({ sources, alarm, screenWake: { keep: async () => undefined } });
-  end.install();
-  watch = new SimulatedWatch(end.watchReports);
+  world = new FloatWorld();
+  watch = new SimulatedWatch(world.end.watchReports);
   restoreLink = FloatWatchLink.slot.override(watch);
   snacks = [];
   // As the alarm screen does before it opens this one: the watch's reports reach the app.
@@ -54,11 +35,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   restoreLink();
-  await FloatWatch.ack();
-  await FloatWatch.stop();
-  end.remove();
-  await FloatRepository.instance.idle();
-  host.dispose();
+  await world.dispose();
 });
 
 describe('finding the watches', () => {
@@ -70,7 +47,7 @@ describe('finding the watches', () => {
     expect([state.busy, state.watches, state.canGuard, state.stateText]).toEqual([false, ['Galaxy Watch6', 'Pixel Watch'], true, 'Состояние часов: уточняю…']);
     expect(watch.sent).toEqual([['/yarb/float/ping', '']]);
     watch.report();
-    await settle();
+    await world.settle();
     expect(state.stateText).toBe('Часы не сторожат');
     state.dispose();
   });
@@ -112,11 +89,11 @@ describe('guarding with the watch', () => {
     state.setPhoneInPocket(pocket);
     watch.delivered = delivered;
     await state.start();
-    await settle();
+    await world.settle();
     expect(snacks).toEqual([snack]);
-    expect([end.sensorOn, watch.guarding, end.running, FloatWatch.running.value]).toEqual([sensorOn, guarding, true, true]);
+    expect([world.end.sensorOn, watch.guarding, world.end.running, FloatWatch.running.value]).toEqual([sensorOn, guarding, true, true]);
     // A running detector is not restarted.
-    expect(sources.opened).toBe(1);
+    expect(world.sources.opened).toBe(1);
     expect(watch.paths).toEqual(['/yarb/float/ping', '/yarb/float/settings', '/yarb/float/start']);
     if (delivered) expect(state.stateText).toBe('Часы сторожат удочку');
     state.dispose();
@@ -141,8 +118,8 @@ describe('guarding with the watch', () => {
     watch.delivered = delivered;
     snacks = [];
     await state.stop();
-    await settle();
-    expect([snacks, end.sensorOn, end.running, watch.guarding]).toEqual([[snack], true, true, !delivered]);
+    await world.settle();
+    expect([snacks, world.end.sensorOn, world.end.running, watch.guarding]).toEqual([[snack], true, true, !delivered]);
     if (delivered) expect(state.stateText).toBe('Часы не сторожат');
     state.dispose();
   });
@@ -152,10 +129,10 @@ describe('guarding with the watch', () => {
     const starting = state.start();
     state.dispose();
     await starting;
-    await settle();
+    await world.settle();
     const sent = watch.paths.length;
-    expect([snacks, watch.guarding, end.sensorOn]).toEqual([[], true, false]);
-    await settle();
+    expect([snacks, watch.guarding, world.end.sensorOn]).toEqual([[], true, false]);
+    await world.settle();
     expect(watch.paths.length).toBe(sent);
   });
 
@@ -168,7 +145,7 @@ describe('guarding with the watch', () => {
       () => {
         expect(FloatRepository.instance.log.at(-1)?.power).toBe(2.4);
         expect(FloatWatch.bites.value).toBe(1);
-        expect(alarm.calls.some(([kind]) => kind === 'play' || kind === 'vibrate')).toBe(true);
+        expect(world.alarm.calls.some(([kind]) => kind === 'play' || kind === 'vibrate')).toBe(true);
       },
       { timeout: 5_000 },
     );
