@@ -59,3 +59,22 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
   await work();
   return performance.now() - start;
 }
+
+/** The median of times already taken. */
+export function medianValue(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/**
+ * Runs `round` once to warm up and then `rounds` times; each round gives several times (ours, the
+ * peer's, …) and the result is the median of each of them over the rounds after the warm-up.
+ */
+export async function mediansOfRounds(rounds: number, round: (index: number) => Promise<readonly number[]>): Promise<number[]> {
+  const columns: number[][] = [];
+  for (let index = 0; index <= rounds; index++) {
+    const times = await round(index);
+    if (index === 0) continue;
+    times.forEach((ms, k) => (columns[k] ??= []).push(ms));
+  }
+  return columns.map(medianValue);
+}
