@@ -1,16 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { RunningServer } from '../../host/server.ts';
+import type { ApptFields } from '../../src/features/calendar/appt.ts';
 
 /** An appointment as "calday.json" holds it. */
-export interface StoredAppt {
-  id: string;
-  date: string;
-  start: string;
-  end: string;
-  who: string;
-  info: string;
-}
+export type StoredAppt = ApptFields;
 
 /** "calday.json" as the day screen and the day sheet write it. */
 export interface CaldayFile {

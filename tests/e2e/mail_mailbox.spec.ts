@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { ImapFlow } from 'imapflow';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { expect, test } from './fixtures.ts';
-import { connectToDovecot, withReferenceClient } from './mail_setup_form.ts';
+import { connectToDovecot, fillDovecotSetup, withReferenceClient } from './mail_setup_form.ts';
 
 /**
  * The mailbox as a new user meets it, against a real Dovecot: "Почта" on the home grid, the setup,
@@ -133,14 +133,7 @@ test('two accounts: one added from the drawer becomes current, the drawer switch
   await setUp(page, yarb.url, nina);
   await currentRoute(page).getByRole('button', { name: 'Папки и ящики' }).click();
   await page.getByText('Добавить ящик').click();
-  const form = currentRoute(page).getByTestId('mail-setup');
-  await form.getByLabel('Почтовый адрес').fill(oleg.user);
-  await form.getByLabel('Пароль приложения').fill(oleg.password);
-  await form.getByText('Указать серверы вручную').click();
-  await form.getByLabel('IMAP-сервер').fill(dovecot.host);
-  await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
-  await form.getByText('Свой сервер с самоподписанным сертификатом').click();
-  await form.getByRole('button', { name: 'Подключить' }).click();
+  await fillDovecotSetup(page, dovecot, oleg);
   // The added account is the current one.
   await expect(row(page, 'Письмо Олегу')).toHaveCount(1, { timeout: 20_000 });
   await expect(currentRoute(page).locator('.mail-title-row')).toBeVisible();

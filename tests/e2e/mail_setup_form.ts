@@ -16,11 +16,10 @@ export async function withReferenceClient<T>(dovecot: Dovecot, user: DovecotUser
 
 /**
  * Fills the mail setup form on the current page for `user` on the local Dovecot (its servers given by
- * hand, its self-signed certificate trusted), connects, and waits for the mailbox.
+ * hand, its self-signed certificate trusted) and taps "Подключить".
  */
-export async function connectToDovecot(page: Page, dovecot: Dovecot, user: DovecotUser): Promise<void> {
-  const currentRoute = page.locator('.route-page[data-current="true"]');
-  const form = currentRoute.getByTestId('mail-setup');
+export async function fillDovecotSetup(page: Page, dovecot: Dovecot, user: DovecotUser): Promise<void> {
+  const form = page.locator('.route-page[data-current="true"]').getByTestId('mail-setup');
   await form.getByLabel('Почтовый адрес').fill(user.user);
   await form.getByLabel('Пароль приложения').fill(user.password);
   await form.getByText('Указать серверы вручную').click();
@@ -28,5 +27,10 @@ export async function connectToDovecot(page: Page, dovecot: Dovecot, user: Dovec
   await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
   await form.getByText('Свой сервер с самоподписанным сертификатом').click();
   await form.getByRole('button', { name: 'Подключить' }).click();
-  await expect(currentRoute.getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+}
+
+/** `fillDovecotSetup`, then waits for the mailbox. */
+export async function connectToDovecot(page: Page, dovecot: Dovecot, user: DovecotUser): Promise<void> {
+  await fillDovecotSetup(page, dovecot, user);
+  await expect(page.locator('.route-page[data-current="true"]').getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
 }
