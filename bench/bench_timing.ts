@@ -78,3 +78,8 @@ export async function mediansOfRounds(rounds: number, round: (index: number) => 
   }
   return columns.map(medianValue);
 }
+
+/** One line: a label padded to 64 and its value (a time, a size, a count with its unit) right-aligned beside it. */
+export function valueLine(label: string, value: string): void {
+  console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
+}
