@@ -6,22 +6,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startServer } from '../host/server.ts';
+import { launchChromium } from './page_bench.ts';
 
 const staticDir = path.resolve('dist');
 if (!existsSync(path.join(staticDir, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 
-const chromiumPath = ['chromium', 'chromium-browser']
-  .map((name) => {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      return '';
-    }
-  })
-  .find((p) => p !== '');
-if (!chromiumPath) throw new Error('chromium is not on PATH');
 
 /** A conversation of `count` messages whose last answer carries a mark to wait for. */
 function history(count: number): string {
@@ -60,7 +51,7 @@ async function back(page: Page): Promise<void> {
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
 const server = await startServer({ dataDir, staticDir, port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   await page.goto(server.url);

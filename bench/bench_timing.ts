@@ -59,3 +59,27 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
   await work();
   return performance.now() - start;
 }
+
+/** The median of times already taken. */
+export function medianValue(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/**
+ * Runs `round` once to warm up and then `rounds` times; each round gives several times (ours, the
+ * peer's, …) and the result is the median of each of them over the rounds after the warm-up.
+ */
+export async function mediansOfRounds(rounds: number, round: (index: number) => Promise<readonly number[]>): Promise<number[]> {
+  const columns: number[][] = [];
+  for (let index = 0; index <= rounds; index++) {
+    const times = await round(index);
+    if (index === 0) continue;
+    times.forEach((ms, k) => (columns[k] ??= []).push(ms));
+  }
+  return columns.map(medianValue);
+}
+
+/** One line: a label padded to 64 and its value (a time, a size, a count with its unit) right-aligned beside it. */
+export function valueLine(label: string, value: string): void {
+  console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
+}

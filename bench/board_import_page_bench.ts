@@ -17,10 +17,9 @@ import { TaskCard } from '../src/features/board/task_card.ts';
 import { yieldToPage } from '../src/platform/frame/index.ts';
 import { WebNotifications } from '../src/platform/notifications/web_notifications.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
+import { ratioLine } from './bench_timing.ts';
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 function boardText(count: number, dated: boolean): string {
   const start = Date.now() + 86_400_000;
@@ -77,7 +76,7 @@ try {
   console.log(`5,000 dated cards, ${(text.length / 1e6).toFixed(2)} MB: "${snacks.join(' | ')}", ${pending.length} notifications scheduled`);
   line('import with the store write and the reminders (real host)', ours);
   line('JSON.parse of the text', parse);
-  ratio('import / JSON.parse', ours, parse, 150);
+  ratioLine('import / JSON.parse', ours, parse, 150);
 
   const small = boardText(2_000, false);
   const large = boardText(40_000, false);
@@ -91,7 +90,7 @@ try {
   line(`20 MB file (${(large.length / 1e6).toFixed(2)} MB): longest slice`, twenty.longest);
   line(`20 MB file: whole read`, twenty.total);
   line('JSON.parse of the 20 MB text in one go', whole);
-  ratio('longest slice / JSON.parse in one go', twenty.longest, whole, 0.5);
+  ratioLine('longest slice / JSON.parse in one go', twenty.longest, whole, 0.5);
 } finally {
   host.notifications.dispose();
   await host.notifications.idle();

@@ -6,7 +6,6 @@
  * real JPEG files. Bound: 1.0× each.
  * Run: npx tsx bench/fishing_bundle_bench.ts
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,22 +14,13 @@ import { FishCatch, Trip } from '../src/features/float/fishing_models.ts';
 import { FishingRepository } from '../src/features/float/fishing_repository.ts';
 import { FishingSync } from '../src/features/float/fishing_sync.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine, timed } from './bench_timing.ts';
+import { mediansOfRounds, timed } from './bench_timing.ts';
+import { bundleLines, runCommand } from './bundle_peer.ts';
 
 const PHOTOS = 1000;
 const PHOTO_BYTES = 150 * 1024;
 const ROUNDS = 5;
 const BOUND = 1.0;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
-  });
-}
 
 async function main(): Promise<void> {
   const host = startTestHost();
@@ -53,14 +43,12 @@ async function main(): Promise<void> {
     mkdirSync(path.join(root, 'photos'), { recursive: true });
     const ours = await FishingSync.exportBundle(trips, repo);
     // zip's side packs the same files: the fishing.json our export writes, and the photos.
-    await run('unzip', ['-q', '-o', ours, '-d', root], root);
+    await runCommand('unzip', ['-q', '-o', ours, '-d', root], root);
     const theirs = path.join(root, 'zip-r.zip');
-    const exportTimes: [number[], number[]] = [[], []];
-    const importTimes: [number[], number[]] = [[], []];
-    for (let round = 0; round <= ROUNDS; round++) {
+    const times = await mediansOfRounds(ROUNDS, async (round) => {
       rmSync(theirs, { force: true });
       const e1 = await timed(() => FishingSync.exportBundle(trips, repo));
-      const e2 = await timed(() => run('zip', ['-q', '-r', theirs, 'photos', 'fishing.json'], root));
+      const e2 = await timed(() => runCommand('zip', ['-q', '-r', theirs, 'photos', 'fishing.json'], root));
       const bytes = new Uint8Array(readFileSync(ours));
       // Another device: an empty diary and photo folder.
       rmSync(photoDir, { recursive: true, force: true });
@@ -73,22 +61,12 @@ async function main(): Promise<void> {
         const added = await FishingSync.importBundle(bytes);
         if (added !== trips.length) throw new Error(`the bundle came back with ${added} trips`);
       });
-      const i2 = await timed(() => run('unzip', ['-q', theirs, '-d', theirDir], root));
+      const i2 = await timed(() => runCommand('unzip', ['-q', theirs, '-d', theirDir], root));
       rmSync(theirDir, { recursive: true });
       await FishingRepository.instance.idle();
-      if (round === 0) continue;
-      exportTimes[0].push(e1);
-      exportTimes[1].push(e2);
-      importTimes[0].push(i1);
-      importTimes[1].push(i2);
-    }
-    const [eo, et] = exportTimes.map(median);
-    const [io, it] = importTimes.map(median);
-    console.log(`diary bundle, ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB (median of ${ROUNDS}):`);
-    console.log(`  exportBundle ${eo.toFixed(0)} ms, zip -q -r ${et.toFixed(0)} ms`);
-    ratioLine('exportBundle / zip -q -r', eo, et, BOUND);
-    console.log(`  importBundle ${io.toFixed(0)} ms, unzip -q ${it.toFixed(0)} ms`);
-    ratioLine('importBundle / unzip -q', io, it, BOUND);
+      return [e1, e2, i1, i2];
+    });
+    bundleLines(`diary bundle, ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB (median of ${ROUNDS}):`, times, BOUND);
   } finally {
     host.dispose();
   }

@@ -17,7 +17,7 @@ import { dateTagOptions } from '../host/services/picture_date.ts';
 import { TaskGate } from '../host/services/task_gate.ts';
 import { withExif } from '../tests/support/gallery_fixtures.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine, timed } from './bench_timing.ts';
+import { ratioLine, timed, valueLine } from './bench_timing.ts';
 
 const PICTURES = 5000;
 const FOLDERS = 20;
@@ -29,8 +29,6 @@ const ROUNDS = 3;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'yarb-list-bench-'));
 const pictures = path.join(dir, 'Pictures');
-const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
-
 
 const best = (times: number[]): number => Math.min(...times);
 
@@ -72,10 +70,10 @@ try {
       host.dispose();
     }
   }
-  line(`exifr over ${PICTURES} pictures, ${PARALLEL} at once`, `${best(peerCold).toFixed(0)} ms`);
-  line('"list" through a new host', `${best(cold).toFixed(0)} ms`);
-  line(`a plain stat of the ${PICTURES} files`, `${best(peerWarm).toFixed(0)} ms`);
-  line('"list" again', `${best(warm).toFixed(0)} ms`);
+  valueLine(`exifr over ${PICTURES} pictures, ${PARALLEL} at once`, `${best(peerCold).toFixed(0)} ms`);
+  valueLine('"list" through a new host', `${best(cold).toFixed(0)} ms`);
+  valueLine(`a plain stat of the ${PICTURES} files`, `${best(peerWarm).toFixed(0)} ms`);
+  valueLine('"list" again', `${best(warm).toFixed(0)} ms`);
   ratioLine('cold listing, against exifr', best(cold), best(peerCold), COLD_BOUND);
   ratioLine('listing again, against a plain stat', best(warm), best(peerWarm), WARM_BOUND);
 } finally {

@@ -14,7 +14,7 @@ import { MediaStoreApi } from '../src/features/gallery/media_store_api.ts';
 import { thumbArgs } from '../host/services/media_thumbs.ts';
 import { TaskGate } from '../host/services/task_gate.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine, timed } from './bench_timing.ts';
+import { ratioLine, timed, valueLine } from './bench_timing.ts';
 
 const run = promisify(execFile);
 const PICTURES = 1000;
@@ -26,8 +26,6 @@ const SLICE = 100;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'yarb-thumbs-bench-'));
 const pictures = path.join(dir, 'Pictures');
-const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
-
 
 try {
   mkdirSync(path.join(pictures, 'Camera'), { recursive: true });
@@ -62,9 +60,9 @@ try {
       cold += await timed(() => pass(from, from + SLICE));
     }
     const warm = await timed(() => pass(0, PICTURES));
-    line(`ffmpeg directly, ${PICTURES} pictures, ${gate.limit} at once`, `${theirs.toFixed(0)} ms`);
-    line('"thumb" through the host, cold', `${cold.toFixed(0)} ms`);
-    line('"thumb" through the host, again (its thumbnail folder)', `${warm.toFixed(0)} ms`);
+    valueLine(`ffmpeg directly, ${PICTURES} pictures, ${gate.limit} at once`, `${theirs.toFixed(0)} ms`);
+    valueLine('"thumb" through the host, cold', `${cold.toFixed(0)} ms`);
+    valueLine('"thumb" through the host, again (its thumbnail folder)', `${warm.toFixed(0)} ms`);
     ratioLine('cold thumbnails, against ffmpeg directly', cold, theirs, COLD_BOUND);
     ratioLine('second pass, against the cold one', warm, cold, WARM_BOUND);
   } finally {

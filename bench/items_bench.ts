@@ -19,7 +19,7 @@ import { filterItems, groupByPlace } from '../src/features/items/items_list_stat
 import { ItemsRepository } from '../src/features/items/items_repository.ts';
 import { seededRandom } from '../tests/support/seeded_random.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, ratioLine } from './bench_timing.ts';
 
 const ITEMS = 10_000;
 const PLACES = 400;
@@ -43,8 +43,6 @@ function itemsText(): string {
 }
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(60)} ${ms.toFixed(2).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const text = itemsText();
 console.log(`items.json: ${ITEMS} items in about ${PLACES} places, ${(text.length / 1e6).toFixed(2)} MB`);
@@ -72,7 +70,7 @@ try {
   }, 21);
   line(`voice search: parse, filter, group, order (${shown} groups)`, voiceSearch);
   line('plain linear scan of names and places', plainScan);
-  ratio('voice search', voiceSearch, plainScan, 2);
+  ratioLine('voice search', voiceSearch, plainScan, 2);
 
   // The module's records, as the engine would get them and hand them back.
   const records = await ItemsCloud._export(new Map());
@@ -82,7 +80,7 @@ try {
   const exportNative = await median(() => JSON.stringify(plain), 11);
   line(`export of ${records.size} records`, exportOurs);
   line('JSON.stringify of the records', exportNative);
-  ratio('export', exportOurs, exportNative, 3);
+  ratioLine('export', exportOurs, exportNative, 3);
 
   const merged = parseJson(recordsText);
   if (!isJsonRecord(merged)) throw new Error('the records did not read back as a map');
@@ -96,7 +94,7 @@ try {
   const importNative = await median(() => JSON.parse(recordsText), 11);
   line(`import of the records (${handed} items handed to the store)`, importOurs);
   line('JSON.parse of the records text', importNative);
-  ratio('import', importOurs, importNative, 3);
+  ratioLine('import', importOurs, importNative, 3);
   const importWritten = await median(() => ItemsCloud._import(mergedItems), 7);
   line('import with the store\'s write through the host, for reference', importWritten);
   if ((await repo.getAll()).length !== ITEMS) throw new Error('the import lost items');

@@ -6,29 +6,19 @@
  * them. Bound: 1.0× each.
  * Run: npx tsx bench/learn_bundle_bench.ts
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { LearnCard, LearnSet } from '../src/features/learn/learn_models.ts';
 import { LearnSync } from '../src/features/learn/learn_sync.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { ratioLine, timed } from './bench_timing.ts';
+import { mediansOfRounds, timed } from './bench_timing.ts';
+import { bundleLines, runCommand } from './bundle_peer.ts';
 
 const PICTURES = 1000;
 const PICTURE_BYTES = 150 * 1024;
 const ROUNDS = 5;
 const BOUND = 1.0;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
-  });
-}
 
 async function main(): Promise<void> {
   const host = startTestHost();
@@ -47,14 +37,13 @@ async function main(): Promise<void> {
     const exportDir = path.join(root, 'export');
     mkdirSync(exportDir, { recursive: true });
     const ours = await LearnSync.exportBundle(sets, 'Английский', exportDir);
-    await run('unzip', ['-q', '-o', ours, 'learn.json', '-d', root], root);
+    await runCommand('unzip', ['-q', '-o', ours, 'learn.json', '-d', root], root);
     const theirs = path.join(root, 'zip-r.zip');
-    const exportTimes: [number[], number[]] = [[], []];
-    const importTimes: [number[], number[]] = [[], []];
-    for (let round = 0; round <= ROUNDS; round++) {
+    // The first round warms up both sides.
+    const times = await mediansOfRounds(ROUNDS, async (round) => {
       rmSync(theirs, { force: true });
       const e1 = await timed(() => LearnSync.exportBundle(sets, 'Английский', exportDir));
-      const e2 = await timed(() => run('zip', ['-q', '-r', theirs, 'learn.json', 'images'], root));
+      const e2 = await timed(() => runCommand('zip', ['-q', '-r', theirs, 'learn.json', 'images'], root));
       const ourImages = path.join(root, `imported-${round}`);
       const theirImages = path.join(root, `unzipped-${round}`);
       mkdirSync(ourImages);
@@ -63,23 +52,12 @@ async function main(): Promise<void> {
         const back = await LearnSync.importBundle(ours, ourImages);
         if (back.get('Английский')?.totalCards !== PICTURES) throw new Error('the bundle did not come back whole');
       });
-      const i2 = await timed(() => run('unzip', ['-q', theirs, '-d', theirImages], root));
+      const i2 = await timed(() => runCommand('unzip', ['-q', theirs, '-d', theirImages], root));
       rmSync(ourImages, { recursive: true });
       rmSync(theirImages, { recursive: true });
-      // The first round warms up both sides.
-      if (round === 0) continue;
-      exportTimes[0].push(e1);
-      exportTimes[1].push(e2);
-      importTimes[0].push(i1);
-      importTimes[1].push(i2);
-    }
-    const [eo, et] = exportTimes.map(median);
-    const [io, it] = importTimes.map(median);
-    console.log(`card bundle, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB (median of ${ROUNDS}):`);
-    console.log(`  exportBundle ${eo.toFixed(0)} ms, zip -q -r ${et.toFixed(0)} ms`);
-    ratioLine('exportBundle / zip -q -r', eo, et, BOUND);
-    console.log(`  importBundle ${io.toFixed(0)} ms, unzip -q ${it.toFixed(0)} ms`);
-    ratioLine('importBundle / unzip -q', io, it, BOUND);
+      return [e1, e2, i1, i2];
+    });
+    bundleLines(`card bundle, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB (median of ${ROUNDS}):`, times, BOUND);
   } finally {
     host.dispose();
   }

@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { itemRecords, noteRecords, vaultRecords } from '../tests/support/long_list_records.ts';
 import { startPageBench } from './page_bench.ts';
+import { tapTileUntilPainted } from './page/tap_until_painted.ts';
 
 const GOALS = { open: 300, key: 50, save: 100, task: 100 } as const;
 const ROUNDS = 5;
@@ -77,20 +78,7 @@ async function watchTasks(page: Page): Promise<void> {
 }
 
 /** Milliseconds from the tap on the tile until the first card is painted. */
-async function open(page: Page, c: ListCase): Promise<number> {
-  return (await page.evaluate(`new Promise((resolve, reject) => {
-    const tile = document.querySelector('.route-page[data-current="true"] [data-feature="${c.feature}"]');
-    if (!tile) return reject(new Error('no tile ${c.feature}'));
-    const start = performance.now();
-    tile.click();
-    const check = () => {
-      const card = document.querySelector('.route-page[data-current="true"] ${c.card.replaceAll('"', '\\"')}');
-      if (card && card.getBoundingClientRect().height > 0) setTimeout(() => resolve(performance.now() - start), 0);
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`)) as number;
-}
+const open = (page: Page, c: ListCase): Promise<number> => tapTileUntilPainted(page, c.feature, c.card);
 
 /** Each keystroke of the query typed and erased: milliseconds until its list is painted. */
 async function keystrokes(page: Page, c: ListCase): Promise<number[]> {

@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDovecot } from '../tests/peers/dovecot.ts';
 import { startPageBench } from './page_bench.ts';
+import { tapTileUntilPainted } from './page/tap_until_painted.ts';
 
 const ROUNDS = 5;
 const GOALS = { paint: 2, frame: 1.2, task: 50 } as const;
@@ -60,20 +61,7 @@ async function watchTasks(page: Page): Promise<void> {
 const longestTask = async (page: Page): Promise<number> => Math.max(0, ...((await page.evaluate('window.__tasks')) as number[]));
 
 /** From the tap on the tile until a letter row is painted. */
-async function tapToRows(page: Page): Promise<number> {
-  return (await page.evaluate(`new Promise((resolve, reject) => {
-    const tile = document.querySelector('.route-page[data-current="true"] [data-feature="mail"]');
-    if (!tile) return reject(new Error('no tile'));
-    const start = performance.now();
-    tile.click();
-    const check = () => {
-      const row = document.querySelector('.route-page[data-current="true"] [data-testid="mail-row"]');
-      if (row && row.getBoundingClientRect().height > 0) setTimeout(() => resolve(performance.now() - start), 0);
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`)) as number;
-}
+const tapToRows = (page: Page): Promise<number> => tapTileUntilPainted(page, 'mail', '[data-testid="mail-row"]');
 
 /** Scrolls the element to its end and back, a step per frame; the frame times, in milliseconds. */
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {

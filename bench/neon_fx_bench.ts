@@ -9,28 +9,16 @@
 // What the effects cost is "main" plus "raster" above the plain screen's; the
 // goal is at most 4 ms a frame, a quarter of a 60 Hz frame. Run: npx tsx bench/neon_fx_bench.ts
 // (NEON_BENCH_TOP=1 also prints the heaviest events of each trace, per frame).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import type { Page } from '@playwright/test';
+import { buildPage, launchChromium, phoneContext, withFreshHost } from './page_bench.ts';
+import { threadNames as threadNamesOf, traceDuring, type TraceEvent } from './page/trace_events.ts';
 
 const FRAMES = 300;
 const BUDGET_MS = 4;
 const root = path.resolve(import.meta.dirname, '..');
 const staticDir = path.join(root, '.tmp/dist-e2e');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  /** The thread's own CPU time in the event: unlike `dur`, free of the time another process had the core. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 interface FrameCost {
   main: number;
@@ -45,8 +33,7 @@ const PAINT = new Set(['Paint', 'UpdateLayoutTree', 'Layout', 'UpdateLayerTree',
 
 /** Sums a trace's work per thread kind, divided by the frames it covers. */
 function costOf(events: TraceEvent[], frames: number, frameMs: number): FrameCost {
-  const threadNames = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const threadNames = threadNamesOf(events);
   const sum = { main: 0, script: 0, paint: 0, raster: 0 };
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue;
@@ -74,19 +61,13 @@ function costOf(events: TraceEvent[], frames: number, frameMs: number): FrameCos
 
 /** Runs the frames under a trace; with the effects, beats come from the feed and bursts are fired in the page. */
 async function traced(page: Page, effects: { beats: boolean; salutes: boolean }): Promise<FrameCost> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'cc', 'blink'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
+  const traceConfig = {
+    includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'cc', 'blink'],
+    recordMode: 'recordAsMuchAsPossible',
+  };
   // Passed as text: the bench's own compiler would wrap named functions in a helper the page lacks.
-  const frameMs = (await page.evaluate(`new Promise((resolve) => {
+  const { result: frameMs, events } = await traceDuring(page, traceConfig, async () =>
+    (await page.evaluate(`new Promise((resolve) => {
     const hook = window.__yarbNeon;
     const frames = ${FRAMES};
     const beats = ${effects.beats};
@@ -101,19 +82,14 @@ async function traced(page: Page, effects: { beats: boolean; salutes: boolean })
       else requestAnimationFrame(step);
     }
     requestAnimationFrame(step);
-  })`)) as number;
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
+  })`)) as number,
+  );
   return costOf(events, FRAMES, frameMs);
 }
 
 async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  buildPage({ outDir: staticDir, e2e: true });
+  const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']);
   const results: Array<[string, FrameCost]> = [];
   let salutes = false;
   try {
@@ -123,11 +99,9 @@ async function run(): Promise<void> {
       ['ten "salute" bursts', 'off', { beats: false, salutes: true }],
       ['"pulse" border + ten "salute" bursts', 'pulse', { beats: true, salutes: true }],
     ] as const) {
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-      const server = await startServer({ dataDir, staticDir, port: 0 });
-      try {
+      await withFreshHost(staticDir, async (server) => {
         writeFileSync(path.join(server.services.folders.documents, 'settings.json'), JSON.stringify({ neonMode }));
-        const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+        const context = await phoneContext(browser);
         const page = await context.newPage();
         await page.addInitScript(() => {
           window.__yarbNeon = {};
@@ -138,10 +112,7 @@ async function run(): Promise<void> {
         await traced(page, effects); // warm-up
         results.push([label, await traced(page, effects)]);
         await context.close();
-      } finally {
-        await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      }
+      });
     }
   } finally {
     await browser.close();

@@ -7,32 +7,21 @@
  * the list's search letter by letter and then cleared in one edit (every note shown again). Run: npx tsx bench/notes_page_bench.ts (the
  * test page is built into .tmp/dist-bench-notes first).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { startServer } from '../host/server.ts';
+import type { Page } from '@playwright/test';
 import { notesFileText } from './notes_corpus.ts';
+import { buildPage, launchChromium, phoneContext, withFreshHost } from './page_bench.ts';
+import { threadNames, traceDuring, type TraceEvent } from './page/trace_events.ts';
 
 const NOTES = 10_000;
 const BOUND_MS = 50;
 const root = path.resolve(import.meta.dirname, '..');
 const staticDir = path.join(root, '.tmp/dist-bench-notes');
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The renderer main thread's tasks of a trace, longest first, in milliseconds. */
 function mainThreadTasks(events: TraceEvent[]): number[] {
-  const threads = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const threads = threadNames(events);
   return events
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
     .map((e) => (e.dur ?? 0) / 1000)
@@ -48,23 +37,25 @@ interface Tasks {
 
 /** Runs `act` under a trace and a long-task observer; the page's tasks meanwhile, longest first. */
 async function tasksOf(page: Page, act: () => Promise<void>): Promise<Tasks> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await page.evaluate(`(() => {
+  const observeLongTasks = async (): Promise<void> => {
+    await page.evaluate(`(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
   })()`);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] }, transferMode: 'ReportEvents' });
-  const start = Date.now();
-  await act();
-  const took = Date.now() - start;
-  // Quiet again: two frames, then a second for anything still queued.
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1000))))');
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
+  };
+  const { result: took, events } = await traceDuring(
+    page,
+    { includedCategories: ['toplevel', 'devtools.timeline'] },
+    async () => {
+      const start = Date.now();
+      await act();
+      const took = Date.now() - start;
+      // Quiet again: two frames, then a second for anything still queued.
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1000))))');
+      return took;
+    },
+    observeLongTasks,
+  );
   const longTasks = ((await page.evaluate('window.__longTasks')) as number[]).sort((a, b) => b - a);
   return { longTasks, traced: mainThreadTasks(events), took };
 }
@@ -94,20 +85,15 @@ const longest = (t: Tasks): number => Math.max(t.longTasks[0] ?? 0, t.traced[0] 
 const top = (list: number[]): string => list.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ') || '—';
 
 async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', staticDir], { cwd: root, stdio: 'inherit' });
+  buildPage({ outDir: staticDir, e2e: true });
   const text = notesFileText(NOTES);
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']);
   const runs: Array<{ load: Tasks; open: Tasks; typing: Tasks }> = [];
   try {
     for (let round = 0; round < 3; round++) {
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-      const server = await startServer({ dataDir, staticDir, port: 0 });
-      try {
+      await withFreshHost(staticDir, async (server) => {
         writeFileSync(path.join(server.services.folders.documents, 'notes.json'), text);
-        const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+        const context = await phoneContext(browser);
         const page = await context.newPage();
         await page.addInitScript(() => {
           (window as unknown as { __yarbNotes: object }).__yarbNotes = {};
@@ -120,10 +106,7 @@ async function run(): Promise<void> {
         const open = await tasksOf(page, () => openList(page));
         runs.push({ load, open, typing: await tasksOf(page, () => typeInSearch(page)) });
         await context.close();
-      } finally {
-        await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      }
+      });
     }
   } finally {
     await browser.close();

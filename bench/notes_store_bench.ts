@@ -8,25 +8,10 @@ import { stringifyJson } from '../src/core/json/json_write.ts';
 import type { Note } from '../src/features/notes/note.ts';
 import { decodeNotes, decodePlainNotes, encodeNotes, sortForDisplay } from '../src/features/notes/notes_file.ts';
 import { filterNotes } from '../src/features/notes/notes_list_state.ts';
-import { seededRandom } from '../tests/support/seeded_random.ts';
 import { median, medianOf, medianPair, ratioLine } from './bench_timing.ts';
+import { notesFileText } from './notes_corpus.ts';
 
 const NOTES = 10_000;
-const random = seededRandom(17);
-const words = ['купить', 'хлеб', 'позвонить', 'маме', 'отчёт', 'сдать', 'полить', 'цветы', 'оплатить', 'счёт', 'Молоко', 'Врач', 'море'];
-const word = (): string => words[Math.floor(random() * words.length)];
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-function notesText(): string {
-  const notes: string[] = [];
-  for (let n = 0; n < NOTES; n++) {
-    const lines = Array.from({ length: 1 + (n % 4) }, () => Array.from({ length: 4 + Math.floor(random() * 10) }, word).join(' '));
-    const stamp = `2025-${pad(1 + (n % 12))}-${pad(1 + (n % 28))}T${pad(n % 24)}:${pad(n % 60)}:00.${pad(n % 1000, 3)}`;
-    notes.push(JSON.stringify({ id: String(1742463000000000 + n * 17), text: lines.join('\n'), createdAt: stamp, updatedAt: stamp, pinned: n % 50 === 0 }));
-  }
-  return `[${notes.join(',')}]`;
-}
-
 const noSkip = (): never => {
   throw new Error('the benchmark file has a note the store skips');
 };
@@ -50,7 +35,7 @@ async function decodeRecords(text: string): Promise<Note[]> {
 
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(56)} ${ms.toFixed(2).padStart(9)} ms`);
 
-const text = notesText();
+const text = notesFileText(NOTES);
 console.log(`notes.json: ${NOTES} notes, ${(text.length / 1e6).toFixed(2)} MB`);
 const notes = await decode(text);
 if (notes.length !== NOTES) throw new Error('the store did not read every note');

@@ -8,11 +8,10 @@
 //   as its work; bound: a median frame of 16.7 ms (60 frames a second).
 // Each figure is the median of five rounds, each round in a page loaded afresh. A missed bound is
 // printed as OVER. Run: npx tsx bench/player_screen_bench.ts
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startPageBench } from './page_bench.ts';
+import type { Page } from '@playwright/test';
+import { launchChromium, startPageBench } from './page_bench.ts';
 
 const MANY = 5_000;
 const FEW = 40;
@@ -77,9 +76,8 @@ async function scrollAll(page: Page): Promise<number[]> {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const { server, close } = await startPageBench({ outDir: '.tmp/dist-bench-player', e2e: false });
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 // Frames as fast as their work allows: a frame's length is then its work, not the display's beat.
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
+const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit']);
 let over = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { songWaveform } from '../src/platform/media/index.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { medianPair, ratioLine } from './bench_timing.ts';
+import { medianPair, ratioLine, valueLine } from './bench_timing.ts';
 
 const run = promisify(execFile);
 const SECONDS = 2 * 3600;
@@ -21,12 +21,11 @@ const GROWTH_BOUND_MB = 100;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'yarb-waveform-bench-'));
 const song = path.join(dir, 'two hours.mp3');
-const line = (label: string, value: string): void => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
 
 try {
   console.log(`making a ${SECONDS / 3600}-hour mp3 with ffmpeg …`);
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${SECONDS}`, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', song]);
-  line('the song', `${(statSync(song).size / 1e6).toFixed(1)} MB`);
+  valueLine('the song', `${(statSync(song).size / 1e6).toFixed(1)} MB`);
   const host = startTestHost(undefined, { musicDir: dir, downloadsDir: dir });
   try {
     const ours = async (): Promise<void> => {
@@ -48,8 +47,8 @@ try {
     const growthMb = (peak - before) / 1e6;
 
     const [theirs, mine] = await medianPair(peer, ours, ROUNDS);
-    line('ffmpeg decoding it to null', `${theirs.toFixed(0)} ms`);
-    line('"waveform" of it through the host, 320 buckets', `${mine.toFixed(0)} ms`);
+    valueLine('ffmpeg decoding it to null', `${theirs.toFixed(0)} ms`);
+    valueLine('"waveform" of it through the host, 320 buckets', `${mine.toFixed(0)} ms`);
     ratioLine('waveform, against ffmpeg to null', mine, theirs, TIME_BOUND);
     console.log(`  host memory growth: ${growthMb.toFixed(1)} MB (bound ${GROWTH_BOUND_MB} MB)${growthMb >= GROWTH_BOUND_MB ? '  OVER' : ''}`);
   } finally {

@@ -6,25 +6,16 @@
  * 41 MiB of Base64 text in one go: what a page that handled the message as one text would hold
  * its thread for at the least. Run: npx tsx bench/sync_put_page_bench.ts
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startServer } from '../host/server.ts';
 import { startDovecot } from '../tests/peers/dovecot.ts';
+import { startPageBench } from './page_bench.ts';
 
 const BOUND_MS = 50;
 const FILE_BYTES = 30 * 1024 * 1024;
 const OUT_DIR = '.tmp/dist-e2e-bench-sync-put';
 
-const chromiumPath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', OUT_DIR], { stdio: 'inherit' });
+const { server, browser, close } = await startPageBench({ outDir: OUT_DIR, e2e: true });
 const dovecot = await startDovecot({ users: 1 });
 const [user] = dovecot.users;
-const dataDir = mkdtempSync(path.join(tmpdir(), 'yarb-bench-'));
-const server = await startServer({ dataDir, staticDir: path.resolve(OUT_DIR), port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
 let over = true;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
@@ -80,9 +71,7 @@ try {
   console.log(`  beside it: the same page decoding ${(result.peerLength / 1024 / 1024).toFixed(0)} MiB of Base64 as one text, one task of ${result.peerMs.toFixed(0)} ms`);
   console.log(`longest main-thread task during the put ${worst.toFixed(1)} ms, ${(worst / BOUND_MS).toFixed(2)} of the bound (bound ${BOUND_MS} ms)${over ? '  OVER' : ''}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
   await dovecot.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 if (over) process.exitCode = 1;

@@ -18,13 +18,11 @@ import { VaultEntry } from '../src/features/vault/vault_entry.ts';
 import { VaultRepository } from '../src/features/vault/vault_repository.ts';
 import { VaultSync } from '../src/features/vault/vault_sync.ts';
 import { startTestHost } from '../tests/support/test_host.ts';
-import { median } from './bench_timing.ts';
+import { median, ratioLine } from './bench_timing.ts';
 import { rawOpen, rawSeal } from './raw_aes_gcm.ts';
 
 const ENTRIES = 1_000;
 const line = (label: string, ms: number): void => console.log(`${label.padEnd(64)} ${ms.toFixed(2).padStart(9)} ms`);
-const ratio = (label: string, ours: number, theirs: number, bound: number): void =>
-  console.log(`  ${label}: ${(ours / theirs).toFixed(2)}× (bound ${bound}×)${ours / theirs > bound ? '  OVER' : ''}`);
 
 const created = LocalDateTime.parse('2025-03-01T08:00:00.000123') as LocalDateTime;
 const entries = Array.from(
@@ -71,10 +69,10 @@ try {
   }, 9);
   line('store load: read, open every password in one host call', load);
   line('JSON.parse + AES-256-GCM open of each password', plainLoad);
-  ratio('load', load, plainLoad, 3);
+  ratioLine('load', load, plainLoad, 3);
   line('store save: seal every password in one host call, write', save);
   line('JSON.stringify + AES-256-GCM seal of each password', plainSave);
-  ratio('save', save, plainSave, 3);
+  ratioLine('save', save, plainSave, 3);
 
   // The export file.
   const exported = VaultSync.export(entries, 'длинный пароль для файла');
@@ -90,8 +88,8 @@ try {
   line('VaultSync.import', importTime);
   line('JSON.stringify + SHA-256 (@noble/hashes) over the same length', baseline);
   line('  (the same with node:crypto, for comparison only)', nativeBaseline);
-  ratio('export', exportTime, baseline, 2);
-  ratio('import', importTime, baseline, 2);
+  ratioLine('export', exportTime, baseline, 2);
+  ratioLine('import', importTime, baseline, 2);
 } finally {
   host.dispose();
 }

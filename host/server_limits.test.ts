@@ -1,28 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodedBytesLength } from '../src/common/wire/codec.ts';
 import { MAX_FRAME_BYTES } from '../src/common/wire/wire.ts';
 import { claimAnswerBytes } from './page_budget.ts';
-import type { PageLimits } from './page_limits.ts';
+import { pageHosts } from '../tests/support/page_hosts.ts';
 import { RawPageLink } from '../tests/support/raw_page_link.ts';
-import { startServer, type RunningServer } from './server.ts';
+import type { RunningServer } from './server.ts';
 
 const MB = 1024 * 1024;
-let dir: string;
-
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'yarb-limits-'));
-  mkdirSync(path.join(dir, 'dist'));
-  writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>Ярб</title>');
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let starts = 0;
-function start(limits: Partial<PageLimits> = {}): Promise<RunningServer> {
-  return startServer({ dataDir: path.join(dir, `data-${++starts}`), staticDir: path.join(dir, 'dist'), port: 0, limits });
-}
+const start = pageHosts('yarb-limits-');
 
 /** A file of `bytes` whose content is the pattern `fill` (written whole, or left sparse when not given). */
 function fileOf(server: RunningServer, name: string, bytes: number, fill?: number): string {

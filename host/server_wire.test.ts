@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { binaryMessages } from '../src/common/wire/binary_codec.ts';
@@ -8,24 +7,14 @@ import { BINARY_WIRE_PROTOCOL, FIRST_BINARY_WIRE_PROTOCOL, MAX_FRAME_BYTES, SECO
 import { WebSocketTransport } from '../src/platform/channel/ws_transport.ts';
 import { stubPageGlobals } from '../tests/support/page_globals.ts';
 import { handFrame } from '../tests/support/wire_frames.ts';
-import type { PageLimits } from './page_limits.ts';
+import { pageHosts } from '../tests/support/page_hosts.ts';
 import { RawPageLink } from '../tests/support/raw_page_link.ts';
-import { startServer, type RunningServer } from './server.ts';
+import type { RunningServer } from './server.ts';
 
 const MB = 1024 * 1024;
-let dir: string;
-
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'yarb-wire-'));
-  mkdirSync(path.join(dir, 'dist'));
-  writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>Ярб</title>');
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-let starts = 0;
-function start(limits: Partial<PageLimits> = {}): Promise<RunningServer> {
-  return startServer({ dataDir: path.join(dir, `data-${++starts}`), staticDir: path.join(dir, 'dist'), port: 0, limits });
-}
+const start = pageHosts('yarb-wire-');
+/** Numbers the files the tests name, one each. */
+let files = 0;
 
 const pattern = (size: number, seed: number): Buffer => Buffer.from(new Uint8Array(size).map((_, i) => (i * seed + 3) & 255));
 
@@ -69,7 +58,7 @@ describe('the binary form on the page\'s link', () => {
     ['a JSON part that is not JSON', (file: string) => handFrame({ json: writeCall(file, { $bin: 0 }).slice(0, -1), segments: [[1, 2, 3]] })],
     ['a segment longer than the frame', (file: string) => handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]], lengths: [4] })],
   ])('a binary frame with %s is dropped like text that is not JSON: nothing is done, and the link stays up', async (_name, frameFor) => {
-    const file = path.join(server.services.folders.documents, `refused-${++starts}.bin`);
+    const file = path.join(server.services.folders.documents, `refused-${++files}.bin`);
     const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
     page.ws.send(frameFor(file));
     // The next call on the same link is answered as usual, and it is the only answer.
@@ -81,7 +70,7 @@ describe('the binary form on the page\'s link', () => {
   });
 
   it('the same hand-made frame, made well, is done: each frame above fails for its own fault alone', async () => {
-    const file = path.join(server.services.folders.documents, `made-well-${++starts}.bin`);
+    const file = path.join(server.services.folders.documents, `made-well-${++files}.bin`);
     const page = await RawPageLink.open(server, { protocols: [BINARY_WIRE_PROTOCOL], calls: 'binary' });
     page.ws.send(handFrame({ json: writeCall(file, { $bin: 0 }), segments: [[1, 2, 3]] }));
     expect(await page.answer(99)).toMatchObject({ t: 'ok' });
@@ -144,7 +133,7 @@ describe('a call whose bytes follow its head as messages of their own', () => {
       return [head];
     }],
   ])('closes the link as out of step when %s, having done nothing; the page links again', async (_name, protocol, spoil) => {
-    const file = path.join(server.services.folders.documents, `spoilt-${++starts}.bin`);
+    const file = path.join(server.services.folders.documents, `spoilt-${++files}.bin`);
     const page = await RawPageLink.open(server, { protocols: [protocol], calls: 'binary' });
     for (const m of spoil(writeApart(60, file, pattern(1000, 3)))) page.ws.send(m);
     while (page.closeCode === null) await new Promise((r) => setTimeout(r, 10));

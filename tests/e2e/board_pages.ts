@@ -1,12 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { NotificationService } from '../../src/core/notifications/notification_service.ts';
 import { InProcessTransport } from '../../src/platform/channel/in_process_transport.ts';
 import { setChannelTransport } from '../../src/platform/channel/method_channel.ts';
 import { LocalNotifications } from '../../src/platform/notifications/index.ts';
 import { expect } from './fixtures.ts';
+export { longPress } from './pointer_gestures.ts';
 
 /** One card as "board.json" holds it; the test gives what differs from a plain new card. */
 export interface CardRecord {
@@ -107,11 +108,3 @@ export async function scheduleInHost(yarb: RunningServer, id: string, title: str
   }
 }
 
-/** Holds the pointer on an element past the long press, then lifts it where it was. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}

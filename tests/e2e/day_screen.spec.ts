@@ -1,29 +1,13 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import type { DayTask } from '../../src/features/calendar/day_task.ts';
+import { calday, caldayPath, type CaldayFile, type StoredAppt } from './calday_file.ts';
 import { expect, test } from './fixtures.ts';
 
 // The day screen in the page, opened through its test hook over the real store: the note's
 // autosave, the appointment table with its swipe and undo, the editor sheet; "calday.json" read after.
 
-interface StoredAppt {
-  id: string;
-  date: string;
-  start: string;
-  end: string;
-  who: string;
-  info: string;
-}
-interface CaldayFile {
-  notes: Record<string, string>;
-  appts: StoredAppt[];
-}
-
-const caldayPath = (yarb: RunningServer): string => path.join(yarb.services.folders.documents, 'calday.json');
-const calday = (yarb: RunningServer): CaldayFile | null =>
-  existsSync(caldayPath(yarb)) ? (JSON.parse(readFileSync(caldayPath(yarb), 'utf8')) as CaldayFile) : null;
 const writeCalday = (yarb: RunningServer, file: CaldayFile): void => writeFileSync(caldayPath(yarb), JSON.stringify(file));
 const appt = (id: string, start: string, end: string, who: string, info = ''): StoredAppt => ({ id, date: '2026-03-05', start, end, who, info });
 

@@ -1,25 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import type { DayTask } from '../../src/features/calendar/day_task.ts';
+import { calday, caldayPath, type StoredAppt } from './calday_file.ts';
 import { expect, test } from './fixtures.ts';
 
 // The day sheet in the page, opened through its hook over the real store as the calendar opens it
 // on a day tap; "calday.json" is read after every change.
 
-interface StoredAppt {
-  id: string;
-  date: string;
-  start: string;
-  end: string;
-  who: string;
-  info: string;
-}
-
-const caldayPath = (yarb: RunningServer): string => path.join(yarb.services.folders.documents, 'calday.json');
-const calday = (yarb: RunningServer): { notes: Record<string, string>; appts: StoredAppt[] } | null =>
-  existsSync(caldayPath(yarb)) ? (JSON.parse(readFileSync(caldayPath(yarb), 'utf8')) as { notes: Record<string, string>; appts: StoredAppt[] }) : null;
 const apptsIn = (yarb: RunningServer): string[] => (calday(yarb)?.appts ?? []).map((a) => `${a.date} ${a.start}–${a.end} ${a.who} [${a.info}]`);
 
 const DAY = '2026-03-05';

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { expect, test } from './fixtures.ts';
+import { connectToDovecot, fillDovecotSetup, withReferenceClient } from './mail_setup_form.ts';
 
 /**
  * The mailbox as a new user meets it, against a real Dovecot: "Почта" on the home grid, the setup,
@@ -36,30 +37,14 @@ function letter(subject: string, date: Date): Uint8Array {
   );
 }
 
-async function flowOf<T>(user: DovecotUser, run: (flow: ImapFlow) => Promise<T>): Promise<T> {
-  const flow = new ImapFlow({ host: dovecot.host, port: dovecot.imapsPort, secure: true, tls: { rejectUnauthorized: false }, auth: { user: user.user, pass: user.password }, logger: false });
-  await flow.connect();
-  try {
-    return await run(flow);
-  } finally {
-    await flow.logout();
-  }
-}
+const flowOf = <T>(user: DovecotUser, run: (flow: ImapFlow) => Promise<T>): Promise<T> => withReferenceClient(dovecot, user, run);
 
 /** From the home grid: "Почта", the setup on the local Dovecot, the mailbox with its list. */
 async function setUp(page: Page, url: string, user: DovecotUser): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Почта', exact: true }).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:mail');
-  const form = currentRoute(page).getByTestId('mail-setup');
-  await form.getByLabel('Почтовый адрес').fill(user.user);
-  await form.getByLabel('Пароль приложения').fill(user.password);
-  await form.getByText('Указать серверы вручную').click();
-  await form.getByLabel('IMAP-сервер').fill(dovecot.host);
-  await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
-  await form.getByText('Свой сервер с самоподписанным сертификатом').click();
-  await form.getByRole('button', { name: 'Подключить' }).click();
-  await expect(currentRoute(page).getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+  await connectToDovecot(page, dovecot, user);
 }
 
 /** Drags a row sideways with the mouse, as a finger would. */
@@ -148,14 +133,7 @@ test('two accounts: one added from the drawer becomes current, the drawer switch
   await setUp(page, yarb.url, nina);
   await currentRoute(page).getByRole('button', { name: 'Папки и ящики' }).click();
   await page.getByText('Добавить ящик').click();
-  const form = currentRoute(page).getByTestId('mail-setup');
-  await form.getByLabel('Почтовый адрес').fill(oleg.user);
-  await form.getByLabel('Пароль приложения').fill(oleg.password);
-  await form.getByText('Указать серверы вручную').click();
-  await form.getByLabel('IMAP-сервер').fill(dovecot.host);
-  await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
-  await form.getByText('Свой сервер с самоподписанным сертификатом').click();
-  await form.getByRole('button', { name: 'Подключить' }).click();
+  await fillDovecotSetup(page, dovecot, oleg);
   // The added account is the current one.
   await expect(row(page, 'Письмо Олегу')).toHaveCount(1, { timeout: 20_000 });
   await expect(currentRoute(page).locator('.mail-title-row')).toBeVisible();

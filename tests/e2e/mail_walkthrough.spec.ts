@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { simpleParser } from 'mailparser';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { startSmtpPeer, type SmtpPeer } from '../peers/smtp_peer.ts';
 import { expect, test } from './fixtures.ts';
+import { withReferenceClient } from './mail_setup_form.ts';
 
 /**
  * The mail client as a new user tries it, from the home grid, against a real Dovecot and a real
@@ -47,15 +48,7 @@ function letter(subject: string, body: string, date: Date, html = false): Uint8A
   );
 }
 
-async function flowOf<T>(user: DovecotUser, run: (flow: ImapFlow) => Promise<T>): Promise<T> {
-  const flow = new ImapFlow({ host: dovecot.host, port: dovecot.imapsPort, secure: true, tls: { rejectUnauthorized: false }, auth: { user: user.user, pass: user.password }, logger: false });
-  await flow.connect();
-  try {
-    return await run(flow);
-  } finally {
-    await flow.logout();
-  }
-}
+const flowOf = <T>(user: DovecotUser, run: (flow: ImapFlow) => Promise<T>): Promise<T> => withReferenceClient(dovecot, user, run);
 
 async function subjectsIn(user: DovecotUser, box: string): Promise<string[]> {
   return flowOf(user, async (flow) => {

@@ -4,28 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../host/server.ts';
+import { fakeMediaLaunch } from './fake_media_launch.ts';
 
 // The page's audio graph in Chromium with the real host: the music heard through it whichever comes
 // first, the equaliser heard in the analyser, the beat feed, and the recorder on the fake microphone.
 
-const chromium = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-
 // Chromium's own autoplay rule (a gesture first), so that a context made early is suspended as in use.
 test.use({
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: fakeMediaLaunch,
 });
 
 /** Tones long enough to outlast a test, as ffmpeg makes them. */

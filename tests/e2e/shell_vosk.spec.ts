@@ -1,28 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fakeMediaLaunch } from './fake_media_launch.ts';
 import { expect, test } from './fixtures.ts';
 
 // The real recogniser (Vosk in the page) with Chromium's fake microphone, up to loading the
 // model: no model can be fetched here, so these runs end where a model would be needed.
-const chromium = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
 test.use({
   locale: 'ru-RU',
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: fakeMediaLaunch,
 });
 
 const mic = 'Сказать команду';

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../../host/server.ts';
 import { startDovecot, type Dovecot, type DovecotUser } from '../peers/dovecot.ts';
 import { dovecotAccount, SyncDevice } from '../peers/sync_device.ts';
 import { expect, test } from './fixtures.ts';
+import { connectToDovecot } from './mail_setup_form.ts';
 
 /**
  * The page against a real mailbox, with a second device beside it: the account is connected
@@ -52,15 +53,7 @@ async function connectMailbox(page: Page, url: string, user: DovecotUser, server
   await cloud(page).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
   await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
-  const form = currentRoute(page).getByTestId('mail-setup');
-  await form.getByLabel('Почтовый адрес').fill(user.user);
-  await form.getByLabel('Пароль приложения').fill(user.password);
-  await form.getByText('Указать серверы вручную').click();
-  await form.getByLabel('IMAP-сервер').fill(server.host);
-  await form.getByLabel('Порт').first().fill(String(server.imapsPort));
-  await form.getByText('Свой сервер с самоподписанным сертификатом').click();
-  await form.getByRole('button', { name: 'Подключить' }).click();
-  await expect(currentRoute(page).getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+  await connectToDovecot(page, server, user);
   await page.goBack();
   await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
   await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText(user.user);

@@ -5,6 +5,7 @@ import type { RunningServer } from '../../host/server.ts';
 import { startDovecot } from '../peers/dovecot.ts';
 import type { SyncAnswers } from './page/sync_hooks.ts';
 import { expect, test } from './fixtures.ts';
+import { connectToDovecot } from './mail_setup_form.ts';
 
 test.use({ locale: 'ru-RU' });
 
@@ -115,16 +116,8 @@ test.describe('the sync screen', () => {
       await openSyncScreen(page);
       await currentRoute(page).getByRole('button', { name: 'Подключить' }).click();
       await expect(currentRoute(page)).toHaveAttribute('data-route', 'feature:mail');
-      const form = currentRoute(page).getByTestId('mail-setup');
-      await expect(form).toBeVisible();
-      await form.getByLabel('Почтовый адрес').fill(user.user);
-      await form.getByLabel('Пароль приложения').fill(user.password);
-      await form.getByText('Указать серверы вручную').click();
-      await form.getByLabel('IMAP-сервер').fill(dovecot.host);
-      await form.getByLabel('Порт').first().fill(String(dovecot.imapsPort));
-      await form.getByText('Свой сервер с самоподписанным сертификатом').click();
-      await form.getByRole('button', { name: 'Подключить' }).click();
-      await expect(currentRoute(page).getByTestId('mail-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(currentRoute(page).getByTestId('mail-setup')).toBeVisible();
+      await connectToDovecot(page, dovecot, user);
       await page.goBack();
       await expect(currentRoute(page)).toHaveAttribute('data-route', 'sync');
       await expect(currentRoute(page).getByTestId('sync-mailbox')).toContainText('ivan.petrov@gmail.com');

@@ -6,8 +6,8 @@ import { SpeechService } from '../tts/speech_service.ts';
 import { currentSnackText, hideCurrentSnackBar } from '../widgets/snack_bar.tsx';
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
-import { displayWithLocales } from '../../../tests/support/fake_display.ts';
-import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
+import type { ScriptedEngine } from '../../../tests/support/scripted_engine.ts';
+import { scriptedVoice } from '../../../tests/support/scripted_voice.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { _VoiceBarState } from './voice_bar_state.ts';
 import { VoiceContext, type VoiceScreenState } from './voice_context.ts';
@@ -48,11 +48,7 @@ async function settle(operation: Promise<void>): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   host = startTestHost();
-  Display.slot.override(displayWithLocales(['ru-RU']));
-  engine = new ScriptedEngine();
-  Microphone.slot.override(engine.microphone());
-  VoiceService.slot.override(voiceServiceOver(engine));
-  WakeService.slot.reset();
+  engine = scriptedVoice();
   SettingsStore.slot.reset();
   await settings().load();
   vi.spyOn(SpeechService.instance, 'speak').mockResolvedValue();

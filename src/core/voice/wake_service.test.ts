@@ -7,8 +7,8 @@ import { SpeechService } from '../tts/speech_service.ts';
 import { Display } from '../../platform/display/index.ts';
 import { ForegroundWake } from '../../platform/foreground_wake/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
-import { displayWithLocales } from '../../../tests/support/fake_display.ts';
-import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
+import type { ScriptedEngine } from '../../../tests/support/scripted_engine.ts';
+import { scriptedVoice } from '../../../tests/support/scripted_voice.ts';
 import { startTestHost } from '../../../tests/support/test_host.ts';
 import { dictationFeed } from './dictation_feed.ts';
 import { voiceHooks } from './voice_hooks.ts';
@@ -22,11 +22,7 @@ let log: string[];
 let commands: string[];
 
 beforeEach(() => {
-  Display.slot.override(displayWithLocales(['ru-RU']));
-  engine = new ScriptedEngine();
-  Microphone.slot.override(engine.microphone());
-  VoiceService.slot.override(voiceServiceOver(engine));
-  WakeService.slot.reset();
+  engine = scriptedVoice();
   vi.spyOn(SpeechService.instance, 'speak').mockResolvedValue();
   log = [];
   commands = [];

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiProviderFakes } from '../../../tests/peers/ai_provider_fakes.ts';
-import { displayWithLocales } from '../../../tests/support/fake_display.ts';
-import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
+import type { ScriptedEngine } from '../../../tests/support/scripted_engine.ts';
+import { scriptedVoice } from '../../../tests/support/scripted_voice.ts';
 import { startTestHost, type TestHost } from '../../../tests/support/test_host.ts';
 import { AiService, defaultAiServiceConfig } from '../../core/ai/ai_service.ts';
 import { dismissTopDialog, openDialogCount } from '../../core/nav/dialog_stack.ts';
@@ -69,11 +69,7 @@ afterAll(() => fakes.close());
 
 beforeEach(() => {
   host = startTestHost();
-  Display.slot.override(displayWithLocales(['ru-RU']));
-  engine = new ScriptedEngine();
-  Microphone.slot.override(engine.microphone());
-  VoiceService.slot.override(voiceServiceOver(engine));
-  WakeService.slot.reset();
+  engine = scriptedVoice();
   LearnedCommands.slot.reset();
   AiService.config = { ...defaultAiServiceConfig, baseUrls: fakes.baseUrls, responseTimeoutMs: 2_000 };
   fakes.reset();

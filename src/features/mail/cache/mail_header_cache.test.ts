@@ -1,28 +1,17 @@
 // The mailbox screen's header cache on the real host's files.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
-import { Files } from '../../../platform/files/index.ts';
-import { MailHeader } from '../imap/index.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { mailHeaderOf as header } from '../../../../tests/support/mail_header_fixture.ts';
+import { supportFolderEachTest } from '../../../../tests/support/support_folder.ts';
+import type { MailHeader } from '../imap/index.ts';
 import { MailHeaderCache } from './mail_header_cache.ts';
 
-let host: TestHost;
-let support: string;
-
-beforeEach(async () => {
-  host = startTestHost();
-  support = await Files.supportDir();
-});
-afterEach(() => host.dispose());
-
-function header(uid: number, acc = 'me@yarb.test', box = 'INBOX'): MailHeader {
-  return new MailHeader({ seq: uid, uid, from: `Sender ${uid} <s${uid}@yarb.test>`, subject: `s${uid}`, date: 'Mon, 7 Dec 2026 10:00:00 +0000', unread: uid % 2 === 0, flagged: false, att: false, snippet: 'текст', acc, box });
-}
+const support = supportFolderEachTest();
 const list = (n: number, acc?: string): MailHeader[] => Array.from({ length: n }, (_, i) => header(n - i, acc));
-const fileText = (name: string): string => readFileSync(`${support}/${name}`, 'utf8');
+const fileText = support.text;
 /** The top-level names of the cache file in written order (JSON.parse would move "5" to the front). */
 const cacheFileKeys = (): string[] => [...fileText('mail_cache.json').matchAll(/"([^"]*)":\[/g)].map((m) => m[1]);
-const asideCopies = (name: string): string[] => readdirSync(support).filter((n) => n.startsWith(name + '.'));
+const asideCopies = support.asideCopies;
 
 describe('cache keys', () => {
   it.each([
@@ -80,7 +69,7 @@ describe('MailHeaderCache', () => {
     ['a second member that is not a list of objects', JSON.stringify({ 'a|INBOX': [header(1).toJson()], 'b|INBOX': [header(2).toJson(), 3], 'c|INBOX': [] }), ['a|INBOX'], true],
     ['a member name that is an array index', JSON.stringify({ 'a|INBOX': [header(1).toJson()] }).replace(/}$/, ', "5": []}'), ['a|INBOX', '5'], false],
   ])('a file with %s loads what can be read, and what it held is kept aside before the next write', async (_what, text, keys, aside) => {
-    writeFileSync(`${support}/mail_cache.json`, text);
+    writeFileSync(`${support.dir}/mail_cache.json`, text);
     const cache = new MailHeaderCache();
     await cache._cacheLoad();
     expect([...cache._cache.keys()]).toEqual(keys);
@@ -88,12 +77,12 @@ describe('MailHeaderCache', () => {
     await cache.idle();
     const copies = asideCopies('mail_cache.json');
     expect(copies.length > 0).toBe(aside);
-    if (aside) expect(readFileSync(`${support}/${copies[0]}`, 'utf8')).toBe(text);
+    if (aside) expect(readFileSync(`${support.dir}/${copies[0]}`, 'utf8')).toBe(text);
     expect(cacheFileKeys()).toEqual([...keys, 'me@yarb.test|INBOX']);
   });
 
   it('a list stored before the load keeps the file\'s entries, as older ones', async () => {
-    writeFileSync(`${support}/mail_cache.json`, JSON.stringify({ 'a|INBOX': [header(1).toJson()], 'me@yarb.test|INBOX': [header(9).toJson()] }));
+    writeFileSync(`${support.dir}/mail_cache.json`, JSON.stringify({ 'a|INBOX': [header(1).toJson()], 'me@yarb.test|INBOX': [header(9).toJson()] }));
     const cache = new MailHeaderCache();
     cache._cachePut('me@yarb.test|INBOX', list(2));
     await cache._cacheLoad();

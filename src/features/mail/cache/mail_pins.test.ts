@@ -1,25 +1,13 @@
 // The mailbox screen's pins on the real host's file.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
-import { Files } from '../../../platform/files/index.ts';
-import { MailHeader } from '../imap/index.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { mailHeaderOf as header } from '../../../../tests/support/mail_header_fixture.ts';
+import { supportFolderEachTest } from '../../../../tests/support/support_folder.ts';
 import { MailPins } from './mail_pins.ts';
 
-let host: TestHost;
-let support: string;
-
-beforeEach(async () => {
-  host = startTestHost();
-  support = await Files.supportDir();
-});
-afterEach(() => host.dispose());
-
-function header(uid: number, acc = 'me@yarb.test', box = 'INBOX'): MailHeader {
-  return new MailHeader({ seq: uid, uid, from: `Sender ${uid} <s${uid}@yarb.test>`, subject: `s${uid}`, date: 'Mon, 7 Dec 2026 10:00:00 +0000', unread: uid % 2 === 0, flagged: false, att: false, snippet: 'текст', acc, box });
-}
-const fileText = (name: string): string => readFileSync(`${support}/${name}`, 'utf8');
-const asideCopies = (name: string): string[] => readdirSync(support).filter((n) => n.startsWith(name + '.'));
+const support = supportFolderEachTest();
+const fileText = support.text;
+const asideCopies = support.asideCopies;
 
 describe('MailPins', () => {
   it('pinning twice unpins; a pin stays stored while its letter is away; a new store reads them back', async () => {
@@ -36,7 +24,7 @@ describe('MailPins', () => {
   });
 
   it('a pin toggled before the load keeps every stored pin', async () => {
-    writeFileSync(`${support}/mail_pins.json`, JSON.stringify(['a|INBOX|1', 'b|INBOX|2']));
+    writeFileSync(`${support.dir}/mail_pins.json`, JSON.stringify(['a|INBOX|1', 'b|INBOX|2']));
     const pins = new MailPins();
     await pins._togglePin(header(3));
     expect(JSON.parse(fileText('mail_pins.json'))).toEqual(['a|INBOX|1', 'b|INBOX|2', 'me@yarb.test|INBOX|3']);
@@ -47,12 +35,12 @@ describe('MailPins', () => {
     ['an object', '{"a": 1}', []],
     ['elements that are not texts', '["a|INBOX|1", {"x": 1}, 7]', ['a|INBOX|1', '7']],
   ])('a file with %s: what can be read is read, and the file is kept aside before it is rewritten', async (_what, text, read) => {
-    writeFileSync(`${support}/mail_pins.json`, text);
+    writeFileSync(`${support.dir}/mail_pins.json`, text);
     const pins = new MailPins();
     await pins.load();
     expect([...pins._pins]).toEqual(read);
     await pins._togglePin(header(3));
-    expect(readFileSync(`${support}/${asideCopies('mail_pins.json')[0]}`, 'utf8')).toBe(text);
+    expect(readFileSync(`${support.dir}/${asideCopies('mail_pins.json')[0]}`, 'utf8')).toBe(text);
     expect(JSON.parse(fileText('mail_pins.json'))).toEqual([...read, 'me@yarb.test|INBOX|3']);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drawerHostOf } from '../../../../tests/support/mail_drawer_host.ts';
 import type { MailAccount } from '../accounts/index.ts';
 import { MailLabel } from '../labels/mail_label.ts';
 import { _bgSettings, _editLabel, _removeAccount, type DrawerServices } from './drawer_actions.ts';
@@ -25,24 +26,11 @@ function services(answers: { confirm?: boolean; minutes?: number | null; action?
 }
 
 function host(calls: string[], over: Partial<MailDrawerHost> = {}): MailDrawerHost {
-  return {
-    _accs: [],
-    _index: 0,
-    _box: 'INBOX',
-    _folders: new Map(),
-    _accUnread: new Map(),
-    _boxUnread: new Map(),
-    _moreOpen: true,
-    _setMoreOpen: () => undefined,
-    canGoBack: false,
-    mounted: true,
-    _goHome: () => undefined,
+  return drawerHostOf({
     _openBox: (box) => void calls.push('open ' + box),
-    _switch: () => undefined,
-    _startAdding: () => undefined,
     _accountRemoved: async (email) => void calls.push('removed ' + email),
     ...over,
-  };
+  });
 }
 
 const account = { email: 'ann@yarb.test' } as unknown as MailAccount;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drawerHostOf } from '../../../../tests/support/mail_drawer_host.ts';
 import type { MailAccount } from '../accounts/index.ts';
 import { MailFolder } from '../imap/index.ts';
 import { MailLabel } from '../labels/mail_label.ts';
@@ -9,24 +10,7 @@ const acc = (email: string) => ({ email }) as unknown as MailAccount;
 const folder = (name: string, flags = '', selectable = true, delimiter = '.') => new MailFolder(name, name, delimiter, flags, selectable);
 
 function host(over: Partial<MailDrawerHost> = {}): MailDrawerHost {
-  return {
-    _accs: [acc('a@x')],
-    _index: 0,
-    _box: 'INBOX',
-    _folders: new Map(),
-    _accUnread: new Map(),
-    _boxUnread: new Map(),
-    _moreOpen: true,
-    _setMoreOpen: () => undefined,
-    canGoBack: true,
-    mounted: true,
-    _goHome: () => undefined,
-    _openBox: () => undefined,
-    _switch: () => undefined,
-    _startAdding: () => undefined,
-    _accountRemoved: async () => undefined,
-    ...over,
-  };
+  return drawerHostOf({ _accs: [acc('a@x')], canGoBack: true, ...over });
 }
 
 /** The rows as short texts, for reading a whole drawer at a glance. */

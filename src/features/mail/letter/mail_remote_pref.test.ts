@@ -1,21 +1,13 @@
 // The lasting choice of remote pictures, on the real host's file.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../../../../tests/support/test_host.ts';
-import { Files } from '../../../platform/files/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { supportFolderEachTest } from '../../../../tests/support/support_folder.ts';
 import { MAIL_REMOTE_FILE, MailRemotePref } from './mail_remote_pref.ts';
 
-let host: TestHost;
-let support: string;
+const support = supportFolderEachTest();
+beforeEach(() => MailRemotePref._reset());
 
-beforeEach(async () => {
-  host = startTestHost();
-  support = await Files.supportDir();
-  MailRemotePref._reset();
-});
-afterEach(() => host.dispose());
-
-const path = () => `${support}/${MAIL_REMOTE_FILE}`;
+const path = () => `${support.dir}/${MAIL_REMOTE_FILE}`;
 
 describe('MailRemotePref', () => {
   it.each([
