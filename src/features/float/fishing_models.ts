@@ -52,7 +52,7 @@ const countOr0 = fields.orDefault(fields.truncated, 0);
 const idOrNew = fields.orDefault(presentText, newFishingId);
 
 /** Keys whose stored value is read as text: a number or object there reads by its form as written. */
-const TEXT_KEYS = new Set(['id', 'place', 'weather', 'note', 'tackle', 'bait', 'species', 'name']);
+const TEXT_KEYS: readonly string[] = ['id', 'place', 'weather', 'note', 'tackle', 'bait', 'species', 'name'];
 
 /**
  * A plain object as JSON.parse gives it, as a record; null when it holds a value whose text form
@@ -60,8 +60,8 @@ const TEXT_KEYS = new Set(['id', 'place', 'weather', 'note', 'tackle', 'bait', '
  */
 function plainRecord(value: object): PlainRecord | null {
   const plain = value as Record<string, unknown>;
-  for (const key of TEXT_KEYS) {
-    const field = plain[key];
+  for (let i = 0; i < TEXT_KEYS.length; i++) {
+    const field = plain[TEXT_KEYS[i]];
     if (field !== undefined && field !== null && typeof field !== 'string') {
       plainFaithful = false;
       return null;
@@ -72,17 +72,34 @@ function plainRecord(value: object): PlainRecord | null {
 
 type PlainRecord = Record<string, unknown>;
 
-/** Reads each field of a record (a map or a plain object) with its codec; every field reads something. */
-function readFields<T>(spec: RecordFields<T>, record: JsonRecord | PlainRecord | null): T {
-  const out = {} as T;
-  const map = record instanceof Map ? record : null;
-  const plain = record instanceof Map ? null : record;
-  for (const key in spec) {
-    const raw = map !== null ? map.get(key) : plain !== null ? (plain[key] as JsonValue | undefined) : undefined;
-    out[key] = spec[key].read(raw) as T[typeof key];
+/**
+ * Reads each field of a record (a map or a plain object) with its codec, into a record object made
+ * for it (every field reads something, so each is set). The keys are listed once: a diary holds
+ * tens of thousands of records.
+ */
+class FieldsReader<T extends object> {
+  private readonly _keys: ReadonlyArray<keyof T & string>;
+
+  constructor(private readonly _spec: RecordFields<T>) {
+    this._keys = Object.keys(_spec) as Array<keyof T & string>;
   }
-  return out;
+
+  readInto<R extends T>(target: R, record: JsonRecord | PlainRecord | null): R {
+    const map = record instanceof Map ? record : null;
+    const plain = record instanceof Map ? null : record;
+    const keys = this._keys;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const raw = map !== null ? map.get(key) : plain !== null ? (plain[key] as JsonValue | undefined) : undefined;
+      (target as T)[key] = this._spec[key].read(raw) as T[typeof key];
+    }
+    return target;
+  }
 }
+
+/** What a record made only to be read into holds until it is: no new id, no reading of the clock. */
+const unreadId = { id: '' } as const;
+const unreadMoment = new LocalDateTime(0);
 
 /** Cleared when a plain read met a value it cannot read as the reader of records would. */
 let plainFaithful = true;
@@ -146,6 +163,7 @@ const catchFields: RecordFields<FishCatchFields> = {
   released: fields.flag,
 };
 const catchCodec = new RecordCodec(catchFields);
+const catchReader = new FieldsReader(catchFields);
 
 /** The weight of one fish as read: "" unweighed, "1.5 кг" / "2 кг" from a kilogram on, else "500 г". */
 export function catchWeightText(weightG: number): string {
@@ -187,7 +205,12 @@ export class FishCatch implements FishCatchFields {
 
   /** A catch from its map: a missing key or a value of the wrong kind takes the field's default. */
   static fromJson(json: unknown): FishCatch {
-    return new FishCatch(readFields(catchFields, recordOf(json)));
+    return FishCatch.fromRecord(recordOf(json));
+  }
+
+  /** `fromJson` of what `recordOf` gave. */
+  static fromRecord(record: JsonRecord | PlainRecord | null): FishCatch {
+    return catchReader.readInto(new FishCatch({ id: '', at: unreadMoment }), record);
   }
 }
 
@@ -213,7 +236,7 @@ interface TripFields {
 }
 
 const catchList: FieldCodec<FishCatch[]> = {
-  read: (raw) => mapsOf(raw).map((map) => FishCatch.fromJson(map)),
+  read: (raw) => mapsOf(raw).map((record) => FishCatch.fromRecord(record)),
   write: (value) => value.map((fish) => fish.toJson()),
 };
 
@@ -235,6 +258,7 @@ const tripFields: RecordFields<TripFields> = {
   catches: catchList,
 };
 const tripCodec = new RecordCodec(tripFields);
+const tripReader = new FieldsReader(tripFields);
 
 /** One outing with its catches. Plain and mutable: a screen changes it in place, then saves. */
 export class Trip implements TripFields {
@@ -279,7 +303,12 @@ export class Trip implements TripFields {
 
   /** A trip from its map: a missing key or a value of the wrong kind takes the field's default. */
   static fromJson(json: unknown): Trip {
-    return new Trip(readFields(tripFields, recordOf(json)));
+    return Trip.fromRecord(recordOf(json));
+  }
+
+  /** `fromJson` of what `recordOf` gave. */
+  static fromRecord(record: JsonRecord | PlainRecord | null): Trip {
+    return tripReader.readInto(new Trip({ id: '', start: unreadMoment }), record);
   }
 }
 
@@ -302,6 +331,7 @@ const spotFields: RecordFields<FishingSpotFields> = {
   note: text,
 };
 const spotCodec = new RecordCodec(spotFields);
+const spotReader = new FieldsReader(spotFields);
 
 const RADIANS = 3.141592653589793 / 180;
 
@@ -344,7 +374,12 @@ export class FishingSpot implements FishingSpotFields {
   }
 
   static fromJson(json: unknown): FishingSpot {
-    return new FishingSpot(readFields(spotFields, recordOf(json)));
+    return FishingSpot.fromRecord(recordOf(json));
+  }
+
+  /** `fromJson` of what `recordOf` gave. */
+  static fromRecord(record: JsonRecord | PlainRecord | null): FishingSpot {
+    return spotReader.readInto(new FishingSpot(unreadId), record);
   }
 }
 

@@ -183,8 +183,8 @@ export function fishingFileJson(trips: readonly Trip[], spots: readonly FishingS
 export function readFishingValue(value: unknown): FishingFile | null {
   const file = recordOf(value);
   if (file === null || Array.isArray(value)) return null;
-  const trips = fishingMapsOf(fieldOf(file, 'trips')).map((map) => Trip.fromJson(map));
-  const spots = fishingMapsOf(fieldOf(file, 'spots')).map((map) => FishingSpot.fromJson(map));
+  const trips = fishingMapsOf(fieldOf(file, 'trips')).map((record) => Trip.fromRecord(record));
+  const spots = fishingMapsOf(fieldOf(file, 'spots')).map((record) => FishingSpot.fromRecord(record));
   sortTrips(trips);
   return { trips, spots };
 }
