@@ -3,25 +3,11 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
+import { motionOverride, shake } from './motion_override.ts';
 
 // Calibration and the watch screen in Chromium, reached from the alarm tab: real tugs through the
 // motion sensor that DevTools stands in for, the row of tug chips as laid out, and a phone without a
 // watch as the page's detector answers it.
-
-const motionSensors = ['accelerometer', 'linear-acceleration', 'gyroscope'] as const;
-
-async function motionOverride(page: Page): Promise<CDPSession> {
-  await page.context().grantPermissions(['accelerometer', 'gyroscope']);
-  const devtools = await page.context().newCDPSession(page);
-  for (const type of motionSensors) await devtools.send('Emulation.setSensorOverrideEnabled', { enabled: true, type, metadata: { available: true } });
-  return devtools;
-}
-
-async function shake(devtools: CDPSession, z: number): Promise<void> {
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x: 0, y: 0, z: 0 } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'linear-acceleration', reading: { xyz: { x: 0, y: 0, z } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x: 0, y: 0, z: z + 9.81 } } });
-}
 
 /** One tug of this strength for 0.3 s, then the rod lies still again. */
 async function tug(page: Page, devtools: CDPSession, z: number): Promise<void> {

@@ -1,26 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
+import { motionOverride, shake } from './motion_override.ts';
 
 /** The first profile's detector map, with a silent alarm. */
 const profile = { threshold: 0.6, ratio: 2.5, sound: false, vibro: true, flash: false, repeatTimes: 0, repeatSec: 20, soundKind: 'beeps', soundVolume: 100 };
-
-const motionSensors = ['accelerometer', 'linear-acceleration', 'gyroscope'] as const;
-
-/** The phone's motion sensors as DevTools stands them in, switched on before the page loads. */
-async function motionOverride(page: Page): Promise<CDPSession> {
-  await page.context().grantPermissions(['accelerometer', 'gyroscope']);
-  const devtools = await page.context().newCDPSession(page);
-  for (const type of motionSensors) await devtools.send('Emulation.setSensorOverrideEnabled', { enabled: true, type, metadata: { available: true } });
-  return devtools;
-}
-
-/** The device held still with this acceleration (without gravity) along z; the motion event needs all three sensors' readings. */
-async function shake(devtools: CDPSession, z: number): Promise<void> {
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x: 0, y: 0, z: 0 } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'linear-acceleration', reading: { xyz: { x: 0, y: 0, z } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x: 0, y: 0, z: z + 9.81 } } });
-}
 
 async function open(page: Page, yarb: RunningServer): Promise<void> {
   await page.addInitScript(() => {

@@ -3,27 +3,11 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import type { RunningServer } from '../../host/server.ts';
 import { expect, test } from './fixtures.ts';
+import { motionOverride, shake } from './motion_override.ts';
 
 // The bite alarm screen in Chromium: what only a browser shows — the tabs, the power button, the
 // level trace on its canvas, the flash, "Понятно", the dialogs — with the page's own detector on
 // the motion sensor that DevTools stands in for.
-
-const motionSensors = ['accelerometer', 'linear-acceleration', 'gyroscope'] as const;
-
-/** The phone's motion sensors as DevTools stands them in, switched on before the page loads. */
-async function motionOverride(page: Page): Promise<CDPSession> {
-  await page.context().grantPermissions(['accelerometer', 'gyroscope']);
-  const devtools = await page.context().newCDPSession(page);
-  for (const type of motionSensors) await devtools.send('Emulation.setSensorOverrideEnabled', { enabled: true, type, metadata: { available: true } });
-  return devtools;
-}
-
-/** The phone shaken with this acceleration (without gravity) along z. */
-async function shake(devtools: CDPSession, z: number): Promise<void> {
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x: 0, y: 0, z: 0 } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'linear-acceleration', reading: { xyz: { x: 0, y: 0, z } } });
-  await devtools.send('Emulation.setSensorOverrideReadings', { type: 'accelerometer', reading: { xyz: { x: 0, y: 0, z: z + 9.81 } } });
-}
 
 const screen = (page: Page) => page.getByTestId('float-screen');
 
