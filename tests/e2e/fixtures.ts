@@ -42,20 +42,25 @@ export const test = base.extend<{ documents: DocumentFiles; hostOptions: HostOpt
   yarb: async ({ documents, hostOptions }, use) => withHost(use, hostOptions, documents),
 });
 
+/** A fixture of a fake peer: started for its test, closed after it. */
+function fakePeer<T extends { close(): Promise<void> }>(start: () => Promise<T>) {
+  return async ({}, use: (fake: T) => Promise<void>): Promise<void> => {
+    const fake = await start();
+    try {
+      await use(fake);
+    } finally {
+      await fake.close();
+    }
+  };
+}
+
 /**
  * The same, for tests that talk to an AI provider: each test gets fresh provider fakes, and its
  * host sends the four providers' requests to them (the host's `aiBaseUrl`), so the page keeps its
  * real addresses and no real provider is ever reached.
  */
 export const testWithAi = base.extend<{ aiFakes: AiProviderFakes; yarb: RunningServer }>({
-  aiFakes: async ({}, use) => {
-    const fakes = await AiProviderFakes.start();
-    try {
-      await use(fakes);
-    } finally {
-      await fakes.close();
-    }
-  },
+  aiFakes: fakePeer(() => AiProviderFakes.start()),
   yarb: async ({ aiFakes }, use) => withHost(use, { aiBaseUrl: aiFakes.baseUrl }),
 });
 
@@ -64,14 +69,7 @@ export const testWithAi = base.extend<{ aiFakes: AiProviderFakes; yarb: RunningS
  * host sends Wikipedia's and Openverse's requests to `pictures` and the providers' on to `aiFakes`.
  */
 export const testWithPictures = base.extend<{ aiFakes: AiProviderFakes; pictures: WebPicturesFake; yarb: RunningServer }>({
-  aiFakes: async ({}, use) => {
-    const fakes = await AiProviderFakes.start();
-    try {
-      await use(fakes);
-    } finally {
-      await fakes.close();
-    }
-  },
+  aiFakes: fakePeer(() => AiProviderFakes.start()),
   pictures: async ({ aiFakes }, use) => {
     const fake = await WebPicturesFake.start({ passOn: aiFakes.baseUrl });
     try {
@@ -85,14 +83,7 @@ export const testWithPictures = base.extend<{ aiFakes: AiProviderFakes; pictures
 
 /** The same, with a fake of the weather forecast service: the host sends its requests to `weather`. */
 export const testWithWeather = base.extend<{ weather: OpenMeteoFake; yarb: RunningServer }>({
-  weather: async ({}, use) => {
-    const fake = await OpenMeteoFake.start();
-    try {
-      await use(fake);
-    } finally {
-      await fake.close();
-    }
-  },
+  weather: fakePeer(() => OpenMeteoFake.start()),
   yarb: async ({ weather }, use) => withHost(use, { aiBaseUrl: weather.baseUrl }),
 });
 
