@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayWithLocales } from '../../../tests/support/fake_display.ts';
 import { ScriptedEngine, voiceServiceOver } from '../../../tests/support/scripted_engine.ts';
+import { TimedTtsEngine } from '../../../tests/support/timed_tts_engine.ts';
 import { SettingsStore } from '../../core/settings/settings_store.ts';
 import { SpeechService } from '../../core/tts/speech_service.ts';
 import type { VoiceService } from '../../core/voice/voice_service.ts';
 import type { AssetPlayer } from '../../platform/asset_player/index.ts';
 import { Display } from '../../platform/display/index.ts';
 import { Microphone } from '../../platform/microphone/index.ts';
-import { TtsEngineSettings, type TtsEngine } from '../../platform/tts/tts_engine.ts';
 import { LearnCard } from './learn_models.ts';
 import { reviewChoices, type ReviewMode } from './learn_review_modes.ts';
 import { _LearnReviewScreenState, consolations, praises, type ReviewEnd } from './learn_review_state.ts';
@@ -16,35 +16,17 @@ import { _LearnReviewScreenState, consolations, praises, type ReviewEnd } from '
 // speech output over an engine that "speaks" for a while of the fake clock; the sounds, the wake
 // switch and the closing dialog are recorded.
 
-/** Each utterance lasts `sayMs` of the fake clock unless it is cut off. */
-class RecordingEngine extends TtsEngineSettings implements TtsEngine {
+/** Each utterance lasts 400 ms of the fake clock unless it is cut off; what is said is kept with its language. */
+class RecordingEngine extends TimedTtsEngine {
   readonly said: Array<{ text: string; lang: string }> = [];
-  sayMs = 400;
-  private _cut: (() => void) | null = null;
 
-  speak(text: string): Promise<void> {
+  constructor() {
+    super(400);
+  }
+
+  override speak(text: string): Promise<void> {
     this.said.push({ text, lang: this._lang });
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._cut = null;
-        resolve();
-      }, this.sayMs);
-      this._cut = () => {
-        clearTimeout(timer);
-        this._cut = null;
-        resolve();
-      };
-    });
-  }
-
-  async stop(): Promise<void> {
-    this._cut?.();
-  }
-
-  async setVoice(): Promise<void> {}
-
-  async getVoices(): Promise<unknown> {
-    return [];
+    return super.speak(text);
   }
 }
 

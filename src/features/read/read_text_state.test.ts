@@ -5,7 +5,7 @@ import { VoiceBarVisibility } from '../../core/voice/voice_bar_visibility.ts';
 import { VoiceContext } from '../../core/voice/voice_context.ts';
 import { voiceHooks } from '../../core/voice/voice_hooks.ts';
 import { Clipboard } from '../../platform/clipboard/index.ts';
-import { TtsEngineSettings, type TtsEngine } from '../../platform/tts/tts_engine.ts';
+import { TimedTtsEngine } from '../../../tests/support/timed_tts_engine.ts';
 import {
   _ReadTextScreenState,
   fasterDelay,
@@ -20,44 +20,20 @@ import {
 // The reader's state against the real speech output over an engine that "speaks" for a set time
 // of the fake clock (or fails when told to), with the reader's pauses on the same clock.
 
-class TimedEngine extends TtsEngineSettings implements TtsEngine {
+class TimedEngine extends TimedTtsEngine {
   /** What was said, with the reader's mark at the moment it started. */
   readonly said: Array<{ text: string; pos: number }> = [];
-  stops = 0;
-  sayMs = 100;
   failOn: string | null = null;
   reader: _ReadTextScreenState | null = null;
-  private _cut: (() => void) | null = null;
 
-  speak(text: string): Promise<void> {
+  constructor() {
+    super(100);
+  }
+
+  override speak(text: string): Promise<void> {
     this.said.push({ text, pos: this.reader?._pos ?? -1 });
     if (text === this.failOn) return Promise.reject(new Error('engine failed'));
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._cut = null;
-        resolve();
-      }, this.sayMs);
-      this._cut = () => {
-        clearTimeout(timer);
-        this._cut = null;
-        resolve();
-      };
-    });
-  }
-
-  async stop(): Promise<void> {
-    this.stops++;
-    this._cut?.();
-  }
-
-  get talking(): boolean {
-    return this._cut !== null;
-  }
-
-  async setVoice(): Promise<void> {}
-
-  async getVoices(): Promise<unknown> {
-    return [];
+    return super.speak(text);
   }
 }
 
