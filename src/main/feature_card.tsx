@@ -19,7 +19,7 @@ export function FeatureCard({ feature }: { feature: Feature }) {
   return (
     <BounceTap pressedScale={1.06}>
       <button type="button" className="feature-card" data-feature={feature.id} onClick={_open}>
-        <span className="feature-card-circle" style={{ background: withOpacity(color, 0.15) }}>
+        <span className="m3-avatar" style={{ background: withOpacity(color, 0.15) }}>
           <Icon name={feature.icon} size={22} color={color} />
         </span>
         <span className="feature-card-title">{title}</span>

@@ -26,7 +26,7 @@ export function HostLinkBanner() {
   if (state !== 'down' && state !== 'refused') return null;
   return (
     <div className="host-link-banner" data-testid="host-state" data-state={state} role="alert">
-      <span className="host-link-banner-icon">
+      <span className="m3-avatar host-link-banner-icon">
         <Icon name={state === 'refused' ? 'vpn_key' : 'cloud_off'} />
       </span>
       <p className="host-link-banner-text">{bannerText(state, l instanceof LRu)}</p>

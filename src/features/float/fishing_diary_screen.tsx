@@ -53,7 +53,7 @@ function TripCardView({ card, state }: { card: TripCard; state: FishingDiaryScre
         data-under-way={card.underWay ? '' : undefined}
         {...press}
       >
-        <span className="fishing-trip-moon" data-under-way={card.underWay ? '' : undefined} aria-hidden="true">
+        <span className="m3-avatar fishing-trip-moon" data-under-way={card.underWay ? '' : undefined} aria-hidden="true">
           {card.moon}
         </span>
         <span className="fishing-trip-texts">

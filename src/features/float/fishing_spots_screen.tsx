@@ -53,7 +53,7 @@ function SpotCard({ spot, subtitle, onTap, onDelete }: { spot: FishingSpot; subt
   return (
     <li className="fishing-card fishing-spot-card" style={FloatTheme.cardBox} data-testid="fishing-spot">
       <button type="button" className="fishing-spot-tap" onClick={onTap}>
-        <span className="fishing-spot-avatar" style={{ background: FloatTheme.css(FloatTheme.cardHi), color: FloatTheme.css(FloatTheme.accent) }}>
+        <span className="m3-avatar" style={{ background: FloatTheme.css(FloatTheme.cardHi), color: FloatTheme.css(FloatTheme.accent) }}>
           <Icon name="place" size={22} />
         </span>
         <span className="fishing-spot-texts">

@@ -62,7 +62,7 @@ function SetCard({ set, onOpen, onMenu }: { set: LearnSet; onOpen: () => void; o
   return (
     <div className="learn-set-card" data-testid="learn-set">
       <button type="button" className="learn-set-open" onClick={onOpen}>
-        <span className="learn-set-avatar">
+        <span className="m3-avatar learn-set-avatar">
           <Icon name="language" size={24} />
         </span>
         <span className="learn-set-text">

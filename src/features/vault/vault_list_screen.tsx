@@ -58,7 +58,7 @@ function VaultCard({ entry, state }: { entry: VaultEntryView; state: VaultListSc
           }
         }}
       >
-        <span className="vault-badge" aria-hidden="true">
+        <span className="m3-avatar vault-badge" aria-hidden="true">
           {badgeOf(entry.title)}
         </span>
         <span className="vault-card-text">
